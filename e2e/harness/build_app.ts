@@ -7,7 +7,9 @@ import { resolve } from 'node:path';
  */
 export async function buildApp(outDir: string, env: Record<string, string> = {}): Promise<string> {
   const saved = { ...process.env };
-  Object.assign(process.env, env);
+  // Vitest sets NODE_ENV=test, which Vite would keep: the result would be a development build.
+  const settings: Record<string, string> = { NODE_ENV: 'production', ...env };
+  Object.assign(process.env, settings);
   try {
     await build({
       configFile: resolve('vite.config.ts'),
@@ -15,7 +17,7 @@ export async function buildApp(outDir: string, env: Record<string, string> = {})
       build: { outDir: resolve(outDir), emptyOutDir: true },
     });
   } finally {
-    for (const key of Object.keys(env)) {
+    for (const key of Object.keys(settings)) {
       if (saved[key] === undefined) delete process.env[key];
       else process.env[key] = saved[key];
     }

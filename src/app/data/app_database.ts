@@ -1,0 +1,220 @@
+import { sdbDefaultFactory, type SdbDatabase, type SdbFactory, type SdbStream, type SdbVersionChangeEvent } from '../../libs/sdb';
+import {
+  ScvStringRecordBase,
+  inScvStoresTransaction,
+  scvAddConstructor,
+  scvBoolField,
+  scvIntField,
+  scvStoreRef,
+  scvTextField,
+  type ScvField,
+} from '../../libs/records';
+import { generateLocalId } from './generate_local_id';
+
+/** The tablet's identity. */
+export class DeviceRecord extends ScvStringRecordBase {
+  readonly uniqueId = scvTextField('uniqueId');
+
+  override get fields(): readonly ScvField<unknown>[] {
+    return [this.uniqueId];
+  }
+}
+
+/** One queued participation; "sent" is 0 until the server accepts it, then 1. */
+export class PendingSubmissionRecord extends ScvStringRecordBase {
+  readonly deviceId = scvTextField('deviceId');
+  readonly email = scvTextField('email');
+  readonly vantorNewsletterOptIn = scvBoolField('vantorNewsletterOptIn');
+  readonly fabulonNewsletterOptIn = scvBoolField('fabulonNewsletterOptIn');
+  readonly sessionId = scvTextField('sessionId');
+  readonly sent = scvIntField('sent');
+  /** The server's identifier, once accepted. */
+  readonly remoteId = scvTextField('remoteId');
+  readonly birthYear = scvIntField('birthYear');
+  /** Moment of queuing, UTC ISO 8601 with fractional seconds and "Z"; also the purge order. */
+  readonly timestamp = scvTextField('timestamp');
+  /** Never set by the queue; passed on by the sender as it is. */
+  readonly test = scvTextField('test');
+
+  override get fields(): readonly ScvField<unknown>[] {
+    return [
+      this.deviceId,
+      this.email,
+      this.vantorNewsletterOptIn,
+      this.fabulonNewsletterOptIn,
+      this.sessionId,
+      this.sent,
+      this.remoteId,
+      this.birthYear,
+      this.timestamp,
+      this.test,
+    ];
+  }
+
+  /** True once the server has accepted it. */
+  get isSent(): boolean {
+    return this.sent.v === 1;
+  }
+}
+
+/** The optional participation data of `enqueue`. */
+export interface EnqueueOptions {
+  email?: string | null;
+  vantorNewsletterOptIn?: boolean | null;
+  fabulonNewsletterOptIn?: boolean | null;
+}
+
+/** File name of the app database. */
+export const appDatabaseName = 'questy2026_app.db';
+/** Schema version of the app database. */
+export const appDatabaseVersion = 2;
+/** The store of the device identity. */
+export const deviceStore = scvStoreRef('device', DeviceRecord);
+/** The one device record. */
+export const deviceRecordRef = deviceStore.record('device');
+/** The queued participations, keyed by a local identifier. */
+export const pendingSubmissionsStore = scvStoreRef('pendingSubmissions', PendingSubmissionRecord);
+/** The index on "sent". */
+export const pendingSubmissionsSentIndex = pendingSubmissionsStore.index<number>('sent');
+
+const purgeAgeMs = 7 * 24 * 3600 * 1000;
+const pendingStoreName = pendingSubmissionsStore.name;
+
+/** The version-change handler: a version-1 file stored "sent" as a boolean; it becomes 1 or 0. */
+export async function _migrateSentToInt(event: SdbVersionChangeEvent): Promise<void> {
+  if (event.oldVersion !== 1) return;
+  const txn = event.transaction;
+  for (const { key, value } of await txn.findAll(pendingStoreName)) {
+    if (Number.isSafeInteger(value.sent)) continue;
+    await txn.put(pendingStoreName, key, { ...value, sent: value.sent === true ? 1 : 0 });
+  }
+}
+
+/** The tablet's queue of participations and its device identifier. */
+export class AppDatabase {
+  private _deviceId: string | undefined;
+
+  private constructor(
+    /** The opened database. */
+    readonly database: SdbDatabase,
+  ) {}
+
+  /** Registers the record types and opens the database (through the platform's default factory when none is given). */
+  static async open(factory: SdbFactory = sdbDefaultFactory()): Promise<AppDatabase> {
+    scvAddConstructor(DeviceRecord);
+    scvAddConstructor(PendingSubmissionRecord);
+    const database = await factory.openDatabase(appDatabaseName, {
+      version: appDatabaseVersion,
+      schema: { stores: [deviceStore.schema(), pendingSubmissionsStore.schema([pendingSubmissionsSentIndex])] },
+      onVersionChange: _migrateSentToInt,
+    });
+    return new AppDatabase(database);
+  }
+
+  close(): Promise<void> {
+    return this.database.close();
+  }
+
+  /** The device identifier, created once (read and created in one transaction) and cached. */
+  async getOrCreateDeviceId(): Promise<string> {
+    if (this._deviceId) return this._deviceId;
+    const id = await deviceStore.inTransaction(this.database, async (txn) => {
+      const record = (await deviceRecordRef.get(txn)) ?? new DeviceRecord();
+      const stored = record.uniqueId.v;
+      if (stored) return stored;
+      const created = generateLocalId();
+      record.uniqueId.setValue(created);
+      await deviceRecordRef.put(txn, record);
+      return created;
+    });
+    this._deviceId = id;
+    return id;
+  }
+
+  /** Queues a new unsent participation under a new local identifier, in one write. */
+  async enqueue(
+    birthYear: number | null | undefined,
+    deviceId: string,
+    sessionId: string,
+    options: EnqueueOptions = {},
+  ): Promise<void> {
+    const record = new PendingSubmissionRecord();
+    record.deviceId.setValue(deviceId);
+    // Absent, not null, when not given: a missing answer is not a refusal.
+    record.email.v = options.email ?? undefined;
+    record.vantorNewsletterOptIn.v = options.vantorNewsletterOptIn ?? undefined;
+    record.fabulonNewsletterOptIn.v = options.fabulonNewsletterOptIn ?? undefined;
+    record.sessionId.setValue(sessionId);
+    record.sent.setValue(0);
+    record.birthYear.v = birthYear ?? undefined;
+    record.timestamp.setValue(new Date().toISOString());
+    await pendingSubmissionsStore.record(generateLocalId()).put(this.database, record);
+  }
+
+  /** True when any stored submission, sent or not, belongs to the session. */
+  async hasSubmissionForSession(sessionId: string): Promise<boolean> {
+    return (await this.allSubmissions()).some((record) => record.sessionId.v === sessionId);
+  }
+
+  /** Every unsent submission, in ascending key order. */
+  unsentSubmissions(): Promise<PendingSubmissionRecord[]> {
+    return pendingSubmissionsSentIndex.record(0).findObjects(this.database);
+  }
+
+  /** The number of unsent submissions now and after every change of the store. */
+  onUnsentCount(): SdbStream<number> {
+    return pendingSubmissionsSentIndex.record(0).onCount(this.database);
+  }
+
+  /** Every submission, in ascending key order. */
+  allSubmissions(): Promise<PendingSubmissionRecord[]> {
+    return pendingSubmissionsStore.findRecords(this.database);
+  }
+
+  /** Marks the submission sent with the server's identifier; an unknown key is ignored. */
+  markSent(id: string, remoteId: string): Promise<void> {
+    return pendingSubmissionsStore.inTransaction(this.database, async (txn) => {
+      const ref = pendingSubmissionsStore.record(id);
+      const record = await ref.get(txn);
+      if (!record) return;
+      record.sent.setValue(1);
+      record.remoteId.setValue(remoteId);
+      await ref.put(txn, record);
+    });
+  }
+
+  /**
+   * Keeps the `maxCount` newest sent submissions of the last 7 days and deletes the other sent
+   * ones; unsent ones are never purged. Gives the number deleted.
+   */
+  purgeSentSubmissions(maxCount = 100): Promise<number> {
+    return pendingSubmissionsStore.inTransaction(this.database, async (txn) => {
+      const cutoff = new Date(Date.now() - purgeAgeMs).toISOString();
+      const sent = await pendingSubmissionsSentIndex.record(1).findObjects(txn);
+      const stamp = (record: PendingSubmissionRecord) => record.timestamp.v ?? '';
+      // Text order is time order for these UTC timestamps; newest first.
+      sent.sort((a, b) => (stamp(a) < stamp(b) ? 1 : stamp(a) > stamp(b) ? -1 : 0));
+      let deleted = 0;
+      for (const [position, record] of sent.entries()) {
+        if (position < maxCount && stamp(record) >= cutoff) continue;
+        await pendingSubmissionsStore.record(record.id).delete(txn);
+        deleted++;
+      }
+      return deleted;
+    });
+  }
+
+  /** Deletes every sent submission; gives the number deleted. */
+  deleteSentSubmissions(): Promise<number> {
+    return this.purgeSentSubmissions(0);
+  }
+
+  /** Deletes the device record and every submission in one transaction, then forgets the device id. */
+  async clear(): Promise<void> {
+    await inScvStoresTransaction(this.database, [deviceStore, pendingSubmissionsStore], async (txn) => {
+      await deviceStore.delete(txn);
+      await pendingSubmissionsStore.delete(txn);
+    });
+    this._deviceId = undefined;
+  }
+}

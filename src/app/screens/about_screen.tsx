@@ -1,0 +1,97 @@
+import { useViewContext } from '../../libs/navigation';
+import { apkUpdatePath, rootPath } from '../route_paths';
+import { AppScale } from '../theme/app_scale';
+import { AppTextStyles } from '../theme/app_text_styles';
+import { useAvailableSize } from '../theme/available_size';
+import { stopAppPinnedMode } from '../utils/app_kiosk';
+import { appVersionText } from '../utils/app_version';
+import { showGameRules } from '../utils/game_rules';
+import { popOrGoPath, pushPath } from '../utils/neglect_navigation';
+import { CloseIcon } from '../widgets/app_icons';
+import { showAppSnackBar, useSnackBarMessenger } from '../widgets/app_snack_bar';
+import { AppSpacer } from '../widgets/app_spacer';
+import { IconButton } from '../widgets/icon_button';
+import { IntrinsicHeightListView } from '../widgets/intrinsic_height_list_view';
+import { SolidPillButton } from '../widgets/solid_pill_button';
+import { useLongPress } from '../widgets/use_long_press';
+import { AppScaffold } from './app_scaffold';
+import { SafeArea } from '../widgets/safe_area';
+
+/** The maker's credit line. */
+const makerCredit = 'Application réalisée par l’atelier Lanterna';
+
+/** The game, the event, the version, where the data stays; leads to the rules and the update screen. */
+export function AboutScreen() {
+  return (
+    <AppScaffold withBackground withFooter animateIn>
+      <SafeArea>
+        <AboutContent />
+      </SafeArea>
+    </AppScaffold>
+  );
+}
+
+function AboutContent() {
+  const context = useViewContext();
+  const messenger = useSnackBarMessenger();
+  const scale = AppScale.of(useAvailableSize());
+  const f = scale.factor;
+  const small = { ...scale.text(AppTextStyles.bodySmall), textAlign: 'center' as const };
+  const gap = (units: number) => <div style={{ height: scale.px(units), flex: 'none' }} />;
+  return (
+    <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <IntrinsicHeightListView padding={{ top: 16 * f, bottom: 16 * f, left: 24 * f, right: 24 * f }} maxWidth={scale.contentWidth}>
+        <AppSpacer scale={scale} />
+        <AboutTitle scale={scale} />
+        {gap(24)}
+        <div style={{ ...scale.text(AppTextStyles.body), textAlign: 'center' }}>Le sentier des explorateurs</div>
+        {gap(12)}
+        <div style={small}>Vantor Valmont × Fabulonia</div>
+        {gap(8)}
+        <div data-key="about-version" style={small}>
+          Version {appVersionText()}
+        </div>
+        {gap(8)}
+        <div style={small}>{makerCredit}</div>
+        <AppSpacer scale={scale} />
+        <div style={small}>
+          Vos données restent sur cet appareil et ne servent qu’à votre partie. Vous pouvez les effacer à tout moment depuis le menu.
+        </div>
+        <AppSpacer scale={scale} />
+        <SolidPillButton label="Règlement du jeu" dataKey="about-game-rules" scale={scale} onTap={() => void showGameRules(context, messenger)} />
+        <AppSpacer scale={scale} />
+        <button
+          type="button"
+          data-key="about-apk-update"
+          onClick={() => void pushPath(context, apkUpdatePath)}
+          style={{ ...small, background: 'transparent', border: 'none', padding: `${8 * f}px ${12 * f}px`, cursor: 'pointer' }}
+        >
+          Mise à jour de l’application
+        </button>
+        <AppSpacer scale={scale} />
+      </IntrinsicHeightListView>
+      <div style={{ position: 'absolute', left: 4 * f, top: 4 * f }}>
+        <IconButton dataKey="about-close" tooltip="Fermer" icon={<CloseIcon size={24 * f} />} onTap={() => popOrGoPath(context, rootPath)} />
+      </div>
+    </div>
+  );
+}
+
+/** "À propos", whose long press unpins the tablet: the staff's way out of kiosk mode. */
+function AboutTitle(props: { scale: AppScale }) {
+  const messenger = useSnackBarMessenger();
+  const longPress = useLongPress(() => {
+    void stopAppPinnedMode().then((unpinned) => {
+      showAppSnackBar(messenger, unpinned ? 'Mode kiosque désactivé.' : 'Mode kiosque indisponible.');
+    });
+  });
+  return (
+    <div
+      data-key="about-unpin"
+      {...longPress}
+      style={{ ...props.scale.text(AppTextStyles.pageTitle), textAlign: 'center', userSelect: 'none', WebkitUserSelect: 'none', touchAction: 'manipulation' }}
+    >
+      À propos
+    </div>
+  );
+}

@@ -1,0 +1,249 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugLogSink } from '../../libs/common_utils/debug_log';
+import { sdbNodeFactory } from '../../libs/sdb/node';
+import type { SdbFactory } from '../../libs/sdb';
+import { AdventureState } from '../data/adventure_state';
+import { ProgressDb } from '../data/progress_db';
+import { AdventureNotifier, adventureProvider } from './adventure_provider';
+import { appDatabaseProvider } from './app_database_provider';
+import { createAppContainer, type AppContainer } from './app_container';
+import { gameProgressProvider, progressDbProvider } from './progress_db_provider';
+import { appSdbFactoryProvider } from './sdb_factory_provider';
+
+let dir: string;
+let factory: SdbFactory;
+let clockMs: number;
+const open: AppContainer[] = [];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'adventure-'));
+  factory = sdbNodeFactory(dir);
+  clockMs = new Date(2026, 4, 12, 10, 0, 0, 125).getTime();
+});
+
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((container) => container.dispose()));
+  vi.restoreAllMocks();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A container on the test folder; "an app run". */
+function appRun(): AppContainer {
+  const container = createAppContainer([
+    appSdbFactoryProvider.overrideWithValue(factory),
+    adventureProvider.overrideWith(() => new AdventureNotifier(() => new Date(clockMs))),
+  ]);
+  open.push(container);
+  return container;
+}
+
+/** Resolves with the first state (current or coming) that passes the test. */
+function stateWhere(container: AppContainer, test: (state: AdventureState) => boolean): Promise<AdventureState> {
+  return new Promise((resolve) => {
+    const current = container.read(adventureProvider);
+    if (test(current)) return resolve(current);
+    const stop = container.listen(adventureProvider, (next) => {
+      if (!test(next)) return;
+      stop();
+      resolve(next);
+    });
+  });
+}
+
+const restored = (container: AppContainer) => stateWhere(container, (state) => state.restored);
+
+/** The stored record, read after every write started so far (the engine keeps call order). */
+async function stored(container: AppContainer) {
+  return (await container.read(progressDbProvider.future)).read();
+}
+
+/** Writes a record straight into the progress database file, as an earlier app version would have. */
+async function storeRecord(map: Record<string, unknown>): Promise<void> {
+  const db = await ProgressDb.open(factory);
+  await db.write(map);
+  await db.close();
+}
+
+describe('AdventureNotifier restoring', () => {
+  it('on a fresh tablet goes from not restored to a new 20-character session, stored at once', async () => {
+    const run = appRun();
+    const first = run.read(adventureProvider);
+    expect(first).toBe(AdventureState.notRestored);
+    const state = await restored(run);
+    expect(state.sessionId).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(await stored(run)).toMatchObject({ sessionId: state.sessionId, avatar: null, completedUniverses: [] });
+  });
+
+  it('after a restart gives the stored game back unchanged and writes nothing', async () => {
+    const before = appRun();
+    await restored(before);
+    const notifier = before.read(adventureProvider.notifier);
+    notifier.selectAvatar('assets/images/orion_512.png');
+    notifier.setPlayerName('Léo');
+    notifier.completeUniverse('yoga');
+    const record = await stored(before);
+    await before.dispose();
+
+    const write = vi.spyOn(ProgressDb.prototype, 'write');
+    const after = appRun();
+    const state = await restored(after);
+    expect(state.toMap()).toEqual(record);
+    expect(state.avatarAsset).toBe('assets/images/orion_512.png');
+    expect(await stored(after)).toEqual(record);
+    expect(write).not.toHaveBeenCalled();
+  });
+
+  it('gives a stored record without session id a new one and rewrites it, keeping the rest', async () => {
+    await storeRecord({ avatarAsset: 'assets/images/vega_512.png', playerName: 'Ana', completedUniverses: ['cyclisme'] });
+    const run = appRun();
+    const state = await restored(run);
+    expect(state.sessionId).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(await stored(run)).toMatchObject({
+      avatar: 'vega',
+      playerName: 'Ana',
+      completedUniverses: ['cyclisme'],
+      sessionId: state.sessionId,
+    });
+  });
+
+  it('lets a stored record replace changes made before the database was known', async () => {
+    await storeRecord({ playerName: 'Ana', sessionId: 'storedSession' });
+    const run = appRun();
+    run.read(adventureProvider.notifier).setPlayerName('Early');
+    expect(run.read(adventureProvider).playerName).toBe('Early');
+    const state = await restored(run);
+    expect([state.playerName, state.sessionId]).toEqual(['Ana', 'storedSession']);
+    expect(await stored(run)).toMatchObject({ playerName: 'Ana' });
+  });
+
+  it('keeps an early change when nothing is stored, and writes it with the new session', async () => {
+    const run = appRun();
+    run.read(adventureProvider.notifier).setPlayerName('Early');
+    const state = await restored(run);
+    expect(state.playerName).toBe('Early');
+    expect(await stored(run)).toMatchObject({ playerName: 'Early', sessionId: state.sessionId });
+  });
+
+  it('stays not restored when the stored record names an unknown universe, and says why', async () => {
+    await storeRecord({ completedUniverses: ['natation'], sessionId: 'x' });
+    const lines: string[] = [];
+    const undo = setDebugLogSink((line) => lines.push(line));
+    try {
+      const run = appRun();
+      run.read(adventureProvider);
+      await vi.waitFor(() => expect(lines.join('\n')).toMatch(/^adventure: .*natation/));
+      expect(run.read(adventureProvider).restored).toBe(false);
+      expect(await stored(run)).toMatchObject({ completedUniverses: ['natation'] });
+    } finally {
+      undo();
+    }
+  });
+});
+
+describe('AdventureNotifier operations', () => {
+  it('keeps the first start time when the avatar is chosen twice', async () => {
+    const run = appRun();
+    await restored(run);
+    const notifier = run.read(adventureProvider.notifier);
+    const firstStart = new Date(clockMs);
+    notifier.selectAvatar('assets/images/orion_512.png');
+    clockMs += 60_000;
+    notifier.selectAvatar('assets/images/lyra_512.png');
+    expect(run.read(adventureProvider).startTime).toEqual(firstStart);
+    expect(await stored(run)).toMatchObject({ avatar: 'lyra', startTime: '2026-05-12T10:00:00.125' });
+  });
+
+  it('replaces the state at once and notifies watchers before the write', async () => {
+    const run = appRun();
+    await restored(run);
+    const seen: string[] = [];
+    run.listen(adventureProvider, (next) => seen.push(next.participationEmail));
+    run.read(adventureProvider.notifier).setParticipationEmail('a@b.fr');
+    expect(seen).toEqual(['a@b.fr']);
+    expect(run.read(adventureProvider).participationEmail).toBe('a@b.fr');
+  });
+
+  it('writes a universe validated twice without counting it twice', async () => {
+    const run = appRun();
+    await restored(run);
+    const notifier = run.read(adventureProvider.notifier);
+    notifier.completeUniverse('arc');
+    notifier.completeUniverse('yoga');
+    const write = vi.spyOn(ProgressDb.prototype, 'write');
+    notifier.completeUniverse('arc');
+    expect(write).toHaveBeenCalledTimes(1);
+    expect(run.read(adventureProvider).revealedLetterCount).toBe(2);
+    expect(await stored(run)).toMatchObject({ completedUniverses: ['arc', 'yoga'] });
+  });
+
+  it('keeps nothing on reset but sets a new session', async () => {
+    const run = appRun();
+    const { sessionId: oldSession } = await restored(run);
+    const notifier = run.read(adventureProvider.notifier);
+    notifier.selectAvatar('assets/images/orion_512.png');
+    notifier.setPlayerName('Léo');
+    notifier.setParticipationEmail('leo@exemple.fr');
+    notifier.setVantorNewsletterOptIn(true);
+    notifier.setFabulonNewsletterOptIn(true);
+    notifier.giveParentalConsent('parent@exemple.fr');
+    notifier.completeUniverse('cyclisme');
+    notifier.markAdventureDone();
+    notifier.reset();
+    const state = run.read(adventureProvider);
+    expect(state.sessionId).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(state.sessionId).not.toBe(oldSession);
+    const expected = { ...AdventureState.newGame(state.sessionId!).toMap() };
+    expect(state.toMap()).toEqual(expected);
+    expect(state.restored).toBe(true);
+    expect(await stored(run)).toEqual(expected);
+  });
+
+  it('clears local data: new game in memory, both databases emptied', async () => {
+    const run = appRun();
+    const { sessionId: oldSession } = await restored(run);
+    const notifier = run.read(adventureProvider.notifier);
+    notifier.selectAvatar('assets/images/orion_512.png');
+    const progressDb = await run.read(progressDbProvider.future);
+    await progressDb.writeDebugMode(true);
+    const appDatabase = await run.read(appDatabaseProvider.future);
+    const deviceId = await appDatabase.getOrCreateDeviceId();
+    await appDatabase.enqueue(undefined, deviceId, oldSession!);
+
+    await notifier.clearLocalData();
+    const state = run.read(adventureProvider);
+    expect(state.sessionId).not.toBe(oldSession);
+    expect(state.hasProgress()).toBe(false);
+    expect(await progressDb.read()).toBeNull();
+    expect(await progressDb.onDebugMode().first()).toBe(false);
+    expect(await appDatabase.allSubmissions()).toEqual([]);
+    expect(await appDatabase.getOrCreateDeviceId()).not.toBe(deviceId);
+    await expect(run.read(gameProgressProvider.future)).resolves.toBe(AdventureState.emptyRestored);
+    expect(run.read(gameProgressProvider)).toEqual({ status: 'data', value: AdventureState.emptyRestored });
+  });
+
+  it('follows the stored record through gameProgressProvider', async () => {
+    const run = appRun();
+    await restored(run);
+    const values: (string | undefined)[] = [];
+    run.listen(gameProgressProvider, (next) => {
+      if (next.status === 'data') values.push(next.value.playerName);
+    });
+    await run.read(gameProgressProvider.future);
+    run.read(adventureProvider.notifier).setPlayerName('Zoé');
+    await stored(run);
+    await vi.waitFor(() => expect(values.at(-1)).toBe('Zoé'));
+  });
+
+  it('closes the databases when the container is disposed', async () => {
+    const run = appRun();
+    await restored(run);
+    const progressDb = await run.read(progressDbProvider.future);
+    const appDatabase = await run.read(appDatabaseProvider.future);
+    await run.dispose();
+    await expect(progressDb.read()).rejects.toThrow('is closed');
+    await expect(appDatabase.allSubmissions()).rejects.toThrow('is closed');
+  });
+});

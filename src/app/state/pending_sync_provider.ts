@@ -1,0 +1,177 @@
+import { ApiAddDataQuery, type Questa2026ApiServiceV2 } from '../../common/api';
+import { StateError } from '../../libs/common_utils';
+import { debugLog } from '../../libs/common_utils/debug_log';
+import type { AppDatabase, PendingSubmissionRecord } from '../data/app_database';
+import { questa2026ApiServiceProvider } from './api_service_provider';
+import { appDatabaseProvider } from './app_database_provider';
+import type { AsyncValue } from './async_value';
+import type { ProviderRef } from './provider';
+import { progressDbProvider } from './progress_db_provider';
+import { streamProvider } from './stream_provider';
+import { valueProvider } from './value_provider';
+
+/** Period of the retry timer while unsent rows remain. */
+export const pendingSyncRetryPeriodMs = 15_000;
+
+/**
+ * How long a pass waits for one row's answer before going on. Requests have no time limit, so
+ * without this one silent server would stop every later pass; the row itself stays reserved
+ * until its request settles, and a late acceptance is still recorded.
+ */
+export const pendingSyncRowWaitMs = 60_000;
+
+/** The number of unsent submissions, live. */
+export const unsentSubmissionCountProvider = streamProvider<number>('unsentSubmissionCountProvider', async (ref) => {
+  const db = await ref.watch(appDatabaseProvider.future);
+  return db.onUnsentCount();
+});
+
+/** The background sender of queued participations. */
+export class PendingSync {
+  #busy = false;
+  #timer: ReturnType<typeof setInterval> | undefined;
+  #lastCount: number | undefined;
+  // Rows whose request is still outstanding (possibly from an earlier pass that gave up waiting).
+  readonly #inFlight = new Set<string>();
+
+  constructor(private readonly _ref: ProviderRef) {}
+
+  /** Follows the unsent count: a timer and a pass while rows remain, a purge when none do. */
+  start(): void {
+    this._ref.onDispose(() => this._stopTimer());
+    this._ref.listen(unsentSubmissionCountProvider, (value) => this._onCount(value));
+    const current = this._ref.read(unsentSubmissionCountProvider);
+    // Outside the build: reacting may read other providers.
+    if (current.status === 'data') queueMicrotask(() => this._onCount(current));
+  }
+
+  /** True while a pass runs. */
+  get busy(): boolean {
+    return this.#busy;
+  }
+
+  /** True while the retry timer runs. */
+  get timerRunning(): boolean {
+    return this.#timer !== undefined;
+  }
+
+  /** Runs one send pass; returns at once when a pass is already running. */
+  async syncNow(): Promise<void> {
+    if (this.#busy) return;
+    this.#busy = true;
+    try {
+      await this._pass();
+    } finally {
+      this.#busy = false;
+    }
+  }
+
+  /** Deletes old confirmed rows; never fails. */
+  async purgeSentNow(): Promise<void> {
+    try {
+      const db = await this._ref.read(appDatabaseProvider.future);
+      const count = await db.purgeSentSubmissions();
+      if (count > 0) debugLog(`sync: purged ${count} confirmed submission(s)`);
+    } catch (failure) {
+      debugLog(`sync: purge skipped (${String(failure)})`);
+    }
+  }
+
+  private _onCount(value: AsyncValue<number>): void {
+    if (value.status === 'data') this.#lastCount = value.value;
+    const count = this.#lastCount ?? 0;
+    if (count < 1) {
+      this._stopTimer();
+      void this.purgeSentNow();
+    } else {
+      this._startTimer();
+      this._syncInBackground();
+    }
+  }
+
+  private _syncInBackground(): void {
+    // Nobody waits for these passes: their failure is only worth a diagnostic line.
+    this.syncNow().catch((failure: unknown) => debugLog(`sync: pass failed (${String(failure)})`));
+  }
+
+  private _startTimer(): void {
+    this.#timer ??= setInterval(() => this._syncInBackground(), pendingSyncRetryPeriodMs);
+  }
+
+  private _stopTimer(): void {
+    if (this.#timer !== undefined) clearInterval(this.#timer);
+    this.#timer = undefined;
+  }
+
+  private async _pass(): Promise<void> {
+    const db = await this._ref.read(appDatabaseProvider.future);
+    const rows = (await db.unsentSubmissions()).filter((row) => !this.#inFlight.has(row.id));
+    if (rows.length === 0) return;
+    debugLog(`sync: ${rows.length} submission(s) to send`);
+    const progressDb = await this._ref.read(progressDbProvider.future);
+    const makeApiFailed = await progressDb.readMakeApiFailed();
+    const api = await this._ref.read(questa2026ApiServiceProvider.future);
+    for (const row of rows) {
+      await this._sendRow(db, api, row, makeApiFailed);
+    }
+  }
+
+  // One failure guard per row: a failing row never stops the next one.
+  private async _sendRow(
+    db: AppDatabase,
+    api: Questa2026ApiServiceV2,
+    row: PendingSubmissionRecord,
+    makeApiFailed: boolean,
+  ): Promise<void> {
+    const key = row.id;
+    try {
+      if (makeApiFailed) throw new StateError('makeApiFailed is on (debug screen) — API call refused');
+      const sending = this._send(db, api, row);
+      this.#inFlight.add(key);
+      sending.then(
+        () => this.#inFlight.delete(key),
+        () => this.#inFlight.delete(key),
+      );
+      await waitAtMost(sending, pendingSyncRowWaitMs);
+    } catch (failure) {
+      debugLog(`sync: ${key} left queued (${String(failure)})`);
+    }
+  }
+
+  private async _send(db: AppDatabase, api: Questa2026ApiServiceV2, row: PendingSubmissionRecord): Promise<void> {
+    const result = await api.addData(addDataQueryOf(row));
+    const id = result.id.v;
+    if (id === null || id === '') throw new StateError(`addData result without id for ${row.id}`);
+    await db.markSent(row.id, id);
+    debugLog(`sync: sent ${row.id} → ${id}`);
+  }
+}
+
+/** The query of a queued row: every field set, absent values as null; `birthYear` is not sent. */
+export function addDataQueryOf(row: PendingSubmissionRecord): ApiAddDataQuery {
+  const query = new ApiAddDataQuery();
+  query.deviceId.v = row.deviceId.v;
+  query.email.v = row.email.v;
+  query.vantorNewsletterOptIn.v = row.vantorNewsletterOptIn.v;
+  query.fabulonNewsletterOptIn.v = row.fabulonNewsletterOptIn.v;
+  query.sessionId.v = row.sessionId.v;
+  query.platform.v = 'android';
+  query.timestamp.v = row.timestamp.v;
+  query.test.v = row.test.v;
+  return query;
+}
+
+function waitAtMost(work: Promise<void>, ms: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer after ${ms / 1000} s, request still pending`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/** The sender, started with the app (the root view watches it). */
+export const pendingSyncProvider = valueProvider<PendingSync>('pendingSyncProvider', (ref) => {
+  const sync = new PendingSync(ref);
+  sync.start();
+  return sync;
+});

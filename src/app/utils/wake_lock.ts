@@ -1,0 +1,69 @@
+/** State of the screen wake lock, as the debug summary shows it. */
+export type WakeLockStatus = 'pending' | 'held' | 'released' | 'unsupported' | `error: ${string}`;
+
+let status: WakeLockStatus = 'pending';
+const listeners = new Set<() => void>();
+
+function setStatus(next: WakeLockStatus): void {
+  if (next === status) return;
+  status = next;
+  for (const listener of [...listeners]) listener();
+}
+
+/**
+ * Keeps the screen on while the app is shown. The browser drops the lock whenever the page is
+ * hidden, so it is asked for again each time the page becomes visible. Call it once at start;
+ * returns a function that stops holding it.
+ */
+export function holdScreenWakeLock(): () => void {
+  const wakeLock = typeof navigator === 'undefined' ? undefined : navigator.wakeLock;
+  if (!wakeLock) {
+    setStatus('unsupported');
+    return () => undefined;
+  }
+  let sentinel: WakeLockSentinel | null = null;
+  let requesting = false;
+  let stopped = false;
+
+  const acquire = async () => {
+    // One request at a time, and only for a visible page (a hidden one is refused).
+    if (stopped || requesting || (sentinel && !sentinel.released) || document.visibilityState !== 'visible') return;
+    requesting = true;
+    try {
+      const next = await wakeLock.request('screen');
+      if (stopped) {
+        await next.release();
+        return;
+      }
+      sentinel = next;
+      next.addEventListener('release', () => {
+        if (sentinel === next) setStatus('released');
+      });
+      setStatus('held');
+    } catch (error) {
+      setStatus(`error: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      requesting = false;
+    }
+  };
+  const onVisibilityChange = () => void acquire();
+
+  document.addEventListener('visibilitychange', onVisibilityChange);
+  void acquire();
+  return () => {
+    stopped = true;
+    document.removeEventListener('visibilitychange', onVisibilityChange);
+    void sentinel?.release().catch(() => undefined);
+  };
+}
+
+/** The current state of the screen wake lock; 'pending' until the first answer. */
+export function wakeLockStatus(): WakeLockStatus {
+  return status;
+}
+
+/** Calls `listener` on each change of the state; returns the unsubscribe function. */
+export function subscribeWakeLockStatus(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}

@@ -1,0 +1,29 @@
+import { AppScale } from '../theme/app_scale';
+import { AppTextStyles } from '../theme/app_text_styles';
+
+/** The riddle card: a title and a body, on a faint rounded card. */
+export function ClueCard(props: { title: string; body: string; scale?: AppScale }) {
+  // The default look differs from a neutral scale: roomier padding and rounder corners.
+  const scale = props.scale ?? AppScale.neutral;
+  const padding = props.scale ? scale.px(20) : 24;
+  const radius = props.scale ? scale.px(32) : 38;
+  const gap = props.scale ? scale.px(20) : 16;
+  const clueStyle = scale.text(AppTextStyles.clue);
+  return (
+    <div
+      data-key="clue-card"
+      style={{
+        boxSizing: 'border-box',
+        width: '100%',
+        padding,
+        borderRadius: radius,
+        background: 'rgba(217, 217, 217, 0.11)',
+        border: '1px solid rgba(183, 199, 255, 0.5)',
+      }}
+    >
+      <div style={{ ...scale.text(AppTextStyles.clueHeading), textAlign: 'center' }}>{props.title}</div>
+      <div style={{ height: gap }} />
+      <div style={{ ...clueStyle, textAlign: 'center', whiteSpace: 'pre-line' }}>{props.body}</div>
+    </div>
+  );
+}

@@ -1,0 +1,8 @@
+import { appDebugModeProvider } from '../state/progress_db_provider';
+import { asyncValueOrUndefined } from '../state/async_value';
+import { useWatch } from '../state/hooks';
+
+/** The app debug mode; false while it loads, on error, or when it is unknown. */
+export function useAppDebugMode(): boolean {
+  return asyncValueOrUndefined(useWatch(appDebugModeProvider)) === true;
+}

@@ -1,0 +1,11 @@
+export {
+  ApiAddDataQuery,
+  ApiAddDataResult,
+  ApiGetDataQuery,
+  ApiGetDataResult,
+  ApiDeleteDataQuery,
+  ApiDeleteDataResult,
+} from './questa2026_api_records';
+export { questa2026RegisterApiModels } from './questa2026_api_registry';
+export { questa2026ApiSecuredOptions, questa2026SecuredPaths } from './questa2026_api_secured_options';
+export { Questa2026ApiServiceV2, questa2026LocalAppName } from './questa2026_api_service_v2';

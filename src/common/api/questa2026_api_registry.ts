@@ -1,0 +1,22 @@
+import { apiAddConstructors, apiRegisterGenericModels } from '../../libs/command_api';
+import {
+  ApiAddDataQuery,
+  ApiAddDataResult,
+  ApiDeleteDataQuery,
+  ApiDeleteDataResult,
+  ApiGetDataQuery,
+  ApiGetDataResult,
+} from './questa2026_api_records';
+
+/** Registers the generic records, then the application's; client and server call it at start. */
+export function questa2026RegisterApiModels(): void {
+  apiRegisterGenericModels();
+  apiAddConstructors([
+    ApiAddDataQuery,
+    ApiAddDataResult,
+    ApiGetDataQuery,
+    ApiGetDataResult,
+    ApiDeleteDataQuery,
+    ApiDeleteDataResult,
+  ]);
+}

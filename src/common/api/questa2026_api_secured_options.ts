@@ -1,0 +1,19 @@
+import { ApiSecuredEncOptions, VcmsApiSecuredOptions, VcmsTimestampService } from '../../libs/command_api';
+import { apiAppPassword } from '../app/api_secrets';
+
+/** Protected paths of the application commands, taken from their query records' field names. */
+export const questa2026SecuredPaths = {
+  addData: ['deviceId', 'timestamp'],
+  getData: ['id'],
+  deleteData: ['id'],
+} as const;
+
+/** The application's envelope options ("addData", "getData", "deleteData"), for client and server. */
+export function questa2026ApiSecuredOptions(): VcmsApiSecuredOptions {
+  const password = apiAppPassword();
+  const options = new VcmsApiSecuredOptions(VcmsTimestampService.local());
+  for (const [command, paths] of Object.entries(questa2026SecuredPaths)) {
+    options.add(command, new ApiSecuredEncOptions({ paths, password }));
+  }
+  return options;
+}

@@ -1,0 +1,39 @@
+import {
+  ApiRequest,
+  VcmsApiServiceBaseV2,
+  apiExceptionWrapAction,
+  type VcmsApiServiceOptions,
+} from '../../libs/command_api';
+import { StateError } from '../../libs/common_utils';
+import { apiEchoPassword } from '../app/api_secrets';
+import { ApiAddDataQuery, ApiAddDataResult } from './questa2026_api_records';
+import { questa2026RegisterApiModels } from './questa2026_api_registry';
+import { questa2026ApiSecuredOptions } from './questa2026_api_secured_options';
+
+/** Application name of the client wired to the in-memory backend. */
+export const questa2026LocalAppName = 'questa2026-local';
+
+/** The application's command API client. */
+export class Questa2026ApiServiceV2 extends VcmsApiServiceBaseV2 {
+  /** The echo password comes from the shared secrets unless given. */
+  constructor(options: Omit<VcmsApiServiceOptions, 'echoPassword'> & { echoPassword?: string }) {
+    super({ ...options, echoPassword: options.echoPassword ?? apiEchoPassword() });
+    questa2026RegisterApiModels();
+    this.securedOptions.addAll(questa2026ApiSecuredOptions());
+  }
+
+  /** Sends one participation in the envelope; a missing timestamp becomes the current time. */
+  addData(query: ApiAddDataQuery): Promise<ApiAddDataResult> {
+    return apiExceptionWrapAction(() => {
+      const own = query.clone();
+      if (own.timestamp.v === null) own.timestamp.v = new Date().toISOString();
+      const app = this.app;
+      if (app === undefined) throw new StateError('addData needs a client with an app name');
+      const request = new ApiRequest();
+      request.command.v = 'addData';
+      request.data.v = own.toMap();
+      request.app.v = app;
+      return this.getSecuredApiResult(request, ApiAddDataResult);
+    });
+  }
+}

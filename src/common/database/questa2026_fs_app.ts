@@ -1,0 +1,6 @@
+import { CvFirestoreDocument } from '../../libs/local_backend/cv_document';
+
+/** The root document of one application ("app/" + app name); its collection "data" holds the participations. */
+export class Questa2026FsApp extends CvFirestoreDocument {
+  readonly fields = [];
+}

@@ -1,0 +1,96 @@
+import { ensureFields, requestQuery, VcmsServerAppV2, type VcmsServerAppContext } from '../../libs/command_api/vcms_server_app_v2';
+import type { ApiModel, ApiRequest } from '../../libs/command_api';
+import { cvAddConstructors } from '../../libs/local_backend/cv_document';
+import { Timestamp } from '../../libs/local_backend/timestamp';
+import {
+  ApiAddDataQuery,
+  ApiAddDataResult,
+  ApiDeleteDataQuery,
+  ApiDeleteDataResult,
+  ApiGetDataQuery,
+  ApiGetDataResult,
+  questa2026ApiSecuredOptions,
+  questa2026RegisterApiModels,
+} from '../api';
+import { FsDeviceData } from '../database/fs_device_data';
+import { Questa2026FirestoreDatabase } from '../database/questa2026_firestore_database';
+import { Questa2026FsApp } from '../database/questa2026_fs_app';
+
+/** The application's command server: stores, reads and deletes participations. */
+export class Questa2026ServerApp extends VcmsServerAppV2 {
+  constructor(context: VcmsServerAppContext) {
+    super(context);
+    cvAddConstructors([Questa2026FsApp, FsDeviceData]);
+    questa2026RegisterApiModels();
+    this.securedOptions.addAll(questa2026ApiSecuredOptions());
+  }
+
+  /** The participations of one application. */
+  database(app: string): Questa2026FirestoreDatabase {
+    return new Questa2026FirestoreDatabase(this.context.firebaseContext.firestore, app);
+  }
+
+  override async onSecuredCommand(request: ApiRequest): Promise<ApiModel> {
+    switch (request.command.v) {
+      case 'addData':
+        return this._handleAddData(request);
+      case 'getData':
+        return this._handleGetData(request);
+      case 'deleteData':
+        return this._handleDeleteData(request);
+      default:
+        return super.onSecuredCommand(request);
+    }
+  }
+
+  private async _handleAddData(request: ApiRequest): Promise<ApiAddDataResult> {
+    ensureFields(request, [request.app]);
+    const query = requestQuery(request, ApiAddDataQuery);
+    ensureFields(query, [query.deviceId, query.timestamp]);
+    const data = new FsDeviceData();
+    data.deviceId.v = query.deviceId.v;
+    data.email.setValue(query.email.v);
+    data.vantorNewsletterOptIn.setValue(query.vantorNewsletterOptIn.v);
+    data.fabulonNewsletterOptIn.setValue(query.fabulonNewsletterOptIn.v);
+    data.sessionId.v = query.sessionId.v;
+    data.platform.v = query.platform.v;
+    data.group.v = query.platform.v;
+    data.test.v = query.test.v;
+    // A queue time that does not parse gives the server's time.
+    data.timestamp.v = Timestamp.tryParse(query.timestamp.v!) ?? Timestamp.now();
+    const result = new ApiAddDataResult();
+    result.id.v = await this.database(request.app.v!).addData(data);
+    return result;
+  }
+
+  private async _handleGetData(request: ApiRequest): Promise<ApiGetDataResult> {
+    ensureFields(request, [request.app]);
+    const query = requestQuery(request, ApiGetDataQuery);
+    ensureFields(query, [query.id]);
+    const data = await this.database(request.app.v!).getData(query.id.v!);
+    const result = new ApiGetDataResult();
+    if (data === null) return result;
+    result.deviceId.v = data.deviceId.v;
+    result.email.v = data.email.v;
+    result.vantorNewsletterOptIn.v = data.vantorNewsletterOptIn.v;
+    result.fabulonNewsletterOptIn.v = data.fabulonNewsletterOptIn.v;
+    result.sessionId.v = data.sessionId.v;
+    result.platform.v = data.platform.v;
+    result.group.v = data.group.v;
+    result.test.v = data.test.v;
+    result.timestamp.v = data.timestamp.v?.toIso8601String() ?? null;
+    return result;
+  }
+
+  private async _handleDeleteData(request: ApiRequest): Promise<ApiDeleteDataResult> {
+    ensureFields(request, [request.app]);
+    const query = requestQuery(request, ApiDeleteDataQuery);
+    ensureFields(query, [query.id]);
+    const database = this.database(request.app.v!);
+    const existed = (await database.getData(query.id.v!)) !== null;
+    await database.deleteData(query.id.v!);
+    const result = new ApiDeleteDataResult();
+    if (existed) result.id.v = query.id.v;
+    return result;
+  }
+}

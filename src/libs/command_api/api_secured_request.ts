@@ -1,0 +1,75 @@
+import { InvalidArgumentError } from '../errors';
+import { ApiError } from './api_error';
+import { ApiException } from './api_exception';
+import { ApiSecuredQuery } from './api_generic_records';
+import { ApiMap, apiModelFromMap, isJsonObject } from './api_model';
+import { ApiRequest } from './api_request';
+import type { ApiSecuredEncOptions } from './api_secured_enc_options';
+import { encGenerate, encHashText } from './api_secured_values';
+import type { VcmsApiSecuredOptions } from './vcms_api_secured_options';
+
+/** Command name of the envelope. */
+export const apiCommandSecured = 'secured';
+/** Error code of a refused envelope. */
+export const apiErrorCodeSecuredError = 'secured_error';
+/** Error code a server sends when it rejects the envelope's time. */
+export const apiErrorCodeSecuredTimestamp = 'secured_timestamp';
+
+/** Seals a request: a "secured" request carrying it whole, plus the proof of its protected values. */
+export function wrapInSecuredRequest(request: ApiRequest, options: ApiSecuredEncOptions): ApiRequest {
+  const data = request.data.v;
+  if (data === null) throw new InvalidArgumentError(`secured request ${request.command.v} has no data`);
+  const query = new ApiSecuredQuery();
+  query.data.v = request.toMap();
+  query.enc.v = encGenerate(data, options);
+  const sealed = new ApiRequest();
+  sealed.command.v = apiCommandSecured;
+  sealed.data.v = query.toMap();
+  return sealed;
+}
+
+/** The inner command named by a "secured" request (its data.data.command), which must be a text. */
+export function securedInnerRequestCommand(request: ApiRequest): string {
+  const inner = request.data.v?.['data'];
+  const command = isJsonObject(inner) ? inner['command'] : undefined;
+  if (typeof command !== 'string') {
+    throw new InvalidArgumentError(`secured request without inner command: ${request.toString()}`);
+  }
+  return command;
+}
+
+/** The envelope query of a "secured" request. */
+export function securedQuery(request: ApiRequest): ApiSecuredQuery {
+  const data = request.data.v;
+  if (data === null) throw new InvalidArgumentError(`secured request without data: ${request.toString()}`);
+  return apiModelFromMap(ApiSecuredQuery, data);
+}
+
+/** The inner request carried by an envelope query. */
+export function innerRequest(query: ApiSecuredQuery): ApiRequest {
+  const data: ApiMap | null = query.data.v;
+  if (data === null) throw new InvalidArgumentError(`secured query without inner request: ${query.toString()}`);
+  return apiModelFromMap(ApiRequest, data);
+}
+
+/** The deciphered proof of an envelope query. */
+export function encReadHashValuesDigest(query: ApiSecuredQuery, options: ApiSecuredEncOptions): string {
+  const enc = query.enc.v;
+  if (enc === null) throw new InvalidArgumentError('secured query without enc');
+  return options.decryptText(enc);
+}
+
+/** Checks a "secured" request and gives its inner request; a proof that does not match is refused. */
+export function unwrapSecuredRequest(request: ApiRequest, registry: VcmsApiSecuredOptions): ApiRequest {
+  const options = registry.getOrThrow(securedInnerRequestCommand(request));
+  const query = securedQuery(request);
+  const inner = innerRequest(query);
+  const expected = encHashText(inner.data.v ?? {}, options.paths);
+  if (encReadHashValuesDigest(query, options) === expected) return inner;
+  const error = new ApiError();
+  error.code.v = apiErrorCodeSecuredError;
+  error.message.v = 'Invalid request';
+  error.details.v = null;
+  error.noRetry.v = true;
+  throw new ApiException({ error });
+}

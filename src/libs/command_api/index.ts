@@ -1,0 +1,63 @@
+export {
+  ApiModel,
+  ApiField,
+  apiTextField,
+  apiIntField,
+  apiBoolField,
+  apiMapField,
+  apiModelField,
+  apiAddConstructors,
+  apiBuildModel,
+  apiModelFromMap,
+  isJsonObject,
+  type ApiMap,
+  type ApiModelType,
+} from './api_model';
+export { ApiRequest } from './api_request';
+export { ApiResponse } from './api_response';
+export { ApiError } from './api_error';
+export { ApiErrorResponse } from './api_error_response';
+export { ApiException, type ApiExceptionOptions } from './api_exception';
+export { apiResponseFromException } from './api_response_from_exception';
+export { apiExceptionWrapAction, apiExceptionWrapActionSync, apiResultWrapResponseString } from './api_exception_wrap';
+export {
+  ApiEchoQuery,
+  ApiEchoResult,
+  ApiGetTimestampResult,
+  ApiGetInfoQuery,
+  ApiGetInfoResult,
+  ApiGetInfoFbResult,
+  ApiAuthMeResult,
+  ApiEmpty,
+  ApiSecuredQuery,
+} from './api_generic_records';
+export { apiRegisterGenericModels } from './api_generic_registry';
+export { ApiSecuredEncOptions } from './api_secured_enc_options';
+export {
+  keyPathParts,
+  valuesToHash,
+  encGenerateUnencryptedValue,
+  encHashText,
+  encGenerate,
+  encGenerateHashText,
+} from './api_secured_values';
+export {
+  apiCommandSecured,
+  apiErrorCodeSecuredError,
+  apiErrorCodeSecuredTimestamp,
+  wrapInSecuredRequest,
+  securedInnerRequestCommand,
+  securedQuery,
+  innerRequest,
+  encReadHashValuesDigest,
+  unwrapSecuredRequest,
+} from './api_secured_request';
+export { VcmsApiSecuredOptions } from './vcms_api_secured_options';
+export { VcmsTimestampService, type VcmsTimestampProvider } from './vcms_timestamp_service';
+export { AsyncLock } from './async_lock';
+export {
+  VcmsApiServiceBaseV2,
+  apiEchoSecuredEncOptions,
+  apiRetryDelaysMs,
+  type VcmsApiServiceOptions,
+} from './vcms_api_service_base_v2';

@@ -1,0 +1,173 @@
+import { StateError } from '../common_utils';
+import { InvalidArgumentError, UnsupportedOperationError } from '../errors';
+import type { CallRequestHttp } from '../functions/call_request_http';
+import type { ExpressHttpRequestHttp } from '../functions/express_http_request_http';
+import { HttpsCallableFunctionHttpImpl } from '../functions/https_callable_function_http_impl';
+import { HttpsFunctionHttp } from '../functions/https_function_http';
+import type { FlavorContext } from '../flavor';
+import { type VcmsFirebaseContext, vcmsFirebaseProjectId } from '../local_backend/vcms_firebase_context';
+import {
+  ApiAuthMeResult,
+  ApiEchoQuery,
+  ApiEchoResult,
+  ApiEmpty,
+  ApiGetInfoQuery,
+  ApiGetInfoResult,
+  ApiGetTimestampResult,
+} from './api_generic_records';
+import { apiRegisterGenericModels } from './api_generic_registry';
+import { type ApiField, type ApiMap, type ApiModel, type ApiModelType, apiModelFromMap, isJsonObject } from './api_model';
+import { ApiRequest } from './api_request';
+import { apiResponseFromException } from './api_response_from_exception';
+import { apiEchoSecuredEncOptions } from './vcms_api_service_base_v2';
+import { VcmsApiSecuredOptions } from './vcms_api_secured_options';
+import { VcmsTimestampService } from './vcms_timestamp_service';
+
+/** What a command server runs with: the flavor and the backend context. */
+export interface VcmsServerAppContext {
+  readonly flavorContext: FlavorContext;
+  readonly firebaseContext: VcmsFirebaseContext;
+  /** Password of the "echo" envelope, shared with every client of the command API. */
+  readonly echoPassword: string;
+}
+
+// "info" calls across every server instance of the process.
+let globalInfoCallCount = 0;
+
+/** Generic command server: the HTTP and callable command functions, generic commands, secured dispatch. */
+export class VcmsServerAppV2 {
+  readonly securedOptions = new VcmsApiSecuredOptions(VcmsTimestampService.local());
+  readonly version: number = 2;
+  private _infoCallCount = 0;
+  /** Name of the HTTP command function, set by `initFunctions`. */
+  command: string | null = null;
+  /** Name of the callable command function, set by `initFunctions`. */
+  callCommand: string | null = null;
+
+  constructor(readonly context: VcmsServerAppContext) {
+    apiRegisterGenericModels();
+    this.securedOptions.add('echo', apiEchoSecuredEncOptions(context.echoPassword));
+  }
+
+  /** Registers "commandv2dev" (HTTP) and "callcommandv2dev" (callable) in the context's functions server. */
+  initFunctions(): void {
+    if (this.version !== 2) throw new StateError(`unsupported version ${this.version}`);
+    this.command = 'commandv2dev';
+    this.callCommand = 'callcommandv2dev';
+    const functions = this.context.firebaseContext.functions;
+    if (functions === null) throw new StateError(`no functions server in ${this.context.firebaseContext.app}`);
+    functions.set(this.command, new HttpsFunctionHttp({}, (request) => this.onHttpsCommand(request)));
+    functions.set(this.callCommand, new HttpsCallableFunctionHttpImpl({}, (call) => this.onCallableCommand(call)));
+  }
+
+  /** HTTP command function: JSON request body in, `{"result": …}` or `{"error": …}` out with the default status. */
+  async onHttpsCommand(request: ExpressHttpRequestHttp): Promise<void> {
+    const body = await this.handleCommandText(request.bodyText);
+    request.response.headers.set('Content-Type', 'application/json');
+    request.response.send(body);
+  }
+
+  /** Runs one plain command from its JSON text; every failure becomes the response's error. */
+  async handleCommandText(text: string): Promise<ApiMap> {
+    try {
+      const json: unknown = JSON.parse(text);
+      if (!isJsonObject(json)) throw new InvalidArgumentError(`request body is not a JSON object: ${text.slice(0, 100)}`);
+      const request = apiModelFromMap(ApiRequest, json);
+      // Only a transport may say who the caller is; a client-sent userId is dropped.
+      request.userId.clear();
+      return { result: (await this.onCommand(request)).toMap() };
+    } catch (failure) {
+      return apiResponseFromException(failure).toMap();
+    }
+  }
+
+  /** Callable command function: the call's data as the request, the caller as its `userId`. */
+  async onCallableCommand(call: CallRequestHttp): Promise<ApiMap> {
+    try {
+      const data = call.data;
+      if (!isJsonObject(data)) throw new InvalidArgumentError(`callable data is not a JSON object: ${JSON.stringify(data)}`);
+      const request = apiModelFromMap(ApiRequest, data);
+      const uid = call.context.auth?.uid;
+      if (uid === undefined) request.userId.clear();
+      else request.userId.v = uid;
+      return { result: (await this.onCommand(request)).toMap() };
+    } catch (failure) {
+      return apiResponseFromException(failure).toMap();
+    }
+  }
+
+  /** The generic command dispatcher. */
+  async onCommand(request: ApiRequest): Promise<ApiModel> {
+    ensureFields(request, [request.command]);
+    const command = request.command.v!;
+    switch (command) {
+      case 'echo':
+        return this.onEchoCommand(request);
+      case 'secured':
+        return this.handleSecuredCommandRequest(request);
+      case 'timestamp': {
+        const result = new ApiGetTimestampResult();
+        result.timestamp.v = new Date().toISOString();
+        return result;
+      }
+      case 'info':
+        return this.onGetInfoCommand(request);
+      case 'cron':
+        return new ApiEmpty();
+      case 'auth/me': {
+        const result = new ApiAuthMeResult();
+        if (request.userId.v !== null) result.uid.v = request.userId.v;
+        return result;
+      }
+      default:
+        throw new UnsupportedOperationError(`command ${command}`);
+    }
+  }
+
+  onEchoCommand(request: ApiRequest): ApiEchoResult {
+    const query = requestQuery(request, ApiEchoQuery);
+    const result = new ApiEchoResult();
+    if (query.data.isSet) result.data.v = query.data.v;
+    if (query.timestamp.isSet) result.timestamp.v = query.timestamp.v;
+    return result;
+  }
+
+  onGetInfoCommand(request: ApiRequest): ApiGetInfoResult {
+    const debug = request.data.v !== null && requestQuery(request, ApiGetInfoQuery).debug.v === true;
+    const result = new ApiGetInfoResult();
+    if (request.app.v !== null) result.app.v = request.app.v;
+    result.projectId.v = vcmsFirebaseProjectId(this.context.firebaseContext);
+    this._infoCallCount += 1;
+    globalInfoCallCount += 1;
+    if (debug) {
+      result.g.v = globalInfoCallCount;
+      result.i.v = this._infoCallCount;
+    }
+    return result;
+  }
+
+  /** Checks the envelope, then runs its inner request as a secured command. */
+  async handleSecuredCommandRequest(request: ApiRequest): Promise<ApiModel> {
+    // Unknown inner commands fail with "No options for …" before the proof is looked at.
+    const inner = this.securedOptions.unwrapSecuredRequest(request);
+    return this.onSecuredCommand(inner);
+  }
+
+  /** Secured commands of the generic server: only "echo". */
+  async onSecuredCommand(request: ApiRequest): Promise<ApiModel> {
+    if (request.command.v === 'echo') return this.onEchoCommand(request);
+    throw new UnsupportedOperationError(`secured command ${request.command.v}`);
+  }
+}
+
+/** Fails with "field " + name + " missing or null in " + record for the first listed field unset or null. */
+export function ensureFields(record: ApiModel, fields: readonly ApiField<unknown>[]): void {
+  for (const field of fields) {
+    if (!field.isSet || field.v === null) throw new InvalidArgumentError(`field ${field.name} missing or null in ${record}`);
+  }
+}
+
+/** The request's query read as a record of `type` (an empty one when the request has no data). */
+export function requestQuery<M extends ApiModel>(request: ApiRequest, type: ApiModelType<M>): M {
+  return apiModelFromMap(type, request.data.v ?? {});
+}

@@ -1,0 +1,2 @@
+export { UnsupportedOperationError, InvalidArgumentError } from './failures';
+export { textForm, typeName } from './text_form';

@@ -1,0 +1,75 @@
+import { debugLog } from '../common_utils/debug_log';
+import { FirebaseFunctionsCallOptions } from '../functions/firebase_functions_call_options';
+import { FirebaseFunctionsCallServiceHttp } from '../functions/firebase_functions_call_service_http';
+import type { FfServerHttp } from '../functions/ff_server_http';
+import { HttpClientFactoryMemory } from '../http/http_client_memory';
+import { sdbDefaultFactory } from '../sdb/sdb_default_factory';
+import type { SdbFactory } from '../sdb/sdb_types';
+import type { FirebaseAppLocal } from './firebase_app_local';
+import { FirebaseAuthServiceMemory } from './firebase_auth_local';
+import { FirebaseFunctionsServiceMemory } from './firebase_functions_service_memory';
+import { FirebaseLocal, defaultFirebaseAppName } from './firebase_local';
+import { FirebaseStorageServiceMemory } from './firebase_storage_local';
+import { FirestoreServiceLocalDb } from './firestore_local_db';
+import type { VcmsFirebaseContext } from './vcms_firebase_context';
+
+/** Region of the simulated functions. */
+export const localFunctionsRegion = 'europe-west1';
+
+/** The simulated backend services and the platform that holds their application. */
+export class FirebaseServicesContext {
+  readonly region = localFunctionsRegion;
+
+  constructor(
+    readonly firestoreService: FirestoreServiceLocalDb,
+    readonly functionsService: FirebaseFunctionsServiceMemory,
+    readonly functionsCallService: FirebaseFunctionsCallServiceHttp,
+    readonly storageService: FirebaseStorageServiceMemory,
+    readonly authService: FirebaseAuthServiceMemory,
+    readonly firebase: FirebaseLocal,
+  ) {}
+
+  /** Creates the application once, with all its products, and gives the server-side context. */
+  async initServer(): Promise<VcmsFirebaseContext> {
+    const app = this.firebase.apps.get(defaultFirebaseAppName) ?? this.firebase.initializeApp();
+    const firestore = await this.firestoreService.firestore(app);
+    await this.authService.auth(app);
+    await this.storageService.storage(app);
+    const functions = await this.functionsService.functions(app);
+    return { app, firestore, functions };
+  }
+
+  /** The client-side context: the server-side one plus the callable client of the running functions server. */
+  init(server: VcmsFirebaseContext, ffServer: FfServerHttp): VcmsFirebaseContext {
+    return { ...server, functionsCall: this._functionsCall(server.app, ffServer) };
+  }
+
+  private _functionsCall(app: FirebaseAppLocal, ffServer: FfServerHttp) {
+    try {
+      return this.functionsCallService.functionsCall(app, new FirebaseFunctionsCallOptions(this.region, ffServer.uri.href));
+    } catch (failure) {
+      debugLog(`Error for functions ${String(failure)}`);
+      return undefined;
+    }
+  }
+}
+
+/** Where the document store keeps its data. */
+export interface FirebaseServicesMemoryOptions {
+  /** Record-engine factory; the platform's default one when omitted. */
+  readonly sdbFactory?: SdbFactory;
+  /** Database name of an application's document store; ":memory:" when omitted. */
+  readonly databaseNameOf?: (app: FirebaseAppLocal) => string;
+}
+
+/** Builds the simulated services: document store over the record engine, functions, callable client, storage and auth in memory. */
+export function initFirebaseServicesMemory(options: FirebaseServicesMemoryOptions = {}): FirebaseServicesContext {
+  return new FirebaseServicesContext(
+    new FirestoreServiceLocalDb(options.sdbFactory ?? sdbDefaultFactory(), options.databaseNameOf),
+    FirebaseFunctionsServiceMemory.instance,
+    new FirebaseFunctionsCallServiceHttp(HttpClientFactoryMemory.instance),
+    new FirebaseStorageServiceMemory(),
+    new FirebaseAuthServiceMemory(),
+    new FirebaseLocal(),
+  );
+}

@@ -1,0 +1,190 @@
+import type { SdbDatabase, SdbFactory, SdbMap, SdbTransaction } from '../sdb/sdb_types';
+import { AsyncLock } from './async_lock';
+import { CollectionReferenceLocalDb, DocumentReferenceLocalDb } from './document_reference_local_db';
+import { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
+import { documentDataToRecordMap, recordValueToDocumentValue, type DocumentData } from './document_value_codec';
+import type { FirebaseAppLocal } from './firebase_app_local';
+import { RecordMetaData } from './record_meta_data';
+import { Timestamp } from './timestamp';
+import { uuidV4 } from './uuid_v4';
+import { WriteResultLocalDb } from './write_result_local_db';
+
+// Layout: one store; each document is one record keyed by its full path, holding its encoded
+// fields plus "$rev", "$createTime" and "$updateTime".
+const documentStore = 'document';
+const metaKeys = new Set(['$rev', '$createTime', '$updateTime']);
+
+// One queued write: it runs inside a shared transaction and settles its caller.
+interface PendingWrite {
+  run(txn: SdbTransaction): Promise<WriteResultLocalDb>;
+  resolve(result: WriteResultLocalDb): void;
+  reject(failure: unknown): void;
+}
+
+/** A document store over one record-engine database. */
+export class FirestoreLocalDb {
+  private readonly _lock = new AsyncLock();
+  private _database: SdbDatabase | null = null;
+  private readonly _writes: PendingWrite[] = [];
+  private _draining = false;
+  /** Change subscriptions by path; nothing in this system subscribes. */
+  readonly subscriptions = new Map<string, Set<(result: WriteResultLocalDb) => void>>();
+
+  constructor(
+    readonly app: FirebaseAppLocal,
+    private readonly _factory: SdbFactory,
+    /** Database name given to the factory; ":memory:" keeps everything in memory. */
+    readonly databaseName: string,
+  ) {}
+
+  /** The opened database, opened once even when first uses overlap. */
+  get ready(): Promise<SdbDatabase> {
+    if (this._database !== null) return Promise.resolve(this._database);
+    return this._lock.synchronized(async () => {
+      this._database ??= await this._factory.openDatabase(this.databaseName, {
+        version: 1,
+        schema: { stores: [{ name: documentStore }] },
+      });
+      return this._database;
+    });
+  }
+
+  doc(path: string): DocumentReferenceLocalDb {
+    return new DocumentReferenceLocalDb(this, path);
+  }
+
+  collection(path: string): CollectionReferenceLocalDb {
+    return new CollectionReferenceLocalDb(this, path);
+  }
+
+  async getDocument(path: string): Promise<DocumentSnapshotLocalDb> {
+    const database = await this.ready;
+    return database.transaction(documentStore, async (txn) => this._snapshot(path, await txn.get(documentStore, path)));
+  }
+
+  /** The documents directly inside a collection, in path order. */
+  async listDocuments(collectionPath: string): Promise<DocumentSnapshotLocalDb[]> {
+    const database = await this.ready;
+    const prefix = `${collectionPath}/`;
+    const records = await database.transaction(documentStore, (txn) => txn.findAll(documentStore));
+    return records
+      .filter(({ key }) => typeof key === 'string' && key.startsWith(prefix) && !key.includes('/', prefix.length))
+      .map(({ key, value }) => this._snapshot(key as string, value));
+  }
+
+  /** Adds a document under a random UUID in the collection and gives its reference. */
+  async addDocument(collectionPath: string, data: DocumentData): Promise<DocumentReferenceLocalDb> {
+    const path = `${collectionPath}/${uuidV4()}`;
+    await this.setDocument(path, data);
+    return this.doc(path);
+  }
+
+  async setDocument(path: string, data: DocumentData): Promise<WriteResultLocalDb> {
+    // Encoded before queuing, so a value that cannot be stored fails only its own write.
+    const record = documentDataToRecordMap(data);
+    return this._write((txn) => this._set(txn, path, record));
+  }
+
+  /** Removes a document; a missing one is not an error. */
+  deleteDocument(path: string): Promise<WriteResultLocalDb> {
+    return this._write(async (txn) => {
+      const previous = this._snapshot(path, await txn.get(documentStore, path));
+      await txn.delete(documentStore, path);
+      return new WriteResultLocalDb(path, previous, null);
+    });
+  }
+
+  // Writes that arrive while a commit is running share the next transaction (one sync to disk for
+  // all of them); each still settles only after its transaction has committed.
+  private _write(run: PendingWrite['run']): Promise<WriteResultLocalDb> {
+    return new Promise((resolve, reject) => {
+      this._writes.push({ run, resolve, reject });
+      if (!this._draining) void this._drain();
+    });
+  }
+
+  private async _drain(): Promise<void> {
+    this._draining = true;
+    try {
+      while (this._writes.length > 0) {
+        const batch = this._writes.splice(0); if (process.env.QB) console.log("batch", batch.length);
+        const outcomes: ({ ok: true; result: WriteResultLocalDb } | { ok: false; failure: unknown })[] = [];
+        try {
+          const database = await this.ready;
+          await database.transaction(documentStore, async (txn) => {
+            for (const write of batch) {
+              // A write fails before it puts anything, so the others of the batch can still commit.
+              try {
+                outcomes.push({ ok: true, result: await write.run(txn) });
+              } catch (failure) {
+                outcomes.push({ ok: false, failure });
+              }
+            }
+          });
+        } catch (failure) {
+          for (const write of batch) write.reject(failure);
+          continue;
+        }
+        batch.forEach((write, i) => {
+          const outcome = outcomes[i];
+          if (outcome.ok) {
+            write.resolve(outcome.result);
+            this._notify(outcome.result);
+          } else {
+            write.reject(outcome.failure);
+          }
+        });
+      }
+    } finally {
+      this._draining = false;
+    }
+  }
+
+  /** Closes the database; it reopens on the next use. */
+  async close(): Promise<void> {
+    const database = this._database;
+    this._database = null;
+    await database?.close();
+  }
+
+  private async _set(txn: SdbTransaction, path: string, fields: SdbMap): Promise<WriteResultLocalDb> {
+    const stored = await txn.get(documentStore, path);
+    const previous = this._snapshot(path, stored);
+    const record: SdbMap = { ...fields };
+    const now = Timestamp.now().toIso8601String();
+    record['$rev'] = (previous.meta.rev ?? 0) + 1;
+    record['$createTime'] = previous.exists ? previous.meta.createTime.toIso8601String() : now;
+    record['$updateTime'] = now;
+    await txn.put(documentStore, path, record);
+    return new WriteResultLocalDb(path, previous, this._snapshot(path, record));
+  }
+
+  private _snapshot(path: string, record: SdbMap | null): DocumentSnapshotLocalDb {
+    const ref = this.doc(path);
+    if (record === null) return new DocumentSnapshotLocalDb(ref, null, RecordMetaData.fromRecord(null));
+    const data: DocumentData = {};
+    for (const [field, value] of Object.entries(record)) {
+      if (!metaKeys.has(field)) data[field] = recordValueToDocumentValue(value, (p) => this.doc(p));
+    }
+    return new DocumentSnapshotLocalDb(ref, data, RecordMetaData.fromRecord(record));
+  }
+
+  private _notify(result: WriteResultLocalDb): void {
+    if (!result.shouldNotify) return;
+    for (const listener of this.subscriptions.get(result.path) ?? []) listener(result);
+  }
+}
+
+/** Gives each application its one document store, all over one database factory. */
+export class FirestoreServiceLocalDb {
+  constructor(
+    readonly factory: SdbFactory,
+    /** Names the database of an application; in memory unless told otherwise. */
+    private readonly _databaseNameOf: (app: FirebaseAppLocal) => string = () => ':memory:',
+  ) {}
+
+  /** The application's store, created on first request. */
+  firestore(app: FirebaseAppLocal): Promise<FirestoreLocalDb> {
+    return app.product('firestore', this, () => new FirestoreLocalDb(app, this.factory, this._databaseNameOf(app)));
+  }
+}

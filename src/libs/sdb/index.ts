@@ -1,0 +1,25 @@
+// Browser-safe entry of the record engine; Node-only pieces are in `./node`.
+export type {
+  SdbClient,
+  SdbDatabase,
+  SdbFactory,
+  SdbIndexSchema,
+  SdbIndexValue,
+  SdbKey,
+  SdbMap,
+  SdbOpenOptions,
+  SdbRecordSnapshot,
+  SdbSchema,
+  SdbStoreSchema,
+  SdbTransaction,
+  SdbValue,
+  SdbVersionChangeEvent,
+} from './sdb_types';
+export { SdbStream, type SdbUnsubscribe } from './sdb_stream';
+export { SdbCorruptRecordError, SdbLockedError, SdbOpenError } from './sdb_errors';
+export type { SqliteConnection, SqliteDriver, SqliteValue } from './sqlite_driver';
+export { openSdbDatabase } from './sdb_database';
+export { SdbDriverFactory } from './sdb_driver_factory';
+export { SdbSandboxedFactory, sdbSandboxedName } from './sdb_sandboxed_factory';
+export { sdbBrowserFactory, sdbBrowserSandboxedFactory } from './sdb_browser_factory';
+export { sdbDefaultFactory } from './sdb_default_factory';

@@ -1,0 +1,80 @@
+import type { SdbIndexSchema, SdbStoreSchema } from './sdb_types';
+
+// SQLite layout of every database:
+//   sdb_records(store TEXT, key, value TEXT) WITHOUT ROWID, primary key (store, key):
+//     one row per record, `value` is the record's JSON text; `key` has no declared type, so keys
+//     keep their type (text or integer; "7" and 7 differ) and each store sorts in ascending key order;
+//   sdb_meta(name TEXT PRIMARY KEY, value): the row "version" holds the schema version;
+//   one partial expression index per declared index,
+//     sdb_idx_<store>_<index> ON sdb_records(json_extract(value, '$.<field>'), key) WHERE store = '<store>',
+//     partial so that only that store's rows are ever parsed by the index; lookups name it
+//     (INDEXED BY), since the planner would otherwise scan the store by primary key.
+
+/** Creates the two tables when missing. */
+export const createTablesSql = `
+CREATE TABLE IF NOT EXISTS sdb_records (
+  store TEXT NOT NULL,
+  key NOT NULL,
+  value TEXT NOT NULL,
+  PRIMARY KEY (store, key)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS sdb_meta (name TEXT PRIMARY KEY NOT NULL, value);
+`;
+
+export const readVersionSql = `SELECT value FROM sdb_meta WHERE name = 'version'`;
+export const writeVersionSql = `INSERT INTO sdb_meta (name, value) VALUES ('version', ?)
+  ON CONFLICT (name) DO UPDATE SET value = excluded.value`;
+export const getSql = 'SELECT value FROM sdb_records WHERE store = ? AND key = ?';
+export const putSql = `INSERT INTO sdb_records (store, key, value) VALUES (?, ?, ?)
+  ON CONFLICT (store, key) DO UPDATE SET value = excluded.value`;
+export const deleteSql = 'DELETE FROM sdb_records WHERE store = ? AND key = ?';
+export const deleteAllSql = 'DELETE FROM sdb_records WHERE store = ?';
+export const findAllSql = 'SELECT key, value FROM sdb_records WHERE store = ? ORDER BY key';
+
+// Index fields go into SQL text (a JSON path cannot be bound), so only plain names are allowed.
+const fieldPattern = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+
+/** Fails when an index field cannot be used as a JSON path. */
+export function checkIndexField(store: string, index: SdbIndexSchema): void {
+  if (!fieldPattern.test(index.field)) {
+    throw new Error(`Index "${index.name}" of store "${store}" has an unsupported field name "${index.field}"`);
+  }
+}
+
+function literal(text: string): string {
+  return `'${text.replaceAll("'", "''")}'`;
+}
+
+function identifier(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
+function fieldExpression(field: string): string {
+  return `json_extract(value, '$.${field}')`;
+}
+
+function indexName(store: string, index: string): string {
+  return identifier(`sdb_idx_${store}_${index}`);
+}
+
+/** The statement that creates one declared index when missing. */
+export function createIndexSql(store: SdbStoreSchema, index: SdbIndexSchema): string {
+  return `CREATE INDEX IF NOT EXISTS ${indexName(store.name, index.name)}
+  ON sdb_records (${fieldExpression(index.field)}, key) WHERE store = ${literal(store.name)}`;
+}
+
+// The store is written as a literal so that SQLite can match the partial index.
+function indexedWhere(store: string, index: string, field: string): string {
+  return `sdb_records INDEXED BY ${indexName(store, index)}
+  WHERE store = ${literal(store)} AND ${fieldExpression(field)} = ?`;
+}
+
+/** Rows of a store whose indexed field equals the bound value, in key order. */
+export function findByIndexSql(store: string, index: string, field: string): string {
+  return `SELECT key, value FROM ${indexedWhere(store, index, field)} ORDER BY key`;
+}
+
+/** Count of the rows of a store whose indexed field equals the bound value. */
+export function countByIndexSql(store: string, index: string, field: string): string {
+  return `SELECT count(*) FROM ${indexedWhere(store, index, field)}`;
+}

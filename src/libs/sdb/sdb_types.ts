@@ -1,0 +1,102 @@
+import type { SdbStream } from './sdb_stream';
+
+/** A record key: text, or an integer (a safe JavaScript integer). */
+export type SdbKey = string | number;
+
+/** A JSON value as stored in a record. */
+export type SdbValue = null | boolean | number | string | SdbValue[] | { [key: string]: SdbValue };
+
+/** A stored record: a JSON map. */
+export type SdbMap = { [key: string]: SdbValue };
+
+/** One single-field index of a store; `name` is how queries refer to it. */
+export interface SdbIndexSchema {
+  readonly name: string;
+  /** Top-level field of the record map that is indexed. */
+  readonly field: string;
+}
+
+/** One store of a database and its indexes. */
+export interface SdbStoreSchema {
+  readonly name: string;
+  readonly indexes?: readonly SdbIndexSchema[];
+}
+
+/** Every store of a database. */
+export interface SdbSchema {
+  readonly stores: readonly SdbStoreSchema[];
+}
+
+/** Given to the version-change handler while the database is being upgraded. */
+export interface SdbVersionChangeEvent {
+  /** 0 for a new database. */
+  readonly oldVersion: number;
+  readonly newVersion: number;
+  /** Read-write transaction over every store of the schema; the upgrade commits with it. */
+  readonly transaction: SdbTransaction;
+}
+
+/** How to open a database. */
+export interface SdbOpenOptions {
+  /** Schema version, 1 or more. */
+  readonly version: number;
+  readonly schema: SdbSchema;
+  /** Runs when the stored version is lower than `version` (also for a new database). */
+  readonly onVersionChange?: (event: SdbVersionChangeEvent) => Promise<void> | void;
+}
+
+/** A stored record with its key, as read. */
+export interface SdbRecordSnapshot {
+  readonly key: SdbKey;
+  readonly value: SdbMap;
+}
+
+/** A read-write transaction over a fixed set of stores; valid until its action settles. */
+export interface SdbTransaction {
+  readonly kind: 'transaction';
+  readonly database: SdbDatabase;
+  /** The stored map, or null when the key is not stored. */
+  get(store: string, key: SdbKey): Promise<SdbMap | null>;
+  /** Stores the map under the key, replacing any stored one. */
+  put(store: string, key: SdbKey, value: SdbMap): Promise<void>;
+  /** Removes the record; an absent key is not an error. */
+  delete(store: string, key: SdbKey): Promise<void>;
+  /** Removes every record of the store and gives how many there were. */
+  deleteAll(store: string): Promise<number>;
+  /** Every record of the store, in ascending key order. */
+  findAll(store: string): Promise<SdbRecordSnapshot[]>;
+  /** Every record whose indexed field equals `value`, in ascending key order. */
+  findByIndex(store: string, index: string, value: SdbIndexValue): Promise<SdbRecordSnapshot[]>;
+  /** The number of records whose indexed field equals `value`. */
+  countByIndex(store: string, index: string, value: SdbIndexValue): Promise<number>;
+}
+
+/** A value that an index lookup compares with (booleans match stored true/false). */
+export type SdbIndexValue = string | number | boolean;
+
+/** An open database. Transactions run one at a time, in call order. */
+export interface SdbDatabase {
+  readonly kind: 'database';
+  /** The name it was opened with. */
+  readonly name: string;
+  readonly version: number;
+  /**
+   * Runs `action` in one read-write transaction over `stores`. It commits when the action
+   * resolves; when it throws, nothing is changed or announced and the error is rethrown.
+   */
+  transaction<T>(stores: string | readonly string[], action: (txn: SdbTransaction) => Promise<T>): Promise<T>;
+  /** The stored map of one record (null when absent) now and after every committed change of it. */
+  onRecord(store: string, key: SdbKey): SdbStream<SdbMap | null>;
+  /** The number of records whose indexed field equals `value`, now and after every committed change of the store. */
+  onCount(store: string, index: string, value: SdbIndexValue): SdbStream<number>;
+  /** Waits for queued transactions, then closes; later calls fail. */
+  close(): Promise<void>;
+}
+
+/** Either an open database or one of its transactions. */
+export type SdbClient = SdbDatabase | SdbTransaction;
+
+/** Opens databases by name. */
+export interface SdbFactory {
+  openDatabase(name: string, options: SdbOpenOptions): Promise<SdbDatabase>;
+}
