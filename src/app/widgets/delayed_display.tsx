@@ -34,6 +34,8 @@ export function DelayedDisplay(props: DelayedDisplayProps) {
         // Two animations: the fade is linear, only the slide follows the curve.
         animations.push(el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: fadeDurationMs, easing: 'linear' }));
         animations.push(el.animate([{ transform: from }, { transform: 'none' }], { duration: fadeDurationMs, easing: slideCurve }));
+        // Cancelling on removal rejects `finished`; nobody waits for it.
+        for (const a of animations) a.finished.catch(() => undefined);
       }
       setStarted(true);
     }, delayMs);

@@ -39,7 +39,7 @@ class GalleryAdventureNotifier extends AdventureNotifier {
 const avatars = ['assets/images/boreale_512.png', 'assets/images/lyra_512.png', 'assets/images/orion_512.png'];
 
 const sampleClue =
-  'Là où les **roues** tournent sans jamais avancer,\nles mollets chauffent et le cœur bat.\nCherchez les *selles* alignées !';
+  'Là où les **roues** tournent sans jamais avancer,\nles mollets chauffent et le cœur bat.\nCherchez les *selles* alignées\u00A0!';
 
 /** A fixed-size screen in which a frame lays itself out. */
 function Device(props: { width: number; height: number; label: string; children: ReactNode }) {

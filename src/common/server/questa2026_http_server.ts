@@ -49,8 +49,16 @@ export async function startQuesta2026HttpServer(options: Questa2026HttpServerOpt
   await context.firestore.ready;
 
   const log = options.log ?? (() => undefined);
+  let active = 0;
+  let closing = false;
   const server = createServer((request, response) => {
     const started = performance.now();
+    active += 1;
+    response.once('close', () => {
+      active -= 1;
+      // Once the last request in flight is answered, its keep-alive connection must not hold the stop.
+      if (closing && active === 0) setImmediate(() => server.closeIdleConnections());
+    });
     void handle(serverApp, request, response)
       .catch(() => {
         // A broken upload; command failures never get here (they are answered as errors).
@@ -70,6 +78,7 @@ export async function startQuesta2026HttpServer(options: Questa2026HttpServerOpt
     url: `http://${host}:${address.port}/`,
     serverApp,
     async close() {
+      closing = true;
       await new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         // Idle keep-alive connections would hold close() open; busy ones finish first.

@@ -129,11 +129,15 @@ describe('document store', () => {
   });
 
   it('overlapping writes commit together yet keep their order and their own failures', async () => {
+    const database = await store.ready;
+    await database.transaction('document', (txn) => txn.put('document', 'c/damaged', { x: { $t: 'Foo', $v: 1 } }));
     const ref = store.doc('c/many');
     const writes = Array.from({ length: 5 }, (_, n) => ref.set({ n }));
-    const refused = ref.set({ bad: FieldValue.delete });
+    // Fails inside the shared transaction (its stored record cannot be read), alone.
+    const damaged = expect(store.doc('c/damaged').set({ n: 0 })).rejects.toThrow('value {$t: Foo, $v: 1}');
+    const refused = expect(ref.set({ bad: FieldValue.delete })).rejects.toThrow('not supported ');
     const results = await Promise.all(writes);
-    await expect(refused).rejects.toThrow('not supported ');
+    await Promise.all([damaged, refused]);
     expect(results.map((result) => result.snapshot!.meta.rev)).toEqual([1, 2, 3, 4, 5]);
     expect((await ref.get()).data).toEqual({ n: 4 });
   });

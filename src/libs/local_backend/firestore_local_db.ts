@@ -99,15 +99,18 @@ export class FirestoreLocalDb {
   private _write(run: PendingWrite['run']): Promise<WriteResultLocalDb> {
     return new Promise((resolve, reject) => {
       this._writes.push({ run, resolve, reject });
-      if (!this._draining) void this._drain();
+      if (!this._draining) {
+        this._draining = true;
+        // Start after the pending I/O callbacks, so requests that arrived together join one batch.
+        afterPendingEvents(() => void this._drain());
+      }
     });
   }
 
   private async _drain(): Promise<void> {
-    this._draining = true;
     try {
       while (this._writes.length > 0) {
-        const batch = this._writes.splice(0); if (process.env.QB) console.log("batch", batch.length);
+        const batch = this._writes.splice(0);
         const outcomes: ({ ok: true; result: WriteResultLocalDb } | { ok: false; failure: unknown })[] = [];
         try {
           const database = await this.ready;
@@ -174,6 +177,9 @@ export class FirestoreLocalDb {
     for (const listener of this.subscriptions.get(result.path) ?? []) listener(result);
   }
 }
+
+const afterPendingEvents: (fn: () => void) => void =
+  typeof setImmediate === 'function' ? (fn) => setImmediate(fn) : (fn) => setTimeout(fn, 0);
 
 /** Gives each application its one document store, all over one database factory. */
 export class FirestoreServiceLocalDb {

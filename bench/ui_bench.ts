@@ -1,0 +1,189 @@
+// `npm run bench:ui`: how fast the production build shows its home panel and a challenge success,
+// beside the first frame of an empty React page built by the same toolchain (the floor).
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { QstyGameData } from '../src/common/data';
+import { buildFixturePage } from '../e2e/fixtures/build_fixture_page';
+import { buildApp } from '../e2e/harness/build_app';
+import { chromiumPath, launchBrowser } from '../e2e/harness/browser';
+import { makeQrVideo } from '../e2e/harness/qr_video';
+import { serveStatic, type StaticServer } from '../e2e/harness/static_server';
+
+const runs = 20;
+const watched = ['root-panel-title', 'floor-title', 'scan-code-screen', 'challenge-success-title'] as const;
+type Watched = (typeof watched)[number];
+
+/**
+ * Installed in every page before its scripts: at each animation frame, notes the frame time at
+ * which an element of each watched key is first drawn (laid out, not hidden, not fully
+ * transparent), on the clock of performance.now() (0 = navigation start).
+ */
+function watcherScript(keys: readonly string[]): string {
+  return `(() => {
+    const keys = ${JSON.stringify(keys)};
+    const seen = {};
+    Object.defineProperty(window, '__qstyBench', { value: { seen, reset() { for (const k of Object.keys(seen)) delete seen[k]; } } });
+    const drawn = (el) => {
+      if (!el.checkVisibility()) return false;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      for (let node = el; node; node = node.parentElement) if (Number(getComputedStyle(node).opacity) === 0) return false;
+      return true;
+    };
+    const tick = (frameTime) => {
+      for (const key of keys) {
+        if (seen[key] !== undefined) continue;
+        if ([...document.querySelectorAll('[data-key="' + key + '"]')].some(drawn)) seen[key] = frameTime;
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })();`;
+}
+
+/**
+ * A stand-in for the platform's BarcodeDetector (the app prefers it to its bundled decoder): it
+ * reads `code` from the first camera frame and notes when it handed it over, so the time from a
+ * decoded code onwards is the app's own.
+ */
+function decoderStandInScript(code: string): string {
+  return `(() => {
+    window.__qstyDecodedAt = undefined;
+    window.BarcodeDetector = class {
+      static async getSupportedFormats() { return ['qr_code']; }
+      async detect(source) {
+        if (!(source.readyState >= 2 && source.videoWidth > 0)) return [];
+        window.__qstyDecodedAt ??= performance.now();
+        return [{ rawValue: ${JSON.stringify(code)}, format: 'qr_code' }];
+      }
+    };
+  })();`;
+}
+
+async function seenAt(page: Page, key: Watched): Promise<number> {
+  const handle = await page.waitForFunction(
+    (k) => (window as unknown as { __qstyBench: { seen: Record<string, number> } }).__qstyBench.seen[k],
+    key,
+    { timeout: 30_000, polling: 'raf' },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
+
+/** Navigation start → the home panel's title drawn. */
+async function homeRun(page: Page, url: string): Promise<number> {
+  await page.goto(url);
+  return seenAt(page, 'root-panel-title');
+}
+
+/** Navigation start → the empty page's text drawn; also its first contentful paint. */
+async function floorRun(page: Page, url: string): Promise<{ drawn: number; fcp: number }> {
+  await page.goto(url);
+  const drawn = await seenAt(page, 'floor-title');
+  const fcp = await page.evaluate(async () => {
+    for (;;) {
+      const entry = performance.getEntriesByName('first-contentful-paint')[0];
+      if (entry) return entry.startTime;
+      await new Promise((ok) => setTimeout(ok, 10));
+    }
+  });
+  return { drawn, fcp };
+}
+
+/**
+ * A game with its first universe validated (the staff preset), the universe page of the next one,
+ * then its scan button: the scanner opens on the camera that shows the next challenge's code.
+ * Gives the times at which the scanner was drawn, the code was decoded (stand-in only) and the
+ * challenge success title was drawn.
+ */
+async function challengeRun(page: Page, url: string): Promise<{ scanner: number; decoded?: number; title: number }> {
+  await page.goto(new URL('/zorbixdebug', url).href);
+  await byKey(page, 'debug-preset-1').click({ timeout: 30_000 });
+  await byKey(page, 'debug-screen-universe_found').click();
+  const scan = byKey(page, 'universe-found-scan');
+  await scan.waitFor();
+  await page.evaluate(() => (window as unknown as { __qstyBench: { reset(): void } }).__qstyBench.reset());
+  await scan.click();
+  const title = await seenAt(page, 'challenge-success-title');
+  const scanner = await seenAt(page, 'scan-code-screen');
+  const decoded = await page.evaluate(() => (window as unknown as { __qstyDecodedAt?: number }).__qstyDecodedAt);
+  return { scanner, decoded, title };
+}
+
+/** One warm-up run (caches, service worker, compiled code), then `runs` measured ones. */
+async function measure<T>(run: () => Promise<T>): Promise<T[]> {
+  await run();
+  const results: T[] = [];
+  for (let i = 0; i < runs; i += 1) results.push(await run());
+  return results;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+function figure(values: number[]): string {
+  return `${median(values).toFixed(1)} ms (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)})`;
+}
+
+async function main(): Promise<void> {
+  if (!chromiumPath) throw new Error('bench:ui needs Chromium (PATH or CHROMIUM_PATH)');
+  const work = mkdtempSync(join(tmpdir(), 'qsty-ui-bench-'));
+  const servers: StaticServer[] = [];
+  let context: BrowserContext | undefined;
+  try {
+    const gameData = QstyGameData.fromJsonText(readFileSync('public/packages/questa2026_common/data/data.json', 'utf8'));
+    // The universe that follows the preset's validated first one.
+    const challengeCode = gameData.enigmas.get('musculation')?.link;
+    if (challengeCode === undefined) throw new Error('the game data has no musculation universe');
+
+    const app = await serveStatic(await buildApp(join(work, 'app')));
+    const floor = await serveStatic(await buildFixturePage('empty_react', join(work, 'floor')));
+    servers.push(app, floor);
+
+    const session = await launchBrowser({ fakeVideo: await makeQrVideo(challengeCode, 'bench-challenge.y4m') });
+    context = session.context;
+    await context.addInitScript({ content: watcherScript(watched) });
+
+    const floorPage = await context.newPage();
+    const floorRuns = await measure(() => floorRun(floorPage, floor.url));
+    await floorPage.close();
+
+    // One page of the app at a time: a second one could not open its database.
+    const appPage = session.page;
+    const homeRuns = await measure(() => homeRun(appPage, app.url));
+    const cameraRuns = await measure(() => challengeRun(appPage, app.url));
+    await appPage.close();
+
+    const standInPage = await context.newPage();
+    await standInPage.addInitScript({ content: decoderStandInScript(challengeCode) });
+    const decodedRuns = await measure(() => challengeRun(standInPage, app.url));
+
+    const floorMs = floorRuns.map((r) => r.drawn);
+    const homeMs = homeRuns;
+    const decodedMs = decodedRuns.map((r) => {
+      if (r.decoded === undefined) throw new Error('the stand-in decoder was never asked: the app used another one');
+      return r.title - r.decoded;
+    });
+    const cameraMs = cameraRuns.map((r) => r.title - r.scanner);
+
+    console.log(`ui bench: Chromium, production build served on loopback, median of ${runs} runs after 1 warm-up`);
+    console.log(`floor   empty React page, navigation → its text drawn:            ${figure(floorMs)}`);
+    console.log(`        (its first-contentful-paint entry:                        ${figure(floorRuns.map((r) => r.fcp))})`);
+    console.log(`home    navigation → home panel title drawn:                      ${figure(homeMs)}`);
+    console.log(`challenge  decoded code → challenge success title drawn:         ${figure(decodedMs)}`);
+    console.log(`           scanner drawn → title, camera + bundled ZXing decoding: ${figure(cameraMs)}`);
+    console.log(`ratio: ${(median(homeMs) / median(floorMs)).toFixed(2)}`);
+  } finally {
+    await context?.close().catch(() => undefined);
+    for (const server of servers) await server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,101 @@
+// Shared steps of the player browser tests: the game codes from the shipped data, a browser whose
+// fake camera shows whatever code the test chooses, and the waits the screens need.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { QstyGameData } from '../src/common/data/qsty_game_data';
+import { launchBrowser } from './harness/browser';
+import { makeQrVideo } from './harness/qr_video';
+
+/** The game content the app ships. */
+export const gameData = QstyGameData.fromJsonText(
+  readFileSync('public/packages/questa2026_common/data/data.json', 'utf8'),
+);
+
+/** The challenge code of each universe, in play order. */
+export const challengeCodes = [...gameData.enigmas.values()].map((enigma) => enigma.link);
+
+/** A browser whose camera plays one video file; `show` rewrites it before the next camera opens. */
+export interface CameraBrowser {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  readonly userDataDir: string;
+  /** What the camera shows from its next opening on: a QR code of `text`, or nothing. */
+  show(text: string | null): Promise<void>;
+  close(): Promise<void>;
+}
+
+// Same folder as the QR videos of the harness.
+function writeBlankVideo(path: string): void {
+  mkdirSync(resolve('e2e/.out/video'), { recursive: true });
+  execFileSync('ffmpeg', [
+    '-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=c=gray:s=640x480:r=10', '-t', '2', '-pix_fmt', 'yuv420p', path,
+  ]);
+}
+
+/**
+ * Chromium reads the fake camera's file each time a camera opens, so one path per browser is
+ * enough; `name` keeps parallel test files apart.
+ */
+export async function launchCameraBrowser(name: string, first: string | null, userDataDir?: string): Promise<CameraBrowser> {
+  const file = `${name}.y4m`;
+  const show = async (text: string | null): Promise<string> => {
+    if (text !== null) return makeQrVideo(text, file);
+    const path = resolve('e2e/.out/video', file);
+    writeBlankVideo(path);
+    return path;
+  };
+  const video = await show(first);
+  const { context, page, userDataDir: dir } = await launchBrowser({ fakeVideo: video, userDataDir });
+  return {
+    context,
+    page,
+    userDataDir: dir,
+    show: async (text) => {
+      await show(text);
+    },
+    close: () => context.close(),
+  };
+}
+
+/** The displayed element of a control by its key (covered pages stay in the document, hidden). */
+export function byKey(page: Page, key: string) {
+  return page.locator(`[data-key="${key}"] >> visible=true`);
+}
+
+/** The page on top of the router's stack (the only one displayed). */
+export function topPage(page: Page) {
+  return page.locator('[data-page-key]:not([aria-hidden="true"])');
+}
+
+/** The page keys of the router's stack, bottom first. */
+export function pageStack(page: Page): Promise<(string | null)[]> {
+  return page.locator('[data-page-key]').evaluateAll((pages) => pages.map((p) => p.getAttribute('data-page-key')));
+}
+
+/** Opens the app at `path` (relative to the served build) and waits for the home screen or another first page. */
+export async function openApp(page: Page, baseUrl: string, path = ''): Promise<void> {
+  await page.goto(new URL(path, baseUrl).href);
+  await byKey(page, 'router-view').waitFor({ timeout: 20_000 });
+}
+
+/** Home → start code → intro → avatar → world map → first clue. */
+export async function startGame(session: CameraBrowser): Promise<void> {
+  const { page } = session;
+  await session.show(gameData.startLink);
+  await byKey(page, 'root-scan').click();
+  await byKey(page, 'intro-screen').waitFor();
+  await byKey(page, 'intro-start').click();
+  await byKey(page, 'avatar-lyra').click();
+  await byKey(page, 'world-map').waitFor();
+}
+
+/** From a clue: "J'Y SUIS", the animator's code through the camera, the success (or complete) page. */
+export async function playUniverse(session: CameraBrowser, code: string, last: boolean): Promise<void> {
+  const { page } = session;
+  await byKey(page, 'clue-here').click();
+  await session.show(code);
+  await byKey(page, 'universe-found-scan').click();
+  await byKey(page, last ? 'adventure-complete-title' : 'challenge-success-title').waitFor({ timeout: 20_000 });
+}

@@ -1,0 +1,219 @@
+import { StrictMode, useEffect, type CSSProperties, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { Questa2026ApiServiceV2 } from '../common/api';
+import { debugLog } from '../libs/common_utils/debug_log';
+import {
+  AppFlavorContext,
+  FlavorContext,
+  LanternaAppFlavorContext,
+  buildApplicationId,
+  lanternaFlavorContextDefault,
+  setAppBuildFlavorContext,
+  toAppFlavorContext,
+} from '../libs/flavor';
+import { afterNextFrame, RouterView } from '../libs/navigation';
+import { installAppTestHook } from './app_test_hook';
+import { EnigmaRepository } from './data/enigma_repository';
+import { appRouter } from './router';
+import {
+  buildHttpQuesta2026ApiService,
+  overrideQuesta2026ApiService,
+  setQuesta2026ApiServiceDefaultBuild,
+} from './state/api_service_provider';
+import { createAppContainer } from './state/app_container';
+import { lanternaAppFlavorContextProvider } from './state/flavor_provider';
+import { ContainerProvider, useContainer, useWatch } from './state/hooks';
+import { pendingSyncProvider } from './state/pending_sync_provider';
+import { progressDbProvider } from './state/progress_db_provider';
+import type { ProviderOverride } from './state/provider';
+import { AppColors, appColorScheme } from './theme/app_colors';
+import { loadAppFonts } from './theme/fonts';
+import { startAppPinnedMode } from './utils/app_kiosk';
+import { AppDialogHost } from './widgets/app_dialog';
+import { AppSnackBarHost } from './widgets/app_snack_bar';
+import { assetUrl } from './widgets/asset_url';
+
+/** Timing output of `timedMs`: off. */
+export const _showTimed = false;
+
+/** Runs the step and gives its result (timing it when `_showTimed` is on). */
+export async function timedMs<T>(step: () => Promise<T>): Promise<T> {
+  if (!_showTimed) return step();
+  const start = performance.now();
+  try {
+    return await step();
+  } finally {
+    debugLog(`timed: ${Math.round(performance.now() - start)} ms`);
+  }
+}
+
+// What the first screens draw: the background, the footer band and the map button.
+const preloadedImages = [
+  'assets/images/scaffold_bg_600x1304.jpg',
+  'assets/images/bottom_logo_1600x256.jpg',
+  'assets/images/map_icon_256.png',
+] as const;
+
+async function _loadBytes(path: string): Promise<ArrayBuffer> {
+  const response = await fetch(assetUrl(path));
+  if (!response.ok) throw new Error(`preload: ${path} answered HTTP ${response.status}`);
+  return response.arrayBuffer();
+}
+
+/** Warms the caches: game data, fonts and the three first images; never fails. */
+export async function _preLoad(): Promise<void> {
+  try {
+    await Promise.all([EnigmaRepository.load(), loadAppFonts(), ...preloadedImages.map(_loadBytes)]);
+  } catch {
+    // Whoever needs the data loads it again and reports the failure there.
+  }
+}
+
+let _uiPreload: Promise<void> | undefined;
+
+/** The preload of the process, started on first call. */
+export function uiPreloadStart(): Promise<void> {
+  _uiPreload ??= timedMs(_preLoad);
+  return _uiPreload;
+}
+
+/** Starts the preload and returns without waiting for it. */
+export async function ready(): Promise<void> {
+  void uiPreloadStart();
+}
+
+/** The deployed backend's command address, a build setting; absent in the local flavor. */
+function configuredCommandUri(): string | undefined {
+  const value: unknown = import.meta.env.VITE_QSTY_COMMAND_URI;
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** The client of the deployed command service. */
+export async function _buildRealApiService(
+  appFlavorContext: AppFlavorContext,
+  commandUri: string,
+): Promise<Questa2026ApiServiceV2> {
+  return buildHttpQuesta2026ApiService(appFlavorContext.app, commandUri);
+}
+
+/**
+ * The entry: the deployed backend's client when the build names its address, else the in-memory
+ * backend (loaded only when the sender first needs it).
+ */
+export async function appMain(): Promise<void> {
+  const appFlavorContext = toAppFlavorContext(lanternaFlavorContextDefault);
+  const commandUri = configuredCommandUri();
+  const overrides: ProviderOverride[] = [];
+  if (commandUri !== undefined) {
+    overrides.push(overrideQuesta2026ApiService(() => _buildRealApiService(appFlavorContext, commandUri)));
+  } else {
+    setQuesta2026ApiServiceDefaultBuild(async (ref) => {
+      const { buildQuesta2026LocalApiService } = await import('../common/server/local_backend_api_service');
+      return buildQuesta2026LocalApiService(ref);
+    });
+  }
+  await run(overrides);
+}
+
+/** Starts the app: flavor, preload, the provider container around `QuestaApp`, then the pin request. */
+export async function run(extraOverrides: readonly ProviderOverride[] = []): Promise<void> {
+  setAppBuildFlavorContext(new FlavorContext('dev'));
+  const appFlavorContext = toAppFlavorContext(new FlavorContext('dev'));
+  await ready();
+  const container = createAppContainer([
+    lanternaAppFlavorContextProvider.overrideWithValue(
+      new LanternaAppFlavorContext(buildApplicationId(), appFlavorContext),
+    ),
+    ...extraOverrides,
+  ]);
+  installAppTestHook(container);
+  const element = document.getElementById('root');
+  if (element === null) throw new Error('start-up: the page has no #root element');
+  createRoot(element).render(
+    <StrictMode>
+      <ContainerProvider container={container}>
+        <QuestaApp />
+      </ContainerProvider>
+    </StrictMode>,
+  );
+  // Once per start; the outcome is the kiosk's own business.
+  afterNextFrame(() => void startAppPinnedMode());
+}
+
+// The theme of the root: dark scheme from the seed colour; sizes come from AppScale in pixels,
+// and the browser's own text inflation is switched off.
+const rootStyle: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  overflow: 'hidden',
+  background: AppColors.screenBackground,
+  color: appColorScheme.onSurface,
+  colorScheme: 'dark',
+  accentColor: AppColors.seed,
+  textSizeAdjust: '100%',
+  WebkitTextSizeAdjust: '100%',
+  WebkitTapHighlightColor: 'transparent',
+};
+
+/** Where the stored data of the app cannot be opened because another tab holds it. */
+function isStorageLocked(error: unknown): boolean {
+  return error instanceof Error && error.name === 'SdbLockedError';
+}
+
+/** The root view: theme, dialog and snack bar hosts, and the router; or the locked-tab notice. */
+export function QuestaApp(): ReactNode {
+  useEffect(() => {
+    document.title = 'VNT x Fabulon';
+  }, []);
+  const progressDb = useWatch(progressDbProvider);
+  let content: ReactNode = null;
+  if (progressDb.status === 'error' && isStorageLocked(progressDb.error)) {
+    content = <LockedNotice />;
+  } else if (progressDb.status !== 'loading') {
+    // The router only starts once the databases are ours: a scan link must not touch a game
+    // that another tab owns.
+    content = <AppBody />;
+  }
+  return (
+    <div data-key="app-root" style={rootStyle}>
+      {content}
+    </div>
+  );
+}
+
+function AppBody(): ReactNode {
+  // Keeps the background sender alive for the whole run.
+  useWatch(pendingSyncProvider);
+  const router = appRouter(useContainer());
+  return (
+    <AppSnackBarHost>
+      <AppDialogHost>
+        <RouterView router={router} />
+      </AppDialogHost>
+    </AppSnackBarHost>
+  );
+}
+
+function LockedNotice(): ReactNode {
+  return (
+    <div
+      data-key="app-locked"
+      role="alert"
+      style={{
+        boxSizing: 'border-box',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: 32,
+        textAlign: 'center',
+        fontFamily: 'system-ui, sans-serif',
+        fontSize: 20,
+        lineHeight: 1.4,
+        color: '#FFFFFF',
+      }}
+    >
+      L’application est déjà ouverte dans un autre onglet. Fermez cet onglet et revenez au premier.
+    </div>
+  );
+}

@@ -1,0 +1,91 @@
+import { useState, type ReactNode } from 'react';
+import { debugLog } from '../../libs/common_utils/debug_log';
+import { useViewContext } from '../../libs/navigation';
+import { queueParticipation } from '../data/participation_queue';
+import { cluePath, gamePath } from '../route_paths';
+import { adventureProvider } from '../state/adventure_provider';
+import { appDatabaseProvider } from '../state/app_database_provider';
+import type { AppContainer } from '../state/app_container';
+import { useContainer } from '../state/hooks';
+import { AppTextStyles } from '../theme/app_text_styles';
+import { useAppScale } from '../theme/available_size';
+import { neglectGo } from '../utils/neglect_navigation';
+import { AvatarOption } from '../widgets/avatar_option';
+import { AppScaffold } from './app_scaffold';
+import { Gap, ScreenColumn, Spacer } from './screen_column';
+import { openWorldMap, WorldMapResult } from './world_map_screen';
+
+/** The three avatars, in display order; the path is what the game stores. */
+export const avatarAssets = [
+  'assets/images/boreale_512.png',
+  'assets/images/lyra_512.png',
+  'assets/images/orion_512.png',
+] as const;
+
+const copyright = '© 2026 Vantor · Fabulonia World';
+
+/** Queues the game's participation row for the current session (at most one per session). */
+async function _saveParticipation(container: AppContainer): Promise<void> {
+  const state = container.read(adventureProvider);
+  if (state.sessionId === undefined) return;
+  const database = await container.read(appDatabaseProvider.future);
+  await queueParticipation(database, state);
+}
+
+/** The avatar choice; a tap records the avatar and opens the world map above the game route. */
+export function AvatarSelectScreen(): ReactNode {
+  return (
+    <AppScaffold withBackground withFooter animateIn>
+      <AvatarSelectBody />
+    </AppScaffold>
+  );
+}
+
+function AvatarSelectBody(): ReactNode {
+  const context = useViewContext();
+  const container = useContainer();
+  const scale = useAppScale();
+  const u = (n: number) => scale.px(n);
+  const [selected, setSelected] = useState<string | undefined>(undefined);
+
+  const _startOnTheMap = async (asset: string) => {
+    container.read(adventureProvider.notifier).selectAvatar(asset);
+    _saveParticipation(container).catch((error: unknown) => {
+      debugLog(`participation: queueing failed: ${String(error)}`);
+    });
+    // The map replaces this page by the game route: keep the router, not this page's context.
+    const router = context.router;
+    const result = await openWorldMap(context, gamePath);
+    if (result === WorldMapResult.nextClue) neglectGo(router, cluePath.location());
+  };
+
+  return (
+    <ScreenColumn scale={scale} paddingX={24} dataKey="avatar-select-screen">
+      <Gap height={u(40)} />
+      <div style={{ ...scale.text(AppTextStyles.pageTitle, 24), textAlign: 'center' }}>Choisissez votre univers</div>
+      <Gap height={Math.max(u(8), 8)} />
+      <Spacer />
+      {avatarAssets.map((asset) => (
+        <div key={asset} style={{ display: 'contents' }}>
+          <div style={{ display: 'flex', justifyContent: 'center' }}>
+            <AvatarOption
+              asset={asset}
+              size={130}
+              scale={scale}
+              selected={selected === asset}
+              dataKey={`avatar-${asset.split('/').pop()?.replace('_512.png', '')}`}
+              onTap={() => {
+                setSelected(asset);
+                void _startOnTheMap(asset).catch((error: unknown) => debugLog(`avatar: ${String(error)}`));
+              }}
+            />
+          </div>
+          <Gap height={u(8)} />
+          <Spacer />
+        </div>
+      ))}
+      <div style={{ ...scale.text(AppTextStyles.bodySmall), textAlign: 'center' }}>{copyright}</div>
+      <Gap height={u(40)} />
+    </ScreenColumn>
+  );
+}

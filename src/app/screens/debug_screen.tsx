@@ -1,0 +1,318 @@
+import type { ReactNode } from 'react';
+import type { QstyGameData } from '../../common/data/qsty_game_data';
+import { qstyUniverseValues, type QstyUniverse } from '../../common/data/qsty_universe';
+import { useViewContext, type RoutePathDef } from '../../libs/navigation';
+import { EnigmaRepository } from '../data/enigma_repository';
+import { queueAddDataEntry } from '../data/participation_queue';
+import { resolveScanCode, type ScanCodeGame } from '../data/scan_code_resolution';
+import {
+  adventureCompletePath,
+  challengeSuccessPath,
+  cluePath,
+  debugPendingPath,
+  gamePath,
+  introPath,
+  rootPath,
+  universeFoundPath,
+  worldMapPath,
+} from '../route_paths';
+import { useContainer, useWatch } from '../state';
+import { adventureProvider } from '../state/adventure_provider';
+import { appDatabaseProvider } from '../state/app_database_provider';
+import { appDebugModeProvider, appMakeApiFailedProvider, progressDbProvider } from '../state/progress_db_provider';
+import { appColorScheme } from '../theme/app_colors';
+import { pushPath } from '../utils/neglect_navigation';
+import { useAppDialogs } from '../widgets/app_dialog';
+import { BugIcon } from '../widgets/app_icons';
+import { showPlainSnackBar, useSnackBarMessenger } from '../widgets/app_snack_bar';
+import { CentredProgress } from '../widgets/progress_indicator';
+import {
+  AddBoxIcon,
+  CloudOffIcon,
+  DeleteIcon,
+  ErrorIcon,
+  LightbulbIcon,
+  OpenInBrowserIcon,
+  QrCodeIcon,
+  QueueIcon,
+  RestartIcon,
+  StarIcon,
+} from '../widgets/staff_icons';
+import { StaffAppBar, StaffDivider, StaffSectionTitle, StaffSwitch, StaffTile, staffBodyText, staffSmallText } from '../widgets/staff_widgets';
+import { usePendingLoad } from '../widgets/use_pending_load';
+import { AppScaffold } from './app_scaffold';
+import { showAddDataDialog } from './debug_add_data_dialog';
+import { _StateSummary } from './debug_state_summary';
+import { pushScanCodeScreen } from './scan_code_screen';
+
+/** One code of the game, as the debug list shows it. */
+export interface _DebugCode {
+  readonly label: string;
+  readonly code: string;
+}
+
+/** Every code of the game: start, one per universe in play order, done, reset, clear. */
+export function _debugCodes(gameData: QstyGameData): _DebugCode[] {
+  const universes = qstyUniverseValues.flatMap((universe, index) => {
+    const enigma = gameData.enigmas.get(universe);
+    return enigma === undefined ? [] : [{ label: `Univers ${index + 1} — ${universe}`, code: enigma.link }];
+  });
+  return [
+    { label: 'Start', code: gameData.startLink },
+    ...universes,
+    { label: 'Fin', code: gameData.doneLink },
+    { label: 'Reset', code: gameData.resetLink },
+    { label: 'Clear (efface les données locales)', code: gameData.clearLink },
+  ];
+}
+
+/** The game screens the debug screen opens directly. */
+export const _gameScreens: readonly (readonly [string, RoutePathDef])[] = [
+  ['Root (/)', rootPath],
+  ['Intro (/intro)', introPath],
+  ['Racine du jeu (/game)', gamePath],
+  ['Indice (/game/clue)', cluePath],
+  ['Défi — univers trouvé (/game/universe-found)', universeFoundPath],
+  ['Défi réussi (/game/challenge-success)', challengeSuccessPath],
+  ['Carte (/game/map)', worldMapPath],
+  ['Aventure terminée (/game/complete)', adventureCompletePath],
+];
+
+/** The avatar of the prepared progress. */
+export const debugPresetAvatar = 'assets/images/orion_512.png';
+
+/** What the presets need of the adventure state holder. */
+export interface DebugPresetGame extends ScanCodeGame {
+  selectAvatar(asset: string): void;
+}
+
+/** A new game with the preset avatar and the first `count` universes validated in play order. */
+export function applyDebugProgress(game: DebugPresetGame, count: number): void {
+  game.reset();
+  game.selectAvatar(debugPresetAvatar);
+  for (const universe of qstyUniverseValues.slice(0, count)) game.completeUniverse(universe);
+}
+
+const presets: Record<1 | 4 | 5, { message: string; then?: RoutePathDef }> = {
+  1: { message: '1er univers (cyclisme) validé et sauvegardé dans la DB' },
+  4: { message: "4 univers validés → ouverture de l'indice du 5e univers", then: cluePath },
+  5: { message: '5 univers validés → /game/challenge-success', then: challengeSuccessPath },
+};
+
+/** The staff's and testers' tool: state, switches, every code, every screen, presets, queue, erase. */
+export function DebugScreen() {
+  const context = useViewContext();
+  const [gameData, retry] = usePendingLoad(() => EnigmaRepository.load());
+  let body: ReactNode;
+  if (gameData.status === 'loading') {
+    body = <CentredProgress dataKey="debug-loading" />;
+  } else if (gameData.status === 'error') {
+    body = (
+      <div data-key="debug-load-error" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24, textAlign: 'center' }}>
+        <ErrorIcon size={40} style={{ color: appColorScheme.error }} />
+        <div style={staffBodyText}>Impossible de charger les données du jeu.</div>
+        <div style={staffSmallText}>{String(gameData.error)}</div>
+        <button type="button" data-key="debug-retry" onClick={retry} style={filledButton}>
+          Réessayer
+        </button>
+      </div>
+    );
+  } else {
+    body = <DebugList gameData={gameData.value} />;
+  }
+  return (
+    <AppScaffold
+      animateIn
+      appBar={<StaffAppBar title="Debug — codes QR" onBack={context.router.canPop() ? () => context.router.pop() : undefined} />}
+    >
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
+    </AppScaffold>
+  );
+}
+
+const filledButton = {
+  ...staffBodyText,
+  fontWeight: 600,
+  color: appColorScheme.onPrimary,
+  background: appColorScheme.primary,
+  border: 'none',
+  borderRadius: 20,
+  padding: '10px 24px',
+  cursor: 'pointer',
+} as const;
+
+function DebugList(props: { gameData: QstyGameData }) {
+  const { gameData } = props;
+  const context = useViewContext();
+  const container = useContainer();
+  const messenger = useSnackBarMessenger();
+  const dialogs = useAppDialogs();
+  const debugMode = useWatch(appDebugModeProvider);
+  const makeApiFailed = useWatch(appMakeApiFailedProvider);
+  const notifier = () => container.read(adventureProvider.notifier);
+  const say = (text: string) => showPlainSnackBar(messenger, text);
+
+  const _openCode = (code: string) => {
+    const location = resolveScanCode(code, gameData, notifier(), () => container.read(adventureProvider));
+    say(`${code} → ${location}`);
+    void context.router.push(location);
+  };
+
+  const _openUniverseClue = (universe: QstyUniverse) => {
+    applyDebugProgress(notifier(), qstyUniverseValues.indexOf(universe));
+    void pushPath(context, cluePath);
+  };
+
+  const preset = (count: 1 | 4 | 5) => {
+    applyDebugProgress(notifier(), count);
+    const { message, then } = presets[count];
+    say(message);
+    if (then !== undefined) void pushPath(context, then);
+  };
+
+  const _addData = async () => {
+    const entry = await showAddDataDialog(dialogs);
+    if (entry === undefined) return;
+    const db = await container.read(appDatabaseProvider.future);
+    await queueAddDataEntry(db, entry);
+    if (context.mounted) say(`Envoi ajouté pour ${entry.email}`);
+  };
+
+  const scan = async () => {
+    const code = await pushScanCodeScreen(context);
+    if (code !== undefined && code !== null && context.mounted) _openCode(code);
+  };
+
+  const erase = async () => {
+    await notifier().clearLocalData();
+    if (context.mounted) say('Données locales effacées');
+  };
+
+  // The switches show what the database reports back, not what was touched.
+  const writeDebugMode = async (value: boolean) => (await container.read(progressDbProvider.future)).writeDebugMode(value);
+  const writeMakeApiFailed = async (value: boolean) => (await container.read(progressDbProvider.future)).writeMakeApiFailed(value);
+  const shown = (value: typeof debugMode) => value.status === 'data' && value.value;
+
+  const hint = { color: 'inherit' };
+  return (
+    <div data-key="debug-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 24 }}>
+      <_StateSummary />
+      <StaffTile
+        dataKey="debug-mode"
+        leading={<BugIcon size={24} style={hint} />}
+        title="Mode debug (DB)"
+        subtitle={shown(debugMode) ? 'Activé — icône debug affichée en bas des écrans' : 'Désactivé'}
+        trailing={
+          <StaffSwitch
+            dataKey="debug-mode-switch"
+            label="Mode debug (DB)"
+            value={shown(debugMode)}
+            onChanged={(value) => void writeDebugMode(value)}
+          />
+        }
+      />
+      <StaffTile
+        dataKey="debug-api-fail"
+        leading={<CloudOffIcon size={24} />}
+        title="Forcer l'échec des appels API (DB)"
+        subtitle={shown(makeApiFailed) ? "Activé — les envois restent dans la file d'attente" : 'Désactivé'}
+        trailing={
+          <StaffSwitch
+            dataKey="debug-api-fail-switch"
+            label="Forcer l'échec des appels API (DB)"
+            value={shown(makeApiFailed)}
+            onChanged={(value) => void writeMakeApiFailed(value)}
+          />
+        }
+      />
+      <StaffDivider />
+      {_debugCodes(gameData).map(({ label, code }) => (
+        <StaffTile key={label} dataKey={`debug-code-${code}`} leading={<QrCodeIcon size={24} />} title={label} subtitle={code} chevron onTap={() => _openCode(code)} />
+      ))}
+      <StaffDivider />
+      <StaffSectionTitle title="Indices — un écran par univers" />
+      {qstyUniverseValues.map((universe, index) => {
+        const enigma = gameData.enigmas.get(universe);
+        if (enigma === undefined) return null;
+        return (
+          <StaffTile
+            key={universe}
+            dataKey={`debug-clue-${universe}`}
+            leading={<LightbulbIcon size={24} />}
+            title={`Indice ${index + 1} — ${universe}`}
+            subtitle={enigma.riddle}
+            subtitleMaxLines={2}
+            chevron
+            onTap={() => _openUniverseClue(universe)}
+          />
+        );
+      })}
+      <StaffDivider />
+      <StaffSectionTitle title="Écrans du jeu" />
+      {_gameScreens.map(([label, path]) => (
+        <StaffTile key={label} dataKey={`debug-screen-${path.name}`} leading={<OpenInBrowserIcon size={24} />} title={label} chevron onTap={() => void pushPath(context, path)} />
+      ))}
+      <StaffDivider />
+      <StaffTile dataKey="debug-scanner" leading={<QrCodeIcon size={24} />} title="Ouvrir le scanner QR (ScanCodeScreen)" subtitle="Scanner ou saisir un code" chevron onTap={() => void scan()} />
+      <StaffTile
+        dataKey="debug-preset-1"
+        leading={<StarIcon size={24} />}
+        title="1er univers validé (dans la DB)"
+        subtitle="Sélectionne l'avatar et valide le 1er univers dans la DB"
+        chevron
+        onTap={() => preset(1)}
+      />
+      <StaffTile
+        dataKey="debug-preset-4"
+        leading={<StarIcon size={24} />}
+        title="4 lettres trouvées (5e univers à scanner)"
+        subtitle="Valide 4 univers et ouvre l'indice du 5e univers"
+        chevron
+        onTap={() => preset(4)}
+      />
+      <StaffTile
+        dataKey="debug-preset-5"
+        leading={<StarIcon size={24} />}
+        title="Partie terminée (→ défi réussi)"
+        subtitle="Valide les 5 univers et ouvre /game/challenge-success, qui doit afficher « Félicitations »"
+        chevron
+        onTap={() => preset(5)}
+      />
+      <StaffDivider />
+      <StaffTile
+        dataKey="debug-add-data"
+        leading={<AddBoxIcon size={24} />}
+        title="Ajouter un envoi (add-data)"
+        subtitle="Saisir une participation et la mettre dans la file"
+        chevron
+        onTap={() => void _addData()}
+      />
+      <StaffTile
+        dataKey="debug-pending"
+        leading={<QueueIcon size={24} />}
+        title="Envois en attente"
+        subtitle="La file des participations enregistrées localement"
+        chevron
+        onTap={() => void pushPath(context, debugPendingPath)}
+      />
+      <StaffDivider />
+      <StaffTile
+        dataKey="debug-reset"
+        leading={<RestartIcon size={24} />}
+        title="Réinitialiser la partie"
+        subtitle="Sans quitter cet écran"
+        onTap={() => {
+          notifier().reset();
+          say('Partie réinitialisée');
+        }}
+      />
+      <StaffTile
+        dataKey="debug-erase"
+        leading={<DeleteIcon size={24} />}
+        title="Effacer toutes les données locales"
+        subtitle="Partie, mode debug, id appareil et envois en attente"
+        onTap={() => void erase()}
+      />
+    </div>
+  );
+}

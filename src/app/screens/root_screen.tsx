@@ -1,0 +1,213 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { debugLog } from '../../libs/common_utils/debug_log';
+import { afterNextFrame, useViewContext, type RoutePathDef } from '../../libs/navigation';
+import type { AdventureState } from '../data/adventure_state';
+import { EnigmaRepository } from '../data/enigma_repository';
+import { resolveSessionStartScan, SessionStartScanOutcome } from '../data/scan_code_resolution';
+import { gamePath, introPath } from '../route_paths';
+import { adventureProvider } from '../state/adventure_provider';
+import { useContainer, useWatch } from '../state/hooks';
+import { sessionScanCodeProvider } from '../state/session_scan_code_provider';
+import type { AppScale } from '../theme/app_scale';
+import { AppTextStyles } from '../theme/app_text_styles';
+import { useAppScale } from '../theme/available_size';
+import { goPath, pushKeepingUrl } from '../utils/neglect_navigation';
+import { showAppSnackBar, useSnackBarMessenger } from '../widgets/app_snack_bar';
+import { DebugCorner } from '../widgets/debug_corner';
+import { ProgressIndicator } from '../widgets/progress_indicator';
+import { SolidPillButton } from '../widgets/solid_pill_button';
+import { AppScaffold } from './app_scaffold';
+import { pushScanCodeScreen } from './scan_code_screen';
+import { Gap, ScreenColumn } from './screen_column';
+import { useScreenShown } from './use_screen_shown';
+
+/** The panel the home screen shows. */
+export const RootAction = {
+  waiting: 'waiting',
+  continueGame: 'continueGame',
+  finished: 'finished',
+  scanToStart: 'scanToStart',
+} as const;
+/** One panel of the home screen. */
+export type RootAction = (typeof RootAction)[keyof typeof RootAction];
+
+/** The panel for the state; the first matching condition wins. */
+export function resolveRootAction(state: AdventureState, now: Date = new Date()): RootAction {
+  if (!state.restored) return RootAction.waiting;
+  if (state.hasProgress(now)) return RootAction.continueGame;
+  if (state.isDone) return RootAction.finished;
+  return RootAction.scanToStart;
+}
+
+/** Refusal of a code that the game does not know. */
+export const unknownCodeMessage = "Ce QR code ne fait pas partie de l'aventure.";
+/** Refusal of a game code that does not start a game. */
+export const notASessionStartMessage = 'Ce QR code ne démarre pas une partie. Scannez le QR code de départ.';
+
+/** The home screen: one of four panels chosen from the adventure state. */
+export function RootScreen(): ReactNode {
+  const context = useViewContext();
+  const shown = useScreenShown();
+  const container = useContainer();
+  const messenger = useSnackBarMessenger();
+  const state = useWatch(adventureProvider);
+  const sessionScanCode = useWatch(sessionScanCodeProvider);
+  const holder = container.read(sessionScanCodeProvider.notifier);
+  const notifier = container.read(adventureProvider.notifier);
+
+  // The code seen at the last build: forgotten when the screen goes, unless another one came meanwhile.
+  const lastSeen = useRef(sessionScanCode);
+  lastSeen.current = sessionScanCode;
+  const alive = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+      const seen = lastSeen.current;
+      afterNextFrame(() => {
+        // A development double mount comes back before the frame ends.
+        if (!alive.current && seen !== undefined) holder.forgetIf(seen);
+      });
+    };
+  }, [holder]);
+
+  const _leaveFor = (route: RoutePathDef) => {
+    holder.forget();
+    goPath(context, route);
+  };
+  const _resume = () => _leaveFor(gamePath);
+  const _startOnboarding = () => {
+    holder.forget();
+    void pushKeepingUrl(context, introPath);
+  };
+  const _newAdventure = () => {
+    notifier.reset();
+    _startOnboarding();
+  };
+
+  const _scan = async () => {
+    const gameData = await EnigmaRepository.load();
+    if (!shown()) return;
+    const code = await pushScanCodeScreen(context, {
+      forceValidateCode: gameData.startLink,
+      onValidate: async (screen, scanned) => {
+        switch (resolveSessionStartScan(scanned, gameData)) {
+          case SessionStartScanOutcome.unknown:
+            return unknownCodeMessage;
+          case SessionStartScanOutcome.notASessionStart:
+            return notASessionStartMessage;
+          default:
+            screen.close(scanned);
+            return undefined;
+        }
+      },
+    });
+    if (code === undefined || !shown()) return;
+    if (code === gameData.clearLink) {
+      await notifier.clearLocalData();
+      if (shown()) showAppSnackBar(messenger, 'Données locales effacées.');
+      return;
+    }
+    notifier.reset();
+    _startOnboarding();
+  };
+
+  const startButton: StartButtonProps =
+    sessionScanCode !== undefined
+      ? { label: 'Nouvelle\u00A0aventure', dataKey: 'root-new-adventure', onTap: _newAdventure }
+      : {
+          label: 'Scannez\u00A0un\u00A0QR\u00A0code',
+          dataKey: 'root-scan',
+          onTap: () => void _scan().catch((error: unknown) => debugLog(`home: scan failed: ${String(error)}`)),
+        };
+
+  return (
+    <AppScaffold withBackground withFooter animateIn>
+      <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <RootPanelArea action={resolveRootAction(state)} startButton={startButton} onResume={_resume} />
+        <DebugCorner />
+      </div>
+    </AppScaffold>
+  );
+}
+
+interface StartButtonProps {
+  label: string;
+  dataKey: string;
+  onTap: () => void;
+}
+
+function RootPanelArea(props: { action: RootAction; startButton: StartButtonProps; onResume: () => void }): ReactNode {
+  const scale = useAppScale();
+  const start = <SolidPillButton {...props.startButton} scale={scale} />;
+  let panel: ReactNode;
+  switch (props.action) {
+    case RootAction.waiting:
+      panel = (
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <ProgressIndicator dataKey="root-waiting" size={scale.px(36)} />
+        </div>
+      );
+      break;
+    case RootAction.continueGame:
+      panel = (
+        <PanelLayout
+          scale={scale}
+          dataKey="root-continue-panel"
+          title={'Votre partie vous attend\u00A0!'}
+          message="Reprenez là où vous en étiez."
+        >
+          <SolidPillButton label="Continuer" dataKey="root-continue-progress" scale={scale} onTap={props.onResume} />
+          <Gap height={scale.px(24)} />
+          <div style={{ ...scale.text(AppTextStyles.bodySmall), textAlign: 'center' }}>Ou, pour repartir de zéro</div>
+          <Gap height={scale.px(24)} />
+          {start}
+        </PanelLayout>
+      );
+      break;
+    case RootAction.finished:
+      panel = (
+        <PanelLayout
+          scale={scale}
+          dataKey="root-finished-panel"
+          title={'Vous avez terminé\u00A0!'}
+          message={'Votre aventure est finie. Scannez un QR\u00A0code de départ pour rejouer.'}
+        >
+          {start}
+        </PanelLayout>
+      );
+      break;
+    case RootAction.scanToStart:
+      panel = (
+        <PanelLayout
+          scale={scale}
+          dataKey="root-scan-panel"
+          title={'Prêt·e·s pour l\'aventure\u00A0?'}
+          message={'Scannez le QR\u00A0code de départ pour commencer à jouer.'}
+        >
+          {start}
+        </PanelLayout>
+      );
+      break;
+  }
+  return (
+    <ScreenColumn scale={scale} paddingX={24} centred>
+      {panel}
+    </ScreenColumn>
+  );
+}
+
+function PanelLayout(props: { scale: AppScale; title: string; message: string; dataKey: string; children: ReactNode }): ReactNode {
+  const { scale } = props;
+  return (
+    <div data-key={props.dataKey} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <div data-key="root-panel-title" style={{ ...scale.text(AppTextStyles.pageTitle), textAlign: 'center' }}>
+        {props.title}
+      </div>
+      <Gap height={scale.px(16)} />
+      <div style={{ ...scale.text(AppTextStyles.body), textAlign: 'center' }}>{props.message}</div>
+      <Gap height={scale.px(32)} />
+      {props.children}
+    </div>
+  );
+}

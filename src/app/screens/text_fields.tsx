@@ -1,0 +1,99 @@
+import { useEffect, type HTMLInputTypeAttribute, type ReactNode } from 'react';
+import type { AppScale } from '../theme/app_scale';
+import type { AppTextStyle } from '../theme/app_text_styles';
+
+// Placeholder colours and the focus underline cannot be inline styles.
+const css = `
+.qsty-underline-field { border-color: rgba(255, 255, 255, 0.54); }
+.qsty-underline-field:focus { border-bottom-color: #FFFFFF; }
+.qsty-underline-field::placeholder { color: rgba(255, 255, 255, 0.5); opacity: 1; }
+.qsty-filled-field::placeholder { color: rgba(0, 0, 0, 0.45); opacity: 1; }
+`;
+
+let injected = false;
+
+function ensureFieldStyles(): void {
+  if (injected || typeof document === 'undefined') return;
+  injected = true;
+  const style = document.createElement('style');
+  style.dataset.qstyFields = '';
+  style.textContent = css;
+  document.head.appendChild(style);
+}
+
+/** Props shared by the two field looks. */
+export interface ScreenTextFieldProps {
+  value: string;
+  onChange: (text: string) => void;
+  placeholder: string;
+  /** Already scaled. */
+  textStyle: AppTextStyle;
+  scale: AppScale;
+  type?: HTMLInputTypeAttribute;
+  inputMode?: 'text' | 'email';
+  dataKey?: string;
+}
+
+/** A one-line field on the dark background: centred text, a white underline that brightens on focus. */
+export function UnderlineTextField(props: ScreenTextFieldProps): ReactNode {
+  useEffect(ensureFieldStyles, []);
+  return (
+    <input
+      className="qsty-underline-field"
+      data-key={props.dataKey}
+      type={props.type ?? 'text'}
+      inputMode={props.inputMode}
+      autoCapitalize="none"
+      autoComplete="off"
+      autoCorrect="off"
+      spellCheck={false}
+      placeholder={props.placeholder}
+      value={props.value}
+      onChange={(event) => props.onChange(event.target.value)}
+      style={{
+        ...props.textStyle,
+        boxSizing: 'border-box',
+        width: '100%',
+        padding: `${props.scale.px(8)}px 0`,
+        // The colour of the underline comes from the class (it changes on focus).
+        borderWidth: '0 0 1px 0',
+        borderStyle: 'solid',
+        background: 'transparent',
+        textAlign: 'center',
+        outline: 'none',
+        borderRadius: 0,
+      }}
+    />
+  );
+}
+
+/** A one-line white field with rounded corners and no border line. */
+export function FilledTextField(props: ScreenTextFieldProps & { radius: number }): ReactNode {
+  useEffect(ensureFieldStyles, []);
+  return (
+    <input
+      className="qsty-filled-field"
+      data-key={props.dataKey}
+      type={props.type ?? 'text'}
+      inputMode={props.inputMode}
+      autoCapitalize="none"
+      autoComplete="off"
+      autoCorrect="off"
+      spellCheck={false}
+      placeholder={props.placeholder}
+      value={props.value}
+      onChange={(event) => props.onChange(event.target.value)}
+      style={{
+        ...props.textStyle,
+        color: '#1B1F5C',
+        boxSizing: 'border-box',
+        width: '100%',
+        padding: `${props.scale.px(14)}px ${props.scale.px(16)}px`,
+        border: 'none',
+        borderRadius: props.radius,
+        background: '#FFFFFF',
+        outline: 'none',
+      }}
+    />
+  );
+}
