@@ -12,7 +12,7 @@ import { makeQrVideo } from '../e2e/harness/qr_video';
 import { serveStatic, type StaticServer } from '../e2e/harness/static_server';
 
 const runs = 20;
-const watched = ['root-panel-title', 'floor-title', 'scan-code-screen', 'challenge-success-title'] as const;
+const watched = ['app-root', 'root-panel-title', 'floor-title', 'scan-code-screen', 'challenge-success-title'] as const;
 type Watched = (typeof watched)[number];
 
 /**
@@ -73,10 +73,11 @@ async function seenAt(page: Page, key: Watched): Promise<number> {
 
 const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);
 
-/** Navigation start → the home panel's title drawn. */
-async function homeRun(page: Page, url: string): Promise<number> {
+/** Navigation start → the app's root view drawn, and → the home panel's title drawn. */
+async function homeRun(page: Page, url: string): Promise<{ root: number; title: number }> {
   await page.goto(url);
-  return seenAt(page, 'root-panel-title');
+  const title = await seenAt(page, 'root-panel-title');
+  return { root: await seenAt(page, 'app-root'), title };
 }
 
 /** Navigation start → the empty page's text drawn; also its first contentful paint. */
@@ -165,7 +166,7 @@ async function main(): Promise<void> {
     const decodedRuns = await measure(() => challengeRun(standInPage, app.url));
 
     const floorMs = floorRuns.map((r) => r.drawn);
-    const homeMs = homeRuns;
+    const homeMs = homeRuns.map((r) => r.title);
     const decodedMs = decodedRuns.map((r) => {
       if (r.decoded === undefined) throw new Error('the stand-in decoder was never asked: the app used another one');
       return r.title - r.decoded;
@@ -176,6 +177,7 @@ async function main(): Promise<void> {
     console.log(`floor   empty React page, navigation → its text drawn:            ${figure(floorMs)}`);
     console.log(`        (its first-contentful-paint entry:                        ${figure(floorRuns.map((r) => r.fcp))})`);
     console.log(`home    navigation → home panel title drawn:                      ${figure(homeMs)}`);
+    console.log(`        (navigation → the app's root view drawn, before its data:  ${figure(homeRuns.map((r) => r.root))})`);
     console.log(`challenge  decoded code → challenge success title drawn:         ${figure(decodedMs)}`);
     console.log(`           scanner drawn → title, camera + bundled ZXing decoding: ${figure(cameraMs)}`);
     console.log(`ratio: ${(median(homeMs) / median(floorMs)).toFixed(2)}`);

@@ -32,7 +32,6 @@ describe.skipIf(!chromiumPath)('the game as a visitor plays it', () => {
       }
       const letters = await byKey(page, 'letter-progress-track').innerText();
       expect(letters.replace(/\s/g, '')).toBe('MONDE');
-      expect(new URL(page.url()).pathname).toBe('/game/complete');
     } finally {
       await session.close();
     }

@@ -18,7 +18,7 @@ import { AppScaffold } from './app_scaffold';
 import { SafeArea } from '../widgets/safe_area';
 
 /** The maker's credit line. */
-const makerCredit = 'Application réalisée par l’atelier Lanterna';
+const makerCredit = 'Application conçue pour l’événement par son équipe numérique';
 
 /** The game, the event, the version, where the data stays; leads to the rules and the update screen. */
 export function AboutScreen() {

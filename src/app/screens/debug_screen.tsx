@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { debugLog } from '../../libs/common_utils';
 import type { QstyGameData } from '../../common/data/qsty_game_data';
 import { qstyUniverseValues, type QstyUniverse } from '../../common/data/qsty_universe';
 import { useViewContext, type RoutePathDef } from '../../libs/navigation';
@@ -177,6 +178,10 @@ function DebugList(props: { gameData: QstyGameData }) {
     await queueAddDataEntry(db, entry);
     if (context.mounted) say(`Envoi ajouté pour ${entry.email}`);
   };
+  // A failed database step shows nothing on this screen; the log says what failed.
+  const logged = (what: string, action: () => Promise<void>) => () => {
+    action().catch((error: unknown) => debugLog(`debug: ${what} failed (${String(error)})`));
+  };
 
   const scan = async () => {
     const code = await pushScanCodeScreen(context);
@@ -193,13 +198,13 @@ function DebugList(props: { gameData: QstyGameData }) {
   const writeMakeApiFailed = async (value: boolean) => (await container.read(progressDbProvider.future)).writeMakeApiFailed(value);
   const shown = (value: typeof debugMode) => value.status === 'data' && value.value;
 
-  const hint = { color: 'inherit' };
   return (
     <div data-key="debug-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 24 }}>
       <_StateSummary />
       <StaffTile
         dataKey="debug-mode"
-        leading={<BugIcon size={24} style={hint} />}
+        onTap={logged('debug mode', () => writeDebugMode(!shown(debugMode)))}
+        leading={<BugIcon size={24} />}
         title="Mode debug (DB)"
         subtitle={shown(debugMode) ? 'Activé — icône debug affichée en bas des écrans' : 'Désactivé'}
         trailing={
@@ -207,12 +212,13 @@ function DebugList(props: { gameData: QstyGameData }) {
             dataKey="debug-mode-switch"
             label="Mode debug (DB)"
             value={shown(debugMode)}
-            onChanged={(value) => void writeDebugMode(value)}
+            onChanged={(value) => logged('debug mode', () => writeDebugMode(value))()}
           />
         }
       />
       <StaffTile
         dataKey="debug-api-fail"
+        onTap={logged('forced API failure', () => writeMakeApiFailed(!shown(makeApiFailed)))}
         leading={<CloudOffIcon size={24} />}
         title="Forcer l'échec des appels API (DB)"
         subtitle={shown(makeApiFailed) ? "Activé — les envois restent dans la file d'attente" : 'Désactivé'}
@@ -221,7 +227,7 @@ function DebugList(props: { gameData: QstyGameData }) {
             dataKey="debug-api-fail-switch"
             label="Forcer l'échec des appels API (DB)"
             value={shown(makeApiFailed)}
-            onChanged={(value) => void writeMakeApiFailed(value)}
+            onChanged={(value) => logged('forced API failure', () => writeMakeApiFailed(value))()}
           />
         }
       />
@@ -253,7 +259,7 @@ function DebugList(props: { gameData: QstyGameData }) {
         <StaffTile key={label} dataKey={`debug-screen-${path.name}`} leading={<OpenInBrowserIcon size={24} />} title={label} chevron onTap={() => void pushPath(context, path)} />
       ))}
       <StaffDivider />
-      <StaffTile dataKey="debug-scanner" leading={<QrCodeIcon size={24} />} title="Ouvrir le scanner QR (ScanCodeScreen)" subtitle="Scanner ou saisir un code" chevron onTap={() => void scan()} />
+      <StaffTile dataKey="debug-scanner" leading={<QrCodeIcon size={24} />} title="Ouvrir le scanner QR (ScanCodeScreen)" subtitle="Scanner ou saisir un code" chevron onTap={logged('scanner', scan)} />
       <StaffTile
         dataKey="debug-preset-1"
         leading={<StarIcon size={24} />}
@@ -285,7 +291,7 @@ function DebugList(props: { gameData: QstyGameData }) {
         title="Ajouter un envoi (add-data)"
         subtitle="Saisir une participation et la mettre dans la file"
         chevron
-        onTap={() => void _addData()}
+        onTap={logged('add data', _addData)}
       />
       <StaffTile
         dataKey="debug-pending"
@@ -311,7 +317,7 @@ function DebugList(props: { gameData: QstyGameData }) {
         leading={<DeleteIcon size={24} />}
         title="Effacer toutes les données locales"
         subtitle="Partie, mode debug, id appareil et envois en attente"
-        onTap={() => void erase()}
+        onTap={logged('erase', erase)}
       />
     </div>
   );

@@ -68,8 +68,7 @@ function EmailCaptureBody(): ReactNode {
       <Centred scale={scale}>
         <FilledTextField
           dataKey="email-field"
-          type="email"
-          inputMode="email"
+            inputMode="email"
           value={email}
           onChange={(text) => {
             setEmail(text);

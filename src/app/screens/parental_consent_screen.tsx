@@ -71,7 +71,6 @@ function ParentalConsentBody(): ReactNode {
       <Gap height={u(12)} />
       <UnderlineTextField
         dataKey="parent-email-field"
-        type="email"
         inputMode="email"
         value={address}
         onChange={setAddress}

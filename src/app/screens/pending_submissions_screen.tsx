@@ -61,7 +61,8 @@ export function PendingSubmissionsScreen() {
   };
 
   const onMenu = (action: PendingMenuAction) => {
-    if (action === _PendingMenuAction.clearSent) void clearSent();
+    if (action !== _PendingMenuAction.clearSent) return;
+    clearSent().catch((error: unknown) => debugLog(`sync: deleting the confirmed rows failed (${String(error)})`));
   };
 
   const appBar = (

@@ -1,4 +1,4 @@
-import { useEffect, type HTMLInputTypeAttribute, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { AppScale } from '../theme/app_scale';
 import type { AppTextStyle } from '../theme/app_text_styles';
 
@@ -29,7 +29,7 @@ export interface ScreenTextFieldProps {
   /** Already scaled. */
   textStyle: AppTextStyle;
   scale: AppScale;
-  type?: HTMLInputTypeAttribute;
+  /** The keyboard to show; the field stays a plain text field, so what is typed is kept as is. */
   inputMode?: 'text' | 'email';
   dataKey?: string;
 }
@@ -41,7 +41,7 @@ export function UnderlineTextField(props: ScreenTextFieldProps): ReactNode {
     <input
       className="qsty-underline-field"
       data-key={props.dataKey}
-      type={props.type ?? 'text'}
+      type="text"
       inputMode={props.inputMode}
       autoCapitalize="none"
       autoComplete="off"
@@ -74,7 +74,7 @@ export function FilledTextField(props: ScreenTextFieldProps & { radius: number }
     <input
       className="qsty-filled-field"
       data-key={props.dataKey}
-      type={props.type ?? 'text'}
+      type="text"
       inputMode={props.inputMode}
       autoCapitalize="none"
       autoComplete="off"

@@ -1,0 +1,85 @@
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { chromiumPath } from './harness/browser';
+import { byKey, challengeCodes, launchCameraBrowser, openApp } from './player_session';
+
+const notAStart = 'Ce QR code ne démarre pas une partie. Scannez le QR code de départ.';
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('long press target has no box');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+async function typeCode(page: Page, text: string): Promise<void> {
+  await longPress(page, byKey(page, 'scan-code-label'));
+  await byKey(page, 'manual-code-field').fill(text);
+  await byKey(page, 'manual-code-validate').click();
+}
+
+describe.skipIf(!chromiumPath)('the code scanning screen', () => {
+  it('refuses a universe code at home once, keeps scanning, and refuses it again after 5 seconds', async () => {
+    const session = await launchCameraBrowser('scan-refusal', challengeCodes[0]);
+    const { page } = session;
+    try {
+      await openApp(page, inject('baseUrl'));
+      await byKey(page, 'root-scan').click();
+      await expect(byKey(page, 'app-snack-bar').innerText({ timeout: 15_000 })).resolves.toBe(notAStart);
+      const refusedAt = Date.now();
+      // The same code typed within 5 seconds is dropped silently; the scanner stays open.
+      await byKey(page, 'app-snack-bar').waitFor({ state: 'detached', timeout: 5000 });
+      await typeCode(page, challengeCodes[0].slice(0, 3));
+      expect(Date.now() - refusedAt).toBeLessThan(5000);
+      await page.waitForTimeout(300);
+      expect(await byKey(page, 'app-snack-bar').count()).toBe(0);
+      await byKey(page, 'scan-code-screen').waitFor();
+      // After 5 seconds it is checked again, and refused again.
+      await page.waitForTimeout(Math.max(0, 5200 - (Date.now() - refusedAt)));
+      await typeCode(page, challengeCodes[0]);
+      await expect(byKey(page, 'app-snack-bar').innerText()).resolves.toBe(notAStart);
+    } finally {
+      await session.close();
+    }
+  });
+
+  it('closes itself after 30 idle seconds and leaves the home screen as it was', async () => {
+    const session = await launchCameraBrowser('scan-idle', null);
+    const { page } = session;
+    try {
+      await page.clock.install();
+      await openApp(page, inject('baseUrl'));
+      await byKey(page, 'root-scan').click();
+      await byKey(page, 'scan-code-screen').waitFor();
+      await page.clock.fastForward(29_000);
+      await expect(byKey(page, 'scan-code-screen').count()).resolves.toBe(1);
+      await page.clock.fastForward(2_000);
+      await byKey(page, 'scan-code-screen').waitFor({ state: 'detached' });
+      await byKey(page, 'root-scan-panel').waitFor();
+      expect(new URL(page.url()).pathname).toBe('/');
+    } finally {
+      await session.close();
+    }
+  });
+
+  it('validates the forced code by a long press on the footer, without any camera', async () => {
+    // A desktop browser without a camera: no preview, the staff controls still work.
+    const session = await launchCameraBrowser('scan-forced', null);
+    const { page } = session;
+    try {
+      await page.addInitScript(() => {
+        Object.defineProperty(navigator, 'mediaDevices', { value: undefined });
+      });
+      await openApp(page, inject('baseUrl'));
+      await byKey(page, 'root-scan').click();
+      await byKey(page, 'scan-code-screen').waitFor();
+      expect(await byKey(page, 'qr-scanner').count()).toBe(0);
+      await longPress(page, page.locator('[data-key="force-validate-hit"]'));
+      await byKey(page, 'intro-screen').waitFor();
+    } finally {
+      await session.close();
+    }
+  });
+});

@@ -1,0 +1,83 @@
+import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AdventureState } from '../data/adventure_state';
+import { sessionScanCodeProvider } from '../state/session_scan_code_provider';
+import { resolveRootAction, RootAction } from './root_screen';
+import { gameState, renderApp, testGameData, useShippedGameData } from './screen_test_support';
+
+const now = new Date('2026-05-01T12:00:00');
+const hoursAgo = (hours: number) => new Date(now.getTime() - hours * 3600_000);
+const allUniverses = new Set(testGameData.enigmas.keys());
+
+beforeEach(useShippedGameData);
+afterEach(cleanup);
+
+describe('resolveRootAction', () => {
+  it.each([
+    ['not restored yet, even with a game', AdventureState.notRestored, RootAction.waiting],
+    ['nothing stored', AdventureState.emptyRestored, RootAction.scanToStart],
+    ['a new session without avatar', gameState(), RootAction.scanToStart],
+    ['an avatar chosen an hour ago', gameState({ avatarAsset: 'assets/images/lyra_512.png', startTime: hoursAgo(1) }), RootAction.continueGame],
+    [
+      'all universes done, still within 12 hours',
+      gameState({ avatarAsset: 'assets/images/lyra_512.png', completedUniverses: allUniverses, startTime: hoursAgo(2) }),
+      RootAction.continueGame,
+    ],
+    [
+      'all universes done, game expired',
+      gameState({ avatarAsset: 'assets/images/lyra_512.png', completedUniverses: allUniverses, startTime: hoursAgo(13) }),
+      RootAction.finished,
+    ],
+    ['done by the staff code, no avatar', gameState({ adventureDone: true }), RootAction.finished],
+    ['an avatar chosen 13 hours ago', gameState({ avatarAsset: 'assets/images/lyra_512.png', startTime: hoursAgo(13) }), RootAction.scanToStart],
+  ])('%s', (_, state, action) => {
+    expect(resolveRootAction(state, now)).toBe(action);
+  });
+});
+
+describe('RootScreen', () => {
+  const inProgress = () => gameState({ avatarAsset: 'assets/images/orion_512.png', startTime: new Date() });
+
+  it('offers to continue a game, and "Continuer" goes to the game and forgets the session code', async () => {
+    const app = renderApp('/', inProgress());
+    act(() => app.container.read(sessionScanCodeProvider.notifier).remember(testGameData.startLink));
+    expect(document.querySelector('[data-key="root-panel-title"]')?.textContent).toBe('Votre partie vous attend\u00A0!');
+    fireEvent.click(document.querySelector('[data-key="root-continue-progress"]')!);
+    await waitFor(() => expect(app.router.location).toBe('/game'));
+    expect(app.container.read(sessionScanCodeProvider)).toBeUndefined();
+  });
+
+  it('with a session code, starts a new adventure without scanning, keeping the location', async () => {
+    const app = renderApp('/', inProgress());
+    expect(document.querySelector('[data-key="root-scan"]')).not.toBeNull();
+    act(() => app.container.read(sessionScanCodeProvider.notifier).remember(testGameData.startLink));
+    const button = document.querySelector('[data-key="root-new-adventure"]')!;
+    expect(button.textContent).toBe('Nouvelle\u00A0aventure');
+    const before = app.notifier.state.sessionId;
+    fireEvent.click(button);
+    await waitFor(() => expect(document.querySelector('[data-key="intro-screen"]')).not.toBeNull());
+    expect(app.notifier.state.sessionId).not.toBe(before);
+    expect(app.notifier.state.hasProgress()).toBe(false);
+    expect(app.router.location).toBe('/');
+    expect(app.container.read(sessionScanCodeProvider)).toBeUndefined();
+  });
+
+  it('clears the local data when the clear code is typed at the scanner, and stays home', async () => {
+    const app = renderApp('/', inProgress());
+    fireEvent.click(document.querySelector('[data-key="root-scan"]')!);
+    const label = await waitFor(() => {
+      const found = document.querySelector('[data-key="scan-code-label"]');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    fireEvent.pointerDown(label, { button: 0, clientX: 1, clientY: 1 });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 550)));
+    fireEvent.pointerUp(label);
+    fireEvent.change(document.querySelector('[data-key="manual-code-field"]')!, { target: { value: testGameData.clearLink } });
+    fireEvent.click(document.querySelector('[data-key="manual-code-validate"]')!);
+    await waitFor(() => expect(app.messenger.current?.message.text).toBe('Données locales effacées.'));
+    expect(app.notifier.cleared).toHaveLength(1);
+    expect(document.querySelector('[data-key="root-scan-panel"]')).not.toBeNull();
+    expect(app.router.pages).toHaveLength(1);
+  });
+});
