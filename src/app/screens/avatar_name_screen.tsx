@@ -10,7 +10,7 @@ import { assetUrl } from '../widgets/asset_url';
 import { SolidPillButton } from '../widgets/solid_pill_button';
 import { ChevronRightIcon } from '../widgets/staff_icons';
 import { AppScaffold } from './app_scaffold';
-import { Gap, ScreenColumn } from './screen_column';
+import { centredTitle, Gap, ScreenColumn } from './screen_column';
 import { UnderlineTextField } from './text_fields';
 
 /** The player names the avatar; the field starts empty on every visit. */
@@ -37,7 +37,7 @@ function AvatarNameBody(): ReactNode {
   return (
     <ScreenColumn scale={scale} paddingX={24} dataKey="avatar-name-screen">
       <Gap height={u(40)} />
-      <div style={{ ...scale.text(AppTextStyles.pageTitle), textAlign: 'center' }}>Nommez votre avatar</div>
+      <div style={{ ...scale.text(AppTextStyles.pageTitle), ...centredTitle }}>Nommez votre avatar</div>
       <Gap height={u(32)} />
       {avatar !== undefined && (
         <img

@@ -12,7 +12,7 @@ import { useAppScale } from '../theme/available_size';
 import { neglectGo } from '../utils/neglect_navigation';
 import { AvatarOption } from '../widgets/avatar_option';
 import { AppScaffold } from './app_scaffold';
-import { Gap, ScreenColumn, Spacer } from './screen_column';
+import { centredTitle, Gap, ScreenColumn, Spacer } from './screen_column';
 import { openWorldMap, WorldMapResult } from './world_map_screen';
 
 /** The three avatars, in display order; the path is what the game stores. */
@@ -21,6 +21,11 @@ export const avatarAssets = [
   'assets/images/lyra_512.png',
   'assets/images/orion_512.png',
 ] as const;
+
+// "assets/images/lyra_512.png" is keyed "avatar-lyra".
+function avatarKey(asset: string): string {
+  return `avatar-${asset.replace(/^.*\//, '').replace(/_512\.png$/, '')}`;
+}
 
 const copyright = '© 2026 Vantor · Fabulonia World';
 
@@ -62,7 +67,7 @@ function AvatarSelectBody(): ReactNode {
   return (
     <ScreenColumn scale={scale} paddingX={24} dataKey="avatar-select-screen">
       <Gap height={u(40)} />
-      <div style={{ ...scale.text(AppTextStyles.pageTitle, 24), textAlign: 'center' }}>Choisissez votre univers</div>
+      <div style={{ ...scale.text(AppTextStyles.pageTitle, 24), ...centredTitle }}>Choisissez votre univers</div>
       <Gap height={Math.max(u(8), 8)} />
       <Spacer />
       {avatarAssets.map((asset) => (
@@ -73,7 +78,7 @@ function AvatarSelectBody(): ReactNode {
               size={130}
               scale={scale}
               selected={selected === asset}
-              dataKey={`avatar-${asset.split('/').pop()?.replace('_512.png', '')}`}
+              dataKey={avatarKey(asset)}
               onTap={() => {
                 setSelected(asset);
                 void _startOnTheMap(asset).catch((error: unknown) => debugLog(`avatar: ${String(error)}`));

@@ -14,7 +14,7 @@ import { AdventureHeader } from '../widgets/adventure_header';
 import { assetUrl } from '../widgets/asset_url';
 import { ConsentCheckbox } from '../widgets/consent_checkbox';
 import { AppScaffold } from './app_scaffold';
-import { Gap } from './screen_column';
+import { centredTitle, Gap } from './screen_column';
 import { FilledTextField } from './text_fields';
 import { useScreenShown } from './use_screen_shown';
 
@@ -62,7 +62,7 @@ function EmailCaptureBody(): ReactNode {
     <div data-key="email-capture-screen" style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
       <AdventureHeader scale={scale} onMapTap={() => goPath(context, worldMapPath)} />
       <Centred scale={scale}>
-        <div style={{ ...scale.text(AppTextStyles.pageTitle, 20), textAlign: 'center' }}>{instruction}</div>
+        <div style={{ ...scale.text(AppTextStyles.pageTitle, 20), ...centredTitle }}>{instruction}</div>
       </Centred>
       <Gap height={u(12)} />
       <Centred scale={scale}>

@@ -10,7 +10,7 @@ import { useSnackBarMessenger } from '../widgets/app_snack_bar';
 import { SimpleMarkdownWidget } from '../widgets/simple_markdown_widget';
 import { SolidPillButton } from '../widgets/solid_pill_button';
 import { AppScaffold } from './app_scaffold';
-import { Gap, ScreenColumn, Spacer } from './screen_column';
+import { centredTitle, Gap, ScreenColumn, Spacer } from './screen_column';
 
 /** Where the rules document is published; only written in the link, a tap opens the bundled copy. */
 export const qstyGameRulesUri = qstyStorageDownloadUri('public/app/questy/reglement_le_sentier_des_explorateurs.pdf');
@@ -40,13 +40,13 @@ function IntroBody(): ReactNode {
   return (
     <ScreenColumn scale={scale} paddingX={16} dataKey="intro-screen">
       <Gap height={u(40)} />
-      <div style={{ ...scale.text(AppTextStyles.pageTitle, 24), ...centred }}>{title}</div>
+      <div style={{ ...scale.text(AppTextStyles.pageTitle, 24), ...centredTitle }}>{title}</div>
       <Gap height={8} />
       <Spacer />
       <div style={{ ...scale.text(AppTextStyles.body, 20), ...centred, whiteSpace: 'pre-line' }}>{story}</div>
       <Gap height={8} />
       <Spacer />
-      <div style={{ ...scale.text(AppTextStyles.pageTitle, 20), ...centred }}>{call}</div>
+      <div style={{ ...scale.text(AppTextStyles.pageTitle, 20), ...centredTitle }}>{call}</div>
       <Gap height={8} />
       <Spacer />
       <div style={{ display: 'flex', justifyContent: 'center' }}>

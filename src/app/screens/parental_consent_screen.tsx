@@ -9,7 +9,7 @@ import { goPath } from '../utils/neglect_navigation';
 import { ConsentCheckbox } from '../widgets/consent_checkbox';
 import { SolidPillButton } from '../widgets/solid_pill_button';
 import { AppScaffold } from './app_scaffold';
-import { Gap, ScreenColumn } from './screen_column';
+import { centredTitle, Gap, ScreenColumn } from './screen_column';
 import { UnderlineTextField } from './text_fields';
 
 /** What an address must look like: something, "@", something, ".", something, no blanks. */
@@ -61,7 +61,7 @@ function ParentalConsentBody(): ReactNode {
 
   return (
     <ScreenColumn scale={scale} paddingX={24} centred dataKey="parental-consent-screen">
-      <div style={{ ...scale.text(AppTextStyles.pageTitle, 26), textAlign: 'center' }}>Autorisation parentale</div>
+      <div style={{ ...scale.text(AppTextStyles.pageTitle, 26), ...centredTitle }}>Autorisation parentale</div>
       <Gap height={u(8)} />
       <div style={{ ...scale.text(AppTextStyles.body), textAlign: 'center' }}>
         {

@@ -18,7 +18,7 @@ import { ProgressIndicator } from '../widgets/progress_indicator';
 import { SolidPillButton } from '../widgets/solid_pill_button';
 import { AppScaffold } from './app_scaffold';
 import { pushScanCodeScreen } from './scan_code_screen';
-import { Gap, ScreenColumn } from './screen_column';
+import { centredTitle, Gap, ScreenColumn } from './screen_column';
 import { useScreenShown } from './use_screen_shown';
 
 /** The panel the home screen shows. */
@@ -201,7 +201,7 @@ function PanelLayout(props: { scale: AppScale; title: string; message: string; d
   const { scale } = props;
   return (
     <div data-key={props.dataKey} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      <div data-key="root-panel-title" style={{ ...scale.text(AppTextStyles.pageTitle), textAlign: 'center' }}>
+      <div data-key="root-panel-title" style={{ ...scale.text(AppTextStyles.pageTitle), ...centredTitle }}>
         {props.title}
       </div>
       <Gap height={scale.px(16)} />

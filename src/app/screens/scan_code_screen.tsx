@@ -195,6 +195,7 @@ function ScanCodeBody(props: { label: string; labelPress: LongPressHandlers; onB
             width: scale.contentWidth,
             maxWidth: '100%',
             textAlign: 'center',
+            textWrap: 'balance',
             userSelect: 'none',
             WebkitUserSelect: 'none',
           }}

@@ -6,7 +6,7 @@ import { useAppScale } from '../theme/available_size';
 import { goPath } from '../utils/neglect_navigation';
 import { SolidPillButton } from '../widgets/solid_pill_button';
 import { AppScaffold } from './app_scaffold';
-import { Gap, ScreenColumn } from './screen_column';
+import { centredTitle, Gap, ScreenColumn } from './screen_column';
 
 const title = 'Aucune partie en cours !';
 const message =
@@ -26,7 +26,7 @@ function ScanErrorBody(): ReactNode {
   const scale = useAppScale();
   return (
     <ScreenColumn scale={scale} paddingX={24} paddingY={16} centred dataKey="scan-error-screen">
-      <div style={{ ...scale.text(AppTextStyles.pageTitle), textAlign: 'center' }}>{title}</div>
+      <div style={{ ...scale.text(AppTextStyles.pageTitle), ...centredTitle }}>{title}</div>
       <Gap height={scale.px(16)} />
       <div style={{ ...scale.text(AppTextStyles.body), textAlign: 'center' }}>{message}</div>
       <Gap height={scale.px(32)} />

@@ -71,7 +71,7 @@ export function fakeAppDatabase() {
 export interface RenderedApp {
   readonly container: AppContainer;
   readonly router: Router;
-  readonly notifier: FixedAdventureNotifier;
+  readonly notifier: AdventureNotifier & Partial<Pick<FixedAdventureNotifier, 'cleared'>>;
   readonly database: ReturnType<typeof fakeAppDatabase>;
   readonly syncNow: { calls: number };
   readonly messenger: SnackBarMessenger;
@@ -79,9 +79,9 @@ export interface RenderedApp {
   state(): AdventureState;
 }
 
-/** Renders the app's router at `location` over the given game state. */
-export function renderApp(location: string, state: AdventureState, extra: ProviderOverride[] = []): RenderedApp {
-  const notifier = new FixedAdventureNotifier(state);
+/** Renders the app's router at `location` over the given game state (or holder of it). */
+export function renderApp(location: string, state: AdventureState | AdventureNotifier, extra: ProviderOverride[] = []): RenderedApp {
+  const notifier = state instanceof AdventureNotifier ? state : new FixedAdventureNotifier(state);
   const database = fakeAppDatabase();
   const syncNow = { calls: 0 };
   const sync = { syncNow: async () => void syncNow.calls++ } as unknown as PendingSync;

@@ -15,6 +15,7 @@ import { showManualCodeEntryDialog } from '../widgets/manual_code_entry_dialog';
 import { QrScannerView } from '../widgets/qr_scanner_view';
 import { SolidPillButton } from '../widgets/solid_pill_button';
 import { AppScaffold } from './app_scaffold';
+import { centredTitle } from './screen_column';
 import { useScreenShown } from './use_screen_shown';
 
 /** A camera page after the e-mail capture: any code read leads where it means. */
@@ -71,7 +72,7 @@ function StartAdventureBody(): ReactNode {
           gap: u(16),
         }}
       >
-        <div style={{ ...scale.text(AppTextStyles.pageTitle), textAlign: 'center' }}>Commence l'aventure !</div>
+        <div style={{ ...scale.text(AppTextStyles.pageTitle), ...centredTitle }}>Commence l'aventure !</div>
         <SolidPillButton
           label="Scannez le QR code"
           dataKey="start-adventure-scan"

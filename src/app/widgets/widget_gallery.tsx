@@ -131,9 +131,9 @@ function StatusScreenBody() {
   return (
     <IntrinsicHeightListView padding={symmetricInsets(scale.px(24), scale.px(16))} maxWidth={scale.contentWidth}>
       <AppSpacer scale={scale} />
-      <div style={{ ...scale.text(AppTextStyles.pageTitle), textAlign: 'center' }}>{'Prêt·e·s pour l’aventure\u00A0?'}</div>
+      <div style={{ ...scale.text(AppTextStyles.pageTitle), textAlign: 'center' }}>{'Prêt·e·s pour l\'aventure\u00A0?'}</div>
       <AppSpacer scale={scale} />
-      <SolidPillButton label="Scannez un QR code" onTap={() => {}} scale={scale} />
+      <SolidPillButton label={'Scannez\u00A0un\u00A0QR\u00A0code'} onTap={() => {}} scale={scale} />
       <AppSpacer scale={scale} />
     </IntrinsicHeightListView>
   );
@@ -146,7 +146,7 @@ export function WidgetGallery() {
       <Section title="Frames">
         <Device width={360} height={640} label="GameStatusView, 2 letters">
           <GameStatusView
-            title={'Bravo\u00A0!'}
+            title="Bravo !"
             message="Vous avez réussi le défi et débloqué une nouvelle lettre."
             actionLabel="Prochain indice"
             onAction={() => {}}

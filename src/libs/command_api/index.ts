@@ -61,3 +61,4 @@ export {
   apiRetryDelaysMs,
   type VcmsApiServiceOptions,
 } from './vcms_api_service_base_v2';
+export { VcmsServerAppV2, ensureFields, requestQuery, type VcmsServerAppContext } from './vcms_server_app_v2';

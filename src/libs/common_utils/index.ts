@@ -25,3 +25,4 @@ export { anyToDateTime, dateTimeFromInt, parseDateTime } from './date_time';
 export { getPartsMapValue } from './parts_map';
 export { parseJson, parseJsonObject } from './parse_json';
 export { debugLog, setDebugLogSink } from './debug_log';
+export { SequenceValidator, type SequenceValidatorClock } from './sequence_validator';

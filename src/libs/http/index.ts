@@ -3,3 +3,8 @@ export { HttpClientResponse } from './http_client_response';
 export { HttpClientException } from './http_client_exception';
 export { httpClientSend, httpClientRead, type HttpClientBody, type HttpClientSendOptions } from './http_client_send';
 export { HttpClientFetch, httpClientFactoryIo } from './http_client_fetch';
+export { HttpClientFactoryMemory, HttpClientMemory } from './http_client_memory';
+export { HttpRequestMemory, HttpResponseMemory } from './http_exchange_memory';
+export { HttpHeadersMemory } from './http_headers_memory';
+export { HttpServerFactoryMemory, HttpServerMemory, httpMemoryPort } from './http_server_memory';
+export { FakeHttpClientFactory, type FakeHttpAnswer, type FakeHttpHandler } from './http_client_fake';

@@ -1,0 +1,3 @@
+export { FsDeviceData } from './fs_device_data';
+export { Questa2026FirestoreDatabase } from './questa2026_firestore_database';
+export { Questa2026FsApp } from './questa2026_fs_app';
