@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { buildApp } from './harness/build_app';
 import { chromiumPath, launchBrowser } from './harness/browser';
 import { serveStatic, type StaticServer } from './harness/static_server';
+import { byKey, launchCameraBrowser, startGame } from './player_session';
 
 const appRoot = '[data-key="app-root"]';
 
@@ -77,6 +78,21 @@ describe.skipIf(!chromiumPath)('installed app', () => {
     await restarted.context.setOffline(true);
     await restarted.page.goto(server.url);
     await restarted.page.locator(appRoot).waitFor({ timeout: 20_000 });
+  });
+
+  it('plays from the start code to the first clue with the network cut', async () => {
+    const server = await serve(inject('distDir'));
+    const session = await launchCameraBrowser('offline-play', null);
+    cleanups.push(() => session.close());
+    await visitUntilControlled(session.page, server.url);
+
+    await cutNetwork(session.context, server);
+    await session.page.reload();
+    await byKey(session.page, 'root-scan').waitFor({ timeout: 20_000 });
+    await startGame(session);
+    await byKey(session.page, 'world-map-picture').click();
+    await byKey(session.page, 'clue-here').waitFor({ timeout: 20_000 });
+    expect(new URL(session.page.url()).pathname).toBe('/game/clue');
   });
 
   /**

@@ -1,7 +1,19 @@
-import { describe, expect, it } from 'vitest';
-import { PendingSubmissionRecord, type AppDatabase } from '../data/app_database';
-import type { AppContainer } from '../state';
-import { loadPendingSubmissions } from './pending_submissions_screen';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryHistory, Router, RouterView } from '../../libs/navigation';
+import { sdbNodeFactory } from '../../libs/sdb/node';
+import { AppDatabase, PendingSubmissionRecord } from '../data/app_database';
+import { debugPath, debugPendingPath } from '../route_paths';
+import { createAppContainer, type AppContainer } from '../state';
+import { appDatabaseProvider } from '../state/app_database_provider';
+import { pendingSyncProvider, type PendingSync } from '../state/pending_sync_provider';
+import { ContainerProvider } from '../state/hooks';
+import { AppDialogHost, AppDialogs } from '../widgets/app_dialog';
+import { AppSnackBarHost, SnackBarMessenger } from '../widgets/app_snack_bar';
+import { loadPendingSubmissions, PendingSubmissionsScreen } from './pending_submissions_screen';
 
 function row(session: string, timestamp?: string): PendingSubmissionRecord {
   const record = new PendingSubmissionRecord();
@@ -24,5 +36,90 @@ describe('loadPendingSubmissions', () => {
     expect(rows.map((r) => r.sessionId.v)).toEqual(['new', 'mid', 'old', 'none']);
     // The database's own list is left as it was.
     expect(stored[0]!.sessionId.v).toBe('none');
+  });
+});
+
+describe('PendingSubmissionsScreen', () => {
+  let dir: string;
+  let db: AppDatabase;
+
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'pending-screen-'));
+    db = await AppDatabase.open(sdbNodeFactory(dir));
+  });
+  afterEach(async () => {
+    cleanup();
+    await db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  // The queue screen over the debug screen, as staff reach it.
+  async function open(): Promise<{ router: Router }> {
+    const sync = { syncNow: async () => undefined } as unknown as PendingSync;
+    const container = createAppContainer([
+      appDatabaseProvider.overrideWith(async () => db),
+      pendingSyncProvider.overrideWithValue(sync),
+    ]);
+    const router = new Router({
+      routes: [debugPath.toRoute({ builder: () => <p>debug page</p>, routes: [debugPendingPath.toRoute({ builder: () => <PendingSubmissionsScreen /> })] })],
+      history: createMemoryHistory(debugPendingPath.location()),
+    });
+    const messenger = new SnackBarMessenger();
+    render(
+      <ContainerProvider container={container}>
+        <AppSnackBarHost messenger={messenger}>
+          <AppDialogHost dialogs={new AppDialogs()}>
+            <RouterView router={router} />
+          </AppDialogHost>
+        </AppSnackBarHost>
+      </ContainerProvider>,
+    );
+    await act(() => router.ready);
+    await screen.findAllByText(/^(Aucun envoi enregistré|Envoyé|En attente)$/);
+    return { router };
+  }
+
+  async function clearSent(): Promise<void> {
+    fireEvent.click(document.querySelector('[data-key="pending-menu"]')!);
+    fireEvent.click(await screen.findByText('Supprimer les envois confirmés'));
+  }
+
+  it('with no rows says so, and clearing says there was nothing to delete', async () => {
+    await open();
+    expect(screen.getByText('Aucun envoi enregistré')).toBeInTheDocument();
+    await clearSent();
+    expect(await screen.findByRole('status')).toHaveTextContent('Aucun envoi confirmé à supprimer');
+    expect(screen.getByText('Aucun envoi enregistré')).toBeInTheDocument();
+  });
+
+  it('shows six lines for a sent row and five for an unsent one; clearing removes the sent one only', async () => {
+    await db.enqueue(undefined, 'device-1', 'session-sent');
+    await db.enqueue(undefined, 'device-1', 'session-waiting');
+    const sent = (await db.allSubmissions()).find((r) => r.sessionId.v === 'session-sent')!;
+    await db.markSent(sent.id, 'remote-42');
+    await open();
+    const tiles = () => [...document.querySelectorAll<HTMLElement>('[data-key="pending-tile"]')];
+    const lines = (tile: HTMLElement) => tile.querySelectorAll('[data-key="pending-line"]').length;
+    const sentTile = tiles().find((t) => t.textContent!.includes('session-sent'))!;
+    const waitingTile = tiles().find((t) => t.textContent!.includes('session-waiting'))!;
+    expect([sentTile.dataset.sent, lines(sentTile), sentTile.textContent]).toEqual(['true', 6, expect.stringContaining('remote-42')]);
+    expect([waitingTile.dataset.sent, lines(waitingTile)]).toEqual(['false', 5]);
+
+    await clearSent();
+    expect(await screen.findByRole('status')).toHaveTextContent('1 envoi(s) confirmé(s) supprimé(s)');
+    await act(async () => {});
+    expect(tiles().map((t) => t.textContent!.includes('session-waiting'))).toEqual([true]);
+    expect((await db.allSubmissions()).map((r) => r.sessionId.v)).toEqual(['session-waiting']);
+  });
+
+  it('shows no message when the screen is left before the clearing ends', async () => {
+    const { router } = await open();
+    await clearSent();
+    act(() => router.pop());
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(screen.getByText('debug page')).toBeInTheDocument();
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });

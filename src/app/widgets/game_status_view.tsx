@@ -1,4 +1,6 @@
+import { useViewContext } from '../../libs/navigation';
 import { AppScaffold } from '../screens/app_scaffold';
+import { openWorldMapDetour } from '../screens/world_map_screen';
 import { useAppScale } from '../theme/available_size';
 import { AppTextStyles } from '../theme/app_text_styles';
 import { AdventureHeader } from './adventure_header';
@@ -11,7 +13,7 @@ import { SolidPillButton } from './solid_pill_button';
 export interface GameStatusViewProps {
   title: string;
   message: string;
-  /** The header's map button; the game pages pass the world map detour. */
+  /** The header's map button; the world map detour when not given. */
   onMapTap?: () => void;
   actionLabel?: string;
   onAction?: () => void;
@@ -30,10 +32,12 @@ export function GameStatusView(props: GameStatusViewProps) {
 
 function GameStatusBody(props: GameStatusViewProps) {
   const scale = useAppScale();
+  const context = useViewContext();
   const u = (n: number) => scale.px(n);
+  const onMapTap = props.onMapTap ?? (() => void openWorldMapDetour(context));
   return (
     <IntrinsicHeightListView
-      header={<AdventureHeader onMapTap={props.onMapTap} scale={scale} />}
+      header={<AdventureHeader onMapTap={onMapTap} scale={scale} />}
       padding={symmetricInsets(u(24), u(16))}
       maxWidth={scale.contentWidth}
     >

@@ -98,6 +98,18 @@ describe('GameStatusView', () => {
     expect(document.querySelectorAll('[data-key="game-status-action"]')).toHaveLength(buttons);
     expect(screen.getByText('M')).toBeInTheDocument();
   });
+
+  it('opens the world map above itself when no onMapTap is given', async () => {
+    const app = renderInTestApp(() => <GameStatusView title="Bravo !" message="Une lettre de plus." unlockedLetters={1} />, { location: '/game' });
+    await act(() => app.router.ready);
+    await act(async () => {
+      fireEvent.click(document.querySelector('[data-key="adventure-header-map"]')!);
+    });
+    expect(app.router.pages.map((page) => page.context.state.name)).toEqual(['game', 'map']);
+    // A detour: the location stays that of the page underneath.
+    expect(app.router.location).toBe('/game');
+    expect(screen.getByText('map page')).toBeInTheDocument();
+  });
 });
 
 describe('AdventureHeader', () => {

@@ -3,7 +3,7 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createMemoryHistory, Router, RouterView } from '../../libs/navigation';
 import { AdventureState } from '../data/adventure_state';
-import { aboutPath, debugPath, gamePath, rootPath } from '../route_paths';
+import { aboutPath, debugPath, gamePath, rootPath, worldMapPath } from '../route_paths';
 import { adventureProvider, AdventureNotifier } from '../state/adventure_provider';
 import { createAppContainer, type AppContainer } from '../state/app_container';
 import { ContainerProvider } from '../state/hooks';
@@ -35,7 +35,7 @@ class TestAdventureNotifier extends AdventureNotifier {
   }
 }
 
-/** Renders `view` at "/" and at "/game", with "/about" and the debug screen as plain pages. */
+/** Renders `view` at "/" and at "/game", with "/about", the map and the debug screen as plain pages. */
 export function renderInTestApp(view: () => ReactNode, options: TestAppOptions = {}) {
   const container: AppContainer = createAppContainer([
     adventureProvider.overrideWith(() => new TestAdventureNotifier(options)),
@@ -49,7 +49,7 @@ export function renderInTestApp(view: () => ReactNode, options: TestAppOptions =
   const router = new Router({
     routes: [
       rootPath.toRoute({ builder: view }),
-      gamePath.toRoute({ builder: view }),
+      gamePath.toRoute({ builder: view, routes: [worldMapPath.toRoute({ builder: () => <p>map page</p> })] }),
       aboutPath.toRoute({ builder: () => <p>about page</p> }),
       debugPath.toRoute({ builder: () => <p>debug page</p> }),
     ],

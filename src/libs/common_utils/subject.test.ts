@@ -70,6 +70,7 @@ describe('Subject', () => {
     expect([subject.hasListener, cancelled]).toEqual([false, 1]);
     subject.addError(new Error('x'));
     expect([subject.value, subject.hasValue]).toEqual([undefined, false]);
+    expect(() => (subject.onResume = () => {})).toThrow('Subjects do not support resume callbacks');
   });
 
   it('stops a cancelOnError listener after its first error', () => {

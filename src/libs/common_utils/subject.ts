@@ -1,4 +1,4 @@
-import { StateError } from './errors';
+import { StateError, UnsupportedError } from './errors';
 
 /** What a listener receives besides events. */
 export interface SubjectListenOptions {
@@ -86,6 +86,11 @@ export class Subject<T> {
   /** True when the latest thing added is an event (not an error, not nothing). */
   get hasValue(): boolean {
     return this._latest?.kind === 'data';
+  }
+
+  /** A subject never pauses its listeners, so there is nothing to resume. */
+  set onResume(_callback: (() => void) | undefined) {
+    throw new UnsupportedError('Subjects do not support resume callbacks');
   }
 
   get isClosed(): boolean {

@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { InvalidArgumentError } from '../errors';
 import { sdbSandboxedName } from './index';
 import { sdbNodeDataDir, sdbNodeSandboxedFactory } from './node';
 
@@ -20,6 +21,7 @@ describe('sandboxed database names', () => {
 
   it.each(['../x.db', 'a/../../x.db', '../questy26-dev-other/x.db', '.', ''])('refuses %j', (name) => {
     expect(() => sdbSandboxedName('questy26-dev', name)).toThrow('Path is outside of the sandbox root questy26-dev');
+    expect(() => sdbSandboxedName('questy26-dev', name)).toThrow(InvalidArgumentError);
   });
 });
 

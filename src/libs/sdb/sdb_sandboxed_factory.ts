@@ -1,3 +1,4 @@
+import { InvalidArgumentError } from '../errors';
 import type { SdbDatabase, SdbFactory, SdbOpenOptions } from './sdb_types';
 
 /** Keeps every database of a factory inside one folder, relative to that factory's root. */
@@ -28,7 +29,7 @@ export function sdbSandboxedName(folder: string, name: string): string {
   const relative = name.replace(/^(?:[A-Za-z]:)?\/+/, '');
   const root = normalizePath(folder);
   const joined = normalizePath(`${root}/${relative}`);
-  if (!joined.startsWith(`${root}/`)) throw new RangeError(`Path is outside of the sandbox root ${folder}`);
+  if (!joined.startsWith(`${root}/`)) throw new InvalidArgumentError(`Path is outside of the sandbox root ${folder}`);
   return joined;
 }
 
