@@ -15,6 +15,8 @@ describe.skipIf(!chromiumPath)('the game as a visitor plays it', () => {
   it('goes from the start code through the five universes to the complete page', async () => {
     const session = await launchCameraBrowser('game-path', null);
     const { page } = session;
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
     try {
       await openApp(page, inject('baseUrl'));
       await byKey(page, 'root-scan-panel').waitFor();
@@ -32,6 +34,13 @@ describe.skipIf(!chromiumPath)('the game as a visitor plays it', () => {
       }
       const letters = await byKey(page, 'letter-progress-track').innerText();
       expect(letters.replace(/\s/g, '')).toBe('MONDE');
+
+      // Every file, the decoder's wasm included, came from the app itself.
+      const appOrigin = new URL(inject('baseUrl')).origin;
+      expect(requested.filter((url) => !/^(data|blob):/.test(url) && new URL(url).origin !== appOrigin)).toEqual([]);
+      if (!(await page.evaluate(() => 'BarcodeDetector' in window))) {
+        expect(requested.some((url) => /\/assets\/zxing_reader-[\w-]+\.wasm$/.test(url))).toBe(true);
+      }
     } finally {
       await session.close();
     }

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, inject, it } from 'vitest';
 import { chromiumPath } from './harness/browser';
-import { byKey, launchCameraBrowser, openApp, startGame } from './player_session';
+import { byKey, challengeCodes, gameData, launchCameraBrowser, openApp, playUniverse, startGame, type CameraBrowser } from './player_session';
 
 const folder = resolve('screenshots');
 
@@ -11,6 +11,88 @@ async function shoot(page: Page, name: string): Promise<void> {
   // Past the entrance fade and the font swap.
   await page.waitForTimeout(700);
   await page.screenshot({ path: resolve(folder, `player_${name}.png`) });
+}
+
+async function longPress(page: Page, key: string): Promise<void> {
+  const box = (await byKey(page, key).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+// The pages under the game route, in the order a player meets them; the game was started before.
+async function shootGamePages(session: CameraBrowser, base: string): Promise<void> {
+  const { page } = session;
+  await openApp(page, base, 'game');
+  await byKey(page, 'game-welcome-title').waitFor();
+  await shoot(page, 'game_welcome');
+  await byKey(page, 'adventure-header-map').click();
+  await byKey(page, 'world-map-picture').waitFor();
+  await shoot(page, 'world_map_none');
+  await byKey(page, 'world-map-picture').click();
+  await byKey(page, 'clue-here').waitFor();
+  await shoot(page, 'clue_first');
+  await byKey(page, 'clue-here').click();
+  await byKey(page, 'universe-found-name').waitFor();
+  await shoot(page, 'universe_found');
+  await session.show(null);
+  await byKey(page, 'universe-found-scan').click();
+  await page.locator('[data-key="qr-scanner"][data-status="running"] >> visible=true').waitFor();
+  await shoot(page, 'scan_challenge');
+  await byKey(page, 'scan-code-back').click();
+  await session.show(challengeCodes[0]);
+  await byKey(page, 'universe-found-scan').click();
+  await byKey(page, 'challenge-success-title').waitFor({ timeout: 20_000 });
+  await shoot(page, 'challenge_success');
+  await byKey(page, 'adventure-header-map').click();
+  await byKey(page, 'world-map-picture').waitFor();
+  await shoot(page, 'world_map_one');
+  await byKey(page, 'world-map-picture').click();
+  for (const [i, code] of challengeCodes.entries()) {
+    if (i === 0) continue;
+    if (i === 3) {
+      await byKey(page, 'clue-here').waitFor();
+      await shoot(page, 'clue_fourth');
+    }
+    await playUniverse(session, code, i === challengeCodes.length - 1);
+    if (i < challengeCodes.length - 1) await byKey(page, 'game-status-action').click();
+  }
+  await shoot(page, 'adventure_complete');
+  await byKey(page, 'adventure-header-map').click();
+  await byKey(page, 'world-map-picture').waitFor();
+  await shoot(page, 'world_map_all');
+  await openApp(page, base, 'game/clue');
+  await byKey(page, 'clue-all-found').waitFor();
+  await shoot(page, 'clue_all_found');
+  await openApp(page, base, 'reward');
+  await page.waitForFunction(() => {
+    const bottle = document.querySelector<HTMLImageElement>('[data-key="reward-bottle"]');
+    return bottle !== null && bottle.complete && bottle.naturalWidth > 0;
+  });
+  await shoot(page, 'reward');
+  await openApp(page, base);
+  await byKey(page, 'root-finished-panel').or(byKey(page, 'root-continue-panel')).waitFor();
+  await shoot(page, 'home_after_game');
+  // Thirteen hours on, the finished game no longer counts as in progress.
+  await page.clock.install({ time: new Date(Date.now() + 13 * 3600_000) });
+  await openApp(page, base);
+  await byKey(page, 'root-finished-panel').waitFor();
+  await shoot(page, 'home_finished');
+  // The staff's clear code leaves no game: what "/game" shows then.
+  await session.show(null);
+  await byKey(page, 'root-scan').click();
+  await page.locator('[data-key="qr-scanner"][data-status="running"] >> visible=true').waitFor();
+  await longPress(page, 'scan-code-label');
+  await byKey(page, 'manual-code-field').fill(gameData.clearLink);
+  await byKey(page, 'manual-code-validate').click();
+  await byKey(page, 'root-scan-panel').waitFor();
+  await openApp(page, base, 'game');
+  await byKey(page, 'game-no-progress-title').waitFor();
+  await shoot(page, 'game_no_progress');
+  // Back to a game in progress for the onboarding pages that follow.
+  await openApp(page, base);
+  await startGame(session);
 }
 
 describe.skipIf(!chromiumPath)('player screens at 800×1280', () => {
@@ -27,12 +109,7 @@ describe.skipIf(!chromiumPath)('player screens at 800×1280', () => {
       await byKey(page, 'qr-scanner').waitFor();
       await page.locator('[data-key="qr-scanner"][data-status="running"]').waitFor();
       await shoot(page, 'scan_code');
-      const label = byKey(page, 'scan-code-label');
-      const box = (await label.boundingBox())!;
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.mouse.down();
-      await page.waitForTimeout(700);
-      await page.mouse.up();
+      await longPress(page, 'scan-code-label');
       await byKey(page, 'manual-code-field').fill('cyc');
       await shoot(page, 'scan_code_manual_entry');
       await byKey(page, 'manual-code-validate').click();
@@ -48,6 +125,7 @@ describe.skipIf(!chromiumPath)('player screens at 800×1280', () => {
       await openApp(page, base);
       await byKey(page, 'root-continue-panel').waitFor();
       await shoot(page, 'home_continue');
+      await shootGamePages(session, base);
 
       await openApp(page, base, 'intro');
       await byKey(page, 'intro-screen').waitFor();

@@ -59,3 +59,19 @@ describe('scan links', () => {
     await waitFor(() => expect(app.container.read(sessionScanCodeProvider)).toBeUndefined());
   });
 });
+
+describe('clue pages', () => {
+  it('start afresh when the universe of the location changes, and are kept for the same location', async () => {
+    const app = renderApp('/game/clue?universe=yoga', playing());
+    const shown = () => document.querySelector('[data-key="clue-card"]');
+    await waitFor(() => expect(shown()?.textContent).toContain('Troisième indice'));
+    const yoga = shown();
+    act(() => app.router.go('/game/clue?universe=arc'));
+    await waitFor(() => expect(shown()?.textContent).toContain('Quatrième indice'));
+    const arc = shown();
+    expect(arc).not.toBe(yoga);
+    act(() => app.router.go('/game/clue?universe=arc'));
+    await waitFor(() => expect(shown()?.textContent).toContain('Quatrième indice'));
+    expect(shown()).toBe(arc);
+  });
+});

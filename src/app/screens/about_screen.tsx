@@ -7,14 +7,12 @@ import { stopAppPinnedMode } from '../utils/app_kiosk';
 import { appVersionText } from '../utils/app_version';
 import { showGameRules } from '../utils/game_rules';
 import { popOrGoPath, pushPath } from '../utils/neglect_navigation';
-import { CloseIcon } from '../widgets/app_icons';
 import { showAppSnackBar, useSnackBarMessenger } from '../widgets/app_snack_bar';
 import { AppSpacer } from '../widgets/app_spacer';
-import { IconButton } from '../widgets/icon_button';
-import { IntrinsicHeightListView } from '../widgets/intrinsic_height_list_view';
 import { SolidPillButton } from '../widgets/solid_pill_button';
 import { useLongPress } from '../widgets/use_long_press';
 import { AppScaffold } from './app_scaffold';
+import { ClosablePageBody } from './closable_page_body';
 import { SafeArea } from '../widgets/safe_area';
 
 /** The maker's credit line. */
@@ -39,41 +37,34 @@ function AboutContent() {
   const small = { ...scale.text(AppTextStyles.bodySmall), textAlign: 'center' as const };
   const gap = (units: number) => <div style={{ height: scale.px(units), flex: 'none' }} />;
   return (
-    <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <IntrinsicHeightListView padding={{ top: 16 * f, bottom: 16 * f, left: 24 * f, right: 24 * f }} maxWidth={scale.contentWidth}>
-        <AppSpacer scale={scale} />
-        <AboutTitle scale={scale} />
-        {gap(24)}
-        <div style={{ ...scale.text(AppTextStyles.body), textAlign: 'center' }}>Le sentier des explorateurs</div>
-        {gap(12)}
-        <div style={small}>Vantor Valmont × Fabulonia</div>
-        {gap(8)}
-        <div data-key="about-version" style={small}>
-          Version {appVersionText()}
-        </div>
-        {gap(8)}
-        <div style={small}>{makerCredit}</div>
-        <AppSpacer scale={scale} />
-        <div style={small}>
-          Vos données restent sur cet appareil et ne servent qu’à votre partie. Vous pouvez les effacer à tout moment depuis le menu.
-        </div>
-        <AppSpacer scale={scale} />
-        <SolidPillButton label="Règlement du jeu" dataKey="about-game-rules" scale={scale} onTap={() => void showGameRules(context, messenger)} />
-        <AppSpacer scale={scale} />
-        <button
-          type="button"
-          data-key="about-apk-update"
-          onClick={() => void pushPath(context, apkUpdatePath)}
-          style={{ ...small, background: 'transparent', border: 'none', padding: `${8 * f}px ${12 * f}px`, cursor: 'pointer' }}
-        >
-          Mise à jour de l’application
-        </button>
-        <AppSpacer scale={scale} />
-      </IntrinsicHeightListView>
-      <div style={{ position: 'absolute', left: 4 * f, top: 4 * f }}>
-        <IconButton dataKey="about-close" tooltip="Fermer" icon={<CloseIcon size={24 * f} />} onTap={() => popOrGoPath(context, rootPath)} />
+    <ClosablePageBody scale={scale} closeKey="about-close" onClose={() => popOrGoPath(context, rootPath)}>
+      <AboutTitle scale={scale} />
+      {gap(24)}
+      <div style={{ ...scale.text(AppTextStyles.body), textAlign: 'center' }}>Le sentier des explorateurs</div>
+      {gap(12)}
+      <div style={small}>Vantor Valmont × Fabulonia</div>
+      {gap(8)}
+      <div data-key="about-version" style={small}>
+        Version {appVersionText()}
       </div>
-    </div>
+      {gap(8)}
+      <div style={small}>{makerCredit}</div>
+      <AppSpacer scale={scale} />
+      <div style={small}>
+        Vos données restent sur cet appareil et ne servent qu’à votre partie. Vous pouvez les effacer à tout moment depuis le menu.
+      </div>
+      <AppSpacer scale={scale} />
+      <SolidPillButton label="Règlement du jeu" dataKey="about-game-rules" scale={scale} onTap={() => void showGameRules(context, messenger)} />
+      <AppSpacer scale={scale} />
+      <button
+        type="button"
+        data-key="about-apk-update"
+        onClick={() => void pushPath(context, apkUpdatePath)}
+        style={{ ...small, background: 'transparent', border: 'none', padding: `${8 * f}px ${12 * f}px`, cursor: 'pointer' }}
+      >
+        Mise à jour de l’application
+      </button>
+    </ClosablePageBody>
   );
 }
 

@@ -11,14 +11,12 @@ import { stopAppPinnedMode } from '../utils/app_kiosk';
 import { appVersionBase, appVersionText } from '../utils/app_version';
 import { popOrGoPath } from '../utils/neglect_navigation';
 import { launchUrl } from '../utils/url_launcher';
-import { CloseIcon } from '../widgets/app_icons';
 import { AppSpacer } from '../widgets/app_spacer';
-import { IconButton } from '../widgets/icon_button';
-import { IntrinsicHeightListView } from '../widgets/intrinsic_height_list_view';
 import { SafeArea } from '../widgets/safe_area';
 import { SolidPillButton } from '../widgets/solid_pill_button';
 import { usePendingLoad } from '../widgets/use_pending_load';
 import { AppScaffold } from './app_scaffold';
+import { ClosablePageBody } from './closable_page_body';
 
 /** "23.4 Mo — publiée le 05/01/2026": the present items among size and upload date, or none. */
 export function releaseDetailsLine(release: QstyAppRelease): string | undefined {
@@ -53,37 +51,29 @@ export function ApkUpdateScreen() {
 function ApkUpdateContent() {
   const context = useViewContext();
   const scale = AppScale.of(useAvailableSize());
-  const f = scale.factor;
   const [release, checkAgain] = usePendingLoad(() => AppReleaseRepository.load());
   const small = { ...scale.text(AppTextStyles.bodySmall), textAlign: 'center' as const };
   const gap = (units: number) => <div style={{ height: scale.px(units), flex: 'none' }} />;
   return (
-    <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <IntrinsicHeightListView padding={{ top: 16 * f, bottom: 16 * f, left: 24 * f, right: 24 * f }} maxWidth={scale.contentWidth}>
-        <AppSpacer scale={scale} />
-        <div style={{ ...scale.text(AppTextStyles.pageTitle), textAlign: 'center' }}>Mise à jour de l’application</div>
-        {gap(12)}
-        <div style={small}>À faire depuis l’appareil Android : l’APK ne s’installe que là.</div>
-        {gap(24)}
-        <div data-key="apk-update-installed" style={small}>
-          Version installée : {appVersionText()}
-        </div>
-        {gap(16)}
-        <ReleaseStatus scale={scale} release={release} />
-        <AppSpacer scale={scale} />
-        <SolidPillButton label="Télécharger l’APK" dataKey="apk-update-download" scale={scale} onTap={() => void _download()} />
-        {gap(12)}
-        <div style={small}>
-          Le téléchargement s’ouvre dans le navigateur. Android demande d’autoriser l’installation depuis cette source.
-        </div>
-        <AppSpacer scale={scale} />
-        <SolidPillButton label="Vérifier à nouveau" dataKey="apk-update-check" small scale={scale} onTap={checkAgain} />
-        <AppSpacer scale={scale} />
-      </IntrinsicHeightListView>
-      <div style={{ position: 'absolute', left: 4 * f, top: 4 * f }}>
-        <IconButton dataKey="apk-update-close" tooltip="Fermer" icon={<CloseIcon size={24 * f} />} onTap={() => popOrGoPath(context, aboutPath)} />
+    <ClosablePageBody scale={scale} closeKey="apk-update-close" onClose={() => popOrGoPath(context, aboutPath)}>
+      <div style={{ ...scale.text(AppTextStyles.pageTitle), textAlign: 'center' }}>Mise à jour de l’application</div>
+      {gap(12)}
+      <div style={small}>À faire depuis l’appareil Android : l’APK ne s’installe que là.</div>
+      {gap(24)}
+      <div data-key="apk-update-installed" style={small}>
+        Version installée : {appVersionText()}
       </div>
-    </div>
+      {gap(16)}
+      <ReleaseStatus scale={scale} release={release} />
+      <AppSpacer scale={scale} />
+      <SolidPillButton label="Télécharger l’APK" dataKey="apk-update-download" scale={scale} onTap={() => void _download()} />
+      {gap(12)}
+      <div style={small}>
+        Le téléchargement s’ouvre dans le navigateur. Android demande d’autoriser l’installation depuis cette source.
+      </div>
+      <AppSpacer scale={scale} />
+      <SolidPillButton label="Vérifier à nouveau" dataKey="apk-update-check" small scale={scale} onTap={checkAgain} />
+    </ClosablePageBody>
   );
 }
 

@@ -5,6 +5,7 @@ import { qstyUniverseValues, type QstyUniverse } from '../../common/data/qsty_un
 import { useViewContext, type RoutePathDef } from '../../libs/navigation';
 import { EnigmaRepository } from '../data/enigma_repository';
 import { queueAddDataEntry } from '../data/participation_queue';
+import type { ProgressDb } from '../data/progress_db';
 import { resolveScanCode, type ScanCodeGame } from '../data/scan_code_resolution';
 import {
   adventureCompletePath,
@@ -94,11 +95,29 @@ export function applyDebugProgress(game: DebugPresetGame, count: number): void {
   for (const universe of qstyUniverseValues.slice(0, count)) game.completeUniverse(universe);
 }
 
-const presets: Record<1 | 4 | 5, { message: string; then?: RoutePathDef }> = {
-  1: { message: '1er univers (cyclisme) validé et sauvegardé dans la DB' },
-  4: { message: "4 univers validés → ouverture de l'indice du 5e univers", then: cluePath },
-  5: { message: '5 univers validés → /game/challenge-success', then: challengeSuccessPath },
-};
+/** The prepared progresses: how many universes, the tile, what the snack bar says, where to go. */
+const presets: readonly { count: number; title: string; subtitle: string; message: string; then?: RoutePathDef }[] = [
+  {
+    count: 1,
+    title: '1er univers validé (dans la DB)',
+    subtitle: "Sélectionne l'avatar et valide le 1er univers dans la DB",
+    message: '1er univers (cyclisme) validé et sauvegardé dans la DB',
+  },
+  {
+    count: 4,
+    title: '4 lettres trouvées (5e univers à scanner)',
+    subtitle: "Valide 4 univers et ouvre l'indice du 5e univers",
+    message: "4 univers validés → ouverture de l'indice du 5e univers",
+    then: cluePath,
+  },
+  {
+    count: 5,
+    title: 'Partie terminée (→ défi réussi)',
+    subtitle: 'Valide les 5 univers et ouvre /game/challenge-success, qui doit afficher « Félicitations »',
+    message: '5 univers validés → /game/challenge-success',
+    then: challengeSuccessPath,
+  },
+];
 
 /** The staff's and testers' tool: state, switches, every code, every screen, presets, queue, erase. */
 export function DebugScreen() {
@@ -164,9 +183,8 @@ function DebugList(props: { gameData: QstyGameData }) {
     void pushPath(context, cluePath);
   };
 
-  const preset = (count: 1 | 4 | 5) => {
+  const preset = ({ count, message, then }: (typeof presets)[number]) => {
     applyDebugProgress(notifier(), count);
-    const { message, then } = presets[count];
     say(message);
     if (then !== undefined) void pushPath(context, then);
   };
@@ -194,43 +212,46 @@ function DebugList(props: { gameData: QstyGameData }) {
   };
 
   // The switches show what the database reports back, not what was touched.
-  const writeDebugMode = async (value: boolean) => (await container.read(progressDbProvider.future)).writeDebugMode(value);
-  const writeMakeApiFailed = async (value: boolean) => (await container.read(progressDbProvider.future)).writeMakeApiFailed(value);
   const shown = (value: typeof debugMode) => value.status === 'data' && value.value;
+  const flags = [
+    {
+      dataKey: 'debug-mode',
+      what: 'debug mode',
+      icon: <BugIcon size={24} />,
+      title: 'Mode debug (DB)',
+      whenOn: 'Activé — icône debug affichée en bas des écrans',
+      on: shown(debugMode),
+      write: (db: ProgressDb, value: boolean) => db.writeDebugMode(value),
+    },
+    {
+      dataKey: 'debug-api-fail',
+      what: 'forced API failure',
+      icon: <CloudOffIcon size={24} />,
+      title: "Forcer l'échec des appels API (DB)",
+      whenOn: "Activé — les envois restent dans la file d'attente",
+      on: shown(makeApiFailed),
+      write: (db: ProgressDb, value: boolean) => db.writeMakeApiFailed(value),
+    },
+  ];
 
   return (
     <div data-key="debug-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 24 }}>
       <_StateSummary />
-      <StaffTile
-        dataKey="debug-mode"
-        onTap={logged('debug mode', () => writeDebugMode(!shown(debugMode)))}
-        leading={<BugIcon size={24} />}
-        title="Mode debug (DB)"
-        subtitle={shown(debugMode) ? 'Activé — icône debug affichée en bas des écrans' : 'Désactivé'}
-        trailing={
-          <StaffSwitch
-            dataKey="debug-mode-switch"
-            label="Mode debug (DB)"
-            value={shown(debugMode)}
-            onChanged={(value) => logged('debug mode', () => writeDebugMode(value))()}
+      {flags.map((flag) => {
+        const set = (value: boolean) =>
+          logged(flag.what, async () => flag.write(await container.read(progressDbProvider.future), value))();
+        return (
+          <StaffTile
+            key={flag.dataKey}
+            dataKey={flag.dataKey}
+            onTap={() => set(!flag.on)}
+            leading={flag.icon}
+            title={flag.title}
+            subtitle={flag.on ? flag.whenOn : 'Désactivé'}
+            trailing={<StaffSwitch dataKey={`${flag.dataKey}-switch`} label={flag.title} value={flag.on} onChanged={set} />}
           />
-        }
-      />
-      <StaffTile
-        dataKey="debug-api-fail"
-        onTap={logged('forced API failure', () => writeMakeApiFailed(!shown(makeApiFailed)))}
-        leading={<CloudOffIcon size={24} />}
-        title="Forcer l'échec des appels API (DB)"
-        subtitle={shown(makeApiFailed) ? "Activé — les envois restent dans la file d'attente" : 'Désactivé'}
-        trailing={
-          <StaffSwitch
-            dataKey="debug-api-fail-switch"
-            label="Forcer l'échec des appels API (DB)"
-            value={shown(makeApiFailed)}
-            onChanged={(value) => logged('forced API failure', () => writeMakeApiFailed(value))()}
-          />
-        }
-      />
+        );
+      })}
       <StaffDivider />
       {_debugCodes(gameData).map(({ label, code }) => (
         <StaffTile key={label} dataKey={`debug-code-${code}`} leading={<QrCodeIcon size={24} />} title={label} subtitle={code} chevron onTap={() => _openCode(code)} />
@@ -260,30 +281,17 @@ function DebugList(props: { gameData: QstyGameData }) {
       ))}
       <StaffDivider />
       <StaffTile dataKey="debug-scanner" leading={<QrCodeIcon size={24} />} title="Ouvrir le scanner QR (ScanCodeScreen)" subtitle="Scanner ou saisir un code" chevron onTap={logged('scanner', scan)} />
-      <StaffTile
-        dataKey="debug-preset-1"
-        leading={<StarIcon size={24} />}
-        title="1er univers validé (dans la DB)"
-        subtitle="Sélectionne l'avatar et valide le 1er univers dans la DB"
-        chevron
-        onTap={() => preset(1)}
-      />
-      <StaffTile
-        dataKey="debug-preset-4"
-        leading={<StarIcon size={24} />}
-        title="4 lettres trouvées (5e univers à scanner)"
-        subtitle="Valide 4 univers et ouvre l'indice du 5e univers"
-        chevron
-        onTap={() => preset(4)}
-      />
-      <StaffTile
-        dataKey="debug-preset-5"
-        leading={<StarIcon size={24} />}
-        title="Partie terminée (→ défi réussi)"
-        subtitle="Valide les 5 univers et ouvre /game/challenge-success, qui doit afficher « Félicitations »"
-        chevron
-        onTap={() => preset(5)}
-      />
+      {presets.map((entry) => (
+        <StaffTile
+          key={entry.count}
+          dataKey={`debug-preset-${entry.count}`}
+          leading={<StarIcon size={24} />}
+          title={entry.title}
+          subtitle={entry.subtitle}
+          chevron
+          onTap={() => preset(entry)}
+        />
+      ))}
       <StaffDivider />
       <StaffTile
         dataKey="debug-add-data"

@@ -1,9 +1,9 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import gameDataJson from '../../../public/packages/questa2026_common/data/data.json';
 import { QstyGameData } from '../../common/data/qsty_game_data';
 import type { QstyUniverse } from '../../common/data/qsty_universe';
-import { createMemoryHistory, Router, RouterView, type ViewContext } from '../../libs/navigation';
+import { createMemoryHistory, Router, type ViewContext } from '../../libs/navigation';
 import { AdventureState } from '../data/adventure_state';
 import { EnigmaRepository } from '../data/enigma_repository';
 import {
@@ -18,15 +18,13 @@ import {
 } from '../route_paths';
 import { AdventureNotifier, adventureProvider } from '../state/adventure_provider';
 import { createAppContainer } from '../state/app_container';
-import { ContainerProvider } from '../state/hooks';
 import { appDebugModeProvider, gameProgressProvider } from '../state/progress_db_provider';
 import type { ValueStream } from '../state/value_stream';
-import { AppDialogHost, AppDialogs } from '../widgets/app_dialog';
-import { AppSnackBarHost, SnackBarMessenger } from '../widgets/app_snack_bar';
 import { AdventureCompleteScreen } from './adventure_complete_screen';
 import { ChallengeSuccessScreen } from './challenge_success_screen';
 import { ClueScreen } from './clue_screen';
 import { GameRootScreen } from './game_root_screen';
+import { renderRouterView } from './router_view_test_support';
 import type { ScanCodeScreenOptions } from './scan_code_screen';
 import { alreadyValidatedMessage, notAChallengeMessage, UniverseFoundScreen } from './universe_found_screen';
 import { openWorldMap, WorldMapResult, WorldMapScreen } from './world_map_screen';
@@ -102,16 +100,7 @@ function renderGame(location: string, state: AdventureState, stored: ValueStream
     ],
     history: createMemoryHistory(location),
   });
-  const messenger = new SnackBarMessenger();
-  render(
-    <ContainerProvider container={container}>
-      <AppSnackBarHost messenger={messenger}>
-        <AppDialogHost dialogs={new AppDialogs()}>
-          <RouterView router={router} />
-        </AppDialogHost>
-      </AppSnackBarHost>
-    </ContainerProvider>,
-  );
+  renderRouterView(container, router);
   return { router, container };
 }
 

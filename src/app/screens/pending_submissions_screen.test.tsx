@@ -1,19 +1,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createMemoryHistory, Router, RouterView } from '../../libs/navigation';
+import { createMemoryHistory, Router } from '../../libs/navigation';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { AppDatabase, PendingSubmissionRecord } from '../data/app_database';
 import { debugPath, debugPendingPath } from '../route_paths';
 import { createAppContainer, type AppContainer } from '../state';
 import { appDatabaseProvider } from '../state/app_database_provider';
 import { pendingSyncProvider, type PendingSync } from '../state/pending_sync_provider';
-import { ContainerProvider } from '../state/hooks';
-import { AppDialogHost, AppDialogs } from '../widgets/app_dialog';
-import { AppSnackBarHost, SnackBarMessenger } from '../widgets/app_snack_bar';
 import { loadPendingSubmissions, PendingSubmissionsScreen } from './pending_submissions_screen';
+import { renderRouterView } from './router_view_test_support';
 
 function row(session: string, timestamp?: string): PendingSubmissionRecord {
   const record = new PendingSubmissionRecord();
@@ -64,16 +62,7 @@ describe('PendingSubmissionsScreen', () => {
       routes: [debugPath.toRoute({ builder: () => <p>debug page</p>, routes: [debugPendingPath.toRoute({ builder: () => <PendingSubmissionsScreen /> })] })],
       history: createMemoryHistory(debugPendingPath.location()),
     });
-    const messenger = new SnackBarMessenger();
-    render(
-      <ContainerProvider container={container}>
-        <AppSnackBarHost messenger={messenger}>
-          <AppDialogHost dialogs={new AppDialogs()}>
-            <RouterView router={router} />
-          </AppDialogHost>
-        </AppSnackBarHost>
-      </ContainerProvider>,
-    );
+    renderRouterView(container, router);
     await act(() => router.ready);
     await screen.findAllByText(/^(Aucun envoi enregistré|Envoyé|En attente)$/);
     return { router };

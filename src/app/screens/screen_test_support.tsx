@@ -1,7 +1,6 @@
 // Shared set-up of the screen tests: the app's routes on a memory history, a container whose
 // game and databases the test chooses, and the dialog and snack bar hosts.
 import { readFileSync } from 'node:fs';
-import { render } from '@testing-library/react';
 import { QstyGameData } from '../../common/data/qsty_game_data';
 import { createMemoryHistory, type Router } from '../../libs/navigation';
 import { AdventureState } from '../data/adventure_state';
@@ -11,13 +10,11 @@ import { createAppRouter } from '../router';
 import { AdventureNotifier, adventureProvider } from '../state/adventure_provider';
 import { createAppContainer, type AppContainer } from '../state/app_container';
 import { appDatabaseProvider } from '../state/app_database_provider';
-import { ContainerProvider } from '../state/hooks';
 import { pendingSyncProvider, type PendingSync } from '../state/pending_sync_provider';
 import { appDebugModeProvider } from '../state/progress_db_provider';
 import type { ProviderOverride } from '../state/provider';
-import { AppDialogHost, AppDialogs } from '../widgets/app_dialog';
-import { AppSnackBarHost, SnackBarMessenger } from '../widgets/app_snack_bar';
-import { RouterView } from '../../libs/navigation';
+import type { SnackBarMessenger } from '../widgets/app_snack_bar';
+import { renderRouterView } from './router_view_test_support';
 
 /** The shipped game data, loaded from the file instead of over HTTP. */
 export const testGameData = QstyGameData.fromJsonText(
@@ -93,15 +90,6 @@ export function renderApp(location: string, state: AdventureState | AdventureNot
     ...extra,
   ]);
   const router = createAppRouter(container, createMemoryHistory(location));
-  const messenger = new SnackBarMessenger();
-  render(
-    <ContainerProvider container={container}>
-      <AppSnackBarHost messenger={messenger}>
-        <AppDialogHost dialogs={new AppDialogs()}>
-          <RouterView router={router} />
-        </AppDialogHost>
-      </AppSnackBarHost>
-    </ContainerProvider>,
-  );
+  const messenger = renderRouterView(container, router);
   return { container, router, notifier, database, syncNow, messenger, state: () => container.read(adventureProvider) };
 }

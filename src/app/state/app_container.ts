@@ -3,23 +3,14 @@ import {
   containerCoreAtom,
   type Cleanup,
   type ContainerCore,
-  type JotaiStore,
   type Provider,
+  type ProviderAccess,
   type ProviderOverride,
 } from './provider';
 import type { Unsubscribe } from './value_stream';
 
 /** One app run's providers: a Jotai store plus read, listen and disposal. */
-export interface AppContainer {
-  readonly store: JotaiStore;
-  /** A one-time lookup; builds the provider on first use. */
-  read<T>(provider: Provider<T>): T;
-  /** Calls back on each change of the provider's value until unsubscribed or disposed. */
-  listen<T>(
-    provider: Provider<T>,
-    onChange: (next: T, previous: T | undefined) => void,
-    options?: { fireImmediately?: boolean },
-  ): Unsubscribe;
+export interface AppContainer extends ProviderAccess {
   /** Ends every subscription and runs every cleanup (closing the databases); reads then fail. */
   dispose(): Promise<void>;
 }

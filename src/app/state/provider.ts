@@ -32,16 +32,22 @@ export interface ProviderOverride {
   readonly install: (store: JotaiStore) => void;
 }
 
-/** The container as the atoms see it; one per store. */
-export interface ContainerCore {
+/** Reading and listening to providers, as a container offers them. */
+export interface ProviderAccess {
   readonly store: JotaiStore;
-  readonly disposed: boolean;
+  /** A one-time lookup; builds the provider on first use. */
   read<T>(provider: Provider<T>): T;
+  /** Calls back on each change of the provider's value until unsubscribed or disposed. */
   listen<T>(
     provider: Provider<T>,
     onChange: (next: T, previous: T | undefined) => void,
     options?: { fireImmediately?: boolean },
   ): Unsubscribe;
+}
+
+/** The container as the atoms see it; one per store. */
+export interface ContainerCore extends ProviderAccess {
+  readonly disposed: boolean;
   /** Cleans up the previous build of the key and gives the list for the new one. */
   startBuild(key: object): Cleanup[];
   /** Marks the build of the key as finished. */

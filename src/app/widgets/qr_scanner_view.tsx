@@ -162,7 +162,9 @@ export function QrScannerView(props: { onCode: (raw: string) => Promise<void> | 
         muted
         playsInline
         autoPlay
-        style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        // One pixel past each edge: the video is drawn on whole pixels and would leave a dark seam
+        // inside a box of fractional width.
+        style={{ position: 'absolute', inset: -1, width: 'calc(100% + 2px)', height: 'calc(100% + 2px)', objectFit: 'cover', display: 'block' }}
       />
       {status.kind === 'running' && <ScanFrameOverlay />}
       {status.kind === 'starting' && <ScannerMessage icon={<CameraIcon />} text="Démarrage de la caméra…" />}
