@@ -1,19 +1,16 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { QstyGameData } from '../src/common/data';
 import { buildApp } from './harness/build_app';
-import { chromiumPath, launchBrowser } from './harness/browser';
-import { makeQrVideo } from './harness/qr_video';
+import { chromiumPath } from './harness/browser';
 import { serveStatic, type StaticServer } from './harness/static_server';
+import { byKey, launchCameraBrowser, openApp, startGame } from './player_session';
 
 const tsx = resolve('node_modules/.bin/tsx');
-const byKey = (page: Page, key: string): Locator => page.locator(`[data-key="${key}"]`);
-const gameData = QstyGameData.fromJsonText(readFileSync('public/packages/questa2026_common/data/data.json', 'utf8'));
 
 /** `npm run server` on a free loopback port over `dataDir`, with everything it prints kept. */
 class CommandServerProcess {
@@ -118,12 +115,11 @@ describe.skipIf(!chromiumPath)('participation sent to the command server', () =>
   });
 
   it('stores the row of a visitor who chose an avatar, and the tablet marks it sent', async () => {
-    const { context, page } = await launchBrowser({ fakeVideo: await makeQrVideo(gameData.startLink) });
+    const session = await launchCameraBrowser('participation-server', null);
+    const { page } = session;
     try {
-      await page.goto(site!.url);
-      await byKey(page, 'root-scan').click({ timeout: 20_000 });
-      await byKey(page, 'intro-start').click({ timeout: 20_000 });
-      await byKey(page, 'avatar-lyra').click();
+      await openApp(page, site!.url);
+      await startGame(session);
 
       // The browser posts across origins (the app's server is not the command server).
       const line = await server!.waitForLine(/addData ok 200/, 30_000);
@@ -134,7 +130,7 @@ describe.skipIf(!chromiumPath)('participation sent to the command server', () =>
       expect(rows[0]).toMatchObject({ platform: 'android', email: '' });
 
       const tablet = await (async () => {
-        await page.goto(new URL('/zorbixdebug/pending', site!.url).href);
+        await openApp(page, site!.url, 'zorbixdebug/pending');
         await expect.poll(async () => (await firstSubmission(page)).sent, { timeout: 20_000 }).toBe('true');
         return (await firstSubmission(page)).lines;
       })();
@@ -142,7 +138,7 @@ describe.skipIf(!chromiumPath)('participation sent to the command server', () =>
       expect(tablet['Device id']).toBe(rows[0].deviceId);
       expect(tablet['Id distant']).toBe(rows[0].id);
     } finally {
-      await context.close();
+      await session.close();
     }
 
     // Stopped by a signal, it closes its store cleanly, and the row is still there after.

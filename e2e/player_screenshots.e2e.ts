@@ -3,7 +3,18 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, inject, it } from 'vitest';
 import { chromiumPath } from './harness/browser';
-import { byKey, challengeCodes, gameData, launchCameraBrowser, openApp, playUniverse, startGame, type CameraBrowser } from './player_session';
+import {
+  byKey,
+  challengeCodes,
+  gameData,
+  launchCameraBrowser,
+  longPress,
+  openApp,
+  playUniverse,
+  startGame,
+  typeCode,
+  type CameraBrowser,
+} from './player_session';
 
 const folder = resolve('screenshots');
 
@@ -11,14 +22,6 @@ async function shoot(page: Page, name: string): Promise<void> {
   // Past the entrance fade and the font swap.
   await page.waitForTimeout(700);
   await page.screenshot({ path: resolve(folder, `player_${name}.png`) });
-}
-
-async function longPress(page: Page, key: string): Promise<void> {
-  const box = (await byKey(page, key).boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
 }
 
 // The pages under the game route, in the order a player meets them; the game was started before.
@@ -83,9 +86,7 @@ async function shootGamePages(session: CameraBrowser, base: string): Promise<voi
   await session.show(null);
   await byKey(page, 'root-scan').click();
   await page.locator('[data-key="qr-scanner"][data-status="running"] >> visible=true').waitFor();
-  await longPress(page, 'scan-code-label');
-  await byKey(page, 'manual-code-field').fill(gameData.clearLink);
-  await byKey(page, 'manual-code-validate').click();
+  await typeCode(page, gameData.clearLink);
   await byKey(page, 'root-scan-panel').waitFor();
   await openApp(page, base, 'game');
   await byKey(page, 'game-no-progress-title').waitFor();
@@ -109,7 +110,7 @@ describe.skipIf(!chromiumPath)('player screens at 800×1280', () => {
       await byKey(page, 'qr-scanner').waitFor();
       await page.locator('[data-key="qr-scanner"][data-status="running"]').waitFor();
       await shoot(page, 'scan_code');
-      await longPress(page, 'scan-code-label');
+      await longPress(page, byKey(page, 'scan-code-label'));
       await byKey(page, 'manual-code-field').fill('cyc');
       await shoot(page, 'scan_code_manual_entry');
       await byKey(page, 'manual-code-validate').click();

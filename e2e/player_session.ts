@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { QstyGameData } from '../src/common/data/qsty_game_data';
 import { launchBrowser } from './harness/browser';
 import { makeQrVideo } from './harness/qr_video';
@@ -78,6 +78,23 @@ export function pageStack(page: Page): Promise<(string | null)[]> {
 export async function openApp(page: Page, baseUrl: string, path = ''): Promise<void> {
   await page.goto(new URL(path, baseUrl).href);
   await byKey(page, 'router-view').waitFor({ timeout: 20_000 });
+}
+
+/** Holds the mouse down on the middle of `target` long enough to count as a long press. */
+export async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('long press target has no box');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+/** On the scanning screen: the staff's long press on the label, `text` typed in the dialog and validated. */
+export async function typeCode(page: Page, text: string): Promise<void> {
+  await longPress(page, byKey(page, 'scan-code-label'));
+  await byKey(page, 'manual-code-field').fill(text);
+  await byKey(page, 'manual-code-validate').click();
 }
 
 /** Home → start code → intro → avatar → world map → first clue. */

@@ -1,24 +1,8 @@
-import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { chromiumPath } from './harness/browser';
-import { byKey, challengeCodes, launchCameraBrowser, openApp } from './player_session';
+import { byKey, challengeCodes, launchCameraBrowser, longPress, openApp, typeCode } from './player_session';
 
 const notAStart = 'Ce QR code ne démarre pas une partie. Scannez le QR code de départ.';
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('long press target has no box');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
-
-async function typeCode(page: Page, text: string): Promise<void> {
-  await longPress(page, byKey(page, 'scan-code-label'));
-  await byKey(page, 'manual-code-field').fill(text);
-  await byKey(page, 'manual-code-validate').click();
-}
 
 describe.skipIf(!chromiumPath)('the code scanning screen', () => {
   it('refuses a universe code at home once, keeps scanning, and refuses it again after 5 seconds', async () => {

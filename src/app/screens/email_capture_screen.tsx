@@ -1,8 +1,9 @@
 import { useState, type ReactNode } from 'react';
 import { debugLog } from '../../libs/common_utils/debug_log';
 import { useViewContext } from '../../libs/navigation';
+import type { AdventureState } from '../data/adventure_state';
 import { startAdventurePath, worldMapPath } from '../route_paths';
-import { adventureProvider } from '../state/adventure_provider';
+import { adventureProvider, type AdventureNotifier } from '../state/adventure_provider';
 import { appDatabaseProvider } from '../state/app_database_provider';
 import { useContainer, useWatch } from '../state/hooks';
 import { pendingSyncProvider } from '../state/pending_sync_provider';
@@ -19,6 +20,27 @@ import { FilledTextField } from './text_fields';
 import { useScreenShown } from './use_screen_shown';
 
 const instruction = "Renseignez votre adresse email et cliquez sur l'étoile pour commencer l'aventure";
+
+/** The two newsletter opt-ins, one check box each, in this order. */
+const newsletterOptIns: readonly {
+  dataKey: string;
+  label: string;
+  value: (state: AdventureState) => boolean;
+  set: (notifier: AdventureNotifier, value: boolean) => void;
+}[] = [
+  {
+    dataKey: 'email-vantor-opt-in',
+    label: 'Je souhaite recevoir la newsletter Vantor.',
+    value: (state) => state.vantorNewsletterOptIn,
+    set: (notifier, value) => notifier.setVantorNewsletterOptIn(value),
+  },
+  {
+    dataKey: 'email-fabulon-opt-in',
+    label: 'Je souhaite recevoir la newsletter Fabulonia.',
+    value: (state) => state.fabulonNewsletterOptIn,
+    set: (notifier, value) => notifier.setFabulonNewsletterOptIn(value),
+  },
+];
 
 /** The player's e-mail address and the two newsletter opt-ins; the star queues the participation. */
 export function EmailCaptureScreen(): ReactNode {
@@ -68,7 +90,7 @@ function EmailCaptureBody(): ReactNode {
       <Centred scale={scale}>
         <FilledTextField
           dataKey="email-field"
-            inputMode="email"
+          inputMode="email"
           value={email}
           onChange={(text) => {
             setEmail(text);
@@ -81,24 +103,17 @@ function EmailCaptureBody(): ReactNode {
         />
       </Centred>
       <Gap height={u(8)} />
-      <Centred scale={scale}>
-        <ConsentCheckbox
-          dataKey="email-vantor-opt-in"
-          label="Je souhaite recevoir la newsletter Vantor."
-          value={state.vantorNewsletterOptIn}
-          onChanged={(value) => notifier.setVantorNewsletterOptIn(value)}
-          scale={scale}
-        />
-      </Centred>
-      <Centred scale={scale}>
-        <ConsentCheckbox
-          dataKey="email-fabulon-opt-in"
-          label="Je souhaite recevoir la newsletter Fabulonia."
-          value={state.fabulonNewsletterOptIn}
-          onChanged={(value) => notifier.setFabulonNewsletterOptIn(value)}
-          scale={scale}
-        />
-      </Centred>
+      {newsletterOptIns.map((optIn) => (
+        <Centred key={optIn.dataKey} scale={scale}>
+          <ConsentCheckbox
+            dataKey={optIn.dataKey}
+            label={optIn.label}
+            value={optIn.value(state)}
+            onChanged={(value) => optIn.set(notifier, value)}
+            scale={scale}
+          />
+        </Centred>
+      ))}
       <button
         type="button"
         data-key="gift_star_button"

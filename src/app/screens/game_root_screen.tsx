@@ -6,7 +6,6 @@ import { AppTextStyles } from '../theme/app_text_styles';
 import { useAppScale } from '../theme/available_size';
 import { goPath, popOrGoPath } from '../utils/neglect_navigation';
 import { AppSpacer } from '../widgets/app_spacer';
-import { assetUrl } from '../widgets/asset_url';
 import { GameStatusView } from '../widgets/game_status_view';
 import { IntrinsicHeightListView, symmetricInsets } from '../widgets/intrinsic_height_list_view';
 import { CentredProgress } from '../widgets/progress_indicator';
@@ -14,6 +13,7 @@ import { SolidPillButton } from '../widgets/solid_pill_button';
 import { AdventureCompleteScreen } from './adventure_complete_screen';
 import { AppScaffold } from './app_scaffold';
 import { ChallengeSuccessScreen } from './challenge_success_screen';
+import { RoundBackHeader } from './round_back_button';
 import { openWorldMapDetour } from './world_map_screen';
 
 /** What "/game" shows, from the stored game: waiting, complete, letters, no game, or the welcome. */
@@ -62,20 +62,7 @@ function NoGameInProgressBody() {
       pinHeader
       padding={symmetricInsets(u(24), u(16))}
       maxWidth={scale.contentWidth}
-      header={
-        <div style={{ padding: `calc(${u(16)}px + env(safe-area-inset-top, 0px)) ${u(16)}px ${u(16)}px`, display: 'flex' }}>
-          <button
-            type="button"
-            data-key="game-no-progress-back"
-            title="Retour"
-            aria-label="Retour"
-            onClick={() => popOrGoPath(context, rootPath)}
-            style={{ padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', display: 'flex' }}
-          >
-            <img src={assetUrl('assets/images/arrow_left_circle_256.png')} alt="" draggable={false} style={{ width: u(48), height: u(48), display: 'block' }} />
-          </button>
-        </div>
-      }
+      header={<RoundBackHeader dataKey="game-no-progress-back" onClick={() => popOrGoPath(context, rootPath)} scale={scale} />}
     >
       <AppSpacer scale={scale} />
       <div data-key="game-no-progress-title" style={{ ...scale.text(AppTextStyles.clueHeading), textAlign: 'center' }}>

@@ -137,6 +137,20 @@ interface StartButtonProps {
   onTap: () => void;
 }
 
+/** The panels whose only action is the start button. */
+const startOnlyPanels = {
+  [RootAction.finished]: {
+    dataKey: 'root-finished-panel',
+    title: 'Vous avez terminé\u00A0!',
+    message: 'Votre aventure est finie. Scannez un QR\u00A0code de départ pour rejouer.',
+  },
+  [RootAction.scanToStart]: {
+    dataKey: 'root-scan-panel',
+    title: 'Prêt·e·s pour l\'aventure\u00A0?',
+    message: 'Scannez le QR\u00A0code de départ pour commencer à jouer.',
+  },
+} as const;
+
 function RootPanelArea(props: { action: RootAction; startButton: StartButtonProps; onResume: () => void }): ReactNode {
   const scale = useAppScale();
   const start = <SolidPillButton {...props.startButton} scale={scale} />;
@@ -166,25 +180,9 @@ function RootPanelArea(props: { action: RootAction; startButton: StartButtonProp
       );
       break;
     case RootAction.finished:
-      panel = (
-        <PanelLayout
-          scale={scale}
-          dataKey="root-finished-panel"
-          title={'Vous avez terminé\u00A0!'}
-          message={'Votre aventure est finie. Scannez un QR\u00A0code de départ pour rejouer.'}
-        >
-          {start}
-        </PanelLayout>
-      );
-      break;
     case RootAction.scanToStart:
       panel = (
-        <PanelLayout
-          scale={scale}
-          dataKey="root-scan-panel"
-          title={'Prêt·e·s pour l\'aventure\u00A0?'}
-          message={'Scannez le QR\u00A0code de départ pour commencer à jouer.'}
-        >
+        <PanelLayout scale={scale} {...startOnlyPanels[props.action]}>
           {start}
         </PanelLayout>
       );

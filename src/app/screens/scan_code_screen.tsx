@@ -8,11 +8,11 @@ import { AppTextStyles } from '../theme/app_text_styles';
 import { useAppScale } from '../theme/available_size';
 import { useAppDialogs } from '../widgets/app_dialog';
 import { showAppSnackBar, useSnackBarMessenger } from '../widgets/app_snack_bar';
-import { assetUrl } from '../widgets/asset_url';
 import { showManualCodeEntryDialog } from '../widgets/manual_code_entry_dialog';
 import { cameraAvailable, QrScannerView } from '../widgets/qr_scanner_view';
 import { useLongPress, type LongPressHandlers } from '../widgets/use_long_press';
 import { AppScaffold } from './app_scaffold';
+import { RoundBackButton } from './round_back_button';
 import { useScreenShown } from './use_screen_shown';
 
 /** The scanning screen as its validator sees it. */
@@ -174,16 +174,7 @@ function ScanCodeBody(props: { label: string; labelPress: LongPressHandlers; onB
       }}
     >
       <div style={{ padding: u(16), display: 'flex', justifyContent: 'flex-start' }}>
-        <button
-          type="button"
-          data-key="scan-code-back"
-          title="Retour"
-          aria-label="Retour"
-          onClick={props.onBack}
-          style={{ padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', display: 'flex' }}
-        >
-          <img src={assetUrl('assets/images/arrow_left_circle_256.png')} alt="" draggable={false} style={{ width: u(48), height: u(48) }} />
-        </button>
+        <RoundBackButton dataKey="scan-code-back" onClick={props.onBack} scale={scale} />
       </div>
       <div style={{ flex: '1 1 0', minHeight: 0, padding: `0 ${u(24)}px` }}>{props.camera}</div>
       <div style={{ margin: u(24), display: 'flex', justifyContent: 'center' }}>

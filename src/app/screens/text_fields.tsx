@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import type { AppScale } from '../theme/app_scale';
 import type { AppTextStyle } from '../theme/app_text_styles';
 
@@ -34,12 +34,12 @@ export interface ScreenTextFieldProps {
   dataKey?: string;
 }
 
-/** A one-line field on the dark background: centred text, a white underline that brightens on focus. */
-export function UnderlineTextField(props: ScreenTextFieldProps): ReactNode {
+/** The plain text input both looks share; only the class (placeholder/focus colours) and box style differ. */
+function ScreenTextInput(props: ScreenTextFieldProps & { className: string; boxStyle: CSSProperties }): ReactNode {
   useEffect(ensureFieldStyles, []);
   return (
     <input
-      className="qsty-underline-field"
+      className={props.className}
       data-key={props.dataKey}
       type="text"
       inputMode={props.inputMode}
@@ -50,17 +50,24 @@ export function UnderlineTextField(props: ScreenTextFieldProps): ReactNode {
       placeholder={props.placeholder}
       value={props.value}
       onChange={(event) => props.onChange(event.target.value)}
-      style={{
-        ...props.textStyle,
-        boxSizing: 'border-box',
-        width: '100%',
+      style={{ ...props.textStyle, boxSizing: 'border-box', width: '100%', outline: 'none', ...props.boxStyle }}
+    />
+  );
+}
+
+/** A one-line field on the dark background: centred text, a white underline that brightens on focus. */
+export function UnderlineTextField(props: ScreenTextFieldProps): ReactNode {
+  return (
+    <ScreenTextInput
+      {...props}
+      className="qsty-underline-field"
+      boxStyle={{
         padding: `${props.scale.px(8)}px 0`,
         // The colour of the underline comes from the class (it changes on focus).
         borderWidth: '0 0 1px 0',
         borderStyle: 'solid',
         background: 'transparent',
         textAlign: 'center',
-        outline: 'none',
         borderRadius: 0,
       }}
     />
@@ -69,30 +76,16 @@ export function UnderlineTextField(props: ScreenTextFieldProps): ReactNode {
 
 /** A one-line white field with rounded corners and no border line. */
 export function FilledTextField(props: ScreenTextFieldProps & { radius: number }): ReactNode {
-  useEffect(ensureFieldStyles, []);
   return (
-    <input
+    <ScreenTextInput
+      {...props}
       className="qsty-filled-field"
-      data-key={props.dataKey}
-      type="text"
-      inputMode={props.inputMode}
-      autoCapitalize="none"
-      autoComplete="off"
-      autoCorrect="off"
-      spellCheck={false}
-      placeholder={props.placeholder}
-      value={props.value}
-      onChange={(event) => props.onChange(event.target.value)}
-      style={{
-        ...props.textStyle,
+      boxStyle={{
         color: '#1B1F5C',
-        boxSizing: 'border-box',
-        width: '100%',
         padding: `${props.scale.px(14)}px ${props.scale.px(16)}px`,
         border: 'none',
         borderRadius: props.radius,
         background: '#FFFFFF',
-        outline: 'none',
       }}
     />
   );

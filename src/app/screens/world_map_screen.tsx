@@ -15,6 +15,7 @@ import { assetUrl } from '../widgets/asset_url';
 import { useInkRipple } from '../widgets/ink_ripple';
 import { IntrinsicHeightListView } from '../widgets/intrinsic_height_list_view';
 import { AppScaffold } from './app_scaffold';
+import { RoundBackHeader } from './round_back_button';
 
 /** What the world map returns to its opener. */
 export const WorldMapResult = { nextClue: 'nextClue' } as const;
@@ -75,26 +76,14 @@ function WorldMapBody() {
         pinHeader
         padding={{ top: 0, bottom: 0, left: u(16), right: u(16) }}
         header={
-          <div style={{ padding: `calc(${u(16)}px + env(safe-area-inset-top, 0px)) ${u(16)}px ${u(16)}px`, display: 'flex' }}>
-            <button
-              type="button"
-              data-key="world-map-back"
-              title="Retour"
-              aria-label="Retour"
-              onClick={(e) => {
-                e.stopPropagation();
-                neglectPop(context);
-              }}
-              style={{ padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', display: 'flex' }}
-            >
-              <img
-                src={assetUrl('assets/images/arrow_left_circle_256.png')}
-                alt=""
-                draggable={false}
-                style={{ width: u(48), height: u(48), display: 'block' }}
-              />
-            </button>
-          </div>
+          <RoundBackHeader
+            dataKey="world-map-back"
+            onClick={(e) => {
+              e.stopPropagation();
+              neglectPop(context);
+            }}
+            scale={scale}
+          />
         }
       >
         <AppSpacer scale={scale} />

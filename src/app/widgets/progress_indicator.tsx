@@ -16,8 +16,10 @@ export function ProgressIndicator(props: { dataKey?: string; size?: number }) {
         height: size,
         boxSizing: 'border-box',
         borderRadius: '50%',
-        border: `${Math.max(3, size / 9)}px solid ${appColorScheme.primaryContainer}`,
-        borderTopColor: appColorScheme.primary,
+        // Longhands only: React warns when a shorthand and one of its parts change together.
+        borderWidth: Math.max(3, size / 9),
+        borderStyle: 'solid',
+        borderColor: `${appColorScheme.primary} ${appColorScheme.primaryContainer} ${appColorScheme.primaryContainer}`,
         animation: 'app-turn 0.9s linear infinite',
       }}
     />
