@@ -22,4 +22,4 @@ export { openSdbDatabase } from './sdb_database';
 export { SdbDriverFactory } from './sdb_driver_factory';
 export { SdbSandboxedFactory, sdbSandboxedName } from './sdb_sandboxed_factory';
 export { sdbBrowserFactory, sdbBrowserSandboxedFactory } from './sdb_browser_factory';
-export { sdbDefaultFactory } from './sdb_default_factory';
+export { sdbDefaultFactory, sdbPlatformSandboxedFactory } from './sdb_default_factory';
