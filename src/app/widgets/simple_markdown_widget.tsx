@@ -5,7 +5,7 @@ import {
   parseSimpleMarkdownSpans,
   type SimpleMarkdownSpan,
   type SimpleMarkdownSpanStyle,
-} from './simple_markdown';
+} from '../../libs/simple_markdown';
 
 /** How a simple markdown text looks; sizes are pixels (already scaled). */
 export interface SimpleMarkdownStyle {

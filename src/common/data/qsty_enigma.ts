@@ -4,5 +4,7 @@ export class QstyEnigma {
     readonly riddle: string,
     readonly name: string,
     readonly link: string,
+    /** The riddle's answer, for the staff (the printed kit); the display name when not given. */
+    readonly answer: string = name,
   ) {}
 }

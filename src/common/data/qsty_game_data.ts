@@ -83,7 +83,7 @@ export class QstyGameData {
         throw formatError(`${path}.name`, 'a string or null', displayName);
       }
       const link = readString(value, 'link', `${path}.link`);
-      enigmas.set(universe, new QstyEnigma(riddle, displayName ?? answer, link));
+      enigmas.set(universe, new QstyEnigma(riddle, displayName ?? answer, link, answer));
     }
 
     return new QstyGameData(

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseSimpleMarkdownBlocks, parseSimpleMarkdownSpans } from './simple_markdown';
+import { parseSimpleMarkdownBlocks, parseSimpleMarkdownSpans, simpleMarkdownStrayMarkers } from './simple_markdown';
 
 const rulesUri =
   'https://files.example.test/v0/b/bucket/o/public%2Fapp%2Fquesty%2Freglement_le_sentier_des_explorateurs.pdf?alt=media';
@@ -143,5 +143,26 @@ describe('parseSimpleMarkdownSpans', () => {
       { text: 'a ', style: { fontWeight: 900 }, link: 'mailto:x@y.test' },
       { text: 'b', style: { code: true }, link: 'mailto:x@y.test' },
     ]);
+  });
+});
+
+describe('simpleMarkdownStrayMarkers', () => {
+  it.each<[string, string, string[]]>([
+    ['closed emphasis, strong and strike-through', 'Le *calme*, la **force** et ~~rien~~.', []],
+    ['an unclosed emphasis', 'File là où l’on *pédale !', ['*']],
+    ['an unclosed strong falling back to one emphasis', '**a*', ['*']],
+    ['an empty pair', 'a ** b', ['*']],
+    ['an unclosed strike-through', 'a ~~b', ['~~']],
+    ['a lone tilde, which is no marker', 'environ ~3 km', []],
+    ['a lone backtick', 'a ` b', ['`']],
+    ['escaped markers', 'un \\*vrai\\* astérisque', []],
+    ['an escaped marker beside an unclosed one', '*a \\*', ['*']],
+    ['markers inside a code span', 'le `**code` ici', []],
+    ['markers across two lines of one paragraph', 'une *ligne\net l’autre*', []],
+    ['markers split by a blank line', 'une *ligne\n\net l’autre*', ['*']],
+    ['an unclosed marker in a list item, in order of appearance', '- a ~~b\n- c *d', ['~~', '*']],
+    ['a bullet marker, which is a list', '* un point', []],
+  ])('%s', (_, text, markers) => {
+    expect(simpleMarkdownStrayMarkers(text)).toEqual(markers);
   });
 });

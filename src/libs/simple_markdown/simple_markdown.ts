@@ -171,3 +171,40 @@ export function parseSimpleMarkdownSpans(
   flush();
   return spans;
 }
+
+// The characters that open or close an inline style; left in plain text they show as typed.
+const strayPatterns: readonly { readonly marker: string; readonly pattern: RegExp }[] = [
+  { marker: '*', pattern: /\*/ },
+  { marker: '~~', pattern: /~~/ },
+  { marker: '`', pattern: /`/ },
+];
+
+function inlineTexts(block: SimpleMarkdownBlock): string[] {
+  return block.kind === 'list' ? block.items.map((item) => item.text) : [block.text];
+}
+
+/**
+ * The markers of a text that found no partner and would show as plain characters ("*", "~~",
+ * "`"), each once, in the order first seen. Escaped markers are meant to show, so they count as
+ * text; code spans are shown as written.
+ */
+export function simpleMarkdownStrayMarkers(text: string): string[] {
+  // An escaped character is plain text whatever it is; a neutral stand-in keeps it out of the search.
+  const unescaped = text.replace(/\\[\s\S]/g, '_');
+  const found: { marker: string; at: number }[] = [];
+  let offset = 0;
+  for (const block of parseSimpleMarkdownBlocks(unescaped)) {
+    for (const inline of inlineTexts(block)) {
+      for (const span of parseSimpleMarkdownSpans(inline)) {
+        if (span.style.code === true) continue;
+        for (const { marker, pattern } of strayPatterns) {
+          const at = span.text.search(pattern);
+          if (at !== -1) found.push({ marker, at: offset + at });
+        }
+        offset += span.text.length;
+      }
+    }
+  }
+  found.sort((a, b) => a.at - b.at);
+  return [...new Set(found.map((f) => f.marker))];
+}

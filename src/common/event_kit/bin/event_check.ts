@@ -1,0 +1,18 @@
+// npm run event:check [-- --data FILE]: one line per problem and exit 1, or a summary line.
+import { readFileSync } from 'node:fs';
+import { checkGameDataText, gameDataCheckSummary } from '../index';
+import { gameDataPath, parseEventArgs } from '../node';
+
+try {
+  const path = gameDataPath(parseEventArgs(process.argv.slice(2), ['data']).data);
+  const { problems, data } = checkGameDataText(readFileSync(path, 'utf8'));
+  if (problems.length > 0 || data === undefined) {
+    for (const problem of problems) console.error(problem);
+    process.exitCode = 1;
+  } else {
+    console.log(`${path}: ${gameDataCheckSummary(data)}`);
+  }
+} catch (error) {
+  console.error(`event:check: ${(error as Error).message}`);
+  process.exitCode = 1;
+}

@@ -1,0 +1,19 @@
+// npm run event:new-codes [-- --data FILE]: nine new codes written into the asset, then checked.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { checkGameDataText, formatCodeChanges, gameDataCheckSummary, withNewCodes } from '../index';
+import { gameDataPath, parseEventArgs } from '../node';
+
+try {
+  const path = gameDataPath(parseEventArgs(process.argv.slice(2), ['data']).data);
+  const { json, changes } = withNewCodes(JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>);
+  const text = `${JSON.stringify(json, null, 2)}\n`;
+  writeFileSync(path, text);
+  for (const line of formatCodeChanges(changes)) console.log(line);
+  const { problems, data } = checkGameDataText(text);
+  for (const problem of problems) console.error(problem);
+  if (problems.length > 0 || data === undefined) process.exitCode = 1;
+  else console.log(`${path}: ${gameDataCheckSummary(data)}`);
+} catch (error) {
+  console.error(`event:new-codes: ${(error as Error).message}`);
+  process.exitCode = 1;
+}

@@ -1,0 +1,46 @@
+// Node-only pieces of the event tools: where the shipped asset and the kit's fonts are on disk,
+// and the command line of the event scripts.
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
+import type { KitFonts } from './kit_pdf';
+
+/** The game data asset the app ships, from the project folder. */
+export const shippedGameDataPath = 'public/packages/questa2026_common/data/data.json';
+
+const require = createRequire(import.meta.url);
+
+/** The kit's fonts from the installed font packages (Latin subsets: the kit is in French). */
+export async function readKitFonts(): Promise<KitFonts> {
+  const read = (file: string) => readFile(require.resolve(file)).then((bytes) => new Uint8Array(bytes));
+  const [regular, bold, mono] = await Promise.all([
+    read('@fontsource/inter/files/inter-latin-400-normal.woff'),
+    read('@fontsource/inter/files/inter-latin-800-normal.woff'),
+    read('@fontsource/jetbrains-mono/files/jetbrains-mono-latin-700-normal.woff'),
+  ]);
+  return { regular, bold, mono };
+}
+
+/**
+ * Reads `--name value` options, allowing only the given names; a repeated, unknown or empty
+ * option fails with its name.
+ */
+export function parseEventArgs<N extends string>(argv: readonly string[], names: readonly N[]): Partial<Record<N, string>> {
+  const options: Partial<Record<N, string>> = {};
+  for (let i = 0; i < argv.length; i += 2) {
+    const name = argv[i].replace(/^--/, '') as N;
+    if (!argv[i].startsWith('--') || !names.includes(name)) {
+      throw new Error(`unknown option ${JSON.stringify(argv[i])} (expected ${names.map((n) => `--${n}`).join(', ')})`);
+    }
+    const value = argv[i + 1];
+    if (value === undefined || value === '' || value.startsWith('--')) throw new Error(`option --${name} needs a value`);
+    if (options[name] !== undefined) throw new Error(`option --${name} given twice`);
+    options[name] = value;
+  }
+  return options;
+}
+
+/** The asset path of `--data`, or the shipped one, made absolute. */
+export function gameDataPath(data: string | undefined): string {
+  return resolve(data ?? shippedGameDataPath);
+}
