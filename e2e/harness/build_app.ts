@@ -3,9 +3,10 @@ import { resolve } from 'node:path';
 
 /**
  * Builds the production app into `outDir` with extra build settings (for example
- * VITE_QSTY_COMMAND_URI); returns the folder.
+ * VITE_QSTY_COMMAND_URI) and, when given, another static folder in place of public/ (for example
+ * a copy with other game data); returns the folder.
  */
-export async function buildApp(outDir: string, env: Record<string, string> = {}): Promise<string> {
+export async function buildApp(outDir: string, env: Record<string, string> = {}, publicDir?: string): Promise<string> {
   const saved = { ...process.env };
   // Vitest sets NODE_ENV=test, which Vite would keep: the result would be a development build.
   const settings: Record<string, string> = { NODE_ENV: 'production', ...env };
@@ -14,6 +15,7 @@ export async function buildApp(outDir: string, env: Record<string, string> = {})
     await build({
       configFile: resolve('vite.config.ts'),
       logLevel: 'warn',
+      ...(publicDir === undefined ? {} : { publicDir: resolve(publicDir) }),
       build: { outDir: resolve(outDir), emptyOutDir: true },
     });
   } finally {

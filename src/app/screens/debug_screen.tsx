@@ -44,6 +44,7 @@ import { StaffAppBar, StaffDivider, StaffSectionTitle, StaffSwitch, StaffTile, s
 import { usePendingLoad } from '../widgets/use_pending_load';
 import { AppScaffold } from './app_scaffold';
 import { showAddDataDialog } from './debug_add_data_dialog';
+import { DebugEventKitTile } from './debug_event_kit';
 import { _StateSummary } from './debug_state_summary';
 import { pushScanCodeScreen } from './scan_code_screen';
 
@@ -256,6 +257,7 @@ function DebugList(props: { gameData: QstyGameData }) {
       {_debugCodes(gameData).map(({ label, code }) => (
         <StaffTile key={label} dataKey={`debug-code-${code}`} leading={<QrCodeIcon size={24} />} title={label} subtitle={code} chevron onTap={() => _openCode(code)} />
       ))}
+      <DebugEventKitTile gameData={gameData} />
       <StaffDivider />
       <StaffSectionTitle title="Indices — un écran par univers" />
       {qstyUniverseValues.map((universe, index) => {
