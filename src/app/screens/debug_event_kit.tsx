@@ -44,7 +44,7 @@ export function DebugEventKitTile(props: { gameData: QstyGameData }) {
       dataKey="debug-print-kit"
       leading={<QrCodeIcon size={24} />}
       title="Imprimer les QR codes"
-      subtitle={building ? 'Création du PDF…' : 'Le kit PDF des 9 codes : une liste, puis une page par code'}
+      subtitle={building ? 'Création du PDF…' : 'Le kit PDF des 9 codes\u00a0: une liste, puis une page par code'}
       chevron
       onTap={() => void open()}
     />

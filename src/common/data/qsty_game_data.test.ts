@@ -62,7 +62,7 @@ describe('QstyGameData.fromJson', () => {
     expect(QstyGameData.fromJson(asset({ order: null, extra: 1 })).enigmas.size).toBe(5);
   });
 
-  it('takes the display name from "name", else from "answer"', () => {
+  it('takes the display name from "name", else from "answer", and keeps the answer', () => {
     const data = QstyGameData.fromJson(
       asset({
         universes: {
@@ -72,10 +72,10 @@ describe('QstyGameData.fromJson', () => {
         },
       }),
     );
-    expect([...data.enigmas].map(([u, e]) => [u, e.name])).toEqual([
-      ['yoga', 'Yoga'],
-      ['arc', 'answer a'],
-      ['basket', 'answer b'],
+    expect([...data.enigmas].map(([u, e]) => [u, e.name, e.answer])).toEqual([
+      ['yoga', 'Yoga', 'answer y'],
+      ['arc', 'answer a', 'answer a'],
+      ['basket', 'answer b', 'answer b'],
     ]);
   });
 

@@ -47,10 +47,10 @@ export function scanLink(base: string, code: string): string {
   try {
     url = new URL(base);
   } catch {
-    throw new Error(`event kit: links base ${JSON.stringify(base)} is not an address`);
+    throw new Error(`scan links base ${JSON.stringify(base)} is not an address`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new Error(`event kit: links base ${JSON.stringify(base)} must start with https:// or http://`);
+    throw new Error(`scan links base ${JSON.stringify(base)} must start with https:// or http://`);
   }
   return `${base.replace(/\/+$/, '')}/s/${encodeURIComponent(code)}`;
 }
