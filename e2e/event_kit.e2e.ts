@@ -38,10 +38,13 @@ describe.skipIf(!chromiumPath)('the event kit', () => {
     });
     try {
       await openApp(page, baseUrl, 'zorbixdebug');
+      mkdirSync(out, { recursive: true });
+      await byKey(page, 'debug-print-kit').scrollIntoViewIfNeeded();
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: join(out, 'debug_kit_tile.png') });
       await byKey(page, 'debug-print-kit').click();
       await byKey(page, 'event-kit-viewer').waitFor({ timeout: 20_000 });
       await page.locator('[data-key="pdf-view"] canvas').first().waitFor({ timeout: 20_000 });
-      mkdirSync(out, { recursive: true });
       await page.waitForTimeout(500);
       await page.screenshot({ path: join(out, 'debug_kit_viewer.png') });
 

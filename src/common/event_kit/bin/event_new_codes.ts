@@ -1,5 +1,5 @@
 // npm run event:new-codes [-- --data FILE]: nine new codes written into the asset, then checked.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { checkGameDataText, formatCodeChanges, gameDataCheckSummary, withNewCodes } from '../index';
 import { gameDataPath, parseEventArgs } from '../node';
 
@@ -7,7 +7,9 @@ try {
   const path = gameDataPath(parseEventArgs(process.argv.slice(2), ['data']).data);
   const { json, changes } = withNewCodes(JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>);
   const text = `${JSON.stringify(json, null, 2)}\n`;
-  writeFileSync(path, text);
+  // Written beside, then moved: an interrupted run leaves the old asset whole.
+  writeFileSync(`${path}.new`, text);
+  renameSync(`${path}.new`, path);
   for (const line of formatCodeChanges(changes)) console.log(line);
   const { problems, data } = checkGameDataText(text);
   for (const problem of problems) console.error(problem);
