@@ -77,8 +77,8 @@ describe.skipIf(!chromiumPath)('staff tools', () => {
 
   it('queues a test participation that stays pending until the API works, then syncs it', async () => {
     // Failing calls keep the row unsent, whatever the background sender does meanwhile.
-    await shown(page, 'debug-api-fail-switch').click();
-    await expect.poll(() => shown(page, 'debug-api-fail-switch').getAttribute('aria-checked')).toBe('true');
+    await shown(page, 'debug-api-fail').click();
+    await expect.poll(() => shown(page, 'debug-api-fail').getAttribute('aria-checked')).toBe('true');
 
     await shown(page, 'debug-add-data').click();
     const field = page.locator(key('add-data-session-id'));
@@ -97,8 +97,8 @@ describe.skipIf(!chromiumPath)('staff tools', () => {
     expect(await tile.locator(key('pending-line')).count()).toBe(5);
 
     await shown(page, 'staff-back').click();
-    await shown(page, 'debug-api-fail-switch').click();
-    await expect.poll(() => shown(page, 'debug-api-fail-switch').getAttribute('aria-checked')).toBe('false');
+    await shown(page, 'debug-api-fail').click();
+    await expect.poll(() => shown(page, 'debug-api-fail').getAttribute('aria-checked')).toBe('false');
     await shown(page, 'debug-pending').click();
     await shown(page, 'pending-sync').click();
     await expect.poll(() => page.locator(key('app-snack-bar')).innerText(), { timeout: 20_000 }).toBe('Synchronisation terminée');
@@ -159,14 +159,14 @@ describe.skipIf(!chromiumPath)('staff tools', () => {
 
   it('shows the bug icon on the player screens while the debug mode is on', async () => {
     await page.goto(`${baseUrl}/zorbixdebug`);
-    await shown(page, 'debug-mode-switch').click();
-    await expect.poll(() => shown(page, 'debug-mode-switch').getAttribute('aria-checked')).toBe('true');
+    await shown(page, 'debug-mode').click();
+    await expect.poll(() => shown(page, 'debug-mode').getAttribute('aria-checked')).toBe('true');
     await page.goto(baseUrl);
     await shown(page, 'debug-menu').click();
     await shown(page, 'debug-summary').waitFor();
     expect(await summaryValue(page, 'Mode debug (DB)')).toBe('oui');
-    await shown(page, 'debug-mode-switch').click();
-    await expect.poll(() => shown(page, 'debug-mode-switch').getAttribute('aria-checked')).toBe('false');
+    await shown(page, 'debug-mode').click();
+    await expect.poll(() => shown(page, 'debug-mode').getAttribute('aria-checked')).toBe('false');
   });
 });
 

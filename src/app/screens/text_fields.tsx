@@ -7,7 +7,7 @@ const css = `
 .qsty-underline-field { border-color: rgba(255, 255, 255, 0.54); }
 .qsty-underline-field:focus { border-bottom-color: #FFFFFF; }
 .qsty-underline-field::placeholder { color: rgba(255, 255, 255, 0.5); opacity: 1; }
-.qsty-filled-field::placeholder { color: rgba(0, 0, 0, 0.45); opacity: 1; }
+.qsty-filled-field::placeholder { color: rgba(0, 0, 0, 0.54); opacity: 1; }
 `;
 
 let injected = false;
