@@ -59,9 +59,11 @@ describe.skipIf(!chromiumPath)('staff tools', () => {
     expect(new URL(page.url()).pathname).toBe('/zorbixdebug');
     expect(await page.locator(key('staff-app-bar')).innerText()).toContain('Debug — codes QR');
     expect(await summaryValue(page, 'Version')).toBe('0.4.9+9 (dev)');
-    // Issue 10's deployment states are decided by now in a served build.
+    // The tablet's deployment states are decided by now in a served build, and said in French.
     expect(await summaryValue(page, 'Stockage persistant')).not.toBe('demande en cours');
-    expect(await summaryValue(page, 'Wake lock')).not.toBe('demande en cours');
+    expect(['active', 'relâchée', 'non prise en charge', 'refusée par le navigateur', 'erreur du navigateur']).toContain(
+      await summaryValue(page, 'Veille de l’écran'),
+    );
     await page.screenshot({ path: `${shots}/staff_debug.png` });
   });
 

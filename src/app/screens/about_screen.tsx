@@ -83,7 +83,7 @@ function AboutTitle(props: { scale: AppScale }) {
     <div
       data-key="about-unpin"
       {...longPress}
-      style={{ ...props.scale.text(AppTextStyles.pageTitle), textAlign: 'center', userSelect: 'none', WebkitUserSelect: 'none', touchAction: 'manipulation' }}
+      style={{ ...props.scale.text(AppTextStyles.pageTitle), textAlign: 'center', userSelect: 'none', WebkitUserSelect: 'none', touchAction: 'pan-x pan-y' }}
     >
       À propos
     </div>
