@@ -85,6 +85,8 @@ export interface StaffTileProps {
   dataKey?: string;
   /** Makes the whole row a switch showing this value (its `trailing` is then only drawn). */
   switchValue?: boolean;
+  /** The row's role when it is an entry of a menu. */
+  role?: 'menuitem';
 }
 
 /** A list row: leading icon, title, subtitle, trailing control; the whole row is the tap target. */
@@ -141,7 +143,7 @@ export function StaffTile(props: StaffTileProps) {
     <button
       type="button"
       data-key={props.dataKey}
-      role={props.switchValue === undefined ? undefined : 'switch'}
+      role={props.switchValue === undefined ? props.role : 'switch'}
       aria-checked={props.switchValue}
       onClick={props.onTap}
       onPointerDown={ripple.onPointerDown}
@@ -249,6 +251,7 @@ export function StaffMenuButton<T>(props: { tooltip: string; icon: ReactNode; it
             {props.items.map((item) => (
               <StaffTile
                 key={String(item.value)}
+                role="menuitem"
                 dataKey={`menu-${String(item.value)}`}
                 leading={item.icon}
                 title={item.title}
