@@ -57,6 +57,11 @@ describe.skipIf(!chromiumPath)('every screen, as an accessibility audit sees it'
 
     await open(`s/${gameData.startLink}`, 'intro-screen');
     await audit('intro');
+    // The rules link takes taps over 48 px of height, while its line keeps its own height.
+    const link = await byKey(page, 'intro-game-rules').locator('[role="link"]').boundingBox();
+    const line = await byKey(page, 'intro-game-rules').boundingBox();
+    expect(link!.height).toBeGreaterThanOrEqual(48);
+    expect(line!.height).toBeLessThan(40);
     await byKey(page, 'intro-start').click();
     await byKey(page, 'avatar-select-screen').waitFor();
     await audit('avatar choice');
@@ -88,8 +93,13 @@ describe.skipIf(!chromiumPath)('every screen, as an accessibility audit sees it'
     await audit('e-mail capture');
     await open('parental-consent', 'parental-consent-screen');
     await audit('parental consent');
+    const title = () => page.getByText('Autorisation parentale').boundingBox();
+    const before = await title();
     await byKey(page, 'parental-consent-continue').click();
+    await byKey(page, 'parental-consent-error').filter({ hasText: 'Merci' }).waitFor();
     await audit('parental consent, refused');
+    // The refusal's line was kept free: nothing above it moved.
+    expect((await title())!.y).toBe(before!.y);
     await open('start', 'start-adventure-screen');
     await page.locator('[data-key="qr-scanner"][data-status="running"]').waitFor({ timeout: 20_000 });
     await audit('start adventure', cameraRules);

@@ -1,7 +1,8 @@
+import { mkdirSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
 import { chromiumPath } from './harness/browser';
-import { mkdirSync } from 'node:fs';
 import { byKey, challengeCodes, gameData, launchCameraBrowser, longPress, openApp, typeCode } from './player_session';
+import { axeViolations } from './screen_checks';
 
 const shots = 'e2e/.out/screenshots';
 mkdirSync(shots, { recursive: true });
@@ -90,6 +91,8 @@ describe.skipIf(!chromiumPath)('the code scanning screen', () => {
       await expect(byKey(page, 'qr-scanner-message').innerText()).resolves.toBe("La caméra n'est pas disponible sur cet appareil.");
       await page.waitForTimeout(400);
       await page.screenshot({ path: `${shots}/scan_no_camera.png` });
+      // Its grey on grey is the scanner's own; the type is large enough for it to read.
+      expect(await axeViolations(page, ['region'])).toEqual([]);
       await longPress(page, page.locator('[data-key="force-validate-hit"]'));
       await byKey(page, 'intro-screen').waitFor();
     } finally {
