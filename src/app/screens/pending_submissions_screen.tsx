@@ -141,10 +141,10 @@ function SubmissionTile(props: { row: PendingSubmissionRecord }) {
         {sent ? <CloudDoneIcon size={24} /> : <CloudUploadIcon size={24} />}
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ ...staffBodyText, fontSize: 18, marginBottom: 4 }}>{sent ? 'Envoyé' : 'En attente'}</div>
+        <div style={{ ...staffBodyText, fontSize: 16, marginBottom: 4 }}>{sent ? 'Envoyé' : 'En attente'}</div>
         {lines.map(([label, value]) => (
-          <div key={label} data-key="pending-line" style={{ display: 'flex', ...staffBodyText, fontSize: 15 }}>
-            <div style={{ width: 170, flex: 'none', boxSizing: 'border-box', paddingRight: 8, color: staffHintColor }}>{label}</div>
+          <div key={label} data-key="pending-line" style={{ display: 'flex', ...staffBodyText, fontSize: 13 }}>
+            <div style={{ width: 140, flex: 'none', boxSizing: 'border-box', paddingRight: 8, color: staffHintColor }}>{label}</div>
             <div style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{value === undefined || value === null || value === '' ? '—' : value}</div>
           </div>
         ))}

@@ -24,9 +24,9 @@ const text = (size: number, weight = 400, color: string = appColorScheme.onSurfa
 });
 
 /** Small type in the hint colour. */
-export const staffSmallText = text(14, 400, staffHintColor);
+export const staffSmallText = text(12, 400, staffHintColor);
 /** Body type of the staff screens. */
-export const staffBodyText = text(16);
+export const staffBodyText = text(14);
 /** Type of anything a finger taps. */
 export const staffControlText = text(20, 500);
 /** Smallest side of a tap target, in pixels. */
