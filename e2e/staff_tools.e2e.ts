@@ -168,6 +168,8 @@ describe.skipIf(!chromiumPath)('staff tools', () => {
     await shown(page, 'debug-mode').click();
     await expect.poll(() => shown(page, 'debug-mode').getAttribute('aria-checked')).toBe('true');
     await page.goto(baseUrl);
+    await shown(page, 'debug-menu').waitFor({ timeout: 20_000 });
+    expect((await smallTapTargets(page)).filter((problem) => /^(debug-|Debug)/.test(problem))).toEqual([]);
     await shown(page, 'debug-menu').click();
     await shown(page, 'debug-summary').waitFor();
     expect(await summaryValue(page, 'Mode debug (DB)')).toBe('oui');

@@ -179,8 +179,13 @@ function HistoryButton(props: { label: string; forward: boolean; scale: AppScale
   );
 }
 
+// The icons stay small; the finger gets the usual 48 × 48 around them.
 function iconButton(enabled: boolean, scale: AppScale): React.CSSProperties {
   return {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
     padding: scale.px(4),
     border: 'none',
     background: 'transparent',
