@@ -3,6 +3,7 @@ import { chromiumPath } from './harness/browser';
 import {
   byKey,
   challengeCodes,
+  consoleProblems,
   launchCameraBrowser,
   openApp,
   pageStack,
@@ -12,9 +13,10 @@ import {
 } from './player_session';
 
 describe.skipIf(!chromiumPath)('the game as a visitor plays it', () => {
-  it('goes from the start code through the five universes to the complete page', async () => {
+  it('goes from the start code through the five universes to the complete page, with a silent console', async () => {
     const session = await launchCameraBrowser('game-path', null);
     const { page } = session;
+    const problems = consoleProblems(page);
     const requested: string[] = [];
     page.on('request', (request) => requested.push(request.url()));
     try {
@@ -41,6 +43,8 @@ describe.skipIf(!chromiumPath)('the game as a visitor plays it', () => {
       if (!(await page.evaluate(() => 'BarcodeDetector' in window))) {
         expect(requested.some((url) => /\/assets\/zxing_reader-[\w-]+\.wasm$/.test(url))).toBe(true);
       }
+      // From the first load to the last page: no error, no warning (the pin request included).
+      expect(problems).toEqual([]);
     } finally {
       await session.close();
     }

@@ -59,6 +59,19 @@ export async function launchCameraBrowser(name: string, first: string | null, us
   };
 }
 
+/**
+ * Collects what the page says on its console as errors or warnings, and its uncaught errors: a
+ * whole path played through must leave the list empty.
+ */
+export function consoleProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') problems.push(`${message.type()}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
+  return problems;
+}
+
 /** The displayed element of a control by its key (covered pages stay in the document, hidden). */
 export function byKey(page: Page, key: string) {
   return page.locator(`[data-key="${key}"] >> visible=true`);

@@ -4,9 +4,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildApp } from './harness/build_app';
 import { chromiumPath, launchBrowser } from './harness/browser';
+import { mkdirSync } from 'node:fs';
 import { serveStatic, type StaticServer } from './harness/static_server';
+import { longPress } from './player_session';
+import { axeViolations, smallTapTargets } from './screen_checks';
 
-const shots = '/work/main/screenshots';
+const shots = 'e2e/.out/screenshots';
+mkdirSync(shots, { recursive: true });
 
 const key = (name: string) => `[data-key="${name}"]`;
 
@@ -59,9 +63,11 @@ describe.skipIf(!chromiumPath)('staff tools', () => {
     expect(new URL(page.url()).pathname).toBe('/zorbixdebug');
     expect(await page.locator(key('staff-app-bar')).innerText()).toContain('Debug — codes QR');
     expect(await summaryValue(page, 'Version')).toBe('0.4.9+9 (dev)');
-    // Issue 10's deployment states are decided by now in a served build.
+    // The tablet's deployment states are decided by now in a served build, and said in French.
     expect(await summaryValue(page, 'Stockage persistant')).not.toBe('demande en cours');
-    expect(await summaryValue(page, 'Wake lock')).not.toBe('demande en cours');
+    expect(['active', 'relâchée', 'non prise en charge', 'refusée par le navigateur', 'erreur du navigateur']).toContain(
+      await summaryValue(page, 'Veille de l’écran'),
+    );
     await page.screenshot({ path: `${shots}/staff_debug.png` });
   });
 
@@ -77,8 +83,8 @@ describe.skipIf(!chromiumPath)('staff tools', () => {
 
   it('queues a test participation that stays pending until the API works, then syncs it', async () => {
     // Failing calls keep the row unsent, whatever the background sender does meanwhile.
-    await shown(page, 'debug-api-fail-switch').click();
-    await expect.poll(() => shown(page, 'debug-api-fail-switch').getAttribute('aria-checked')).toBe('true');
+    await shown(page, 'debug-api-fail').click();
+    await expect.poll(() => shown(page, 'debug-api-fail').getAttribute('aria-checked')).toBe('true');
 
     await shown(page, 'debug-add-data').click();
     const field = page.locator(key('add-data-session-id'));
@@ -97,8 +103,8 @@ describe.skipIf(!chromiumPath)('staff tools', () => {
     expect(await tile.locator(key('pending-line')).count()).toBe(5);
 
     await shown(page, 'staff-back').click();
-    await shown(page, 'debug-api-fail-switch').click();
-    await expect.poll(() => shown(page, 'debug-api-fail-switch').getAttribute('aria-checked')).toBe('false');
+    await shown(page, 'debug-api-fail').click();
+    await expect.poll(() => shown(page, 'debug-api-fail').getAttribute('aria-checked')).toBe('false');
     await shown(page, 'debug-pending').click();
     await shown(page, 'pending-sync').click();
     await expect.poll(() => page.locator(key('app-snack-bar')).innerText(), { timeout: 20_000 }).toBe('Synchronisation terminée');
@@ -159,14 +165,59 @@ describe.skipIf(!chromiumPath)('staff tools', () => {
 
   it('shows the bug icon on the player screens while the debug mode is on', async () => {
     await page.goto(`${baseUrl}/zorbixdebug`);
-    await shown(page, 'debug-mode-switch').click();
-    await expect.poll(() => shown(page, 'debug-mode-switch').getAttribute('aria-checked')).toBe('true');
+    await shown(page, 'debug-mode').click();
+    await expect.poll(() => shown(page, 'debug-mode').getAttribute('aria-checked')).toBe('true');
     await page.goto(baseUrl);
+    await shown(page, 'debug-menu').waitFor({ timeout: 20_000 });
+    expect((await smallTapTargets(page)).filter((problem) => /^(debug-|Debug)/.test(problem))).toEqual([]);
     await shown(page, 'debug-menu').click();
     await shown(page, 'debug-summary').waitFor();
     expect(await summaryValue(page, 'Mode debug (DB)')).toBe('oui');
-    await shown(page, 'debug-mode-switch').click();
-    await expect.poll(() => shown(page, 'debug-mode-switch').getAttribute('aria-checked')).toBe('false');
+    await shown(page, 'debug-mode').click();
+    await expect.poll(() => shown(page, 'debug-mode').getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('gives every control of the staff tools room for a finger, and names every dialog', async () => {
+    await page.goto(`${baseUrl}/zorbixdebug`);
+    await shown(page, 'debug-summary').waitFor({ timeout: 20_000 });
+    const seen: Record<string, string[]> = {};
+    const check = async (state: string) => {
+      // Once the entrance fade is over: contrast is measured on the final colours.
+      await page.waitForTimeout(400);
+      seen[state] = [...(await smallTapTargets(page)), ...(await axeViolations(page, ['region'])).map((v) => `${v.id}: ${v.targets.join(', ')}`)];
+    };
+    await check('debug');
+
+    await shown(page, 'debug-add-data').click();
+    await page.locator(key('add-data-dialog')).waitFor();
+    await check('add-data dialog');
+    expect(await page.getByRole('dialog', { name: 'Ajouter un envoi (add-data)' }).count()).toBe(1);
+    await page.locator(key('add-data-cancel')).click();
+
+    await shown(page, 'debug-pending').click();
+    await shown(page, 'pending-sync').waitFor();
+    await check('pending');
+    await shown(page, 'pending-menu').click();
+    await check('pending menu');
+    await page.locator(key('staff-menu-barrier')).click();
+
+    await shown(page, 'staff-back').click();
+    await shown(page, 'debug-scanner').click();
+    await shown(page, 'scan-code-label').waitFor();
+    // Pressed where it rests, once it has slid in.
+    await page.waitForTimeout(500);
+    await longPress(page, shown(page, 'scan-code-label'));
+    await page.locator(key('manual-code-dialog')).waitFor();
+    seen['manual code dialog'] = await page.evaluate(() => {
+      const field = document.querySelector<HTMLInputElement>('[data-key="manual-code-field"]')!;
+      return field.getAttribute('autocapitalize') === 'off' && field.getAttribute('autocorrect') === 'off' ? [] : ['keyboard changes the code'];
+    });
+    seen['manual code dialog'].push(...(await smallTapTargets(page)).filter((problem) => problem.startsWith('manual-code')));
+    expect(await page.getByRole('dialog', { name: 'Entrer le code' }).count()).toBe(1);
+    await page.screenshot({ path: `${shots}/staff_manual_code.png` });
+    await page.locator(key('manual-code-cancel')).click();
+
+    expect(seen).toEqual({ debug: [], 'add-data dialog': [], pending: [], 'pending menu': [], 'manual code dialog': [] });
   });
 });
 

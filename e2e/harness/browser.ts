@@ -15,6 +15,8 @@ export interface LaunchOptions {
   fakeVideo?: string;
   /** Portrait tablet size by default. */
   viewport?: { width: number; height: number };
+  /** Emulates a touch tablet (touch events, mobile viewport) instead of a desktop with a mouse. */
+  touch?: boolean;
 }
 
 /** A persistent Chromium context at 800×1280 and its first page. */
@@ -44,6 +46,7 @@ export async function launchBrowser(
     args,
     viewport: options.viewport ?? { width: 800, height: 1280 },
     permissions: options.fakeVideo ? ['camera'] : [],
+    ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page, userDataDir };

@@ -53,6 +53,7 @@ import { ParentalConsentScreen } from './screens/parental_consent_screen';
 import { PendingSubmissionsScreen } from './screens/pending_submissions_screen';
 import { RewardRevealScreen } from './screens/reward_reveal_screen';
 import { RootScreen } from './screens/root_screen';
+import { RouterErrorScreen } from './screens/router_error_screen';
 import { ScanErrorScreen } from './screens/scan_error_screen';
 import { StartAdventureScreen } from './screens/start_adventure_screen';
 import { UniverseFoundScreen } from './screens/universe_found_screen';
@@ -189,6 +190,7 @@ export function createAppRouter(container: AppContainer, history: RouterHistory 
     routes: ModularRouteResolver.assembleRoutes(appRouteModules()),
     initialLocation: rootPath.path,
     history,
+    errorBuilder: () => <RouterErrorScreen />,
   });
   router.imperativeUpdatesLocation = true;
   routerContainers.set(router, container);

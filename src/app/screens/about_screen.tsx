@@ -14,6 +14,7 @@ import { useLongPress } from '../widgets/use_long_press';
 import { AppScaffold } from './app_scaffold';
 import { ClosablePageBody } from './closable_page_body';
 import { SafeArea } from '../widgets/safe_area';
+import { useScreenShown } from './use_screen_shown';
 
 /** The maker's credit line. */
 const makerCredit = 'Application conçue pour l’événement par son équipe numérique';
@@ -71,8 +72,10 @@ function AboutContent() {
 /** "À propos", whose long press unpins the tablet: the staff's way out of kiosk mode. */
 function AboutTitle(props: { scale: AppScale }) {
   const messenger = useSnackBarMessenger();
+  const shown = useScreenShown();
   const longPress = useLongPress(() => {
     void stopAppPinnedMode().then((unpinned) => {
+      if (!shown()) return;
       showAppSnackBar(messenger, unpinned ? 'Mode kiosque désactivé.' : 'Mode kiosque indisponible.');
     });
   });
@@ -80,7 +83,7 @@ function AboutTitle(props: { scale: AppScale }) {
     <div
       data-key="about-unpin"
       {...longPress}
-      style={{ ...props.scale.text(AppTextStyles.pageTitle), textAlign: 'center', userSelect: 'none', WebkitUserSelect: 'none', touchAction: 'manipulation' }}
+      style={{ ...props.scale.text(AppTextStyles.pageTitle), textAlign: 'center', userSelect: 'none', WebkitUserSelect: 'none', touchAction: 'pan-x pan-y' }}
     >
       À propos
     </div>

@@ -1,4 +1,5 @@
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { installKioskPageGuard } from '../../libs/kiosk';
 import { bounded } from '../../libs/common_utils/bounded';
 import { AppColors } from '../theme/app_colors';
 import type { AppSize } from '../theme/app_scale';
@@ -40,6 +41,8 @@ export function appFrameSize(space: AppSize): { size: AppSize; letterboxed: bool
 /** The screen frame: portrait letterbox, optional top bar, kiosk corner, background and entrance. */
 export function AppScaffold(props: AppScaffoldProps) {
   const ref = useRef<HTMLDivElement>(null);
+  // Every screen is drawn in this frame: the page is a kiosk's from the first one on.
+  useEffect(() => installKioskPageGuard(), []);
   const space = useElementSize(ref, useAvailableSize());
   const { size, letterboxed } = appFrameSize(space);
 

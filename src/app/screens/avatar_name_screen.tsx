@@ -51,6 +51,7 @@ function AvatarNameBody(): ReactNode {
       <Gap height={u(32)} />
       <UnderlineTextField
         dataKey="avatar-name-field"
+        label="Nom de l’avatar"
         value={name}
         onChange={setName}
         placeholder="nom"

@@ -22,6 +22,13 @@ export const avatarAssets = [
   'assets/images/orion_512.png',
 ] as const;
 
+/** The name a screen reader gives each avatar button. */
+export const avatarNames: Readonly<Record<(typeof avatarAssets)[number], string>> = {
+  'assets/images/boreale_512.png': 'Avatar Boréale',
+  'assets/images/lyra_512.png': 'Avatar Lyra',
+  'assets/images/orion_512.png': 'Avatar Orion',
+};
+
 // "assets/images/lyra_512.png" is keyed "avatar-lyra".
 function avatarKey(asset: string): string {
   return `avatar-${asset.replace(/^.*\//, '').replace(/_512\.png$/, '')}`;
@@ -75,6 +82,7 @@ function AvatarSelectBody(): ReactNode {
           <div style={{ display: 'flex', justifyContent: 'center' }}>
             <AvatarOption
               asset={asset}
+              label={avatarNames[asset]}
               size={130}
               scale={scale}
               selected={selected === asset}

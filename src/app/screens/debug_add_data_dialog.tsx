@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { generateLocalId } from '../data/generate_local_id';
 import { AddDataEntry } from '../data/participation_queue';
 import { appColorScheme } from '../theme/app_colors';
-import { staffFontFamily } from '../widgets/staff_widgets';
+import { staffControlText, staffFontFamily, staffMinTarget } from '../widgets/staff_widgets';
 import { showAppDialog, type AppDialogs } from '../widgets/app_dialog';
 
 /** The reserved documentation domain of the generated debug e-mails: no mail ever reaches anyone. */
@@ -10,8 +10,11 @@ export const debugEmailDomain = 'example.com';
 
 /** Opens the add-data dialog; completes with the entry to queue, or undefined when cancelled. */
 export function showAddDataDialog(dialogs: AppDialogs): Promise<AddDataEntry | undefined> {
-  return showAppDialog<AddDataEntry>(dialogs, (close) => <_AddDataDialog onClose={close} />);
+  return showAppDialog<AddDataEntry>(dialogs, (close) => <_AddDataDialog onClose={close} />, { label: addDataTitle });
 }
+
+/** The dialog's title, also its accessible name. */
+const addDataTitle = 'Ajouter un envoi (add-data)';
 
 /** The session id field's check: an answer is an error text, undefined accepts. */
 export function validateSessionId(text: string): string | undefined {
@@ -54,9 +57,9 @@ export function _AddDataDialog(props: { onClose: (entry?: AddDataEntry) => void 
         gap: 16,
       }}
     >
-      <div style={{ ...text, fontSize: 22 }}>Ajouter un envoi (add-data)</div>
+      <div style={{ ...text, fontSize: 24 }}>{addDataTitle}</div>
       <label style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <span style={{ ...text, fontSize: 12, color: error ? appColorScheme.error : appColorScheme.primary }}>Session id</span>
+        <span style={{ ...text, fontSize: 16, color: error ? appColorScheme.error : appColorScheme.primary }}>Session id</span>
         <input
           ref={input}
           data-key="add-data-session-id"
@@ -69,7 +72,9 @@ export function _AddDataDialog(props: { onClose: (entry?: AddDataEntry) => void 
           spellCheck={false}
           style={{
             ...text,
-            fontSize: 16,
+            fontSize: 20,
+            minHeight: 48,
+            boxSizing: 'border-box',
             padding: '8px 0',
             border: 'none',
             borderBottom: `2px solid ${error ? appColorScheme.error : appColorScheme.primary}`,
@@ -78,7 +83,7 @@ export function _AddDataDialog(props: { onClose: (entry?: AddDataEntry) => void 
           }}
         />
         {error !== undefined && (
-          <span data-key="add-data-error" style={{ ...text, fontSize: 12, color: appColorScheme.error }}>
+          <span data-key="add-data-error" style={{ ...text, fontSize: 16, color: appColorScheme.error }}>
             {error}
           </span>
         )}
@@ -98,14 +103,15 @@ function DialogButton(props: { label: string; dataKey: string; onTap?: () => voi
       data-key={props.dataKey}
       onClick={props.onTap}
       style={{
-        fontFamily: staffFontFamily,
-        fontSize: 14,
+        ...staffControlText,
         fontWeight: 600,
         color: appColorScheme.primary,
         background: 'transparent',
         border: 'none',
-        borderRadius: 20,
-        padding: '10px 12px',
+        borderRadius: 24,
+        minWidth: 96,
+        minHeight: staffMinTarget,
+        padding: '10px 16px',
         cursor: 'pointer',
       }}
     >

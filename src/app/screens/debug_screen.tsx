@@ -40,7 +40,7 @@ import {
   RestartIcon,
   StarIcon,
 } from '../widgets/staff_icons';
-import { StaffAppBar, StaffDivider, StaffSectionTitle, StaffSwitch, StaffTile, staffBodyText, staffSmallText } from '../widgets/staff_widgets';
+import { StaffAppBar, StaffDivider, StaffSectionTitle, StaffSwitch, StaffTile, staffBodyText, staffControlText, staffMinTarget, staffSmallText } from '../widgets/staff_widgets';
 import { usePendingLoad } from '../widgets/use_pending_load';
 import { AppScaffold } from './app_scaffold';
 import { showAddDataDialog } from './debug_add_data_dialog';
@@ -152,13 +152,14 @@ export function DebugScreen() {
 }
 
 const filledButton = {
-  ...staffBodyText,
+  ...staffControlText,
   fontWeight: 600,
   color: appColorScheme.onPrimary,
   background: appColorScheme.primary,
   border: 'none',
-  borderRadius: 20,
-  padding: '10px 24px',
+  borderRadius: 24,
+  minHeight: staffMinTarget,
+  padding: '10px 28px',
   cursor: 'pointer',
 } as const;
 
@@ -175,8 +176,9 @@ function DebugList(props: { gameData: QstyGameData }) {
 
   const _openCode = (code: string) => {
     const location = resolveScanCode(code, gameData, notifier(), () => container.read(adventureProvider));
-    say(`${code} → ${location}`);
+    // Said over the page it leads to: a message leaves with the page that showed it.
     void context.router.push(location);
+    say(`${code} → ${location}`);
   };
 
   const _openUniverseClue = (universe: QstyUniverse) => {
@@ -186,8 +188,8 @@ function DebugList(props: { gameData: QstyGameData }) {
 
   const preset = ({ count, message, then }: (typeof presets)[number]) => {
     applyDebugProgress(notifier(), count);
-    say(message);
     if (then !== undefined) void pushPath(context, then);
+    say(message);
   };
 
   const _addData = async () => {
@@ -249,7 +251,8 @@ function DebugList(props: { gameData: QstyGameData }) {
             leading={flag.icon}
             title={flag.title}
             subtitle={flag.on ? flag.whenOn : 'Désactivé'}
-            trailing={<StaffSwitch dataKey={`${flag.dataKey}-switch`} label={flag.title} value={flag.on} onChanged={set} />}
+            switchValue={flag.on}
+            trailing={<StaffSwitch dataKey={`${flag.dataKey}-switch`} value={flag.on} />}
           />
         );
       })}

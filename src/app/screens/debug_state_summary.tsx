@@ -22,23 +22,22 @@ export function progressRows(state: AdventureState, now: Date = new Date()): [st
   ];
 }
 
-const storageText: Record<string, string> = {
+const storageText: Record<PersistentStorageStatus, string> = {
   pending: 'demande en cours',
   granted: 'accordé',
-  denied: 'refusé',
+  denied: 'refusé par le navigateur',
   unsupported: 'non pris en charge',
+  failed: 'erreur du navigateur',
 };
-const wakeLockText: Record<string, string> = {
+// The browser's own words about a refusal go to the debug log, not on screen.
+const wakeLockText: Record<WakeLockStatus, string> = {
   pending: 'demande en cours',
-  held: 'actif',
-  released: 'relâché',
-  unsupported: 'non pris en charge',
+  held: 'active',
+  released: 'relâchée',
+  unsupported: 'non prise en charge',
+  refused: 'refusée par le navigateur',
+  failed: 'erreur du navigateur',
 };
-
-/** The French text of a deployment status; errors keep their technical text. */
-export function deploymentStatusText(status: PersistentStorageStatus | WakeLockStatus, texts: Record<string, string>): string {
-  return texts[status] ?? status.replace(/^error: /, 'erreur : ');
-}
 
 /** The summary block: identity, progress, the two stored switches and the tablet's deployment state. */
 export function _StateSummary() {
@@ -61,8 +60,8 @@ export function _StateSummary() {
       <Row label="Version" value={appVersionText()} />
       <Row label="App" value={app} />
       <Row label="Plateforme" value="android" />
-      <Row label="Stockage persistant" value={deploymentStatusText(storage, storageText)} />
-      <Row label="Wake lock" value={deploymentStatusText(wakeLock, wakeLockText)} />
+      <Row label="Stockage persistant" value={storageText[storage]} />
+      <Row label="Veille de l’écran" value={wakeLockText[wakeLock]} />
       <Section title="Progression" />
       {progressRows(state).map(([label, value]) => (
         <Row key={label} label={label} value={value} />

@@ -90,6 +90,7 @@ function EmailCaptureBody(): ReactNode {
       <Centred scale={scale}>
         <FilledTextField
           dataKey="email-field"
+        label="Adresse email"
           inputMode="email"
           value={email}
           onChange={(text) => {

@@ -29,6 +29,9 @@ export function parentalConsentError(address: string, consent: boolean): string 
 
 // An orange that reads on the deep blue background.
 const orangeAccent = '#FFAB40';
+// The longer refusal takes two lines on a narrow tablet.
+const errorLines = 2;
+const errorLineHeight = 1.2;
 
 /** A parent's e-mail address and consent; nothing is stored until both are right. */
 export function ParentalConsentScreen(): ReactNode {
@@ -44,6 +47,7 @@ function ParentalConsentBody(): ReactNode {
   const container = useContainer();
   const scale = useAppScale();
   const u = (n: number) => scale.px(n);
+  const errorStyle = scale.text(AppTextStyles.bodySmall);
   const [address, setAddress] = useState('');
   const [consent, setConsent] = useState(false);
   // Stays until the next "Continuer" sets another one or succeeds.
@@ -71,6 +75,7 @@ function ParentalConsentBody(): ReactNode {
       <Gap height={u(12)} />
       <UnderlineTextField
         dataKey="parent-email-field"
+        label="Adresse email du parent ou tuteur légal"
         inputMode="email"
         value={address}
         onChange={setAddress}
@@ -86,18 +91,15 @@ function ParentalConsentBody(): ReactNode {
         onChanged={setConsent}
         scale={scale}
       />
-      {error !== undefined && (
-        <>
-          <Gap height={u(12)} />
-          <div
-            data-key="parental-consent-error"
-            role="alert"
-            style={{ ...scale.text(AppTextStyles.bodySmall), color: orangeAccent, textAlign: 'center' }}
-          >
-            {error}
-          </div>
-        </>
-      )}
+      <Gap height={u(12)} />
+      {/* The line's room is kept when empty: the centred column must not move when a refusal appears. */}
+      <div
+        data-key="parental-consent-error"
+        role="alert"
+        style={{ ...errorStyle, minHeight: errorLines * errorStyle.fontSize! * errorLineHeight, color: orangeAccent, textAlign: 'center' }}
+      >
+        {error}
+      </div>
       <Gap height={u(16)} />
       <div style={{ display: 'flex', justifyContent: 'center' }}>
         <SolidPillButton label="Continuer" dataKey="parental-consent-continue" scale={scale} onTap={_continue} />

@@ -8,7 +8,7 @@ import { showPlainSnackBar, useSnackBarMessenger } from '../widgets/app_snack_ba
 import { CentredProgress } from '../widgets/progress_indicator';
 import { CloudDoneIcon, CloudUploadIcon, MoreVertIcon, RefreshIcon, SyncIcon } from '../widgets/staff_icons';
 import { IconButton } from '../widgets/icon_button';
-import { StaffAppBar, StaffDivider, StaffMenuButton, staffBodyText, staffHintColor } from '../widgets/staff_widgets';
+import { StaffAppBar, StaffDivider, StaffMenuButton, staffBodyText, staffHintColor, staffMinTarget } from '../widgets/staff_widgets';
 import { usePendingLoad } from '../widgets/use_pending_load';
 import { appColorScheme } from '../theme/app_colors';
 import { AppScaffold } from './app_scaffold';
@@ -71,8 +71,8 @@ export function PendingSubmissionsScreen() {
       onBack={context.router.canPop() ? () => context.router.pop() : undefined}
       actions={
         <>
-          <IconButton dataKey="pending-refresh" tooltip="Rafraîchir" color={appColorScheme.onSurface} icon={<RefreshIcon size={24} />} onTap={refresh} />
-          <IconButton dataKey="pending-sync" tooltip="Synchroniser maintenant" color={appColorScheme.onSurface} icon={<SyncIcon size={24} />} onTap={() => void syncNow()} />
+          <IconButton dataKey="pending-refresh" tooltip="Rafraîchir" color={appColorScheme.onSurface} icon={<RefreshIcon size={24} />} minSize={staffMinTarget} onTap={refresh} />
+          <IconButton dataKey="pending-sync" tooltip="Synchroniser maintenant" color={appColorScheme.onSurface} icon={<SyncIcon size={24} />} minSize={staffMinTarget} onTap={() => void syncNow()} />
           <StaffMenuButton<PendingMenuAction>
             dataKey="pending-menu"
             tooltip="Autres actions"

@@ -96,4 +96,28 @@ describe('ScanCodeScreen', () => {
     expect(result()).toBeUndefined();
     expect(app.router.pages).toHaveLength(1);
   });
+
+  it('takes its refusal message away with it when a later code is accepted', async () => {
+    const app = renderApp('/', gameState());
+    const validator = vi.fn<ScanCodeValidator>(async (screen, code) => {
+      if (code !== testGameData.startLink) return 'Ce QR code ne fait pas partie de l\'aventure.';
+      screen.close(code);
+      return undefined;
+    });
+    const result = openScanner(app, validator);
+    await typeCode('cyc');
+    expect(app.messenger.current?.message.text).toBe("Ce QR code ne fait pas partie de l'aventure.");
+    await typeCode(testGameData.startLink);
+    expect(result()).toBe(testGameData.startLink);
+    expect(app.messenger.current).toBeUndefined();
+  });
+
+  it('says so where the camera would be on a device without one, and manual entry still works', async () => {
+    const app = renderApp('/', gameState());
+    const result = openScanner(app);
+    await elapse(0);
+    expect(key('qr-scanner-message')?.textContent).toBe("La caméra n'est pas disponible sur cet appareil.");
+    await typeCode('cyc');
+    expect(result()).toBe('cyc482915');
+  });
 });

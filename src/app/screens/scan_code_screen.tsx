@@ -9,7 +9,7 @@ import { useAppScale } from '../theme/available_size';
 import { useAppDialogs } from '../widgets/app_dialog';
 import { showAppSnackBar, useSnackBarMessenger } from '../widgets/app_snack_bar';
 import { showManualCodeEntryDialog } from '../widgets/manual_code_entry_dialog';
-import { cameraAvailable, QrScannerView } from '../widgets/qr_scanner_view';
+import { cameraAvailable, QrScannerUnavailableView, QrScannerView } from '../widgets/qr_scanner_view';
 import { useLongPress, type LongPressHandlers } from '../widgets/use_long_press';
 import { AppScaffold } from './app_scaffold';
 import { RoundBackButton } from './round_back_button';
@@ -151,7 +151,11 @@ export function ScanCodeScreen(props: { label: string; onValidate?: ScanCodeVali
         labelPress={labelPress}
         onBack={() => _pop()}
         camera={
-          showCamera === true ? <QrScannerView onCode={(raw) => _handleCode(extractScanCode(raw)).catch(report('code'))} /> : null
+          showCamera === true ? (
+            <QrScannerView onCode={(raw) => _handleCode(extractScanCode(raw)).catch(report('code'))} />
+          ) : showCamera === false ? (
+            <QrScannerUnavailableView />
+          ) : null
         }
       />
     </AppScaffold>

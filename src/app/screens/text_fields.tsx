@@ -1,13 +1,14 @@
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useId, type CSSProperties, type ReactNode } from 'react';
 import type { AppScale } from '../theme/app_scale';
 import type { AppTextStyle } from '../theme/app_text_styles';
+import { visuallyHidden } from '../widgets/visually_hidden';
 
 // Placeholder colours and the focus underline cannot be inline styles.
 const css = `
 .qsty-underline-field { border-color: rgba(255, 255, 255, 0.54); }
 .qsty-underline-field:focus { border-bottom-color: #FFFFFF; }
 .qsty-underline-field::placeholder { color: rgba(255, 255, 255, 0.5); opacity: 1; }
-.qsty-filled-field::placeholder { color: rgba(0, 0, 0, 0.45); opacity: 1; }
+.qsty-filled-field::placeholder { color: rgba(0, 0, 0, 0.54); opacity: 1; }
 `;
 
 let injected = false;
@@ -26,6 +27,8 @@ export interface ScreenTextFieldProps {
   value: string;
   onChange: (text: string) => void;
   placeholder: string;
+  /** The field's name for assistive technology; not drawn (the look has no label line). */
+  label: string;
   /** Already scaled. */
   textStyle: AppTextStyle;
   scale: AppScale;
@@ -37,21 +40,28 @@ export interface ScreenTextFieldProps {
 /** The plain text input both looks share; only the class (placeholder/focus colours) and box style differ. */
 function ScreenTextInput(props: ScreenTextFieldProps & { className: string; boxStyle: CSSProperties }): ReactNode {
   useEffect(ensureFieldStyles, []);
+  const id = useId();
   return (
-    <input
-      className={props.className}
-      data-key={props.dataKey}
-      type="text"
-      inputMode={props.inputMode}
-      autoCapitalize="none"
-      autoComplete="off"
-      autoCorrect="off"
-      spellCheck={false}
-      placeholder={props.placeholder}
-      value={props.value}
-      onChange={(event) => props.onChange(event.target.value)}
-      style={{ ...props.textStyle, boxSizing: 'border-box', width: '100%', outline: 'none', ...props.boxStyle }}
-    />
+    <>
+      <label htmlFor={id} style={visuallyHidden}>
+        {props.label}
+      </label>
+      <input
+        id={id}
+        className={props.className}
+        data-key={props.dataKey}
+        type="text"
+        inputMode={props.inputMode}
+        autoCapitalize="none"
+        autoComplete="off"
+        autoCorrect="off"
+        spellCheck={false}
+        placeholder={props.placeholder}
+        value={props.value}
+        onChange={(event) => props.onChange(event.target.value)}
+        style={{ ...props.textStyle, boxSizing: 'border-box', width: '100%', outline: 'none', ...props.boxStyle }}
+      />
+    </>
   );
 }
 

@@ -164,7 +164,7 @@ export function _IndiceButton(props: { label: string; completed: boolean; width:
         cursor: completed ? 'default' : 'pointer',
         color: colour,
         WebkitTapHighlightColor: 'transparent',
-        touchAction: 'manipulation',
+        touchAction: 'pan-x pan-y',
         flex: 'none',
       }}
     >

@@ -2,7 +2,7 @@ import { debugLog } from '../../libs/common_utils';
 import type { ViewContext } from '../../libs/navigation';
 import { gameRulesPath } from '../route_paths';
 import { assetUrl } from '../widgets/asset_url';
-import { showAppSnackBar, type SnackBarMessenger } from '../widgets/app_snack_bar';
+import { showAppSnackBar, type SnackBarTarget } from '../widgets/app_snack_bar';
 import { pushPath } from './neglect_navigation';
 
 /** The rules document among the app's bundled assets. */
@@ -28,7 +28,7 @@ export async function openGameRules(context: ViewContext): Promise<GameRulesOpen
 }
 
 /** Opens the rules; says so in the app snack bar when they could not be opened. */
-export async function showGameRules(context: ViewContext, messenger: SnackBarMessenger): Promise<void> {
+export async function showGameRules(context: ViewContext, messenger: SnackBarTarget): Promise<void> {
   const result = await openGameRules(context);
   if (result !== GameRulesOpenResult.opened && context.mounted) {
     showAppSnackBar(messenger, 'Le règlement n’a pas pu être ouvert.');

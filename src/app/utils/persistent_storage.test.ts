@@ -34,12 +34,12 @@ describe('requestPersistentStorage', () => {
     expect(await m.requestPersistentStorage()).toBe('unsupported');
   });
 
-  it('keeps the failure text when the request throws', async () => {
+  it('reads a throwing request as a failure', async () => {
     vi.stubGlobal('navigator', {
       storage: { persisted: async () => false, persist: async () => Promise.reject(new Error('blocked by policy')) },
     });
     const m = await freshModule();
-    expect(await m.requestPersistentStorage()).toBe('error: blocked by policy');
+    expect(await m.requestPersistentStorage()).toBe('failed');
   });
 
   it('stops calling a listener once unsubscribed', async () => {

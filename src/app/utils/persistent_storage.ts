@@ -1,5 +1,7 @@
+import { debugLog } from '../../libs/common_utils/debug_log';
+
 /** Outcome of the persistent storage request, as the debug summary shows it. */
-export type PersistentStorageStatus = 'pending' | 'granted' | 'denied' | 'unsupported' | `error: ${string}`;
+export type PersistentStorageStatus = 'pending' | 'granted' | 'denied' | 'unsupported' | 'failed';
 
 let status: PersistentStorageStatus = 'pending';
 const listeners = new Set<() => void>();
@@ -24,7 +26,9 @@ export async function requestPersistentStorage(): Promise<PersistentStorageStatu
     const granted = (await storage.persisted?.()) || (await storage.persist());
     setStatus(granted ? 'granted' : 'denied');
   } catch (error) {
-    setStatus(`error: ${error instanceof Error ? error.message : String(error)}`);
+    // The browser's words are for the debug log; the summary says it in French.
+    debugLog(`storage: persist failed (${error instanceof Error ? error.message : String(error)})`);
+    setStatus('failed');
   }
   return status;
 }

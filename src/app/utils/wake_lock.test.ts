@@ -95,16 +95,24 @@ describe('holdScreenWakeLock', () => {
     expect(m.wakeLockStatus()).toBe('held');
   });
 
-  it('keeps the refusal text and tries again on the next show', async () => {
+  it.each([
+    ['NotAllowedError', 'refused'],
+    ['AbortError', 'failed'],
+  ])('reads a %s as %s, logs the browser\'s words and tries again on the next show', async (name, expected) => {
     let refuse = true;
     const { doc } = setup(async () => {
-      if (refuse) throw new Error('battery saver is on');
+      if (refuse) throw Object.assign(new Error('Wake Lock permission request denied'), { name });
       return new FakeSentinel();
     });
     const m = await freshModule();
+    const lines: string[] = [];
+    const { setDebugLogSink } = await import('../../libs/common_utils/debug_log');
+    const undo = setDebugLogSink((line) => lines.push(line));
     m.holdScreenWakeLock();
     await settle();
-    expect(m.wakeLockStatus()).toBe('error: battery saver is on');
+    undo();
+    expect(m.wakeLockStatus()).toBe(expected);
+    expect(lines).toEqual([`wake lock: ${name}: Wake Lock permission request denied`]);
     refuse = false;
     doc.show('visible');
     await settle();

@@ -1,5 +1,10 @@
-/** State of the screen wake lock, as the debug summary shows it. */
-export type WakeLockStatus = 'pending' | 'held' | 'released' | 'unsupported' | `error: ${string}`;
+import { debugLog } from '../../libs/common_utils/debug_log';
+
+/**
+ * State of the screen wake lock, as the debug summary shows it: 'refused' when the browser says
+ * no (its reason goes to the debug log), 'failed' for any other error.
+ */
+export type WakeLockStatus = 'pending' | 'held' | 'released' | 'unsupported' | 'refused' | 'failed';
 
 let status: WakeLockStatus = 'pending';
 const listeners = new Set<() => void>();
@@ -41,7 +46,9 @@ export function holdScreenWakeLock(): () => void {
       });
       setStatus('held');
     } catch (error) {
-      setStatus(`error: ${error instanceof Error ? error.message : String(error)}`);
+      const name = error instanceof Error ? error.name : '';
+      debugLog(`wake lock: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+      setStatus(name === 'NotAllowedError' ? 'refused' : 'failed');
     } finally {
       requesting = false;
     }

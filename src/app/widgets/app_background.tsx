@@ -1,5 +1,6 @@
 import { useRef, type ReactNode } from 'react';
-import { AvailableSizeBox, useAvailableSize } from '../theme/available_size';
+import type { AppScale } from '../theme/app_scale';
+import { AvailableSizeBox, useAppScale, useAvailableSize } from '../theme/available_size';
 import { assetUrl } from './asset_url';
 import { useAppDialogs } from './app_dialog';
 import { useOptionalViewContext, useRouterLocation } from '../../libs/navigation';
@@ -47,7 +48,7 @@ export function AppBackground(props: AppBackgroundProps) {
         {props.children}
       </AvailableSizeBox>
       {props.withFooter && <FooterBand width={width} height={footer} onFooterLongPress={props.onFooterLongPress} />}
-      {debugMode && <DebugOverlay bottom={footer + 4} />}
+      {debugMode && <DebugOverlay footer={footer} />}
     </div>
   );
 }
@@ -103,29 +104,49 @@ function ForceValidateZone(props: { width: number; height: number; onLongPress: 
   );
 }
 
-function DebugOverlay(props: { bottom: number }) {
+function DebugOverlay(props: { footer: number }) {
   const view = useOptionalViewContext();
+  const scale = useAppScale();
+  const u = (n: number) => scale.px(n);
   // Without a router the location is an empty text.
   const location = useRouterLocation(view?.router) ?? '';
   return (
-    <div style={{ position: 'absolute', left: 4, bottom: props.bottom, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 2, maxWidth: 'calc(100% - 8px)' }}>
-      <button type="button" data-key="debug-menu" title="Debug menu" aria-label="Debug menu" onClick={view ? () => void pushPath(view, debugPath) : undefined} style={iconButton(true)}>
-        <BugIcon size={18} />
+    <div
+      style={{
+        position: 'absolute',
+        left: u(4),
+        bottom: props.footer + u(4),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'flex-start',
+        gap: u(2),
+        maxWidth: `calc(100% - ${u(8)}px)`,
+      }}
+    >
+      <button
+        type="button"
+        data-key="debug-menu"
+        title="Debug menu"
+        aria-label="Debug menu"
+        onClick={view ? () => void pushPath(view, debugPath) : undefined}
+        style={iconButton(true, scale)}
+      >
+        <BugIcon size={u(18)} />
       </button>
       <div style={{ display: 'flex', alignItems: 'center', maxWidth: '100%', minWidth: 0 }}>
-        <HistoryButton label="Précédent" forward={false} />
-        <HistoryButton label="Suivant" forward />
-        <div style={{ width: 4, flexShrink: 0 }} />
+        <HistoryButton label="Précédent" forward={false} scale={scale} />
+        <HistoryButton label="Suivant" forward scale={scale} />
+        <div style={{ width: u(4), flexShrink: 0 }} />
         <div
           data-key="debug-location"
           style={{
             pointerEvents: 'none',
             fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace',
-            fontSize: 12,
+            fontSize: u(12),
             color: '#FFFFFF',
             background: 'rgba(0, 0, 0, 0.6)',
-            borderRadius: 4,
-            padding: '1px 4px',
+            borderRadius: u(4),
+            padding: `${u(1)}px ${u(4)}px`,
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -139,7 +160,7 @@ function DebugOverlay(props: { bottom: number }) {
   );
 }
 
-function HistoryButton(props: { label: string; forward: boolean }) {
+function HistoryButton(props: { label: string; forward: boolean; scale: AppScale }) {
   const view = useOptionalViewContext();
   // There is no forward history in a page stack.
   const enabled = !props.forward && view !== undefined && view.router.canPop();
@@ -151,16 +172,21 @@ function HistoryButton(props: { label: string; forward: boolean }) {
       aria-label={props.label}
       disabled={!enabled}
       onClick={enabled ? () => view.router.pop() : undefined}
-      style={iconButton(enabled)}
+      style={iconButton(enabled, props.scale)}
     >
-      <ArrowCircleIcon size={14} direction={props.forward ? 'right' : 'left'} />
+      <ArrowCircleIcon size={props.scale.px(14)} direction={props.forward ? 'right' : 'left'} />
     </button>
   );
 }
 
-function iconButton(enabled: boolean): React.CSSProperties {
+// The icons stay small; the finger gets the usual 48 × 48 around them.
+function iconButton(enabled: boolean, scale: AppScale): React.CSSProperties {
   return {
-    padding: 4,
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: scale.px(4),
     border: 'none',
     background: 'transparent',
     color: `rgba(255, 255, 255, ${enabled ? 0.5 : 0.2})`,

@@ -7,6 +7,8 @@ export interface AppDialogOptions {
   barrierColor?: string;
   /** A tap on the barrier or the Escape key closes the dialog without a value (default true). */
   barrierDismissible?: boolean;
+  /** The dialog's accessible name (its title, as a screen reader announces it). */
+  label?: string;
 }
 
 /** Builds a dialog's content; `close` ends it with a value (or none). */
@@ -84,7 +86,7 @@ function DialogLayer(props: { dialog: OpenDialog; top: boolean }) {
     return () => window.removeEventListener('keydown', onKey);
   }, [dialog, top, dismissible]);
   return (
-    <div role="dialog" aria-modal style={{ position: 'fixed', inset: 0, zIndex: 900 }}>
+    <div role="dialog" aria-modal aria-label={dialog.options.label} style={{ position: 'fixed', inset: 0, zIndex: 900 }}>
       <div
         data-key="dialog-barrier"
         onClick={dismissible ? () => dialog.close() : undefined}

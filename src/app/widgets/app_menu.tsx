@@ -17,7 +17,10 @@ import { SolidPillButton } from './solid_pill_button';
  * closed. Without a view (no router) the entries do not navigate.
  */
 export async function showAppMenu(dialogs: AppDialogs, view: ViewContext | undefined): Promise<void> {
-  await showAppDialog<void>(dialogs, (close) => <MenuDialog close={close} view={view} />, { barrierColor: AppColors.menuBarrier });
+  await showAppDialog<void>(dialogs, (close) => <MenuDialog close={close} view={view} />, {
+    barrierColor: AppColors.menuBarrier,
+    label: 'Menu',
+  });
 }
 
 function MenuDialog(props: { close: () => void; view: ViewContext | undefined }) {

@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useOptionalViewContext, watchTopPageLeft } from '../../libs/navigation';
 import { AppColors, appColorScheme } from '../theme/app_colors';
 import { AppTextStyles } from '../theme/app_text_styles';
 import { ensureWidgetStyles } from './widget_styles';
@@ -21,13 +22,26 @@ export function plainSnackBar(text: string): SnackBarMessage {
   return { text, durationMs: 4000, look: 'plain' };
 }
 
+/**
+ * Ties a message to what showed it: called with the function that withdraws the message, it
+ * returns the function that stops watching (called once the message is gone anyway).
+ */
+export type SnackBarOwner = (withdraw: () => void) => () => void;
+
+/** What a screen needs to show messages. */
+export interface SnackBarTarget {
+  show(message: SnackBarMessage): void;
+  hideCurrent(): void;
+}
+
 interface Shown {
   readonly id: number;
   readonly message: SnackBarMessage;
+  readonly release: () => void;
 }
 
 /** Shows one snack bar message at a time; messages shown while one is up wait their turn. */
-export class SnackBarMessenger {
+export class SnackBarMessenger implements SnackBarTarget {
   private queue: Shown[] = [];
   private nextId = 0;
   private listeners = new Set<() => void>();
@@ -38,17 +52,38 @@ export class SnackBarMessenger {
     return this.queue[0];
   }
 
-  show(message: SnackBarMessage): void {
-    this.queue = [...this.queue, { id: this.nextId++, message }];
-    if (this.queue.length === 1) this.startCurrent();
+  /** Queues the message; an `owner` withdraws it (shown or waiting) when it says so. */
+  show(message: SnackBarMessage, owner?: SnackBarOwner): void {
+    const id = this.nextId++;
+    let released = false;
+    let stop: (() => void) | undefined;
+    const release = () => {
+      released = true;
+      stop?.();
+    };
+    this.queue = [...this.queue, { id, message, release }];
+    stop = owner?.(() => this.withdraw(id));
+    // The owner may have withdrawn it at once.
+    if (released) stop?.();
+    if (this.queue.length === 1 && this.queue[0].id === id) this.startCurrent();
   }
 
   /** Removes the message on screen (the next waiting one, if any, follows). */
   hideCurrent(): void {
-    if (this.queue.length === 0) return;
+    const current = this.queue[0];
+    if (current === undefined) return;
     clearTimeout(this.timer);
+    current.release();
     this.queue = this.queue.slice(1);
     this.startCurrent();
+  }
+
+  private withdraw(id: number): void {
+    if (this.queue[0]?.id === id) return this.hideCurrent();
+    const waiting = this.queue.find((shown) => shown.id === id);
+    if (waiting === undefined) return;
+    waiting.release();
+    this.queue = this.queue.filter((shown) => shown !== waiting);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -68,19 +103,31 @@ export const appSnackBarMessenger = new SnackBarMessenger();
 
 const MessengerContext = createContext<SnackBarMessenger>(appSnackBarMessenger);
 
-/** The snack bar messenger of the enclosing host; stable, safe to keep across awaits. */
-export function useSnackBarMessenger(): SnackBarMessenger {
-  return useContext(MessengerContext);
+/**
+ * The snack bar messenger of the enclosing host; stable, safe to keep across awaits. Inside a
+ * page, a message belongs to the page on top when it is shown: leaving that page (push, pop,
+ * go) withdraws it, so a refusal never lingers over the next screen.
+ */
+export function useSnackBarMessenger(): SnackBarTarget {
+  const messenger = useContext(MessengerContext);
+  const router = useOptionalViewContext()?.router;
+  return useMemo(() => {
+    if (router === undefined) return messenger;
+    return {
+      show: (message: SnackBarMessage) => messenger.show(message, (withdraw) => watchTopPageLeft(router, withdraw)),
+      hideCurrent: () => messenger.hideCurrent(),
+    };
+  }, [messenger, router]);
 }
 
 /** Hides the current message and shows the app's snack bar with `text`. */
-export function showAppSnackBar(messenger: SnackBarMessenger, text: string): void {
+export function showAppSnackBar(messenger: SnackBarTarget, text: string): void {
   messenger.hideCurrent();
   messenger.show(appSnackBar(text));
 }
 
 /** Hides the current message and shows the plain staff snack bar with `text`. */
-export function showPlainSnackBar(messenger: SnackBarMessenger, text: string): void {
+export function showPlainSnackBar(messenger: SnackBarTarget, text: string): void {
   messenger.hideCurrent();
   messenger.show(plainSnackBar(text));
 }

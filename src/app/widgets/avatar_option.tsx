@@ -6,6 +6,8 @@ import { assetUrl } from './asset_url';
 export interface AvatarOptionProps {
   /** Image asset path ("assets/images/…"). */
   asset: string;
+  /** The button's accessible name (the picture says nothing to a screen reader). */
+  label: string;
   selected: boolean;
   onTap: () => void;
   /** Diameter in units (130 in every use). */
@@ -22,6 +24,7 @@ export function AvatarOption(props: AvatarOptionProps) {
     <button
       type="button"
       data-key={props.dataKey}
+      aria-label={props.label}
       aria-pressed={props.selected}
       onClick={props.onTap}
       style={{

@@ -9,6 +9,7 @@ export function ClueCard(props: { title: string; body: string; scale?: AppScale 
   const padding = props.scale ? scale.px(20) : 24;
   const radius = props.scale ? scale.px(32) : 38;
   const gap = props.scale ? scale.px(20) : 16;
+  const border = scale.px(1);
   const clueStyle = scale.text(AppTextStyles.clue);
   const lineHeight = typeof clueStyle.lineHeight === 'number' ? clueStyle.lineHeight : 1.2;
   const markdownStyle = {
@@ -27,7 +28,7 @@ export function ClueCard(props: { title: string; body: string; scale?: AppScale 
         padding,
         borderRadius: radius,
         background: 'rgba(217, 217, 217, 0.11)',
-        border: '1px solid rgba(183, 199, 255, 0.5)',
+        border: `${border}px solid rgba(183, 199, 255, 0.5)`,
       }}
     >
       <div style={{ ...scale.text(AppTextStyles.clueHeading), textAlign: 'center' }}>{props.title}</div>

@@ -40,7 +40,7 @@ export function ConsentCheckbox(props: ConsentCheckboxProps) {
         display: 'flex',
         alignItems: 'flex-start',
         padding: `${u(6)}px 0`,
-        borderRadius: 8,
+        borderRadius: u(8),
         cursor: 'pointer',
         userSelect: 'none',
         WebkitTapHighlightColor: 'transparent',

@@ -1,5 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { debugLog } from '../../libs/common_utils/debug_log';
+import { AppTextStyles } from '../theme/app_text_styles';
+import { useAppScale } from '../theme/available_size';
 
 /** Why the camera could not be used. */
 export type QrScannerErrorKind = 'permissionDenied' | 'unsupported' | 'other';
@@ -152,11 +154,7 @@ export function QrScannerView(props: { onCode: (raw: string) => Promise<void> | 
   }, []);
 
   return (
-    <div
-      data-key="qr-scanner"
-      data-status={status.kind}
-      style={{ position: 'relative', width: '100%', height: '100%', borderRadius: 16, overflow: 'hidden', background: '#000000' }}
-    >
+    <div data-key="qr-scanner" data-status={status.kind} style={scannerBox}>
       <video
         ref={video}
         muted
@@ -169,6 +167,27 @@ export function QrScannerView(props: { onCode: (raw: string) => Promise<void> | 
       {status.kind === 'running' && <ScanFrameOverlay />}
       {status.kind === 'starting' && <ScannerMessage icon={<CameraIcon />} text="Démarrage de la caméra…" />}
       {status.kind === 'failed' && <ScannerMessage icon={<CameraIcon crossed />} text={failureText[status.error]} />}
+    </div>
+  );
+}
+
+const scannerBox: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  borderRadius: 16,
+  overflow: 'hidden',
+  background: '#000000',
+};
+
+/**
+ * The scanner's area on a device without a camera: the scanner's own message, so the screen does
+ * not look broken; its other controls (manual entry) stay where they are.
+ */
+export function QrScannerUnavailableView(): ReactNode {
+  return (
+    <div data-key="qr-scanner" data-status="failed" style={scannerBox}>
+      <ScannerMessage icon={<CameraIcon crossed />} text={failureText.unsupported} />
     </div>
   );
 }
@@ -201,9 +220,11 @@ function ScanFrameOverlay(): ReactNode {
 const messageColour = 'rgba(0, 0, 0, 0.54)';
 
 function ScannerMessage(props: { icon: ReactNode; text: string }): ReactNode {
+  const scale = useAppScale();
   return (
     <div
       data-key="qr-scanner-message"
+      role="status"
       style={{
         position: 'absolute',
         inset: 0,
@@ -212,14 +233,13 @@ function ScannerMessage(props: { icon: ReactNode; text: string }): ReactNode {
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 12,
-        padding: 24,
+        gap: scale.px(12),
+        padding: scale.px(24),
         boxSizing: 'border-box',
+        // Large bold type: the fixed grey on light grey stays legible (3:1 is enough for it).
+        ...scale.text(AppTextStyles.body, 18),
         color: messageColour,
         textAlign: 'center',
-        fontFamily: "'Inter', system-ui, sans-serif",
-        fontSize: 16,
-        fontWeight: 600,
       }}
     >
       {props.icon}
@@ -229,8 +249,9 @@ function ScannerMessage(props: { icon: ReactNode; text: string }): ReactNode {
 }
 
 function CameraIcon(props: { crossed?: boolean }): ReactNode {
+  const side = useAppScale().px(40);
   return (
-    <svg width={40} height={40} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinejoin="round" aria-hidden>
+    <svg width={side} height={side} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinejoin="round" aria-hidden>
       <path d="M3 8a2 2 0 0 1 2-2h2.5L9 4h6l1.5 2H19a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z" />
       <circle cx="12" cy="12.5" r="3.5" />
       {props.crossed && <path d="M3 3l18 18" strokeLinecap="round" />}

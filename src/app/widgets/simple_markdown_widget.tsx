@@ -129,7 +129,7 @@ function renderSpans(spans: readonly SimpleMarkdownSpan[], base: AppTextStyle, o
         role="link"
         tabIndex={0}
         data-link={target}
-        style={{ ...css, cursor: 'pointer' }}
+        style={{ ...css, cursor: 'pointer', ...linkTapArea }}
         onClick={activate}
         onKeyDown={(event: KeyboardEvent) => {
           if (event.key === 'Enter') activate();
@@ -140,6 +140,10 @@ function renderSpans(spans: readonly SimpleMarkdownSpan[], base: AppTextStyle, o
     );
   });
 }
+
+// A link is a finger target: vertical padding of an inline box grows the area it takes taps in
+// to at least 48 px tall without moving a single line of text.
+const linkTapArea: CSSProperties = { paddingBlock: 'max(0px, calc((48px - 1em) / 2))' };
 
 // Every span states its whole style, because a code span or a link label inside a heading
 // shows the base style rather than the heading's.

@@ -70,7 +70,7 @@ export function SolidPillButton(props: SolidPillButtonProps) {
           color: '#FFFFFF',
           WebkitTapHighlightColor: 'transparent',
           userSelect: 'none',
-          touchAction: 'manipulation',
+          touchAction: 'pan-x pan-y',
         }}
       >
         <span style={{ ...scale.text(props.small ? AppTextStyles.buttonLabelSmall : AppTextStyles.buttonLabel), textAlign: 'center' }}>

@@ -6,7 +6,8 @@ import { ChevronRightIcon } from './staff_icons';
 import { ensureWidgetStyles } from './widget_styles';
 
 // The plain, theme-coloured controls of the staff screens (debug, pending submissions): a top
-// bar, list tiles, switches, dividers and a small menu. Player screens never use them.
+// bar, list tiles, switches, dividers and a small menu. Player screens never use them. Staff
+// work standing, with a finger: every control is at least 48 × 48 and its text at least 20 px.
 
 /** The staff screens' type: the device's own, in every weight (the app's fonts ship few weights). */
 export const staffFontFamily = "Roboto, system-ui, 'Segoe UI', sans-serif";
@@ -26,6 +27,10 @@ const text = (size: number, weight = 400, color: string = appColorScheme.onSurfa
 export const staffSmallText = text(12, 400, staffHintColor);
 /** Body type of the staff screens. */
 export const staffBodyText = text(14);
+/** Type of anything a finger taps. */
+export const staffControlText = text(20, 500);
+/** Smallest side of a tap target, in pixels. */
+export const staffMinTarget = 48;
 
 /** A top bar: an optional back arrow, the title and the actions on the right. */
 export function StaffAppBar(props: { title: string; onBack?: () => void; actions?: ReactNode }) {
@@ -34,11 +39,11 @@ export function StaffAppBar(props: { title: string; onBack?: () => void; actions
       data-key="staff-app-bar"
       style={{
         flex: 'none',
-        height: 56,
+        height: 64,
         display: 'flex',
         alignItems: 'center',
         gap: 4,
-        padding: '0 4px',
+        padding: '0 8px',
         background: appColorScheme.surfaceContainer,
         color: appColorScheme.onSurface,
         boxShadow: '0 1px 3px rgba(0, 0, 0, 0.4)',
@@ -46,11 +51,11 @@ export function StaffAppBar(props: { title: string; onBack?: () => void; actions
       }}
     >
       {props.onBack ? (
-        <IconButton dataKey="staff-back" tooltip="Retour" color={appColorScheme.onSurface} icon={<BackArrow />} onTap={props.onBack} />
+        <IconButton dataKey="staff-back" tooltip="Retour" color={appColorScheme.onSurface} icon={<BackArrow />} minSize={staffMinTarget} onTap={props.onBack} />
       ) : (
         <div style={{ width: 12 }} />
       )}
-      <div style={{ ...text(20, 500), flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <div role="heading" aria-level={1} style={{ ...text(24, 500), flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         {props.title}
       </div>
       {props.actions}
@@ -78,6 +83,10 @@ export interface StaffTileProps {
   chevron?: boolean;
   onTap?: () => void;
   dataKey?: string;
+  /** Makes the whole row a switch showing this value (its `trailing` is then only drawn). */
+  switchValue?: boolean;
+  /** The row's role when it is an entry of a menu. */
+  role?: 'menuitem';
 }
 
 /** A list row: leading icon, title, subtitle, trailing control; the whole row is the tap target. */
@@ -90,11 +99,11 @@ export function StaffTile(props: StaffTileProps) {
         <div style={{ width: 40, flex: 'none', display: 'flex', justifyContent: 'flex-start', color: staffHintColor }}>{props.leading}</div>
       )}
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-        <div style={text(16)}>{props.title}</div>
+        <div style={text(22, 500)}>{props.title}</div>
         {props.subtitle !== undefined && (
           <div
             style={{
-              ...text(14, 400, staffHintColor),
+              ...text(20, 400, staffHintColor),
               ...(lines !== undefined
                 ? { display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }
                 : { overflowWrap: 'anywhere' }),
@@ -105,7 +114,7 @@ export function StaffTile(props: StaffTileProps) {
         )}
       </div>
       {props.trailing}
-      {props.chevron && <ChevronRightIcon size={22} style={{ color: staffHintColor }} />}
+      {props.chevron && <ChevronRightIcon size={28} style={{ color: staffHintColor }} />}
     </>
   );
   const style: CSSProperties = {
@@ -115,8 +124,8 @@ export function StaffTile(props: StaffTileProps) {
     alignItems: 'center',
     gap: 12,
     width: '100%',
-    minHeight: 56,
-    padding: '8px 16px',
+    minHeight: 72,
+    padding: '10px 16px',
     boxSizing: 'border-box',
     border: 'none',
     background: 'transparent',
@@ -131,35 +140,39 @@ export function StaffTile(props: StaffTileProps) {
     );
   }
   return (
-    <button type="button" data-key={props.dataKey} onClick={props.onTap} onPointerDown={ripple.onPointerDown} style={{ ...style, cursor: 'pointer' }}>
+    <button
+      type="button"
+      data-key={props.dataKey}
+      role={props.switchValue === undefined ? props.role : 'switch'}
+      aria-checked={props.switchValue}
+      onClick={props.onTap}
+      onPointerDown={ripple.onPointerDown}
+      style={{ ...style, cursor: 'pointer' }}
+    >
       {content}
       {ripple.ripples}
     </button>
   );
 }
 
-/** A switch showing `value`; a tap asks for the other value through `onChanged`. */
-export function StaffSwitch(props: { value: boolean; onChanged: (value: boolean) => void; dataKey?: string; label: string }) {
+/**
+ * The look of a switch showing `value`. It is only drawn: the row that holds it is the control
+ * (a button inside a button is not allowed), see `StaffTile.switchValue`.
+ */
+export function StaffSwitch(props: { value: boolean; dataKey?: string }) {
   const on = props.value;
   return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={on}
-      aria-label={props.label}
+    <span
+      aria-hidden
       data-key={props.dataKey}
-      onClick={(e) => {
-        e.stopPropagation();
-        props.onChanged(!on);
-      }}
+      data-on={on}
       style={{
         flex: 'none',
-        width: 52,
-        height: 32,
-        borderRadius: 16,
-        padding: 0,
+        boxSizing: 'border-box',
+        width: 60,
+        height: 36,
+        borderRadius: 18,
         position: 'relative',
-        cursor: 'pointer',
         border: `2px solid ${on ? appColorScheme.primary : appColorScheme.outline}`,
         background: on ? appColorScheme.primary : appColorScheme.surfaceContainer,
         transition: 'background 150ms linear',
@@ -168,16 +181,16 @@ export function StaffSwitch(props: { value: boolean; onChanged: (value: boolean)
       <span
         style={{
           position: 'absolute',
-          top: on ? 2 : 6,
-          left: on ? 22 : 6,
-          width: on ? 24 : 16,
-          height: on ? 24 : 16,
+          top: on ? 2 : 7,
+          left: on ? 26 : 7,
+          width: on ? 28 : 18,
+          height: on ? 28 : 18,
           borderRadius: '50%',
           background: on ? appColorScheme.onPrimary : appColorScheme.outline,
           transition: 'all 150ms ease-out',
         }}
       />
-    </button>
+    </span>
   );
 }
 
@@ -188,7 +201,11 @@ export function StaffDivider(props: { height?: number }) {
 
 /** A section title between groups of tiles. */
 export function StaffSectionTitle(props: { title: string }) {
-  return <div style={{ ...text(14, 600, appColorScheme.primary), padding: '16px 16px 4px' }}>{props.title}</div>;
+  return (
+    <div role="heading" aria-level={2} style={{ ...text(18, 600, appColorScheme.primary), padding: '16px 16px 4px' }}>
+      {props.title}
+    </div>
+  );
 }
 
 /** One entry of a `StaffMenuButton`. */
@@ -205,7 +222,14 @@ export function StaffMenuButton<T>(props: { tooltip: string; icon: ReactNode; it
   useEffect(ensureWidgetStyles, []);
   return (
     <div style={{ position: 'relative' }}>
-      <IconButton dataKey={props.dataKey} tooltip={props.tooltip} color={appColorScheme.onSurface} icon={props.icon} onTap={() => setOpen(true)} />
+      <IconButton
+        dataKey={props.dataKey}
+        tooltip={props.tooltip}
+        color={appColorScheme.onSurface}
+        icon={props.icon}
+        minSize={staffMinTarget}
+        onTap={() => setOpen(true)}
+      />
       {open && (
         <>
           <div data-key="staff-menu-barrier" onClick={() => setOpen(false)} style={{ position: 'fixed', inset: 0, zIndex: 800 }} />
@@ -214,9 +238,9 @@ export function StaffMenuButton<T>(props: { tooltip: string; icon: ReactNode; it
             style={{
               position: 'absolute',
               right: 0,
-              top: 44,
+              top: 52,
               zIndex: 801,
-              minWidth: 280,
+              minWidth: 360,
               padding: '8px 0',
               borderRadius: 4,
               background: appColorScheme.surfaceContainer,
@@ -227,6 +251,7 @@ export function StaffMenuButton<T>(props: { tooltip: string; icon: ReactNode; it
             {props.items.map((item) => (
               <StaffTile
                 key={String(item.value)}
+                role="menuitem"
                 dataKey={`menu-${String(item.value)}`}
                 leading={item.icon}
                 title={item.title}

@@ -79,7 +79,7 @@ function Controls() {
       </Section>
       <Section title="AvatarOption">
         {avatars.map((a) => (
-          <AvatarOption key={a} asset={a} size={130} selected={a === avatar} onTap={() => setAvatar(a)} scale={scale} />
+          <AvatarOption key={a} asset={a} label={a} size={130} selected={a === avatar} onTap={() => setAvatar(a)} scale={scale} />
         ))}
       </Section>
       <Section title="ConsentCheckbox">

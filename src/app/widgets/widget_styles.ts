@@ -1,9 +1,10 @@
-// Keyframes shared by the widgets; injected once into the document head on first use.
+// Keyframes and pseudo-element rules shared by the widgets; injected once into the document head on first use.
 const css = `
 @keyframes app-ripple { from { transform: scale(0); opacity: 0.35; } to { transform: scale(1); opacity: 0; } }
 @keyframes app-turn { from { transform: rotate(0turn); } to { transform: rotate(1turn); } }
 @keyframes app-fade-up { from { opacity: 0; transform: translateY(12px); } to { opacity: 1; transform: none; } }
 @keyframes app-fade-in { from { opacity: 0; } to { opacity: 1; } }
+.app-code-field::placeholder { color: rgba(0, 0, 0, 0.54); opacity: 1; }
 `;
 
 let injected = false;

@@ -1,10 +1,17 @@
 import { quillonKioskChannelName, type KioskMethodChannel } from './kiosk_method_channel';
 
+// The events at whose handling a browser grants fullscreen (a tap ends with one of them).
+const gestureEvents = ['pointerup', 'click', 'keyup'] as const;
+
 /**
  * The kiosk channel of a plain browser: pinning is the Fullscreen API, and an installed app
- * (standalone display mode) reports a kiosk mode.
+ * (standalone display mode) reports a kiosk mode. A browser only grants fullscreen during a user
+ * gesture and complains on the console otherwise, so a request made outside one (the pin at
+ * start-up, a long press timer) waits for the next tap instead.
  */
 export class BrowserKioskChannel implements KioskMethodChannel {
+  private _cancelWaitingRequest: (() => void) | undefined;
+
   constructor(private readonly doc: Document = document) {}
 
   /** True when the page can use this channel at all. */
@@ -22,16 +29,43 @@ export class BrowserKioskChannel implements KioskMethodChannel {
         };
       case 'startPinnedMode':
         if (this.doc.fullscreenElement == null) {
-          // A refusal (no user gesture, a policy) is the device declining: the next read tells.
-          await this.doc.documentElement.requestFullscreen({ navigationUI: 'hide' }).catch(() => undefined);
+          if (this.inGesture()) await this.requestFullscreen();
+          else this.requestAtNextGesture();
         }
         return null;
       case 'stopPinnedMode':
+        this._cancelWaitingRequest?.();
         if (this.doc.fullscreenElement != null) await this.doc.exitFullscreen().catch(() => undefined);
         return null;
       default:
         throw new Error(`${quillonKioskChannelName}: method not implemented: ${method}`);
     }
+  }
+
+  /** True while the page handles a user gesture; false when the browser cannot tell. */
+  private inGesture(): boolean {
+    return this.doc.defaultView?.navigator?.userActivation?.isActive === true;
+  }
+
+  // A refusal (a policy, a browser that keeps fullscreen for itself) is the device declining:
+  // the next read tells, and nothing is written anywhere.
+  private requestFullscreen(): Promise<void> {
+    return this.doc.documentElement.requestFullscreen({ navigationUI: 'hide' }).catch(() => undefined);
+  }
+
+  private requestAtNextGesture(): void {
+    if (this._cancelWaitingRequest !== undefined) return;
+    const onGesture = () => {
+      if (!this.inGesture()) return;
+      cancel();
+      if (this.doc.fullscreenElement == null) void this.requestFullscreen();
+    };
+    const cancel = () => {
+      this._cancelWaitingRequest = undefined;
+      for (const type of gestureEvents) this.doc.removeEventListener(type, onGesture, { capture: true });
+    };
+    for (const type of gestureEvents) this.doc.addEventListener(type, onGesture, { capture: true });
+    this._cancelWaitingRequest = cancel;
   }
 
   private standalone(): boolean {

@@ -1,4 +1,5 @@
 export { BrowserKioskChannel } from './browser_kiosk_channel';
+export { installKioskPageGuard } from './kiosk_page_guard';
 export { quillonKioskChannelName, type KioskMethodChannel } from './kiosk_method_channel';
 export { ModeInfo } from './mode_info';
 export { NativeKioskChannel, nativeKioskBridge, type QuillonKioskBridge } from './native_kiosk_channel';

@@ -18,6 +18,7 @@
 // navigates without a new history entry, `router.imperativeUpdatesLocation` says whether push
 // and pop change the reported location (`router.location`, `useRouterLocation(router)`).
 // Navigations run in call order; one without asynchronous redirect is done when the call returns.
+// `watchTopPageLeft(router, fn)` calls fn once the page now on top leaves the top (push, pop, go).
 export { afterNextFrame } from './after_next_frame';
 export { createBrowserHistory, documentBasePath } from './browser_history';
 export type { FeatureRouteModule, NestedFeatureRouteModule } from './feature_route_module';
@@ -35,3 +36,4 @@ export type { RouterState } from './router_state';
 export { RouterView } from './router_view';
 export type { ViewContext } from './view_context';
 export { useOptionalViewContext, useRouterLocation, useViewContext } from './view_context_hooks';
+export { watchTopPageLeft } from './watch_top_page';

@@ -9,7 +9,7 @@ export interface RouterPage {
   readonly id: number;
   /** The view context of everything the page shows. */
   readonly context: ViewContext;
-  /** What the page shows now; undefined for the error page (see `context.state.error`). */
+  /** What the page shows now; undefined for an error page without the router's `errorBuilder`. */
   build(): RoutePage | undefined;
 }
 
@@ -39,7 +39,10 @@ export class PageEntry implements RouterPage, ViewContext {
   }
 
   build(): RoutePage | undefined {
-    if (this.kind === 'error') return undefined;
+    if (this.kind === 'error') {
+      const error = this.router.errorBuilder;
+      return error === undefined ? undefined : { key: this.state.pageKey, child: error(this, this.state) };
+    }
     if (this._content !== undefined) return { key: this.state.pageKey, child: this._content(this) };
     const route = this._route;
     if (route?.pageBuilder !== undefined) return route.pageBuilder(this, this.state);

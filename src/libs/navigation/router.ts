@@ -1,6 +1,6 @@
 import { StateError } from '../common_utils';
 import { PageEntry, type RouterPage } from './page_entry';
-import type { PageContent, Route } from './route';
+import type { PageContent, Route, ScreenBuilder } from './route';
 import { checkRouteTree, matchRoutes, type RouteMatch } from './route_matcher';
 import { RouteNotFoundError } from './route_not_found_error';
 import type { RouterHistory } from './router_history';
@@ -15,6 +15,8 @@ export interface RouterOptions {
   readonly initialLocation?: string;
   /** The platform history to keep in step; its own location wins over `initialLocation`. */
   readonly history?: RouterHistory;
+  /** Builds the page of a location that fails (its error is in the state); a plain page by default. */
+  readonly errorBuilder?: ScreenBuilder;
 }
 
 type Resolution =
@@ -50,6 +52,7 @@ export class Router {
   /** The context given to redirects: not a page's; `mounted` until the router is disposed. */
   readonly rootContext: ViewContext;
   readonly routes: readonly Route[];
+  readonly errorBuilder: ScreenBuilder | undefined;
 
   private _pages: readonly PageEntry[] = [];
   private _reported: RouterState;
@@ -68,6 +71,7 @@ export class Router {
   constructor(options: RouterOptions) {
     checkRouteTree(options.routes);
     this.routes = Object.freeze([...options.routes]);
+    this.errorBuilder = options.errorBuilder;
     this._history = options.history;
     const initial = normalizeLocation(this._history?.location ?? options.initialLocation ?? '/');
     this._reported = makeRouterState({ location: initial, name: undefined, pageKey: '' });

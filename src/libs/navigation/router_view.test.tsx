@@ -30,8 +30,14 @@ function ClueProbe(): ReactNode {
   return <Counter label="clue" />;
 }
 
-function setUp(location: string) {
+function ErrorProbe(): ReactNode {
+  const { state } = useViewContext();
+  return <p>{`introuvable : ${state.location} (${state.error?.name})`}</p>;
+}
+
+function setUp(location: string, errorBuilder?: Router['errorBuilder']) {
   const router = new Router({
+    errorBuilder,
     routes: [
       root.toRoute({ builder: () => <Counter label="home" /> }),
       game.toRoute({
@@ -94,6 +100,11 @@ describe('RouterView', () => {
     act(() => fireEvent.click(screen.getByText('Retour à l’accueil')));
     expect(router.location).toBe('/');
     expect(screen.getByText('home 0 /')).toBeInTheDocument();
+  });
+
+  it('shows the router’s own error page in its place, with the failing location in its context', () => {
+    setUp('/nowhere', () => <ErrorProbe />);
+    expect(screen.getByText('introuvable : /nowhere (RouteNotFoundError)')).toBeInTheDocument();
   });
 
   it('fails plainly outside a page', () => {
