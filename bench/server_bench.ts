@@ -83,6 +83,8 @@ interface Server {
 interface Round {
   readonly rate: number;
   readonly cpuMicrosPerRequest: number;
+  /** Server CPU time over the round's wall time: near 1 means the server, not the client, set the pace. */
+  readonly busy: number;
 }
 
 function sealedBodies(count: number, client: number): string[] {
@@ -179,7 +181,8 @@ async function round(server: Server, clients: readonly Worker[], total: number):
   const seconds = (performance.now() - started) / 1000;
   const cpuAfter = await cpuMicros(server.child);
   const count = perClient * clients.length;
-  return { rate: count / seconds, cpuMicrosPerRequest: (cpuAfter - cpuBefore) / count };
+  const cpu = cpuAfter - cpuBefore;
+  return { rate: count / seconds, cpuMicrosPerRequest: cpu / count, busy: cpu / (seconds * 1e6) };
 }
 
 function median(values: readonly number[]): number {
@@ -224,12 +227,14 @@ try {
     ratios.push(a.rate / b.rate);
     serverCpu.push(a.cpuMicrosPerRequest);
     bareCpu.push(b.cpuMicrosPerRequest);
-    console.log(
-      `round ${i + 1}: command server ${Math.round(a.rate)} req/s, ${a.cpuMicrosPerRequest.toFixed(1)} µs CPU/req; ` +
-        `bare ${Math.round(b.rate)} req/s, ${b.cpuMicrosPerRequest.toFixed(1)} µs CPU/req; ratio ${(a.rate / b.rate).toFixed(3)}`,
-    );
+    const side = (round: Round) =>
+      `${Math.round(round.rate)} req/s, ${round.cpuMicrosPerRequest.toFixed(1)} µs CPU/req, busy ${Math.round(round.busy * 100)} %`;
+    console.log(`round ${i + 1}: command server ${side(a)}; bare ${side(b)}; ratio ${(a.rate / b.rate).toFixed(3)}`);
   }
-  console.log(`${clientCount} client threads × ${inFlightPerClient} in flight, ${requestsPerRound} requests per round`);
+  console.log(
+    `${clientCount} client threads × ${inFlightPerClient} in flight, ${requestsPerRound} requests per round; ` +
+      'busy = server CPU time / wall time (one core is 100 %)',
+  );
   console.log(`command server CPU per request (µs): ${spread(serverCpu, 1)}`);
   console.log(`bare node:http CPU per request (µs): ${spread(bareCpu, 1)}`);
   console.log(`ratio (command server / bare requests per second): ${spread(ratios, 3)}`);
