@@ -1,3 +1,5 @@
+// The bare block function, so that the key is expanded once per password; the library's mode
+// helpers expand it again on every call.
 import { unsafe as aesBlock } from '@noble/ciphers/aes.js';
 import { randomBytes } from '@noble/ciphers/utils.js';
 import { base64Decode, base64Encode } from './base64';
