@@ -1,18 +1,24 @@
-// The command server (`npm run server`) against a bare node:http server that answers the same JSON
-// without work: secured "addData" requests per second over keep-alive connections on loopback.
-// Both servers run in their own process; this process only sends.
+// The command server (`npm run server`: secured "addData" into a SQLite file) against a bare
+// node:http server that reads the body and answers a fixed JSON. Each server runs in its own
+// process; the load comes from several worker threads, so neither server waits on the client.
+// Rounds alternate between the two (and which goes first); each round gives a ratio of rates and
+// the CPU each server process spent per request.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { ApiRequest, wrapInSecuredRequest } from '../src/libs/command_api';
 import { ApiAddDataQuery, questa2026ApiSecuredOptions, questa2026RegisterApiModels } from '../src/common/api';
 
-const requestCount = 20_000;
-const warmUpCount = 1_000;
-const inFlight = 32;
+const rounds = 7;
+const requestsPerRound = 12_000;
+const warmUpRequests = 4_000;
+const clientCount = 4;
+const inFlightPerClient = 16;
+// Bounds the whole run: a stalled server fails the bench instead of hanging it.
+const roundTimeoutMs = 60_000;
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 const bareServer = `
@@ -26,17 +32,71 @@ server.listen(0, '127.0.0.1', () => console.log('command server listening on htt
 process.on('SIGTERM', () => server.close(() => process.exit(0)));
 `;
 
-function sealedBodies(count: number): string[] {
-  questa2026RegisterApiModels();
+// Preloaded into each server process: answers "cpu" on the IPC channel with its own CPU time.
+const cpuProbe = 'data:text/javascript,' + encodeURIComponent(
+  'process.on("message", (m) => { if (m === "cpu") { const u = process.cpuUsage(); process.send({ cpu: u.user + u.system }); } });',
+);
+
+// A client thread: keep-alive connections per server, `inFlight` requests outstanding at a time.
+const clientSource = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { Agent, request } = require('node:http');
+const { bodies, inFlight } = workerData;
+const agents = new Map();
+function post(agent, url, body) {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: 'POST', agent, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => { text += chunk; });
+      res.on('end', () => {
+        if (res.statusCode !== 200 || !text.startsWith('{"result":{"id":')) reject(new Error('bad answer ' + res.statusCode + ': ' + text.slice(0, 200)));
+        else resolve();
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+parentPort.on('message', async ({ url, count }) => {
+  if (!agents.has(url)) agents.set(url, new Agent({ keepAlive: true, maxSockets: inFlight }));
+  const agent = agents.get(url);
+  const target = new URL(url);
+  let next = 0;
+  try {
+    await Promise.all(Array.from({ length: inFlight }, async () => {
+      while (next < count) { const i = next++; await post(agent, target, bodies[i % bodies.length]); }
+    }));
+    parentPort.postMessage({ ok: true });
+  } catch (error) {
+    parentPort.postMessage({ ok: false, error: String(error) });
+  }
+});
+`;
+
+interface Server {
+  readonly label: string;
+  readonly child: ChildProcess;
+  readonly url: string;
+}
+
+interface Round {
+  readonly rate: number;
+  readonly cpuMicrosPerRequest: number;
+  /** Server CPU time over the round's wall time: near 1 means the server, not the client, set the pace. */
+  readonly busy: number;
+}
+
+function sealedBodies(count: number, client: number): string[] {
   const options = questa2026ApiSecuredOptions().getOrThrow('addData');
   const bodies: string[] = [];
   for (let i = 0; i < count; i++) {
     const query = new ApiAddDataQuery().fromMap({
-      deviceId: `bench-device-${i % 50}`,
+      deviceId: `bench-device-${client}-${i % 50}`,
       email: null,
       vantorNewsletterOptIn: null,
       fabulonNewsletterOptIn: null,
-      sessionId: `session-${i}`,
+      sessionId: `session-${client}-${i}`,
       platform: 'android',
       timestamp: new Date(Date.UTC(2026, 2, 1) + i * 1000).toISOString(),
       test: 'bench',
@@ -52,94 +112,135 @@ function sealedBodies(count: number): string[] {
   return bodies;
 }
 
-function startServer(args: string[], env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+function startServer(label: string, args: string[], env: NodeJS.ProcessEnv): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', cpuProbe, ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+  });
   return new Promise((resolve, reject) => {
     let seen = '';
     let found = false;
     child.stdout!.setEncoding('utf8');
     child.stdout!.on('data', (chunk: string) => {
-      // Keep reading: the server logs every request, and a full pipe would stall it.
+      // Keep reading: the command server logs every request, and a full pipe would stall it.
       if (found) return;
       seen += chunk;
       const match = /listening on (http:\/\/\S+\/)/.exec(seen);
       if (match) {
         found = true;
-        resolve({ child, url: match[1] });
+        resolve({ label, child, url: match[1] });
       }
     });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code} before listening: ${seen}`)));
+    child.once('exit', (code) => {
+      if (!found) reject(new Error(`${label} exited with ${code} before listening: ${seen}`));
+    });
   });
 }
 
 function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     child.once('exit', () => resolve());
     child.kill('SIGTERM');
   });
 }
 
-function post(agent: Agent, url: URL, body: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      url,
-      { method: 'POST', agent, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          if (res.statusCode !== 200 || !text.startsWith('{"result":{"id":')) reject(new Error(`bad answer ${res.statusCode}: ${text}`));
-          else resolve();
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
+function cpuMicros(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    child.once('message', (message: { cpu: number }) => resolve(message.cpu));
+    child.send('cpu');
   });
 }
 
-// Sends the bodies with `inFlight` requests outstanding at any time; gives requests per second.
-async function load(url: string, bodies: readonly string[]): Promise<number> {
-  const agent = new Agent({ keepAlive: true, maxSockets: inFlight });
-  const target = new URL(url);
-  let next = 0;
+function startClient(bodies: string[]): Worker {
+  return new Worker(clientSource, { eval: true, workerData: { bodies, inFlight: inFlightPerClient } });
+}
+
+function runClient(client: Worker, url: string, count: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    client.once('message', (message: { ok: boolean; error?: string }) => (message.ok ? resolve() : reject(new Error(message.error))));
+    client.postMessage({ url, count });
+  });
+}
+
+function withTimeout<T>(promise: Promise<T>, label: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${label}: no answer within ${roundTimeoutMs} ms`)), roundTimeoutMs);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+// All clients at once against one server; the rate counts every request of every client.
+async function round(server: Server, clients: readonly Worker[], total: number): Promise<Round> {
+  const perClient = Math.ceil(total / clients.length);
+  const cpuBefore = await cpuMicros(server.child);
   const started = performance.now();
-  await Promise.all(
-    Array.from({ length: inFlight }, async () => {
-      while (next < bodies.length) await post(agent, target, bodies[next++]);
-    }),
-  );
+  await withTimeout(Promise.all(clients.map((client) => runClient(client, server.url, perClient))), server.label);
   const seconds = (performance.now() - started) / 1000;
-  agent.destroy();
-  return bodies.length / seconds;
+  const cpuAfter = await cpuMicros(server.child);
+  const count = perClient * clients.length;
+  const cpu = cpuAfter - cpuBefore;
+  return { rate: count / seconds, cpuMicrosPerRequest: cpu / count, busy: cpu / (seconds * 1e6) };
 }
 
-async function measure(label: string, args: string[], env: NodeJS.ProcessEnv, bodies: string[], warmUp: string[]): Promise<number> {
-  const { child, url } = await startServer(args, env);
-  try {
-    await load(url, warmUp);
-    const rate = await load(url, bodies);
-    console.log(`${label}: ${Math.round(rate)} requests/s (${bodies.length} requests, ${inFlight} in flight)`);
-    return rate;
-  } finally {
-    await stop(child);
-  }
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+function spread(values: readonly number[], digits: number): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const text = (value: number) => value.toFixed(digits);
+  return `min ${text(sorted[0])} / median ${text(median(values))} / max ${text(sorted[sorted.length - 1])}`;
+}
+
+questa2026RegisterApiModels();
 const dataDir = mkdtempSync(join(tmpdir(), 'qsty-server-bench-'));
+const clients = Array.from({ length: clientCount }, (_, i) => startClient(sealedBodies(2_000, i)));
+const servers: Server[] = [];
 try {
-  const bodies = sealedBodies(requestCount);
-  const warmUp = bodies.slice(0, warmUpCount);
-  const serverRate = await measure(
+  const commandServer = await startServer(
     'command server',
     ['--import', 'tsx', 'src/common/server/bin/serve.ts'],
     { QSTY_SERVER_HOST: '127.0.0.1', QSTY_SERVER_PORT: '0', QSTY_DATA_DIR: dataDir },
-    bodies,
-    warmUp,
   );
-  const bareRate = await measure('bare node:http', ['--input-type=module', '-e', bareServer], {}, bodies, warmUp);
-  console.log(`ratio: ${(serverRate / bareRate).toFixed(3)}`);
+  servers.push(commandServer);
+  const bare = await startServer('bare node:http', ['--input-type=module', '-e', bareServer], {});
+  servers.push(bare);
+
+  await round(commandServer, clients, warmUpRequests);
+  await round(bare, clients, warmUpRequests);
+
+  const ratios: number[] = [];
+  const serverCpu: number[] = [];
+  const bareCpu: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    // Swap the order every round so neither side always runs on a cooler machine.
+    const order = i % 2 === 0 ? [commandServer, bare] : [bare, commandServer];
+    const results = new Map<Server, Round>();
+    for (const server of order) results.set(server, await round(server, clients, requestsPerRound));
+    const a = results.get(commandServer)!;
+    const b = results.get(bare)!;
+    ratios.push(a.rate / b.rate);
+    serverCpu.push(a.cpuMicrosPerRequest);
+    bareCpu.push(b.cpuMicrosPerRequest);
+    const side = (round: Round) =>
+      `${Math.round(round.rate)} req/s, ${round.cpuMicrosPerRequest.toFixed(1)} µs CPU/req, busy ${Math.round(round.busy * 100)} %`;
+    console.log(`round ${i + 1}: command server ${side(a)}; bare ${side(b)}; ratio ${(a.rate / b.rate).toFixed(3)}`);
+  }
+  console.log(
+    `${clientCount} client threads × ${inFlightPerClient} in flight, ${requestsPerRound} requests per round; ` +
+      'busy = server CPU time / wall time (one core is 100 %)',
+  );
+  console.log(`command server CPU per request (µs): ${spread(serverCpu, 1)}`);
+  console.log(`bare node:http CPU per request (µs): ${spread(bareCpu, 1)}`);
+  console.log(`ratio (command server / bare requests per second): ${spread(ratios, 3)}`);
+  console.log(`ratio: ${median(ratios).toFixed(3)}`);
 } finally {
+  await Promise.all(servers.map((server) => stop(server.child)));
+  await Promise.all(clients.map((client) => client.terminate()));
   rmSync(dataDir, { recursive: true, force: true });
 }

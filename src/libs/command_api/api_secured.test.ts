@@ -1,3 +1,4 @@
+import { createCipheriv, createHash, randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { aesEncrypt } from '../crypto';
 import { ApiException } from './api_exception';
@@ -119,6 +120,32 @@ describe('envelope', () => {
       text = String(failure);
     }
     expect(text).toBe(`Invalid argument(s): No options for other in {echo: EncPaths([timestamp], 1, ${'*'.repeat(32)})}`);
+  });
+
+  // A proof made with Node's own MD5 and AES-CTR from the JSON text of the protected values.
+  function nodeProof(values: unknown[], password: string): string {
+    const digest = createHash('md5').update(JSON.stringify(values), 'utf8').digest('hex');
+    const iv = randomBytes(16);
+    const cipher = createCipheriv('aes-256-ctr', Buffer.from(password, 'utf8'), iv);
+    const padded = Buffer.concat([Buffer.from(digest), Buffer.alloc(16, 16)]);
+    return iv.toString('base64') + Buffer.concat([cipher.update(padded), cipher.final()]).toString('base64');
+  }
+
+  it.each([
+    ['ASCII values', 'device-1', '2026-03-01T10:00:00.000Z'],
+    ['non-ASCII values', 'tablette-é✓😀', '2026-03-01T10:00:00.123456789Z'],
+    ['a null device id', null, '2026-03-01T10:00:00Z'],
+  ])('checks a proof made with Node crypto over %s, and refuses it once a value changes', (_, deviceId, timestamp) => {
+    const options = new VcmsApiSecuredOptions(VcmsTimestampService.local());
+    options.add('addData', new ApiSecuredEncOptions({ paths: ['deviceId', 'timestamp'], password: passwordA }));
+    const inner = { app: 'app1', command: 'addData', data: { deviceId, email: 'e@x.fr', timestamp } };
+    const sealed = new ApiRequest().fromMap({
+      command: 'secured',
+      data: { data: inner, enc: nodeProof([deviceId, timestamp], passwordA) },
+    });
+    expect(unwrapSecuredRequest(sealed, options).toMap()).toEqual(inner);
+    (sealed.data.v!.data as typeof inner).data.timestamp = '2026-03-01T10:00:01.000Z';
+    expect(() => unwrapSecuredRequest(sealed, options)).toThrow('Invalid request');
   });
 
   it('cannot wrap a request without data', () => {

@@ -1,4 +1,4 @@
-import { aesDecrypt } from '../crypto';
+import { type AesStringEncrypter, aesEncrypterFromPassword } from '../crypto';
 import { textForm } from '../errors';
 
 /** Envelope options of one inner command: protected key paths and the password of the proof. */
@@ -6,6 +6,7 @@ export class ApiSecuredEncOptions {
   readonly version: number;
   readonly paths: readonly string[];
   readonly password: string;
+  #encrypter: AesStringEncrypter | null = null;
 
   constructor(options: { version?: number; paths: readonly string[]; password: string }) {
     this.version = options.version ?? 1;
@@ -15,7 +16,9 @@ export class ApiSecuredEncOptions {
 
   /** Deciphers a proof with this command's password. */
   decryptText(text: string): string {
-    return aesDecrypt(text, this.password);
+    // Built on first use and kept: the key set-up would otherwise run for every envelope.
+    this.#encrypter ??= aesEncrypterFromPassword(this.password);
+    return this.#encrypter.decrypt(text);
   }
 
   /** "EncPaths([paths], version, ****)": the password is always fully masked. */

@@ -23,11 +23,16 @@ export function keyPathParts(path: string): string[] {
 }
 
 function valueAtKeyPath(map: Record<string, unknown>, path: string): unknown {
+  // A plain member name (every registered path) needs no splitting.
+  if (!path.includes('.') && !path.includes('"') && !Array.isArray(map)) {
+    const value = mapValue(map, path);
+    return value === undefined ? null : value;
+  }
   let current: unknown = map;
   for (const part of keyPathParts(path)) {
     if (part.length >= 2 && part.startsWith('"') && part.endsWith('"')) {
       current = mapValue(current, part.slice(1, -1));
-    } else if (/^-?\d+$/.test(part) && Array.isArray(current)) {
+    } else if (Array.isArray(current) && /^-?\d+$/.test(part)) {
       current = current[Number(part)];
     } else {
       current = mapValue(current, part);

@@ -51,4 +51,74 @@ describe('Timestamp', () => {
     const first = Timestamp.now();
     expect(Timestamp.now().compareTo(first)).toBe(1);
   });
+
+  // Instants across the whole range, with every kind of fraction; a fixed seed keeps runs alike.
+  const instants = (() => {
+    let state = 20260301;
+    const next = () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const fixed: [number, number][] = [
+      [-62135596800, 0],
+      [253402300799, 999999999],
+      [-1, 999000000],
+      [0, 0],
+      [951782400, 1000], // 2000-02-29
+      [-2203891200, 0], // 1900-03-01, after a February without 29th
+      [4107542399, 123456789], // 2100-02-28T23:59:59
+      [1709634030, 120000],
+    ];
+    const random = Array.from({ length: 300 }, (): [number, number] => {
+      const seconds = Math.floor(-62135596800 + next() * (253402300799 + 62135596800));
+      const nanoseconds = [0, 1_000_000, 1_000, 1][Math.floor(next() * 4)] * Math.floor(next() * 999);
+      return [seconds, nanoseconds];
+    });
+    return [...fixed, ...random];
+  })();
+
+  it('writes the same date and time as Date.toISOString across the range', () => {
+    for (const [seconds, nanoseconds] of instants) {
+      const millis = Math.floor(nanoseconds / 1_000_000);
+      const text = new Timestamp(seconds, millis * 1_000_000).toIso8601String();
+      expect(text, `${seconds}`).toBe(new Date(seconds * 1000 + millis).toISOString());
+    }
+  });
+
+  it('reads back every text it writes, like the general ISO reader does', () => {
+    for (const [seconds, nanoseconds] of instants) {
+      const text = new Timestamp(seconds, nanoseconds).toIso8601String();
+      const parsed = Timestamp.parse(text);
+      expect([parsed.seconds, parsed.nanoseconds], text).toEqual([seconds, nanoseconds]);
+      // A lower-case zone or an explicit offset takes the general reader, which must agree.
+      expect(Timestamp.parse(text.replace('Z', 'z')).equals(parsed), text).toBe(true);
+      expect(Timestamp.parse(text.replace('Z', '+00:00')).equals(parsed), text).toBe(true);
+    }
+  });
+
+  it.each([
+    ['2000-02-29T00:00:00Z', 951782400, 0],
+    ['2024-01-01T00:00:00.1234567891299Z', 1704067200, 123456789],
+    ['2024-01-01T00:00:00.000000001Z', 1704067200, 1],
+    ['2024-01-01T00:00:00,5Z', 1704067200, 500000000],
+    ['2024-01-01 00:00:00.5Z', 1704067200, 500000000],
+  ])('reads %s', (text, seconds, nanoseconds) => {
+    const parsed = Timestamp.parse(text);
+    expect([parsed.seconds, parsed.nanoseconds]).toEqual([seconds, nanoseconds]);
+  });
+
+  it.each([
+    '1900-02-29T00:00:00Z',
+    '2023-02-29T00:00:00Z',
+    '2024-04-31T00:00:00Z',
+    '2024-13-01T00:00:00Z',
+    '2024-00-01T00:00:00Z',
+    '2024-01-00T00:00:00Z',
+    '2024-01-01T24:00:00Z',
+    '2024-01-01T00:60:00Z',
+    '2024-01-01T00:00:60Z',
+    '0000-12-31T23:59:59Z',
+    '2024-01-01T00:00:00.12a4Z',
+    '2024-01-01T00:00:00.1234567891a3Z',
+    '2024-01-01T0a:00:00Z',
+  ])('refuses %s', (text) => {
+    expect(Timestamp.tryParse(text)).toBeNull();
+  });
 });
