@@ -1,0 +1,145 @@
+import type { LedgerRow } from './participation_ledger';
+import { formatParisDay, formatParisTime, hourStart, parisDayStart, parisFields } from './paris_time';
+
+const hourMs = 3_600_000;
+
+/** Hours shown by the chart: the last seven days, the current hour last. */
+export const overviewChartHours = 7 * 24;
+
+/** One newsletter's answers: `yes` of `answered` participants ticked it. */
+export interface OptInFigure {
+  readonly key: 'vantorNewsletterOptIn' | 'fabulonNewsletterOptIn';
+  readonly label: string;
+  readonly yes: number;
+  /** Participations that gave an answer (the e-mail screens were used). */
+  readonly answered: number;
+  /** Rounded percentage, null when nobody answered. */
+  readonly percent: number | null;
+}
+
+/** One hour of the chart. */
+export interface HourFigure {
+  readonly startMs: number;
+  /** Paris hour, 0 to 23 (the repeated hour of the autumn change appears twice). */
+  readonly hour: number;
+  readonly count: number;
+}
+
+/** A Paris day starting inside the chart: where to draw its line and label. */
+export interface ChartDay {
+  /** Index of its first hour in `hours`. */
+  readonly index: number;
+  readonly label: string;
+}
+
+/** One tablet of the application. */
+export interface TabletFigure {
+  readonly deviceId: string;
+  readonly participations: number;
+  readonly lastReceivedMs: number;
+  readonly lastReceivedText: string;
+  /** Nothing received for more than the silence limit while another tablet sent within it. */
+  readonly silent: boolean;
+}
+
+/** What the console's home shows for one application. */
+export interface OverviewFigures {
+  readonly app: string;
+  readonly total: number;
+  /** Since midnight, Paris time, by the participation's own time. */
+  readonly today: number;
+  /** Test rows, left out of every other figure. */
+  readonly testRows: number;
+  readonly optIns: readonly OptInFigure[];
+  readonly hours: readonly HourFigure[];
+  readonly days: readonly ChartDay[];
+  readonly tablets: readonly TabletFigure[];
+  readonly silentHours: number;
+  readonly generatedAtText: string;
+}
+
+const optInLabels = [
+  ['vantorNewsletterOptIn', 'Newsletter Vantor'],
+  ['fabulonNewsletterOptIn', 'Newsletter Fabulonia'],
+] as const;
+
+/** The figures of one application's rows at `nowMs`; one pass over the rows. */
+export function overviewFigures(app: string, rows: Iterable<LedgerRow>, nowMs: number, silentHours: number): OverviewFigures {
+  const todayStart = parisDayStart(nowMs);
+  // A tablet clock a little ahead still counts its rows in the day they belong to.
+  const tomorrowStart = parisDayStart(todayStart + 26 * hourMs);
+  const chartStart = hourStart(nowMs) - (overviewChartHours - 1) * hourMs;
+  const counts = new Array<number>(overviewChartHours).fill(0);
+  const optIns = optInLabels.map(() => ({ yes: 0, answered: 0 }));
+  const tablets = new Map<string, { participations: number; lastReceivedMs: number }>();
+  let total = 0;
+  let today = 0;
+  let testRows = 0;
+  for (const row of rows) {
+    if (row.isTest) {
+      testRows += 1;
+      continue;
+    }
+    total += 1;
+    if (row.timeMs >= todayStart && row.timeMs < tomorrowStart) today += 1;
+    const slot = Math.floor((row.timeMs - chartStart) / hourMs);
+    if (slot >= 0 && slot < overviewChartHours) counts[slot] += 1;
+    optInLabels.forEach(([key], i) => {
+      const answer = row[key];
+      if (answer === null) return;
+      optIns[i].answered += 1;
+      if (answer) optIns[i].yes += 1;
+    });
+    const deviceId = row.deviceId ?? '';
+    const tablet = tablets.get(deviceId);
+    if (tablet === undefined) tablets.set(deviceId, { participations: 1, lastReceivedMs: row.receivedMs });
+    else {
+      tablet.participations += 1;
+      if (row.receivedMs > tablet.lastReceivedMs) tablet.lastReceivedMs = row.receivedMs;
+    }
+  }
+  const hours = counts.map((count, i) => {
+    const startMs = chartStart + i * hourMs;
+    return { startMs, hour: parisFields(startMs).hour, count };
+  });
+  return {
+    app,
+    total,
+    today,
+    testRows,
+    optIns: optInLabels.map(([key, label], i) => ({
+      key,
+      label,
+      ...optIns[i],
+      percent: optIns[i].answered === 0 ? null : Math.round((100 * optIns[i].yes) / optIns[i].answered),
+    })),
+    hours,
+    days: hours.flatMap((hour, index) => (hour.hour === 0 && index > 0 ? [{ index, label: formatParisDay(hour.startMs) }] : [])),
+    tablets: tabletFigures(tablets, nowMs, silentHours),
+    silentHours,
+    generatedAtText: formatParisTime(nowMs),
+  };
+}
+
+// Silence means something only while the event runs: when every tablet is quiet (night, closed
+// store), none is flagged.
+function tabletFigures(
+  tablets: Map<string, { participations: number; lastReceivedMs: number }>,
+  nowMs: number,
+  silentHours: number,
+): TabletFigure[] {
+  const limit = nowMs - silentHours * hourMs;
+  const active = [...tablets.values()].filter((tablet) => tablet.lastReceivedMs >= limit).length;
+  return [...tablets.entries()]
+    .map(([deviceId, tablet]) => {
+      const quiet = tablet.lastReceivedMs < limit;
+      return {
+        deviceId,
+        participations: tablet.participations,
+        lastReceivedMs: tablet.lastReceivedMs,
+        lastReceivedText: formatParisTime(tablet.lastReceivedMs),
+        silent: quiet && active > 0,
+      };
+    })
+    .sort((a, b) => b.lastReceivedMs - a.lastReceivedMs || (a.deviceId < b.deviceId ? -1 : 1));
+}
