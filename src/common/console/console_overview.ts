@@ -22,10 +22,12 @@ export interface HourFigure {
   readonly startMs: number;
   /** Paris hour, 0 to 23 (the repeated hour of the autumn change appears twice). */
   readonly hour: number;
+  /** "dim. 20 déc. · 14 h". */
+  readonly label: string;
   readonly count: number;
 }
 
-/** A Paris day starting inside the chart: where to draw its line and label. */
+/** A Paris day of the chart (the first one may have started before it): where its line and label go. */
 export interface ChartDay {
   /** Index of its first hour in `hours`. */
   readonly index: number;
@@ -38,7 +40,9 @@ export interface TabletFigure {
   readonly participations: number;
   readonly lastReceivedMs: number;
   readonly lastReceivedText: string;
-  /** Nothing received for more than the silence limit while another tablet sent within it. */
+  /** Nothing received for more than the silence limit. */
+  readonly quiet: boolean;
+  /** Quiet while another tablet sent within the limit: the one to go and look at. */
   readonly silent: boolean;
 }
 
@@ -100,7 +104,8 @@ export function overviewFigures(app: string, rows: Iterable<LedgerRow>, nowMs: n
   }
   const hours = counts.map((count, i) => {
     const startMs = chartStart + i * hourMs;
-    return { startMs, hour: parisFields(startMs).hour, count };
+    const hour = parisFields(startMs).hour;
+    return { startMs, hour, label: `${formatParisDay(startMs)} · ${hour}\u00a0h`, count };
   });
   return {
     app,
@@ -114,7 +119,9 @@ export function overviewFigures(app: string, rows: Iterable<LedgerRow>, nowMs: n
       percent: optIns[i].answered === 0 ? null : Math.round((100 * optIns[i].yes) / optIns[i].answered),
     })),
     hours,
-    days: hours.flatMap((hour, index) => (hour.hour === 0 && index > 0 ? [{ index, label: formatParisDay(hour.startMs) }] : [])),
+    days: hours.flatMap((hour, index) =>
+      index === 0 || hour.hour === 0 ? [{ index, label: formatParisDay(hour.startMs) }] : [],
+    ),
     tablets: tabletFigures(tablets, nowMs, silentHours),
     silentHours,
     generatedAtText: formatParisTime(nowMs),
@@ -138,6 +145,7 @@ function tabletFigures(
         participations: tablet.participations,
         lastReceivedMs: tablet.lastReceivedMs,
         lastReceivedText: formatParisTime(tablet.lastReceivedMs),
+        quiet,
         silent: quiet && active > 0,
       };
     })

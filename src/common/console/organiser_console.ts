@@ -32,6 +32,9 @@ export interface OrganiserConsoleOptions {
 }
 
 const cookieName = 'qsty_console';
+// Readable by the page and holding nothing secret: it only spares a page without a session the
+// refused call it would otherwise make first.
+const hintCookieName = 'qsty_console_hint';
 const maxJsonBytes = 4096;
 const heartbeatMs = 20_000;
 
@@ -164,7 +167,7 @@ export class OrganiserConsole {
     switch (route) {
       case 'POST logout':
         this._sessions.end(token);
-        response.setHeader('Set-Cookie', sessionCookie('', 0, request));
+        response.setHeader('Set-Cookie', sessionCookies('', 0, request));
         return answerJson(response, 200, { ok: true }, 'console/logout');
       case 'GET session':
         return answerJson(response, 200, { apps: this.ledger.apps(), silentHours: this._options.silentHours }, 'console/session');
@@ -207,7 +210,7 @@ export class OrganiserConsole {
     }
     this._limiter.recordSuccess(from);
     const token = this._sessions.create();
-    response.setHeader('Set-Cookie', sessionCookie(token, this._sessions.lifetimeMs / 1000, request));
+    response.setHeader('Set-Cookie', sessionCookies(token, this._sessions.lifetimeMs / 1000, request));
     return answerJson(response, 200, { ok: true }, 'console/login');
   }
 
@@ -260,9 +263,9 @@ function answerJson(response: ServerResponse, status: number, body: unknown, lab
   return label;
 }
 
-function sessionCookie(token: string, maxAgeSeconds: number, request: IncomingMessage): string {
-  const secure = (request.socket as TLSSocket).encrypted ? '; Secure' : '';
-  return `${cookieName}=${token}; Path=/console/; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}${secure}`;
+function sessionCookies(token: string, maxAgeSeconds: number, request: IncomingMessage): string[] {
+  const attributes = `Path=/console/; SameSite=Strict; Max-Age=${maxAgeSeconds}${(request.socket as TLSSocket).encrypted ? '; Secure' : ''}`;
+  return [`${cookieName}=${token}; HttpOnly; ${attributes}`, `${hintCookieName}=${token === '' ? '' : '1'}; ${attributes}`];
 }
 
 function cookieToken(request: IncomingMessage): string | null {
