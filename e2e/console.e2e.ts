@@ -102,6 +102,7 @@ describe.skipIf(!chromiumPath)('organiser console against npm run server', () =>
   it('shows within 5 s, without a reload, a participation sent by the tablet app', async () => {
     const { page } = consoleBrowser;
     const tablet = await launchBrowser();
+    let stored = 0;
     try {
       await tablet.page.goto(new URL('zorbixdebug', site.url).href);
       await tablet.page.locator(key('debug-add-data')).filter({ visible: true }).click();
@@ -110,10 +111,10 @@ describe.skipIf(!chromiumPath)('organiser console against npm run server', () =>
       tabletEmail = /debug-[A-Za-z0-9]{6}@example\.com/.exec(snack)![0];
       // The tablet's own sender posts it in the background.
       await server.waitForLine(/addData ok 200/, 30_000);
+      stored = Date.now();
     } finally {
       await tablet.context.close();
     }
-    const stored = Date.now();
     const total = () => page.locator(key('stat-total-value')).textContent({ timeout: 100 }).catch(() => null);
     await expect.poll(total, { timeout: 5_000, interval: 100 }).toBe('1');
     expect(Date.now() - stored).toBeLessThan(5_000);

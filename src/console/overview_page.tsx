@@ -27,7 +27,11 @@ export function OverviewPage(props: { app: string; revision: number; onError: (e
             key={optIn.key}
             label={optIn.label}
             value={optIn.percent === null ? '—' : `${optIn.percent}\u00a0%`}
-            detail={optIn.answered === 0 ? 'aucune réponse' : `${formatCount(optIn.yes)} inscrits sur ${formatCount(optIn.answered)} réponses`}
+            detail={
+              optIn.answered === 0
+                ? 'aucune réponse'
+                : `${formatCount(optIn.yes)} inscrit${optIn.yes > 1 ? 's' : ''} sur ${formatCount(optIn.answered)} réponse${optIn.answered > 1 ? 's' : ''}`
+            }
             dataKey={`stat-${optIn.key}`}
           />
         ))}

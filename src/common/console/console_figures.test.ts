@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../libs/local_backend/timestamp';
 import { overviewChartHours, overviewFigures } from './console_overview';
-import { emailKeyOf, type LedgerRow } from './participation_ledger';
+import { emailKeyOf, searchTextOf, type LedgerRow } from './participation_ledger';
+import { ParticipationTally } from './participation_tally';
 import { participationListPage, participationPageSize } from './participation_list';
 
 const at = (iso: string) => Date.parse(iso);
@@ -12,7 +13,7 @@ function row(time: string | number, extra: Partial<LedgerRow> = {}): LedgerRow {
   const timeMs = typeof time === 'number' ? time : at(time);
   serial += 1;
   const id = `id${String(serial).padStart(6, '0')}`;
-  return {
+  const base = {
     id,
     app: 'a',
     path: `app/a/data/${id}`,
@@ -31,7 +32,12 @@ function row(time: string | number, extra: Partial<LedgerRow> = {}): LedgerRow {
     isTest: (extra.test ?? '').trim() !== '',
     ...extra,
   };
+  return base;
 }
+
+const figuresOf = (rows: LedgerRow[], now: number, silentHours = 2) =>
+  overviewFigures('a', ParticipationTally.of(rows), () => rows, now, silentHours);
+const listOf = (rows: LedgerRow[]) => ({ rows, searchTexts: rows.map(searchTextOf) });
 
 describe('overview figures', () => {
   it.each([
@@ -43,7 +49,7 @@ describe('overview figures', () => {
     ['a tablet clock a little ahead', '2026-12-20T22:58:00Z', ['2026-12-20T22:59:00Z'], ['2026-12-20T23:00:00Z'], 1],
   ])('counts today by the Paris day: %s', (_name, now, inside, outside, today) => {
     const rows = [...inside, ...outside].map((time) => row(time));
-    expect(overviewFigures('a', rows, at(now), 2).today).toBe(today);
+    expect(figuresOf(rows, at(now)).today).toBe(today);
   });
 
   it('leaves test rows out of every figure and counts them apart', () => {
@@ -53,7 +59,7 @@ describe('overview figures', () => {
       row(now - hourMs, { test: 'debug', email: 't@y.fr', vantorNewsletterOptIn: true, deviceId: 'staff-tablet' }),
       row(now - hourMs, { test: '  ' }),
     ];
-    const figures = overviewFigures('a', rows, now, 2);
+    const figures = figuresOf(rows, now);
     expect([figures.total, figures.today, figures.testRows]).toEqual([2, 2, 1]);
     expect(figures.optIns.map((o) => [o.yes, o.answered, o.percent])).toEqual([
       [1, 1, 100],
@@ -71,7 +77,7 @@ describe('overview figures', () => {
       row(now, { vantorNewsletterOptIn: false }),
       row(now),
     ];
-    const [vantor, fabulon] = overviewFigures('a', rows, now, 2).optIns;
+    const [vantor, fabulon] = figuresOf(rows, now).optIns;
     expect([vantor.yes, vantor.answered, vantor.percent]).toEqual([1, 3, 33]);
     expect([fabulon.answered, fabulon.percent]).toEqual([0, null]);
   });
@@ -85,7 +91,7 @@ describe('overview figures', () => {
       row('2026-12-13T13:00:00Z'),
       row('2026-12-13T12:59:59Z'),
     ];
-    const { hours, days } = overviewFigures('a', rows, now, 2);
+    const { hours, days } = figuresOf(rows, now);
     expect(hours).toHaveLength(overviewChartHours);
     expect(hours[0].startMs).toBe(at('2026-12-13T13:00:00Z'));
     expect(hours.map((h) => h.count).filter((c) => c > 0)).toEqual([1, 1, 2]);
@@ -97,7 +103,7 @@ describe('overview figures', () => {
   });
 
   it('shows the autumn change day with its hour 2 twice', () => {
-    const { hours } = overviewFigures('a', [], at('2026-10-26T12:00:00Z'), 2);
+    const { hours } = figuresOf([], at('2026-10-26T12:00:00Z'));
     const autumn = hours.filter((h) => h.label.startsWith('dim. 25 oct.')).map((h) => h.hour);
     expect(autumn).toHaveLength(25);
     expect(autumn.filter((h) => h === 2)).toHaveLength(2);
@@ -110,7 +116,7 @@ describe('overview figures', () => {
   ])('flags a silent tablet: %s', (_name, hoursAgo, silent) => {
     const now = at('2026-12-20T15:00:00Z');
     const rows = hoursAgo.map((ago, i) => row(now - 10 * hourMs, { deviceId: `t${i}`, receivedMs: now - ago * hourMs }));
-    const tablets = overviewFigures('a', rows, now, 2).tablets;
+    const tablets = figuresOf(rows, now).tablets;
     expect(Object.fromEntries(tablets.map((t) => [t.deviceId, t.silent]))).toEqual({ t0: silent[0], t1: silent[1] });
   });
 
@@ -118,11 +124,34 @@ describe('overview figures', () => {
     const now = at('2026-12-20T15:00:00Z');
     // Back online: a row queued five hours ago arrives now.
     const rows = [row(now - 5 * hourMs, { deviceId: 'back', receivedMs: now }), row(now, { deviceId: 'busy' })];
-    const tablets = overviewFigures('a', rows, now, 2).tablets;
+    const tablets = figuresOf(rows, now).tablets;
     expect(tablets.map((t) => [t.deviceId, t.silent, t.quiet])).toEqual([
       ['back', false, false],
       ['busy', false, false],
     ]);
+  });
+});
+
+describe('running tally', () => {
+  it('after rows come and go equals the tally of the rows left, last receipts included', () => {
+    const now = at('2026-12-20T15:00:00Z');
+    const rows = [
+      row(now - 3 * hourMs, { deviceId: 't1', receivedMs: now - 60_000, vantorNewsletterOptIn: true }),
+      row(now - 2 * hourMs, { deviceId: 't1', receivedMs: now - 3 * hourMs }),
+      row(now - hourMs, { deviceId: 't2', test: 'debug' }),
+      row(now - hourMs, { deviceId: 't2', fabulonNewsletterOptIn: false }),
+    ];
+    const tally = ParticipationTally.of(rows);
+    // The latest row of t1 goes (an erasure), then another row arrives.
+    tally.remove(rows[0]);
+    tally.remove(rows[2]);
+    const late = row(now, { deviceId: 't3' });
+    tally.add(late);
+    const left = [rows[1], rows[3], late];
+    const expected = figuresOf(left, now);
+    expect(overviewFigures('a', tally, () => left, now, 2)).toEqual(expected);
+    expect(expected.tablets.find((t) => t.deviceId === 't1')!.lastReceivedMs).toBe(now - 3 * hourMs);
+    expect(expected.testRows).toBe(0);
   });
 });
 
@@ -133,10 +162,10 @@ describe('participation list', () => {
   );
 
   it('pages newest first, clamping a page past the end', () => {
-    const first = participationListPage(rows, '', 0);
+    const first = participationListPage(listOf(rows), '', 0);
     expect([first.matches, first.pageCount, first.rows.length]).toEqual([120, 3, participationPageSize]);
     expect(first.rows[0].id).toBe(rows[119].id);
-    const last = participationListPage(rows, '', 99);
+    const last = participationListPage(listOf(rows), '', 99);
     expect([last.page, last.rows.length, last.rows.at(-1)!.id]).toEqual([2, 20, rows[0].id]);
     expect(first.rows[0].timeText).toBe('20/12/2026 12:59:00');
   });
@@ -148,7 +177,7 @@ describe('participation list', () => {
     ['a session id', 'session-', 120],
     ['nothing', 'nobody@', 0],
   ])('searches %s', (_name, search, matches) => {
-    const page = participationListPage(rows, search, 0);
+    const page = participationListPage(listOf(rows), search, 0);
     expect(page.matches).toBe(matches);
     expect(page.pageCount).toBe(Math.max(1, Math.ceil(matches / participationPageSize)));
   });

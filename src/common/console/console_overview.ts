@@ -1,4 +1,5 @@
 import type { LedgerRow } from './participation_ledger';
+import type { ParticipationTally, TabletTally } from './participation_tally';
 import { formatParisDay, formatParisTime, hourStart, parisDayStart, parisFields } from './paris_time';
 
 const hourMs = 3_600_000;
@@ -67,62 +68,42 @@ const optInLabels = [
   ['fabulonNewsletterOptIn', 'Newsletter Fabulonia'],
 ] as const;
 
-/** The figures of one application's rows at `nowMs`; one pass over the rows. */
-export function overviewFigures(app: string, rows: Iterable<LedgerRow>, nowMs: number, silentHours: number): OverviewFigures {
+/**
+ * The figures of one application at `nowMs`, from its running tally; `rows` is read only to find a
+ * tablet's last receipt again after rows were deleted.
+ */
+export function overviewFigures(
+  app: string,
+  tally: ParticipationTally,
+  rows: () => Iterable<LedgerRow>,
+  nowMs: number,
+  silentHours: number,
+): OverviewFigures {
   const todayStart = parisDayStart(nowMs);
   // A tablet clock a little ahead still counts its rows in the day they belong to.
   const tomorrowStart = parisDayStart(todayStart + 26 * hourMs);
   const chartStart = hourStart(nowMs) - (overviewChartHours - 1) * hourMs;
-  const counts = new Array<number>(overviewChartHours).fill(0);
-  const optIns = optInLabels.map(() => ({ yes: 0, answered: 0 }));
-  const tablets = new Map<string, { participations: number; lastReceivedMs: number }>();
-  let total = 0;
   let today = 0;
-  let testRows = 0;
-  for (const row of rows) {
-    if (row.isTest) {
-      testRows += 1;
-      continue;
-    }
-    total += 1;
-    if (row.timeMs >= todayStart && row.timeMs < tomorrowStart) today += 1;
-    const slot = Math.floor((row.timeMs - chartStart) / hourMs);
-    if (slot >= 0 && slot < overviewChartHours) counts[slot] += 1;
-    optInLabels.forEach(([key], i) => {
-      const answer = row[key];
-      if (answer === null) return;
-      optIns[i].answered += 1;
-      if (answer) optIns[i].yes += 1;
-    });
-    const deviceId = row.deviceId ?? '';
-    const tablet = tablets.get(deviceId);
-    if (tablet === undefined) tablets.set(deviceId, { participations: 1, lastReceivedMs: row.receivedMs });
-    else {
-      tablet.participations += 1;
-      if (row.receivedMs > tablet.lastReceivedMs) tablet.lastReceivedMs = row.receivedMs;
-    }
-  }
-  const hours = counts.map((count, i) => {
+  for (let hour = todayStart; hour < tomorrowStart; hour += hourMs) today += tally.hours.get(hour) ?? 0;
+  const hours = Array.from({ length: overviewChartHours }, (_, i) => {
     const startMs = chartStart + i * hourMs;
     const hour = parisFields(startMs).hour;
-    return { startMs, hour, label: `${formatParisDay(startMs)} · ${hour}\u00a0h`, count };
+    return { startMs, hour, label: `${formatParisDay(startMs)} · ${hour}\u00a0h`, count: tally.hours.get(startMs) ?? 0 };
   });
   return {
     app,
-    total,
+    total: tally.total,
     today,
-    testRows,
-    optIns: optInLabels.map(([key, label], i) => ({
-      key,
-      label,
-      ...optIns[i],
-      percent: optIns[i].answered === 0 ? null : Math.round((100 * optIns[i].yes) / optIns[i].answered),
-    })),
+    testRows: tally.testRows,
+    optIns: optInLabels.map(([key, label]) => {
+      const { yes, answered } = tally.optIns[key];
+      return { key, label, yes, answered, percent: answered === 0 ? null : Math.round((100 * yes) / answered) };
+    }),
     hours,
     days: hours.flatMap((hour, index) =>
       index === 0 || hour.hour === 0 ? [{ index, label: formatParisDay(hour.startMs) }] : [],
     ),
-    tablets: tabletFigures(tablets, nowMs, silentHours),
+    tablets: tabletFigures(tally.tablets(rows), nowMs, silentHours),
     silentHours,
     generatedAtText: formatParisTime(nowMs),
   };
@@ -131,7 +112,7 @@ export function overviewFigures(app: string, rows: Iterable<LedgerRow>, nowMs: n
 // Silence means something only while the event runs: when every tablet is quiet (night, closed
 // store), none is flagged.
 function tabletFigures(
-  tablets: Map<string, { participations: number; lastReceivedMs: number }>,
+  tablets: ReadonlyMap<string, Readonly<TabletTally>>,
   nowMs: number,
   silentHours: number,
 ): TabletFigure[] {

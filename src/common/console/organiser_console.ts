@@ -171,11 +171,14 @@ export class OrganiserConsole {
         return answerJson(response, 200, { ok: true }, 'console/logout');
       case 'GET session':
         return answerJson(response, 200, { apps: this.ledger.apps(), silentHours: this._options.silentHours }, 'console/session');
-      case 'GET overview':
-        return answerJson(response, 200, overviewFigures(app, this.ledger.rows(app), now, this._options.silentHours), 'console/overview');
+      case 'GET overview': {
+        const { tally, rows } = this.ledger.app(app);
+        const figures = overviewFigures(app, tally, () => rows, now, this._options.silentHours);
+        return answerJson(response, 200, figures, 'console/overview');
+      }
       case 'GET participations': {
         const page = Number(url.searchParams.get('page') ?? '0');
-        const list = participationListPage(this.ledger.rows(app), url.searchParams.get('q') ?? '', Number.isFinite(page) ? page : 0);
+        const list = participationListPage(this.ledger.app(app), url.searchParams.get('q') ?? '', Number.isFinite(page) ? page : 0);
         return answerJson(response, 200, { app, ...list }, 'console/participations');
       }
       case 'GET participations.csv':

@@ -4,6 +4,7 @@ import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_
 import type { WriteResultLocalDb } from '../../libs/local_backend/write_result_local_db';
 import { FsDeviceData } from '../database/fs_device_data';
 import { compareParticipationRows, participationCsvRowOf, type ParticipationCsvRow } from '../server/participations_csv';
+import { ParticipationTally } from './participation_tally';
 
 /** A stored participation as the console reads it: the CSV fields and what the figures need. */
 export interface LedgerRow extends ParticipationCsvRow {
@@ -20,6 +21,30 @@ export interface LedgerRow extends ParticipationCsvRow {
   readonly isTest: boolean;
 }
 
+/** The participations of one application as the console reads them. */
+export interface AppParticipations {
+  /** Oldest first (the export's order). */
+  readonly rows: readonly LedgerRow[];
+  /** For each row, at the same index, what a search looks through (`searchTextOf`). */
+  readonly searchTexts: readonly string[];
+  readonly tally: ParticipationTally;
+}
+
+/** E-mail, session id and device id in lower case, one per line. */
+export function searchTextOf(row: LedgerRow): string {
+  return [row.emailKey ?? '', row.sessionId ?? '', row.deviceId ?? ''].join('\n').toLowerCase();
+}
+
+class AppRows implements AppParticipations {
+  constructor(
+    readonly rows: LedgerRow[] = [],
+    readonly searchTexts: string[] = [],
+    readonly tally = new ParticipationTally(),
+  ) {}
+}
+
+const noRows = new AppRows();
+
 /** How e-mails are compared: without case and surrounding spaces. */
 export function emailKeyOf(email: string | null | undefined): string | null {
   const key = (email ?? '').trim().toLowerCase();
@@ -35,7 +60,7 @@ const participationPath = /^app\/([^/]+)\/data\/([^/]+)$/;
  * then follows every committed write, so it never shows a row that is not stored.
  */
 export class ParticipationLedger {
-  private readonly _apps = new Map<string, LedgerRow[]>();
+  private readonly _apps = new Map<string, AppRows>();
   private readonly _listeners = new Set<() => void>();
   private _revision = 0;
   private _stop: () => void = () => undefined;
@@ -45,8 +70,27 @@ export class ParticipationLedger {
     cvAddConstructors([FsDeviceData]);
     const ledger = new ParticipationLedger();
     // Listening first: a write committed during the first read is applied twice, harmlessly.
+    const early: WriteResultLocalDb[] = [];
+    ledger._stop = firestore.onWrite((result) => early.push(result));
+    // One sort for the whole store: sorted insertion of rows that come in id order would move
+    // half the array for each of them.
+    const loaded = new Map<string, LedgerRow[]>();
+    for (const snapshot of await firestore.listCollectionGroup('data')) {
+      const row = ledgerRowOf(snapshot);
+      if (row === null) continue;
+      let rows = loaded.get(row.app);
+      if (rows === undefined) loaded.set(row.app, (rows = []));
+      rows.push(row);
+    }
+    for (const [app, rows] of loaded) {
+      rows.sort(compareParticipationRows);
+      // Made in one pass, the search texts lie side by side in memory: a search reads them 4× faster
+      // than texts scattered among the load's garbage.
+      ledger._apps.set(app, new AppRows(rows, rows.map(searchTextOf), ParticipationTally.of(rows)));
+    }
+    ledger._stop();
     ledger._stop = firestore.onWrite((result) => ledger._apply(result));
-    for (const snapshot of await firestore.listCollectionGroup('data')) ledger._insert(snapshot);
+    for (const result of early) ledger._apply(result);
     return ledger;
   }
 
@@ -57,17 +101,22 @@ export class ParticipationLedger {
 
   /** The applications that have participations, by name. */
   apps(): string[] {
-    return [...this._apps.keys()].filter((app) => this._apps.get(app)!.length > 0).sort();
+    return [...this._apps.keys()].filter((app) => this._apps.get(app)!.rows.length > 0).sort();
+  }
+
+  /** The participations of one application. */
+  app(app: string): AppParticipations {
+    return this._apps.get(app) ?? noRows;
   }
 
   /** The rows of one application, oldest first (the export's order). */
   rows(app: string): readonly LedgerRow[] {
-    return this._apps.get(app) ?? [];
+    return this.app(app).rows;
   }
 
   /** The rows of every application. */
   *allRows(): Generator<LedgerRow> {
-    for (const rows of this._apps.values()) yield* rows;
+    for (const { rows } of this._apps.values()) yield* rows;
   }
 
   /** Calls `listener` after each change of the rows; gives the function that stops it. */
@@ -94,23 +143,27 @@ export class ParticipationLedger {
   private _insert(snapshot: DocumentSnapshotLocalDb): boolean {
     const row = ledgerRowOf(snapshot);
     if (row === null) return false;
-    let rows = this._apps.get(row.app);
-    if (rows === undefined) this._apps.set(row.app, (rows = []));
-    const at = lowerBound(rows, row);
-    if (at < rows.length && rows[at].path === row.path) return false;
+    let app = this._apps.get(row.app);
+    if (app === undefined) this._apps.set(row.app, (app = new AppRows()));
+    const at = lowerBound(app.rows, row);
+    if (at < app.rows.length && app.rows[at].path === row.path) return false;
     // Tablets mostly send rows newer than all others: the common case appends.
-    rows.splice(at, 0, row);
+    app.rows.splice(at, 0, row);
+    app.searchTexts.splice(at, 0, searchTextOf(row));
+    app.tally.add(row);
     return true;
   }
 
   private _remove(snapshot: DocumentSnapshotLocalDb): boolean {
     const row = ledgerRowOf(snapshot);
     if (row === null) return false;
-    const rows = this._apps.get(row.app);
-    if (rows === undefined) return false;
-    const at = lowerBound(rows, row);
-    if (at >= rows.length || rows[at].path !== row.path) return false;
-    rows.splice(at, 1);
+    const app = this._apps.get(row.app);
+    if (app === undefined) return false;
+    const at = lowerBound(app.rows, row);
+    if (at >= app.rows.length || app.rows[at].path !== row.path) return false;
+    app.tally.remove(app.rows[at]);
+    app.rows.splice(at, 1);
+    app.searchTexts.splice(at, 1);
     return true;
   }
 }

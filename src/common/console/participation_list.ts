@@ -1,4 +1,4 @@
-import type { LedgerRow } from './participation_ledger';
+import type { AppParticipations, LedgerRow } from './participation_ledger';
 import { formatParisTime } from './paris_time';
 
 /** Rows per page of the console's list. */
@@ -29,26 +29,27 @@ export interface ParticipationListPage {
 
 /**
  * A page of the rows (held oldest first) newest first, keeping those whose e-mail, session id or
- * device id contains the search text, compared without case.
+ * device id contains the search text, compared without case (a search never spans two fields:
+ * typed text holds no line break).
  */
-export function participationListPage(rows: readonly LedgerRow[], search: string, page: number): ParticipationListPage {
+export function participationListPage(
+  participations: Pick<AppParticipations, 'rows' | 'searchTexts'>,
+  search: string,
+  page: number,
+): ParticipationListPage {
+  const { rows, searchTexts } = participations;
   const needle = search.trim().toLowerCase();
-  const matches = (row: LedgerRow) =>
-    needle === '' ||
-    (row.emailKey?.includes(needle) ?? false) ||
-    (row.sessionId?.toLowerCase().includes(needle) ?? false) ||
-    (row.deviceId?.toLowerCase().includes(needle) ?? false);
   let count = 0;
   const wanted = Math.max(0, Math.floor(page));
   const found: LedgerRow[] = [];
   for (let i = rows.length - 1; i >= 0; i -= 1) {
-    if (!matches(rows[i])) continue;
+    if (needle !== '' && !searchTexts[i].includes(needle)) continue;
     // Counting every match costs a full pass; it stays a few milliseconds at 100,000 rows.
     if (Math.floor(count / participationPageSize) === wanted) found.push(rows[i]);
     count += 1;
   }
   const pageCount = Math.max(1, Math.ceil(count / participationPageSize));
-  if (wanted >= pageCount && count > 0) return participationListPage(rows, search, pageCount - 1);
+  if (wanted >= pageCount && count > 0) return participationListPage(participations, search, pageCount - 1);
   return { rows: found.map(listRow), page: Math.min(wanted, pageCount - 1), pageCount, matches: count };
 }
 
