@@ -16,7 +16,6 @@ function row(time: string | number, extra: Partial<LedgerRow> = {}): LedgerRow {
   const base = {
     id,
     app: 'a',
-    path: `app/a/data/${id}`,
     timestamp: Timestamp.fromMicroseconds(timeMs * 1000),
     deviceId: 'tablet-1',
     sessionId: `session-${serial}`,

@@ -1,7 +1,7 @@
 // Node only.
 import { createHmac } from 'node:crypto';
 import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
-import { emailKeyOf, type LedgerRow, type ParticipationLedger } from './participation_ledger';
+import { emailKeyOf, participationPathOf, type LedgerRow, type ParticipationLedger } from './participation_ledger';
 
 /** The rows of every application whose e-mail is `email`, compared without case and surrounding spaces. */
 export function participantRows(ledger: ParticipationLedger, email: string): LedgerRow[] {
@@ -17,7 +17,7 @@ export function participantRows(ledger: ParticipationLedger, email: string): Led
 export async function eraseParticipant(firestore: FirestoreLocalDb, ledger: ParticipationLedger, email: string): Promise<number> {
   const rows = participantRows(ledger, email);
   if (rows.length === 0) return 0;
-  const results = await firestore.deleteDocuments(rows.map((row) => row.path));
+  const results = await firestore.deleteDocuments(rows.map((row) => participationPathOf(row)));
   return results.filter((result) => result.removed).length;
 }
 

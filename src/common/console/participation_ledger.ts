@@ -9,8 +9,6 @@ import { ParticipationTally } from './participation_tally';
 /** A stored participation as the console reads it: the CSV fields and what the figures need. */
 export interface LedgerRow extends ParticipationCsvRow {
   readonly app: string;
-  /** Its document path in the store. */
-  readonly path: string;
   /** When the participation was queued on the tablet, in milliseconds (its receipt when it has no time). */
   readonly timeMs: number;
   /** When the server stored it, in milliseconds. */
@@ -44,6 +42,11 @@ class AppRows implements AppParticipations {
 }
 
 const noRows = new AppRows();
+
+/** The document path of a row in the store. */
+export function participationPathOf(row: LedgerRow): string {
+  return `app/${row.app}/data/${row.id}`;
+}
 
 /** How e-mails are compared: without case and surrounding spaces. */
 export function emailKeyOf(email: string | null | undefined): string | null {
@@ -146,7 +149,7 @@ export class ParticipationLedger {
     let app = this._apps.get(row.app);
     if (app === undefined) this._apps.set(row.app, (app = new AppRows()));
     const at = lowerBound(app.rows, row);
-    if (at < app.rows.length && app.rows[at].path === row.path) return false;
+    if (at < app.rows.length && app.rows[at].id === row.id) return false;
     // Tablets mostly send rows newer than all others: the common case appends.
     app.rows.splice(at, 0, row);
     app.searchTexts.splice(at, 0, searchTextOf(row));
@@ -160,7 +163,7 @@ export class ParticipationLedger {
     const app = this._apps.get(row.app);
     if (app === undefined) return false;
     const at = lowerBound(app.rows, row);
-    if (at >= app.rows.length || app.rows[at].path !== row.path) return false;
+    if (at >= app.rows.length || app.rows[at].id !== row.id) return false;
     app.tally.remove(app.rows[at]);
     app.rows.splice(at, 1);
     app.searchTexts.splice(at, 1);
@@ -175,18 +178,34 @@ function ledgerRowOf(snapshot: DocumentSnapshotLocalDb): LedgerRow | null {
   document.path = snapshot.ref.path;
   document.fromMap(snapshot.data);
   const fields = participationCsvRowOf(document);
+  // A handful of tablets and platforms repeat over 100,000 rows: one copy of each text is enough.
+  const { deviceId, platform, group, test } = fields;
   const created = snapshot.meta.createTime;
   const receivedMs = created.seconds * 1000 + Math.floor(created.nanoseconds / 1_000_000);
   const time = fields.timestamp;
   return {
     ...fields,
-    app: match[1],
-    path: snapshot.ref.path,
+    deviceId: shared(deviceId),
+    platform: shared(platform),
+    group: shared(group),
+    test: shared(test),
+    app: shared(match[1])!,
     timeMs: time === null ? receivedMs : time.seconds * 1000 + Math.floor(time.nanoseconds / 1_000_000),
     receivedMs,
     emailKey: emailKeyOf(fields.email),
     isTest: (fields.test ?? '').trim() !== '',
   };
+}
+
+const sharedTexts = new Map<string, string>();
+
+function shared(text: string | null): string | null {
+  if (text === null) return null;
+  const known = sharedTexts.get(text);
+  if (known !== undefined) return known;
+  // Bounded: texts that do not repeat (a flood of device ids) stop being shared, not kept.
+  if (sharedTexts.size < 10_000) sharedTexts.set(text, text);
+  return text;
 }
 
 // First position whose row does not sort before `row`.

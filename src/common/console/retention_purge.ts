@@ -1,5 +1,5 @@
 import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
-import type { ParticipationLedger } from './participation_ledger';
+import { participationPathOf, type ParticipationLedger } from './participation_ledger';
 
 const dayMs = 86_400_000;
 
@@ -18,7 +18,7 @@ export async function purgeOldParticipations(
   const cutoff = retentionCutoffMs(nowMs, days);
   const old = [...ledger.allRows()].filter((row) => row.timeMs < cutoff);
   if (old.length === 0) return 0;
-  const results = await firestore.deleteDocuments(old.map((row) => row.path));
+  const results = await firestore.deleteDocuments(old.map((row) => participationPathOf(row)));
   return results.filter((result) => result.removed).length;
 }
 
