@@ -9,6 +9,7 @@ import { buildApp } from './harness/build_app';
 import { chromiumPath, launchBrowser } from './harness/browser';
 import { CommandServerProcess, participationsCommandOutput } from './harness/command_server_process';
 import { serveStatic, type StaticServer } from './harness/static_server';
+import { seedParticipations } from '../bench/console_seed';
 
 const password = 'organisers-only-2026';
 const app = 'questy26-dev';
@@ -183,5 +184,59 @@ describe.skipIf(!chromiumPath)('organiser console against npm run server', () =>
     expect(log).not.toContain('other.visitor');
     expect(log).not.toContain(password);
     expect(consoleMessages).toEqual([]);
+  });
+});
+
+describe.skipIf(!chromiumPath)('organiser console over a week of an event', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qsty-console-week-'));
+  let server: CommandServerProcess;
+
+  beforeAll(async () => {
+    await seedParticipations(dataDir, app, 3000);
+    server = await CommandServerProcess.start(dataDir, {
+      QSTY_CONSOLE_PASSWORD: password,
+      QSTY_CONSOLE_DIR: join(inject('distDir'), 'console'),
+    });
+  });
+  afterAll(async () => {
+    await server?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('reads at 1280×800 with a week of figures, and pages through 3,000 rows', async () => {
+    const { context, page } = await launchBrowser({ viewport: { width: 1280, height: 800 } });
+    const messages: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') messages.push(message.text());
+    });
+    try {
+      await page.goto(new URL('console/', server.url).href);
+      await page.locator(key('login-password')).fill(password);
+      await page.locator(key('login-password')).press('Enter');
+      await page.locator(key('hourly-chart')).waitFor();
+      const bars = await page.locator(key('chart-bar')).evaluateAll((all) => all.map((bar) => Number(bar.getAttribute('data-count'))));
+      const total = Number((await statValue(page, 'total')).replace(/\s/g, ''));
+      // Seeded rows all lie within the chart's seven days; test rows are in neither figure.
+      expect(bars.reduce((a, b) => a + b, 0)).toBe(total);
+      expect(total).toBeGreaterThan(2900);
+      expect(await page.locator(key('overview-note')).innerText()).toMatch(/^\d+ participations de test, comptées dans aucun chiffre\./);
+      await page.screenshot({ path: `${shots}/console_week_overview.png` });
+
+      await page.locator(key('nav-participations')).click();
+      await expect.poll(() => page.locator(key('page-position')).innerText()).toBe('Page 1 sur 60');
+      await page.getByRole('button', { name: 'Suivante' }).click();
+      await expect.poll(() => page.locator(key('page-position')).innerText()).toBe('Page 2 sur 60');
+      expect(await page.locator(key('participation-row')).count()).toBe(50);
+      // Still there once the search field has settled.
+      await page.waitForTimeout(400);
+      expect(await page.locator(key('page-position')).innerText()).toBe('Page 2 sur 60');
+      await page.screenshot({ path: `${shots}/console_week_participations.png` });
+      // Reload keeps the page and the session.
+      await page.reload();
+      await page.locator(key('participations-page')).waitFor();
+      expect(messages).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });

@@ -11,14 +11,19 @@ export function ParticipationsPage(props: { app: string; revision: number; onErr
   const [search, setSearch] = useState('');
   const [page, setPage] = useState(0);
   const [erasing, setErasing] = useState(false);
-  // Searching as one types, without a request per key.
+  // Searching as one types, without a request per key; a new search starts at its first page.
   useEffect(() => {
+    if (typed === search) return;
     const timer = setTimeout(() => {
       setSearch(typed);
       setPage(0);
     }, 250);
     return () => clearTimeout(timer);
-  }, [typed]);
+  }, [typed, search]);
+  const turnTo = (next: number) => {
+    setPage(next);
+    scrollTo({ top: 0 });
+  };
   const list = useConsoleData(() => consoleApi.participations(app, search, page), [app, search, page, revision], onError);
 
   return (
@@ -81,7 +86,7 @@ export function ParticipationsPage(props: { app: string; revision: number; onErr
       </section>
       {list !== null && list.pageCount > 1 && (
         <div className="pager">
-          <button type="button" className="button button-quiet" disabled={list.page === 0} onClick={() => setPage(list.page - 1)}>
+          <button type="button" className="button button-quiet" disabled={list.page === 0} onClick={() => turnTo(list.page - 1)}>
             Précédente
           </button>
           <span data-key="page-position">
@@ -91,7 +96,7 @@ export function ParticipationsPage(props: { app: string; revision: number; onErr
             type="button"
             className="button button-quiet"
             disabled={list.page >= list.pageCount - 1}
-            onClick={() => setPage(list.page + 1)}
+            onClick={() => turnTo(list.page + 1)}
           >
             Suivante
           </button>
