@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseLocal } from '../../libs/local_backend/firebase_local';
 import { FirestoreServiceLocalDb, type FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
 import { Timestamp } from '../../libs/local_backend/timestamp';
@@ -8,7 +8,7 @@ import { Questa2026FirestoreDatabase } from '../database/questa2026_firestore_da
 import { participationsCsv, participationsCsvChunks } from '../server/participations_csv';
 import { eraseParticipant, erasureAuditLine, participantRows } from './participant_erase';
 import { ParticipationLedger } from './participation_ledger';
-import { purgeOldParticipations, retentionCutoffMs } from './retention_purge';
+import { purgeOldParticipations, retentionCutoffMs, startRetention } from './retention_purge';
 
 let store: FirestoreLocalDb;
 let ledger: ParticipationLedger | undefined;
@@ -104,5 +104,29 @@ describe('retention', () => {
     expect(await purgeOldParticipations(store, ledger, 7, now)).toBe(2);
     expect(ledger.apps()).toEqual(['b']);
     expect(ledger.rows('b').map((row) => row.timeMs)).toEqual([now - 6 * dayMs]);
+  });
+
+  it('purges at start and again each day, one log line each time', async () => {
+    let clock = now;
+    await add('a', now - 2 * dayMs);
+    await add('a', now - dayMs / 2);
+    ledger = await ParticipationLedger.open(store);
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const lines: string[] = [];
+    try {
+      const retention = startRetention({ firestore: store, ledger, days: 1, log: (line) => lines.push(line), now: () => clock });
+      await retention.first;
+      expect(lines).toEqual(['retention: 1 participation(s) older than 1 day(s) deleted']);
+      clock += dayMs;
+      vi.advanceTimersByTime(dayMs);
+      await vi.waitFor(() => expect(lines).toHaveLength(2));
+      expect(lines[1]).toBe('retention: 1 participation(s) older than 1 day(s) deleted');
+      retention.stop();
+      vi.advanceTimersByTime(2 * dayMs);
+      expect(lines).toHaveLength(2);
+      expect(ledger.rows('a')).toHaveLength(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
