@@ -1,6 +1,6 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ApiAddDataQuery, questa2026ApiSecuredOptions, questa2026RegisterApiModels } from '../src/common/api';
@@ -41,6 +41,17 @@ async function postParticipation(serverUrl: string, deviceId: string, email: str
     result?: { id?: string };
   };
   expect(answer.result?.id).toMatch(/^[0-9a-f-]{36}$/);
+}
+
+/** The accessibility rules the page breaks, as "rule: target" lines (axe-core, WCAG A and AA). */
+async function accessibilityViolations(page: Page): Promise<string[]> {
+  // Evaluated through the debugging protocol: the console's own policy refuses injected scripts.
+  await page.evaluate(readFileSync(resolve('node_modules/axe-core/axe.min.js'), 'utf8'));
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: (o: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const result = await axe.run({ runOnly: ['wcag2a', 'wcag2aa'] });
+    return result.violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`));
+  });
 }
 
 async function statValue(page: Page, name: string): Promise<string> {
@@ -211,6 +222,8 @@ describe.skipIf(!chromiumPath)('organiser console over a week of an event', () =
     });
     try {
       await page.goto(new URL('console/', server.url).href);
+      await page.locator(key('login-password')).waitFor();
+      expect(await accessibilityViolations(page)).toEqual([]);
       await page.locator(key('login-password')).fill(password);
       await page.locator(key('login-password')).press('Enter');
       await page.locator(key('hourly-chart')).waitFor();
@@ -219,8 +232,9 @@ describe.skipIf(!chromiumPath)('organiser console over a week of an event', () =
       // Seeded rows all lie within the chart's seven days; test rows are in neither figure.
       expect(bars.reduce((a, b) => a + b, 0)).toBe(total);
       expect(total).toBeGreaterThan(2900);
-      expect(await page.locator(key('overview-note')).innerText()).toMatch(/^\d+ participations de test, comptées dans aucun chiffre\./);
+      expect(await page.locator(key('overview-note')).innerText()).toMatch(/^\d+ participations de test ne sont comptées dans aucun chiffre\./);
       await page.screenshot({ path: `${shots}/console_week_overview.png` });
+      expect(await accessibilityViolations(page)).toEqual([]);
 
       await page.locator(key('nav-participations')).click();
       await expect.poll(() => page.locator(key('page-position')).innerText()).toBe('Page 1 sur 60');
@@ -231,6 +245,11 @@ describe.skipIf(!chromiumPath)('organiser console over a week of an event', () =
       await page.waitForTimeout(400);
       expect(await page.locator(key('page-position')).innerText()).toBe('Page 2 sur 60');
       await page.screenshot({ path: `${shots}/console_week_participations.png` });
+      expect(await accessibilityViolations(page)).toEqual([]);
+      await page.locator(key('erase-open')).click();
+      expect(await accessibilityViolations(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator(key('erase-dialog')).count()).toBe(0);
       // Reload keeps the page and the session.
       await page.reload();
       await page.locator(key('participations-page')).waitFor();

@@ -31,7 +31,13 @@ export function EraseDialog(props: { onClose: () => void; onError: (error: unkno
   const erase = (typed: string) => run(async () => setStep({ kind: 'done', deleted: (await consoleApi.erase(typed)).deleted }));
 
   return (
-    <div className="dialog-backdrop" role="presentation">
+    <div
+      className="dialog-backdrop"
+      role="presentation"
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') props.onClose();
+      }}
+    >
       <form className="dialog" role="dialog" aria-modal="true" aria-labelledby="erase-title" onSubmit={count} data-key="erase-dialog">
         <h2 id="erase-title">Effacer les données d’un participant</h2>
         <p className="muted">

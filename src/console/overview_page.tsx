@@ -39,7 +39,9 @@ export function OverviewPage(props: { app: string; revision: number; onError: (e
       <p className="note" data-key="overview-note">
         {figures.testRows === 0
           ? 'Aucune participation de test. '
-          : `${formatCount(figures.testRows)} participation${figures.testRows > 1 ? 's' : ''} de test, comptée${figures.testRows > 1 ? 's' : ''} dans aucun chiffre. `}
+          : figures.testRows === 1
+            ? '1 participation de test n’est comptée dans aucun chiffre. '
+            : `${formatCount(figures.testRows)} participations de test ne sont comptées dans aucun chiffre. `}
         Heures de Paris · mis à jour à {figures.generatedAtText.slice(11)}
       </p>
       <section className="card">
