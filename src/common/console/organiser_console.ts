@@ -104,8 +104,14 @@ export class OrganiserConsole {
         return await this._api(url, request, response);
       }
       return await this._page(url.pathname, request, response);
-    } catch (error) {
-      if (!(error instanceof HttpAnswer)) throw error;
+    } catch (failure) {
+      // A broken stream (the CSV half sent) can only be cut; other failures get a plain answer.
+      if (response.headersSent) {
+        response.destroy();
+        return 'console failed';
+      }
+      const error = failure instanceof HttpAnswer ? failure : new HttpAnswer(500, 'internal');
+      if (!(failure instanceof HttpAnswer)) this._options.log(`console: ${url.pathname} failed: ${(failure as Error).message}`);
       if (error.status === 429) response.setHeader('Retry-After', Math.ceil(this._limiter.waitMs(address(request)) / 1000));
       answerJson(response, error.status, { error: error.code });
       return `console ${error.code}`;
