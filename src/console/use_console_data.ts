@@ -20,7 +20,6 @@ export function useConsoleData<T>(load: () => Promise<T>, keys: readonly unknown
       current = false;
     };
     // The keys are the dependencies by design.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, keys);
   return data;
 }
