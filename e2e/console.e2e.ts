@@ -17,6 +17,8 @@ const app = 'questy26-dev';
 const silentHours = 0.002;
 const shots = 'e2e/.out/screenshots';
 const key = (name: string) => `[data-key="${name}"]`;
+// Waits of the steps that do not measure time: the whole suite shares the machine's cores.
+const busy = { timeout: 10_000 };
 
 /** A participation of another tablet, sealed as the app seals it, posted from here. */
 async function postParticipation(serverUrl: string, deviceId: string, email: string): Promise<void> {
@@ -99,7 +101,7 @@ describe.skipIf(!chromiumPath)('organiser console against npm run server', () =>
     await page.goto(new URL('console/', server.url).href);
     await page.locator(key('login-password')).fill('not the right password');
     await page.locator(key('login-submit')).click();
-    await expect.poll(() => page.locator(key('login-error')).innerText()).toBe('Mot de passe incorrect.');
+    await expect.poll(() => page.locator(key('login-error')).innerText(), busy).toBe('Mot de passe incorrect.');
     await page.screenshot({ path: `${shots}/console_login.png` });
     // The browser reports the refused login itself; nothing else may appear from here on.
     expect(consoleMessages).toEqual(['error: Failed to load resource: the server responded with a status of 401 (Unauthorized)']);
@@ -138,7 +140,7 @@ describe.skipIf(!chromiumPath)('organiser console against npm run server', () =>
     const { page } = consoleBrowser;
     await page.locator(key('nav-participations')).click();
     await page.locator(key('search')).fill(tabletEmail.toUpperCase().slice(0, 12));
-    await expect.poll(() => page.locator(key('match-count')).innerText()).toBe('1 participation');
+    await expect.poll(() => page.locator(key('match-count')).innerText(), busy).toBe('1 participation');
     expect(await page.locator(key('row-email')).allInnerTexts()).toEqual([tabletEmail]);
   });
 
@@ -170,17 +172,17 @@ describe.skipIf(!chromiumPath)('organiser console against npm run server', () =>
     const { page } = consoleBrowser;
     await page.locator(key('nav-participations')).click();
     await page.locator(key('search')).fill('');
-    await expect.poll(() => page.locator(key('match-count')).innerText()).toBe('2 participations');
+    await expect.poll(() => page.locator(key('match-count')).innerText(), busy).toBe('2 participations');
     await page.screenshot({ path: `${shots}/console_participations.png` });
     await page.locator(key('erase-open')).click();
     await page.locator(key('erase-email')).fill(`  ${tabletEmail.toUpperCase()} `);
     await page.locator(key('erase-count')).click();
-    await expect.poll(() => page.locator(key('erase-status')).innerText()).toBe('1 participation porte cette adresse.');
+    await expect.poll(() => page.locator(key('erase-status')).innerText(), busy).toBe('1 participation porte cette adresse.');
     await page.screenshot({ path: `${shots}/console_erase.png` });
     await page.locator(key('erase-confirm')).click();
-    await expect.poll(() => page.locator(key('erase-status')).innerText()).toBe('1 participation effacée.');
+    await expect.poll(() => page.locator(key('erase-status')).innerText(), busy).toBe('1 participation effacée.');
     await page.locator(key('erase-close')).click();
-    await expect.poll(() => page.locator(key('match-count')).innerText()).toBe('1 participation');
+    await expect.poll(() => page.locator(key('match-count')).innerText(), busy).toBe('1 participation');
 
     const stored = await participationsCommandOutput(dataDir);
     expect(stored).not.toContain(tabletEmail);
@@ -237,9 +239,9 @@ describe.skipIf(!chromiumPath)('organiser console over a week of an event', () =
       expect(await accessibilityViolations(page)).toEqual([]);
 
       await page.locator(key('nav-participations')).click();
-      await expect.poll(() => page.locator(key('page-position')).innerText()).toBe('Page 1 sur 60');
+      await expect.poll(() => page.locator(key('page-position')).innerText(), busy).toBe('Page 1 sur 60');
       await page.getByRole('button', { name: 'Suivante' }).click();
-      await expect.poll(() => page.locator(key('page-position')).innerText()).toBe('Page 2 sur 60');
+      await expect.poll(() => page.locator(key('page-position')).innerText(), busy).toBe('Page 2 sur 60');
       expect(await page.locator(key('participation-row')).count()).toBe(50);
       // Still there once the search field has settled.
       await page.waitForTimeout(400);
@@ -249,7 +251,7 @@ describe.skipIf(!chromiumPath)('organiser console over a week of an event', () =
       await page.locator(key('erase-open')).click();
       expect(await accessibilityViolations(page)).toEqual([]);
       await page.keyboard.press('Escape');
-      await expect.poll(() => page.locator(key('erase-dialog')).count()).toBe(0);
+      await expect.poll(() => page.locator(key('erase-dialog')).count(), busy).toBe(0);
       // Reload keeps the page and the session.
       await page.reload();
       await page.locator(key('participations-page')).waitFor();
