@@ -214,7 +214,16 @@ export class FirestoreLocalDb {
   private _notify(result: WriteResultLocalDb): void {
     if (!result.shouldNotify) return;
     for (const listener of this.subscriptions.get(result.path) ?? []) listener(result);
-    for (const listener of [...this._writeListeners]) listener(result);
+    for (const listener of [...this._writeListeners]) {
+      // A listener's failure must not fail the write, already committed, nor the listeners after it.
+      try {
+        listener(result);
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 }
 
