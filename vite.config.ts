@@ -40,6 +40,8 @@ const pwa = VitePWA({
       // families weigh tens of megabytes.
       '**/*-latin-*.woff2',
     ],
+    // The organiser console (built into console/) is another site: the tablet never caches it.
+    globIgnores: ['**/node_modules/**/*', 'console/**'],
     // No file may be left out silently: the pdf.js worker, the wasm files and the rules document
     // are large, and the default limit (2 MiB) would drop any of them from the offline app.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
@@ -49,7 +51,7 @@ const pwa = VitePWA({
     dontCacheBustURLsMatching: /^assets\/[^/]+-[\w-]{8,}\.\w+$/,
     navigateFallback: 'index.html',
     // A request with a file extension is an asset, never a page of the app.
-    navigateFallbackDenylist: [/\/[^/?]+\.[^/?]+$/],
+    navigateFallbackDenylist: [/\/[^/?]+\.[^/?]+$/, /^\/console(\/|$)/],
     runtimeCaching: [
       {
         // A glyph outside the precached subsets still works offline once seen.

@@ -18,6 +18,12 @@ export async function buildApp(outDir: string, env: Record<string, string> = {},
       ...(publicDir === undefined ? {} : { publicDir: resolve(publicDir) }),
       build: { outDir: resolve(outDir), emptyOutDir: true },
     });
+    // The organiser console, as `npm run build` makes it, into console/ of the same folder.
+    await build({
+      configFile: resolve('vite.console.config.ts'),
+      logLevel: 'warn',
+      build: { outDir: resolve(outDir, 'console'), emptyOutDir: true },
+    });
   } finally {
     for (const key of Object.keys(settings)) {
       if (saved[key] === undefined) delete process.env[key];

@@ -2,6 +2,7 @@
 export {
   maxRequestBodyBytes,
   startQuesta2026HttpServer,
+  type Questa2026HttpMount,
   type Questa2026HttpServer,
   type Questa2026HttpServerOptions,
 } from './questa2026_http_server';

@@ -1,4 +1,5 @@
 import type { FsDeviceData } from '../database/fs_device_data';
+import type { Timestamp } from '../../libs/local_backend/timestamp';
 
 const columns = [
   'id',
@@ -13,30 +14,123 @@ const columns = [
   'fabulonNewsletterOptIn',
 ] as const;
 
+/** What one CSV line shows of a stored participation; null stands for unset and null alike. */
+export interface ParticipationCsvRow {
+  readonly id: string;
+  readonly timestamp: Timestamp | null;
+  readonly deviceId: string | null;
+  readonly sessionId: string | null;
+  readonly platform: string | null;
+  readonly group: string | null;
+  readonly test: string | null;
+  readonly email: string | null;
+  readonly vantorNewsletterOptIn: boolean | null;
+  readonly fabulonNewsletterOptIn: boolean | null;
+}
+
+/** The CSV fields of a stored participation document. */
+export function participationCsvRowOf(data: FsDeviceData): ParticipationCsvRow {
+  return {
+    id: data.id,
+    timestamp: data.timestamp.v,
+    deviceId: data.deviceId.v,
+    sessionId: data.sessionId.v,
+    platform: data.platform.v,
+    group: data.group.v,
+    test: data.test.v,
+    email: data.email.v,
+    vantorNewsletterOptIn: data.vantorNewsletterOptIn.v,
+    fabulonNewsletterOptIn: data.fabulonNewsletterOptIn.v,
+  };
+}
+
+/**
+ * The export's order: oldest first, then by id, so that every reader of the same rows writes the
+ * same bytes. A row without a time (never written by the server) comes first.
+ */
+export function compareParticipationRows(a: ParticipationCsvRow, b: ParticipationCsvRow): number {
+  const ta = a.timestamp;
+  const tb = b.timestamp;
+  if (ta !== tb) {
+    if (ta === null) return -1;
+    if (tb === null) return 1;
+    const byTime = ta.compareTo(tb);
+    if (byTime !== 0) return byTime;
+  }
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+/** The header line, with its CRLF. */
+export const participationsCsvHeader = `${columns.join(',')}\r\n`;
+
+/** One participation as a CSV line, with its CRLF. */
+export function participationCsvLine(row: ParticipationCsvRow): string {
+  const values: Record<(typeof columns)[number], unknown> = { ...row, timestamp: row.timestamp?.toIso8601String() };
+  return `${columns.map((column) => csvCell(values[column])).join(',')}\r\n`;
+}
+
+/**
+ * The CSV of rows already in export order, in pieces of a few hundred lines: a reader of the pieces
+ * never holds more than one of them.
+ */
+export function* participationsCsvChunks(sortedRows: Iterable<ParticipationCsvRow>, linesPerChunk = 500): Generator<string> {
+  let chunk = participationsCsvHeader;
+  let lines = 0;
+  for (const row of sortedRows) {
+    chunk += participationCsvLine(row);
+    lines += 1;
+    if (lines === linesPerChunk) {
+      yield chunk;
+      chunk = '';
+      lines = 0;
+    }
+  }
+  if (chunk !== '') yield chunk;
+}
+
+/** Where the CSV goes: a writable stream (HTTP response, standard output). */
+export interface CsvSink {
+  /** False when the sink wants the writer to wait for "drain". */
+  write(chunk: string): boolean;
+  once(event: 'drain' | 'close', listener: () => void): unknown;
+  off?(event: 'drain' | 'close', listener: () => void): unknown;
+}
+
+/**
+ * Writes the CSV of rows in export order into `sink`, waiting whenever the sink is full, and gives
+ * the number of rows written; stops early (false) when the sink closes first.
+ */
+export async function writeParticipationsCsv(sortedRows: Iterable<ParticipationCsvRow>, sink: CsvSink): Promise<boolean> {
+  let closed = false;
+  const onClose = () => {
+    closed = true;
+  };
+  sink.once('close', onClose);
+  try {
+    for (const chunk of participationsCsvChunks(sortedRows)) {
+      if (closed) return false;
+      if (!sink.write(chunk)) {
+        await new Promise<void>((resolve) => {
+          const done = () => {
+            sink.off?.('drain', done);
+            sink.off?.('close', done);
+            resolve();
+          };
+          sink.once('drain', done);
+          sink.once('close', done);
+        });
+      }
+    }
+    return !closed;
+  } finally {
+    sink.off?.('close', onClose);
+  }
+}
+
 /** The participations as CSV (header line first, CRLF line ends), oldest first. */
 export function participationsCsv(rows: readonly FsDeviceData[]): string {
-  const sorted = [...rows].sort((a, b) => {
-    const ta = a.timestamp.v;
-    const tb = b.timestamp.v;
-    return ta === null || tb === null ? 0 : ta.compareTo(tb);
-  });
-  const lines = [columns.join(',')];
-  for (const row of sorted) {
-    const values: Record<(typeof columns)[number], unknown> = {
-      id: row.id,
-      timestamp: row.timestamp.v?.toIso8601String(),
-      deviceId: row.deviceId.v,
-      sessionId: row.sessionId.v,
-      platform: row.platform.v,
-      group: row.group.v,
-      test: row.test.v,
-      email: row.email.v,
-      vantorNewsletterOptIn: row.vantorNewsletterOptIn.v,
-      fabulonNewsletterOptIn: row.fabulonNewsletterOptIn.v,
-    };
-    lines.push(columns.map((column) => csvCell(values[column])).join(','));
-  }
-  return lines.join('\r\n') + '\r\n';
+  const sorted = rows.map(participationCsvRowOf).sort(compareParticipationRows);
+  return [...participationsCsvChunks(sorted)].join('');
 }
 
 function csvCell(value: unknown): string {

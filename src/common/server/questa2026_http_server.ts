@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { FlavorContext } from '../../libs/flavor';
+import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
 import { initFirebaseServicesMemory } from '../../libs/local_backend/firebase_services_context';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { apiEchoPassword } from '../app/api_secrets';
@@ -21,6 +22,17 @@ export interface Questa2026HttpServerOptions {
   readonly dataDir: string;
   /** Receives one line per request; silent when omitted. */
   readonly log?: (line: string) => void;
+  /** Other services on the same port (the organiser console), started over the server's store. */
+  readonly mounts?: readonly ((firestore: FirestoreLocalDb) => Promise<Questa2026HttpMount>)[];
+}
+
+/** A service that answers some paths of the server itself. */
+export interface Questa2026HttpMount {
+  owns(path: string): boolean;
+  /** Answers the request and gives its label for the request log. */
+  handle(request: IncomingMessage, response: ServerResponse): Promise<string>;
+  /** Ends what would keep a connection open (live streams) before the server stops. */
+  close(): void;
 }
 
 /** A running command server. */
@@ -47,6 +59,7 @@ export async function startQuesta2026HttpServer(options: Questa2026HttpServerOpt
   serverApp.initFunctions();
   // Open the store now so that a bad data folder fails the start, not the first request.
   await context.firestore.ready;
+  const mounts = await Promise.all((options.mounts ?? []).map((start) => start(context.firestore)));
 
   const log = options.log ?? (() => undefined);
   let active = 0;
@@ -59,7 +72,9 @@ export async function startQuesta2026HttpServer(options: Questa2026HttpServerOpt
       // Once the last request in flight is answered, its keep-alive connection must not hold the stop.
       if (closing && active === 0) setImmediate(() => server.closeIdleConnections());
     });
-    void handle(serverApp, request, response)
+    const path = (request.url ?? '/').split('?')[0];
+    const mount = mounts.find((candidate) => candidate.owns(path));
+    void (mount ? mount.handle(request, response) : handle(serverApp, request, response))
       .catch(() => {
         // A broken upload; command failures never get here (they are answered as errors).
         if (!response.headersSent) answerError(response, 400, 'bad_request', 'request could not be read', '-');
@@ -79,6 +94,7 @@ export async function startQuesta2026HttpServer(options: Questa2026HttpServerOpt
     serverApp,
     async close() {
       closing = true;
+      for (const mount of mounts) mount.close();
       await new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
         // Idle keep-alive connections would hold close() open; busy ones finish first.

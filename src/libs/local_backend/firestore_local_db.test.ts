@@ -181,3 +181,43 @@ describe('document store', () => {
     expect(String(notes.doc('i'))).toBe('CvDocumentReference<Note>(app/x/notes/i)');
   });
 });
+
+describe('collection groups, write listeners and grouped deletes', () => {
+  it('lists the documents of every collection of a name, and only those', async () => {
+    await store.doc('app/a/data/1').set({ n: 1 });
+    await store.doc('app/b/data/2').set({ n: 2 });
+    await store.doc('app/b/other/3').set({ n: 3 });
+    await store.doc('app/b/data/2/data/4').set({ n: 4 });
+    const paths = (await store.listCollectionGroup('data')).map((snapshot) => snapshot.ref.path);
+    expect(paths).toEqual(['app/a/data/1', 'app/b/data/2', 'app/b/data/2/data/4']);
+  });
+
+  it('tells a listener about each committed write until it stops', async () => {
+    const seen: string[] = [];
+    const stop = store.onWrite((result) => seen.push(`${result.path} ${result.added ? 'added' : result.removed ? 'removed' : 'modified'}`));
+    await store.doc('c/1').set({ n: 1 });
+    await store.doc('c/1').set({ n: 2 });
+    await store.doc('c/1').delete();
+    // Deleting what is not stored changes nothing and says nothing.
+    await store.doc('c/1').delete();
+    stop();
+    await store.doc('c/2').set({ n: 1 });
+    expect(seen).toEqual(['c/1 added', 'c/1 modified', 'c/1 removed']);
+  });
+
+  it('deletes several documents in one transaction and announces each one removed', async () => {
+    await store.doc('c/1').set({ n: 1 });
+    await store.doc('c/2').set({ n: 2 });
+    await store.doc('c/3').set({ n: 3 });
+    const removed: string[] = [];
+    store.onWrite((result) => removed.push(result.path));
+    const results = await store.deleteDocuments(['c/1', 'c/3', 'c/404']);
+    expect(results.map((result) => [result.path, result.removed])).toEqual([
+      ['c/1', true],
+      ['c/3', true],
+      ['c/404', false],
+    ]);
+    expect(removed).toEqual(['c/1', 'c/3']);
+    expect((await store.collection('c').get()).map((snapshot) => snapshot.ref.path)).toEqual(['c/2']);
+  });
+});

@@ -29,6 +29,7 @@ export class FirestoreLocalDb {
   private _draining = false;
   /** Change subscriptions by path; nothing in this system subscribes. */
   readonly subscriptions = new Map<string, Set<(result: WriteResultLocalDb) => void>>();
+  private readonly _writeListeners = new Set<(result: WriteResultLocalDb) => void>();
 
   constructor(
     readonly app: FirebaseAppLocal,
@@ -70,6 +71,44 @@ export class FirestoreLocalDb {
     return records
       .filter(({ key }) => typeof key === 'string' && key.startsWith(prefix) && !key.includes('/', prefix.length))
       .map(({ key, value }) => this._snapshot(key as string, value));
+  }
+
+  /** Every document whose parent collection is named `collectionId`, at any depth, in path order. */
+  async listCollectionGroup(collectionId: string): Promise<DocumentSnapshotLocalDb[]> {
+    const database = await this.ready;
+    const records = await database.transaction(documentStore, (txn) => txn.findAll(documentStore));
+    const result: DocumentSnapshotLocalDb[] = [];
+    for (const { key, value } of records) {
+      if (typeof key !== 'string') continue;
+      const segments = key.split('/');
+      if (segments.length % 2 === 0 && segments[segments.length - 2] === collectionId) result.push(this._snapshot(key, value));
+    }
+    return result;
+  }
+
+  /**
+   * Calls `listener` after every committed write of any document, in commit order; gives the
+   * function that stops it.
+   */
+  onWrite(listener: (result: WriteResultLocalDb) => void): () => void {
+    this._writeListeners.add(listener);
+    return () => this._writeListeners.delete(listener);
+  }
+
+  /** Removes the documents in one transaction (all or none); missing ones are not an error. */
+  async deleteDocuments(paths: readonly string[]): Promise<WriteResultLocalDb[]> {
+    const database = await this.ready;
+    const results = await database.transaction(documentStore, async (txn) => {
+      const done: WriteResultLocalDb[] = [];
+      for (const path of paths) {
+        const previous = this._snapshot(path, await txn.get(documentStore, path));
+        await txn.delete(documentStore, path);
+        done.push(new WriteResultLocalDb(path, previous, null));
+      }
+      return done;
+    });
+    for (const result of results) this._notify(result);
+    return results;
   }
 
   /** Adds a document under a random UUID in the collection and gives its reference. */
@@ -175,6 +214,16 @@ export class FirestoreLocalDb {
   private _notify(result: WriteResultLocalDb): void {
     if (!result.shouldNotify) return;
     for (const listener of this.subscriptions.get(result.path) ?? []) listener(result);
+    for (const listener of [...this._writeListeners]) {
+      // A listener's failure must not fail the write, already committed, nor the listeners after it.
+      try {
+        listener(result);
+      } catch (error) {
+        queueMicrotask(() => {
+          throw error;
+        });
+      }
+    }
   }
 }
 

@@ -7,7 +7,7 @@ import { cvAddConstructors } from '../../../libs/local_backend/cv_document';
 import { sdbNodeFactory } from '../../../libs/sdb/node';
 import { FsDeviceData } from '../../database/fs_device_data';
 import { Questa2026FirestoreDatabase } from '../../database/questa2026_firestore_database';
-import { participationsCsv } from '../participations_csv';
+import { compareParticipationRows, participationCsvRowOf, writeParticipationsCsv } from '../participations_csv';
 import { serverDataDir, serverDatabaseFileName } from '../server_data_dir';
 
 const { values } = parseArgs({ options: { app: { type: 'string' } } });
@@ -26,7 +26,8 @@ if (!existsSync(file)) {
 cvAddConstructors([FsDeviceData]);
 const services = initFirebaseServicesMemory({ sdbFactory: sdbNodeFactory(dataDir), databaseNameOf: () => file });
 const { firestore } = await services.initServer();
-const rows = await new Questa2026FirestoreDatabase(firestore, values.app).listData();
-process.stdout.write(participationsCsv(rows));
+const rows = (await new Questa2026FirestoreDatabase(firestore, values.app).listData()).map(participationCsvRowOf);
 await firestore.close();
+// The console's export writes the same bytes through the same writer.
+await writeParticipationsCsv(rows.sort(compareParticipationRows), process.stdout);
 console.error(`${rows.length} participation(s) of ${values.app}`);

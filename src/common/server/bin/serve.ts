@@ -1,19 +1,64 @@
 // `npm run server`: the command server on a real HTTP port, storing participations in SQLite.
+import { fileURLToPath } from 'node:url';
 import { parseNum } from '../../../libs/common_utils';
+import { auditSaltFor, ConsolePassword, consoleSettingsFrom, OrganiserConsole } from '../../console';
 import { startQuesta2026HttpServer } from '../questa2026_http_server';
 import { serverDataDir } from '../server_data_dir';
 
 const host = process.env.QSTY_SERVER_HOST || '127.0.0.1';
 const port = portSetting(process.env.QSTY_SERVER_PORT);
 const dataDir = serverDataDir();
+const log = (line: string) => console.log(`${new Date().toISOString()} ${line}`);
+
+let consoleSettings;
+try {
+  consoleSettings = consoleSettingsFrom(process.env);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(2);
+}
+// A generated password is shown once below and then only its digest is kept.
+let generatedPassword: string | null = null;
+let consolePassword: ConsolePassword;
+if (consoleSettings.password === null) {
+  const generated = ConsolePassword.generate();
+  consolePassword = generated.password;
+  generatedPassword = generated.text;
+} else {
+  try {
+    consolePassword = ConsolePassword.of(consoleSettings.password);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(2);
+  }
+}
+const consoleDir = consoleSettings.consoleDir ?? fileURLToPath(new URL('../../../../dist/console/', import.meta.url));
 
 const server = await startQuesta2026HttpServer({
   host,
   port,
   dataDir,
-  log: (line) => console.log(`${new Date().toISOString()} ${line}`),
+  log,
+  mounts: [
+    (firestore) =>
+      OrganiserConsole.start({
+        firestore,
+        password: consolePassword,
+        silentHours: consoleSettings.silentHours,
+        retentionDays: consoleSettings.retentionDays,
+        consoleDir,
+        auditSalt: auditSaltFor(dataDir),
+        log,
+      }),
+  ],
 });
 console.log(`command server listening on ${server.url} (data in ${dataDir})`);
+console.log(
+  generatedPassword === null
+    ? `organiser console: ${server.url}console/ (password from QSTY_CONSOLE_PASSWORD)`
+    : `organiser console: ${server.url}console/ with the password ${generatedPassword} (made for this run; set QSTY_CONSOLE_PASSWORD to choose one)`,
+);
+generatedPassword = null;
 
 function portSetting(text: string | undefined): number {
   if (text === undefined || text === '') return 8787;

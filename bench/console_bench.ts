@@ -1,0 +1,133 @@
+// `npm run bench:console [-- count]`: the organiser console over 100,000 stored participations.
+// Prints the server time of the overview, the list and the searches (in process, and through the
+// real HTTP server from its request log) against the 200 ms budget, the start-up cost of the
+// console's index, and what a CSV export costs in time and memory.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ConsolePassword, OrganiserConsole, overviewFigures, participationListPage } from '../src/common/console';
+import { writeParticipationsCsv } from '../src/common/server/participations_csv';
+import { startQuesta2026HttpServer } from '../src/common/server/node';
+import { seedParticipations } from './console_seed';
+
+const count = Number(process.argv[2] ?? 100_000);
+const rounds = 15;
+const budgetMs = 200;
+const app = 'questy26-dev';
+const password = 'bench console password';
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+
+function line(label: string, values: number[]): string {
+  const m = median(values);
+  const max = Math.max(...values);
+  return `  ${label.padEnd(30)} ${m.toFixed(1).padStart(7)} / ${max.toFixed(1).padStart(7)} ms   ${(max / budgetMs).toFixed(3)} of budget`;
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'qsty-console-bench-'));
+try {
+  let started = performance.now();
+  await seedParticipations(dataDir, app, count);
+  console.log(`console bench: ${count} participations (seeded in ${((performance.now() - started) / 1000).toFixed(1)} s)`);
+
+  const log: string[] = [];
+  global.gc?.();
+  const heapBefore = process.memoryUsage().heapUsed;
+  started = performance.now();
+  let consoleMount: OrganiserConsole | undefined;
+  const server = await startQuesta2026HttpServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    log: (text) => log.push(text),
+    mounts: [
+      async (firestore) =>
+        (consoleMount = await OrganiserConsole.start({
+          firestore,
+          password: ConsolePassword.of(password),
+          silentHours: 2,
+          retentionDays: null,
+          consoleDir: dataDir,
+          auditSalt: Buffer.alloc(32),
+          log: (text) => log.push(text),
+        })),
+    ],
+  });
+  const startMs = performance.now() - started;
+  global.gc?.();
+  console.log(
+    `start-up: server with the console's index in ${startMs.toFixed(0)} ms, heap +${mb(process.memoryUsage().heapUsed - heapBefore)} MB`,
+  );
+  const ledger = consoleMount!.ledger;
+  const participations = ledger.app(app);
+  const rows = participations.rows;
+
+  // In process: the work of each answer, without HTTP.
+  const cases: [string, () => unknown][] = [
+    ['overview', () => overviewFigures(app, participations.tally, () => rows, Date.now(), 2)],
+    ['list, first page', () => participationListPage(participations, '', 0)],
+    ['list, page 1000', () => participationListPage(participations, '', 1000)],
+    ['search by e-mail', () => participationListPage(participations, 'visiteur.4242', 0)],
+    ['search by device id', () => participationListPage(participations, 'tab3', 0)],
+    ['search with no match', () => participationListPage(participations, 'nobody@nowhere', 0)],
+  ];
+  const times = new Map<string, number[]>(cases.map(([label]) => [label, []]));
+  for (let round = 0; round < rounds; round++) {
+    for (const [label, run] of cases) {
+      const t = performance.now();
+      run();
+      times.get(label)!.push(performance.now() - t);
+    }
+  }
+  console.log(`in process (median / max of ${rounds} rounds, cases alternated):`);
+  for (const [label] of cases) console.log(line(label, times.get(label)!));
+
+  // Through the real server: the server time its request log reports for each call.
+  const origin = new URL(server.url).origin;
+  const login = await fetch(new URL('console/api/login', server.url), {
+    method: 'POST',
+    headers: { Origin: origin },
+    body: JSON.stringify({ password }),
+  });
+  const cookie = login.headers.getSetCookie()[0].split(';')[0];
+  const calls: [string, string][] = [
+    ['overview', `overview?app=${app}`],
+    ['list, first page', `participations?app=${app}&page=0`],
+    ['search by e-mail', `participations?app=${app}&q=visiteur.4242`],
+  ];
+  const served = new Map<string, number[]>(calls.map(([label]) => [label, []]));
+  for (let round = 0; round < rounds; round++) {
+    for (const [label, path] of calls) {
+      const before = log.length;
+      await (await fetch(new URL(`console/api/${path}`, server.url), { headers: { cookie } })).arrayBuffer();
+      while (log.length === before) await new Promise((resolve) => setImmediate(resolve));
+      served.get(label)!.push(Number(/ ([\d.]+)ms$/.exec(log[before])![1]));
+    }
+  }
+  console.log(`HTTP server time from the request log (median / max of ${rounds} rounds):`);
+  for (const [label] of calls) console.log(line(label, served.get(label)!));
+
+  // The export: the bytes written and the largest heap growth seen while writing.
+  global.gc?.();
+  const heapStart = process.memoryUsage().heapUsed;
+  let peak = 0;
+  let bytes = 0;
+  const sink = {
+    write(chunk: string) {
+      bytes += Buffer.byteLength(chunk);
+      peak = Math.max(peak, process.memoryUsage().heapUsed - heapStart);
+      return true;
+    },
+    once: () => sink,
+  };
+  started = performance.now();
+  await writeParticipationsCsv(rows.slice(), sink);
+  console.log(
+    `csv export: ${rows.length} rows, ${mb(bytes)} MB in ${(performance.now() - started).toFixed(0)} ms; heap grew by at most ${mb(peak)} MB while writing` +
+      (global.gc ? '' : ' (run with node --expose-gc for steadier memory figures)'),
+  );
+  await server.close();
+} finally {
+  rmSync(dataDir, { recursive: true, force: true });
+}

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest';
+import { ConsolePassword } from './console_password';
+import { ConsoleSessions, consoleSessionMs } from './console_sessions';
+import { LoginLimiter } from './login_limiter';
+import { isSameOrigin } from './origin_check';
+
+// A clock the test moves by hand.
+function clock(start = 1_000_000) {
+  let now = start;
+  return { now: () => now, advance: (ms: number) => (now += ms) };
+}
+
+describe('login limiter', () => {
+  it('blocks an address for a minute at its fifth failure within a minute, and only that address', () => {
+    const time = clock();
+    const limiter = new LoginLimiter(time.now);
+    for (let i = 0; i < 4; i++) {
+      limiter.recordFailure('a');
+      time.advance(10_000);
+    }
+    expect(limiter.waitMs('a')).toBe(0);
+    limiter.recordFailure('a');
+    expect(limiter.waitMs('a')).toBe(60_000);
+    expect(limiter.waitMs('b')).toBe(0);
+    time.advance(59_999);
+    expect(limiter.waitMs('a')).toBe(1);
+    time.advance(1);
+    expect(limiter.waitMs('a')).toBe(0);
+  });
+
+  it.each([
+    ['failures spread over more than a minute', [0, 15_000, 15_000, 15_000, 15_001], 0],
+    ['five failures inside one minute', [0, 14_999, 15_000, 15_000, 15_000], 60_000],
+  ])('counts only %s', (_name, gaps, wait) => {
+    const time = clock();
+    const limiter = new LoginLimiter(time.now);
+    for (const gap of gaps) {
+      time.advance(gap);
+      limiter.recordFailure('a');
+    }
+    expect(limiter.waitMs('a')).toBe(wait);
+  });
+
+  it('forgets the failures of an address that logs in', () => {
+    const time = clock();
+    const limiter = new LoginLimiter(time.now);
+    for (let i = 0; i < 4; i++) limiter.recordFailure('a');
+    limiter.recordSuccess('a');
+    limiter.recordFailure('a');
+    expect(limiter.waitMs('a')).toBe(0);
+  });
+});
+
+describe('console sessions', () => {
+  it('lasts twelve hours from the login, then is refused and forgotten', () => {
+    const time = clock();
+    const sessions = new ConsoleSessions(time.now);
+    const token = sessions.create();
+    time.advance(consoleSessionMs - 1);
+    expect(sessions.isValid(token)).toBe(true);
+    time.advance(1);
+    expect(sessions.isValid(token)).toBe(false);
+    expect(sessions.size).toBe(0);
+  });
+
+  it('ends at logout without touching other sessions, and refuses unknown tokens', () => {
+    const sessions = new ConsoleSessions();
+    const [a, b] = [sessions.create(), sessions.create()];
+    expect(a).not.toBe(b);
+    sessions.end(a);
+    expect([sessions.isValid(a), sessions.isValid(b)]).toEqual([false, true]);
+    expect(sessions.isValid(null)).toBe(false);
+    expect(sessions.isValid(`${b}x`)).toBe(false);
+  });
+});
+
+describe('origin check', () => {
+  it.each([
+    ['the page of the server', { origin: 'http://127.0.0.1:8787', host: '127.0.0.1:8787' }, true],
+    ['the page behind a TLS proxy', { origin: 'https://console.example.org', host: 'console.example.org' }, true],
+    ['a fetch marked same-origin', { origin: 'http://h:1', host: 'h:1', 'sec-fetch-site': 'same-origin' }, true],
+    ['another site', { origin: 'http://evil.example', host: '127.0.0.1:8787' }, false],
+    ['another port of the same host', { origin: 'http://127.0.0.1:5173', host: '127.0.0.1:8787' }, false],
+    ['a request without Origin', { host: '127.0.0.1:8787' }, false],
+    ['an opaque origin', { origin: 'null', host: '127.0.0.1:8787' }, false],
+    ['a cross-site fetch with a forged Origin', { origin: 'http://h:1', host: 'h:1', 'sec-fetch-site': 'cross-site' }, false],
+    ['a file page', { origin: 'file://', host: '' }, false],
+  ])('%s', (_name, headers, expected) => {
+    expect(isSameOrigin(headers)).toBe(expected);
+  });
+});
+
+describe('console password', () => {
+  it('accepts only the exact text', () => {
+    const password = ConsolePassword.of('correct horse battery');
+    expect(password.matches('correct horse battery')).toBe(true);
+    expect(password.matches('correct horse batter')).toBe(false);
+    expect(password.matches('')).toBe(false);
+  });
+
+  it('refuses a short setting without echoing it', () => {
+    expect(() => ConsolePassword.of('hunter2hunt')).toThrow(
+      'setting QSTY_CONSOLE_PASSWORD must be at least 12 characters (got 11 characters)',
+    );
+    expect(() => ConsolePassword.of('hunter2hunt')).not.toThrow(/hunter/);
+  });
+
+  it('generates a different long password each time, that then matches', () => {
+    const a = ConsolePassword.generate();
+    const b = ConsolePassword.generate();
+    expect(a.text).toMatch(/^[a-z2-9]{4}(-[a-z2-9]{4}){3}$/);
+    expect(a.text).not.toBe(b.text);
+    expect(a.password.matches(a.text)).toBe(true);
+    expect(a.password.matches(b.text)).toBe(false);
+  });
+});

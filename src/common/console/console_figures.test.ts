@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest';
+import { Timestamp } from '../../libs/local_backend/timestamp';
+import { overviewChartHours, overviewFigures } from './console_overview';
+import { emailKeyOf, searchTextOf, type LedgerRow } from './participation_ledger';
+import { ParticipationTally } from './participation_tally';
+import { participationListPage, participationPageSize } from './participation_list';
+
+const at = (iso: string) => Date.parse(iso);
+const hourMs = 3_600_000;
+
+let serial = 0;
+function row(time: string | number, extra: Partial<LedgerRow> = {}): LedgerRow {
+  const timeMs = typeof time === 'number' ? time : at(time);
+  serial += 1;
+  const id = `id${String(serial).padStart(6, '0')}`;
+  const base = {
+    id,
+    app: 'a',
+    timestamp: Timestamp.fromMicroseconds(timeMs * 1000),
+    deviceId: 'tablet-1',
+    sessionId: `session-${serial}`,
+    platform: 'android',
+    group: 'android',
+    test: null,
+    email: null,
+    vantorNewsletterOptIn: null,
+    fabulonNewsletterOptIn: null,
+    timeMs,
+    receivedMs: timeMs,
+    emailKey: emailKeyOf(extra.email),
+    isTest: (extra.test ?? '').trim() !== '',
+    ...extra,
+  };
+  return base;
+}
+
+const figuresOf = (rows: LedgerRow[], now: number, silentHours = 2) =>
+  overviewFigures('a', ParticipationTally.of(rows), () => rows, now, silentHours);
+const listOf = (rows: LedgerRow[]) => ({ rows, searchTexts: rows.map(searchTextOf) });
+
+describe('overview figures', () => {
+  it.each([
+    // Paris midnight is 23:00 UTC in winter, 22:00 UTC in summer.
+    ['winter, just before Paris midnight', '2026-12-20T22:59:59Z', ['2026-12-19T23:00:00Z', '2026-12-20T22:59:00Z'], ['2026-12-19T22:59:59Z'], 2],
+    ['winter, just after Paris midnight', '2026-12-20T23:00:30Z', ['2026-12-20T23:00:00Z'], ['2026-12-20T22:59:59Z'], 1],
+    ['summer', '2026-07-14T12:00:00Z', ['2026-07-13T22:00:00Z'], ['2026-07-13T21:59:59Z'], 1],
+    ['the 25-hour autumn day', '2026-10-25T22:30:00Z', ['2026-10-24T22:00:00Z', '2026-10-25T22:59:59Z'], ['2026-10-24T21:59:59Z'], 2],
+    ['a tablet clock a little ahead', '2026-12-20T22:58:00Z', ['2026-12-20T22:59:00Z'], ['2026-12-20T23:00:00Z'], 1],
+  ])('counts today by the Paris day: %s', (_name, now, inside, outside, today) => {
+    const rows = [...inside, ...outside].map((time) => row(time));
+    expect(figuresOf(rows, at(now)).today).toBe(today);
+  });
+
+  it('leaves test rows out of every figure and counts them apart', () => {
+    const now = at('2026-12-20T12:30:00Z');
+    const rows = [
+      row(now - hourMs, { email: 'x@y.fr', vantorNewsletterOptIn: true, fabulonNewsletterOptIn: false }),
+      row(now - hourMs, { test: 'debug', email: 't@y.fr', vantorNewsletterOptIn: true, deviceId: 'staff-tablet' }),
+      row(now - hourMs, { test: '  ' }),
+    ];
+    const figures = figuresOf(rows, now);
+    expect([figures.total, figures.today, figures.testRows]).toEqual([2, 2, 1]);
+    expect(figures.optIns.map((o) => [o.yes, o.answered, o.percent])).toEqual([
+      [1, 1, 100],
+      [0, 1, 0],
+    ]);
+    expect(figures.tablets.map((t) => t.deviceId)).toEqual(['tablet-1']);
+    expect(figures.hours.reduce((sum, h) => sum + h.count, 0)).toBe(2);
+  });
+
+  it('rates opt-ins over the participants who answered only', () => {
+    const now = at('2026-12-20T12:00:00Z');
+    const rows = [
+      row(now, { vantorNewsletterOptIn: true }),
+      row(now, { vantorNewsletterOptIn: false }),
+      row(now, { vantorNewsletterOptIn: false }),
+      row(now),
+    ];
+    const [vantor, fabulon] = figuresOf(rows, now).optIns;
+    expect([vantor.yes, vantor.answered, vantor.percent]).toEqual([1, 3, 33]);
+    expect([fabulon.answered, fabulon.percent]).toEqual([0, null]);
+  });
+
+  it('charts 168 whole hours ending with the current one, labelled in Paris time', () => {
+    const now = at('2026-12-20T12:34:00Z');
+    const rows = [
+      row('2026-12-20T12:00:00Z'),
+      row('2026-12-20T12:33:59Z'),
+      row('2026-12-20T11:59:59Z'),
+      row('2026-12-13T13:00:00Z'),
+      row('2026-12-13T12:59:59Z'),
+    ];
+    const { hours, days } = figuresOf(rows, now);
+    expect(hours).toHaveLength(overviewChartHours);
+    expect(hours[0].startMs).toBe(at('2026-12-13T13:00:00Z'));
+    expect(hours.map((h) => h.count).filter((c) => c > 0)).toEqual([1, 1, 2]);
+    expect(hours.at(-1)).toMatchObject({ hour: 13, count: 2, label: 'dim. 20 déc. · 13\u00a0h' });
+    expect(days[0]).toEqual({ index: 0, label: 'dim. 13 déc.' });
+    // 13 December 14:00 Paris is the first hour; the next day starts ten hours later.
+    expect(days[1]).toEqual({ index: 10, label: 'lun. 14 déc.' });
+    expect(days).toHaveLength(8);
+  });
+
+  it('shows the autumn change day with its hour 2 twice', () => {
+    const { hours } = figuresOf([], at('2026-10-26T12:00:00Z'));
+    const autumn = hours.filter((h) => h.label.startsWith('dim. 25 oct.')).map((h) => h.hour);
+    expect(autumn).toHaveLength(25);
+    expect(autumn.filter((h) => h === 2)).toHaveLength(2);
+  });
+
+  it.each([
+    ['one tablet quiet while another sends', [3, 0.5], [true, false]],
+    ['every tablet quiet (the store is closed)', [3, 5], [false, false]],
+    ['quiet exactly at the limit', [2, 0.5], [false, false]],
+  ])('flags a silent tablet: %s', (_name, hoursAgo, silent) => {
+    const now = at('2026-12-20T15:00:00Z');
+    const rows = hoursAgo.map((ago, i) => row(now - 10 * hourMs, { deviceId: `t${i}`, receivedMs: now - ago * hourMs }));
+    const tablets = figuresOf(rows, now).tablets;
+    expect(Object.fromEntries(tablets.map((t) => [t.deviceId, t.silent]))).toEqual({ t0: silent[0], t1: silent[1] });
+  });
+
+  it('judges a tablet by when the server received its rows, not by their queue time', () => {
+    const now = at('2026-12-20T15:00:00Z');
+    // Back online: a row queued five hours ago arrives now.
+    const rows = [row(now - 5 * hourMs, { deviceId: 'back', receivedMs: now }), row(now, { deviceId: 'busy' })];
+    const tablets = figuresOf(rows, now).tablets;
+    expect(tablets.map((t) => [t.deviceId, t.silent, t.quiet])).toEqual([
+      ['back', false, false],
+      ['busy', false, false],
+    ]);
+  });
+});
+
+describe('running tally', () => {
+  it('after rows come and go equals the tally of the rows left, last receipts included', () => {
+    const now = at('2026-12-20T15:00:00Z');
+    const rows = [
+      row(now - 3 * hourMs, { deviceId: 't1', receivedMs: now - 60_000, vantorNewsletterOptIn: true }),
+      row(now - 2 * hourMs, { deviceId: 't1', receivedMs: now - 3 * hourMs }),
+      row(now - hourMs, { deviceId: 't2', test: 'debug' }),
+      row(now - hourMs, { deviceId: 't2', fabulonNewsletterOptIn: false }),
+    ];
+    const tally = ParticipationTally.of(rows);
+    // The latest row of t1 goes (an erasure), then another row arrives.
+    tally.remove(rows[0]);
+    tally.remove(rows[2]);
+    const late = row(now, { deviceId: 't3' });
+    tally.add(late);
+    const left = [rows[1], rows[3], late];
+    const expected = figuresOf(left, now);
+    expect(overviewFigures('a', tally, () => left, now, 2)).toEqual(expected);
+    expect(expected.tablets.find((t) => t.deviceId === 't1')!.lastReceivedMs).toBe(now - 3 * hourMs);
+    expect(expected.testRows).toBe(0);
+  });
+});
+
+describe('participation list', () => {
+  const base = at('2026-12-20T10:00:00Z');
+  const rows = Array.from({ length: 120 }, (_, i) =>
+    row(base + i * 60_000, { email: i % 2 === 0 ? `Visitor.${i}@Example.com` : null, deviceId: i < 100 ? 'tabA' : 'tabB' }),
+  );
+
+  it('pages newest first, clamping a page past the end', () => {
+    const first = participationListPage(listOf(rows), '', 0);
+    expect([first.matches, first.pageCount, first.rows.length]).toEqual([120, 3, participationPageSize]);
+    expect(first.rows[0].id).toBe(rows[119].id);
+    const last = participationListPage(listOf(rows), '', 99);
+    expect([last.page, last.rows.length, last.rows.at(-1)!.id]).toEqual([2, 20, rows[0].id]);
+    expect(first.rows[0].timeText).toBe('20/12/2026 12:59:00');
+  });
+
+  it.each([
+    // Visitor.10 to .18 and .100 to .118, even numbers only.
+    ['an e-mail in any case, with spaces', '  VISITOR.1', 15],
+    ['a device id', 'tabb', 20],
+    ['a session id', 'session-', 120],
+    ['nothing', 'nobody@', 0],
+  ])('searches %s', (_name, search, matches) => {
+    const page = participationListPage(listOf(rows), search, 0);
+    expect(page.matches).toBe(matches);
+    expect(page.pageCount).toBe(Math.max(1, Math.ceil(matches / participationPageSize)));
+  });
+});

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { consoleSettingsFrom, defaultSilentHours } from './console_settings';
+
+describe('console settings', () => {
+  it('defaults to a generated password, no retention and two silent hours', () => {
+    expect(consoleSettingsFrom({})).toEqual({ password: null, retentionDays: null, silentHours: defaultSilentHours, consoleDir: null });
+  });
+
+  it.each([
+    ['QSTY_RETENTION_DAYS', '30', { retentionDays: 30 }],
+    ['QSTY_SILENT_TABLET_HOURS', '0.5', { silentHours: 0.5 }],
+    ['QSTY_CONSOLE_DIR', '/srv/console', { consoleDir: '/srv/console' }],
+  ])('reads %s=%s', (name, value, expected) => {
+    expect(consoleSettingsFrom({ [name]: value })).toMatchObject(expected);
+  });
+
+  it.each([
+    ['QSTY_RETENTION_DAYS', '0', 'a whole number of days, 1 or more'],
+    ['QSTY_RETENTION_DAYS', '1.5', 'a whole number of days, 1 or more'],
+    ['QSTY_RETENTION_DAYS', 'forever', 'a whole number of days, 1 or more'],
+    ['QSTY_SILENT_TABLET_HOURS', '-1', 'a number of hours above 0'],
+  ])('refuses %s=%s', (name, value, shape) => {
+    expect(() => consoleSettingsFrom({ [name]: value })).toThrow(`setting ${name} must be ${shape} (got ${JSON.stringify(value)})`);
+  });
+});

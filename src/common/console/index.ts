@@ -1,0 +1,12 @@
+// Node-only entry of the organiser console's server side; the figures and lists are plain modules.
+export { auditSaltFor } from './audit_salt';
+export { ConsolePassword, consolePasswordMinLength } from './console_password';
+export { consoleSettingsFrom, defaultSilentHours, type ConsoleSettings } from './console_settings';
+export { ConsoleSessions, consoleSessionMs } from './console_sessions';
+export { LoginLimiter, loginFailureLimit } from './login_limiter';
+export { isSameOrigin } from './origin_check';
+export { OrganiserConsole, type OrganiserConsoleOptions } from './organiser_console';
+export { ParticipationLedger, emailKeyOf, type LedgerRow } from './participation_ledger';
+export { overviewFigures, type OverviewFigures } from './console_overview';
+export { participationListPage, participationPageSize, type ParticipationListPage } from './participation_list';
+export { purgeOldParticipations, retentionCutoffMs, startRetention } from './retention_purge';

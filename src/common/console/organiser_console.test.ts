@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Timestamp } from '../../libs/local_backend/timestamp';
+import { FsDeviceData } from '../database/fs_device_data';
+import { participationsCsv } from '../server/participations_csv';
+import { startQuesta2026HttpServer, type Questa2026HttpServer } from '../server/questa2026_http_server';
+import { ConsolePassword } from './console_password';
+import { OrganiserConsole } from './organiser_console';
+
+const password = 'a long console password';
+const consoleDir = mkdtempSync(join(tmpdir(), 'qsty-console-build-'));
+writeFileSync(join(consoleDir, 'index.html'), '<!doctype html><title>console</title>');
+let server: Questa2026HttpServer;
+const lines: string[] = [];
+
+beforeAll(async () => {
+  server = await startQuesta2026HttpServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: ':memory:',
+    log: (line) => lines.push(line),
+    mounts: [
+      (firestore) =>
+        OrganiserConsole.start({
+          firestore,
+          password: ConsolePassword.of(password),
+          silentHours: 2,
+          retentionDays: null,
+          consoleDir,
+          auditSalt: Buffer.alloc(32, 1),
+          log: (line) => lines.push(line),
+        }),
+    ],
+  });
+  for (const [email, seconds] of [['Ann@Example.com', 10], ['bob@example.com', 20], [' ann@example.com ', 30]] as const) {
+    const data = new FsDeviceData();
+    data.deviceId.v = 'tablet';
+    data.email.v = email;
+    data.sessionId.v = `s${seconds}`;
+    data.timestamp.v = new Timestamp(1_800_000_000 + seconds, 0);
+    await server.serverApp.database('questy26-dev').addData(data);
+  }
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(consoleDir, { recursive: true, force: true });
+});
+
+const origin = () => new URL(server.url).origin;
+const api = (path: string) => new URL(`console/api/${path}`, server.url).href;
+
+function post(path: string, body: unknown, headers: Record<string, string> = {}): Promise<Response> {
+  return fetch(api(path), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Origin: origin(), ...headers },
+    body: JSON.stringify(body),
+  });
+}
+
+async function login(): Promise<string> {
+  const response = await post('login', { password });
+  expect(response.status).toBe(200);
+  const cookies = response.headers.getSetCookie();
+  expect(cookies[0]).toMatch(/^qsty_console=[\w-]{43}; HttpOnly; Path=\/console\/; SameSite=Strict; Max-Age=43200$/);
+  return cookies[0].split(';')[0];
+}
+
+describe('organiser console over HTTP', () => {
+  it.each(['session', 'overview', 'participations', 'participations.csv', 'events', 'nothing-here'])(
+    'answers 401 to GET %s without a session',
+    async (path) => {
+      const response = await fetch(api(path));
+      expect(response.status).toBe(401);
+      // The command API's open CORS does not extend to the console.
+      expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
+
+  it('refuses the wrong password, lets the right one in and ends the session at logout', async () => {
+    expect((await post('login', { password: 'wrong password!' })).status).toBe(401);
+    const cookie = await login();
+    const session = await fetch(api('session'), { headers: { cookie } });
+    expect(await session.json()).toEqual({ apps: ['questy26-dev'], silentHours: 2 });
+    expect((await post('logout', {}, { cookie })).status).toBe(200);
+    expect((await fetch(api('session'), { headers: { cookie } })).status).toBe(401);
+  });
+
+  it.each([
+    ['another site', { Origin: 'http://evil.example' }],
+    ['no Origin at all', { Origin: '' }],
+  ])('refuses a state-changing call from %s', async (_name, headers) => {
+    const cookie = await login();
+    const response = await post('erase', { email: 'bob@example.com' }, { cookie, ...headers });
+    expect(response.status).toBe(403);
+    expect((await post('login', { password }, headers)).status).toBe(403);
+    expect((await fetch(api('participations?q=bob'), { headers: { cookie } }).then((r) => r.json())).matches).toBe(1);
+  });
+
+  it('exports the same CSV as the command-line export', async () => {
+    const cookie = await login();
+    const response = await fetch(api('participations.csv?app=questy26-dev'), { headers: { cookie } });
+    expect(response.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    expect(response.headers.get('content-disposition')).toMatch(/^attachment; filename="participations-questy26-dev-\d{4}-\d\d-\d\d\.csv"$/);
+    const stored = await server.serverApp.database('questy26-dev').listData();
+    expect(await response.text()).toBe(participationsCsv(stored));
+  });
+
+  it('counts, then erases one participant, logging no address', async () => {
+    const cookie = await login();
+    const preview = await post('erase/preview', { email: 'ANN@example.com' }, { cookie });
+    expect(await preview.json()).toEqual({ count: 2 });
+    const erased = await post('erase', { email: 'ann@example.com' }, { cookie });
+    expect(await erased.json()).toEqual({ deleted: 2 });
+    const left = await server.serverApp.database('questy26-dev').listData();
+    expect(left.map((row) => row.email.v)).toEqual(['bob@example.com']);
+    expect(lines.filter((line) => line.startsWith('audit: '))).toHaveLength(1);
+    expect(lines.join('\n').toLowerCase()).not.toContain('ann@');
+  });
+
+  it('serves the page for its own paths and nothing outside its folder', async () => {
+    for (const path of ['console/', 'console/participations']) {
+      const page = await fetch(new URL(path, server.url));
+      expect([page.status, await page.text()]).toEqual([200, '<!doctype html><title>console</title>']);
+      expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    }
+    for (const path of ['console/%2e%2e/package.json', 'console/assets/missing.js', 'console/..%2F..%2Fetc%2Fpasswd.txt']) {
+      expect((await fetch(new URL(path, server.url))).status).toBe(404);
+    }
+    const redirect = await fetch(new URL('console', server.url), { redirect: 'manual' });
+    expect([redirect.status, redirect.headers.get('location')]).toEqual([308, '/console/']);
+  });
+});
+
+describe('organiser console login limiter', () => {
+  it('answers 429 for a minute after five failures, even to the right password', async () => {
+    // Its own server: the failures of the tests above must not count.
+    const other = await startQuesta2026HttpServer({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: ':memory:',
+      mounts: [
+        (firestore) =>
+          OrganiserConsole.start({
+            firestore,
+            password: ConsolePassword.of(password),
+            silentHours: 2,
+            retentionDays: null,
+            consoleDir,
+            auditSalt: Buffer.alloc(32),
+            log: () => undefined,
+          }),
+      ],
+    });
+    try {
+      const attempt = (text: string) =>
+        fetch(new URL('console/api/login', other.url), {
+          method: 'POST',
+          headers: { Origin: new URL(other.url).origin },
+          body: JSON.stringify({ password: text }),
+        });
+      const statuses = [];
+      for (let i = 0; i < 5; i++) statuses.push((await attempt('not the password')).status);
+      const blocked = await attempt(password);
+      expect([...statuses, blocked.status]).toEqual([401, 401, 401, 401, 401, 429]);
+      expect(Number(blocked.headers.get('retry-after'))).toBeGreaterThan(55);
+    } finally {
+      await other.close();
+    }
+  });
+});

@@ -1,0 +1,31 @@
+// Node only.
+import { createHmac } from 'node:crypto';
+import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import { emailKeyOf, participationPathOf, type LedgerRow, type ParticipationLedger } from './participation_ledger';
+
+/** The rows of every application whose e-mail is `email`, compared without case and surrounding spaces. */
+export function participantRows(ledger: ParticipationLedger, email: string): LedgerRow[] {
+  const key = emailKeyOf(email);
+  if (key === null) return [];
+  return [...ledger.allRows()].filter((row) => row.emailKey === key);
+}
+
+/**
+ * Deletes every row of the participant in one transaction and gives how many were deleted.
+ * Participations are never rewritten once stored, so the ledger's rows are the stored ones.
+ */
+export async function eraseParticipant(firestore: FirestoreLocalDb, ledger: ParticipationLedger, email: string): Promise<number> {
+  const rows = participantRows(ledger, email);
+  if (rows.length === 0) return 0;
+  const results = await firestore.deleteDocuments(rows.map((row) => participationPathOf(row)));
+  return results.filter((result) => result.removed).length;
+}
+
+/**
+ * The audit line of an erasure: when, how many, and a keyed hash of the e-mail, so that a later
+ * question ("was X erased?") can be checked with the key without the log holding the address.
+ */
+export function erasureAuditLine(email: string, count: number, salt: Buffer, nowMs: number): string {
+  const hash = createHmac('sha256', salt).update(emailKeyOf(email) ?? '').digest('hex');
+  return `audit: participant erased at ${new Date(nowMs).toISOString()}: ${count} participation(s), e-mail hmac-sha256 ${hash}`;
+}

@@ -1,0 +1,66 @@
+import { render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { chartCeiling, HourlyChart } from './hourly_chart';
+import { shortDeviceId, TabletsTable } from './tablets_table';
+
+describe('console widgets', () => {
+  it.each([
+    [0, 4],
+    [3, 4],
+    [5, 5],
+    [7, 10],
+    [11, 20],
+    [21, 25],
+    [26, 50],
+    [99, 100],
+    [101, 200],
+    [2600, 5000],
+  ])('tops the chart at a round value: %i → %i', (max, top) => {
+    expect(chartCeiling(max)).toBe(top);
+  });
+
+  it('draws a bar per non-empty hour, named with its hour and count, and one line per new day', () => {
+    const hours = Array.from({ length: 48 }, (_, i) => ({
+      startMs: i * 3_600_000,
+      hour: i % 24,
+      label: `jour ${Math.floor(i / 24)} · ${i % 24}\u00a0h`,
+      count: i === 30 ? 7 : i === 31 ? 1 : 0,
+    }));
+    const days = [
+      { index: 0, label: 'jour 0' },
+      { index: 24, label: 'jour 1' },
+    ];
+    const { container } = render(<HourlyChart hours={hours} days={days} />);
+    const bars = [...container.querySelectorAll('[data-key="chart-bar"]')];
+    expect(bars.map((bar) => bar.querySelector('title')!.textContent)).toEqual([
+      'jour 1 · 6\u00a0h : 7 participations',
+      'jour 1 · 7\u00a0h : 1 participation',
+    ]);
+    expect(container.querySelectorAll('.chart-day')).toHaveLength(1);
+    expect([...container.querySelectorAll('.chart-label')].map((label) => label.textContent)).toEqual(['jour 0', 'jour 1']);
+    expect(container.querySelector('svg')!.getAttribute('aria-label')).toBe('Participations par heure sur 7 jours : 8 au total');
+  });
+
+  it('flags only the silent tablet, and says which tablets are merely quiet', () => {
+    const tablet = (deviceId: string, quiet: boolean, silent: boolean) => ({
+      deviceId,
+      participations: 3,
+      lastReceivedMs: 0,
+      lastReceivedText: '20/12/2026 12:00:00',
+      quiet,
+      silent,
+    });
+    const { container } = render(
+      <TabletsTable tablets={[tablet('abcdefghijkl', false, false), tablet('zyxwvutsrqpo', true, true)]} silentHours={2} />,
+    );
+    const states = [...container.querySelectorAll('[data-key="tablet-row"]')].map((row) => [
+      row.children[0].textContent,
+      row.children[3].textContent,
+    ]);
+    expect(states).toEqual([
+      ['abcdefgh…', 'Active'],
+      ['zyxwvuts…', 'Silencieuse depuis plus de 2\u00a0h'],
+    ]);
+    expect(shortDeviceId('')).toBe('(sans identifiant)');
+  });
+});

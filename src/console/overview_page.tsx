@@ -1,0 +1,83 @@
+import type { ReactNode } from 'react';
+import { consoleApi } from './console_api';
+import { HourlyChart } from './hourly_chart';
+import { TabletsTable } from './tablets_table';
+import { formatCount, useConsoleData } from './use_console_data';
+
+/** The home of the console: the figures of one application, kept live. */
+export function OverviewPage(props: { app: string; revision: number; onError: (error: unknown) => void }): ReactNode {
+  const { app, revision, onError } = props;
+  const figures = useConsoleData(() => consoleApi.overview(app), [app, revision], onError);
+  if (figures === null) return <div className="loading" aria-busy="true" />;
+  if (figures.total === 0 && figures.testRows === 0 && app === '') {
+    return (
+      <section className="card empty" data-key="overview-empty">
+        <h2>Aucune participation reçue pour l’instant</h2>
+        <p>Les chiffres apparaîtront ici dès qu’une tablette aura envoyé sa première participation.</p>
+      </section>
+    );
+  }
+  return (
+    <div className="page" data-key="overview-page">
+      <div className="stats">
+        <Stat label="Participations au total" value={formatCount(figures.total)} dataKey="stat-total" />
+        <Stat label="Aujourd’hui" value={formatCount(figures.today)} detail="depuis minuit (heure de Paris)" dataKey="stat-today" />
+        {figures.optIns.map((optIn) => (
+          <Stat
+            key={optIn.key}
+            label={optIn.label}
+            value={optIn.percent === null ? '—' : `${optIn.percent}\u00a0%`}
+            detail={
+              optIn.answered === 0
+                ? 'aucune réponse'
+                : `${formatCount(optIn.yes)} inscrit${optIn.yes > 1 ? 's' : ''} sur ${formatCount(optIn.answered)} réponse${optIn.answered > 1 ? 's' : ''}`
+            }
+            dataKey={`stat-${optIn.key}`}
+          />
+        ))}
+      </div>
+      <p className="note" data-key="overview-note">
+        {figures.testRows === 0
+          ? 'Aucune participation de test. '
+          : figures.testRows === 1
+            ? '1 participation de test n’est comptée dans aucun chiffre. '
+            : `${formatCount(figures.testRows)} participations de test ne sont comptées dans aucun chiffre. `}
+        Heures de Paris · mis à jour à {figures.generatedAtText.slice(11)}
+      </p>
+      <section className="card">
+        <div className="card-head">
+          <h2>Participations par heure</h2>
+          <span className="card-sub">7 derniers jours, heure de Paris</span>
+        </div>
+        <HourlyChart hours={figures.hours} days={figures.days} />
+      </section>
+      <section className="card">
+        <div className="card-head">
+          <h2>Tablettes</h2>
+          <span className="card-sub">
+            signalée silencieuse après {formatHours(figures.silentHours)} sans envoi, quand d’autres tablettes envoient
+          </span>
+        </div>
+        <TabletsTable tablets={figures.tablets} silentHours={figures.silentHours} />
+      </section>
+    </div>
+  );
+}
+
+function Stat(props: { label: string; value: string; detail?: string; dataKey: string }): ReactNode {
+  return (
+    <div className="card stat" data-key={props.dataKey}>
+      <div className="stat-label">{props.label}</div>
+      <div className="stat-value" data-key={`${props.dataKey}-value`}>
+        {props.value}
+      </div>
+      <div className="stat-detail">{props.detail ?? '\u00a0'}</div>
+    </div>
+  );
+}
+
+/** "2 h", "1,5 h", "30 min". */
+export function formatHours(hours: number): string {
+  if (hours < 1) return `${Math.max(1, Math.round(hours * 60))}\u00a0min`;
+  return `${new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 1 }).format(hours)}\u00a0h`;
+}
