@@ -14,6 +14,7 @@ import {
 } from '../api';
 import { FsDeviceData } from '../database/fs_device_data';
 import { Questa2026FirestoreDatabase } from '../database/questa2026_firestore_database';
+import { participationKey } from '../database/participation_key';
 import { Questa2026FsApp } from '../database/questa2026_fs_app';
 
 /** The application's command server: stores, reads and deletes participations. */
@@ -56,10 +57,13 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
     data.platform.v = query.platform.v;
     data.group.v = query.platform.v;
     data.test.v = query.test.v;
-    // A queue time that does not parse gives the server's time.
-    data.timestamp.v = Timestamp.tryParse(query.timestamp.v!) ?? Timestamp.now();
+    // A queue time that does not parse gives the server's time; the key keeps the text sent, so
+    // a resend of that participation still finds its row.
+    const sent = Timestamp.tryParse(query.timestamp.v!);
+    data.timestamp.v = sent ?? Timestamp.now();
+    const key = participationKey(request.app.v!, query.deviceId.v, query.sessionId.v, sent?.toIso8601String() ?? query.timestamp.v!);
     const result = new ApiAddDataResult();
-    result.id.v = await this.database(request.app.v!).addData(data);
+    result.id.v = (await this.database(request.app.v!).addData(data, key)).id;
     return result;
   }
 
