@@ -12,10 +12,16 @@ export interface AnswerDroppingProxy {
 }
 
 /**
- * Forwards every request to `target`; for each of the first `dropFirst` requests of a body it
- * waits for the server's whole answer, then cuts the client's connection instead of passing it on.
+ * Tells whether to swallow the answer to a request: its body and how many times that body was
+ * seen, this one included.
  */
-export async function startAnswerDroppingProxy(target: string, dropFirst: number): Promise<AnswerDroppingProxy> {
+export type AnswerDropRule = (body: string, seen: number) => boolean;
+
+/**
+ * Forwards every request to `target`; when `drop` says so it waits for the server's whole answer,
+ * then cuts the client's connection instead of passing the answer on.
+ */
+export async function startAnswerDroppingProxy(target: string, drop: AnswerDropRule): Promise<AnswerDroppingProxy> {
   const seen = new Map<string, number>();
   let dropped = 0;
   const server: Server = createServer((incoming, outgoing) => {
@@ -30,7 +36,8 @@ export async function startAnswerDroppingProxy(target: string, dropFirst: number
         const answerChunks: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => answerChunks.push(chunk));
         answer.on('end', () => {
-          if (count <= dropFirst) {
+          // Only command answers are swallowed: a lost CORS preflight would stop the post itself.
+          if (incoming.method === 'POST' && drop(key, count)) {
             dropped += 1;
             outgoing.socket?.destroy();
             return;

@@ -116,7 +116,7 @@ export function duplicatesScenario(profile: FaultsProfile): Promise<ScenarioResu
 export function lostAnswersScenario(profile: FaultsProfile): Promise<ScenarioResult> {
   return withDataDir(async (dataDir) => {
     const server = await ServerProcess.start({ dataDir, port: 0 });
-    const proxy = await startAnswerDroppingProxy(server.url, 3);
+    const proxy = await startAnswerDroppingProxy(server.url, (_body, seen) => seen <= 3);
     const client = new Questa2026ApiServiceV2({ app: faultsApp, httpClientFactory: httpClientFactoryIo, commandUri: proxy.url });
     const acknowledgements = new Acknowledgements();
     let failed = 0;

@@ -74,13 +74,6 @@ export class Acknowledgements {
     ids.push(id);
     this.byKey.set(key, ids);
   }
-
-  /** Participations answered with two different ids: the server stored them twice. */
-  get conflicting(): number {
-    let count = 0;
-    for (const ids of this.byKey.values()) if (new Set(ids).size > 1) count += 1;
-    return count;
-  }
 }
 
 /**

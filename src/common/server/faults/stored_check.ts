@@ -21,30 +21,34 @@ export interface StoredBalance {
   readonly duplicated: number;
 }
 
-/** Reads the store of a stopped server and balances it against the acknowledgements. */
-export async function balanceStored(dataDir: string, acknowledgements: Acknowledgements): Promise<StoredBalance> {
+/** The participations of `app` in the store of a stopped server. */
+export async function storedParticipations(dataDir: string, app: string): Promise<FsDeviceData[]> {
   cvAddConstructors([FsDeviceData]);
   const services = initFirebaseServicesMemory({ sdbFactory: sdbNodeFactory(dataDir), databaseNameOf: () => join(dataDir, serverDatabaseFileName) });
   const { firestore } = await services.initServer();
   try {
-    const rows = await new Questa2026FirestoreDatabase(firestore, faultsApp).listData();
-    const idsByKey = new Map<string, string[]>();
-    for (const row of rows) {
-      const key = participationKey(faultsApp, row.deviceId.v, row.sessionId.v, row.timestamp.v?.toIso8601String() ?? '');
-      idsByKey.set(key, [...(idsByKey.get(key) ?? []), row.id]);
-    }
-    let stored = 0;
-    let lost = 0;
-    let duplicated = 0;
-    for (const [key, acknowledgedIds] of acknowledgements.byKey) {
-      const ids = idsByKey.get(key) ?? [];
-      if (acknowledgedIds.every((id) => ids.includes(id))) stored += 1;
-      else lost += 1;
-      if (new Set(acknowledgedIds).size > 1) duplicated += 1;
-    }
-    for (const ids of idsByKey.values()) if (ids.length > 1) duplicated += 1;
-    return { acknowledged: acknowledgements.byKey.size, stored, lost, duplicated };
+    return await new Questa2026FirestoreDatabase(firestore, app).listData();
   } finally {
     await firestore.close();
   }
+}
+
+/** Reads the store of a stopped server and balances it against the acknowledgements. */
+export async function balanceStored(dataDir: string, acknowledgements: Acknowledgements): Promise<StoredBalance> {
+  const idsByKey = new Map<string, string[]>();
+  for (const row of await storedParticipations(dataDir, faultsApp)) {
+    const key = participationKey(faultsApp, row.deviceId.v, row.sessionId.v, row.timestamp.v?.toIso8601String() ?? '');
+    idsByKey.set(key, [...(idsByKey.get(key) ?? []), row.id]);
+  }
+  let stored = 0;
+  let lost = 0;
+  let duplicated = 0;
+  for (const [key, acknowledgedIds] of acknowledgements.byKey) {
+    const ids = idsByKey.get(key) ?? [];
+    if (acknowledgedIds.every((id) => ids.includes(id))) stored += 1;
+    else lost += 1;
+    if (new Set(acknowledgedIds).size > 1) duplicated += 1;
+  }
+  for (const ids of idsByKey.values()) if (ids.length > 1) duplicated += 1;
+  return { acknowledged: acknowledgements.byKey.size, stored, lost, duplicated };
 }
