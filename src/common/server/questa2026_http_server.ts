@@ -184,7 +184,7 @@ async function handleCommand(serverApp: Questa2026ServerApp, request: IncomingMe
     answerError(response, 405, 'method_not_allowed', 'commands are posted with POST');
     return '-';
   }
-  const body = await readBody(request);
+  const body = await readRequestBody(request);
   if (body === null) {
     answerError(response, 413, 'request_too_large', `request body over ${maxRequestBodyBytes} bytes`);
     return '-';
@@ -201,8 +201,8 @@ async function handleCommand(serverApp: Questa2026ServerApp, request: IncomingMe
 // Codes the server itself answers with; any other text in an error is not the server's to log.
 const knownErrorCodes = new Set(['secured_error', 'secured_timestamp']);
 
-// Gives null when the body passes the limit (the rest is not read into memory).
-function readBody(request: IncomingMessage): Promise<Buffer | null> {
+/** The whole request body, or null when it passes `maxRequestBodyBytes` (the rest is not kept in memory). */
+export function readRequestBody(request: IncomingMessage): Promise<Buffer | null> {
   const declared = Number(request.headers['content-length'] ?? 0);
   if (declared > maxRequestBodyBytes) {
     request.resume();
