@@ -94,7 +94,7 @@ export async function startQuesta2026HttpServer(options: Questa2026HttpServerOpt
         // A broken upload; command failures never get here (they are answered as errors).
         if (!response.headersSent) answerError(response, 400, 'bad_request', 'request could not be read');
         else response.destroy();
-        return 'POST / -';
+        return '/ -';
       })
       .then((label) => {
         const ms = (performance.now() - started).toFixed(1);
