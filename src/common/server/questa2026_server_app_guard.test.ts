@@ -133,6 +133,7 @@ describe('what a request tells the log', () => {
     const cases: [unknown, string][] = [
       [sealedBody(addDataRequest({ ...participation, deviceId: null, timestamp: null })), 'secured/addData null:deviceId,timestamp'],
       [sealedBody(addDataRequest()), 'secured/addData'],
+      [sealedBody(addDataRequest()), 'secured/addData resend'],
       [{ command: 'evil\ncommand' }, '?'],
       [{ command: 'secured', data: { data: { command: 'evil\nx' }, enc: 'x' } }, 'secured'],
       [{ command: 'timestamp' }, 'timestamp'],

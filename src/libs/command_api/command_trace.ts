@@ -8,10 +8,14 @@ export class CommandTrace {
   command: string | null = null;
   /** The protected paths of an envelope whose values were all null. */
   nullPaths: readonly string[] | null = null;
+  /** True when the request was a resend of something already stored (nothing new was written). */
+  resend = false;
 
   /** The command label of the log line: "?" for a command the server does not serve. */
   get label(): string {
-    const command = this.command ?? '?';
-    return this.nullPaths === null ? command : `${command} null:${this.nullPaths.join(',')}`;
+    let label = this.command ?? '?';
+    if (this.nullPaths !== null) label += ` null:${this.nullPaths.join(',')}`;
+    if (this.resend) label += ' resend';
+    return label;
   }
 }

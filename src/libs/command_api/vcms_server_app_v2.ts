@@ -168,7 +168,7 @@ export class VcmsServerAppV2 {
     if (this.securedOptions.get(command) !== undefined) trace.command = `${apiCommandSecured}/${command}`;
     const inner = this.securedOptions.unwrapSecuredRequest(request, (paths) => (trace.nullPaths = paths));
     this.checkApps(request.app.v, inner.app.v);
-    return this.onSecuredCommand(inner);
+    return this.onSecuredCommand(inner, trace);
   }
 
   /**
@@ -185,8 +185,8 @@ export class VcmsServerAppV2 {
     }
   }
 
-  /** Secured commands of the generic server: only "echo". */
-  async onSecuredCommand(request: ApiRequest): Promise<ApiModel> {
+  /** Secured commands of the generic server: only "echo". `trace` may learn more for the log line. */
+  async onSecuredCommand(request: ApiRequest, _trace: CommandTrace = new CommandTrace()): Promise<ApiModel> {
     if (request.command.v === 'echo') return this.onEchoCommand(request);
     throw new UnsupportedOperationError(`secured command ${request.command.v}`);
   }
