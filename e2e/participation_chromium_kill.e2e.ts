@@ -85,7 +85,7 @@ describe.skipIf(!chromiumPath)('Chromium killed in the middle of a pass', () => 
   it('relaunched on the same profile, leaves one row per participation on the server', async () => {
     const rounds = 3;
     const video = await makeQrVideo(gameData.startLink, 'participation-kill.y4m');
-    const storedLines = () => server!.output.filter((line) => / POST \/ secured\/addData ok 200 /.test(line)).length;
+    const storedLines = () => server!.output.filter((line) => / POST \/ secured\/addData (resend )?ok 200 /.test(line)).length;
     for (let round = 0; round < rounds; round += 1) {
       const { child, browser, page } = await launchKillableBrowser(profile, video);
       const session: CameraBrowser = { context: browser.contexts()[0], page, userDataDir: profile, show: async () => undefined, close: async () => undefined };
@@ -100,13 +100,15 @@ describe.skipIf(!chromiumPath)('Chromium killed in the middle of a pass', () => 
         await byKey(page, 'avatar-lyra').click();
         await byKey(page, 'world-map').waitFor();
       }
-      // Stored on the server, answer swallowed: the sender is waiting to retry when the app dies.
+      // Stored on the server and retried, each answer swallowed: the app dies inside the client's retry waits.
       const before = storedLines();
-      await expect.poll(storedLines, { timeout: 30_000 }).toBeGreaterThan(before);
+      await expect.poll(storedLines, { timeout: 30_000 }).toBeGreaterThanOrEqual(before + 2);
       const exited = new Promise((ok) => child.once('exit', ok));
       child.kill('SIGKILL');
       await exited;
       await browser.close().catch(() => undefined);
+      // Its renderer and storage processes notice the loss of their parent a moment later.
+      await new Promise((ok) => setTimeout(ok, 1000));
     }
 
     dropping = false;
@@ -115,7 +117,7 @@ describe.skipIf(!chromiumPath)('Chromium killed in the middle of a pass', () => 
       const before = storedLines();
       await openApp(page, site!.url);
       // The resends of the three queued rows reach the server again and are answered this time.
-      await expect.poll(storedLines, { timeout: 30_000 }).toBeGreaterThanOrEqual(before + rounds);
+      await expect.poll(storedLines, { timeout: 45_000 }).toBeGreaterThanOrEqual(before + rounds);
       await openApp(page, site!.url, 'zorbixdebug/pending');
       const tabletIds = await sentRemoteIds(page, rounds);
       const rows = await (async () => {
@@ -126,6 +128,8 @@ describe.skipIf(!chromiumPath)('Chromium killed in the middle of a pass', () => 
       expect(new Set(rows.map((row) => row.sessionId.v)).size).toBe(rounds);
       expect([...tabletIds].sort()).toEqual(rows.map((row) => row.id).sort());
       expect(proxy!.dropped).toBeGreaterThanOrEqual(rounds);
+      // Every participation was written once; all later copies were answered as resends.
+      expect(server!.output.filter((line) => / POST \/ secured\/addData ok 200 /.test(line))).toHaveLength(rounds);
     } finally {
       await browser.close().catch(() => undefined);
       const exited = new Promise((ok) => child.once('exit', ok));
