@@ -8,6 +8,7 @@ import { FsDeviceData } from '../src/common/database/fs_device_data';
 import { Questa2026FirestoreDatabase } from '../src/common/database/questa2026_firestore_database';
 import { serverDatabaseFileName } from '../src/common/server/server_data_dir';
 import { cvAddConstructors } from '../src/libs/local_backend/cv_document';
+import { participationKey } from '../src/common/database/participation_key';
 
 const hourMs = 3_600_000;
 
@@ -57,7 +58,7 @@ export async function seedParticipations(dataDir: string, app: string, count: nu
     data.group.v = 'android';
     data.test.v = next() < 0.01 ? 'debug' : null;
     data.timestamp.v = Timestamp.fromMicroseconds(time * 1000);
-    batch.push(database.addData(data));
+    batch.push(database.addData(data, participationKey(app, data.deviceId.v, data.sessionId.v, data.timestamp.v.toIso8601String())).then(({ id }) => id));
     if (batch.length === 2000) await Promise.all(batch.splice(0));
   }
   await Promise.all(batch);

@@ -8,6 +8,7 @@ import { participationsCsv } from '../server/participations_csv';
 import { startQuesta2026HttpServer, type Questa2026HttpServer } from '../server/questa2026_http_server';
 import { ConsolePassword } from './console_password';
 import { OrganiserConsole } from './organiser_console';
+import { participationKey } from '../database/participation_key';
 
 const password = 'a long console password';
 const consoleDir = mkdtempSync(join(tmpdir(), 'qsty-console-build-'));
@@ -40,7 +41,7 @@ beforeAll(async () => {
     data.email.v = email;
     data.sessionId.v = `s${seconds}`;
     data.timestamp.v = new Timestamp(1_800_000_000 + seconds, 0);
-    await server.serverApp.database('questy26-dev').addData(data);
+    await server.serverApp.database('questy26-dev').addData(data, participationKey('questy26-dev', data.deviceId.v, data.sessionId.v, data.timestamp.v.toIso8601String()));
   }
 });
 afterAll(async () => {

@@ -9,6 +9,7 @@ import { participationsCsv, participationsCsvChunks } from '../server/participat
 import { eraseParticipant, erasureAuditLine, participantRows } from './participant_erase';
 import { ParticipationLedger } from './participation_ledger';
 import { purgeOldParticipations, retentionCutoffMs, startRetention } from './retention_purge';
+import { participationKey } from '../database/participation_key';
 
 let store: FirestoreLocalDb;
 let ledger: ParticipationLedger | undefined;
@@ -33,7 +34,9 @@ function add(app: string, timeMs: number, email: string | null = null, deviceId 
   data.group.v = 'android';
   data.test.v = null;
   data.timestamp.v = Timestamp.fromMicroseconds(timeMs * 1000);
-  return new Questa2026FirestoreDatabase(store, app).addData(data);
+  return new Questa2026FirestoreDatabase(store, app)
+    .addData(data, participationKey(app, deviceId, data.sessionId.v, data.timestamp.v.toIso8601String()))
+    .then(({ id }) => id);
 }
 
 describe('participation ledger', () => {

@@ -1,3 +1,4 @@
 export { FsDeviceData } from './fs_device_data';
 export { Questa2026FirestoreDatabase } from './questa2026_firestore_database';
 export { Questa2026FsApp } from './questa2026_fs_app';
+export { participationDocumentId, participationKey } from './participation_key';

@@ -3,6 +3,7 @@ import { CvDocumentReference, type CvCollectionReference } from '../../libs/loca
 import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
 import { Timestamp } from '../../libs/local_backend/timestamp';
 import { FsDeviceData } from './fs_device_data';
+import { participationDocumentId } from './participation_key';
 import { Questa2026FsApp } from './questa2026_fs_app';
 
 /** The participations of one application in the document store. */
@@ -18,11 +19,16 @@ export class Questa2026FirestoreDatabase {
     this.dataRef = this.appRef.collection('data', FsDeviceData);
   }
 
-  /** Stores a participation under a new id (its timestamp defaults to now) and gives the id. */
-  async addData(data: FsDeviceData): Promise<string> {
+  /**
+   * Stores a participation once (its timestamp defaults to now) and gives its id: the id comes from
+   * `key` (see `participationKey`), so the same participation sent again finds its stored row
+   * and stores nothing new, even when both requests are in flight together.
+   */
+  async addData(data: FsDeviceData, key: string): Promise<{ id: string; created: boolean }> {
     if (data.timestamp.v === null) data.timestamp.v = Timestamp.now();
-    const ref = await this.dataRef.add(this.firestore, data);
-    return ref.path.slice(ref.path.lastIndexOf('/') + 1);
+    const id = participationDocumentId(key);
+    const created = await this.dataRef.create(this.firestore, id, data);
+    return { id, created };
   }
 
   /** The stored participation, or null. */

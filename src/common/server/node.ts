@@ -1,9 +1,17 @@
 // Node-only entry of the command server (node:http, files under the data directory).
 export {
+  answerError,
+  defaultStopGraceMs,
   maxRequestBodyBytes,
+  readRequestBody,
   startQuesta2026HttpServer,
   type Questa2026HttpMount,
   type Questa2026HttpServer,
   type Questa2026HttpServerOptions,
+  type Questa2026PathRoute,
 } from './questa2026_http_server';
+export { healthPath } from './health_route';
+export { escapeLogLine } from './log_line';
+export { serverAppsSetting } from './server_apps';
+export { findParticipationDuplicates, removeParticipationDuplicates, type ParticipationDuplicateGroup } from './participation_duplicates';
 export { serverDatabaseFileName, serverDataDir } from './server_data_dir';

@@ -19,7 +19,7 @@ afterAll(() => server.close());
 describe('command server on node:http', () => {
   it.each([
     ['a body over the limit', 'POST', '/', 'x'.repeat(maxRequestBodyBytes + 1), 413, { code: 'request_too_large', message: 'request body over 65536 bytes' }],
-    ['another path', 'POST', '/commandv2dev', '{}', 404, { code: 'not_found', message: 'no command endpoint at /commandv2dev' }],
+    ['another path', 'POST', '/commandv2dev', '{}', 404, { code: 'not_found', message: 'no command endpoint at "/commandv2dev"' }],
     ['a GET', 'GET', '/', undefined, 405, { code: 'method_not_allowed', message: 'commands are posted with POST' }],
     ['an unknown command', 'POST', '/', '{"command":"nope"}', 200, { error: { message: 'Unsupported operation: command nope' } }],
   ])('answers %s', async (_label, method, path, body, status, json) => {

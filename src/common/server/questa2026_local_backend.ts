@@ -9,6 +9,7 @@ import {
 import { Questa2026ApiServiceV2, questa2026LocalAppName } from '../api';
 import { apiEchoPassword } from '../app/api_secrets';
 import { Questa2026ServerApp } from './questa2026_server_app';
+import { questa2026LocalBackendApps } from './server_apps';
 
 /** A running in-memory backend and the API client wired to it. */
 export interface Questa2026LocalBackend {
@@ -36,6 +37,7 @@ export async function startQuesta2026LocalBackend(options: FirebaseServicesMemor
     flavorContext: new FlavorContext('dev'),
     firebaseContext: serverContext,
     echoPassword: apiEchoPassword(),
+    apps: questa2026LocalBackendApps(),
   });
   serverApp.initFunctions();
   const ffServer = functions.serve();

@@ -172,11 +172,11 @@ describe('command server', () => {
   });
 
   it.each([
-    ['an app with a slash', 'a/b', { id: 'x' }],
-    ['an id with a slash', 'questy26-dev', { id: 'x/y' }],
-  ])('refuses %s as a document path', async (_label, appName, data) => {
+    ['an app with a slash', 'a/b', { id: 'x' }, /^app "a\/b" is not served here$/],
+    ['an id with a slash', 'questy26-dev', { id: 'x/y' }, /must be one path segment/],
+  ])('refuses %s as a document path', async (_label, appName, data, message) => {
     const answer = (await sealedAnswer('getData', data, appName)) as { error: { message: string } };
-    expect(answer.error.message).toMatch(/must be one path segment/);
+    expect(answer.error.message).toMatch(message);
   });
 
   it('refuses an inner command without options, naming the registry without passwords', async () => {

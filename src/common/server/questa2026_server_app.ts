@@ -1,5 +1,6 @@
 import { ensureFields, requestQuery, VcmsServerAppV2, type VcmsServerAppContext } from '../../libs/command_api/vcms_server_app_v2';
 import type { ApiModel, ApiRequest } from '../../libs/command_api';
+import { CommandTrace } from '../../libs/command_api/command_trace';
 import { cvAddConstructors } from '../../libs/local_backend/cv_document';
 import { Timestamp } from '../../libs/local_backend/timestamp';
 import {
@@ -14,6 +15,7 @@ import {
 } from '../api';
 import { FsDeviceData } from '../database/fs_device_data';
 import { Questa2026FirestoreDatabase } from '../database/questa2026_firestore_database';
+import { participationKey } from '../database/participation_key';
 import { Questa2026FsApp } from '../database/questa2026_fs_app';
 
 /** The application's command server: stores, reads and deletes participations. */
@@ -30,20 +32,20 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
     return new Questa2026FirestoreDatabase(this.context.firebaseContext.firestore, app);
   }
 
-  override async onSecuredCommand(request: ApiRequest): Promise<ApiModel> {
+  override async onSecuredCommand(request: ApiRequest, trace: CommandTrace = new CommandTrace()): Promise<ApiModel> {
     switch (request.command.v) {
       case 'addData':
-        return this._handleAddData(request);
+        return this._handleAddData(request, trace);
       case 'getData':
         return this._handleGetData(request);
       case 'deleteData':
         return this._handleDeleteData(request);
       default:
-        return super.onSecuredCommand(request);
+        return super.onSecuredCommand(request, trace);
     }
   }
 
-  private async _handleAddData(request: ApiRequest): Promise<ApiAddDataResult> {
+  private async _handleAddData(request: ApiRequest, trace: CommandTrace): Promise<ApiAddDataResult> {
     ensureFields(request, [request.app]);
     const query = requestQuery(request, ApiAddDataQuery);
     ensureFields(query, [query.deviceId, query.timestamp]);
@@ -56,10 +58,15 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
     data.platform.v = query.platform.v;
     data.group.v = query.platform.v;
     data.test.v = query.test.v;
-    // A queue time that does not parse gives the server's time.
-    data.timestamp.v = Timestamp.tryParse(query.timestamp.v!) ?? Timestamp.now();
+    // A queue time that does not parse gives the server's time; the key keeps the text sent, so
+    // a resend of that participation still finds its row.
+    const sent = Timestamp.tryParse(query.timestamp.v!);
+    data.timestamp.v = sent ?? Timestamp.now();
+    const key = participationKey(request.app.v!, query.deviceId.v, query.sessionId.v, sent?.toIso8601String() ?? query.timestamp.v!);
     const result = new ApiAddDataResult();
-    result.id.v = await this.database(request.app.v!).addData(data);
+    const { id, created } = await this.database(request.app.v!).addData(data, key);
+    trace.resend = !created;
+    result.id.v = id;
     return result;
   }
 

@@ -5,7 +5,7 @@ import { ApiSecuredQuery } from './api_generic_records';
 import { ApiMap, apiModelFromMap, isJsonObject } from './api_model';
 import { ApiRequest } from './api_request';
 import type { ApiSecuredEncOptions } from './api_secured_enc_options';
-import { encGenerate, encHashText } from './api_secured_values';
+import { encGenerate, encHashText, type AllNullNotice } from './api_secured_values';
 import type { VcmsApiSecuredOptions } from './vcms_api_secured_options';
 
 /** Command name of the envelope. */
@@ -59,17 +59,32 @@ export function encReadHashValuesDigest(query: ApiSecuredQuery, options: ApiSecu
   return options.decryptText(enc);
 }
 
-/** Checks a "secured" request and gives its inner request; a proof that does not match is refused. */
-export function unwrapSecuredRequest(request: ApiRequest, registry: VcmsApiSecuredOptions): ApiRequest {
+/**
+ * Checks a "secured" request and gives its inner request. Every proof that fails — missing, not
+ * decodable, not decipherable, or deciphering to another digest — is refused the same way, with
+ * "secured_error" and noRetry: resending it can never succeed.
+ */
+export function unwrapSecuredRequest(request: ApiRequest, registry: VcmsApiSecuredOptions, allNull?: AllNullNotice): ApiRequest {
   const options = registry.getOrThrow(securedInnerRequestCommand(request));
   const query = securedQuery(request);
   const inner = innerRequest(query);
-  const expected = encHashText(inner.data.v ?? {}, options.paths);
-  if (encReadHashValuesDigest(query, options) === expected) return inner;
+  const expected = encHashText(inner.data.v ?? {}, options.paths, allNull);
+  let digest: string | null;
+  try {
+    digest = encReadHashValuesDigest(query, options);
+  } catch {
+    digest = null;
+  }
+  if (digest === expected) return inner;
+  throw securedError('Invalid request');
+}
+
+/** The "secured_error" refusal (noRetry, details null) with its message. */
+export function securedError(message: string): ApiException {
   const error = new ApiError();
   error.code.v = apiErrorCodeSecuredError;
-  error.message.v = 'Invalid request';
+  error.message.v = message;
   error.details.v = null;
   error.noRetry.v = true;
-  throw new ApiException({ error });
+  return new ApiException({ error });
 }

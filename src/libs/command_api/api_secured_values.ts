@@ -47,11 +47,18 @@ function mapValue(value: unknown, key: string): unknown {
   return Object.hasOwn(value, key) ? (value as Record<string, unknown>)[key] : undefined;
 }
 
+/** Told when every protected value of a query is null (a proof over nulls protects nothing). */
+export type AllNullNotice = (paths: readonly string[], map: Record<string, unknown>) => void;
+
+// Printed in every build on the client side; a server passes its own notice (no values in its log).
+const warnAllNull: AllNullNotice = (paths, map) =>
+  console.warn(String(new UnsupportedOperationError(`All values are null for ${textForm(paths)} on ${textForm(map)}`)));
+
 /**
  * The protected values: one per path, in order; only null, texts, integers and booleans are
  * allowed, since their JSON form is unambiguous on both sides.
  */
-export function valuesToHash(map: Record<string, unknown>, paths: readonly string[]): unknown[] {
+export function valuesToHash(map: Record<string, unknown>, paths: readonly string[], allNull: AllNullNotice = warnAllNull): unknown[] {
   const values = paths.map((path) => {
     const value = valueAtKeyPath(map, path);
     const allowed =
@@ -59,21 +66,18 @@ export function valuesToHash(map: Record<string, unknown>, paths: readonly strin
     if (!allowed) throw new UnsupportedOperationError(`Unsupported type ${typeName(value)} ${textForm(value)}`);
     return value;
   });
-  if (values.every((value) => value === null)) {
-    // Printed in every build: a proof over nulls protects nothing.
-    console.warn(String(new UnsupportedOperationError(`All values are null for ${textForm(paths)} on ${textForm(map)}`)));
-  }
+  if (values.every((value) => value === null)) allNull(paths, map);
   return values;
 }
 
 /** The compact JSON text of the protected values. */
-export function encGenerateUnencryptedValue(map: Record<string, unknown>, paths: readonly string[]): string {
-  return JSON.stringify(valuesToHash(map, paths));
+export function encGenerateUnencryptedValue(map: Record<string, unknown>, paths: readonly string[], allNull?: AllNullNotice): string {
+  return JSON.stringify(valuesToHash(map, paths, allNull));
 }
 
 /** MD5 hex of the protected values' JSON text. */
-export function encHashText(map: Record<string, unknown>, paths: readonly string[]): string {
-  return md5Hash(encGenerateUnencryptedValue(map, paths));
+export function encHashText(map: Record<string, unknown>, paths: readonly string[], allNull?: AllNullNotice): string {
+  return md5Hash(encGenerateUnencryptedValue(map, paths, allNull));
 }
 
 /** The proof of a query: its digest enciphered with the command's password. */

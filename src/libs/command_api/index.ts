@@ -40,6 +40,7 @@ export {
   encHashText,
   encGenerate,
   encGenerateHashText,
+  type AllNullNotice,
 } from './api_secured_values';
 export {
   apiCommandSecured,
@@ -51,8 +52,11 @@ export {
   innerRequest,
   encReadHashValuesDigest,
   unwrapSecuredRequest,
+  securedError,
 } from './api_secured_request';
 export { VcmsApiSecuredOptions } from './vcms_api_secured_options';
+export { apiCheckJsonDepth, apiMaxJsonDepth, apiParseJsonText } from './api_json_text';
+export { CommandTrace } from './command_trace';
 export { VcmsTimestampService, type VcmsTimestampProvider } from './vcms_timestamp_service';
 export { AsyncLock } from './async_lock';
 export {

@@ -3,6 +3,7 @@ import { InvalidArgumentError } from '../errors';
 import type { ApiSecuredEncOptions } from './api_secured_enc_options';
 import type { ApiRequest } from './api_request';
 import { unwrapSecuredRequest } from './api_secured_request';
+import type { AllNullNotice } from './api_secured_values';
 import type { VcmsTimestampService } from './vcms_timestamp_service';
 
 /** Envelope options by inner command name (insertion order kept), with the owner's time service. */
@@ -34,8 +35,8 @@ export class VcmsApiSecuredOptions {
   }
 
   /** The checked inner request of a "secured" request (see `unwrapSecuredRequest`). */
-  unwrapSecuredRequest(request: ApiRequest): ApiRequest {
-    return unwrapSecuredRequest(request, this);
+  unwrapSecuredRequest(request: ApiRequest, allNull?: AllNullNotice): ApiRequest {
+    return unwrapSecuredRequest(request, this, allNull);
   }
 
   /** The registry as a diagnostic line; passwords are masked by the options' own text. */

@@ -18,7 +18,10 @@ import {
 import { apiRegisterGenericModels } from './api_generic_registry';
 import { type ApiField, type ApiMap, type ApiModel, type ApiModelType, apiModelFromMap, isJsonObject } from './api_model';
 import { ApiRequest } from './api_request';
+import { apiCheckJsonDepth, apiParseJsonText } from './api_json_text';
 import { apiResponseFromException } from './api_response_from_exception';
+import { apiCommandSecured, securedError, securedInnerRequestCommand } from './api_secured_request';
+import { CommandTrace } from './command_trace';
 import { apiEchoSecuredEncOptions } from './vcms_api_service_base_v2';
 import { VcmsApiSecuredOptions } from './vcms_api_secured_options';
 import { VcmsTimestampService } from './vcms_timestamp_service';
@@ -29,7 +32,12 @@ export interface VcmsServerAppContext {
   readonly firebaseContext: VcmsFirebaseContext;
   /** Password of the "echo" envelope, shared with every client of the command API. */
   readonly echoPassword: string;
+  /** The application names this server serves; a secured request for any other is refused. */
+  readonly apps: readonly string[];
 }
+
+// The commands of the generic dispatcher: the only plain command names a log line may carry.
+const genericCommands = new Set(['echo', 'secured', 'timestamp', 'info', 'cron', 'auth/me']);
 
 // "info" calls across every server instance of the process.
 let globalInfoCallCount = 0;
@@ -67,15 +75,18 @@ export class VcmsServerAppV2 {
     request.response.send(body);
   }
 
-  /** Runs one plain command from its JSON text; every failure becomes the response's error. */
-  async handleCommandText(text: string): Promise<ApiMap> {
+  /**
+   * Runs one plain command from its JSON text; every failure becomes the response's error.
+   * `trace` learns what the request's log line may say about it.
+   */
+  async handleCommandText(text: string, trace: CommandTrace = new CommandTrace()): Promise<ApiMap> {
     try {
-      const json: unknown = JSON.parse(text);
+      const json: unknown = apiParseJsonText(text);
       if (!isJsonObject(json)) throw new InvalidArgumentError(`request body is not a JSON object: ${text.slice(0, 100)}`);
       const request = apiModelFromMap(ApiRequest, json);
       // Only a transport may say who the caller is; a client-sent userId is dropped.
       request.userId.clear();
-      return { result: (await this.onCommand(request)).toMap() };
+      return { result: (await this.onCommand(request, trace)).toMap() };
     } catch (failure) {
       return apiResponseFromException(failure).toMap();
     }
@@ -85,6 +96,7 @@ export class VcmsServerAppV2 {
   async onCallableCommand(call: CallRequestHttp): Promise<ApiMap> {
     try {
       const data = call.data;
+      apiCheckJsonDepth(data);
       if (!isJsonObject(data)) throw new InvalidArgumentError(`callable data is not a JSON object: ${JSON.stringify(data)}`);
       const request = apiModelFromMap(ApiRequest, data);
       const uid = call.context.auth?.uid;
@@ -97,14 +109,15 @@ export class VcmsServerAppV2 {
   }
 
   /** The generic command dispatcher. */
-  async onCommand(request: ApiRequest): Promise<ApiModel> {
+  async onCommand(request: ApiRequest, trace: CommandTrace = new CommandTrace()): Promise<ApiModel> {
     ensureFields(request, [request.command]);
     const command = request.command.v!;
+    if (genericCommands.has(command)) trace.command = command;
     switch (command) {
       case 'echo':
         return this.onEchoCommand(request);
       case 'secured':
-        return this.handleSecuredCommandRequest(request);
+        return this.handleSecuredCommandRequest(request, trace);
       case 'timestamp': {
         const result = new ApiGetTimestampResult();
         result.timestamp.v = new Date().toISOString();
@@ -146,15 +159,34 @@ export class VcmsServerAppV2 {
     return result;
   }
 
-  /** Checks the envelope, then runs its inner request as a secured command. */
-  async handleSecuredCommandRequest(request: ApiRequest): Promise<ApiModel> {
-    // Unknown inner commands fail with "No options for …" before the proof is looked at.
-    const inner = this.securedOptions.unwrapSecuredRequest(request);
-    return this.onSecuredCommand(inner);
+  /**
+   * Checks the envelope and the app it names, then runs its inner request as a secured command.
+   * Unknown inner commands fail with "No options for …" before the proof is looked at.
+   */
+  async handleSecuredCommandRequest(request: ApiRequest, trace: CommandTrace = new CommandTrace()): Promise<ApiModel> {
+    const command = securedInnerRequestCommand(request);
+    if (this.securedOptions.get(command) !== undefined) trace.command = `${apiCommandSecured}/${command}`;
+    const inner = this.securedOptions.unwrapSecuredRequest(request, (paths) => (trace.nullPaths = paths));
+    this.checkApps(request.app.v, inner.app.v);
+    return this.onSecuredCommand(inner, trace);
   }
 
-  /** Secured commands of the generic server: only "echo". */
-  async onSecuredCommand(request: ApiRequest): Promise<ApiModel> {
+  /**
+   * Refuses an envelope whose outer app differs from the inner one (the proof does not cover the
+   * outer one) and an app this server does not serve (it would open a namespace of its own).
+   */
+  checkApps(outer: string | null, inner: string | null): void {
+    if (outer !== null && inner !== null && outer !== inner) {
+      throw securedError(`outer app ${JSON.stringify(outer)} differs from inner app ${JSON.stringify(inner)}`);
+    }
+    const app = inner ?? outer;
+    if (app !== null && !this.context.apps.includes(app)) {
+      throw securedError(`app ${JSON.stringify(app)} is not served here`);
+    }
+  }
+
+  /** Secured commands of the generic server: only "echo". `trace` may learn more for the log line. */
+  async onSecuredCommand(request: ApiRequest, _trace: CommandTrace = new CommandTrace()): Promise<ApiModel> {
     if (request.command.v === 'echo') return this.onEchoCommand(request);
     throw new UnsupportedOperationError(`secured command ${request.command.v}`);
   }

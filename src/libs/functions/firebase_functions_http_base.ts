@@ -42,26 +42,49 @@ export class FirebaseFunctionsHttpBase {
 
   private async _requestLoop(server: HttpServerMemory): Promise<void> {
     for await (const request of server.requests) {
-      const name = request.uri.pathname.split('/').find((segment) => segment !== '');
-      if (name === undefined) {
-        debugLog(`No functions key found for ${request.uri.href}`);
-        answerNotFound(request);
-        continue;
+      // One bad request must never end the loop: every later request would go unanswered.
+      try {
+        await this._route(request);
+      } catch (failure) {
+        debugLog(`functions server: request failed (${String(failure)})`);
+        if (!request.response.isClosed) {
+          request.response.statusCode = 500;
+          request.response.close();
+        }
       }
-      const fn = this.functions.get(decodeURIComponent(name));
-      if (fn === undefined) {
-        answerNotFound(request);
-        continue;
-      }
-      const wrapped = new ExpressHttpRequestHttp(request, await readBody(request));
-      const headers = wrapped.response.headers;
-      headers.set('Access-Control-Allow-Origin', '*');
-      headers.set('Access-Control-Allow-Methods', 'POST, OPTIONS, GET');
-      const requested = request.headers.value('Access-Control-Request-Headers');
-      if (requested !== null) headers.set('Access-Control-Allow-Headers', requested);
-      // Each handler runs on its own so a slow one does not hold back the next request.
-      void fn.handle(wrapped).catch((error: unknown) => answerHandlerFailure(wrapped, name, error));
     }
+  }
+
+  private async _route(request: HttpRequestMemory): Promise<void> {
+    const segment = request.uri.pathname.split('/').find((part) => part !== '');
+    if (segment === undefined) {
+      debugLog(`No functions key found for ${request.uri.href}`);
+      answerNotFound(request);
+      return;
+    }
+    const name = decodedSegment(segment);
+    const fn = name === null ? undefined : this.functions.get(name);
+    if (fn === undefined) {
+      answerNotFound(request);
+      return;
+    }
+    const wrapped = new ExpressHttpRequestHttp(request, await readBody(request));
+    const headers = wrapped.response.headers;
+    headers.set('Access-Control-Allow-Origin', '*');
+    headers.set('Access-Control-Allow-Methods', 'POST, OPTIONS, GET');
+    const requested = request.headers.value('Access-Control-Request-Headers');
+    if (requested !== null) headers.set('Access-Control-Allow-Headers', requested);
+    // Each handler runs on its own so a slow one does not hold back the next request.
+    void fn.handle(wrapped).catch((error: unknown) => answerHandlerFailure(wrapped, name!, error));
+  }
+}
+
+// Null for a malformed percent-escape: no function has such a name.
+function decodedSegment(segment: string): string | null {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return null;
   }
 }
 

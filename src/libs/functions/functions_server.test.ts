@@ -60,10 +60,13 @@ describe('functions server', () => {
     ['/', true],
     ['/unknown', false],
     ['/unknown/plain', false],
-  ])('answers %s with 404 and an empty body', async (path, logged) => {
+    ['/%E0', false],
+    ['/%zz/plain', false],
+  ])('answers %s with 404 and an empty body, and goes on serving', async (path, logged) => {
     const response = await send(path);
     expect([response.status, response.text]).toEqual([404, '']);
     expect(lines.includes(`No functions key found for ${new URL(path, server.uri).href}`)).toBe(logged);
+    expect((await send('/plain', {}, 'next')).json).toEqual({ path: '/plain', body: '"next"' });
   });
 
   it('routes by the first path segment and adds the CORS headers', async () => {

@@ -56,6 +56,14 @@ export class CvCollectionReference<D extends CvFirestoreDocument> {
     return new CvDocumentReference(ref.path, this.type);
   }
 
+  /** Stores the document under `id` unless one is stored there; sets its path and tells whether it stored it. */
+  async create(store: FirestoreLocalDb, id: string, document: D): Promise<boolean> {
+    const ref = store.collection(this.path).doc(id);
+    const created = await ref.create(document.toMap());
+    document.path = ref.path;
+    return created;
+  }
+
   /** Every stored document of the collection, typed, in path order. */
   async list(store: FirestoreLocalDb): Promise<D[]> {
     const snapshots = await store.collection(this.path).get();

@@ -30,6 +30,11 @@ export class DocumentReferenceLocalDb {
     return this.firestore.setDocument(this.path, data);
   }
 
+  /** Writes the document unless it is already stored; true when it wrote it. */
+  create(data: DocumentData): Promise<boolean> {
+    return this.firestore.createDocument(this.path, data);
+  }
+
   /** Removes the document; a missing document is not an error. */
   delete(): Promise<WriteResultLocalDb> {
     return this.firestore.deleteDocument(this.path);

@@ -142,6 +142,21 @@ describe('document store', () => {
     expect((await ref.get()).data).toEqual({ n: 4 });
   });
 
+  it('creations of one path, overlapping or later, store the first document only', async () => {
+    const ref = store.doc('c/once');
+    const outcomes = await Promise.all([ref.create({ n: 1 }), ref.create({ n: 2 }), ref.create({ n: 3 })]);
+    expect(outcomes).toEqual([true, false, false]);
+    expect(await ref.create({ n: 4 })).toBe(false);
+    const snapshot = await ref.get();
+    expect([snapshot.data, snapshot.meta.rev]).toEqual([{ n: 1 }, 1]);
+  });
+
+  it('a creation that fails to encode stores nothing and leaves the path free', async () => {
+    const ref = store.doc('c/later');
+    await expect(ref.create({ bad: FieldValue.delete })).rejects.toThrow('not supported ');
+    expect(await ref.create({ n: 1 })).toBe(true);
+  });
+
   it('a path never written reads as missing; delete of a missing document is not an error', async () => {
     const snapshot = await store.doc('c/none').get();
     expect([snapshot.exists, snapshot.data, snapshot.meta.rev]).toEqual([false, null, null]);

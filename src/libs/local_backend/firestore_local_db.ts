@@ -27,6 +27,8 @@ export class FirestoreLocalDb {
   private _database: SdbDatabase | null = null;
   private readonly _writes: PendingWrite[] = [];
   private _draining = false;
+  // Settles when the current drain has finished; close() waits for it so no queued write reopens the database.
+  private _drained: Promise<void> = Promise.resolve();
   /** Change subscriptions by path; nothing in this system subscribes. */
   readonly subscriptions = new Map<string, Set<(result: WriteResultLocalDb) => void>>();
   private readonly _writeListeners = new Set<(result: WriteResultLocalDb) => void>();
@@ -111,11 +113,42 @@ export class FirestoreLocalDb {
     return results;
   }
 
+  /** How many documents lie directly inside a collection. */
+  async countDocuments(collectionPath: string): Promise<number> {
+    const database = await this.ready;
+    const prefix = `${collectionPath}/`;
+    const records = await database.transaction(documentStore, (txn) => txn.findAll(documentStore));
+    let count = 0;
+    for (const { key } of records) {
+      if (typeof key === 'string' && key.startsWith(prefix) && !key.includes('/', prefix.length)) count += 1;
+    }
+    return count;
+  }
+
   /** Adds a document under a random UUID in the collection and gives its reference. */
   async addDocument(collectionPath: string, data: DocumentData): Promise<DocumentReferenceLocalDb> {
     const path = `${collectionPath}/${uuidV4()}`;
     await this.setDocument(path, data);
     return this.doc(path);
+  }
+
+  /**
+   * Stores a document at `path` unless one is already there, and tells whether it stored it.
+   * The check and the write share one transaction, so two creations of one path store one document.
+   */
+  async createDocument(path: string, data: DocumentData): Promise<boolean> {
+    const record = documentDataToRecordMap(data);
+    let created = false;
+    await this._write(async (txn) => {
+      const stored = await txn.get(documentStore, path);
+      if (stored !== null) {
+        const unchanged = this._snapshot(path, stored);
+        return new WriteResultLocalDb(path, unchanged, unchanged);
+      }
+      created = true;
+      return this._set(txn, path, record);
+    });
+    return created;
   }
 
   async setDocument(path: string, data: DocumentData): Promise<WriteResultLocalDb> {
@@ -141,7 +174,7 @@ export class FirestoreLocalDb {
       if (!this._draining) {
         this._draining = true;
         // Start after the pending I/O callbacks, so requests that arrived together join one batch.
-        afterPendingEvents(() => void this._drain());
+        this._drained = new Promise((done) => afterPendingEvents(() => void this._drain().finally(done)));
       }
     });
   }
@@ -182,8 +215,9 @@ export class FirestoreLocalDb {
     }
   }
 
-  /** Closes the database; it reopens on the next use. */
+  /** Closes the database once the writes already queued have committed; it reopens on the next use. */
   async close(): Promise<void> {
+    await this._drained;
     const database = this._database;
     this._database = null;
     await database?.close();
@@ -212,7 +246,8 @@ export class FirestoreLocalDb {
   }
 
   private _notify(result: WriteResultLocalDb): void {
-    if (!result.shouldNotify) return;
+    // A creation that found its document in place changed nothing.
+    if (!result.shouldNotify || result.previous === result.snapshot) return;
     for (const listener of this.subscriptions.get(result.path) ?? []) listener(result);
     for (const listener of [...this._writeListeners]) {
       // A listener's failure must not fail the write, already committed, nor the listeners after it.

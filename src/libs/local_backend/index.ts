@@ -32,3 +32,4 @@ export {
 export { type VcmsFirebaseContext, vcmsFirebaseProjectId } from './vcms_firebase_context';
 export { AsyncLock } from './async_lock';
 export { uuidV4 } from './uuid_v4';
+export { documentIdFromKey } from './key_document_id';

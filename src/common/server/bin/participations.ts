@@ -1,4 +1,5 @@
 // `npm run participations -- --app <name>`: the stored participations as CSV on standard output.
+// `… --dedupe [--apply]`: the participations stored more than once; --apply keeps the oldest row of each.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -8,11 +9,14 @@ import { sdbNodeFactory } from '../../../libs/sdb/node';
 import { FsDeviceData } from '../../database/fs_device_data';
 import { Questa2026FirestoreDatabase } from '../../database/questa2026_firestore_database';
 import { compareParticipationRows, participationCsvRowOf, writeParticipationsCsv } from '../participations_csv';
+import { reportParticipationDuplicates } from '../participation_duplicates';
 import { serverDataDir, serverDatabaseFileName } from '../server_data_dir';
 
-const { values } = parseArgs({ options: { app: { type: 'string' } } });
-if (!values.app) {
-  console.error('usage: npm run participations -- --app <application name, e.g. questy26-dev>');
+const { values } = parseArgs({
+  options: { app: { type: 'string' }, dedupe: { type: 'boolean' }, apply: { type: 'boolean' } },
+});
+if (!values.app || (values.apply && !values.dedupe)) {
+  console.error('usage: npm run participations -- --app <application name, e.g. questy26-dev> [--dedupe [--apply]]');
   process.exit(2);
 }
 
@@ -26,6 +30,11 @@ if (!existsSync(file)) {
 cvAddConstructors([FsDeviceData]);
 const services = initFirebaseServicesMemory({ sdbFactory: sdbNodeFactory(dataDir), databaseNameOf: () => file });
 const { firestore } = await services.initServer();
+if (values.dedupe) {
+  await reportParticipationDuplicates(firestore, values.app, values.apply === true, (line) => console.log(line));
+  await firestore.close();
+  process.exit(0);
+}
 const rows = (await new Questa2026FirestoreDatabase(firestore, values.app).listData()).map(participationCsvRowOf);
 await firestore.close();
 // The console's export writes the same bytes through the same writer.

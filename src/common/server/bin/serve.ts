@@ -1,82 +1,121 @@
-// `npm run server`: the command server on a real HTTP port, storing participations in SQLite.
+// `npm run server`: the command server on a real HTTP(S) port, storing participations in SQLite.
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseNum } from '../../../libs/common_utils';
 import { auditSaltFor, ConsolePassword, consoleSettingsFrom, OrganiserConsole } from '../../console';
+import { escapeLogLine } from '../log_line';
 import { startQuesta2026HttpServer } from '../questa2026_http_server';
+import { serverAppsSetting } from '../server_apps';
 import { serverDataDir } from '../server_data_dir';
 
-const host = process.env.QSTY_SERVER_HOST || '127.0.0.1';
-const port = portSetting(process.env.QSTY_SERVER_PORT);
-const dataDir = serverDataDir();
-const log = (line: string) => console.log(`${new Date().toISOString()} ${line}`);
+// Every line goes out whole, in one write, with its control characters escaped.
+const print = (line: string) => process.stdout.write(`${escapeLogLine(line)}\n`);
+const fail = (message: string): never => {
+  process.stderr.write(`${escapeLogLine(message)}\n`);
+  process.exit(2);
+};
 
-let consoleSettings;
+const host = process.env.QSTY_SERVER_HOST || '127.0.0.1';
+const port = integerSetting('QSTY_SERVER_PORT', 8787, 0, 65535);
+const stopGraceSeconds = integerSetting('QSTY_STOP_GRACE_SECONDS', 10, 0, 600);
+const dataDir = serverDataDir();
+let apps: string[] = [];
+try {
+  apps = serverAppsSetting(process.env.QSTY_SERVER_APPS);
+} catch (failure) {
+  fail(String((failure as Error).message));
+}
+const tls = tlsSetting(process.env.QSTY_TLS_CERT, process.env.QSTY_TLS_KEY);
+const log = (line: string) => process.stdout.write(`${new Date().toISOString()} ${escapeLogLine(line)}\n`);
+
+let consoleSettings: ReturnType<typeof consoleSettingsFrom> | undefined;
 try {
   consoleSettings = consoleSettingsFrom(process.env);
-} catch (error) {
-  console.error((error as Error).message);
-  process.exit(2);
+} catch (failure) {
+  fail((failure as Error).message);
 }
+const settings = consoleSettings!;
 // A generated password is shown once below and then only its digest is kept.
 let generatedPassword: string | null = null;
-let consolePassword: ConsolePassword;
-if (consoleSettings.password === null) {
+let consolePassword: ConsolePassword | undefined;
+if (settings.password === null) {
   const generated = ConsolePassword.generate();
   consolePassword = generated.password;
   generatedPassword = generated.text;
 } else {
   try {
-    consolePassword = ConsolePassword.of(consoleSettings.password);
-  } catch (error) {
-    console.error((error as Error).message);
-    process.exit(2);
+    consolePassword = ConsolePassword.of(settings.password);
+  } catch (failure) {
+    fail((failure as Error).message);
   }
 }
-const consoleDir = consoleSettings.consoleDir ?? fileURLToPath(new URL('../../../../dist/console/', import.meta.url));
+const consoleDir = settings.consoleDir ?? fileURLToPath(new URL('../../../../dist/console/', import.meta.url));
 
 const server = await startQuesta2026HttpServer({
   host,
   port,
   dataDir,
+  apps,
+  tls,
+  stopGraceMs: stopGraceSeconds * 1000,
   log,
   mounts: [
     (firestore) =>
       OrganiserConsole.start({
         firestore,
-        password: consolePassword,
-        silentHours: consoleSettings.silentHours,
-        retentionDays: consoleSettings.retentionDays,
+        password: consolePassword!,
+        silentHours: settings.silentHours,
+        retentionDays: settings.retentionDays,
         consoleDir,
         auditSalt: auditSaltFor(dataDir),
         log,
       }),
   ],
-});
-console.log(`command server listening on ${server.url} (data in ${dataDir})`);
-console.log(
-  generatedPassword === null
-    ? `organiser console: ${server.url}console/ (password from QSTY_CONSOLE_PASSWORD)`
-    : `organiser console: ${server.url}console/ with the password ${generatedPassword} (made for this run; set QSTY_CONSOLE_PASSWORD to choose one)`,
-);
+}).catch((failure: unknown) => fail(`command server could not start: ${failure instanceof Error ? failure.message : String(failure)}`));
+// The console's lines come first: tools that wait for "listening on" then have the whole start-up.
+// A generated password goes to the terminal (standard error) once, never into the request log.
+if (generatedPassword === null) {
+  print(`organiser console: ${server.url}console/ (password from QSTY_CONSOLE_PASSWORD)`);
+} else {
+  print(`organiser console: ${server.url}console/ (password made for this run, shown on standard error)`);
+  process.stderr.write(
+    `organiser console: open ${server.url}console/ with the password ${generatedPassword} (set QSTY_CONSOLE_PASSWORD to choose one)\n`,
+  );
+}
 generatedPassword = null;
+print(`command server listening on ${server.url} (apps ${apps.join(', ')}; data in ${dataDir})`);
 
-function portSetting(text: string | undefined): number {
-  if (text === undefined || text === '') return 8787;
+function integerSetting(name: string, fallback: number, min: number, max: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
   const value = parseNum(text);
-  if (value === undefined || !Number.isInteger(value) || value < 0 || value > 65535) {
-    console.error(`QSTY_SERVER_PORT must be a port number from 0 to 65535, got ${JSON.stringify(text)}`);
-    process.exit(2);
+  if (value === undefined || !Number.isInteger(value) || value < min || value > max) {
+    return fail(`${name} must be a whole number from ${min} to ${max}, got ${JSON.stringify(text)}`);
   }
   return value;
+}
+
+// Both files or neither: half a TLS setting is a mistake, not a wish for plain HTTP.
+function tlsSetting(cert: string | undefined, key: string | undefined): { cert: Buffer; key: Buffer } | undefined {
+  if (!cert && !key) return undefined;
+  if (!cert || !key) return fail('QSTY_TLS_CERT and QSTY_TLS_KEY must be given together (PEM files)');
+  const read = (name: string, file: string) => {
+    try {
+      return readFileSync(file);
+    } catch (failure) {
+      return fail(`${name}: cannot read ${file} (${(failure as NodeJS.ErrnoException).code ?? String(failure)})`);
+    }
+  };
+  return { cert: read('QSTY_TLS_CERT', cert), key: read('QSTY_TLS_KEY', key) };
 }
 
 let stopping = false;
 async function stop(signal: string): Promise<void> {
   if (stopping) return;
   stopping = true;
-  console.log(`${signal}: finishing requests in flight`);
+  print(`${signal}: finishing requests in flight (at most ${stopGraceSeconds} s)`);
   await server.close();
-  console.log('command server stopped');
+  print('command server stopped');
   process.exit(0);
 }
 process.on('SIGTERM', () => void stop('SIGTERM'));

@@ -1,0 +1,54 @@
+// Node only: what the server's store holds after a fault scenario, against what was acknowledged.
+import { join } from 'node:path';
+import { cvAddConstructors } from '../../../libs/local_backend/cv_document';
+import { initFirebaseServicesMemory } from '../../../libs/local_backend/firebase_services_context';
+import { sdbNodeFactory } from '../../../libs/sdb/node';
+import { FsDeviceData } from '../../database/fs_device_data';
+import { participationKey } from '../../database/participation_key';
+import { Questa2026FirestoreDatabase } from '../../database/questa2026_firestore_database';
+import { serverDatabaseFileName } from '../server_data_dir';
+import { faultsApp, type Acknowledgements } from './participation_sender';
+
+/** The balance of one scenario. */
+export interface StoredBalance {
+  /** Participations the server acknowledged at least once. */
+  readonly acknowledged: number;
+  /** Of those, the ones stored (under the id they were acknowledged with). */
+  readonly stored: number;
+  /** Acknowledged participations missing from the store, or stored under another id. */
+  readonly lost: number;
+  /** Participations with more than one row, or acknowledged with more than one id. */
+  readonly duplicated: number;
+}
+
+/** The participations of `app` in the store of a stopped server. */
+export async function storedParticipations(dataDir: string, app: string): Promise<FsDeviceData[]> {
+  cvAddConstructors([FsDeviceData]);
+  const services = initFirebaseServicesMemory({ sdbFactory: sdbNodeFactory(dataDir), databaseNameOf: () => join(dataDir, serverDatabaseFileName) });
+  const { firestore } = await services.initServer();
+  try {
+    return await new Questa2026FirestoreDatabase(firestore, app).listData();
+  } finally {
+    await firestore.close();
+  }
+}
+
+/** Reads the store of a stopped server and balances it against the acknowledgements. */
+export async function balanceStored(dataDir: string, acknowledgements: Acknowledgements): Promise<StoredBalance> {
+  const idsByKey = new Map<string, string[]>();
+  for (const row of await storedParticipations(dataDir, faultsApp)) {
+    const key = participationKey(faultsApp, row.deviceId.v, row.sessionId.v, row.timestamp.v?.toIso8601String() ?? '');
+    idsByKey.set(key, [...(idsByKey.get(key) ?? []), row.id]);
+  }
+  let stored = 0;
+  let lost = 0;
+  let duplicated = 0;
+  for (const [key, acknowledgedIds] of acknowledgements.byKey) {
+    const ids = idsByKey.get(key) ?? [];
+    if (acknowledgedIds.every((id) => ids.includes(id))) stored += 1;
+    else lost += 1;
+    if (new Set(acknowledgedIds).size > 1) duplicated += 1;
+  }
+  for (const ids of idsByKey.values()) if (ids.length > 1) duplicated += 1;
+  return { acknowledged: acknowledgements.byKey.size, stored, lost, duplicated };
+}

@@ -1,0 +1,47 @@
+import { InvalidArgumentError } from '../errors';
+
+/** Deepest nesting of objects and arrays a request may have; real requests stay under 6. */
+export const apiMaxJsonDepth = 32;
+
+/**
+ * Parses a request's JSON text, refusing one nested deeper than `apiMaxJsonDepth` before it is
+ * parsed: a deeper one would only exhaust the stack of whatever walks it next.
+ */
+export function apiParseJsonText(text: string): unknown {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1; // backslash: the next character is escaped
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      depth += 1;
+      if (depth > apiMaxJsonDepth) throw depthError();
+    } else if (c === 0x7d || c === 0x5d) {
+      depth -= 1;
+    }
+  }
+  return JSON.parse(text);
+}
+
+/** Refuses an already parsed value nested deeper than `apiMaxJsonDepth` (a callable's data). */
+export function apiCheckJsonDepth(value: unknown): void {
+  // Iterative on purpose: the check must not itself run out of stack.
+  let level: unknown[] = [value];
+  for (let depth = 1; level.length > 0; depth += 1) {
+    const next: unknown[] = [];
+    for (const item of level) {
+      if (typeof item !== 'object' || item === null) continue;
+      if (depth > apiMaxJsonDepth) throw depthError();
+      next.push(...Object.values(item));
+    }
+    level = next;
+  }
+}
+
+function depthError(): InvalidArgumentError {
+  return new InvalidArgumentError(`request JSON is nested deeper than ${apiMaxJsonDepth} levels`);
+}

@@ -1,0 +1,21 @@
+/**
+ * What a command server learned about one request, for the request's single log line. It holds
+ * only names the server itself knows (its commands, the protected paths), never a value the
+ * client sent, so nothing a client writes can reach the log.
+ */
+export class CommandTrace {
+  /** The command, set once it is one the server serves; "secured/" + inner command for the envelope. */
+  command: string | null = null;
+  /** The protected paths of an envelope whose values were all null. */
+  nullPaths: readonly string[] | null = null;
+  /** True when the request was a resend of something already stored (nothing new was written). */
+  resend = false;
+
+  /** The command label of the log line: "?" for a command the server does not serve. */
+  get label(): string {
+    let label = this.command ?? '?';
+    if (this.nullPaths !== null) label += ` null:${this.nullPaths.join(',')}`;
+    if (this.resend) label += ' resend';
+    return label;
+  }
+}
