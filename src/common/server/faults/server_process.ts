@@ -37,6 +37,8 @@ export class ServerProcess {
         QSTY_SERVER_PORT: String(options.port),
         QSTY_DATA_DIR: options.dataDir,
         QSTY_STOP_GRACE_SECONDS: String(options.stopGraceSeconds ?? 10),
+        // A set password keeps the console's start-up to one line, before "listening on".
+        QSTY_CONSOLE_PASSWORD: 'fault suite console password',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
