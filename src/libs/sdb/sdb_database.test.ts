@@ -214,6 +214,44 @@ describe('record engine on SQLite files', () => {
     await expect(open('v.db', { ...options, version: 1 })).rejects.toThrow('at version 2, newer than 1');
   });
 
+  it('rewrites a file of the first layout into the rowid layout, keeping keys, order, version and indexes', async () => {
+    const raw = new Database(join(dir, 'first.db'));
+    raw.exec(`
+      CREATE TABLE sdb_records (store TEXT NOT NULL, key NOT NULL, value TEXT NOT NULL, PRIMARY KEY (store, key)) WITHOUT ROWID;
+      CREATE TABLE sdb_meta (name TEXT PRIMARY KEY NOT NULL, value);
+      INSERT INTO sdb_meta VALUES ('version', 1);
+      CREATE INDEX sdb_idx_items_byColor ON sdb_records (json_extract(value, '$.color'), key) WHERE store = 'items';
+      INSERT INTO sdb_records VALUES ('items', 'b', '{"color":"red"}'), ('items', 'a', '{"color":"red"}'),
+        ('items', 'c', '{"color":"blue"}'), ('numbers', 10, '{"v":10}'), ('numbers', '10', '{"v":"text"}'), ('numbers', 2, '{"v":2}');
+    `);
+    raw.close();
+    const seen: number[] = [];
+    const db = await open('first.db', { ...options, onVersionChange: (event) => void seen.push(event.oldVersion) });
+    const result = await db.transaction(['items', 'numbers'], async (txn) => ({
+      items: (await txn.findAll('items')).map((s) => s.key),
+      numbers: (await txn.findAll('numbers')).map((s) => [s.key, s.value.v]),
+      red: (await txn.findByIndex('items', 'byColor', 'red')).map((s) => s.key),
+    }));
+    expect(result).toEqual({
+      items: ['a', 'b', 'c'],
+      numbers: [[2, 2], [10, 10], ['10', 'text']],
+      red: ['a', 'b'],
+    });
+    // Same version: the layout change is the engine's own, not an upgrade of the app's schema.
+    expect(seen).toEqual([]);
+    await db.transaction('items', (txn) => txn.put('items', 'a', { color: 'green' }));
+    await db.close();
+    opened = [];
+    const check = new Database(join(dir, 'first.db'), { readonly: true });
+    const table = check.prepare(`SELECT sql FROM sqlite_master WHERE name = 'sdb_records'`).pluck().get() as string;
+    const rows = check.prepare(`SELECT count(*) FROM sdb_records WHERE store = 'items'`).pluck().get();
+    check.close();
+    expect(table).not.toMatch(/WITHOUT ROWID/i);
+    expect(rows).toBe(3);
+    const again = await open('first.db');
+    expect(await again.transaction('items', (txn) => txn.countByIndex('items', 'byColor', 'red'))).toBe(1);
+  });
+
   it('opens private in-memory databases for ":memory:"', async () => {
     const a = await open(':memory:');
     const b = await open(':memory:');
