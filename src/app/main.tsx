@@ -12,7 +12,7 @@ import {
   toAppFlavorContext,
 } from '../libs/flavor';
 import { afterNextFrame, RouterView, type Router } from '../libs/navigation';
-import { installAppTestHook } from './app_test_hook';
+import { appTestHookOverrides, installAppTestHook } from './app_test_hook';
 import { EnigmaRepository } from './data/enigma_repository';
 import { rootPath } from './route_paths';
 import { appRouter } from './router';
@@ -147,6 +147,7 @@ export async function run(extraOverrides: readonly ProviderOverride[] = []): Pro
     lanternaAppFlavorContextProvider.overrideWithValue(
       new LanternaAppFlavorContext(buildApplicationId(), appFlavorContext),
     ),
+    ...appTestHookOverrides(),
     ...extraOverrides,
   ]);
   installAppTestHook(container);
@@ -196,7 +197,7 @@ export function QuestaApp(): ReactNode {
   const container = useContainer();
   const router = appRouter(container);
   const [startsAtOnce] = useState(() => {
-    const location = router.location;
+    const location = router.location.split(/[?#]/)[0];
     // "/s/<code>", the scan link route.
     return location === rootPath.location() || location.startsWith('/s/');
   });
