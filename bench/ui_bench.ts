@@ -4,7 +4,11 @@
 // caches full) in one profile, and fresh-profile starts (nothing installed or cached). Then the
 // first-contentful and largest-contentful paints of a fresh start under 4× CPU slowdown and a
 // slow mobile network, through Chromium's own performance entries.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -197,6 +201,44 @@ async function measureFresh(appUrl: string, floorUrl: string): Promise<Round[]> 
   });
 }
 
+const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.wasm', '.svg']);
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css',
+  '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.wasm': 'application/wasm',
+  '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.pdf': 'application/pdf', '.woff2': 'font/woff2',
+};
+
+/**
+ * The build as a web host would serve it on a throttled network: gzip for text and wasm (the
+ * test harness's server sends every file as it is, which only loopback forgives).
+ */
+async function serveCompressed(dir: string): Promise<StaticServer> {
+  const cache = new Map<string, Buffer>();
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    let file = normalize(join(dir, path));
+    if (!file.startsWith(dir)) return void res.writeHead(403).end();
+    if (!existsSync(file) || statSync(file).isDirectory()) {
+      if (extname(path) !== '') return void res.writeHead(404).end();
+      file = join(dir, 'index.html');
+    }
+    const type = extname(file);
+    const headers: Record<string, string> = { 'content-type': contentTypes[type] ?? 'application/octet-stream', 'cache-control': 'no-cache' };
+    let body: Buffer = readFileSync(file);
+    if (compressible.has(type) && /\bgzip\b/.test(String(req.headers['accept-encoding']))) {
+      body = cache.get(file) ?? gzipSync(body);
+      cache.set(file, body);
+      headers['content-encoding'] = 'gzip';
+    }
+    res.writeHead(200, headers).end(body);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((ok) => (server.closeAllConnections(), server.close(() => ok()))),
+  };
+}
+
 /**
  * A fresh start under the throttling of a mid-range phone (4× CPU, 150 ms round trips,
  * 1.6 Mbit/s down): its paint entries, and what the largest paint was.
@@ -246,9 +288,11 @@ async function main(): Promise<void> {
     const challengeCode = gameData.enigmas.get('musculation')?.link;
     if (challengeCode === undefined) throw new Error('the game data has no musculation universe');
 
-    const app = await serveStatic(await buildApp(join(work, 'app')));
+    const appDir = await buildApp(join(work, 'app'));
+    const app = await serveStatic(appDir);
     const floor = await serveStatic(await buildFixturePage('empty_react', join(work, 'floor')));
-    servers.push(app, floor);
+    const compressedApp = await serveCompressed(appDir);
+    servers.push(app, floor, compressedApp);
 
     const warm = await measureWarm(app.url, floor.url);
     const fresh = await measureFresh(app.url, floor.url);
@@ -265,7 +309,7 @@ async function main(): Promise<void> {
     context = undefined;
 
     const throttled = [];
-    for (let i = 0; i < throttledRuns; i += 1) throttled.push(await throttledRun(app.url));
+    for (let i = 0; i < throttledRuns; i += 1) throttled.push(await throttledRun(compressedApp.url));
 
     const decodedMs = decodedRuns.map((r) => {
       if (r.decoded === undefined) throw new Error('the stand-in decoder was never asked: the app used another one');
@@ -287,7 +331,7 @@ async function main(): Promise<void> {
     }
     console.log(`challenge  decoded code → challenge success title drawn:         ${figure(decodedMs)}`);
     console.log(`           scanner drawn → title, camera + bundled ZXing decoding: ${figure(cameraMs)}`);
-    console.log(`throttled fresh start (4× CPU, 150 ms RTT, 1.6 Mbit/s), ${throttledRuns} runs:`);
+    console.log(`throttled fresh start (4× CPU, 150 ms RTT, 1.6 Mbit/s, gzip as a web host sends it), ${throttledRuns} runs:`);
     console.log(`  first contentful paint:   ${figure(throttled.map((r) => r.fcp))}`);
     console.log(`  largest contentful paint: ${figure(throttled.map((r) => r.lcp))} (${[...new Set(throttled.map((r) => r.lcpElement))].join(', ')})`);
     console.log(`fresh ratio: ${ratioOf(fresh).toFixed(2)}`);

@@ -54,7 +54,7 @@ export async function timedMs<T>(step: () => Promise<T>): Promise<T> {
 }
 
 // What the first screens draw: the background, the footer band and the map button. The band is
-// asked for by the same candidates as its <img> (and the page's preload), so one file comes.
+// asked for by the same candidates as its <img> (and the page's first frame), so one file comes.
 const preloadedImages: readonly { path: string; srcset?: string }[] = [
   { path: 'assets/images/scaffold_bg_600x1304.jpg' },
   {
@@ -69,7 +69,7 @@ const preloadedImages: readonly { path: string; srcset?: string }[] = [
 function _loadImage(picture: { path: string; srcset?: string }): Promise<void> {
   const image = new Image();
   if (picture.srcset !== undefined) {
-    image.sizes = '100vw';
+    image.sizes = 'min(100vw, 75vh)';
     image.srcset = picture.srcset;
   }
   image.src = assetUrl(picture.path);
