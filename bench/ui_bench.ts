@@ -27,7 +27,7 @@ const watched = ['app-root', 'root-panel-title', 'floor-title', 'scan-code-scree
 type Watched = (typeof watched)[number];
 
 /**
- * Installed in every page before its scripts: at each animation frame, notes the frame time at
+ * Installed in every page before its scripts: at each animation frame, notes the time at
  * which an element of each watched key is first drawn (laid out, not hidden, not fully
  * transparent), on the clock of performance.now() (0 = navigation start).
  */
@@ -43,10 +43,13 @@ function watcherScript(keys: readonly string[]): string {
       for (let node = el; node; node = node.parentElement) if (Number(getComputedStyle(node).opacity) === 0) return false;
       return true;
     };
-    const tick = (frameTime) => {
+    const tick = () => {
+      // The time of the check rather than the frame's start, which may lie before the event
+      // that changed the page in that frame.
+      const now = performance.now();
       for (const key of keys) {
         if (seen[key] !== undefined) continue;
-        if ([...document.querySelectorAll('[data-key="' + key + '"]')].some(drawn)) seen[key] = frameTime;
+        if ([...document.querySelectorAll('[data-key="' + key + '"]')].some(drawn)) seen[key] = now;
       }
       requestAnimationFrame(tick);
     };
@@ -267,7 +270,10 @@ async function throttledRun(url: string): Promise<{ fcp: number; lcp: number; lc
             const last = entries[entries.length - 1];
             const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
             const element = last.element;
-            const name = element ? `${element.tagName.toLowerCase()} ${last.url ? new URL(last.url).pathname : `"${(element.textContent ?? '').slice(0, 30)}"`}` : '?';
+            // A picture is named by its file (its element may be gone: the page's first frame is replaced by the app's).
+            const name = last.url
+              ? `image ${new URL(last.url).pathname}`
+              : `text "${(element?.textContent ?? '').slice(0, 30)}"`;
             resolve({ fcp, lcp: last.startTime, lcpElement: name });
           }).observe({ type: 'largest-contentful-paint', buffered: true });
         }),
