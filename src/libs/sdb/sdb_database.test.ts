@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SdbCorruptRecordError, SdbOpenError, type SdbDatabase, type SdbOpenOptions } from './index';
-import { sdbNodeFactory } from './node';
+import { NodeSqliteDriver } from './node';
+import { SdbDriverFactory } from './sdb_driver_factory';
+import type { SqliteConnection, SqliteDriver } from './sqlite_driver';
 
 const options: SdbOpenOptions = {
   version: 1,
@@ -26,8 +28,32 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** The Node driver with its synchronous access hidden: the engine's path for the browser's worker. */
+class PromiseOnlyDriver implements SqliteDriver {
+  private readonly _driver = new NodeSqliteDriver();
+
+  async open(path: string): Promise<SqliteConnection> {
+    const conn = await this._driver.open(path);
+    return {
+      path: conn.path,
+      query: (sql, params) => conn.query(sql, params),
+      run: (sql, params) => conn.run(sql, params),
+      exec: (sql) => conn.exec(sql),
+      close: () => conn.close(),
+    };
+  }
+}
+
+const drivers: [string, () => SqliteDriver][] = [
+  ['answered in this thread', () => new NodeSqliteDriver()],
+  ['answered through promises only', () => new PromiseOnlyDriver()],
+];
+let makeDriver: () => SqliteDriver;
+
+const factory = () => new SdbDriverFactory(makeDriver(), (name) => join(dir, name));
+
 async function open(name = 'test.db', openOptions = options): Promise<SdbDatabase> {
-  const db = await sdbNodeFactory(dir).openDatabase(name, openOptions);
+  const db = await factory().openDatabase(name, openOptions);
   opened.push(db);
   return db;
 }
@@ -40,7 +66,11 @@ function collect<T>(stream: { listen(onData: (value: T) => void): () => void }):
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
-describe('record engine on SQLite files', () => {
+describe.each(drivers)('record engine on SQLite files, statements %s', (_label, driver) => {
+  beforeEach(() => {
+    makeDriver = driver;
+  });
+
   it('keeps every record across close and reopen', async () => {
     const db = await open();
     await db.transaction(['items', 'numbers'], async (txn) => {
@@ -176,7 +206,7 @@ describe('record engine on SQLite files', () => {
     const file = join(dir, 'notes.db');
     const content = 'these are notes, not a database\n'.repeat(40);
     writeFileSync(file, content);
-    const failure = sdbNodeFactory(dir).openDatabase('notes.db', options);
+    const failure = factory().openDatabase('notes.db', options);
     await expect(failure).rejects.toThrow(SdbOpenError);
     await expect(failure).rejects.toThrow(file);
     expect(readFileSync(file, 'utf8')).toBe(content);
