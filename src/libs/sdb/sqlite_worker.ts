@@ -33,7 +33,17 @@ const reloadGraceMs = 600;
 const handleRetryDelayMs = 100;
 const handleRetryCount = 10;
 
-let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>> | undefined;
+let sqlite3: ReturnType<typeof sqlite3InitModule> | undefined;
+
+/** SQLite itself, fetched and compiled once per worker (again only after a failure). */
+function sqliteModule(): ReturnType<typeof sqlite3InitModule> {
+  sqlite3 ??= sqlite3InitModule().catch((error: unknown) => {
+    sqlite3 = undefined;
+    throw error;
+  });
+  return sqlite3;
+}
+
 let poolPromise: Promise<SAHPoolUtil> | undefined;
 const connections = new Map<number, Database>();
 const statements = new Map<number, Map<string, PreparedStatement>>();
@@ -79,8 +89,7 @@ function holdPoolLock(): Promise<void> {
 
 async function installPool(): Promise<SAHPoolUtil> {
   // The module compiles (streaming) while the lock is being granted.
-  const [module] = await Promise.all([sqlite3 ?? sqlite3InitModule(), holdPoolLock()]);
-  sqlite3 = module;
+  const [module] = await Promise.all([sqliteModule(), holdPoolLock()]);
   for (let attempt = 0; ; attempt++) {
     try {
       // Silent: a failure reaches the page as one error, which says what failed.
@@ -108,8 +117,7 @@ function pool(): Promise<SAHPoolUtil> {
 async function open(path: string): Promise<number> {
   let db: Database;
   if (path === ':memory:') {
-    sqlite3 ??= await sqlite3InitModule();
-    db = new sqlite3.oo1.DB(':memory:', 'c');
+    db = new (await sqliteModule()).oo1.DB(':memory:', 'c');
   } else {
     const opened = await pool();
     try {
