@@ -22,6 +22,8 @@ const images = 'public/assets/images';
 export const assetJobs: readonly AssetJob[] = [
   { source: 'scaffold_bg.svg', output: `${images}/scaffold_bg_600x1304.jpg`, width: 600, height: 1304, format: 'jpeg' },
   { source: 'bottom_logo.svg', output: `${images}/bottom_logo_1600x256.jpg`, width: 1600, height: 256, format: 'jpeg' },
+  // The footer band of an 800-pixel-wide tablet: the page picks it by its shown width.
+  { source: 'bottom_logo.svg', output: `${images}/bottom_logo_800x128.jpg`, width: 800, height: 128, format: 'jpeg' },
   { source: 'map_icon.svg', output: `${images}/map_icon_256.png`, width: 256, height: 256, format: 'png' },
   { source: 'arrow_left_circle.svg', output: `${images}/arrow_left_circle_256.png`, width: 256, height: 256, format: 'png' },
   { source: 'avatar_boreale.svg', output: `${images}/boreale_512.png`, width: 512, height: 512, format: 'png' },

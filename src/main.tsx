@@ -1,3 +1,5 @@
+// First: the database worker starts before anything else is evaluated.
+import './app/start_storage';
 import './app/data/sdb_browser_probe';
 import { appMain } from './app/main';
 import { requestPersistentStorage } from './app/utils/persistent_storage';

@@ -1,8 +1,13 @@
 // Browser-test hook of the app: with "qstytest" in the query of the page the app starts at, the
-// page exposes `window.__qsty`, which reads (never writes) the queued participations. Without it,
-// nothing is exposed.
+// page exposes `window.__qsty`, which reads (never writes) the queued participations. With
+// "qstytest&holddb" the app's databases also stay unopened until the test calls
+// `openDatabases()`, to see what the app shows before its stored data is read. Without
+// "qstytest", nothing is exposed and nothing is held.
+import type { SdbFactory } from '../libs/sdb';
 import type { AppContainer } from './state/app_container';
 import { appDatabaseProvider } from './state/app_database_provider';
+import type { ProviderOverride } from './state/provider';
+import { appSdbFactoryProvider, lanternaSdbFactoryProvider } from './state/sdb_factory_provider';
 
 /** A queued participation as the hook shows it: no personal data. */
 export interface QstyTestSubmission {
@@ -14,6 +19,31 @@ export interface QstyTestSubmission {
 /** What the hook offers to browser tests. */
 export interface QstyTestHook {
   submissions(): Promise<QstyTestSubmission[]>;
+  /** Lets the held databases open (see "holddb"); does nothing otherwise. */
+  openDatabases(): void;
+}
+
+let releaseDatabases: () => void = () => undefined;
+
+/** The container overrides of the hook: with "qstytest&holddb", a factory that waits for `openDatabases()`. */
+export function appTestHookOverrides(search: string = window.location.search): ProviderOverride[] {
+  const query = new URLSearchParams(search);
+  if (!query.has('qstytest') || !query.has('holddb')) return [];
+  const released = new Promise<void>((resolve) => {
+    releaseDatabases = resolve;
+  });
+  return [
+    appSdbFactoryProvider.overrideWith((ref) => {
+      const factory = ref.watch(lanternaSdbFactoryProvider);
+      const held: SdbFactory = {
+        async openDatabase(name, options) {
+          await released;
+          return factory.openDatabase(name, options);
+        },
+      };
+      return held;
+    }),
+  ];
 }
 
 /** Installs the hook when the start location asks for it. */
@@ -28,6 +58,7 @@ export function installAppTestHook(container: AppContainer, search: string = win
         remoteId: row.remoteId.v ?? null,
       }));
     },
+    openDatabases: () => releaseDatabases(),
   };
   Object.defineProperty(window, '__qsty', { value: Object.freeze(hook), configurable: false, writable: false });
 }

@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, type CSSProperties, type ReactNode } from 'react';
+import { StrictMode, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { Questa2026ApiServiceV2 } from '../common/api';
 import { debugLog } from '../libs/common_utils/debug_log';
@@ -11,10 +11,14 @@ import {
   setAppBuildFlavorContext,
   toAppFlavorContext,
 } from '../libs/flavor';
-import { afterNextFrame, RouterView } from '../libs/navigation';
-import { installAppTestHook } from './app_test_hook';
+import { afterNextFrame, RouterView, type Router } from '../libs/navigation';
+import { appTestHookOverrides, installAppTestHook } from './app_test_hook';
 import { EnigmaRepository } from './data/enigma_repository';
+import { rootPath } from './route_paths';
 import { appRouter } from './router';
+import { AppScaffold } from './screens/app_scaffold';
+import { ScreenColumn } from './screens/screen_column';
+import { adventureProvider } from './state/adventure_provider';
 import {
   buildHttpQuesta2026ApiService,
   overrideQuesta2026ApiService,
@@ -27,7 +31,9 @@ import { pendingSyncProvider } from './state/pending_sync_provider';
 import { progressDbProvider } from './state/progress_db_provider';
 import type { ProviderOverride } from './state/provider';
 import { AppColors, appColorScheme } from './theme/app_colors';
-import { loadAppFonts } from './theme/fonts';
+import { AppTextStyles } from './theme/app_text_styles';
+import { useAppScale } from './theme/available_size';
+import { installAppFontFaces, loadAppFonts } from './theme/fonts';
 import { startAppPinnedMode } from './utils/app_kiosk';
 import { AppDialogHost } from './widgets/app_dialog';
 import { AppSnackBarHost } from './widgets/app_snack_bar';
@@ -47,23 +53,38 @@ export async function timedMs<T>(step: () => Promise<T>): Promise<T> {
   }
 }
 
-// What the first screens draw: the background, the footer band and the map button.
-const preloadedImages = [
-  'assets/images/scaffold_bg_600x1304.jpg',
-  'assets/images/bottom_logo_1600x256.jpg',
-  'assets/images/map_icon_256.png',
-] as const;
+// What the first screens draw: the background, the footer band and the map button. The band is
+// asked for by the same candidates as its <img> (and the page's first frame), so one file comes.
+const preloadedImages: readonly { path: string; srcset?: string }[] = [
+  { path: 'assets/images/scaffold_bg_600x1304.jpg' },
+  {
+    path: 'assets/images/bottom_logo_1600x256.jpg',
+    srcset: `${assetUrl('assets/images/bottom_logo_800x128.jpg')} 800w, ${assetUrl('assets/images/bottom_logo_1600x256.jpg')} 1600w`,
+  },
+  { path: 'assets/images/map_icon_256.png' },
+];
 
-async function _loadBytes(path: string): Promise<ArrayBuffer> {
-  const response = await fetch(assetUrl(path));
-  if (!response.ok) throw new Error(`preload: ${path} answered HTTP ${response.status}`);
-  return response.arrayBuffer();
+// Through the page's image cache, which the <img> and background of the screens use too: a
+// picture preloaded here is not fetched again when drawn.
+function _loadImage(picture: { path: string; srcset?: string }): Promise<void> {
+  const image = new Image();
+  if (picture.srcset !== undefined) {
+    image.sizes = 'min(100vw, 75vh)';
+    image.srcset = picture.srcset;
+  }
+  image.src = assetUrl(picture.path);
+  return image.decode();
 }
 
-/** Warms the caches: game data, fonts and the three first images; never fails. */
+/**
+ * Warms the caches once the first frame is drawn: game data, fonts and the three first images;
+ * never fails. Waiting for the frame keeps what the home screen does not show (the game data,
+ * the map icon) from competing with it.
+ */
 export async function _preLoad(): Promise<void> {
   try {
-    await Promise.all([EnigmaRepository.load(), loadAppFonts(), ...preloadedImages.map(_loadBytes)]);
+    await new Promise<void>((resolve) => afterNextFrame(resolve));
+    await Promise.all([EnigmaRepository.load(), loadAppFonts(), ...preloadedImages.map(_loadImage)]);
   } catch {
     // Whoever needs the data loads it again and reports the failure there.
   }
@@ -119,11 +140,14 @@ export async function appMain(): Promise<void> {
 export async function run(extraOverrides: readonly ProviderOverride[] = []): Promise<void> {
   setAppBuildFlavorContext(new FlavorContext('dev'));
   const appFlavorContext = toAppFlavorContext(new FlavorContext('dev'));
+  // Before the first render, so the first frame's texts already ask for their files.
+  installAppFontFaces();
   await ready();
   const container = createAppContainer([
     lanternaAppFlavorContextProvider.overrideWithValue(
       new LanternaAppFlavorContext(buildApplicationId(), appFlavorContext),
     ),
+    ...appTestHookOverrides(),
     ...extraOverrides,
   ]);
   installAppTestHook(container);
@@ -160,19 +184,35 @@ function isStorageLocked(error: unknown): boolean {
   return error instanceof Error && error.name === 'SdbLockedError';
 }
 
-/** The root view: theme, dialog and snack bar hosts, and the router; or the locked-tab notice. */
+/**
+ * The root view: theme, dialog and snack bar hosts, and the router; or the locked-tab notice.
+ * The home screen and scan links start at once (the home panel from the stored game's mirror,
+ * a scan link waits for the stored game itself); any other location waits for the stored game,
+ * so a reload inside the game never shows the screens of an empty one.
+ */
 export function QuestaApp(): ReactNode {
   useEffect(() => {
     document.title = 'VNT x Fabulon';
   }, []);
+  const container = useContainer();
+  const router = appRouter(container);
+  const [startsAtOnce] = useState(() => {
+    const location = router.location.split(/[?#]/)[0];
+    // "/s/<code>", the scan link route.
+    return location === rootPath.location() || location.startsWith('/s/');
+  });
   const progressDb = useWatch(progressDbProvider);
+  const adventure = useWatch(adventureProvider);
+  const locked = progressDb.status === 'error' && isStorageLocked(progressDb.error);
+  useEffect(() => {
+    // One line: the notice says the rest.
+    if (locked) console.warn(`storage: ${(progressDb as { error: Error }).error.message}; this tab stays idle`);
+  }, [locked, progressDb]);
   let content: ReactNode = null;
-  if (progressDb.status === 'error' && isStorageLocked(progressDb.error)) {
+  if (locked) {
     content = <LockedNotice />;
-  } else if (progressDb.status !== 'loading') {
-    // The router only starts once the databases are ours: a scan link must not touch a game
-    // that another tab owns.
-    content = <AppBody />;
+  } else if (startsAtOnce || adventure.restored || progressDb.status === 'error') {
+    content = <AppBody router={router} />;
   }
   return (
     <div data-key="app-root" style={rootStyle}>
@@ -181,39 +221,38 @@ export function QuestaApp(): ReactNode {
   );
 }
 
-function AppBody(): ReactNode {
+function AppBody(props: { router: Router }): ReactNode {
   // Keeps the background sender alive for the whole run.
   useWatch(pendingSyncProvider);
-  const router = appRouter(useContainer());
   return (
     <AppSnackBarHost>
       <AppDialogHost>
-        <RouterView router={router} />
+        <RouterView router={props.router} />
       </AppDialogHost>
     </AppSnackBarHost>
   );
 }
 
+/** Another tab holds the app's storage: said in the app's own frame, background and type. */
 function LockedNotice(): ReactNode {
   return (
-    <div
-      data-key="app-locked"
-      role="alert"
-      style={{
-        boxSizing: 'border-box',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 32,
-        textAlign: 'center',
-        fontFamily: 'system-ui, sans-serif',
-        fontSize: 20,
-        lineHeight: 1.4,
-        color: '#FFFFFF',
-      }}
-    >
-      L’application est déjà ouverte dans un autre onglet. Fermez cet onglet et revenez au premier.
-    </div>
+    <AppSnackBarHost>
+      <AppDialogHost>
+        <AppScaffold withBackground withFooter={false} animateIn={false}>
+          <LockedNoticeText />
+        </AppScaffold>
+      </AppDialogHost>
+    </AppSnackBarHost>
+  );
+}
+
+function LockedNoticeText(): ReactNode {
+  const scale = useAppScale();
+  return (
+    <ScreenColumn scale={scale} paddingX={32} centred>
+      <div data-key="app-locked" role="alert" style={{ ...scale.text(AppTextStyles.body), textAlign: 'center' }}>
+        L’application est déjà ouverte dans un autre onglet. Fermez cet onglet et revenez au premier.
+      </div>
+    </ScreenColumn>
   );
 }

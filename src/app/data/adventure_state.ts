@@ -2,7 +2,7 @@ import { parseDateTime } from '../../libs/common_utils/date_time';
 import { qstyUniverseFromName, qstyUniverseValues, type QstyUniverse } from '../../common/data/qsty_universe';
 
 /** A game counts as in progress for this long after its start. */
-const gameDurationMs = 12 * 60 * 60 * 1000;
+export const gameDurationMs = 12 * 60 * 60 * 1000;
 
 /** Letters of the mystery word: one per validated universe. */
 const universeCount = qstyUniverseValues.length;

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AdventureState } from '../data/adventure_state';
 import { sessionScanCodeProvider } from '../state/session_scan_code_provider';
+import { noStoredGame, summaryOf, type StoredGameSummary } from '../data/stored_game_mirror';
 import { resolveRootAction, RootAction } from './root_screen';
 import { gameState, renderApp, testGameData, useShippedGameData } from './screen_test_support';
 
@@ -13,7 +14,7 @@ beforeEach(useShippedGameData);
 afterEach(cleanup);
 
 describe('resolveRootAction', () => {
-  it.each([
+  const cases: [string, AdventureState, RootAction][] = [
     ['not restored yet, even with a game', AdventureState.notRestored, RootAction.waiting],
     ['nothing stored', AdventureState.emptyRestored, RootAction.scanToStart],
     ['a new session without avatar', gameState(), RootAction.scanToStart],
@@ -30,8 +31,20 @@ describe('resolveRootAction', () => {
     ],
     ['done by the staff code, no avatar', gameState({ adventureDone: true }), RootAction.finished],
     ['an avatar chosen 13 hours ago', gameState({ avatarAsset: 'assets/images/lyra_512.png', startTime: hoursAgo(13) }), RootAction.scanToStart],
-  ])('%s', (_, state, action) => {
+  ];
+  it.each(cases)('%s', (_, state, action) => {
     expect(resolveRootAction(state, now)).toBe(action);
+  });
+
+  // Before the database opens, the mirrored summary of the same stored game must pick the same panel.
+  it.each(cases.filter(([, state]) => state.restored))('from the stored summary: %s', (_, state, action) => {
+    const summary = JSON.parse(JSON.stringify(summaryOf(state))) as StoredGameSummary;
+    expect(resolveRootAction(AdventureState.notRestored, now, summary)).toBe(action);
+  });
+
+  it('waits without a summary, and takes a fresh tablet for one with no game', () => {
+    expect(resolveRootAction(AdventureState.notRestored, now, undefined)).toBe(RootAction.waiting);
+    expect(resolveRootAction(AdventureState.notRestored, now, noStoredGame)).toBe(RootAction.scanToStart);
   });
 });
 

@@ -3,6 +3,7 @@ import { debugLog } from '../../libs/common_utils/debug_log';
 import { afterNextFrame, useViewContext, type RoutePathDef } from '../../libs/navigation';
 import type { AdventureState } from '../data/adventure_state';
 import { EnigmaRepository } from '../data/enigma_repository';
+import { summaryHasProgress, type StoredGameSummary } from '../data/stored_game_mirror';
 import { resolveSessionStartScan, SessionStartScanOutcome } from '../data/scan_code_resolution';
 import { gamePath, introPath } from '../route_paths';
 import { adventureProvider } from '../state/adventure_provider';
@@ -31,9 +32,16 @@ export const RootAction = {
 /** One panel of the home screen. */
 export type RootAction = (typeof RootAction)[keyof typeof RootAction];
 
-/** The panel for the state; the first matching condition wins. */
-export function resolveRootAction(state: AdventureState, now: Date = new Date()): RootAction {
-  if (!state.restored) return RootAction.waiting;
+/**
+ * The panel for the state; the first matching condition wins. Until the state is restored the
+ * stored game's mirrored summary (`preview`) decides by the same rules; without one, the screen waits.
+ */
+export function resolveRootAction(state: AdventureState, now: Date = new Date(), preview?: StoredGameSummary): RootAction {
+  if (!state.restored) {
+    if (preview === undefined) return RootAction.waiting;
+    if (summaryHasProgress(preview, now)) return RootAction.continueGame;
+    return preview.done ? RootAction.finished : RootAction.scanToStart;
+  }
   if (state.hasProgress(now)) return RootAction.continueGame;
   if (state.isDone) return RootAction.finished;
   return RootAction.scanToStart;
@@ -75,18 +83,24 @@ export function RootScreen(): ReactNode {
     holder.forget();
     goPath(context, route);
   };
-  const _resume = () => _leaveFor(gamePath);
+  // The first panel may come from the mirror: every action waits for the stored game itself.
+  const _resume = async () => {
+    await notifier.whenRestored();
+    if (shown() && notifier.state.hasProgress()) _leaveFor(gamePath);
+  };
   const _startOnboarding = () => {
     holder.forget();
     void pushKeepingUrl(context, introPath);
   };
-  const _newAdventure = () => {
+  const _newAdventure = async () => {
+    await notifier.whenRestored();
+    if (!shown()) return;
     notifier.reset();
     _startOnboarding();
   };
 
   const _scan = async () => {
-    const gameData = await EnigmaRepository.load();
+    const [gameData] = await Promise.all([EnigmaRepository.load(), notifier.whenRestored()]);
     if (!shown()) return;
     const code = await pushScanCodeScreen(context, {
       forceValidateCode: gameData.startLink,
@@ -114,7 +128,11 @@ export function RootScreen(): ReactNode {
 
   const startButton: StartButtonProps =
     sessionScanCode !== undefined
-      ? { label: 'Nouvelle\u00A0aventure', dataKey: 'root-new-adventure', onTap: _newAdventure }
+      ? {
+          label: 'Nouvelle\u00A0aventure',
+          dataKey: 'root-new-adventure',
+          onTap: () => void _newAdventure().catch((error: unknown) => debugLog(`home: new adventure failed: ${String(error)}`)),
+        }
       : {
           label: 'Scannez\u00A0un\u00A0QR\u00A0code',
           dataKey: 'root-scan',
@@ -124,7 +142,11 @@ export function RootScreen(): ReactNode {
   return (
     <AppScaffold withBackground withFooter animateIn>
       <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <RootPanelArea action={resolveRootAction(state)} startButton={startButton} onResume={_resume} />
+        <RootPanelArea
+          action={resolveRootAction(state, new Date(), notifier.preview)}
+          startButton={startButton}
+          onResume={() => void _resume().catch((error: unknown) => debugLog(`home: resume failed: ${String(error)}`))}
+        />
         <DebugCorner />
       </div>
     </AppScaffold>

@@ -12,6 +12,8 @@ import { appDatabaseProvider } from './app_database_provider';
 import { createAppContainer, type AppContainer } from './app_container';
 import { gameProgressProvider, progressDbProvider } from './progress_db_provider';
 import { appSdbFactoryProvider } from './sdb_factory_provider';
+import { StoredGameMirror } from '../data/stored_game_mirror';
+import { storedGameMirrorProvider } from './stored_game_mirror_provider';
 
 let dir: string;
 let factory: SdbFactory;
@@ -30,11 +32,18 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** A container on the test folder; "an app run". */
-function appRun(): AppContainer {
+/** A container on the test folder; "an app run", with a mirror in `storage` when given. */
+function appRun(storage?: Map<string, string>): AppContainer {
   const container = createAppContainer([
     appSdbFactoryProvider.overrideWithValue(factory),
     adventureProvider.overrideWith(() => new AdventureNotifier(() => new Date(clockMs))),
+    ...(storage === undefined
+      ? []
+      : [
+          storedGameMirrorProvider.overrideWithValue(
+            new StoredGameMirror({ getItem: (key) => storage.get(key) ?? null, setItem: (key, value) => void storage.set(key, value) }, 'game'),
+          ),
+        ]),
   ]);
   open.push(container);
   return container;
@@ -140,6 +149,47 @@ describe('AdventureNotifier restoring', () => {
     } finally {
       undo();
     }
+  });
+});
+
+describe('AdventureNotifier and the mirror of the stored game', () => {
+  const mirrored = (storage: Map<string, string>) => JSON.parse(storage.get('game') ?? 'null');
+
+  it("gives the last run's summary before restoring, and rewrites it after each write, restore and clear", async () => {
+    const storage = new Map<string, string>();
+    const first = appRun(storage);
+    expect(first.read(adventureProvider.notifier).preview).toEqual({ started: false, done: false, startMs: null });
+    await restored(first);
+    const notifier = first.read(adventureProvider.notifier);
+    notifier.selectAvatar('assets/images/orion_512.png');
+    await stored(first);
+    expect(mirrored(storage)).toEqual({ started: true, done: false, startMs: clockMs });
+    await first.dispose();
+
+    const second = appRun(storage);
+    expect(second.read(adventureProvider.notifier).preview).toEqual({ started: true, done: false, startMs: clockMs });
+    await restored(second);
+    await second.read(adventureProvider.notifier).clearLocalData();
+    expect(mirrored(storage)).toEqual({ started: false, done: false, startMs: null });
+  });
+
+  it('corrects a copy that disagrees with the database as soon as the game is read', async () => {
+    const storage = new Map([['game', JSON.stringify({ started: true, done: false, startMs: clockMs })]]);
+    const run = appRun(storage);
+    expect(run.read(adventureProvider.notifier).preview?.started).toBe(true);
+    const state = await restored(run);
+    expect(state.hasProgress(new Date(clockMs))).toBe(false);
+    expect(mirrored(storage).started).toBe(false);
+  });
+
+  it('makes clearing wait for the stored game, so the cleared game is not brought back', async () => {
+    await storeRecord({ sessionId: 'old', avatarAsset: 'assets/images/orion_512.png', startTime: '2026-05-12T09:00:00.000' });
+    const run = appRun(new Map());
+    const notifier = run.read(adventureProvider.notifier);
+    await notifier.clearLocalData();
+    expect(run.read(adventureProvider).sessionId).not.toBe('old');
+    expect(run.read(adventureProvider).avatarAsset).toBeUndefined();
+    expect(await stored(run)).toBeNull();
   });
 });
 

@@ -3,13 +3,18 @@ import { debugLog } from '../../libs/common_utils/debug_log';
 import { AdventureState } from '../data/adventure_state';
 import { generateLocalId } from '../data/generate_local_id';
 import type { ProgressDb } from '../data/progress_db';
+import type { StoredGameMirror, StoredGameSummary } from '../data/stored_game_mirror';
 import { appDatabaseProvider } from './app_database_provider';
 import { progressDbProvider } from './progress_db_provider';
 import { StateHolder, stateProvider } from './state_holder';
+import { storedGameMirrorProvider } from './stored_game_mirror_provider';
 
 /** The single owner of the current game: each operation replaces the state and starts its write. */
 export class AdventureNotifier extends StateHolder<AdventureState> {
   private _db: ProgressDb | undefined;
+  private _mirror: StoredGameMirror | undefined;
+  private _preview: StoredGameSummary | undefined;
+  private _restoring: Promise<void> | undefined;
 
   /** `now` gives the local time recorded as the start of a game. */
   constructor(private readonly _now: () => Date = () => new Date()) {
@@ -17,11 +22,34 @@ export class AdventureNotifier extends StateHolder<AdventureState> {
   }
 
   build(): AdventureState {
-    this._restore().catch((error: unknown) => {
-      // The state stays "not restored", so the home screen keeps waiting.
+    this._mirror = this.ref.read(storedGameMirrorProvider);
+    this._preview = this._mirror.read();
+    this._restoring = this._restore();
+    this._restoring.catch((error: unknown) => {
+      // The state stays "not restored": nothing that writes the game can run.
       debugLog(`adventure: restoring the stored game failed: ${String(error)}`);
     });
     return AdventureState.notRestored;
+  }
+
+  /**
+   * The stored game's summary as the synchronous mirror had it at start-up, for the first screen
+   * while the state is not restored; undefined when the page keeps no mirror.
+   */
+  get preview(): StoredGameSummary | undefined {
+    return this._preview;
+  }
+
+  /**
+   * Resolves once the stored game has been read and is the state; rejects when it cannot be read
+   * (for instance another tab holds the database). Whatever writes the game waits for it first.
+   */
+  whenRestored(): Promise<void> {
+    if (this.state.restored) return Promise.resolve();
+    if (this._restoring === undefined) {
+      return Promise.reject(new Error('AdventureNotifier.whenRestored() called before its provider built it'));
+    }
+    return this._restoring;
   }
 
   /** Records the avatar; the start time is set by the first choice of the game only. */
@@ -65,9 +93,13 @@ export class AdventureNotifier extends StateHolder<AdventureState> {
 
   /** A new game in memory only, and both databases emptied (progress, debug, device, submissions). */
   async clearLocalData(): Promise<void> {
-    this.setState(AdventureState.newGame(generateLocalId()));
+    // A restore that lands after the reset would bring the erased game back on screen.
+    await this.whenRestored();
+    const cleared = AdventureState.newGame(generateLocalId());
+    this.setState(cleared);
     const progressDb = await this.ref.read(progressDbProvider.future);
     await progressDb.clearAll();
+    this._mirror?.write(cleared);
     const appDatabase = await this.ref.read(appDatabaseProvider.future);
     await appDatabase.clear();
   }
@@ -81,18 +113,24 @@ export class AdventureNotifier extends StateHolder<AdventureState> {
     const sessionId = current.sessionId;
     if (sessionId !== undefined && sessionId !== '') {
       this.setState(current.copyWith({ restored: true }));
-      return;
+    } else {
+      this._update(() => current.copyWith({ sessionId: generateLocalId(20), restored: true }));
     }
-    this._update(() => current.copyWith({ sessionId: generateLocalId(20), restored: true }));
+    // The copy follows the database, also when it was missing or older (a first start of this build).
+    this._mirror?.write(this.state);
   }
 
   private _update(change: (state: AdventureState) => AdventureState): void {
     const next = change(this.state);
     this.setState(next);
-    // Started, not awaited: the engine runs writes in call order, so the last state wins.
-    this._db?.write(next.toMap()).catch((error: unknown) => {
-      debugLog(`adventure: writing the game failed: ${String(error)}`);
-    });
+    // Started, not awaited: the engine runs writes in call order, so the last state wins; the
+    // mirror is rewritten once the database holds the state, in the same order.
+    this._db?.write(next.toMap()).then(
+      () => this._mirror?.write(next),
+      (error: unknown) => {
+        debugLog(`adventure: writing the game failed: ${String(error)}`);
+      },
+    );
   }
 }
 

@@ -63,6 +63,9 @@ function FooterBand(props: { width: number; height: number; onFooterLongPress?: 
     <div data-key="app-footer" style={{ position: 'relative', flex: `0 0 ${f}px`, width: '100%', overflow: 'hidden' }}>
       <img
         src={assetUrl('assets/images/bottom_logo_1600x256.jpg')}
+        // Same candidates and size as the page's first frame (index.html), so one file is fetched.
+        srcSet={`${assetUrl('assets/images/bottom_logo_800x128.jpg')} 800w, ${assetUrl('assets/images/bottom_logo_1600x256.jpg')} 1600w`}
+        sizes="min(100vw, 75vh)"
         alt=""
         draggable={false}
         style={{ position: 'absolute', left: 0, bottom: 0, width: '100%', height: 'auto', pointerEvents: 'none', display: 'block' }}

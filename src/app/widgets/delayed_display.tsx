@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 /** The decelerating curve: 1 − (1 − t)², as a cubic Bézier. */
 export const decelerateEasing = 'cubic-bezier(0.3333, 0.6667, 0.6667, 1)';
@@ -16,6 +16,10 @@ export interface DelayedDisplayProps {
   slideOffset: { dx: number; dy: number };
 }
 
+// Without a delay the fade starts in the frame that first lays the child out, one frame in:
+// that frame already shows it faintly instead of spending frames fully transparent.
+const firstFrameMs = 1000 / 60;
+
 /**
  * Fades its child in (linearly) while sliding it from `slideOffset` to its place, once, after
  * `delayMs`. It fills its parent, so the child can size itself against the parent.
@@ -26,19 +30,24 @@ export function DelayedDisplay(props: DelayedDisplayProps) {
   const [started, setStarted] = useState(false);
   const from = `translate(${slideOffset.dx * 100}%, ${slideOffset.dy * 100}%)`;
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const el = ref.current;
     const animations: Animation[] = [];
-    const timer = setTimeout(() => {
+    const start = () => {
       if (el && typeof el.animate === 'function') {
         // Two animations: the fade is linear, only the slide follows the curve.
         animations.push(el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: fadeDurationMs, easing: 'linear' }));
         animations.push(el.animate([{ transform: from }, { transform: 'none' }], { duration: fadeDurationMs, easing: slideCurve }));
-        // Cancelling on removal rejects `finished`; nobody waits for it.
-        for (const a of animations) a.finished.catch(() => undefined);
+        for (const a of animations) {
+          if (delayMs <= 0) a.currentTime = firstFrameMs;
+          // Cancelling on removal rejects `finished`; nobody waits for it.
+          a.finished.catch(() => undefined);
+        }
       }
       setStarted(true);
-    }, delayMs);
+    };
+    const timer = delayMs <= 0 ? undefined : setTimeout(start, delayMs);
+    if (timer === undefined) start();
     return () => {
       clearTimeout(timer);
       for (const a of animations) a.cancel();

@@ -16,6 +16,11 @@ export class BrowserSqliteDriver implements SqliteDriver {
     return new BrowserSqliteConnection(this, path, conn);
   }
 
+  /** Starts the worker now (it compiles SQLite and claims the pool at once) instead of at the first open. */
+  start(): void {
+    this._ensureWorker();
+  }
+
   /** Sends one request to the worker and waits for its answer. */
   call(body: RequestBody): Promise<unknown> {
     const worker = this._ensureWorker();

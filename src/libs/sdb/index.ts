@@ -17,9 +17,9 @@ export type {
 } from './sdb_types';
 export { SdbStream, type SdbUnsubscribe } from './sdb_stream';
 export { SdbCorruptRecordError, SdbLockedError, SdbOpenError } from './sdb_errors';
-export type { SqliteConnection, SqliteDriver, SqliteValue } from './sqlite_driver';
+export type { SqliteConnection, SqliteDriver, SqliteSyncAccess, SqliteValue } from './sqlite_driver';
 export { openSdbDatabase } from './sdb_database';
 export { SdbDriverFactory } from './sdb_driver_factory';
 export { SdbSandboxedFactory, sdbSandboxedName } from './sdb_sandboxed_factory';
-export { sdbBrowserFactory, sdbBrowserSandboxedFactory } from './sdb_browser_factory';
+export { sdbBrowserFactory, sdbBrowserSandboxedFactory, sdbBrowserStart } from './sdb_browser_factory';
 export { sdbDefaultFactory, sdbPlatformSandboxedFactory } from './sdb_default_factory';

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { SdbOpenError } from './sdb_errors';
-import type { SqliteConnection, SqliteDriver, SqliteValue } from './sqlite_driver';
+import type { SqliteConnection, SqliteDriver, SqliteSyncAccess, SqliteValue } from './sqlite_driver';
 
 /** SQLite files in Node through better-sqlite3; statements are prepared once per connection. */
 export class NodeSqliteDriver implements SqliteDriver {
@@ -32,6 +32,10 @@ export class NodeSqliteDriver implements SqliteDriver {
 
 class NodeSqliteConnection implements SqliteConnection {
   private readonly _statements = new Map<string, Database.Statement>();
+  readonly syncAccess: SqliteSyncAccess = {
+    query: (sql, params = []) => this._prepare(sql).all(...params) as SqliteValue[][],
+    run: (sql, params = []) => this._prepare(sql).run(...params).changes,
+  };
 
   constructor(
     readonly path: string,
@@ -39,11 +43,11 @@ class NodeSqliteConnection implements SqliteConnection {
   ) {}
 
   async query(sql: string, params: readonly SqliteValue[] = []): Promise<SqliteValue[][]> {
-    return this._prepare(sql).raw(true).all(...params) as SqliteValue[][];
+    return this.syncAccess.query(sql, params);
   }
 
   async run(sql: string, params: readonly SqliteValue[] = []): Promise<number> {
-    return this._prepare(sql).run(...params).changes;
+    return this.syncAccess.run(sql, params);
   }
 
   async exec(sql: string): Promise<void> {
@@ -55,10 +59,13 @@ class NodeSqliteConnection implements SqliteConnection {
     this._db.close();
   }
 
+  // Every statement is prepared once per connection, BEGIN and COMMIT included; readers give rows
+  // as arrays of column values.
   private _prepare(sql: string): Database.Statement {
     let statement = this._statements.get(sql);
     if (!statement) {
       statement = this._db.prepare(sql);
+      if (statement.reader) statement.raw(true);
       this._statements.set(sql, statement);
     }
     return statement;

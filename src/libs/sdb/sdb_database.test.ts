@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SdbCorruptRecordError, SdbOpenError, type SdbDatabase, type SdbOpenOptions } from './index';
-import { sdbNodeFactory } from './node';
+import { NodeSqliteDriver } from './node';
+import { SdbDriverFactory } from './sdb_driver_factory';
+import type { SqliteConnection, SqliteDriver } from './sqlite_driver';
 
 const options: SdbOpenOptions = {
   version: 1,
@@ -26,8 +28,32 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/** The Node driver with its synchronous access hidden: the engine's path for the browser's worker. */
+class PromiseOnlyDriver implements SqliteDriver {
+  private readonly _driver = new NodeSqliteDriver();
+
+  async open(path: string): Promise<SqliteConnection> {
+    const conn = await this._driver.open(path);
+    return {
+      path: conn.path,
+      query: (sql, params) => conn.query(sql, params),
+      run: (sql, params) => conn.run(sql, params),
+      exec: (sql) => conn.exec(sql),
+      close: () => conn.close(),
+    };
+  }
+}
+
+const drivers: [string, () => SqliteDriver][] = [
+  ['answered in this thread', () => new NodeSqliteDriver()],
+  ['answered through promises only', () => new PromiseOnlyDriver()],
+];
+let makeDriver: () => SqliteDriver;
+
+const factory = () => new SdbDriverFactory(makeDriver(), (name) => join(dir, name));
+
 async function open(name = 'test.db', openOptions = options): Promise<SdbDatabase> {
-  const db = await sdbNodeFactory(dir).openDatabase(name, openOptions);
+  const db = await factory().openDatabase(name, openOptions);
   opened.push(db);
   return db;
 }
@@ -40,7 +66,11 @@ function collect<T>(stream: { listen(onData: (value: T) => void): () => void }):
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
-describe('record engine on SQLite files', () => {
+describe.each(drivers)('record engine on SQLite files, statements %s', (_label, driver) => {
+  beforeEach(() => {
+    makeDriver = driver;
+  });
+
   it('keeps every record across close and reopen', async () => {
     const db = await open();
     await db.transaction(['items', 'numbers'], async (txn) => {
@@ -176,7 +206,7 @@ describe('record engine on SQLite files', () => {
     const file = join(dir, 'notes.db');
     const content = 'these are notes, not a database\n'.repeat(40);
     writeFileSync(file, content);
-    const failure = sdbNodeFactory(dir).openDatabase('notes.db', options);
+    const failure = factory().openDatabase('notes.db', options);
     await expect(failure).rejects.toThrow(SdbOpenError);
     await expect(failure).rejects.toThrow(file);
     expect(readFileSync(file, 'utf8')).toBe(content);
@@ -212,6 +242,44 @@ describe('record engine on SQLite files', () => {
     });
     await expect(failing).rejects.toThrow('upgrade failed');
     await expect(open('v.db', { ...options, version: 1 })).rejects.toThrow('at version 2, newer than 1');
+  });
+
+  it('rewrites a file of the first layout into the rowid layout, keeping keys, order, version and indexes', async () => {
+    const raw = new Database(join(dir, 'first.db'));
+    raw.exec(`
+      CREATE TABLE sdb_records (store TEXT NOT NULL, key NOT NULL, value TEXT NOT NULL, PRIMARY KEY (store, key)) WITHOUT ROWID;
+      CREATE TABLE sdb_meta (name TEXT PRIMARY KEY NOT NULL, value);
+      INSERT INTO sdb_meta VALUES ('version', 1);
+      CREATE INDEX sdb_idx_items_byColor ON sdb_records (json_extract(value, '$.color'), key) WHERE store = 'items';
+      INSERT INTO sdb_records VALUES ('items', 'b', '{"color":"red"}'), ('items', 'a', '{"color":"red"}'),
+        ('items', 'c', '{"color":"blue"}'), ('numbers', 10, '{"v":10}'), ('numbers', '10', '{"v":"text"}'), ('numbers', 2, '{"v":2}');
+    `);
+    raw.close();
+    const seen: number[] = [];
+    const db = await open('first.db', { ...options, onVersionChange: (event) => void seen.push(event.oldVersion) });
+    const result = await db.transaction(['items', 'numbers'], async (txn) => ({
+      items: (await txn.findAll('items')).map((s) => s.key),
+      numbers: (await txn.findAll('numbers')).map((s) => [s.key, s.value.v]),
+      red: (await txn.findByIndex('items', 'byColor', 'red')).map((s) => s.key),
+    }));
+    expect(result).toEqual({
+      items: ['a', 'b', 'c'],
+      numbers: [[2, 2], [10, 10], ['10', 'text']],
+      red: ['a', 'b'],
+    });
+    // Same version: the layout change is the engine's own, not an upgrade of the app's schema.
+    expect(seen).toEqual([]);
+    await db.transaction('items', (txn) => txn.put('items', 'a', { color: 'green' }));
+    await db.close();
+    opened = [];
+    const check = new Database(join(dir, 'first.db'), { readonly: true });
+    const table = check.prepare(`SELECT sql FROM sqlite_master WHERE name = 'sdb_records'`).pluck().get() as string;
+    const rows = check.prepare(`SELECT count(*) FROM sdb_records WHERE store = 'items'`).pluck().get();
+    check.close();
+    expect(table).not.toMatch(/WITHOUT ROWID/i);
+    expect(rows).toBe(3);
+    const again = await open('first.db');
+    expect(await again.transaction('items', (txn) => txn.countByIndex('items', 'byColor', 'red'))).toBe(1);
   });
 
   it('opens private in-memory databases for ":memory:"', async () => {

@@ -1,5 +1,16 @@
 import { SdbOpenError } from './sdb_errors';
-import { checkIndexField, createIndexSql, createTablesSql, readVersionSql, writeVersionSql } from './sdb_sql';
+import {
+  beginSql,
+  checkIndexField,
+  commitSql,
+  createIndexSql,
+  createTablesSql,
+  isFirstLayout,
+  migrateFirstLayoutSql,
+  readRecordsTableSql,
+  readVersionSql,
+  writeVersionSql,
+} from './sdb_sql';
 import { SdbStream } from './sdb_stream';
 import { SdbEngineTransaction, type SdbChanges } from './sdb_transaction';
 import type {
@@ -75,9 +86,11 @@ class SdbEngineDatabase implements SdbDatabase {
   /** Creates the tables and indexes, then runs the version-change handler when the stored version is lower. */
   upgrade(options: SdbOpenOptions): Promise<void> {
     return this._enqueue(async () => {
-      await this._conn.exec('BEGIN IMMEDIATE');
+      await this._conn.run(beginSql);
       const txn = this._newTransaction([...this._stores.keys()]);
       try {
+        const table = await this._conn.query(readRecordsTableSql);
+        if (table.length > 0 && isFirstLayout(String(table[0][0]))) await this._conn.exec(migrateFirstLayoutSql);
         await this._conn.exec(createTablesSql);
         const rows = await this._conn.query(readVersionSql);
         const oldVersion = rows.length === 0 ? 0 : Number(rows[0][0]);
@@ -95,7 +108,7 @@ class SdbEngineDatabase implements SdbDatabase {
           await txn.finish();
           await this._conn.run(writeVersionSql, [this.version]);
         }
-        await this._conn.exec('COMMIT');
+        await this._conn.run(commitSql);
       } catch (error) {
         await txn.finish();
         await this._rollback();
@@ -113,12 +126,12 @@ class SdbEngineDatabase implements SdbDatabase {
     }
     return this._enqueue(async () => {
       const txn = this._newTransaction(names);
-      await this._conn.exec('BEGIN IMMEDIATE');
+      await this._statement(beginSql);
       let result: T;
       try {
         result = await action(txn);
         await txn.finish();
-        await this._conn.exec('COMMIT');
+        await this._statement(commitSql);
       } catch (error) {
         await txn.finish();
         await this._rollback();
@@ -209,6 +222,12 @@ class SdbEngineDatabase implements SdbDatabase {
     const field = this._storeIndexes(store).get(index);
     if (field === undefined) throw new Error(`Unknown index "${index}" of store "${store}" in database ${this.name}`);
     return field;
+  }
+
+  // BEGIN and COMMIT are prepared once, like every statement; answered at once by a connection in this thread.
+  private _statement(sql: string): number | Promise<number> {
+    const sync = this._conn.syncAccess;
+    return sync ? sync.run(sql) : this._conn.run(sql);
   }
 
   private async _rollback(): Promise<void> {

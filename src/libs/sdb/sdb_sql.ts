@@ -1,26 +1,59 @@
 import type { SdbIndexSchema, SdbStoreSchema } from './sdb_types';
 
 // SQLite layout of every database:
-//   sdb_records(store TEXT, key, value TEXT) WITHOUT ROWID, primary key (store, key):
-//     one row per record, `value` is the record's JSON text; `key` has no declared type, so keys
-//     keep their type (text or integer; "7" and 7 differ) and each store sorts in ascending key order;
+//   sdb_records(id INTEGER PRIMARY KEY, store TEXT, key, value TEXT) with the unique index
+//     sdb_records_key (store, key): one row per record, `value` is the record's JSON text; `key`
+//     has no declared type, so keys keep their type (text or integer; "7" and 7 differ) and each
+//     store sorts in ascending key order. New rows are appended to the table in rowid order and
+//     only the small key index takes random keys (UUIDs, generated ids), so a write dirties a
+//     few pages instead of splitting the leaves that hold whole records;
 //   sdb_meta(name TEXT PRIMARY KEY, value): the row "version" holds the schema version;
 //   one partial expression index per declared index,
 //     sdb_idx_<store>_<index> ON sdb_records(json_extract(value, '$.<field>'), key) WHERE store = '<store>',
 //     partial so that only that store's rows are ever parsed by the index; lookups name it
-//     (INDEXED BY), since the planner would otherwise scan the store by primary key.
+//     (INDEXED BY), since the planner would otherwise scan the store by its key index.
+// Files of the first layout (sdb_records WITHOUT ROWID, primary key (store, key)) are rewritten
+// into this one when opened.
 
-/** Creates the two tables when missing. */
+/** Creates the tables and the key index when missing. */
 export const createTablesSql = `
 CREATE TABLE IF NOT EXISTS sdb_records (
+  id INTEGER PRIMARY KEY,
   store TEXT NOT NULL,
   key NOT NULL,
-  value TEXT NOT NULL,
-  PRIMARY KEY (store, key)
-) WITHOUT ROWID;
+  value TEXT NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS sdb_records_key ON sdb_records (store, key);
 CREATE TABLE IF NOT EXISTS sdb_meta (name TEXT PRIMARY KEY NOT NULL, value);
 `;
 
+/** The stored definition of the records table, when there is one. */
+export const readRecordsTableSql = `SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'sdb_records'`;
+
+/** True for the definition of the first layout's records table. */
+export function isFirstLayout(tableSql: string): boolean {
+  return /\bWITHOUT\s+ROWID\b/i.test(tableSql);
+}
+
+/**
+ * Moves the rows of a first-layout file into the current layout, in key order; the old table and
+ * its indexes go (the declared indexes are created again afterwards).
+ */
+export const migrateFirstLayoutSql = `
+ALTER TABLE sdb_records RENAME TO sdb_records_first_layout;
+CREATE TABLE sdb_records (
+  id INTEGER PRIMARY KEY,
+  store TEXT NOT NULL,
+  key NOT NULL,
+  value TEXT NOT NULL
+);
+INSERT INTO sdb_records (store, key, value)
+  SELECT store, key, value FROM sdb_records_first_layout ORDER BY store, key;
+DROP TABLE sdb_records_first_layout;
+`;
+
+export const beginSql = 'BEGIN IMMEDIATE';
+export const commitSql = 'COMMIT';
 export const readVersionSql = `SELECT value FROM sdb_meta WHERE name = 'version'`;
 export const writeVersionSql = `INSERT INTO sdb_meta (name, value) VALUES ('version', ?)
   ON CONFLICT (name) DO UPDATE SET value = excluded.value`;

@@ -36,51 +36,52 @@ export class SdbEngineTransaction implements SdbTransaction {
   ) {}
 
   get(store: string, key: SdbKey): Promise<SdbMap | null> {
-    return this._op(store, async () => {
+    return this._op(store, () => {
       checkKey(store, key);
-      const rows = await this._conn.query(getSql, [store, key]);
-      return rows.length === 0 ? null : decodeRecord(store, key, rows[0][0]);
+      return this._query(getSql, [store, key], (rows) => (rows.length === 0 ? null : decodeRecord(store, key, rows[0][0])));
     });
   }
 
   put(store: string, key: SdbKey, value: SdbMap): Promise<void> {
-    return this._op(store, async () => {
+    return this._op(store, () => {
       checkKey(store, key);
-      await this._conn.run(putSql, [store, key, encodeRecord(store, key, value)]);
-      this._touch(store, key);
+      return this._run(putSql, [store, key, encodeRecord(store, key, value)], () => this._touch(store, key));
     });
   }
 
   delete(store: string, key: SdbKey): Promise<void> {
-    return this._op(store, async () => {
+    return this._op(store, () => {
       checkKey(store, key);
-      if ((await this._conn.run(deleteSql, [store, key])) > 0) this._touch(store, key);
+      return this._run(deleteSql, [store, key], (count) => {
+        if (count > 0) this._touch(store, key);
+      });
     });
   }
 
   deleteAll(store: string): Promise<number> {
-    return this._op(store, async () => {
-      const count = await this._conn.run(deleteAllSql, [store]);
-      if (count > 0) this.changes.cleared.add(store);
-      return count;
-    });
+    return this._op(store, () =>
+      this._run(deleteAllSql, [store], (count) => {
+        if (count > 0) this.changes.cleared.add(store);
+        return count;
+      }),
+    );
   }
 
   findAll(store: string): Promise<SdbRecordSnapshot[]> {
-    return this._op(store, async () => snapshots(store, await this._conn.query(findAllSql, [store])));
+    return this._op(store, () => this._query(findAllSql, [store], (rows) => snapshots(store, rows)));
   }
 
   findByIndex(store: string, index: string, value: SdbIndexValue): Promise<SdbRecordSnapshot[]> {
-    return this._op(store, async () => {
+    return this._op(store, () => {
       const sql = findByIndexSql(store, index, this._indexField(store, index));
-      return snapshots(store, await this._conn.query(sql, [indexParam(value)]));
+      return this._query(sql, [indexParam(value)], (rows) => snapshots(store, rows));
     });
   }
 
   countByIndex(store: string, index: string, value: SdbIndexValue): Promise<number> {
-    return this._op(store, async () => {
+    return this._op(store, () => {
       const sql = countByIndexSql(store, index, this._indexField(store, index));
-      return Number((await this._conn.query(sql, [indexParam(value)]))[0][0]);
+      return this._query(sql, [indexParam(value)], (rows) => Number(rows[0][0]));
     });
   }
 
@@ -96,7 +97,19 @@ export class SdbEngineTransaction implements SdbTransaction {
     keys.add(key);
   }
 
-  private _op<T>(store: string, body: () => Promise<T>): Promise<T> {
+  // A connection in this thread answers at once: the operation is complete when it returns, and
+  // only the result's promise is left to make.
+  private _query<T>(sql: string, params: readonly SqliteValue[], then: (rows: SqliteValue[][]) => T): T | Promise<T> {
+    const sync = this._conn.syncAccess;
+    return sync ? then(sync.query(sql, params)) : this._conn.query(sql, params).then(then);
+  }
+
+  private _run<T>(sql: string, params: readonly SqliteValue[], then: (count: number) => T): T | Promise<T> {
+    const sync = this._conn.syncAccess;
+    return sync ? then(sync.run(sql, params)) : this._conn.run(sql, params).then(then);
+  }
+
+  private _op<T>(store: string, body: () => T | Promise<T>): Promise<T> {
     if (this._finished) {
       return Promise.reject(new Error(`Transaction of ${this.database.name} is finished; store "${store}" used too late`));
     }
@@ -105,7 +118,14 @@ export class SdbEngineTransaction implements SdbTransaction {
         new Error(`Store "${store}" is not part of this transaction of ${this.database.name} (${[...this._stores].join(', ')})`),
       );
     }
-    const running = body();
+    let result: T | Promise<T>;
+    try {
+      result = body();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    if (!(result instanceof Promise)) return Promise.resolve(result);
+    const running = result;
     this._inFlight.add(running);
     const forget = () => this._inFlight.delete(running);
     running.then(forget, forget);

@@ -12,6 +12,17 @@ export interface SqliteConnection {
   /** Runs a script of statements without parameters. */
   exec(sql: string): Promise<void>;
   close(): Promise<void>;
+  /**
+   * The same `query` and `run`, answered synchronously, where the driver runs in this thread
+   * (Node): the engine then skips a promise per statement. Absent in the browser.
+   */
+  readonly syncAccess?: SqliteSyncAccess;
+}
+
+/** Synchronous statements of a connection that lives in the calling thread. */
+export interface SqliteSyncAccess {
+  query(sql: string, params?: readonly SqliteValue[]): SqliteValue[][];
+  run(sql: string, params?: readonly SqliteValue[]): number;
 }
 
 /** Opens SQLite connections. */

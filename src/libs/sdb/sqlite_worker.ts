@@ -8,23 +8,48 @@ const port = self as unknown as {
   onmessage: ((event: MessageEvent<SqliteWorkerRequest>) => void) | null;
 };
 
+// Two databases with their journals, and two slots for a temporary file or a probe database; a
+// pool of an older build that holds more gives the spare files back, since every file of the pool
+// costs an access handle at each start.
+const filesPerDatabase = 2;
+const spareFiles = 2;
+const startCapacity = 2 * filesPerDatabase + spareFiles;
+
 const poolOptions = {
   name: 'qsty-sahpool',
-  // Two databases, their journals and temporary files.
-  initialCapacity: 10,
-  // A failed start (another tab holds the pool) must never delete the stored databases.
+  initialCapacity: startCapacity,
+  // A failed start must never delete the stored databases.
   preserveOnInitFailure: true,
   forceReinitIfPreviouslyFailed: true,
 };
 
-// A reloading page may still hold the handles for a moment; another tab holds them for good.
-const lockRetryDelayMs = 250;
-const lockRetryCount = 12;
+// The pool's files belong to one page at a time. That page's worker holds this Web Lock for its
+// whole life, so another tab learns at once that it must stay out, without touching (and failing
+// on) the pool's access handles. A reloading page's old worker may still hold it for a moment: a
+// new page waits that long before it gives up.
+const poolLockName = `${poolOptions.name}-owner`;
+const reloadGraceMs = 600;
+// Even with the lock, the old worker's handles may be released a little after the lock.
+const handleRetryDelayMs = 100;
+const handleRetryCount = 10;
 
-let sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>> | undefined;
+let sqlite3: ReturnType<typeof sqlite3InitModule> | undefined;
+
+/** SQLite itself, fetched and compiled once per worker (again only after a failure). */
+function sqliteModule(): ReturnType<typeof sqlite3InitModule> {
+  sqlite3 ??= sqlite3InitModule().catch((error: unknown) => {
+    sqlite3 = undefined;
+    throw error;
+  });
+  return sqlite3;
+}
+
 let poolPromise: Promise<SAHPoolUtil> | undefined;
 const connections = new Map<number, Database>();
+const statements = new Map<number, Map<string, PreparedStatement>>();
 let nextConnection = 1;
+
+type PreparedStatement = ReturnType<Database['prepare']>;
 
 class WorkerError extends Error {
   constructor(
@@ -36,19 +61,47 @@ class WorkerError extends Error {
   }
 }
 
+const lockedMessage = 'The database pool is held by another tab of the app';
+
+/** Resolves once this worker owns the pool's lock; fails with SdbLockedError after the grace. */
+function holdPoolLock(): Promise<void> {
+  const locks = (self.navigator as Navigator | undefined)?.locks;
+  // Without Web Locks the handle retries below are the only guard.
+  if (!locks) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), reloadGraceMs);
+    locks
+      .request(poolLockName, { signal: abort.signal }, () => {
+        clearTimeout(timer);
+        resolve();
+        // Held until the worker ends.
+        return new Promise<never>(() => undefined);
+      })
+      .catch((error: unknown) => {
+        clearTimeout(timer);
+        reject(
+          (error as Error).name === 'AbortError' ? new WorkerError('SdbLockedError', lockedMessage) : error,
+        );
+      });
+  });
+}
+
 async function installPool(): Promise<SAHPoolUtil> {
-  sqlite3 ??= await sqlite3InitModule();
+  // The module compiles (streaming) while the lock is being granted.
+  const [module] = await Promise.all([sqliteModule(), holdPoolLock()]);
   for (let attempt = 0; ; attempt++) {
     try {
-      const pool = await sqlite3.installOpfsSAHPoolVfs(poolOptions);
-      await pool.reserveMinimumCapacity(poolOptions.initialCapacity);
+      // Silent: a failure reaches the page as one error, which says what failed.
+      const options = { ...poolOptions, verbosity: 0 } as typeof poolOptions;
+      const pool = await module.installOpfsSAHPoolVfs(options);
+      const spare = pool.getCapacity() - Math.max(startCapacity, pool.getFileCount() + spareFiles);
+      if (spare > 0) await pool.reduceCapacity(spare);
       return pool;
     } catch (error) {
       if ((error as Error).name !== 'NoModificationAllowedError') throw error;
-      if (attempt >= lockRetryCount) {
-        throw new WorkerError('SdbLockedError', `The database pool is held by another tab: ${(error as Error).message}`);
-      }
-      await new Promise((resolve) => setTimeout(resolve, lockRetryDelayMs));
+      if (attempt >= handleRetryCount) throw new WorkerError('SdbLockedError', `${lockedMessage}: ${(error as Error).message}`);
+      await new Promise((resolve) => setTimeout(resolve, handleRetryDelayMs));
     }
   }
 }
@@ -64,11 +117,11 @@ function pool(): Promise<SAHPoolUtil> {
 async function open(path: string): Promise<number> {
   let db: Database;
   if (path === ':memory:') {
-    sqlite3 ??= await sqlite3InitModule();
-    db = new sqlite3.oo1.DB(':memory:', 'c');
+    db = new (await sqliteModule()).oo1.DB(':memory:', 'c');
   } else {
     const opened = await pool();
     try {
+      await opened.reserveMinimumCapacity(filesPerDatabase * (connections.size + 1) + spareFiles);
       db = new opened.OpfsSAHPoolDb(path);
     } catch (error) {
       throw new WorkerError('SdbOpenError', `Cannot open database file ${path}: ${(error as Error).message}`, path);
@@ -86,6 +139,7 @@ async function open(path: string): Promise<number> {
   }
   const id = nextConnection++;
   connections.set(id, db);
+  statements.set(id, new Map());
   return id;
 }
 
@@ -95,31 +149,54 @@ function connection(id: number): Database {
   return db;
 }
 
+// Every statement is prepared once per connection, BEGIN and COMMIT included.
+function prepared(id: number, sql: string): PreparedStatement {
+  const cache = statements.get(id);
+  let statement = cache?.get(sql);
+  if (!statement) {
+    statement = connection(id).prepare(sql);
+    cache?.set(sql, statement);
+  }
+  return statement;
+}
+
+function step(id: number, sql: string, params: readonly SqliteValue[], rows: SqliteValue[][] | undefined): void {
+  const statement = prepared(id, sql);
+  try {
+    if (params.length > 0) statement.bind(params as SqliteValue[]);
+    while (statement.step()) rows?.push(statement.get([]) as SqliteValue[]);
+  } finally {
+    statement.reset(true);
+  }
+}
+
 async function handle(request: SqliteWorkerRequest): Promise<unknown> {
   switch (request.type) {
     case 'open':
       return open(request.path);
-    case 'query':
-      return connection(request.conn).exec({
-        sql: request.sql,
-        bind: request.params.length > 0 ? (request.params as SqliteValue[]) : undefined,
-        rowMode: 'array',
-        returnValue: 'resultRows',
-      });
-    case 'run': {
-      const db = connection(request.conn);
-      db.exec({ sql: request.sql, bind: request.params.length > 0 ? (request.params as SqliteValue[]) : undefined });
-      return db.changes();
+    case 'query': {
+      const rows: SqliteValue[][] = [];
+      step(request.conn, request.sql, request.params, rows);
+      return rows;
     }
+    case 'run':
+      step(request.conn, request.sql, request.params, undefined);
+      return connection(request.conn).changes();
     case 'exec':
       connection(request.conn).exec(request.sql);
       return null;
     case 'close':
+      for (const statement of statements.get(request.conn)?.values() ?? []) statement.finalize();
+      statements.delete(request.conn);
       connection(request.conn).close();
       connections.delete(request.conn);
       return null;
   }
 }
+
+// The pool starts with the worker: the page creates it at its very start, long before the first
+// database is opened.
+pool().catch(() => undefined);
 
 // Requests are handled strictly in arrival order: each waits for the one before.
 let chain: Promise<void> = Promise.resolve();
