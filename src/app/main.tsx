@@ -83,6 +83,9 @@ function _loadImage(picture: { path: string; srcset?: string }): Promise<void> {
  */
 export async function _preLoad(): Promise<void> {
   try {
+    // A frame can come before React has committed the first screen (or the frame timer's fallback
+    // can fire first on a busy device): wait for the commit, then for the frame that draws it.
+    await Promise.race([firstScreenCommitted, new Promise<void>((resolve) => setTimeout(resolve, firstScreenWaitMs))]);
     await new Promise<void>((resolve) => afterNextFrame(resolve));
     await Promise.all([EnigmaRepository.load(), loadAppFonts(), ...preloadedImages.map(_loadImage)]);
   } catch {
@@ -91,6 +94,13 @@ export async function _preLoad(): Promise<void> {
 }
 
 let _uiPreload: Promise<void> | undefined;
+
+// Where no root view is mounted (tests of the preload alone), the preload still runs.
+const firstScreenWaitMs = 2000;
+let _markFirstScreenCommitted: () => void = () => undefined;
+const firstScreenCommitted = new Promise<void>((resolve) => {
+  _markFirstScreenCommitted = resolve;
+});
 
 /** The preload of the process, started on first call. */
 export function uiPreloadStart(): Promise<void> {
@@ -193,6 +203,7 @@ function isStorageLocked(error: unknown): boolean {
 export function QuestaApp(): ReactNode {
   useEffect(() => {
     document.title = 'VNT x Fabulon';
+    _markFirstScreenCommitted();
   }, []);
   const container = useContainer();
   const router = appRouter(container);
