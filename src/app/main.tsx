@@ -27,6 +27,7 @@ import {
 import { createAppContainer } from './state/app_container';
 import { lanternaAppFlavorContextProvider } from './state/flavor_provider';
 import { ContainerProvider, useContainer, useWatch } from './state/hooks';
+import { buildQuesta2026LocalApiService } from './state/local_backend_api_build';
 import { pendingSyncProvider } from './state/pending_sync_provider';
 import { progressDbProvider } from './state/progress_db_provider';
 import type { ProviderOverride } from './state/provider';
@@ -138,10 +139,7 @@ export async function appMain(): Promise<void> {
   if (commandUri !== undefined) {
     overrides.push(overrideQuesta2026ApiService(() => _buildRealApiService(appFlavorContext, commandUri)));
   } else {
-    setQuesta2026ApiServiceDefaultBuild(async (ref) => {
-      const { buildQuesta2026LocalApiService } = await import('../common/server/local_backend_api_service');
-      return buildQuesta2026LocalApiService(ref);
-    });
+    setQuesta2026ApiServiceDefaultBuild(buildQuesta2026LocalApiService);
   }
   await run(overrides);
 }

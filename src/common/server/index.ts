@@ -1,5 +1,4 @@
 // Browser-safe entry of the command server; the one on a real port is in `./node`.
-export { buildQuesta2026LocalApiService, installQuesta2026LocalBackendDefault } from './local_backend_api_service';
 export { participationsCsv } from './participations_csv';
 export { startQuesta2026LocalBackend, type Questa2026LocalBackend } from './questa2026_local_backend';
 export { Questa2026ServerApp } from './questa2026_server_app';

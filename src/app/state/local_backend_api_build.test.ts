@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { questa2026ApiServiceProvider } from '../../app/state/api_service_provider';
-import { createAppContainer } from '../../app/state/app_container';
-import { ApiAddDataQuery } from '../api';
-import { installQuesta2026LocalBackendDefault } from './local_backend_api_service';
+import { ApiAddDataQuery } from '../../common/api';
+import { questa2026ApiServiceProvider, setQuesta2026ApiServiceDefaultBuild } from './api_service_provider';
+import { createAppContainer } from './app_container';
+import { buildQuesta2026LocalApiService } from './local_backend_api_build';
 
 describe('API client provider default', () => {
   it('builds the in-memory backend and frees it on disposal', async () => {
-    installQuesta2026LocalBackendDefault();
+    setQuesta2026ApiServiceDefaultBuild(buildQuesta2026LocalApiService);
     for (let run = 0; run < 2; run++) {
       // A second container can start its backend only once the first freed port 4999.
       const container = createAppContainer();
