@@ -6,6 +6,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
+import { wrapPdfText } from '../src/libs/pdf_text';
 
 /** Where the app serves the document from. */
 export const rulesPdfPath = 'public/assets/doc/reglement_le_sentier_des_explorateurs.pdf';
@@ -134,22 +135,6 @@ const blue = rgb(0x37 / 255, 0x43 / 255, 0xbb / 255);
 const ink = rgb(0.13, 0.14, 0.2);
 const grey = rgb(0.42, 0.44, 0.5);
 
-/** Splits a text into lines no wider than `width`; only ordinary spaces break a line. */
-export function wrapText(text: string, font: PDFFont, size: number, width: number): string[] {
-  const lines: string[] = [];
-  let line = '';
-  for (const word of text.split(' ')) {
-    const candidate = line === '' ? word : `${line} ${word}`;
-    if (line !== '' && font.widthOfTextAtSize(candidate, size) > width) {
-      lines.push(line);
-      line = word;
-    } else {
-      line = candidate;
-    }
-  }
-  if (line !== '') lines.push(line);
-  return lines;
-}
 
 class Writer {
   page!: PDFPage;
@@ -193,7 +178,7 @@ class Writer {
   /** A list item: its marker in the margin, its text wrapped beside it. */
   item(marker: string, text: string): void {
     const indent = 18;
-    const lines = wrapText(fr(text), this.regular, bodySize, textWidth - indent);
+    const lines = wrapPdfText(fr(text), this.regular, bodySize, textWidth - indent);
     this.need(bodySize + lineGap);
     const markerY = this.y - bodySize;
     this.page.drawText(marker, { x: margin + 2, y: markerY, size: bodySize, font: this.bold, color: blue });
@@ -244,7 +229,7 @@ export async function makeRulesPdf(): Promise<Uint8Array> {
         w.y -= 2;
         break;
       case 'paragraph':
-        w.lines(wrapText(fr(block.text), regular, bodySize, textWidth), { font: regular, size: bodySize });
+        w.lines(wrapPdfText(fr(block.text), regular, bodySize, textWidth), { font: regular, size: bodySize });
         w.y -= 4;
         break;
       case 'bullets':

@@ -2,6 +2,7 @@ import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
 import type { KitEntry } from './kit_entries';
 import { qrMatrix, qrQuietZoneModules } from './kit_qr';
+import { wrapPdfText } from '../../libs/pdf_text';
 
 /** The font files the kit embeds (WOFF or TrueType bytes), so that it prints the same anywhere. */
 export interface KitFonts {
@@ -39,23 +40,6 @@ interface Fonts {
   readonly regular: PDFFont;
   readonly bold: PDFFont;
   readonly mono: PDFFont;
-}
-
-/** Splits a text into lines no wider than `width`, at spaces. */
-function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
-  const lines: string[] = [];
-  let line = '';
-  for (const word of text.split(' ')) {
-    const candidate = line === '' ? word : `${line} ${word}`;
-    if (line !== '' && font.widthOfTextAtSize(candidate, size) > width) {
-      lines.push(line);
-      line = word;
-    } else {
-      line = candidate;
-    }
-  }
-  if (line !== '') lines.push(line);
-  return lines;
 }
 
 function centred(page: PDFPage, text: string, y: number, font: PDFFont, size: number, color: RGB): void {
@@ -119,7 +103,7 @@ function drawCodePage(doc: PDFDocument, fonts: Fonts, entry: KitEntry, index: nu
   const page = doc.addPage([pageWidth, pageHeight]);
   let y = drawBand(page, fonts, entry.title, entry.staffOnly ? staffRed : brand);
   y -= 40;
-  for (const line of wrap(entry.roleText, fonts.bold, 16, pageWidth - 2 * margin)) {
+  for (const line of wrapPdfText(entry.roleText, fonts.bold, 16, pageWidth - 2 * margin)) {
     centred(page, line, y, fonts.bold, 16, ink);
     y -= 22;
   }
@@ -137,7 +121,7 @@ function drawCodePage(doc: PDFDocument, fonts: Fonts, entry: KitEntry, index: nu
 
   // The staff box sits on the bottom of the page, above the footer.
   const lineHeight = 17;
-  const lines = entry.staffLines.flatMap((line) => wrap(line, fonts.regular, 12, pageWidth - 2 * margin - 36));
+  const lines = entry.staffLines.flatMap((line) => wrapPdfText(line, fonts.regular, 12, pageWidth - 2 * margin - 36));
   const boxHeight = 46 + lines.length * lineHeight;
   const boxBottom = 64;
   page.drawRectangle({ x: margin, y: boxBottom, width: pageWidth - 2 * margin, height: boxHeight, color: paleBlue });
@@ -161,7 +145,7 @@ function drawCheckList(doc: PDFDocument, fonts: Fonts, entries: readonly KitEntr
       : `Chaque QR code contient le lien ${options.linksBase.replace(/\/+$/, '')}/s/ suivi du code.`,
   ];
   for (const paragraph of intro) {
-    for (const line of wrap(paragraph, fonts.regular, 11.5, pageWidth - 2 * margin)) {
+    for (const line of wrapPdfText(paragraph, fonts.regular, 11.5, pageWidth - 2 * margin)) {
       page.drawText(line, { x: margin, y, size: 11.5, font: fonts.regular, color: ink });
       y -= 16;
     }
@@ -177,7 +161,7 @@ function drawCheckList(doc: PDFDocument, fonts: Fonts, entries: readonly KitEntr
   page.drawText('CODE', { x: codeColumn, y, size: 9, font: fonts.bold, color: muted });
   y -= 12;
   entries.forEach((entry, i) => {
-    const lines = wrap(entry.roleText, fonts.bold, 12, roleWidth);
+    const lines = wrapPdfText(entry.roleText, fonts.bold, 12, roleWidth);
     const rowHeight = Math.max(44, 20 + lines.length * 16);
     page.drawLine({ start: { x: margin, y }, end: { x: pageWidth - margin, y }, thickness: 0.5, color: rule });
     const top = y - 24;
