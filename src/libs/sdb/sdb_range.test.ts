@@ -14,7 +14,7 @@ const options: SdbOpenOptions = {
       {
         name: 'docs',
         indexes: [
-          { name: 'byTime', field: 'at.$v', order: 'isoTime' },
+          { name: 'byTime', field: 'at.$v', order: 'isoTime', include: ['mail'] },
           { name: 'byRank', field: 'rank' },
         ],
       },
@@ -30,8 +30,9 @@ const records: [string, Record<string, unknown>][] = [
   ['g/a/2', { at: { $v: '2026-12-20T10:00:00.123Z' }, rank: 2 }],
   ['g/a/4', { mail: 'none@example.com' }],
   ['g/b/1', { at: { $v: '2026-12-19T00:00:00.000Z' }, mail: 'jo@example.com' }],
+  ['g/a/7', { at: { $v: '2026-12-21T00:00:00.000Z' }, session: 'Quoted "R" session', rank: 4 }],
 ];
-const timeOrder = ['g/a/4', 'g/a/3', 'g/a/2', 'g/a/5', 'g/a/1'];
+const timeOrder = ['g/a/4', 'g/a/3', 'g/a/2', 'g/a/5', 'g/a/1', 'g/a/7'];
 
 class PromiseOnlyDriver implements SqliteDriver {
   private readonly _driver = new NodeSqliteDriver();
@@ -81,16 +82,19 @@ describe.each([
   it.each<[string, SdbRangeQuery, string[]]>([
     ['by time, instants of any fraction width in order, ties by key, no time first', { index: 'byTime', keyPrefix: 'g/a/' }, timeOrder],
     ['by time, newest first', { index: 'byTime', keyPrefix: 'g/a/', descending: true }, [...timeOrder].reverse()],
-    ['by key', { keyPrefix: 'g/a/' }, ['g/a/1', 'g/a/2', 'g/a/3', 'g/a/4', 'g/a/5']],
+    ['by key', { keyPrefix: 'g/a/' }, ['g/a/1', 'g/a/2', 'g/a/3', 'g/a/4', 'g/a/5', 'g/a/7']],
     ['from a time on, below another', { index: 'byTime', from: '2026-12-20T10:00:00.123Z', below: '2026-12-20T10:00:00.123000001Z' }, ['g/a/2', 'g/a/5']],
     ['below a time, every group', { index: 'byTime', below: '2026-12-20T10:00:00.123Z' }, ['g/b/1', 'g/a/3']],
     ['by a plain field, with limit and offset', { index: 'byRank', keyPrefix: 'g/a/', offset: 2, limit: 2 }, ['g/a/2', 'g/a/5']],
     ['containing a text without case, in any named field', { keyPrefix: 'g/', contains: { fields: ['mail', 'session'], text: 'JO' } }, ['g/a/3', 'g/a/5', 'g/b/1']],
     ['containing a text nowhere', { contains: { fields: ['mail'], text: 'nobody' } }, []],
+    ['by time, containing a text in a field the index holds', { index: 'byTime', descending: true, contains: { fields: ['mail'], text: 'jo@' } }, ['g/a/5', 'g/b/1']],
+    ['containing a wildcard character as such', { contains: { fields: ['mail'], text: '%' } }, []],
+    ['containing a text that JSON escapes', { contains: { fields: ['mail', 'session'], text: 'R"' } }, ['g/a/7']],
   ])('reads %s', async (_name, query, expected) => {
     const db = await seeded();
     expect(await keys(db, query)).toEqual(expected);
-    expect(await count(db, query)).toBe(query.limit === undefined ? expected.length : 5);
+    expect(await count(db, query)).toBe(query.limit === undefined ? expected.length : 6);
   });
 
   it.each([false, true])('walks the whole order page by page from each cursor (descending %s)', async (descending) => {
@@ -107,7 +111,7 @@ describe.each([
     }
     expect(walked).toEqual(descending ? [...timeOrder].reverse() : timeOrder);
     expect(await count(db, { index: 'byTime', keyPrefix: 'g/a/', descending, after: { value: null, key: 'g/a/4' } })).toBe(
-      descending ? 0 : 4,
+      descending ? 0 : 5,
     );
   });
 

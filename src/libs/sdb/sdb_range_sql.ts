@@ -48,9 +48,20 @@ export function rangeStatement(store: string, index: SdbIndexSchema | null, quer
   if (contains !== undefined) {
     for (const field of contains.fields) checkFieldPath(store, 'Searched field', field);
     if (contains.fields.length === 0) throw new Error(`A search of store "${store}" names no field`);
-    where.push(`(${contains.fields.map((field) => `instr(lower(${fieldExpression(field)}), ?) > 0`).join(' OR ')})`);
-    const needle = contains.text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
-    for (let i = 0; i < contains.fields.length; i++) params.push(needle);
+    // LIKE folds ASCII letters only and reads the text in place; the pattern escapes its own wildcards.
+    const pattern = `%${contains.text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const like = (expression: string) => `${expression} LIKE ? ESCAPE '\\'`;
+    // Fields the index holds are read from it. Otherwise the record's JSON text holds a field's text
+    // as it is when the text needs no JSON escape: a plain scan of it leaves out most records
+    // before any of their fields is extracted.
+    const held = contains.fields.every((field) => index?.include?.includes(field));
+    const plain = !held && !/["\\\u0000-\u001f\ud800-\udfff]/.test(contains.text);
+    if (plain) {
+      where.push(like('value'));
+      params.push(pattern);
+    }
+    where.push(`(${contains.fields.map((field) => like(fieldExpression(field))).join(' OR ')})`);
+    for (let i = 0; i < contains.fields.length; i++) params.push(pattern);
   }
   // The partial index is named, since the planner would otherwise walk the store by its key index.
   const from = `sdb_records${index === null ? '' : ` INDEXED BY ${indexName(store, index.name)}`} WHERE ${where.join(' AND ')}`;

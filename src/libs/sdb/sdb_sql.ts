@@ -75,7 +75,7 @@ export function checkFieldPath(store: string, what: string, field: string): void
 
 /** Fails when an index field cannot be used as a JSON path. */
 export function checkIndexField(store: string, index: SdbIndexSchema): void {
-  checkFieldPath(store, `Index "${index.name}"`, index.field);
+  for (const field of [index.field, ...(index.include ?? [])]) checkFieldPath(store, `Index "${index.name}"`, field);
 }
 
 function literal(text: string): string {
@@ -118,7 +118,8 @@ export function storeLiteral(store: string): string {
 /** The statement that creates one declared index when missing. */
 export function createIndexSql(store: SdbStoreSchema, index: SdbIndexSchema): string {
   return `CREATE INDEX IF NOT EXISTS ${indexName(store.name, index.name)}
-  ON sdb_records (${indexExpression(index)}, key) WHERE store = ${literal(store.name)}`;
+  ON sdb_records (${[indexExpression(index), 'key', ...(index.include ?? []).map(fieldExpression)].join(', ')})
+  WHERE store = ${literal(store.name)}`;
 }
 
 function indexedWhere(store: string, index: SdbIndexSchema): string {

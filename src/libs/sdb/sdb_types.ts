@@ -19,6 +19,11 @@ export interface SdbIndexSchema {
    * or 9 digits ("isoTime"), which sort by instant once the fraction is padded to 9 digits.
    */
   readonly order?: 'value' | 'isoTime';
+  /**
+   * Text fields (dotted paths) also held by the index, after the key: a range read over the index
+   * that searches these fields only (`contains`) then reads the index, not the records.
+   */
+  readonly include?: readonly string[];
 }
 
 /** One store of a database and its indexes. */
