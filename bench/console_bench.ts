@@ -138,9 +138,29 @@ try {
   started = performance.now();
   await writeParticipationsCsvStream(ledger.rows(app), sink);
   console.log(
-    `csv export: ${(await ledger.tally(app)).rowCount} rows, ${mb(bytes)} MB in ${(performance.now() - started).toFixed(0)} ms; heap grew by at most ${mb(peak)} MB while writing` +
+    `csv export: ${(await ledger.tally(app)).rowCount} rows, ${mb(bytes)} MB in ${(performance.now() - started).toFixed(0)} ms; heap grew by at most ${mb(peak)} MB while writing, garbage included` +
       (global.gc ? '' : ' (run with node --expose-gc for steadier memory figures)'),
   );
+  // Again, collecting the garbage every 10 chunks: what the export keeps alive while it runs.
+  if (global.gc) {
+    const gc = global.gc;
+    gc();
+    const liveStart = process.memoryUsage().heapUsed;
+    let livePeak = 0;
+    let writes = 0;
+    const liveSink = {
+      write() {
+        if (++writes % 10 === 0) {
+          gc();
+          livePeak = Math.max(livePeak, process.memoryUsage().heapUsed - liveStart);
+        }
+        return true;
+      },
+      once: () => liveSink,
+    };
+    await writeParticipationsCsvStream(ledger.rows(app), liveSink);
+    console.log(`csv export, live heap: at most +${mb(livePeak)} MB over ${writes} chunks`);
+  }
   await server.close();
 } finally {
   rmSync(dataDir, { recursive: true, force: true });

@@ -29,6 +29,11 @@ export function participationCollectionOf(app: string): string {
   return `app/${app}/data`;
 }
 
+/** Whether `app` can name an application (a single path segment). */
+export function isAppName(app: string): boolean {
+  return app !== '' && !app.includes('/');
+}
+
 /** How e-mails are compared: without case and surrounding spaces. */
 export function emailKeyOf(email: string | null | undefined): string | null {
   const key = (email ?? '').trim().toLowerCase();
@@ -90,21 +95,28 @@ export class ParticipationLedger {
     const tally = this._tallies.get(app) ?? new ParticipationTally();
     const stale = tally.staleTablets();
     if (stale.size === 0) return tally;
-    const last = new Map<string, number>([...stale].map((deviceId) => [deviceId, -Infinity]));
-    for await (const rows of this.rows(app)) {
-      for (const row of rows) {
-        const deviceId = row.deviceId ?? '';
-        const known = last.get(deviceId);
-        if (!row.isTest && known !== undefined && row.receivedMs > known) last.set(deviceId, row.receivedMs);
+    const last = new Map<string, number>();
+    // Each tablet's rows only, found through the ids the time index holds.
+    for (const deviceId of stale) {
+      last.set(deviceId, -Infinity);
+      for await (const rows of this.rows(app, deviceId)) {
+        for (const row of rows) {
+          if (!row.isTest && (row.deviceId ?? '') === deviceId && row.receivedMs > last.get(deviceId)!) last.set(deviceId, row.receivedMs);
+        }
       }
     }
     tally.restoreLastReceived(last);
     return tally;
   }
 
-  /** The rows of one application in export order (oldest first), in chunks read one at a time from the store. */
-  async *rows(app: string): AsyncGenerator<LedgerRow[]> {
-    for await (const snapshots of this.firestore.streamByTime(participationCollectionOf(app))) {
+  /**
+   * The rows of one application in export order (oldest first), in chunks read one at a time from
+   * the store; with `deviceText`, only rows whose device id contains it.
+   */
+  async *rows(app: string, deviceText = ''): AsyncGenerator<LedgerRow[]> {
+    if (!isAppName(app)) return;
+    const search = deviceText === '' ? undefined : { fields: ['deviceId'], text: deviceText };
+    for await (const snapshots of this.firestore.streamByTime(participationCollectionOf(app), { search })) {
       yield snapshots.flatMap((snapshot) => ledgerRowOf(snapshot) ?? []);
     }
   }

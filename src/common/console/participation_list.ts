@@ -1,5 +1,5 @@
 import { timeIndexSearchFields, type FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
-import { ledgerRowOf, participationCollectionOf, type LedgerRow } from './participation_ledger';
+import { isAppName, ledgerRowOf, participationCollectionOf, type LedgerRow } from './participation_ledger';
 import { formatParisTime } from './paris_time';
 
 /** Rows per page of the console's list. */
@@ -41,6 +41,7 @@ export async function participationListPage(
   search: string,
   page: number,
 ): Promise<ParticipationListPage> {
+  if (!isAppName(app)) return { rows: [], page: 0, pageCount: 1, matches: 0 };
   const collection = participationCollectionOf(app);
   const text = search.trim();
   const query = { descending: true, search: text === '' ? undefined : { fields: participationSearchFields, text } };
