@@ -38,7 +38,12 @@ export function rangeStatement(store: string, index: SdbIndexSchema | null, quer
     // SQLite sorts nulls first: after a null, the rest of the nulls and, ascending, every value.
     else if (after.value === null) where.push(query.descending ? `(${sort} IS NULL AND key < ?)` : `(${sort} IS NOT NULL OR key > ?)`);
     else {
-      where.push(`(${sort} ${beyond} ? OR (${sort} = ? AND key ${beyond} ?)${query.descending ? ` OR ${sort} IS NULL` : ''})`);
+      // The plain bound on the indexed value lets SQLite seek to the cursor instead of reading up to it.
+      where.push(
+        query.descending
+          ? `((${sort} <= ? AND (${sort} < ? OR key < ?)) OR ${sort} IS NULL)`
+          : `${sort} >= ? AND (${sort} > ? OR key > ?)`,
+      );
       // A cursor holds the value as the index sorts it already.
       params.push(indexParam(after.value), indexParam(after.value));
     }
