@@ -1,12 +1,18 @@
 // `npm run bench:console [-- count]`: the organiser console over 100,000 stored participations.
 // Prints the server time of the overview, the list and the searches (in process, and through the
 // real HTTP server from its request log) against the 200 ms budget, the start-up cost of the
-// console's index, and what a CSV export costs in time and memory.
+// console's figures (time and the heap the console keeps), and what a CSV export costs in time and memory.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ConsolePassword, OrganiserConsole, overviewFigures, participationListPage } from '../src/common/console';
-import { writeParticipationsCsv } from '../src/common/server/participations_csv';
+import {
+  ConsolePassword,
+  OrganiserConsole,
+  overviewFigures,
+  participationListPage,
+  writeParticipationsCsvStream,
+} from '../src/common/console';
+import type { FirestoreLocalDb } from '../src/libs/local_backend/firestore_local_db';
 import { startQuesta2026HttpServer } from '../src/common/server/node';
 import { seedParticipations } from './console_seed';
 
@@ -36,14 +42,19 @@ try {
   const heapBefore = process.memoryUsage().heapUsed;
   started = performance.now();
   let consoleMount: OrganiserConsole | undefined;
+  let store: FirestoreLocalDb | undefined;
+  let heapWithoutConsole = 0;
   const server = await startQuesta2026HttpServer({
     host: '127.0.0.1',
     port: 0,
     dataDir,
     log: (text) => log.push(text),
     mounts: [
-      async (firestore) =>
-        (consoleMount = await OrganiserConsole.start({
+      async (firestore) => {
+        store = firestore;
+        global.gc?.();
+        heapWithoutConsole = process.memoryUsage().heapUsed;
+        return (consoleMount = await OrganiserConsole.start({
           firestore,
           password: ConsolePassword.of(password),
           silentHours: 2,
@@ -51,32 +62,34 @@ try {
           consoleDir: dataDir,
           auditSalt: Buffer.alloc(32),
           log: (text) => log.push(text),
-        })),
+        }));
+      },
     ],
   });
   const startMs = performance.now() - started;
   global.gc?.();
+  const heapNow = process.memoryUsage().heapUsed;
   console.log(
-    `start-up: server with the console's index in ${startMs.toFixed(0)} ms, heap +${mb(process.memoryUsage().heapUsed - heapBefore)} MB`,
+    `start-up: server with the console's figures in ${startMs.toFixed(0)} ms, heap +${mb(heapNow - heapBefore)} MB ` +
+      `(+${mb(heapNow - heapWithoutConsole)} MB kept by the console)`,
   );
   const ledger = consoleMount!.ledger;
-  const participations = ledger.app(app);
-  const rows = participations.rows;
+  const firestore = store!;
 
   // In process: the work of each answer, without HTTP.
-  const cases: [string, () => unknown][] = [
-    ['overview', () => overviewFigures(app, participations.tally, () => rows, Date.now(), 2)],
-    ['list, first page', () => participationListPage(participations, '', 0)],
-    ['list, page 1000', () => participationListPage(participations, '', 1000)],
-    ['search by e-mail', () => participationListPage(participations, 'visiteur.4242', 0)],
-    ['search by device id', () => participationListPage(participations, 'tab3', 0)],
-    ['search with no match', () => participationListPage(participations, 'nobody@nowhere', 0)],
+  const cases: [string, () => Promise<unknown>][] = [
+    ['overview', async () => overviewFigures(app, await ledger.tally(app), Date.now(), 2)],
+    ['list, first page', () => participationListPage(firestore, app, '', 0)],
+    ['list, page 1000', () => participationListPage(firestore, app, '', 1000)],
+    ['search by e-mail', () => participationListPage(firestore, app, 'visiteur.4242', 0)],
+    ['search by device id', () => participationListPage(firestore, app, 'tab3', 0)],
+    ['search with no match', () => participationListPage(firestore, app, 'nobody@nowhere', 0)],
   ];
   const times = new Map<string, number[]>(cases.map(([label]) => [label, []]));
   for (let round = 0; round < rounds; round++) {
     for (const [label, run] of cases) {
       const t = performance.now();
-      run();
+      await run();
       times.get(label)!.push(performance.now() - t);
     }
   }
@@ -94,6 +107,7 @@ try {
   const calls: [string, string][] = [
     ['overview', `overview?app=${app}`],
     ['list, first page', `participations?app=${app}&page=0`],
+    ['list, page 1000', `participations?app=${app}&page=1000`],
     ['search by e-mail', `participations?app=${app}&q=visiteur.4242`],
   ];
   const served = new Map<string, number[]>(calls.map(([label]) => [label, []]));
@@ -122,11 +136,31 @@ try {
     once: () => sink,
   };
   started = performance.now();
-  await writeParticipationsCsv(rows.slice(), sink);
+  await writeParticipationsCsvStream(ledger.rows(app), sink);
   console.log(
-    `csv export: ${rows.length} rows, ${mb(bytes)} MB in ${(performance.now() - started).toFixed(0)} ms; heap grew by at most ${mb(peak)} MB while writing` +
+    `csv export: ${(await ledger.tally(app)).rowCount} rows, ${mb(bytes)} MB in ${(performance.now() - started).toFixed(0)} ms; heap grew by at most ${mb(peak)} MB while writing, garbage included` +
       (global.gc ? '' : ' (run with node --expose-gc for steadier memory figures)'),
   );
+  // Again, collecting the garbage every 10 chunks: what the export keeps alive while it runs.
+  if (global.gc) {
+    const gc = global.gc;
+    gc();
+    const liveStart = process.memoryUsage().heapUsed;
+    let livePeak = 0;
+    let writes = 0;
+    const liveSink = {
+      write() {
+        if (++writes % 10 === 0) {
+          gc();
+          livePeak = Math.max(livePeak, process.memoryUsage().heapUsed - liveStart);
+        }
+        return true;
+      },
+      once: () => liveSink,
+    };
+    await writeParticipationsCsvStream(ledger.rows(app), liveSink);
+    console.log(`csv export, live heap: at most +${mb(livePeak)} MB over ${writes} chunks`);
+  }
   await server.close();
 } finally {
   rmSync(dataDir, { recursive: true, force: true });

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../libs/local_backend/timestamp';
 import { overviewChartHours, overviewFigures } from './console_overview';
-import { emailKeyOf, searchTextOf, type LedgerRow } from './participation_ledger';
+import { emailKeyOf, type LedgerRow } from './participation_ledger';
 import { ParticipationTally } from './participation_tally';
-import { participationListPage, participationPageSize } from './participation_list';
 
 const at = (iso: string) => Date.parse(iso);
 const hourMs = 3_600_000;
@@ -35,8 +34,7 @@ function row(time: string | number, extra: Partial<LedgerRow> = {}): LedgerRow {
 }
 
 const figuresOf = (rows: LedgerRow[], now: number, silentHours = 2) =>
-  overviewFigures('a', ParticipationTally.of(rows), () => rows, now, silentHours);
-const listOf = (rows: LedgerRow[]) => ({ rows, searchTexts: rows.map(searchTextOf) });
+  overviewFigures('a', ParticipationTally.of(rows), now, silentHours);
 
 describe('overview figures', () => {
   it.each([
@@ -147,37 +145,13 @@ describe('running tally', () => {
     const late = row(now, { deviceId: 't3' });
     tally.add(late);
     const left = [rows[1], rows[3], late];
+    // What the ledger finds again in the store for the tablets whose latest row went.
+    expect([...tally.staleTablets()]).toEqual(['t1']);
+    tally.restoreLastReceived(new Map([['t1', now - 3 * hourMs]]));
+    expect(tally.staleTablets().size).toBe(0);
     const expected = figuresOf(left, now);
-    expect(overviewFigures('a', tally, () => left, now, 2)).toEqual(expected);
+    expect(overviewFigures('a', tally, now, 2)).toEqual(expected);
     expect(expected.tablets.find((t) => t.deviceId === 't1')!.lastReceivedMs).toBe(now - 3 * hourMs);
     expect(expected.testRows).toBe(0);
-  });
-});
-
-describe('participation list', () => {
-  const base = at('2026-12-20T10:00:00Z');
-  const rows = Array.from({ length: 120 }, (_, i) =>
-    row(base + i * 60_000, { email: i % 2 === 0 ? `Visitor.${i}@Example.com` : null, deviceId: i < 100 ? 'tabA' : 'tabB' }),
-  );
-
-  it('pages newest first, clamping a page past the end', () => {
-    const first = participationListPage(listOf(rows), '', 0);
-    expect([first.matches, first.pageCount, first.rows.length]).toEqual([120, 3, participationPageSize]);
-    expect(first.rows[0].id).toBe(rows[119].id);
-    const last = participationListPage(listOf(rows), '', 99);
-    expect([last.page, last.rows.length, last.rows.at(-1)!.id]).toEqual([2, 20, rows[0].id]);
-    expect(first.rows[0].timeText).toBe('20/12/2026 12:59:00');
-  });
-
-  it.each([
-    // Visitor.10 to .18 and .100 to .118, even numbers only.
-    ['an e-mail in any case, with spaces', '  VISITOR.1', 15],
-    ['a device id', 'tabb', 20],
-    ['a session id', 'session-', 120],
-    ['nothing', 'nobody@', 0],
-  ])('searches %s', (_name, search, matches) => {
-    const page = participationListPage(listOf(rows), search, 0);
-    expect(page.matches).toBe(matches);
-    expect(page.pageCount).toBe(Math.max(1, Math.ceil(matches / participationPageSize)));
   });
 });

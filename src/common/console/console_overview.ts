@@ -1,4 +1,3 @@
-import type { LedgerRow } from './participation_ledger';
 import type { ParticipationTally, TabletTally } from './participation_tally';
 import { formatParisDay, formatParisTime, hourStart, parisDayStart, parisFields } from './paris_time';
 
@@ -68,14 +67,10 @@ const optInLabels = [
   ['fabulonNewsletterOptIn', 'Newsletter Fabulonia'],
 ] as const;
 
-/**
- * The figures of one application at `nowMs`, from its running tally; `rows` is read only to find a
- * tablet's last receipt again after rows were deleted.
- */
+/** The figures of one application at `nowMs`, from its running tally. */
 export function overviewFigures(
   app: string,
   tally: ParticipationTally,
-  rows: () => Iterable<LedgerRow>,
   nowMs: number,
   silentHours: number,
 ): OverviewFigures {
@@ -103,7 +98,7 @@ export function overviewFigures(
     days: hours.flatMap((hour, index) =>
       index === 0 || hour.hour === 0 ? [{ index, label: formatParisDay(hour.startMs) }] : [],
     ),
-    tablets: tabletFigures(tally.tablets(rows), nowMs, silentHours),
+    tablets: tabletFigures(tally.tablets(), nowMs, silentHours),
     silentHours,
     generatedAtText: formatParisTime(nowMs),
   };

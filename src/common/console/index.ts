@@ -8,5 +8,6 @@ export { isSameOrigin } from './origin_check';
 export { OrganiserConsole, type OrganiserConsoleOptions } from './organiser_console';
 export { ParticipationLedger, emailKeyOf, type LedgerRow } from './participation_ledger';
 export { overviewFigures, type OverviewFigures } from './console_overview';
+export { writeParticipationsCsvStream } from './participation_export';
 export { participationListPage, participationPageSize, type ParticipationListPage } from './participation_list';
 export { purgeOldParticipations, retentionCutoffMs, startRetention } from './retention_purge';

@@ -4,7 +4,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TLSSocket } from 'node:tls';
 import { join } from 'node:path';
 import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
-import { writeParticipationsCsv } from '../server/participations_csv';
 import type { ConsolePassword } from './console_password';
 import { overviewFigures } from './console_overview';
 import { ConsoleSessions } from './console_sessions';
@@ -13,6 +12,7 @@ import { LoginLimiter } from './login_limiter';
 import { isSameOrigin } from './origin_check';
 import { eraseParticipant, erasureAuditLine, participantRows } from './participant_erase';
 import { ParticipationLedger } from './participation_ledger';
+import { writeParticipationsCsvStream } from './participation_export';
 import { participationListPage } from './participation_list';
 import { startRetention, type RetentionSchedule } from './retention_purge';
 
@@ -78,7 +78,7 @@ export class OrganiserConsole {
     this._heartbeat.unref();
   }
 
-  /** Reads the store into the console's index and starts the retention when it is set. */
+  /** Adds up the store's participations and starts the retention when it is set. */
   static async start(options: OrganiserConsoleOptions): Promise<OrganiserConsole> {
     const ledger = await ParticipationLedger.open(options.firestore);
     const retention =
@@ -178,13 +178,13 @@ export class OrganiserConsole {
       case 'GET session':
         return answerJson(response, 200, { apps: this.ledger.apps(), silentHours: this._options.silentHours }, 'console/session');
       case 'GET overview': {
-        const { tally, rows } = this.ledger.app(app);
-        const figures = overviewFigures(app, tally, () => rows, now, this._options.silentHours);
+        const figures = overviewFigures(app, await this.ledger.tally(app), now, this._options.silentHours);
         return answerJson(response, 200, figures, 'console/overview');
       }
       case 'GET participations': {
         const page = Number(url.searchParams.get('page') ?? '0');
-        const list = participationListPage(this.ledger.app(app), url.searchParams.get('q') ?? '', Number.isFinite(page) ? page : 0);
+        const search = url.searchParams.get('q') ?? '';
+        const list = await participationListPage(this._options.firestore, app, search, Number.isFinite(page) ? page : 0);
         return answerJson(response, 200, { app, ...list }, 'console/participations');
       }
       case 'GET participations.csv':
@@ -193,7 +193,7 @@ export class OrganiserConsole {
         return this._events(token, response);
       case 'POST erase/preview': {
         const email = await emailOf(request);
-        return answerJson(response, 200, { count: participantRows(this.ledger, email).length }, 'console/erase-preview');
+        return answerJson(response, 200, { count: (await participantRows(this.ledger, email)).length }, 'console/erase-preview');
       }
       case 'POST erase': {
         const email = await emailOf(request);
@@ -228,8 +228,8 @@ export class OrganiserConsole {
     response.statusCode = 200;
     response.setHeader('Content-Type', 'text/csv; charset=utf-8');
     response.setHeader('Content-Disposition', `attachment; filename="participations-${app.replace(/[^A-Za-z0-9_-]/g, '_')}-${day}.csv"`);
-    // A copy of the references only: rows stored meanwhile do not shift the export.
-    await writeParticipationsCsv(this.ledger.rows(app).slice(), response);
+    // Read from the store chunk by chunk as the client takes them: the server holds one chunk at a time.
+    await writeParticipationsCsvStream(this.ledger.rows(app), response);
     response.end();
     return 'console/csv';
   }

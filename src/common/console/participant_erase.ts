@@ -1,21 +1,32 @@
 // Node only.
 import { createHmac } from 'node:crypto';
 import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
-import { emailKeyOf, participationPathOf, type LedgerRow, type ParticipationLedger } from './participation_ledger';
+import { emailKeyOf, ledgerRowOf, participationCollectionOf, participationPathOf, type LedgerRow, type ParticipationLedger } from './participation_ledger';
 
 /** The rows of every application whose e-mail is `email`, compared without case and surrounding spaces. */
-export function participantRows(ledger: ParticipationLedger, email: string): LedgerRow[] {
+export async function participantRows(ledger: ParticipationLedger, email: string): Promise<LedgerRow[]> {
   const key = emailKeyOf(email);
   if (key === null) return [];
-  return [...ledger.allRows()].filter((row) => row.emailKey === key);
+  // The store narrows the rows by ASCII letters only: an address with other letters reads them all.
+  const search = /^[\x00-\x7f]*$/.test(key) ? { fields: ['email'], text: key } : undefined;
+  const found: LedgerRow[] = [];
+  for (const app of ledger.apps()) {
+    for await (const snapshots of ledger.firestore.streamByTime(participationCollectionOf(app), { search })) {
+      for (const snapshot of snapshots) {
+        const row = ledgerRowOf(snapshot);
+        if (row !== null && row.emailKey === key) found.push(row);
+      }
+    }
+  }
+  return found;
 }
 
 /**
  * Deletes every row of the participant in one transaction and gives how many were deleted.
- * Participations are never rewritten once stored, so the ledger's rows are the stored ones.
+ * Participations are never rewritten once stored, so the rows found are the stored ones.
  */
 export async function eraseParticipant(firestore: FirestoreLocalDb, ledger: ParticipationLedger, email: string): Promise<number> {
-  const rows = participantRows(ledger, email);
+  const rows = await participantRows(ledger, email);
   if (rows.length === 0) return 0;
   const results = await firestore.deleteDocuments(rows.map((row) => participationPathOf(row)));
   return results.filter((result) => result.removed).length;

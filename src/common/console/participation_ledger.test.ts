@@ -5,9 +5,11 @@ import { Timestamp } from '../../libs/local_backend/timestamp';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { FsDeviceData } from '../database/fs_device_data';
 import { Questa2026FirestoreDatabase } from '../database/questa2026_firestore_database';
-import { participationsCsv, participationsCsvChunks } from '../server/participations_csv';
+import { participationsCsv } from '../server/participations_csv';
 import { eraseParticipant, erasureAuditLine, participantRows } from './participant_erase';
-import { ParticipationLedger } from './participation_ledger';
+import { writeParticipationsCsvStream } from './participation_export';
+import { ParticipationLedger, type LedgerRow } from './participation_ledger';
+import { participationListPage, participationPageSize } from './participation_list';
 import { purgeOldParticipations, retentionCutoffMs, startRetention } from './retention_purge';
 import { participationKey } from '../database/participation_key';
 
@@ -25,7 +27,20 @@ afterEach(async () => {
 const now = Date.parse('2026-12-20T12:00:00Z');
 const dayMs = 86_400_000;
 
-function add(app: string, timeMs: number, email: string | null = null, deviceId = 'tab'): Promise<string> {
+async function rowsOf(app: string): Promise<LedgerRow[]> {
+  const rows: LedgerRow[] = [];
+  for await (const chunk of ledger!.rows(app)) rows.push(...chunk);
+  return rows;
+}
+
+async function csvOf(app: string): Promise<string> {
+  let text = '';
+  const sink = { write: (chunk: string) => ((text += chunk), true), once: () => sink };
+  await writeParticipationsCsvStream(ledger!.rows(app), sink);
+  return text;
+}
+
+function add(app: string, timeMs: number, email: string | null = null, deviceId = 'tab', micros = 0): Promise<string> {
   const data = new FsDeviceData();
   data.deviceId.v = deviceId;
   data.email.setValue(email);
@@ -33,29 +48,79 @@ function add(app: string, timeMs: number, email: string | null = null, deviceId 
   data.platform.v = 'android';
   data.group.v = 'android';
   data.test.v = null;
-  data.timestamp.v = Timestamp.fromMicroseconds(timeMs * 1000);
+  data.timestamp.v = Timestamp.fromMicroseconds(timeMs * 1000 + micros);
   return new Questa2026FirestoreDatabase(store, app)
     .addData(data, participationKey(app, deviceId, data.sessionId.v, data.timestamp.v.toIso8601String()))
     .then(({ id }) => id);
 }
 
 describe('participation ledger', () => {
-  it('holds what the store holds, per application, in export order, and follows its writes', async () => {
+  it('counts what the store holds, per application, reads it in export order, and follows its writes', async () => {
     await add('a', now - 1000);
     await add('b', now);
+    // Within one millisecond: a time on the millisecond and one a microsecond later.
+    await add('a', now - 3000, null, 'tab', 1);
+    await add('a', now - 3000);
     ledger = await ParticipationLedger.open(store);
     let changes = 0;
     ledger.onChange(() => (changes += 1));
     const older = await add('a', now - 5000);
     await add('a', now - 2000);
     expect(ledger.apps()).toEqual(['a', 'b']);
-    expect(ledger.rows('a').map((row) => row.timeMs)).toEqual([now - 5000, now - 2000, now - 1000]);
+    expect((await rowsOf('a')).map((row) => row.timestamp!.toIso8601String())).toEqual(
+      ['55.000', '57.000', '57.000001', '58.000', '59.000'].map((s) => `2026-12-20T11:59:${s}Z`),
+    );
     await new Questa2026FirestoreDatabase(store, 'a').deleteData(older);
-    expect(ledger.rows('a')).toHaveLength(2);
+    expect(await rowsOf('a')).toHaveLength(4);
+    expect([(await ledger.tally('a')).total, (await ledger.tally('b')).total]).toEqual([4, 1]);
     expect(changes).toBe(3);
-    // Its rows give the same CSV as the store read by the command-line export.
+    // The same CSV as the store read by the command-line export.
     const stored = await new Questa2026FirestoreDatabase(store, 'a').listData();
-    expect([...participationsCsvChunks(ledger.rows('a'))].join('')).toBe(participationsCsv(stored));
+    expect(await csvOf('a')).toBe(participationsCsv(stored));
+  });
+
+  it("finds a tablet's last receipt again in the store when its latest row is erased", async () => {
+    await add('a', now - 2000, null, 'tab1');
+    await add('a', now - 1000, 'late@example.com', 'tab1');
+    ledger = await ParticipationLedger.open(store);
+    const before = (await ledger.tally('a')).tablets().get('tab1')!.lastReceivedMs;
+    const first = (await rowsOf('a'))[0];
+    await eraseParticipant(store, ledger, 'late@example.com');
+    const tablet = (await ledger.tally('a')).tablets().get('tab1')!;
+    expect(tablet).toEqual({ participations: 1, lastReceivedMs: first.receivedMs });
+    expect(tablet.lastReceivedMs).toBeLessThanOrEqual(before);
+  });
+});
+
+describe('participation list', () => {
+  const base = Date.parse('2026-12-20T10:00:00Z');
+  beforeEach(async () => {
+    for (let i = 0; i < 120; i++) await add('a', base + i * 60_000, i % 2 === 0 ? `Visitor.${i}@Example.com` : null, i < 100 ? 'tabA' : 'tabB');
+    await add('b', base, 'visitor.1@example.com');
+  });
+
+  it('pages newest first, clamping a page past the end', async () => {
+    const first = await participationListPage(store, 'a', '', 0);
+    expect([first.matches, first.pageCount, first.rows.length]).toEqual([120, 3, participationPageSize]);
+    expect(first.rows[0].timeText).toBe('20/12/2026 12:59:00');
+    const second = await participationListPage(store, 'a', '', 1);
+    expect(second.rows[0].timeText).toBe('20/12/2026 12:09:00');
+    const last = await participationListPage(store, 'a', '', 99);
+    expect([last.page, last.rows.length, last.rows.at(-1)!.timeText]).toEqual([2, 20, '20/12/2026 11:00:00']);
+    expect(await participationListPage(store, 'none', '', 0)).toEqual({ rows: [], page: 0, pageCount: 1, matches: 0 });
+  });
+
+  it.each([
+    // Visitor.10 to .18 and .100 to .118, even numbers only.
+    ['an e-mail in any case, with spaces', '  VISITOR.1', 15],
+    ['a device id', 'tabb', 20],
+    ['a session id', `s${base + 60_000}`, 1],
+    ['nothing', 'nobody@', 0],
+  ])('searches %s', async (_name, search, matches) => {
+    const page = await participationListPage(store, 'a', search, 0);
+    expect(page.matches).toBe(matches);
+    expect(page.rows).toHaveLength(Math.min(matches, participationPageSize));
+    expect(page.pageCount).toBe(Math.max(1, Math.ceil(matches / participationPageSize)));
   });
 });
 
@@ -66,11 +131,11 @@ describe('erasing a participant', () => {
     await add('a', now - 1000, 'jo.doe@example.com.evil');
     await add('a', now, null);
     ledger = await ParticipationLedger.open(store);
-    expect(participantRows(ledger, ' JO.DOE@example.com')).toHaveLength(2);
+    expect(await participantRows(ledger, ' JO.DOE@example.com')).toHaveLength(2);
     expect(await eraseParticipant(store, ledger, 'jo.doe@example.com')).toBe(2);
     const left = [...(await store.listCollectionGroup('data'))].map((s) => s.data?.['email'] ?? null);
     expect(left.sort()).toEqual(['jo.doe@example.com.evil', null]);
-    expect(participantRows(ledger, 'jo.doe@example.com')).toHaveLength(0);
+    expect(await participantRows(ledger, 'jo.doe@example.com')).toHaveLength(0);
     expect(await eraseParticipant(store, ledger, '   ')).toBe(0);
   });
 
@@ -106,7 +171,7 @@ describe('retention', () => {
     ledger = await ParticipationLedger.open(store);
     expect(await purgeOldParticipations(store, ledger, 7, now)).toBe(2);
     expect(ledger.apps()).toEqual(['b']);
-    expect(ledger.rows('b').map((row) => row.timeMs)).toEqual([now - 6 * dayMs]);
+    expect((await rowsOf('b')).map((row) => row.timeMs)).toEqual([now - 6 * dayMs]);
   });
 
   it('purges at start and again each day, one log line each time', async () => {
@@ -127,7 +192,7 @@ describe('retention', () => {
       retention.stop();
       vi.advanceTimersByTime(2 * dayMs);
       expect(lines).toHaveLength(2);
-      expect(ledger.rows('a')).toHaveLength(0);
+      expect(await rowsOf('a')).toHaveLength(0);
     } finally {
       vi.useRealTimers();
     }

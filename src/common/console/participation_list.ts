@@ -1,4 +1,5 @@
-import type { AppParticipations, LedgerRow } from './participation_ledger';
+import { timeIndexSearchFields, type FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import { isAppName, ledgerRowOf, participationCollectionOf, type LedgerRow } from './participation_ledger';
 import { formatParisTime } from './paris_time';
 
 /** Rows per page of the console's list. */
@@ -27,30 +28,33 @@ export interface ParticipationListPage {
   readonly matches: number;
 }
 
+/** The fields a search looks through (those the store's time index holds). */
+export const participationSearchFields = timeIndexSearchFields;
+
 /**
- * A page of the rows (held oldest first) newest first, keeping those whose e-mail, session id or
- * device id contains the search text, compared without case (a search never spans two fields:
- * typed text holds no line break).
+ * A page of one application's rows, newest first, keeping those whose e-mail, session id or device
+ * id contains the search text (letters compared without case), read from the store's time index.
  */
-export function participationListPage(
-  participations: Pick<AppParticipations, 'rows' | 'searchTexts'>,
+export async function participationListPage(
+  firestore: FirestoreLocalDb,
+  app: string,
   search: string,
   page: number,
-): ParticipationListPage {
-  const { rows, searchTexts } = participations;
-  const needle = search.trim().toLowerCase();
-  let count = 0;
-  const wanted = Math.max(0, Math.floor(page));
-  const found: LedgerRow[] = [];
-  for (let i = rows.length - 1; i >= 0; i -= 1) {
-    if (needle !== '' && !searchTexts[i].includes(needle)) continue;
-    // Counting every match costs a full pass; it stays a few milliseconds at 100,000 rows.
-    if (Math.floor(count / participationPageSize) === wanted) found.push(rows[i]);
-    count += 1;
-  }
-  const pageCount = Math.max(1, Math.ceil(count / participationPageSize));
-  if (wanted >= pageCount && count > 0) return participationListPage(participations, search, pageCount - 1);
-  return { rows: found.map(listRow), page: Math.min(wanted, pageCount - 1), pageCount, matches: count };
+): Promise<ParticipationListPage> {
+  if (!isAppName(app)) return { rows: [], page: 0, pageCount: 1, matches: 0 };
+  const collection = participationCollectionOf(app);
+  const text = search.trim();
+  const query = { descending: true, search: text === '' ? undefined : { fields: participationSearchFields, text } };
+  const matches = await firestore.countByTime(collection, query);
+  const pageCount = Math.max(1, Math.ceil(matches / participationPageSize));
+  const shown = Math.min(Math.max(0, Math.floor(page)), pageCount - 1);
+  const { snapshots } = await firestore.queryByTime(collection, {
+    ...query,
+    offset: shown * participationPageSize,
+    limit: participationPageSize,
+  });
+  const rows = snapshots.flatMap((snapshot) => ledgerRowOf(snapshot) ?? []);
+  return { rows: rows.map(listRow), page: shown, pageCount, matches };
 }
 
 function listRow(row: LedgerRow): ParticipationListRow {

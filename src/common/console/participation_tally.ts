@@ -33,14 +33,24 @@ export class ParticipationTally {
     return tally;
   }
 
+  /** Rows counted, test rows included. */
+  get rowCount(): number {
+    return this.total + this.testRows;
+  }
+
   add(row: LedgerRow): void {
     this._count(row, 1);
     if (row.isTest) return;
-    const tablet = this._tablets.get(row.deviceId ?? '');
-    if (tablet === undefined) this._tablets.set(row.deviceId ?? '', { participations: 1, lastReceivedMs: row.receivedMs });
+    const deviceId = row.deviceId ?? '';
+    const tablet = this._tablets.get(deviceId);
+    if (tablet === undefined) this._tablets.set(deviceId, { participations: 1, lastReceivedMs: row.receivedMs });
     else {
       tablet.participations += 1;
-      if (row.receivedMs > tablet.lastReceivedMs) tablet.lastReceivedMs = row.receivedMs;
+      if (row.receivedMs >= tablet.lastReceivedMs) {
+        tablet.lastReceivedMs = row.receivedMs;
+        // A row newer than the one that went is the latest again.
+        this._stale.delete(deviceId);
+      }
     }
   }
 
@@ -59,19 +69,24 @@ export class ParticipationTally {
     }
   }
 
-  /** The tablets' figures; `rows` (all the application's rows) serves only after removals. */
-  tablets(rows: () => Iterable<LedgerRow>): ReadonlyMap<string, Readonly<TabletTally>> {
-    if (this._stale.size > 0) {
-      for (const deviceId of this._stale) this._tablets.get(deviceId)!.lastReceivedMs = -Infinity;
-      for (const row of rows()) {
-        const deviceId = row.deviceId ?? '';
-        if (row.isTest || !this._stale.has(deviceId)) continue;
-        const tablet = this._tablets.get(deviceId)!;
-        if (row.receivedMs > tablet.lastReceivedMs) tablet.lastReceivedMs = row.receivedMs;
-      }
-      this._stale.clear();
-    }
+  /** The tablets' figures; those of `staleTablets` still show the receipt of a deleted row. */
+  tablets(): ReadonlyMap<string, Readonly<TabletTally>> {
     return this._tablets;
+  }
+
+  /** Tablets whose latest row was deleted: their last receipt is to be found again among the rows left. */
+  staleTablets(): ReadonlySet<string> {
+    return new Set(this._stale);
+  }
+
+  /** Sets the last receipts found again for stale tablets (those that are still stale). */
+  restoreLastReceived(lastReceived: ReadonlyMap<string, number>): void {
+    for (const [deviceId, ms] of lastReceived) {
+      const tablet = this._tablets.get(deviceId);
+      if (tablet === undefined || !this._stale.has(deviceId)) continue;
+      tablet.lastReceivedMs = ms;
+      this._stale.delete(deviceId);
+    }
   }
 
   private _count(row: LedgerRow, step: 1 | -1): void {

@@ -1,5 +1,5 @@
 import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
-import { participationPathOf, type ParticipationLedger } from './participation_ledger';
+import { participationPathOf, type LedgerRow, type ParticipationLedger } from './participation_ledger';
 
 const dayMs = 86_400_000;
 
@@ -16,7 +16,17 @@ export async function purgeOldParticipations(
   nowMs: number,
 ): Promise<number> {
   const cutoff = retentionCutoffMs(nowMs, days);
-  const old = [...ledger.allRows()].filter((row) => row.timeMs < cutoff);
+  const old: LedgerRow[] = [];
+  // Oldest first (rows without a time, dated by their receipt, before all others): the read stops
+  // at the first row whose own time is kept.
+  for (const app of ledger.apps()) {
+    scan: for await (const rows of ledger.rows(app)) {
+      for (const row of rows) {
+        if (row.timeMs < cutoff) old.push(row);
+        else if (row.timestamp !== null) break scan;
+      }
+    }
+  }
   if (old.length === 0) return 0;
   const results = await firestore.deleteDocuments(old.map((row) => participationPathOf(row)));
   return results.filter((result) => result.removed).length;

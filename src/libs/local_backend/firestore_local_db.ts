@@ -1,4 +1,4 @@
-import type { SdbDatabase, SdbFactory, SdbMap, SdbTransaction } from '../sdb/sdb_types';
+import type { SdbDatabase, SdbFactory, SdbMap, SdbRangeCursor, SdbRangeQuery, SdbTransaction } from '../sdb/sdb_types';
 import { AsyncLock } from './async_lock';
 import { CollectionReferenceLocalDb, DocumentReferenceLocalDb } from './document_reference_local_db';
 import { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
@@ -13,6 +13,42 @@ import { WriteResultLocalDb } from './write_result_local_db';
 // fields plus "$rev", "$createTime" and "$updateTime".
 const documentStore = 'document';
 const metaKeys = new Set(['$rev', '$createTime', '$updateTime']);
+// Documents are also indexed by their "timestamp" field (a Timestamp), for reads in time order; the
+// index holds the text fields that time-ordered reads search, so a search reads the index only.
+const timeIndex = 'byTimestamp';
+/** The fields a time-ordered read searches without reading the documents themselves. */
+export const timeIndexSearchFields = ['email', 'sessionId', 'deviceId'] as const;
+const documentSchema = {
+  stores: [
+    {
+      name: documentStore,
+      indexes: [{ name: timeIndex, field: 'timestamp.$v', order: 'isoTime' as const, include: timeIndexSearchFields }],
+    },
+  ],
+};
+
+/** A read of one collection's documents in the order of their "timestamp" field, then of their ids. */
+export interface DocumentTimeQuery {
+  /** Newest first; documents without a time then come last (first otherwise). */
+  readonly descending?: boolean;
+  /** Only documents after this one of a previous read, in the same order. */
+  readonly after?: DocumentTimeCursor;
+  /** Only documents whose time is before this one. */
+  readonly before?: Timestamp;
+  /** Only documents one of whose text fields contains this text, ASCII letters compared without case. */
+  readonly search?: { readonly fields: readonly string[]; readonly text: string };
+  readonly offset?: number;
+  readonly limit?: number;
+}
+
+/** Where a document lies in a time-ordered read. */
+export type DocumentTimeCursor = SdbRangeCursor;
+
+/** Some documents of a time-ordered read, and the cursor of the last one (null when none). */
+export interface DocumentTimePage {
+  readonly snapshots: DocumentSnapshotLocalDb[];
+  readonly cursor: DocumentTimeCursor | null;
+}
 
 // One queued write: it runs inside a shared transaction and settles its caller.
 interface PendingWrite {
@@ -44,10 +80,7 @@ export class FirestoreLocalDb {
   get ready(): Promise<SdbDatabase> {
     if (this._database !== null) return Promise.resolve(this._database);
     return this._lock.synchronized(async () => {
-      this._database ??= await this._factory.openDatabase(this.databaseName, {
-        version: 1,
-        schema: { stores: [{ name: documentStore }] },
-      });
+      this._database ??= await this._factory.openDatabase(this.databaseName, { version: 1, schema: documentSchema });
       return this._database;
     });
   }
@@ -86,6 +119,64 @@ export class FirestoreLocalDb {
       if (segments.length % 2 === 0 && segments[segments.length - 2] === collectionId) result.push(this._snapshot(key, value));
     }
     return result;
+  }
+
+  /**
+   * The documents of a collection in time order (documents of its documents' sub-collections, which
+   * this system never writes, would be read with them).
+   */
+  async queryByTime(collectionPath: string, query: DocumentTimeQuery = {}): Promise<DocumentTimePage> {
+    const database = await this.ready;
+    const records = await database.transaction(documentStore, (txn) => txn.findRange(documentStore, this._timeRange(collectionPath, query)));
+    return {
+      snapshots: records.map(({ key, value }) => this._snapshot(key as string, value)),
+      cursor: records.length === 0 ? null : records[records.length - 1].cursor,
+    };
+  }
+
+  /** How many documents `queryByTime` selects, ignoring its offset and limit. */
+  async countByTime(collectionPath: string, query: DocumentTimeQuery = {}): Promise<number> {
+    const database = await this.ready;
+    return database.transaction(documentStore, (txn) => txn.countRange(documentStore, this._timeRange(collectionPath, query)));
+  }
+
+  /**
+   * The documents of `queryByTime` in chunks of `chunkSize`, each chunk read in its own transaction:
+   * a reader never holds more than one chunk, and writes go on between chunks (a document written
+   * meanwhile is read when it lies after the current position).
+   */
+  async *streamByTime(collectionPath: string, query: DocumentTimeQuery = {}, chunkSize = 1000): AsyncGenerator<DocumentSnapshotLocalDb[]> {
+    let after = query.after;
+    for (;;) {
+      const page = await this.queryByTime(collectionPath, { ...query, after, offset: undefined, limit: chunkSize });
+      if (page.snapshots.length > 0) yield page.snapshots;
+      if (page.cursor === null || page.snapshots.length < chunkSize) return;
+      after = page.cursor;
+    }
+  }
+
+  /**
+   * Calls `visit` with every document whose path starts with `pathPrefix`, in path order, in chunks,
+   * all in one transaction (writes wait until it ends); `then` runs inside it after the last chunk,
+   * so an `onWrite` listener added by `then` hears exactly the writes committed after the scan.
+   */
+  async scanDocuments(
+    pathPrefix: string,
+    visit: (snapshots: DocumentSnapshotLocalDb[]) => void,
+    then?: () => void,
+    chunkSize = 1000,
+  ): Promise<void> {
+    const database = await this.ready;
+    await database.transaction(documentStore, async (txn) => {
+      let after: SdbRangeCursor | undefined;
+      for (;;) {
+        const records = await txn.findRange(documentStore, { keyPrefix: pathPrefix, after, limit: chunkSize });
+        if (records.length > 0) visit(records.map(({ key, value }) => this._snapshot(key as string, value)));
+        if (records.length < chunkSize) break;
+        after = records[records.length - 1].cursor;
+      }
+      then?.();
+    });
   }
 
   /**
@@ -233,6 +324,20 @@ export class FirestoreLocalDb {
     record['$updateTime'] = now;
     await txn.put(documentStore, path, record);
     return new WriteResultLocalDb(path, previous, this._snapshot(path, record));
+  }
+
+  private _timeRange(collectionPath: string, query: DocumentTimeQuery): SdbRangeQuery {
+    const search = query.search;
+    return {
+      index: timeIndex,
+      keyPrefix: `${collectionPath}/`,
+      descending: query.descending,
+      after: query.after,
+      below: query.before?.toIso8601String(),
+      contains: search === undefined || search.text === '' ? undefined : search,
+      offset: query.offset,
+      limit: query.limit,
+    };
   }
 
   private _snapshot(path: string, record: SdbMap | null): DocumentSnapshotLocalDb {

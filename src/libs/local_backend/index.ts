@@ -15,7 +15,13 @@ export { DocumentReferenceLocalDb, CollectionReferenceLocalDb } from './document
 export { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
 export { RecordMetaData } from './record_meta_data';
 export { WriteResultLocalDb } from './write_result_local_db';
-export { FirestoreLocalDb, FirestoreServiceLocalDb } from './firestore_local_db';
+export {
+  FirestoreLocalDb,
+  FirestoreServiceLocalDb,
+  type DocumentTimeCursor,
+  type DocumentTimePage,
+  type DocumentTimeQuery,
+} from './firestore_local_db';
 export { CvField, cvField, CvFirestoreDocument, cvAddConstructors, cvBuildDocument, type CvDocumentType } from './cv_document';
 export { CvDocumentReference, CvCollectionReference } from './cv_references';
 export { FirebaseLocal, defaultFirebaseAppName } from './firebase_local';

@@ -15,6 +15,7 @@ import { SdbStream } from './sdb_stream';
 import { SdbEngineTransaction, type SdbChanges } from './sdb_transaction';
 import type {
   SdbDatabase,
+  SdbIndexSchema,
   SdbIndexValue,
   SdbKey,
   SdbMap,
@@ -51,18 +52,18 @@ export async function openSdbDatabase(
   return database;
 }
 
-// store -> index name -> field, checked once at open.
-function indexFields(options: SdbOpenOptions): Map<string, Map<string, string>> {
+// store -> index name -> index, checked once at open.
+function indexFields(options: SdbOpenOptions): Map<string, Map<string, SdbIndexSchema>> {
   if (!Number.isSafeInteger(options.version) || options.version < 1) {
     throw new RangeError(`Database version must be an integer of 1 or more, got ${options.version}`);
   }
-  const stores = new Map<string, Map<string, string>>();
+  const stores = new Map<string, Map<string, SdbIndexSchema>>();
   for (const store of options.schema.stores) {
     if (stores.has(store.name)) throw new Error(`Store "${store.name}" is declared twice`);
-    const indexes = new Map<string, string>();
+    const indexes = new Map<string, SdbIndexSchema>();
     for (const index of store.indexes ?? []) {
       checkIndexField(store.name, index);
-      indexes.set(index.name, index.field);
+      indexes.set(index.name, index);
     }
     stores.set(store.name, indexes);
   }
@@ -80,7 +81,7 @@ class SdbEngineDatabase implements SdbDatabase {
     private readonly _conn: SqliteConnection,
     readonly name: string,
     readonly version: number,
-    private readonly _stores: Map<string, Map<string, string>>,
+    private readonly _stores: Map<string, Map<string, SdbIndexSchema>>,
   ) {}
 
   /** Creates the tables and indexes, then runs the version-change handler when the stored version is lower. */
@@ -212,16 +213,16 @@ class SdbEngineDatabase implements SdbDatabase {
     return new SdbEngineTransaction(this, this._conn, new Set(stores), (store, index) => this._indexField(store, index));
   }
 
-  private _storeIndexes(store: string): Map<string, string> {
+  private _storeIndexes(store: string): Map<string, SdbIndexSchema> {
     const indexes = this._stores.get(store);
     if (!indexes) throw new Error(`Unknown store "${store}" in database ${this.name}`);
     return indexes;
   }
 
-  private _indexField(store: string, index: string): string {
-    const field = this._storeIndexes(store).get(index);
-    if (field === undefined) throw new Error(`Unknown index "${index}" of store "${store}" in database ${this.name}`);
-    return field;
+  private _indexField(store: string, index: string): SdbIndexSchema {
+    const schema = this._storeIndexes(store).get(index);
+    if (schema === undefined) throw new Error(`Unknown index "${index}" of store "${store}" in database ${this.name}`);
+    return schema;
   }
 
   // BEGIN and COMMIT are prepared once, like every statement; answered at once by a connection in this thread.

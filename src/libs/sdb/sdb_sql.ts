@@ -64,14 +64,18 @@ export const deleteSql = 'DELETE FROM sdb_records WHERE store = ? AND key = ?';
 export const deleteAllSql = 'DELETE FROM sdb_records WHERE store = ?';
 export const findAllSql = 'SELECT key, value FROM sdb_records WHERE store = ? ORDER BY key';
 
-// Index fields go into SQL text (a JSON path cannot be bound), so only plain names are allowed.
-const fieldPattern = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+// Index fields go into SQL text (a JSON path cannot be bound), so only plain names are allowed,
+// joined by dots for a nested field.
+const fieldPattern = /^[A-Za-z_$][A-Za-z0-9_$]*(\.[A-Za-z_$][A-Za-z0-9_$]*)*$/;
+
+/** Fails when a field cannot be used as a JSON path; `what` names its use in the message. */
+export function checkFieldPath(store: string, what: string, field: string): void {
+  if (!fieldPattern.test(field)) throw new Error(`${what} of store "${store}" has an unsupported field name "${field}"`);
+}
 
 /** Fails when an index field cannot be used as a JSON path. */
 export function checkIndexField(store: string, index: SdbIndexSchema): void {
-  if (!fieldPattern.test(index.field)) {
-    throw new Error(`Index "${index.name}" of store "${store}" has an unsupported field name "${index.field}"`);
-  }
+  for (const field of [index.field, ...(index.include ?? [])]) checkFieldPath(store, `Index "${index.name}"`, field);
 }
 
 function literal(text: string): string {
@@ -82,32 +86,53 @@ function identifier(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
 }
 
-function fieldExpression(field: string): string {
-  return `json_extract(value, '$.${field}')`;
+/** The SQL value of a record's field (a dotted path reaches into nested maps). */
+export function fieldExpression(field: string): string {
+  // A top-level name keeps the form of the first indexes, so that their stored definitions still match.
+  if (!field.includes('.')) return `json_extract(value, '$.${field}')`;
+  return `json_extract(value, '$.${field.split('.').map((part) => `"${part}"`).join('.')}')`;
 }
 
-function indexName(store: string, index: string): string {
+/** The value an index sorts by: an "isoTime" one pads the fraction of the time text to 9 digits. */
+export function indexExpression(index: SdbIndexSchema): string {
+  const value = fieldExpression(index.field);
+  if (index.order !== 'isoTime') return value;
+  return `substr(${value}, 1, 20) || substr(substr(${value}, 21, length(${value}) - 21) || '000000000', 1, 9)`;
+}
+
+/** An "isoTime" index's form of a time text, as `indexExpression` computes it. */
+export function isoTimeIndexValue(text: string): string {
+  return text.slice(0, 20) + `${text.slice(20, -1)}000000000`.slice(0, 9);
+}
+
+/** The index's SQL name. */
+export function indexName(store: string, index: string): string {
   return identifier(`sdb_idx_${store}_${index}`);
+}
+
+/** The store as SQL text: written as a literal so that SQLite can match the partial indexes. */
+export function storeLiteral(store: string): string {
+  return literal(store);
 }
 
 /** The statement that creates one declared index when missing. */
 export function createIndexSql(store: SdbStoreSchema, index: SdbIndexSchema): string {
   return `CREATE INDEX IF NOT EXISTS ${indexName(store.name, index.name)}
-  ON sdb_records (${fieldExpression(index.field)}, key) WHERE store = ${literal(store.name)}`;
+  ON sdb_records (${[indexExpression(index), 'key', ...(index.include ?? []).map(fieldExpression)].join(', ')})
+  WHERE store = ${literal(store.name)}`;
 }
 
-// The store is written as a literal so that SQLite can match the partial index.
-function indexedWhere(store: string, index: string, field: string): string {
-  return `sdb_records INDEXED BY ${indexName(store, index)}
-  WHERE store = ${literal(store)} AND ${fieldExpression(field)} = ?`;
+function indexedWhere(store: string, index: SdbIndexSchema): string {
+  return `sdb_records INDEXED BY ${indexName(store, index.name)}
+  WHERE store = ${literal(store)} AND ${indexExpression(index)} = ?`;
 }
 
 /** Rows of a store whose indexed field equals the bound value, in key order. */
-export function findByIndexSql(store: string, index: string, field: string): string {
-  return `SELECT key, value FROM ${indexedWhere(store, index, field)} ORDER BY key`;
+export function findByIndexSql(store: string, index: SdbIndexSchema): string {
+  return `SELECT key, value FROM ${indexedWhere(store, index)} ORDER BY key`;
 }
 
 /** Count of the rows of a store whose indexed field equals the bound value. */
-export function countByIndexSql(store: string, index: string, field: string): string {
-  return `SELECT count(*) FROM ${indexedWhere(store, index, field)}`;
+export function countByIndexSql(store: string, index: SdbIndexSchema): string {
+  return `SELECT count(*) FROM ${indexedWhere(store, index)}`;
 }

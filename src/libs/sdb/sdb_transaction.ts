@@ -1,7 +1,11 @@
 import { checkKey, decodeKey, decodeRecord, encodeRecord, indexParam } from './sdb_codec';
-import { countByIndexSql, deleteAllSql, deleteSql, findAllSql, findByIndexSql, getSql, putSql } from './sdb_sql';
+import { rangeStatement } from './sdb_range_sql';
+import { countByIndexSql, deleteAllSql, deleteSql, findAllSql, findByIndexSql, getSql, isoTimeIndexValue, putSql } from './sdb_sql';
 import type {
   SdbDatabase,
+  SdbIndexSchema,
+  SdbRangeQuery,
+  SdbRangeRecord,
   SdbIndexValue,
   SdbKey,
   SdbMap,
@@ -18,8 +22,8 @@ export interface SdbChanges {
   readonly cleared: Set<string>;
 }
 
-/** Finds the indexed field of a store's index; fails for an undeclared one. */
-export type SdbIndexLookup = (store: string, index: string) => string;
+/** Finds a store's declared index; fails for an undeclared one. */
+export type SdbIndexLookup = (store: string, index: string) => SdbIndexSchema;
 
 /** One running read-write transaction of an engine database. */
 export class SdbEngineTransaction implements SdbTransaction {
@@ -32,7 +36,7 @@ export class SdbEngineTransaction implements SdbTransaction {
     readonly database: SdbDatabase,
     private readonly _conn: SqliteConnection,
     private readonly _stores: ReadonlySet<string>,
-    private readonly _indexField: SdbIndexLookup,
+    private readonly _index: SdbIndexLookup,
   ) {}
 
   get(store: string, key: SdbKey): Promise<SdbMap | null> {
@@ -73,16 +77,44 @@ export class SdbEngineTransaction implements SdbTransaction {
 
   findByIndex(store: string, index: string, value: SdbIndexValue): Promise<SdbRecordSnapshot[]> {
     return this._op(store, () => {
-      const sql = findByIndexSql(store, index, this._indexField(store, index));
-      return this._query(sql, [indexParam(value)], (rows) => snapshots(store, rows));
+      const schema = this._index(store, index);
+      return this._query(findByIndexSql(store, schema), [lookupParam(schema, value)], (rows) => snapshots(store, rows));
     });
   }
 
   countByIndex(store: string, index: string, value: SdbIndexValue): Promise<number> {
     return this._op(store, () => {
-      const sql = countByIndexSql(store, index, this._indexField(store, index));
-      return this._query(sql, [indexParam(value)], (rows) => Number(rows[0][0]));
+      const schema = this._index(store, index);
+      return this._query(countByIndexSql(store, schema), [lookupParam(schema, value)], (rows) => Number(rows[0][0]));
     });
+  }
+
+  findRange(store: string, query: SdbRangeQuery): Promise<SdbRangeRecord[]> {
+    return this._op(store, () => {
+      const { sql, params } = rangeStatement(store, this._rangeIndex(store, query), query, false);
+      return this._query(sql, params, (rows) =>
+        rows.map((row) => {
+          const key = decodeKey(store, row[0]);
+          const value = row[2];
+          return {
+            key,
+            value: decodeRecord(store, key, row[1]),
+            cursor: { key, value: typeof value === 'bigint' ? Number(value) : (value as string | number | null) },
+          };
+        }),
+      );
+    });
+  }
+
+  countRange(store: string, query: SdbRangeQuery): Promise<number> {
+    return this._op(store, () => {
+      const { sql, params } = rangeStatement(store, this._rangeIndex(store, query), query, true);
+      return this._query(sql, params, (rows) => Number(rows[0][0]));
+    });
+  }
+
+  private _rangeIndex(store: string, query: SdbRangeQuery): SdbIndexSchema | null {
+    return query.index === undefined ? null : this._index(store, query.index);
   }
 
   /** Ends the transaction for its users once every started operation has settled. */
@@ -131,6 +163,10 @@ export class SdbEngineTransaction implements SdbTransaction {
     running.then(forget, forget);
     return running;
   }
+}
+
+function lookupParam(index: SdbIndexSchema, value: SdbIndexValue): SqliteValue {
+  return index.order === 'isoTime' && typeof value === 'string' ? isoTimeIndexValue(value) : indexParam(value);
 }
 
 function snapshots(store: string, rows: SqliteValue[][]): SdbRecordSnapshot[] {

@@ -12,8 +12,18 @@ export type SdbMap = { [key: string]: SdbValue };
 /** One single-field index of a store; `name` is how queries refer to it. */
 export interface SdbIndexSchema {
   readonly name: string;
-  /** Top-level field of the record map that is indexed. */
+  /** Field of the record map that is indexed; a dotted path ("time.$v") reaches into nested maps. */
   readonly field: string;
+  /**
+   * How the values sort: as stored (the default), or as ISO-8601 UTC times whose fraction has 3, 6
+   * or 9 digits ("isoTime"), which sort by instant once the fraction is padded to 9 digits.
+   */
+  readonly order?: 'value' | 'isoTime';
+  /**
+   * Text fields (dotted paths) also held by the index, after the key: a range read over the index
+   * that searches these fields only (`contains`) then reads the index, not the records.
+   */
+  readonly include?: readonly string[];
 }
 
 /** One store of a database and its indexes. */
@@ -69,6 +79,43 @@ export interface SdbTransaction {
   findByIndex(store: string, index: string, value: SdbIndexValue): Promise<SdbRecordSnapshot[]>;
   /** The number of records whose indexed field equals `value`. */
   countByIndex(store: string, index: string, value: SdbIndexValue): Promise<number>;
+  /** The records a range query selects, in its order, each with its cursor. */
+  findRange(store: string, query: SdbRangeQuery): Promise<SdbRangeRecord[]>;
+  /** How many records a range query selects, ignoring its offset and limit. */
+  countRange(store: string, query: SdbRangeQuery): Promise<number>;
+}
+
+/**
+ * An ordered read of a store: by key, or by one of its indexes with ties in key order. Records
+ * without the indexed field come first in ascending order (last in descending order).
+ */
+export interface SdbRangeQuery {
+  /** Orders by this index; by key when absent. */
+  readonly index?: string;
+  readonly descending?: boolean;
+  /** Only text keys that start with this text. */
+  readonly keyPrefix?: string;
+  /** Only indexed values at or above this one (for an "isoTime" index, any ISO-8601 UTC time text). */
+  readonly from?: SdbIndexValue;
+  /** Only indexed values below this one. */
+  readonly below?: SdbIndexValue;
+  /** Only records that come after this cursor in the read order (the cursor of the last record read). */
+  readonly after?: SdbRangeCursor;
+  /** Only records one of whose text fields (dotted paths) contains this text, ASCII letters compared without case. */
+  readonly contains?: { readonly fields: readonly string[]; readonly text: string };
+  readonly offset?: number;
+  readonly limit?: number;
+}
+
+/** Where a record lies in a range read: its indexed value as the index sorts it (null without one) and key. */
+export interface SdbRangeCursor {
+  readonly value: SdbIndexValue | null;
+  readonly key: SdbKey;
+}
+
+/** A record read by a range query. */
+export interface SdbRangeRecord extends SdbRecordSnapshot {
+  readonly cursor: SdbRangeCursor;
 }
 
 /** A value that an index lookup compares with (booleans match stored true/false). */

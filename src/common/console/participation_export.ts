@@ -1,0 +1,37 @@
+import { participationCsvLine, participationsCsvHeader, type CsvSink, type ParticipationCsvRow } from '../server/participations_csv';
+
+/**
+ * Writes the CSV of rows that come in export order, chunk by chunk, into `sink` (the same bytes as
+ * the command-line export), waiting whenever the sink is full; stops early (false) when it closes.
+ */
+export async function writeParticipationsCsvStream(chunks: AsyncIterable<readonly ParticipationCsvRow[]>, sink: CsvSink): Promise<boolean> {
+  let closed = false;
+  const onClose = () => {
+    closed = true;
+  };
+  sink.once('close', onClose);
+  try {
+    if (!sink.write(participationsCsvHeader)) await drained(sink);
+    for await (const rows of chunks) {
+      if (closed) return false;
+      let text = '';
+      for (const row of rows) text += participationCsvLine(row);
+      if (text !== '' && !sink.write(text)) await drained(sink);
+    }
+    return !closed;
+  } finally {
+    sink.off?.('close', onClose);
+  }
+}
+
+function drained(sink: CsvSink): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      sink.off?.('drain', done);
+      sink.off?.('close', done);
+      resolve();
+    };
+    sink.once('drain', done);
+    sink.once('close', done);
+  });
+}

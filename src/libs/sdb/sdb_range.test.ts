@@ -1,0 +1,137 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SdbDatabase, SdbOpenOptions, SdbRangeCursor, SdbRangeQuery } from './index';
+import { NodeSqliteDriver } from './node';
+import { SdbDriverFactory } from './sdb_driver_factory';
+import type { SqliteConnection, SqliteDriver } from './sqlite_driver';
+
+const options: SdbOpenOptions = {
+  version: 1,
+  schema: {
+    stores: [
+      {
+        name: 'docs',
+        indexes: [
+          { name: 'byTime', field: 'at.$v', order: 'isoTime', include: ['mail'] },
+          { name: 'byRank', field: 'rank' },
+        ],
+      },
+    ],
+  },
+};
+
+// Fractions of 3, 6 and 9 digits, a tie broken by key, and a record without a time.
+const records: [string, Record<string, unknown>][] = [
+  ['g/a/5', { at: { $v: '2026-12-20T10:00:00.123Z' }, mail: 'Jo@Example.com', rank: 2 }],
+  ['g/a/1', { at: { $v: '2026-12-20T10:00:00.123000001Z' }, mail: 'ann@example.com', rank: 1 }],
+  ['g/a/3', { at: { $v: '2026-12-20T10:00:00.1225Z' }, session: 'JOKER', rank: 3 }],
+  ['g/a/2', { at: { $v: '2026-12-20T10:00:00.123Z' }, rank: 2 }],
+  ['g/a/4', { mail: 'none@example.com' }],
+  ['g/b/1', { at: { $v: '2026-12-19T00:00:00.000Z' }, mail: 'jo@example.com' }],
+  ['g/a/7', { at: { $v: '2026-12-21T00:00:00.000Z' }, session: 'Quoted "R" session', rank: 4 }],
+];
+const timeOrder = ['g/a/4', 'g/a/3', 'g/a/2', 'g/a/5', 'g/a/1', 'g/a/7'];
+
+class PromiseOnlyDriver implements SqliteDriver {
+  private readonly _driver = new NodeSqliteDriver();
+
+  async open(path: string): Promise<SqliteConnection> {
+    const conn = await this._driver.open(path);
+    return {
+      path: conn.path,
+      query: (sql, params) => conn.query(sql, params),
+      run: (sql, params) => conn.run(sql, params),
+      exec: (sql) => conn.exec(sql),
+      close: () => conn.close(),
+    };
+  }
+}
+
+let dir: string;
+let opened: SdbDatabase[];
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'sdb-range-'));
+  opened = [];
+});
+
+afterEach(async () => {
+  for (const db of opened) await db.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe.each([
+  ['answered in this thread', () => new NodeSqliteDriver()],
+  ['answered through promises only', () => new PromiseOnlyDriver()],
+] as [string, () => SqliteDriver][])('range reads of the record engine, statements %s', (_label, driver) => {
+  async function seeded(openOptions = options): Promise<SdbDatabase> {
+    const db = await new SdbDriverFactory(driver(), (name) => join(dir, name)).openDatabase('range.db', openOptions);
+    opened.push(db);
+    await db.transaction('docs', async (txn) => {
+      for (const [key, value] of records) await txn.put('docs', key, value as never);
+    });
+    return db;
+  }
+
+  const keys = (db: SdbDatabase, query: SdbRangeQuery) =>
+    db.transaction('docs', async (txn) => (await txn.findRange('docs', query)).map((record) => record.key));
+  const count = (db: SdbDatabase, query: SdbRangeQuery) => db.transaction('docs', (txn) => txn.countRange('docs', query));
+
+  it.each<[string, SdbRangeQuery, string[]]>([
+    ['by time, instants of any fraction width in order, ties by key, no time first', { index: 'byTime', keyPrefix: 'g/a/' }, timeOrder],
+    ['by time, newest first', { index: 'byTime', keyPrefix: 'g/a/', descending: true }, [...timeOrder].reverse()],
+    ['by key', { keyPrefix: 'g/a/' }, ['g/a/1', 'g/a/2', 'g/a/3', 'g/a/4', 'g/a/5', 'g/a/7']],
+    ['from a time on, below another', { index: 'byTime', from: '2026-12-20T10:00:00.123Z', below: '2026-12-20T10:00:00.123000001Z' }, ['g/a/2', 'g/a/5']],
+    ['below a time, every group', { index: 'byTime', below: '2026-12-20T10:00:00.123Z' }, ['g/b/1', 'g/a/3']],
+    ['by a plain field, with limit and offset', { index: 'byRank', keyPrefix: 'g/a/', offset: 2, limit: 2 }, ['g/a/2', 'g/a/5']],
+    ['containing a text without case, in any named field', { keyPrefix: 'g/', contains: { fields: ['mail', 'session'], text: 'JO' } }, ['g/a/3', 'g/a/5', 'g/b/1']],
+    ['containing a text nowhere', { contains: { fields: ['mail'], text: 'nobody' } }, []],
+    ['by time, containing a text in a field the index holds', { index: 'byTime', descending: true, contains: { fields: ['mail'], text: 'jo@' } }, ['g/a/5', 'g/b/1']],
+    ['containing a wildcard character as such', { contains: { fields: ['mail'], text: '%' } }, []],
+    ['containing a text that JSON escapes', { contains: { fields: ['mail', 'session'], text: 'R"' } }, ['g/a/7']],
+  ])('reads %s', async (_name, query, expected) => {
+    const db = await seeded();
+    expect(await keys(db, query)).toEqual(expected);
+    expect(await count(db, query)).toBe(query.limit === undefined ? expected.length : 6);
+  });
+
+  it.each([false, true])('walks the whole order page by page from each cursor (descending %s)', async (descending) => {
+    const db = await seeded();
+    const walked: string[] = [];
+    let after: SdbRangeCursor | undefined;
+    for (let page = 0; page < 10; page++) {
+      const read = await db.transaction('docs', (txn) =>
+        txn.findRange('docs', { index: 'byTime', keyPrefix: 'g/a/', descending, after, limit: 2 }),
+      );
+      if (read.length === 0) break;
+      walked.push(...read.map((record) => String(record.key)));
+      after = read[read.length - 1].cursor;
+    }
+    expect(walked).toEqual(descending ? [...timeOrder].reverse() : timeOrder);
+    expect(await count(db, { index: 'byTime', keyPrefix: 'g/a/', descending, after: { value: null, key: 'g/a/4' } })).toBe(
+      descending ? 0 : 5,
+    );
+  });
+
+  it('creates a newly declared index on an existing file, and looks up equal times of any width', async () => {
+    const plain = await seeded({ version: 1, schema: { stores: [{ name: 'docs' }] } });
+    await plain.close();
+    opened = [];
+    const db = await new SdbDriverFactory(driver(), (name) => join(dir, name)).openDatabase('range.db', options);
+    opened.push(db);
+    expect(await keys(db, { index: 'byTime', keyPrefix: 'g/a/' })).toEqual(timeOrder);
+    const equal = await db.transaction('docs', (txn) => txn.findByIndex('docs', 'byTime', '2026-12-20T10:00:00.123000Z'));
+    expect(equal.map((record) => record.key)).toEqual(['g/a/2', 'g/a/5']);
+  });
+
+  it.each<[string, SdbRangeQuery, string]>([
+    ['an unknown index', { index: 'nope' }, 'Unknown index "nope"'],
+    ['a field that is not a path', { contains: { fields: ["mail') OR 1 --"], text: 'x' } }, 'unsupported field name'],
+    ['a negative limit', { limit: -2 }, 'limit must be an integer of 0 or more, got -2'],
+  ])('refuses %s', async (_name, query, message) => {
+    const db = await seeded();
+    await expect(keys(db, query)).rejects.toThrow(message);
+  });
+});
