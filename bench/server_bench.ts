@@ -19,6 +19,8 @@ const clientCount = 4;
 const inFlightPerClient = 16;
 // Bounds the whole run: a stalled server fails the bench instead of hanging it.
 const roundTimeoutMs = 60_000;
+// The app the sealed requests name; the server is told to serve it.
+const benchApp = 'questy26-bench';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 const bareServer = `
@@ -102,11 +104,11 @@ function sealedBodies(count: number, client: number): string[] {
       test: 'bench',
     });
     const inner = new ApiRequest();
-    inner.app.v = 'questy26-bench';
+    inner.app.v = benchApp;
     inner.command.v = 'addData';
     inner.data.v = query.toMap();
     const sealed = wrapInSecuredRequest(inner, options);
-    sealed.app.v = 'questy26-bench';
+    sealed.app.v = benchApp;
     bodies.push(JSON.stringify(sealed.toMap()));
   }
   return bodies;
@@ -205,7 +207,14 @@ try {
   const commandServer = await startServer(
     'command server',
     ['--import', 'tsx', 'src/common/server/bin/serve.ts'],
-    { QSTY_SERVER_HOST: '127.0.0.1', QSTY_SERVER_PORT: '0', QSTY_DATA_DIR: dataDir },
+    {
+      QSTY_SERVER_HOST: '127.0.0.1',
+      QSTY_SERVER_PORT: '0',
+      QSTY_DATA_DIR: dataDir,
+      QSTY_SERVER_APPS: benchApp,
+      // A set password: the server then prints no generated one.
+      QSTY_CONSOLE_PASSWORD: 'server bench console password',
+    },
   );
   servers.push(commandServer);
   const bare = await startServer('bare node:http', ['--input-type=module', '-e', bareServer], {});
