@@ -146,7 +146,7 @@ export class FirestoreLocalDb {
         return new WriteResultLocalDb(path, unchanged, unchanged);
       }
       created = true;
-      return this._set(txn, path, record);
+      return this._set(txn, path, record, null);
     });
     return created;
   }
@@ -154,7 +154,7 @@ export class FirestoreLocalDb {
   async setDocument(path: string, data: DocumentData): Promise<WriteResultLocalDb> {
     // Encoded before queuing, so a value that cannot be stored fails only its own write.
     const record = documentDataToRecordMap(data);
-    return this._write((txn) => this._set(txn, path, record));
+    return this._write(async (txn) => this._set(txn, path, record, await txn.get(documentStore, path)));
   }
 
   /** Removes a document; a missing one is not an error. */
@@ -232,8 +232,8 @@ export class FirestoreLocalDb {
     await database?.close();
   }
 
-  private async _set(txn: SdbTransaction, path: string, fields: SdbMap): Promise<WriteResultLocalDb> {
-    const stored = await txn.get(documentStore, path);
+  // `stored` is the record at `path` as read in this transaction.
+  private async _set(txn: SdbTransaction, path: string, fields: SdbMap, stored: SdbMap | null): Promise<WriteResultLocalDb> {
     const previous = this._snapshot(path, stored);
     const record: SdbMap = { ...fields };
     const now = Timestamp.now().toIso8601String();
