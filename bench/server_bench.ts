@@ -45,6 +45,7 @@ const { parentPort, workerData } = require('node:worker_threads');
 const { Agent, request } = require('node:http');
 const { bodies, inFlight } = workerData;
 const agents = new Map();
+const cursors = new Map();
 function post(agent, url, body) {
   return new Promise((resolve, reject) => {
     const req = request(url, { method: 'POST', agent, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } }, (res) => {
@@ -64,10 +65,14 @@ parentPort.on('message', async ({ url, count }) => {
   if (!agents.has(url)) agents.set(url, new Agent({ keepAlive: true, maxSockets: inFlight }));
   const agent = agents.get(url);
   const target = new URL(url);
+  // Each server gets the bodies in order, carrying on across rounds: every request it is sent is a
+  // new participation, none a resend of a stored one.
+  const start = cursors.get(url) ?? 0;
+  cursors.set(url, start + count);
   let next = 0;
   try {
     await Promise.all(Array.from({ length: inFlight }, async () => {
-      while (next < count) { const i = next++; await post(agent, target, bodies[i % bodies.length]); }
+      while (next < count) { const i = start + next++; await post(agent, target, bodies[i % bodies.length]); }
     }));
     parentPort.postMessage({ ok: true });
   } catch (error) {
@@ -201,7 +206,9 @@ function spread(values: readonly number[], digits: number): string {
 
 questa2026RegisterApiModels();
 const dataDir = mkdtempSync(join(tmpdir(), 'qsty-server-bench-'));
-const clients = Array.from({ length: clientCount }, (_, i) => startClient(sealedBodies(2_000, i)));
+// Enough distinct participations for every request of the run.
+const requestsPerClient = Math.ceil(warmUpRequests / clientCount) + rounds * Math.ceil(requestsPerRound / clientCount);
+const clients = Array.from({ length: clientCount }, (_, i) => startClient(sealedBodies(requestsPerClient, i)));
 const servers: Server[] = [];
 try {
   const commandServer = await startServer(
