@@ -138,6 +138,7 @@ export class FirestoreLocalDb {
    */
   async createDocument(path: string, data: DocumentData): Promise<boolean> {
     const record = documentDataToRecordMap(data);
+    const written = this._writtenData(data, record);
     let created = false;
     await this._write(async (txn) => {
       const stored = await txn.get(documentStore, path);
@@ -146,7 +147,7 @@ export class FirestoreLocalDb {
         return new WriteResultLocalDb(path, unchanged, unchanged);
       }
       created = true;
-      return this._set(txn, path, record, null);
+      return this._set(txn, path, written, record, null);
     });
     return created;
   }
@@ -154,7 +155,8 @@ export class FirestoreLocalDb {
   async setDocument(path: string, data: DocumentData): Promise<WriteResultLocalDb> {
     // Encoded before queuing, so a value that cannot be stored fails only its own write.
     const record = documentDataToRecordMap(data);
-    return this._write(async (txn) => this._set(txn, path, record, await txn.get(documentStore, path)));
+    const written = this._writtenData(data, record);
+    return this._write(async (txn) => this._set(txn, path, written, record, await txn.get(documentStore, path)));
   }
 
   /** Removes a document; a missing one is not an error. */
@@ -232,16 +234,34 @@ export class FirestoreLocalDb {
     await database?.close();
   }
 
-  // `stored` is the record at `path` as read in this transaction.
-  private async _set(txn: SdbTransaction, path: string, fields: SdbMap, stored: SdbMap | null): Promise<WriteResultLocalDb> {
+  // `stored` is the record at `path` as read in this transaction; `fields` is the encoded form of
+  // `written`, the data as a read gives it back.
+  private async _set(txn: SdbTransaction, path: string, written: DocumentData, fields: SdbMap, stored: SdbMap | null): Promise<WriteResultLocalDb> {
     const previous = this._snapshot(path, stored);
     const record: SdbMap = { ...fields };
-    const now = Timestamp.now().toIso8601String();
-    record['$rev'] = (previous.meta.rev ?? 0) + 1;
-    record['$createTime'] = previous.exists ? previous.meta.createTime.toIso8601String() : now;
-    record['$updateTime'] = now;
+    const now = Timestamp.now();
+    const rev = (previous.meta.rev ?? 0) + 1;
+    const createTime = previous.exists ? previous.meta.createTime : now;
+    record['$rev'] = rev;
+    record['$createTime'] = createTime.toIso8601String();
+    record['$updateTime'] = now.toIso8601String();
     await txn.put(documentStore, path, record);
-    return new WriteResultLocalDb(path, previous, this._snapshot(path, record));
+    const snapshot = new DocumentSnapshotLocalDb(this.doc(path), written, new RecordMetaData(rev, createTime, now));
+    return new WriteResultLocalDb(path, previous, snapshot);
+  }
+
+  // What a read of the encoded fields gives, taken when the write is asked for and made without
+  // decoding what comes back unchanged.
+  private _writtenData(data: DocumentData, fields: SdbMap): DocumentData {
+    const written: DocumentData = {};
+    for (const field of Object.keys(fields)) {
+      if (metaKeys.has(field)) continue;
+      const value = data[field];
+      // Texts, numbers, booleans, null and timestamps read back as they were written.
+      const same = value === null || typeof value !== 'object' || value instanceof Timestamp;
+      written[field] = same ? value : recordValueToDocumentValue(fields[field], (p) => this.doc(p));
+    }
+    return written;
   }
 
   private _snapshot(path: string, record: SdbMap | null): DocumentSnapshotLocalDb {

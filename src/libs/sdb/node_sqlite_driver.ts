@@ -1,8 +1,13 @@
 import { closeSync, fdatasync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { NodeWalCheckpointer } from './node_wal_checkpointer';
 import { SdbOpenError } from './sdb_errors';
 import type { SqliteConnection, SqliteDriver, SqliteSyncAccess, SqliteValue } from './sqlite_driver';
+
+const writerCheckpointPages = 10_000;
+// Flushes between two checkpoint passes: with a few pages per commit, about SQLite's own 1000 pages.
+const flushesPerCheckpoint = 64;
 
 /** SQLite files in Node through better-sqlite3; statements are prepared once per connection. */
 export class NodeSqliteDriver implements SqliteDriver {
@@ -30,6 +35,9 @@ export class NodeSqliteDriver implements SqliteDriver {
       // Checkpoints still sync both files themselves under NORMAL.
       const wal = db.pragma('journal_mode = WAL', { simple: true }) === 'wal';
       db.pragma(wal ? 'synchronous = NORMAL' : 'synchronous = FULL');
+      // A worker copies the WAL into the file; the writer checkpoints only if the WAL grows past
+      // this many pages (40 MB), as under a load the worker's passes never catch up with.
+      if (wal) db.pragma(`wal_autocheckpoint = ${writerCheckpointPages}`);
       connection = new NodeSqliteConnection(path, db, wal ? `${path}-wal` : null, this._sync);
     } catch (error) {
       db.close();
@@ -46,6 +54,8 @@ class NodeSqliteConnection implements SqliteConnection {
   private _walFd: number | null = null;
   private _flushing: Promise<void> | null = null;
   private _nextFlush: Promise<void> | null = null;
+  private _flushesSinceCheckpoint = 0;
+  private _checkpointer: NodeWalCheckpointer | null = null;
   readonly syncAccess: SqliteSyncAccess = {
     query: (sql, params = []) => this._prepare(sql).all(...params) as SqliteValue[][],
     run: (sql, params = []) => {
@@ -89,6 +99,12 @@ class NodeSqliteConnection implements SqliteConnection {
       throw error;
     });
     this._flushing = flushing;
+    if (++this._flushesSinceCheckpoint >= flushesPerCheckpoint) {
+      this._flushesSinceCheckpoint = 0;
+      // Copies only what this flush made durable: asked for once it is done.
+      // The worker starts at the first pass: a connection that writes little never needs one.
+      void flushing.then(() => (this._checkpointer ??= new NodeWalCheckpointer(this.path)).request(), () => undefined);
+    }
     const done = () => {
       if (this._flushing === flushing) this._flushing = null;
     };
@@ -112,6 +128,8 @@ class NodeSqliteConnection implements SqliteConnection {
 
   async close(): Promise<void> {
     await (this._nextFlush ?? this._flushing)?.catch(() => undefined);
+    // Closed first, so that this connection is the last one and leaves no WAL behind.
+    await this._checkpointer?.close();
     this._statements.clear();
     if (this._walFd !== null) closeSync(this._walFd);
     this._walFd = null;
