@@ -34,9 +34,12 @@ server.listen(0, '127.0.0.1', () => console.log('command server listening on htt
 process.on('SIGTERM', () => server.close(() => process.exit(0)));
 `;
 
-// Preloaded into each server process: answers "cpu" on the IPC channel with its own CPU time.
+// Preloaded into each server process: answers "cpu" on the IPC channel with its CPU time (all its
+// threads) and the time its event loop spent busy, both in µs.
 const cpuProbe = 'data:text/javascript,' + encodeURIComponent(
-  'process.on("message", (m) => { if (m === "cpu") { const u = process.cpuUsage(); process.send({ cpu: u.user + u.system }); } });',
+  'import { performance } from "node:perf_hooks";' +
+    'process.on("message", (m) => { if (m === "cpu") { const u = process.cpuUsage(); ' +
+    'process.send({ cpu: u.user + u.system, loop: performance.eventLoopUtilization().active * 1000 }); } });',
 );
 
 // A client thread: keep-alive connections per server, `inFlight` requests outstanding at a time.
@@ -90,6 +93,8 @@ interface Server {
 interface Round {
   readonly rate: number;
   readonly cpuMicrosPerRequest: number;
+  /** Busy time of the main thread, where requests are handled; the rest is flushes and checkpoints. */
+  readonly loopMicrosPerRequest: number;
   /** Server CPU time over the round's wall time: near 1 means the server, not the client, set the pace. */
   readonly busy: number;
 }
@@ -153,9 +158,9 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-function cpuMicros(child: ChildProcess): Promise<number> {
+function cpuMicros(child: ChildProcess): Promise<{ cpu: number; loop: number }> {
   return new Promise((resolve) => {
-    child.once('message', (message: { cpu: number }) => resolve(message.cpu));
+    child.once('message', (message: { cpu: number; loop: number }) => resolve(message));
     child.send('cpu');
   });
 }
@@ -188,8 +193,13 @@ async function round(server: Server, clients: readonly Worker[], total: number):
   const seconds = (performance.now() - started) / 1000;
   const cpuAfter = await cpuMicros(server.child);
   const count = perClient * clients.length;
-  const cpu = cpuAfter - cpuBefore;
-  return { rate: count / seconds, cpuMicrosPerRequest: cpu / count, busy: cpu / (seconds * 1e6) };
+  const cpu = cpuAfter.cpu - cpuBefore.cpu;
+  return {
+    rate: count / seconds,
+    cpuMicrosPerRequest: cpu / count,
+    loopMicrosPerRequest: (cpuAfter.loop - cpuBefore.loop) / count,
+    busy: cpu / (seconds * 1e6),
+  };
 }
 
 function median(values: readonly number[]): number {
@@ -232,6 +242,7 @@ try {
 
   const ratios: number[] = [];
   const serverCpu: number[] = [];
+  const serverLoop: number[] = [];
   const bareCpu: number[] = [];
   for (let i = 0; i < rounds; i++) {
     // Swap the order every round so neither side always runs on a cooler machine.
@@ -242,16 +253,19 @@ try {
     const b = results.get(bare)!;
     ratios.push(a.rate / b.rate);
     serverCpu.push(a.cpuMicrosPerRequest);
+    serverLoop.push(a.loopMicrosPerRequest);
     bareCpu.push(b.cpuMicrosPerRequest);
     const side = (round: Round) =>
-      `${Math.round(round.rate)} req/s, ${round.cpuMicrosPerRequest.toFixed(1)} µs CPU/req, busy ${Math.round(round.busy * 100)} %`;
+      `${Math.round(round.rate)} req/s, ${round.cpuMicrosPerRequest.toFixed(1)} µs CPU/req ` +
+      `(event loop ${round.loopMicrosPerRequest.toFixed(1)}), busy ${Math.round(round.busy * 100)} %`;
     console.log(`round ${i + 1}: command server ${side(a)}; bare ${side(b)}; ratio ${(a.rate / b.rate).toFixed(3)}`);
   }
   console.log(
     `${clientCount} client threads × ${inFlightPerClient} in flight, ${requestsPerRound} requests per round; ` +
-      'busy = server CPU time / wall time (one core is 100 %)',
+      'busy = server CPU time / wall time (one core is 100 %); event loop = its main thread\'s busy time',
   );
   console.log(`command server CPU per request (µs): ${spread(serverCpu, 1)}`);
+  console.log(`command server event loop busy per request (µs): ${spread(serverLoop, 1)}`);
   console.log(`bare node:http CPU per request (µs): ${spread(bareCpu, 1)}`);
   console.log(`ratio (command server / bare requests per second): ${spread(ratios, 3)}`);
   console.log(`ratio: ${median(ratios).toFixed(3)}`);
