@@ -65,8 +65,11 @@ function post(agent, url, body) {
   });
 }
 parentPort.on('message', async ({ url, count }) => {
-  if (!agents.has(url)) agents.set(url, new Agent({ keepAlive: true, maxSockets: inFlight }));
-  const agent = agents.get(url);
+  // Fresh connections each round: a server closes those left idle (5 s) while the other side ran,
+  // and one closed just as it is reused would fail its request.
+  agents.get(url)?.destroy();
+  const agent = new Agent({ keepAlive: true, maxSockets: inFlight });
+  agents.set(url, agent);
   const target = new URL(url);
   // Each server gets the bodies in order, carrying on across rounds: every request it is sent is a
   // new participation, none a resend of a stored one.
