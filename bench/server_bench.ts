@@ -19,6 +19,8 @@ const clientCount = 4;
 const inFlightPerClient = 16;
 // Bounds the whole run: a stalled server fails the bench instead of hanging it.
 const roundTimeoutMs = 60_000;
+// The app the sealed requests name; the server is told to serve it.
+const benchApp = 'questy26-bench';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 const bareServer = `
@@ -32,9 +34,12 @@ server.listen(0, '127.0.0.1', () => console.log('command server listening on htt
 process.on('SIGTERM', () => server.close(() => process.exit(0)));
 `;
 
-// Preloaded into each server process: answers "cpu" on the IPC channel with its own CPU time.
+// Preloaded into each server process: answers "cpu" on the IPC channel with its CPU time (all its
+// threads) and the time its event loop spent busy, both in µs.
 const cpuProbe = 'data:text/javascript,' + encodeURIComponent(
-  'process.on("message", (m) => { if (m === "cpu") { const u = process.cpuUsage(); process.send({ cpu: u.user + u.system }); } });',
+  'import { performance } from "node:perf_hooks";' +
+    'process.on("message", (m) => { if (m === "cpu") { const u = process.cpuUsage(); ' +
+    'process.send({ cpu: u.user + u.system, loop: performance.eventLoopUtilization().active * 1000 }); } });',
 );
 
 // A client thread: keep-alive connections per server, `inFlight` requests outstanding at a time.
@@ -43,6 +48,7 @@ const { parentPort, workerData } = require('node:worker_threads');
 const { Agent, request } = require('node:http');
 const { bodies, inFlight } = workerData;
 const agents = new Map();
+const cursors = new Map();
 function post(agent, url, body) {
   return new Promise((resolve, reject) => {
     const req = request(url, { method: 'POST', agent, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } }, (res) => {
@@ -59,13 +65,20 @@ function post(agent, url, body) {
   });
 }
 parentPort.on('message', async ({ url, count }) => {
-  if (!agents.has(url)) agents.set(url, new Agent({ keepAlive: true, maxSockets: inFlight }));
-  const agent = agents.get(url);
+  // Fresh connections each round: a server closes those left idle (5 s) while the other side ran,
+  // and one closed just as it is reused would fail its request.
+  agents.get(url)?.destroy();
+  const agent = new Agent({ keepAlive: true, maxSockets: inFlight });
+  agents.set(url, agent);
   const target = new URL(url);
+  // Each server gets the bodies in order, carrying on across rounds: every request it is sent is a
+  // new participation, none a resend of a stored one.
+  const start = cursors.get(url) ?? 0;
+  cursors.set(url, start + count);
   let next = 0;
   try {
     await Promise.all(Array.from({ length: inFlight }, async () => {
-      while (next < count) { const i = next++; await post(agent, target, bodies[i % bodies.length]); }
+      while (next < count) { const i = start + next++; await post(agent, target, bodies[i % bodies.length]); }
     }));
     parentPort.postMessage({ ok: true });
   } catch (error) {
@@ -83,6 +96,8 @@ interface Server {
 interface Round {
   readonly rate: number;
   readonly cpuMicrosPerRequest: number;
+  /** Busy time of the main thread, where requests are handled; the rest is flushes and checkpoints. */
+  readonly loopMicrosPerRequest: number;
   /** Server CPU time over the round's wall time: near 1 means the server, not the client, set the pace. */
   readonly busy: number;
 }
@@ -102,11 +117,11 @@ function sealedBodies(count: number, client: number): string[] {
       test: 'bench',
     });
     const inner = new ApiRequest();
-    inner.app.v = 'questy26-bench';
+    inner.app.v = benchApp;
     inner.command.v = 'addData';
     inner.data.v = query.toMap();
     const sealed = wrapInSecuredRequest(inner, options);
-    sealed.app.v = 'questy26-bench';
+    sealed.app.v = benchApp;
     bodies.push(JSON.stringify(sealed.toMap()));
   }
   return bodies;
@@ -146,9 +161,9 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-function cpuMicros(child: ChildProcess): Promise<number> {
+function cpuMicros(child: ChildProcess): Promise<{ cpu: number; loop: number }> {
   return new Promise((resolve) => {
-    child.once('message', (message: { cpu: number }) => resolve(message.cpu));
+    child.once('message', (message: { cpu: number; loop: number }) => resolve(message));
     child.send('cpu');
   });
 }
@@ -181,8 +196,13 @@ async function round(server: Server, clients: readonly Worker[], total: number):
   const seconds = (performance.now() - started) / 1000;
   const cpuAfter = await cpuMicros(server.child);
   const count = perClient * clients.length;
-  const cpu = cpuAfter - cpuBefore;
-  return { rate: count / seconds, cpuMicrosPerRequest: cpu / count, busy: cpu / (seconds * 1e6) };
+  const cpu = cpuAfter.cpu - cpuBefore.cpu;
+  return {
+    rate: count / seconds,
+    cpuMicrosPerRequest: cpu / count,
+    loopMicrosPerRequest: (cpuAfter.loop - cpuBefore.loop) / count,
+    busy: cpu / (seconds * 1e6),
+  };
 }
 
 function median(values: readonly number[]): number {
@@ -199,13 +219,22 @@ function spread(values: readonly number[], digits: number): string {
 
 questa2026RegisterApiModels();
 const dataDir = mkdtempSync(join(tmpdir(), 'qsty-server-bench-'));
-const clients = Array.from({ length: clientCount }, (_, i) => startClient(sealedBodies(2_000, i)));
+// Enough distinct participations for every request of the run.
+const requestsPerClient = Math.ceil(warmUpRequests / clientCount) + rounds * Math.ceil(requestsPerRound / clientCount);
+const clients = Array.from({ length: clientCount }, (_, i) => startClient(sealedBodies(requestsPerClient, i)));
 const servers: Server[] = [];
 try {
   const commandServer = await startServer(
     'command server',
     ['--import', 'tsx', 'src/common/server/bin/serve.ts'],
-    { QSTY_SERVER_HOST: '127.0.0.1', QSTY_SERVER_PORT: '0', QSTY_DATA_DIR: dataDir },
+    {
+      QSTY_SERVER_HOST: '127.0.0.1',
+      QSTY_SERVER_PORT: '0',
+      QSTY_DATA_DIR: dataDir,
+      QSTY_SERVER_APPS: benchApp,
+      // A set password: the server then prints no generated one.
+      QSTY_CONSOLE_PASSWORD: 'server bench console password',
+    },
   );
   servers.push(commandServer);
   const bare = await startServer('bare node:http', ['--input-type=module', '-e', bareServer], {});
@@ -216,6 +245,7 @@ try {
 
   const ratios: number[] = [];
   const serverCpu: number[] = [];
+  const serverLoop: number[] = [];
   const bareCpu: number[] = [];
   for (let i = 0; i < rounds; i++) {
     // Swap the order every round so neither side always runs on a cooler machine.
@@ -226,16 +256,19 @@ try {
     const b = results.get(bare)!;
     ratios.push(a.rate / b.rate);
     serverCpu.push(a.cpuMicrosPerRequest);
+    serverLoop.push(a.loopMicrosPerRequest);
     bareCpu.push(b.cpuMicrosPerRequest);
     const side = (round: Round) =>
-      `${Math.round(round.rate)} req/s, ${round.cpuMicrosPerRequest.toFixed(1)} µs CPU/req, busy ${Math.round(round.busy * 100)} %`;
+      `${Math.round(round.rate)} req/s, ${round.cpuMicrosPerRequest.toFixed(1)} µs CPU/req ` +
+      `(event loop ${round.loopMicrosPerRequest.toFixed(1)}), busy ${Math.round(round.busy * 100)} %`;
     console.log(`round ${i + 1}: command server ${side(a)}; bare ${side(b)}; ratio ${(a.rate / b.rate).toFixed(3)}`);
   }
   console.log(
     `${clientCount} client threads × ${inFlightPerClient} in flight, ${requestsPerRound} requests per round; ` +
-      'busy = server CPU time / wall time (one core is 100 %)',
+      'busy = server CPU time / wall time (one core is 100 %); event loop = its main thread\'s busy time',
   );
   console.log(`command server CPU per request (µs): ${spread(serverCpu, 1)}`);
+  console.log(`command server event loop busy per request (µs): ${spread(serverLoop, 1)}`);
   console.log(`bare node:http CPU per request (µs): ${spread(bareCpu, 1)}`);
   console.log(`ratio (command server / bare requests per second): ${spread(ratios, 3)}`);
   console.log(`ratio: ${median(ratios).toFixed(3)}`);

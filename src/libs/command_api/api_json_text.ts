@@ -8,6 +8,9 @@ export const apiMaxJsonDepth = 32;
  * parsed: a deeper one would only exhaust the stack of whatever walks it next.
  */
 export function apiParseJsonText(text: string): unknown {
+  // Nesting needs an opening bracket per level: with few of them in the whole text, brackets
+  // inside strings included, the walk below cannot find too deep a nesting.
+  if (openingBrackets(text, apiMaxJsonDepth + 1) <= apiMaxJsonDepth) return JSON.parse(text);
   let depth = 0;
   let inString = false;
   for (let i = 0; i < text.length; i += 1) {
@@ -40,6 +43,15 @@ export function apiCheckJsonDepth(value: unknown): void {
     }
     level = next;
   }
+}
+
+// Counts "{" and "[" up to `limit`, with the engine's own search rather than a loop per character.
+function openingBrackets(text: string, limit: number): number {
+  let count = 0;
+  for (const bracket of ['{', '[']) {
+    for (let i = text.indexOf(bracket); i !== -1 && count < limit; i = text.indexOf(bracket, i + 1)) count += 1;
+  }
+  return count;
 }
 
 function depthError(): InvalidArgumentError {

@@ -3,6 +3,7 @@ import { sdbNodeFactory } from '../sdb/node';
 import { Blob } from './blob';
 import { CvCollectionReference } from './cv_references';
 import { CvFirestoreDocument, cvAddConstructors, cvField } from './cv_document';
+import type { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
 import { FieldValue } from './field_value';
 import { FirebaseLocal } from './firebase_local';
 import { FirestoreLocalDb, FirestoreServiceLocalDb } from './firestore_local_db';
@@ -218,6 +219,41 @@ describe('collection groups, write listeners and grouped deletes', () => {
     stop();
     await store.doc('c/2').set({ n: 1 });
     expect(seen).toEqual(['c/1 added', 'c/1 modified', 'c/1 removed']);
+  });
+
+  it('gives listeners each new document as a read of it gives it, even when the data changed after the call', async () => {
+    // Type and text of each field, then the metadata: equal forms mean equal documents.
+    const form = (snapshot: DocumentSnapshotLocalDb) => [
+      String(snapshot.meta),
+      ...Object.entries(snapshot.data!).map(([field, value]) => {
+        const plain = value === null || typeof value !== 'object' || Array.isArray(value) || value.constructor === Object;
+        return `${field} ${plain ? JSON.stringify(value) : `${value.constructor.name} ${String(value)}`}`;
+      }),
+    ];
+    const written: DocumentSnapshotLocalDb[] = [];
+    store.onWrite((result) => written.push(result.snapshot!));
+    const data = {
+      t: 'x',
+      n: 1.5,
+      f: false,
+      z: null,
+      at: Timestamp.parse('2026-03-01T10:00:00.123456789Z'),
+      d: new Date(Date.UTC(2020, 0, 2)),
+      s: FieldValue.serverTimestamp,
+      m: { k: [1, 'a'] },
+      r: store.doc('c/target'),
+      b: new Blob(new Uint8Array([7])),
+      g: new GeoPoint(1, 2),
+      v: new VectorValue([3]),
+    };
+    const writing = store.doc('c/1').set(data);
+    data.t = 'changed';
+    data.m.k.push(2);
+    await writing;
+    expect(form(written[0])).toEqual(form(await store.doc('c/1').get()));
+    await store.doc('c/1').set({ t: 'y' });
+    expect(form(written[1])).toEqual(form(await store.doc('c/1').get()));
+    expect(written[1].meta.createTime.equals(written[0].meta.createTime)).toBe(true);
   });
 
   it('deletes several documents in one transaction and announces each one removed', async () => {

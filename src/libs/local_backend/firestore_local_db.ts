@@ -62,9 +62,9 @@ export class FirestoreLocalDb {
   private readonly _lock = new AsyncLock();
   private _database: SdbDatabase | null = null;
   private readonly _writes: PendingWrite[] = [];
-  private _draining = false;
-  // Settles when the current drain has finished; close() waits for it so no queued write reopens the database.
-  private _drained: Promise<void> = Promise.resolve();
+  private _batchScheduled = false;
+  // Batches not settled yet; close() waits for them so no queued write reopens the database.
+  private readonly _committing = new Set<Promise<void>>();
   /** Change subscriptions by path; nothing in this system subscribes. */
   readonly subscriptions = new Map<string, Set<(result: WriteResultLocalDb) => void>>();
   private readonly _writeListeners = new Set<(result: WriteResultLocalDb) => void>();
@@ -229,6 +229,7 @@ export class FirestoreLocalDb {
    */
   async createDocument(path: string, data: DocumentData): Promise<boolean> {
     const record = documentDataToRecordMap(data);
+    const written = this._writtenData(data, record);
     let created = false;
     await this._write(async (txn) => {
       const stored = await txn.get(documentStore, path);
@@ -237,7 +238,7 @@ export class FirestoreLocalDb {
         return new WriteResultLocalDb(path, unchanged, unchanged);
       }
       created = true;
-      return this._set(txn, path, record);
+      return this._set(txn, path, written, record, null);
     });
     return created;
   }
@@ -245,7 +246,8 @@ export class FirestoreLocalDb {
   async setDocument(path: string, data: DocumentData): Promise<WriteResultLocalDb> {
     // Encoded before queuing, so a value that cannot be stored fails only its own write.
     const record = documentDataToRecordMap(data);
-    return this._write((txn) => this._set(txn, path, record));
+    const written = this._writtenData(data, record);
+    return this._write(async (txn) => this._set(txn, path, written, record, await txn.get(documentStore, path)));
   }
 
   /** Removes a document; a missing one is not an error. */
@@ -257,73 +259,100 @@ export class FirestoreLocalDb {
     });
   }
 
-  // Writes that arrive while a commit is running share the next transaction (one sync to disk for
-  // all of them); each still settles only after its transaction has committed.
+  // Writes that arrive while a transaction commits share the next one, and a transaction commits
+  // while the one before waits for the disk, so one flush covers many writes; each write still
+  // settles only once its transaction is on disk.
   private _write(run: PendingWrite['run']): Promise<WriteResultLocalDb> {
     return new Promise((resolve, reject) => {
       this._writes.push({ run, resolve, reject });
-      if (!this._draining) {
-        this._draining = true;
-        // Start after the pending I/O callbacks, so requests that arrived together join one batch.
-        this._drained = new Promise((done) => afterPendingEvents(() => void this._drain().finally(done)));
+      if (this._batchScheduled) return;
+      this._batchScheduled = true;
+      // Start after the pending I/O callbacks, so requests that arrived together join one batch.
+      this._track(
+        new Promise<void>((done) =>
+          afterPendingEvents(() => {
+            this._batchScheduled = false;
+            void this._commitBatch().finally(done);
+          }),
+        ),
+      );
+    });
+  }
+
+  private async _commitBatch(): Promise<void> {
+    const batch: PendingWrite[] = [];
+    const outcomes: ({ ok: true; result: WriteResultLocalDb } | { ok: false; failure: unknown })[] = [];
+    try {
+      const database = await this.ready;
+      await database.transaction(documentStore, async (txn) => {
+        // Taken when the transaction starts: writes queued while the one before committed join it.
+        batch.push(...this._writes.splice(0));
+        for (const write of batch) {
+          // A write fails before it puts anything, so the others of the batch can still commit.
+          try {
+            outcomes.push({ ok: true, result: await write.run(txn) });
+          } catch (failure) {
+            outcomes.push({ ok: false, failure });
+          }
+        }
+      });
+    } catch (failure) {
+      // Before its transaction started, the batch is every write still queued.
+      for (const write of batch.length > 0 ? batch : this._writes.splice(0)) write.reject(failure);
+      return;
+    }
+    batch.forEach((write, i) => {
+      const outcome = outcomes[i];
+      if (outcome.ok) {
+        write.resolve(outcome.result);
+        this._notify(outcome.result);
+      } else {
+        write.reject(outcome.failure);
       }
     });
   }
 
-  private async _drain(): Promise<void> {
-    try {
-      while (this._writes.length > 0) {
-        const batch = this._writes.splice(0);
-        const outcomes: ({ ok: true; result: WriteResultLocalDb } | { ok: false; failure: unknown })[] = [];
-        try {
-          const database = await this.ready;
-          await database.transaction(documentStore, async (txn) => {
-            for (const write of batch) {
-              // A write fails before it puts anything, so the others of the batch can still commit.
-              try {
-                outcomes.push({ ok: true, result: await write.run(txn) });
-              } catch (failure) {
-                outcomes.push({ ok: false, failure });
-              }
-            }
-          });
-        } catch (failure) {
-          for (const write of batch) write.reject(failure);
-          continue;
-        }
-        batch.forEach((write, i) => {
-          const outcome = outcomes[i];
-          if (outcome.ok) {
-            write.resolve(outcome.result);
-            this._notify(outcome.result);
-          } else {
-            write.reject(outcome.failure);
-          }
-        });
-      }
-    } finally {
-      this._draining = false;
-    }
+  private _track(running: Promise<void>): void {
+    this._committing.add(running);
+    void running.finally(() => this._committing.delete(running));
   }
 
   /** Closes the database once the writes already queued have committed; it reopens on the next use. */
   async close(): Promise<void> {
-    await this._drained;
+    while (this._committing.size > 0) await Promise.all([...this._committing]);
     const database = this._database;
     this._database = null;
     await database?.close();
   }
 
-  private async _set(txn: SdbTransaction, path: string, fields: SdbMap): Promise<WriteResultLocalDb> {
-    const stored = await txn.get(documentStore, path);
+  // `stored` is the record at `path` as read in this transaction; `fields` is the encoded form of
+  // `written`, the data as a read gives it back.
+  private async _set(txn: SdbTransaction, path: string, written: DocumentData, fields: SdbMap, stored: SdbMap | null): Promise<WriteResultLocalDb> {
     const previous = this._snapshot(path, stored);
     const record: SdbMap = { ...fields };
-    const now = Timestamp.now().toIso8601String();
-    record['$rev'] = (previous.meta.rev ?? 0) + 1;
-    record['$createTime'] = previous.exists ? previous.meta.createTime.toIso8601String() : now;
-    record['$updateTime'] = now;
+    const now = Timestamp.now();
+    const rev = (previous.meta.rev ?? 0) + 1;
+    const createTime = previous.exists ? previous.meta.createTime : now;
+    record['$rev'] = rev;
+    record['$createTime'] = createTime.toIso8601String();
+    record['$updateTime'] = now.toIso8601String();
     await txn.put(documentStore, path, record);
-    return new WriteResultLocalDb(path, previous, this._snapshot(path, record));
+    const snapshot = new DocumentSnapshotLocalDb(this.doc(path), written, new RecordMetaData(rev, createTime, now));
+    return new WriteResultLocalDb(path, previous, snapshot);
+  }
+
+  // What a read of the encoded fields gives, taken when the write is asked for and made without
+  // decoding what comes back unchanged.
+  private _writtenData(data: DocumentData, fields: SdbMap): DocumentData {
+    const written: DocumentData = {};
+    for (const field of Object.keys(fields)) {
+      if (metaKeys.has(field)) continue;
+      const value = data[field];
+      // Texts, numbers, booleans, null and timestamps read back as they were written.
+      const same = value === null || typeof value !== 'object' || value instanceof Timestamp;
+      written[field] = same ? value : recordValueToDocumentValue(fields[field], (p) => this.doc(p));
+    }
+    return written;
   }
 
   private _timeRange(collectionPath: string, query: DocumentTimeQuery): SdbRangeQuery {

@@ -2,6 +2,8 @@ import { Timestamp } from './timestamp';
 
 /** Stored time of records written before the store kept times. */
 const defaultRecordTime = '2018-10-23T00:00:00.000000Z';
+// Parsed once: timestamps never change.
+let defaultTime: Timestamp | null = null;
 
 /** Revision and write times of a stored document. */
 export class RecordMetaData {
@@ -28,5 +30,5 @@ export class RecordMetaData {
 }
 
 function timeOf(value: unknown): Timestamp {
-  return (typeof value === 'string' ? Timestamp.tryParse(value) : null) ?? Timestamp.parse(defaultRecordTime);
+  return (typeof value === 'string' ? Timestamp.tryParse(value) : null) ?? (defaultTime ??= Timestamp.parse(defaultRecordTime));
 }

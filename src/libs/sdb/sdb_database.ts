@@ -110,6 +110,7 @@ class SdbEngineDatabase implements SdbDatabase {
           await this._conn.run(writeVersionSql, [this.version]);
         }
         await this._conn.run(commitSql);
+        await this._conn.syncToDisk?.();
       } catch (error) {
         await txn.finish();
         await this._rollback();
@@ -125,7 +126,7 @@ class SdbEngineDatabase implements SdbDatabase {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this._enqueue(async () => {
+    const committed = this._enqueue(async () => {
       const txn = this._newTransaction(names);
       await this._statement(beginSql);
       let result: T;
@@ -138,10 +139,17 @@ class SdbEngineDatabase implements SdbDatabase {
         await this._rollback();
         throw error;
       }
+      // Asked for at once, so that it covers this commit, but waited for outside the queue: the
+      // next transaction commits meanwhile and shares the following flush.
+      const durable = this._conn.syncToDisk?.();
       // Announced only now that the changes are committed.
       for (const subscription of [...this._subscriptions]) {
         if (subscription.concerns(txn.changes)) await subscription.refresh();
       }
+      return { result, durable };
+    });
+    return committed.then(async ({ result, durable }) => {
+      await durable;
       return result;
     });
   }

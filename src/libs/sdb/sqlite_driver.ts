@@ -17,6 +17,12 @@ export interface SqliteConnection {
    * (Node): the engine then skips a promise per statement. Absent in the browser.
    */
   readonly syncAccess?: SqliteSyncAccess;
+  /**
+   * Present where a commit does not wait for the disk itself (Node): settles once every change
+   * committed so far is on disk, without holding the thread meanwhile. The engine settles a
+   * transaction, a read one included, only after it.
+   */
+  syncToDisk?(): Promise<void>;
 }
 
 /** Synchronous statements of a connection that lives in the calling thread. */

@@ -3,13 +3,17 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseNum } from '../../../libs/common_utils';
 import { auditSaltFor, ConsolePassword, consoleSettingsFrom, OrganiserConsole } from '../../console';
+import { BatchedLineWriter } from '../batched_line_writer';
 import { escapeLogLine } from '../log_line';
 import { startQuesta2026HttpServer } from '../questa2026_http_server';
 import { serverAppsSetting } from '../server_apps';
 import { serverDataDir } from '../server_data_dir';
 
-// Every line goes out whole, in one write, with its control characters escaped.
-const print = (line: string) => process.stdout.write(`${escapeLogLine(line)}\n`);
+// Every line goes out whole with its control characters escaped; the lines of one turn of the
+// event loop share one write, and whatever waits is written before the process ends.
+const output = new BatchedLineWriter((text) => process.stdout.write(text));
+process.on('exit', () => output.flush());
+const print = (line: string) => output.line(escapeLogLine(line));
 const fail = (message: string): never => {
   process.stderr.write(`${escapeLogLine(message)}\n`);
   process.exit(2);
@@ -26,7 +30,7 @@ try {
   fail(String((failure as Error).message));
 }
 const tls = tlsSetting(process.env.QSTY_TLS_CERT, process.env.QSTY_TLS_KEY);
-const log = (line: string) => process.stdout.write(`${new Date().toISOString()} ${escapeLogLine(line)}\n`);
+const log = (line: string) => output.line(`${new Date().toISOString()} ${escapeLogLine(line)}`);
 
 let consoleSettings: ReturnType<typeof consoleSettingsFrom> | undefined;
 try {
@@ -116,6 +120,7 @@ async function stop(signal: string): Promise<void> {
   print(`${signal}: finishing requests in flight (at most ${stopGraceSeconds} s)`);
   await server.close();
   print('command server stopped');
+  output.flush();
   process.exit(0);
 }
 process.on('SIGTERM', () => void stop('SIGTERM'));
