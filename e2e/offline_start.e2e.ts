@@ -126,8 +126,15 @@ describe.skipIf(!chromiumPath)('installed app', () => {
     expect(await buildMarker(page)).toBeNull();
     await beside.close();
 
-    // Next start: every page of the app closed, then opened again.
+    // Next start: every page of the app closed, then opened again. A closed page's locks (its
+    // running mark, its database) go with its renderer, later on a busy machine: wait for that.
     await page.close();
+    const probe = await context.newPage();
+    await probe.goto(new URL('manifest.webmanifest', url).href);
+    await probe.waitForFunction(async () => ((await navigator.locks.query()).held ?? []).length === 0, undefined, {
+      timeout: 20_000,
+    });
+    await probe.close();
     const next = await context.newPage();
     await next.goto(url);
     await next.locator(appRoot).waitFor({ timeout: 20_000 });
