@@ -1,4 +1,4 @@
-import { participationCsvLine, participationsCsvHeader, type CsvSink, type ParticipationCsvRow } from '../server/participations_csv';
+import { csvSinkDrained, participationCsvLine, participationsCsvHeader, type CsvSink, type ParticipationCsvRow } from '../server/participations_csv';
 
 /**
  * Writes the CSV of rows that come in export order, chunk by chunk, into `sink` (the same bytes as
@@ -11,27 +11,15 @@ export async function writeParticipationsCsvStream(chunks: AsyncIterable<readonl
   };
   sink.once('close', onClose);
   try {
-    if (!sink.write(participationsCsvHeader)) await drained(sink);
+    if (!sink.write(participationsCsvHeader)) await csvSinkDrained(sink);
     for await (const rows of chunks) {
       if (closed) return false;
       let text = '';
       for (const row of rows) text += participationCsvLine(row);
-      if (text !== '' && !sink.write(text)) await drained(sink);
+      if (text !== '' && !sink.write(text)) await csvSinkDrained(sink);
     }
     return !closed;
   } finally {
     sink.off?.('close', onClose);
   }
-}
-
-function drained(sink: CsvSink): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      sink.off?.('drain', done);
-      sink.off?.('close', done);
-      resolve();
-    };
-    sink.once('drain', done);
-    sink.once('close', done);
-  });
 }

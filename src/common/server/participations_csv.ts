@@ -109,17 +109,7 @@ export async function writeParticipationsCsv(sortedRows: Iterable<ParticipationC
   try {
     for (const chunk of participationsCsvChunks(sortedRows)) {
       if (closed) return false;
-      if (!sink.write(chunk)) {
-        await new Promise<void>((resolve) => {
-          const done = () => {
-            sink.off?.('drain', done);
-            sink.off?.('close', done);
-            resolve();
-          };
-          sink.once('drain', done);
-          sink.once('close', done);
-        });
-      }
+      if (!sink.write(chunk)) await csvSinkDrained(sink);
     }
     return !closed;
   } finally {
@@ -139,4 +129,17 @@ function csvCell(value: unknown): string {
   // A cell that starts like a formula would run in a spreadsheet: keep it as text.
   if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/** Settles when a full sink asks for more ("drain") or closes. */
+export function csvSinkDrained(sink: CsvSink): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      sink.off?.('drain', done);
+      sink.off?.('close', done);
+      resolve();
+    };
+    sink.once('drain', done);
+    sink.once('close', done);
+  });
 }

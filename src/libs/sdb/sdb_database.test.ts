@@ -6,7 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SdbCorruptRecordError, SdbOpenError, type SdbDatabase, type SdbOpenOptions } from './index';
 import { NodeSqliteDriver } from './node';
 import { SdbDriverFactory } from './sdb_driver_factory';
-import type { SqliteConnection, SqliteDriver } from './sqlite_driver';
+import { PromiseOnlyDriver } from './promise_only_driver';
+import type { SqliteDriver } from './sqlite_driver';
 
 const options: SdbOpenOptions = {
   version: 1,
@@ -27,22 +28,6 @@ afterEach(async () => {
   for (const db of opened) await db.close();
   rmSync(dir, { recursive: true, force: true });
 });
-
-/** The Node driver with its synchronous access hidden: the engine's path for the browser's worker. */
-class PromiseOnlyDriver implements SqliteDriver {
-  private readonly _driver = new NodeSqliteDriver();
-
-  async open(path: string): Promise<SqliteConnection> {
-    const conn = await this._driver.open(path);
-    return {
-      path: conn.path,
-      query: (sql, params) => conn.query(sql, params),
-      run: (sql, params) => conn.run(sql, params),
-      exec: (sql) => conn.exec(sql),
-      close: () => conn.close(),
-    };
-  }
-}
 
 const drivers: [string, () => SqliteDriver][] = [
   ['answered in this thread', () => new NodeSqliteDriver()],

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SdbDatabase, SdbOpenOptions, SdbRangeCursor, SdbRangeQuery } from './index';
 import { NodeSqliteDriver } from './node';
 import { SdbDriverFactory } from './sdb_driver_factory';
-import type { SqliteConnection, SqliteDriver } from './sqlite_driver';
+import { PromiseOnlyDriver } from './promise_only_driver';
+import type { SqliteDriver } from './sqlite_driver';
 
 const options: SdbOpenOptions = {
   version: 1,
@@ -33,21 +34,6 @@ const records: [string, Record<string, unknown>][] = [
   ['g/a/7', { at: { $v: '2026-12-21T00:00:00.000Z' }, session: 'Quoted "R" session', rank: 4 }],
 ];
 const timeOrder = ['g/a/4', 'g/a/3', 'g/a/2', 'g/a/5', 'g/a/1', 'g/a/7'];
-
-class PromiseOnlyDriver implements SqliteDriver {
-  private readonly _driver = new NodeSqliteDriver();
-
-  async open(path: string): Promise<SqliteConnection> {
-    const conn = await this._driver.open(path);
-    return {
-      path: conn.path,
-      query: (sql, params) => conn.query(sql, params),
-      run: (sql, params) => conn.run(sql, params),
-      exec: (sql) => conn.exec(sql),
-      close: () => conn.close(),
-    };
-  }
-}
 
 let dir: string;
 let opened: SdbDatabase[];
