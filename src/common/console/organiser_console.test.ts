@@ -16,12 +16,13 @@ writeFileSync(join(consoleDir, 'index.html'), '<!doctype html><title>console</ti
 let server: Questa2026HttpServer;
 const lines: string[] = [];
 
-beforeAll(async () => {
-  server = await startQuesta2026HttpServer({
+// A command server on a free port with the console mounted over its in-memory store.
+function startConsoleServer(log: (line: string) => void): Promise<Questa2026HttpServer> {
+  return startQuesta2026HttpServer({
     host: '127.0.0.1',
     port: 0,
     dataDir: ':memory:',
-    log: (line) => lines.push(line),
+    log,
     mounts: [
       (firestore) =>
         OrganiserConsole.start({
@@ -31,10 +32,14 @@ beforeAll(async () => {
           retentionDays: null,
           consoleDir,
           auditSalt: Buffer.alloc(32, 1),
-          log: (line) => lines.push(line),
+          log,
         }),
     ],
   });
+}
+
+beforeAll(async () => {
+  server = await startConsoleServer((line) => lines.push(line));
   for (const [email, seconds] of [['Ann@Example.com', 10], ['bob@example.com', 20], [' ann@example.com ', 30]] as const) {
     const data = new FsDeviceData();
     data.deviceId.v = 'tablet';
@@ -137,23 +142,7 @@ describe('organiser console over HTTP', () => {
 describe('organiser console login limiter', () => {
   it('answers 429 for a minute after five failures, even to the right password', async () => {
     // Its own server: the failures of the tests above must not count.
-    const other = await startQuesta2026HttpServer({
-      host: '127.0.0.1',
-      port: 0,
-      dataDir: ':memory:',
-      mounts: [
-        (firestore) =>
-          OrganiserConsole.start({
-            firestore,
-            password: ConsolePassword.of(password),
-            silentHours: 2,
-            retentionDays: null,
-            consoleDir,
-            auditSalt: Buffer.alloc(32),
-            log: () => undefined,
-          }),
-      ],
-    });
+    const other = await startConsoleServer(() => undefined);
     try {
       const attempt = (text: string) =>
         fetch(new URL('console/api/login', other.url), {
