@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,6 +29,31 @@ it('copies committed pages into the database file from its worker, while the wri
   } finally {
     await checkpointer.close();
     db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+it('lets a process end normally after closing a database whose writes started the worker', () => {
+  // In a test runner other handles keep the process alive; a process of its own shows whether the
+  // close waits for the worker to end or the process ends first with the close never settled.
+  const dir = mkdtempSync(join(tmpdir(), 'sdb-checkpoint-exit-'));
+  const script = `
+    import { sdbNodeFactory } from ${JSON.stringify(new URL('./node.ts', import.meta.url).pathname)};
+    const db = await sdbNodeFactory(${JSON.stringify(dir)}).openDatabase(${JSON.stringify(join(dir, 'a.db'))}, {
+      version: 1,
+      schema: { stores: [{ name: 's' }] },
+    });
+    for (let i = 0; i < 100; i++) await db.transaction('s', (txn) => txn.put('s', 'k' + i, { v: i }));
+    await db.close();
+    console.log('closed');
+  `;
+  try {
+    const result = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      encoding: 'utf8',
+      timeout: 30_000,
+    });
+    expect([result.status, result.stdout.trim()]).toEqual([0, 'closed']);
+  } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 });

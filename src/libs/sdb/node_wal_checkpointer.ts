@@ -64,6 +64,9 @@ export class NodeWalCheckpointer {
   /** Ends the worker once its pass is done. */
   close(): Promise<void> {
     this._closed ??= new Promise((resolve) => {
+      // Held while it ends: an unreferenced worker would let the process end first, with the
+      // close never settled.
+      this._worker.ref();
       this._worker.once('exit', () => resolve());
       this._worker.postMessage('close');
     });
