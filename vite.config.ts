@@ -79,6 +79,9 @@ export default defineConfig({
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
   test: {
     passWithNoTests: true,
+    // Some tests run real processes, render PDF pages or drive SQLite files, and the whole suite
+    // runs files in parallel: the default 5 s fails them on a busy machine, not on a fault.
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,
