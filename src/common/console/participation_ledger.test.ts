@@ -133,7 +133,7 @@ describe('erasing a participant', () => {
     ledger = await ParticipationLedger.open(store);
     expect(await participantRows(ledger, ' JO.DOE@example.com')).toHaveLength(2);
     expect(await eraseParticipant(store, ledger, 'jo.doe@example.com')).toBe(2);
-    const left = [...(await store.listCollectionGroup('data'))].map((s) => s.data?.['email'] ?? null);
+    const left = [...(await store.listDocuments('app/a/data')), ...(await store.listDocuments('app/b/data'))].map((s) => s.data?.['email'] ?? null);
     expect(left.sort()).toEqual(['jo.doe@example.com.evil', null]);
     expect(await participantRows(ledger, 'jo.doe@example.com')).toHaveLength(0);
     expect(await eraseParticipant(store, ledger, '   ')).toBe(0);

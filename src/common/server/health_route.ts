@@ -5,7 +5,7 @@ import type { Questa2026ServerApp } from './questa2026_server_app';
 /** Path of the health endpoint. */
 export const healthPath = '/healthz';
 
-// Counting reads every stored row: a flood of health checks shares one count per second.
+// Counting walks the key index of each served app: a flood of health checks shares one count per second.
 const countReuseMs = 1000;
 
 /**

@@ -198,14 +198,17 @@ describe('document store', () => {
   });
 });
 
-describe('collection groups, write listeners and grouped deletes', () => {
-  it('lists the documents of every collection of a name, and only those', async () => {
+describe('write listeners and grouped deletes', () => {
+  it('lists the documents of one collection only, and counts them on the key index', async () => {
     await store.doc('app/a/data/1').set({ n: 1 });
     await store.doc('app/b/data/2').set({ n: 2 });
-    await store.doc('app/b/other/3').set({ n: 3 });
-    await store.doc('app/b/data/2/data/4').set({ n: 4 });
-    const paths = (await store.listCollectionGroup('data')).map((snapshot) => snapshot.ref.path);
-    expect(paths).toEqual(['app/a/data/1', 'app/b/data/2', 'app/b/data/2/data/4']);
+    await store.doc('app/b/data/3').set({ n: 3 });
+    await store.doc('app/b/data2/4').set({ n: 4 });
+    await store.doc('app/b/other/5').set({ n: 5 });
+    await store.doc('app/b/data/2/data/6').set({ n: 6 });
+    expect((await store.listDocuments('app/b/data')).map((snapshot) => snapshot.ref.path)).toEqual(['app/b/data/2', 'app/b/data/3']);
+    // The count takes the subtree as it is, sub-collections included (none is written for real).
+    expect([await store.countDocuments('app/a/data'), await store.countDocuments('app/b/data')]).toEqual([1, 3]);
   });
 
   it('tells a listener about each committed write until it stops', async () => {

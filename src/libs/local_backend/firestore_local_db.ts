@@ -102,23 +102,11 @@ export class FirestoreLocalDb {
   async listDocuments(collectionPath: string): Promise<DocumentSnapshotLocalDb[]> {
     const database = await this.ready;
     const prefix = `${collectionPath}/`;
-    const records = await database.transaction(documentStore, (txn) => txn.findAll(documentStore));
+    // The key index reads only that collection's subtree; its sub-collections are left out here.
+    const records = await database.transaction(documentStore, (txn) => txn.findRange(documentStore, { keyPrefix: prefix }));
     return records
-      .filter(({ key }) => typeof key === 'string' && key.startsWith(prefix) && !key.includes('/', prefix.length))
+      .filter(({ key }) => !(key as string).includes('/', prefix.length))
       .map(({ key, value }) => this._snapshot(key as string, value));
-  }
-
-  /** Every document whose parent collection is named `collectionId`, at any depth, in path order. */
-  async listCollectionGroup(collectionId: string): Promise<DocumentSnapshotLocalDb[]> {
-    const database = await this.ready;
-    const records = await database.transaction(documentStore, (txn) => txn.findAll(documentStore));
-    const result: DocumentSnapshotLocalDb[] = [];
-    for (const { key, value } of records) {
-      if (typeof key !== 'string') continue;
-      const segments = key.split('/');
-      if (segments.length % 2 === 0 && segments[segments.length - 2] === collectionId) result.push(this._snapshot(key, value));
-    }
-    return result;
   }
 
   /**
@@ -204,16 +192,13 @@ export class FirestoreLocalDb {
     return results;
   }
 
-  /** How many documents lie directly inside a collection. */
+  /**
+   * How many documents lie inside a collection, counted on the key index without reading them
+   * (documents of its documents' sub-collections, which this system never writes, would count too).
+   */
   async countDocuments(collectionPath: string): Promise<number> {
     const database = await this.ready;
-    const prefix = `${collectionPath}/`;
-    const records = await database.transaction(documentStore, (txn) => txn.findAll(documentStore));
-    let count = 0;
-    for (const { key } of records) {
-      if (typeof key === 'string' && key.startsWith(prefix) && !key.includes('/', prefix.length)) count += 1;
-    }
-    return count;
+    return database.transaction(documentStore, (txn) => txn.countRange(documentStore, { keyPrefix: `${collectionPath}/` }));
   }
 
   /** Adds a document under a random UUID in the collection and gives its reference. */
