@@ -35,7 +35,9 @@ const dataDir = mkdtempSync(join(tmpdir(), 'qsty-console-bench-'));
 try {
   let started = performance.now();
   await seedParticipations(dataDir, app, count);
-  console.log(`console bench: ${count} participations (seeded in ${((performance.now() - started) / 1000).toFixed(1)} s)`);
+  console.log(
+    `console bench: ${count} participations (seeded in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
+  );
 
   const log: string[] = [];
   global.gc?.();

@@ -22,7 +22,12 @@ function random(seed: number): () => number {
 }
 
 /** Writes `count` participations of `app` into the store of `dataDir`, spread over the 7 days before `nowMs`. */
-export async function seedParticipations(dataDir: string, app: string, count: number, nowMs = Date.now()): Promise<void> {
+export async function seedParticipations(
+  dataDir: string,
+  app: string,
+  count: number,
+  nowMs = Date.now(),
+): Promise<void> {
   cvAddConstructors([FsDeviceData]);
   const services = initFirebaseServicesMemory({
     sdbFactory: sdbNodeFactory(dataDir),
@@ -33,7 +38,9 @@ export async function seedParticipations(dataDir: string, app: string, count: nu
   const next = random(count);
   const tablets = Array.from({ length: 6 }, (_, i) => `tab${i + 1}${'k7Qm2ZxPw9RtLs4Vb8'.slice(i)}`.slice(0, 20));
   // Store hours, Paris time (UTC+1 in winter): mostly 10 h to 20 h, busiest in the afternoon.
-  const weights = Array.from({ length: 24 }, (_, h) => (h >= 9 && h <= 19 ? 1 + Math.sin(((h - 9) / 10) * Math.PI) * 2 : 0.02));
+  const weights = Array.from({ length: 24 }, (_, h) =>
+    h >= 9 && h <= 19 ? 1 + Math.sin(((h - 9) / 10) * Math.PI) * 2 : 0.02,
+  );
   const total = weights.reduce((a, b) => a + b, 0);
   const pickHour = () => {
     let x = next() * total;
@@ -58,7 +65,11 @@ export async function seedParticipations(dataDir: string, app: string, count: nu
     data.group.v = 'android';
     data.test.v = next() < 0.01 ? 'debug' : null;
     data.timestamp.v = Timestamp.fromMicroseconds(time * 1000);
-    batch.push(database.addData(data, participationKey(app, data.deviceId.v, data.sessionId.v, data.timestamp.v.toIso8601String())).then(({ id }) => id));
+    batch.push(
+      database
+        .addData(data, participationKey(app, data.deviceId.v, data.sessionId.v, data.timestamp.v.toIso8601String()))
+        .then(({ id }) => id),
+    );
     if (batch.length === 2000) await Promise.all(batch.splice(0));
   }
   await Promise.all(batch);

@@ -20,7 +20,8 @@ function recordOf(i: number) {
 }
 
 function check(value: unknown, i: number): void {
-  if ((value as { n?: number } | null)?.n !== i) throw new Error(`record ${i} read back wrong: ${JSON.stringify(value)}`);
+  if ((value as { n?: number } | null)?.n !== i)
+    throw new Error(`record ${i} read back wrong: ${JSON.stringify(value)}`);
 }
 
 interface Timing {
@@ -89,9 +90,16 @@ const firstLayout = `CREATE TABLE sdb_records (store TEXT NOT NULL, key NOT NULL
 // A participation-sized document (about 400 bytes of JSON).
 function documentOf(i: number) {
   return {
-    deviceId: 'dev-0123456789abcdef', sessionId: `session-${i}`, email: `player${i}@example.org`,
-    timestamp: new Date(1_760_000_000_000 + i * 1000).toISOString(), birthYear: 2010, vantorNewsletterOptIn: true,
-    fabulonNewsletterOptIn: false, parentEmail: null, avatar: 'orion', completed: ['cyclisme', 'musculation', 'yoga'],
+    deviceId: 'dev-0123456789abcdef',
+    sessionId: `session-${i}`,
+    email: `player${i}@example.org`,
+    timestamp: new Date(1_760_000_000_000 + i * 1000).toISOString(),
+    birthYear: 2010,
+    vantorNewsletterOptIn: true,
+    fabulonNewsletterOptIn: false,
+    parentEmail: null,
+    avatar: 'orion',
+    completed: ['cyclisme', 'musculation', 'yoga'],
     note: 'x'.repeat(160),
   };
 }
@@ -100,7 +108,13 @@ function documentOf(i: number) {
  * Inserts `count` documents under random UUID keys, one per transaction; gives µs per insert and
  * the pages each insert wrote (WAL frames, with checkpoints held off while measuring).
  */
-function randomKeyInserts(dir: string, file: string, layout: string, prefill: number, count: number): { us: number; pages: number } {
+function randomKeyInserts(
+  dir: string,
+  file: string,
+  layout: string,
+  prefill: number,
+  count: number,
+): { us: number; pages: number } {
   const db = new Database(join(dir, file));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
@@ -174,8 +188,12 @@ try {
   const best = (values: { us: number; pages: number }[]) => values.reduce((a, b) => (b.us < a.us ? b : a));
   const [f, r] = [best(first), best(rowid)];
   console.log(`random UUID keys, 1 insert per transaction into ${prefill} documents:`);
-  console.log(`  first layout (records in key order): ${f.us.toFixed(1)} µs, ${f.pages.toFixed(2)} pages written per insert`);
-  console.log(`  rowid layout (key index only):       ${r.us.toFixed(1)} µs, ${r.pages.toFixed(2)} pages written per insert`);
+  console.log(
+    `  first layout (records in key order): ${f.us.toFixed(1)} µs, ${f.pages.toFixed(2)} pages written per insert`,
+  );
+  console.log(
+    `  rowid layout (key index only):       ${r.us.toFixed(1)} µs, ${r.pages.toFixed(2)} pages written per insert`,
+  );
   console.log(`writes: engine ${writes.toFixed(2)}× raw`);
   console.log(`reads: engine ${reads.toFixed(2)}× raw`);
   console.log(`ratio: ${reads.toFixed(2)}`);

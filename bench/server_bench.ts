@@ -36,11 +36,13 @@ process.on('SIGTERM', () => server.close(() => process.exit(0)));
 
 // Preloaded into each server process: answers "cpu" on the IPC channel with its CPU time (all its
 // threads) and the time its event loop spent busy, both in µs.
-const cpuProbe = 'data:text/javascript,' + encodeURIComponent(
-  'import { performance } from "node:perf_hooks";' +
-    'process.on("message", (m) => { if (m === "cpu") { const u = process.cpuUsage(); ' +
-    'process.send({ cpu: u.user + u.system, loop: performance.eventLoopUtilization().active * 1000 }); } });',
-);
+const cpuProbe =
+  'data:text/javascript,' +
+  encodeURIComponent(
+    'import { performance } from "node:perf_hooks";' +
+      'process.on("message", (m) => { if (m === "cpu") { const u = process.cpuUsage(); ' +
+      'process.send({ cpu: u.user + u.system, loop: performance.eventLoopUtilization().active * 1000 }); } });',
+  );
 
 // A client thread: keep-alive connections per server, `inFlight` requests outstanding at a time.
 const clientSource = `
@@ -174,7 +176,9 @@ function startClient(bodies: string[]): Worker {
 
 function runClient(client: Worker, url: string, count: number): Promise<void> {
   return new Promise((resolve, reject) => {
-    client.once('message', (message: { ok: boolean; error?: string }) => (message.ok ? resolve() : reject(new Error(message.error))));
+    client.once('message', (message: { ok: boolean; error?: string }) =>
+      message.ok ? resolve() : reject(new Error(message.error)),
+    );
     client.postMessage({ url, count });
   });
 }
@@ -224,18 +228,14 @@ const requestsPerClient = Math.ceil(warmUpRequests / clientCount) + rounds * Mat
 const clients = Array.from({ length: clientCount }, (_, i) => startClient(sealedBodies(requestsPerClient, i)));
 const servers: Server[] = [];
 try {
-  const commandServer = await startServer(
-    'command server',
-    ['--import', 'tsx', 'src/common/server/bin/serve.ts'],
-    {
-      QSTY_SERVER_HOST: '127.0.0.1',
-      QSTY_SERVER_PORT: '0',
-      QSTY_DATA_DIR: dataDir,
-      QSTY_SERVER_APPS: benchApp,
-      // A set password: the server then prints no generated one.
-      QSTY_CONSOLE_PASSWORD: 'server bench console password',
-    },
-  );
+  const commandServer = await startServer('command server', ['--import', 'tsx', 'src/common/server/bin/serve.ts'], {
+    QSTY_SERVER_HOST: '127.0.0.1',
+    QSTY_SERVER_PORT: '0',
+    QSTY_DATA_DIR: dataDir,
+    QSTY_SERVER_APPS: benchApp,
+    // A set password: the server then prints no generated one.
+    QSTY_CONSOLE_PASSWORD: 'server bench console password',
+  });
   servers.push(commandServer);
   const bare = await startServer('bare node:http', ['--input-type=module', '-e', bareServer], {});
   servers.push(bare);
@@ -265,7 +265,7 @@ try {
   }
   console.log(
     `${clientCount} client threads × ${inFlightPerClient} in flight, ${requestsPerRound} requests per round; ` +
-      'busy = server CPU time / wall time (one core is 100 %); event loop = its main thread\'s busy time',
+      "busy = server CPU time / wall time (one core is 100 %); event loop = its main thread's busy time",
   );
   console.log(`command server CPU per request (µs): ${spread(serverCpu, 1)}`);
   console.log(`command server event loop busy per request (µs): ${spread(serverLoop, 1)}`);

@@ -206,9 +206,18 @@ async function measureFresh(appUrl: string, floorUrl: string): Promise<Round[]> 
 
 const compressible = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.wasm', '.svg']);
 const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.mjs': 'text/javascript', '.css': 'text/css',
-  '.json': 'application/json', '.webmanifest': 'application/manifest+json', '.wasm': 'application/wasm',
-  '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.pdf': 'application/pdf', '.woff2': 'font/woff2',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.pdf': 'application/pdf',
+  '.woff2': 'font/woff2',
 };
 
 /**
@@ -226,7 +235,10 @@ async function serveCompressed(dir: string): Promise<StaticServer> {
       file = join(dir, 'index.html');
     }
     const type = extname(file);
-    const headers: Record<string, string> = { 'content-type': contentTypes[type] ?? 'application/octet-stream', 'cache-control': 'no-cache' };
+    const headers: Record<string, string> = {
+      'content-type': contentTypes[type] ?? 'application/octet-stream',
+      'cache-control': 'no-cache',
+    };
     let body: Buffer = readFileSync(file);
     if (compressible.has(type) && /\bgzip\b/.test(String(req.headers['accept-encoding']))) {
       body = cache.get(file) ?? gzipSync(body);
@@ -289,7 +301,9 @@ async function main(): Promise<void> {
   const servers: StaticServer[] = [];
   let context: BrowserContext | undefined;
   try {
-    const gameData = QstyGameData.fromJsonText(readFileSync('public/packages/questa2026_common/data/data.json', 'utf8'));
+    const gameData = QstyGameData.fromJsonText(
+      readFileSync('public/packages/questa2026_common/data/data.json', 'utf8'),
+    );
     // The universe that follows the preset's validated first one.
     const challengeCode = gameData.enigmas.get('musculation')?.link;
     if (challengeCode === undefined) throw new Error('the game data has no musculation universe');
@@ -330,16 +344,28 @@ async function main(): Promise<void> {
       [`fresh profile (nothing installed or cached), median of ${freshRounds} rounds after 1 warm-up`, fresh],
     ] as const) {
       console.log(label);
-      console.log(`  floor  empty React page, navigation → its text drawn:        ${figure(rounds.map((r) => r.floor))}`);
-      console.log(`         (its first-contentful-paint entry:                    ${figure(rounds.map((r) => r.fcp))})`);
-      console.log(`  home   navigation → home panel title drawn:                  ${figure(rounds.map((r) => r.title))}`);
-      console.log(`         (navigation → the app's root view drawn:              ${figure(rounds.map((r) => r.root))})`);
+      console.log(
+        `  floor  empty React page, navigation → its text drawn:        ${figure(rounds.map((r) => r.floor))}`,
+      );
+      console.log(
+        `         (its first-contentful-paint entry:                    ${figure(rounds.map((r) => r.fcp))})`,
+      );
+      console.log(
+        `  home   navigation → home panel title drawn:                  ${figure(rounds.map((r) => r.title))}`,
+      );
+      console.log(
+        `         (navigation → the app's root view drawn:              ${figure(rounds.map((r) => r.root))})`,
+      );
     }
     console.log(`challenge  decoded code → challenge success title drawn:         ${figure(decodedMs)}`);
     console.log(`           scanner drawn → title, camera + bundled ZXing decoding: ${figure(cameraMs)}`);
-    console.log(`throttled fresh start (4× CPU, 150 ms RTT, 1.6 Mbit/s, gzip as a web host sends it), ${throttledRuns} runs:`);
+    console.log(
+      `throttled fresh start (4× CPU, 150 ms RTT, 1.6 Mbit/s, gzip as a web host sends it), ${throttledRuns} runs:`,
+    );
     console.log(`  first contentful paint:   ${figure(throttled.map((r) => r.fcp))}`);
-    console.log(`  largest contentful paint: ${figure(throttled.map((r) => r.lcp))} (${[...new Set(throttled.map((r) => r.lcpElement))].join(', ')})`);
+    console.log(
+      `  largest contentful paint: ${figure(throttled.map((r) => r.lcp))} (${[...new Set(throttled.map((r) => r.lcpElement))].join(', ')})`,
+    );
     console.log(`fresh ratio: ${ratioOf(fresh).toFixed(2)}`);
     console.log(`warm ratio: ${ratioOf(warm).toFixed(2)}`);
     console.log(`ratio: ${ratioOf(warm).toFixed(2)}`);

@@ -2,7 +2,15 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromiumPath } from './harness/browser';
-import { byKey, challengeCodes, gameData, launchCameraBrowser, longPress, openApp, type CameraBrowser } from './player_session';
+import {
+  byKey,
+  challengeCodes,
+  gameData,
+  launchCameraBrowser,
+  longPress,
+  openApp,
+  type CameraBrowser,
+} from './player_session';
 import { axeViolations } from './screen_checks';
 
 const shots = 'e2e/.out/screenshots';
@@ -113,7 +121,9 @@ describe.skipIf(!chromiumPath)('every screen, as an accessibility audit sees it'
     await open('apk_update', 'apk-update-installed');
     await audit('app update');
     await open('rules', 'game-rules-view');
-    await page.locator('[data-key="game-rules-view"] [data-page="0"][data-rendered="true"]').waitFor({ timeout: 30_000 });
+    await page
+      .locator('[data-key="game-rules-view"] [data-page="0"][data-rendered="true"]')
+      .waitFor({ timeout: 30_000 });
     await audit('rules', rulesViewerRules);
     await open('nowhere/at-all', 'router-error');
     await audit('unknown page');

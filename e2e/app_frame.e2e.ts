@@ -90,7 +90,7 @@ describe.skipIf(!chromiumPath)('app frame', () => {
 
     const shot = await page.screenshot({ path: join(screenshots, `app_frame_${name.replace(/\W/g, '_')}.png`) });
     const letterboxed = frame.width < width || frame.height < height;
-    expect(await page.locator('[data-letterboxed]').count() > 0).toBe(letterboxed);
+    expect((await page.locator('[data-letterboxed]').count()) > 0).toBe(letterboxed);
     if (letterboxed) {
       // Black around the frame, the app's deep blue inside it.
       const outside = frame.x > 0 ? [frame.x / 2, height / 2] : [width / 2, frame.y / 2];
@@ -146,7 +146,11 @@ describe.skipIf(!chromiumPath)('app frame', () => {
         [...document.images].filter((image) => !image.complete || image.naturalWidth === 0).map((image) => image.src),
       );
       expect(broken).toEqual([]);
-      expect(await page.evaluate(() => document.fonts.check("900 30px 'Inter'") && document.fonts.check("800 24px 'M PLUS Rounded 1c'"))).toBe(true);
+      expect(
+        await page.evaluate(
+          () => document.fonts.check("900 30px 'Inter'") && document.fonts.check("800 24px 'M PLUS Rounded 1c'"),
+        ),
+      ).toBe(true);
 
       mkdirSync(screenshots, { recursive: true });
       const gallery = byKey(page, 'widget-gallery');

@@ -50,7 +50,11 @@ async function accessibilityViolations(page: Page): Promise<string[]> {
   // Evaluated through the debugging protocol: the console's own policy refuses injected scripts.
   await page.evaluate(readFileSync(resolve('node_modules/axe-core/axe.min.js'), 'utf8'));
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (o: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run: (o: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
+      }
+    ).axe;
     const result = await axe.run({ runOnly: ['wcag2a', 'wcag2aa'] });
     return result.violations.flatMap((v) => v.nodes.map((node) => `${v.id}: ${node.target.join(' ')}`));
   });
@@ -78,7 +82,8 @@ describe.skipIf(!chromiumPath)('organiser console against npm run server', () =>
     site = await serveStatic(dist);
     consoleBrowser = await launchBrowser({ viewport: { width: 1280, height: 800 } });
     consoleBrowser.page.on('console', (message) => {
-      if (message.type() === 'error' || message.type() === 'warning') consoleMessages.push(`${message.type()}: ${message.text()}`);
+      if (message.type() === 'error' || message.type() === 'warning')
+        consoleMessages.push(`${message.type()}: ${message.text()}`);
     });
     consoleBrowser.page.on('pageerror', (error) => consoleMessages.push(`pageerror: ${error.message}`));
   });
@@ -93,7 +98,9 @@ describe.skipIf(!chromiumPath)('organiser console against npm run server', () =>
     for (const path of ['session', 'overview', 'participations', 'participations.csv']) {
       expect((await fetch(new URL(`console/api/${path}`, server.url))).status).toBe(401);
     }
-    expect(server.output.join('\n')).toContain(`organiser console: ${server.url}console/ (password from QSTY_CONSOLE_PASSWORD)`);
+    expect(server.output.join('\n')).toContain(
+      `organiser console: ${server.url}console/ (password from QSTY_CONSOLE_PASSWORD)`,
+    );
   });
 
   it('refuses a wrong password and lets the right one in', async () => {
@@ -104,7 +111,9 @@ describe.skipIf(!chromiumPath)('organiser console against npm run server', () =>
     await expect.poll(() => page.locator(key('login-error')).innerText(), busy).toBe('Mot de passe incorrect.');
     await page.screenshot({ path: `${shots}/console_login.png` });
     // The browser reports the refused login itself; nothing else may appear from here on.
-    expect(consoleMessages).toEqual(['error: Failed to load resource: the server responded with a status of 401 (Unauthorized)']);
+    expect(consoleMessages).toEqual([
+      'error: Failed to load resource: the server responded with a status of 401 (Unauthorized)',
+    ]);
     consoleMessages.length = 0;
     await page.locator(key('login-password')).fill(password);
     await page.locator(key('login-submit')).click();
@@ -129,7 +138,11 @@ describe.skipIf(!chromiumPath)('organiser console against npm run server', () =>
     } finally {
       await tablet.context.close();
     }
-    const total = () => page.locator(key('stat-total-value')).textContent({ timeout: 100 }).catch(() => null);
+    const total = () =>
+      page
+        .locator(key('stat-total-value'))
+        .textContent({ timeout: 100 })
+        .catch(() => null);
     await expect.poll(total, { timeout: 5_000, interval: 100 }).toBe('1');
     expect(Date.now() - stored).toBeLessThan(5_000);
     expect(await statValue(page, 'today')).toBe('1');
@@ -177,7 +190,9 @@ describe.skipIf(!chromiumPath)('organiser console against npm run server', () =>
     await page.locator(key('erase-open')).click();
     await page.locator(key('erase-email')).fill(`  ${tabletEmail.toUpperCase()} `);
     await page.locator(key('erase-count')).click();
-    await expect.poll(() => page.locator(key('erase-status')).innerText(), busy).toBe('1 participation porte cette adresse.');
+    await expect
+      .poll(() => page.locator(key('erase-status')).innerText(), busy)
+      .toBe('1 participation porte cette adresse.');
     await page.screenshot({ path: `${shots}/console_erase.png` });
     await page.locator(key('erase-confirm')).click();
     await expect.poll(() => page.locator(key('erase-status')).innerText(), busy).toBe('1 participation effacée.');
@@ -229,12 +244,16 @@ describe.skipIf(!chromiumPath)('organiser console over a week of an event', () =
       await page.locator(key('login-password')).fill(password);
       await page.locator(key('login-password')).press('Enter');
       await page.locator(key('hourly-chart')).waitFor();
-      const bars = await page.locator(key('chart-bar')).evaluateAll((all) => all.map((bar) => Number(bar.getAttribute('data-count'))));
+      const bars = await page
+        .locator(key('chart-bar'))
+        .evaluateAll((all) => all.map((bar) => Number(bar.getAttribute('data-count'))));
       const total = Number((await statValue(page, 'total')).replace(/\s/g, ''));
       // Seeded rows all lie within the chart's seven days; test rows are in neither figure.
       expect(bars.reduce((a, b) => a + b, 0)).toBe(total);
       expect(total).toBeGreaterThan(2900);
-      expect(await page.locator(key('overview-note')).innerText()).toMatch(/^\d+ participations de test ne sont comptées dans aucun chiffre\./);
+      expect(await page.locator(key('overview-note')).innerText()).toMatch(
+        /^\d+ participations de test ne sont comptées dans aucun chiffre\./,
+      );
       await page.screenshot({ path: `${shots}/console_week_overview.png` });
       expect(await accessibilityViolations(page)).toEqual([]);
 

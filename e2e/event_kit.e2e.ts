@@ -31,7 +31,8 @@ describe.skipIf(!chromiumPath)('the event kit', () => {
       // Pinning at start-up asks for full screen without a gesture in a plain browser; Chromium
       // says so, the app carries on.
       if (message.text().includes('requestFullscreen')) return;
-      if (message.type() === 'error' || message.type() === 'warning') noise.push(`${message.type()}: ${message.text()}`);
+      if (message.type() === 'error' || message.type() === 'warning')
+        noise.push(`${message.type()}: ${message.text()}`);
     });
     page.on('request', (request) => {
       if (!request.url().startsWith(baseUrl) && !/^(blob|data):/.test(request.url())) elsewhere.push(request.url());
@@ -51,7 +52,10 @@ describe.skipIf(!chromiumPath)('the event kit', () => {
       // The document behind the browser-viewer link is the kit of the shipped codes.
       const href = (await byKey(page, 'event-kit-open').getAttribute('href'))!;
       expect(href).toMatch(/^blob:/);
-      const bytes = await page.evaluate(async (url) => Array.from(new Uint8Array(await (await fetch(url)).arrayBuffer())), href);
+      const bytes = await page.evaluate(
+        async (url) => Array.from(new Uint8Array(await (await fetch(url)).arrayBuffer())),
+        href,
+      );
       const file = join(work, 'from_page.pdf');
       writeFileSync(file, Uint8Array.from(bytes));
       const info = execFileSync('pdfinfo', [file]).toString('utf8');
@@ -78,7 +82,12 @@ describe.skipIf(!chromiumPath)('the event kit', () => {
     const publicCopy = join(work, 'public');
     cpSync('public', publicCopy, { recursive: true });
     const asset = join(publicCopy, assetInPublic);
-    const printed = execFileSync('npx', ['tsx', 'src/common/event_kit/bin/event_new_codes.ts', '--data', asset]).toString('utf8');
+    const printed = execFileSync('npx', [
+      'tsx',
+      'src/common/event_kit/bin/event_new_codes.ts',
+      '--data',
+      asset,
+    ]).toString('utf8');
     const fresh = QstyGameData.fromJsonText(readFileSync(asset, 'utf8'));
     expect(printed).toContain(`startLink                   ${gameData.startLink} → ${fresh.startLink}`);
     expect(printed).toMatch(/game data OK: 5 universes in play order, 9 distinct codes, 5 riddles\n$/);
@@ -92,7 +101,9 @@ describe.skipIf(!chromiumPath)('the event kit', () => {
     try {
       await openApp(page, server.url);
       await byKey(page, 'root-scan').click();
-      await expect(byKey(page, 'app-snack-bar').innerText({ timeout: 15_000 })).resolves.toBe("Ce QR code ne fait pas partie de l'aventure.");
+      await expect(byKey(page, 'app-snack-bar').innerText({ timeout: 15_000 })).resolves.toBe(
+        "Ce QR code ne fait pas partie de l'aventure.",
+      );
 
       await session.show(fresh.startLink);
       await openApp(page, server.url);

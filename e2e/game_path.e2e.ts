@@ -30,7 +30,9 @@ describe.skipIf(!chromiumPath)('the game as a visitor plays it', () => {
         await byKey(page, 'clue-here').waitFor();
         await playUniverse(session, code, i === challengeCodes.length - 1);
         if (i < challengeCodes.length - 1) {
-          await expect(byKey(page, 'letter-progress-track').innerText()).resolves.toContain(['M', 'O', 'N', 'D', 'E'][i]);
+          await expect(byKey(page, 'letter-progress-track').innerText()).resolves.toContain(
+            ['M', 'O', 'N', 'D', 'E'][i],
+          );
           await byKey(page, 'game-status-action').click();
         }
       }

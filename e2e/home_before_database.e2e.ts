@@ -9,13 +9,14 @@ const heldStart = '/?qstytest&holddb';
 // Where the page keeps its copy of the stored game's summary.
 const mirrorKey = 'questy26-dev:storedGame';
 
-const openDatabases = (page: Page) => page.evaluate(() => (window as unknown as { __qsty: QstyTestHook }).__qsty.openDatabases());
+const openDatabases = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __qsty: QstyTestHook }).__qsty.openDatabases());
 
 /** The home panels shown now (normally one). */
 const panels = (page: Page) =>
-  page.locator('[data-key$="-panel"][data-key^="root-"], [data-key="root-waiting"]').evaluateAll((nodes) =>
-    nodes.map((node) => node.getAttribute('data-key')),
-  );
+  page
+    .locator('[data-key$="-panel"][data-key^="root-"], [data-key="root-waiting"]')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-key')));
 
 /** A game with its first universe validated, through the staff preset, then back home with it stored. */
 async function storeGameInProgress(page: Page, baseUrl: string): Promise<void> {
@@ -80,7 +81,9 @@ describe.skipIf(!chromiumPath)('the home screen before the database has opened',
       await openDatabases(page);
       await byKey(page, 'root-scan-panel').waitFor();
       expect(await panels(page)).toEqual(['root-scan-panel']);
-      expect(await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null').started, mirrorKey)).toBe(false);
+      expect(await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null').started, mirrorKey)).toBe(
+        false,
+      );
     } finally {
       await context.close();
     }

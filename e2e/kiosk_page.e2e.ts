@@ -16,7 +16,11 @@ async function watchGestures(page: Page): Promise<void> {
     window.gestures = [];
     for (const type of ['contextmenu', 'selectstart', 'dragstart']) {
       window.addEventListener(type, (event) =>
-        window.gestures.push({ type, refused: event.defaultPrevented, inField: (event.target as Element).closest?.('input') != null }),
+        window.gestures.push({
+          type,
+          refused: event.defaultPrevented,
+          inField: (event.target as Element).closest?.('input') != null,
+        }),
       );
     }
   });
@@ -74,7 +78,10 @@ describe.skipIf(!chromiumPath)('the page on a touch tablet offers no way out', (
     await pinch(cdp, page, box.x + box.width / 2, box.y + 300);
     expect(await zoomOf(page)).toBe(1);
     for (let i = 0; i < 2; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + 100, y: box.y + 300 }] });
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchStart',
+        touchPoints: [{ x: box.x + 100, y: box.y + 300 }],
+      });
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       await page.waitForTimeout(80);
     }
@@ -107,7 +114,12 @@ describe.skipIf(!chromiumPath)('the page on a touch tablet offers no way out', (
   it('lets nothing bounce or pull to refresh: no scroller hands its overscroll on', async () => {
     const loose = await page.evaluate(() =>
       [document.documentElement, document.body, ...Array.from(document.querySelectorAll<HTMLElement>('*'))]
-        .filter((el) => el === document.documentElement || el === document.body || /(auto|scroll)/.test(getComputedStyle(el).overflowY))
+        .filter(
+          (el) =>
+            el === document.documentElement ||
+            el === document.body ||
+            /(auto|scroll)/.test(getComputedStyle(el).overflowY),
+        )
         .filter((el) => !['none', 'contain'].includes(getComputedStyle(el).overscrollBehaviorY))
         .map((el) => el.dataset.key ?? el.tagName),
     );
@@ -124,7 +136,9 @@ describe.skipIf(!chromiumPath)('the page on a touch tablet offers no way out', (
     await field.evaluate((input: HTMLInputElement) => input.setSelectionRange(0, 8));
     expect(await field.evaluate((input: HTMLInputElement) => getComputedStyle(input).userSelect)).toBe('text');
     const gestures = await page.evaluate(() => window.gestures);
-    expect(gestures.filter((g) => g.type === 'contextmenu')).toEqual([{ type: 'contextmenu', refused: false, inField: true }]);
+    expect(gestures.filter((g) => g.type === 'contextmenu')).toEqual([
+      { type: 'contextmenu', refused: false, inField: true },
+    ]);
   });
 
   it('keeps the rules viewer’s own pinch zoom, without zooming the page', async () => {

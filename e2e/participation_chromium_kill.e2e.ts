@@ -17,13 +17,30 @@ import { byKey, gameData, openApp, startGame, type CameraBrowser } from './playe
  * Chromium started by the test itself (not by playwright's launcher), so that it can be killed
  * with SIGKILL by its process id, as a tablet's app is when the system or a staff member ends it.
  */
-async function launchKillableBrowser(userDataDir: string, video: string): Promise<{ child: ChildProcess; browser: Browser; page: Page }> {
-  const child = spawn(chromiumPath!, [
-    '--headless=new', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${userDataDir}`,
-    '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic',
-    '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`,
-    'about:blank',
-  ], { stdio: ['ignore', 'ignore', 'pipe'] });
+async function launchKillableBrowser(
+  userDataDir: string,
+  video: string,
+): Promise<{ child: ChildProcess; browser: Browser; page: Page }> {
+  const child = spawn(
+    chromiumPath!,
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${userDataDir}`,
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
   const endpoint = await new Promise<string>((ok, fail) => {
     let text = '';
     const timer = setTimeout(() => fail(new Error(`Chromium did not start:\n${text}`)), 30_000);
@@ -48,11 +65,19 @@ async function sentRemoteIds(page: Page, count: number): Promise<string[]> {
   const tiles = byKey(page, 'pending-tile');
   await expect.poll(() => tiles.count(), { timeout: 30_000 }).toBe(count);
   await expect
-    .poll(async () => (await tiles.evaluateAll((all) => all.map((tile) => tile.getAttribute('data-sent')))).every((sent) => sent === 'true'), { timeout: 60_000 })
+    .poll(
+      async () =>
+        (await tiles.evaluateAll((all) => all.map((tile) => tile.getAttribute('data-sent')))).every(
+          (sent) => sent === 'true',
+        ),
+      { timeout: 60_000 },
+    )
     .toBe(true);
   return tiles.evaluateAll((all) =>
     all.map((tile) => {
-      const line = [...tile.querySelectorAll('[data-key="pending-line"]')].find((l) => l.children[0].textContent === 'Id distant');
+      const line = [...tile.querySelectorAll('[data-key="pending-line"]')].find(
+        (l) => l.children[0].textContent === 'Id distant',
+      );
       return line?.children[1].textContent ?? '';
     }),
   );
@@ -85,10 +110,17 @@ describe.skipIf(!chromiumPath)('Chromium killed in the middle of a pass', () => 
   it('relaunched on the same profile, leaves one row per participation on the server', async () => {
     const rounds = 3;
     const video = await makeQrVideo(gameData.startLink, 'participation-kill.y4m');
-    const storedLines = () => server!.output.filter((line) => / POST \/ secured\/addData (resend )?ok 200 /.test(line)).length;
+    const storedLines = () =>
+      server!.output.filter((line) => / POST \/ secured\/addData (resend )?ok 200 /.test(line)).length;
     for (let round = 0; round < rounds; round += 1) {
       const { child, browser, page } = await launchKillableBrowser(profile, video);
-      const session: CameraBrowser = { context: browser.contexts()[0], page, userDataDir: profile, show: async () => undefined, close: async () => undefined };
+      const session: CameraBrowser = {
+        context: browser.contexts()[0],
+        page,
+        userDataDir: profile,
+        show: async () => undefined,
+        close: async () => undefined,
+      };
       if (round === 0) {
         await openApp(page, site!.url);
         await startGame(session);

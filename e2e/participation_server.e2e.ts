@@ -21,9 +21,13 @@ async function storedParticipations(dataDir: string): Promise<Record<string, str
 async function firstSubmission(page: Page): Promise<{ sent: string | null; lines: Record<string, string> }> {
   const tile = byKey(page, 'pending-tile').first();
   await tile.waitFor({ timeout: 20_000 });
-  const lines = await tile.locator('[data-key="pending-line"]').evaluateAll((elements) =>
-    Object.fromEntries(elements.map((line) => [line.children[0].textContent ?? '', line.children[1].textContent ?? ''])),
-  );
+  const lines = await tile
+    .locator('[data-key="pending-line"]')
+    .evaluateAll((elements) =>
+      Object.fromEntries(
+        elements.map((line) => [line.children[0].textContent ?? '', line.children[1].textContent ?? '']),
+      ),
+    );
   return { sent: await tile.getAttribute('data-sent'), lines };
 }
 

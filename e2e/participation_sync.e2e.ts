@@ -7,8 +7,7 @@ describe.skipIf(!chromiumPath)('participation of a game', () => {
   it('is queued at the avatar choice, sent to the in-memory backend and marked sent', async () => {
     const session = await launchCameraBrowser('participation-sync', null);
     const { page } = session;
-    const submissions = () =>
-      page.evaluate(() => (window as unknown as { __qsty: QstyTestHook }).__qsty.submissions());
+    const submissions = () => page.evaluate(() => (window as unknown as { __qsty: QstyTestHook }).__qsty.submissions());
     try {
       await openApp(page, inject('baseUrl'), '?qstytest');
       expect(await submissions()).toEqual([]);

@@ -30,7 +30,18 @@ export interface CameraBrowser {
 function writeBlankVideo(path: string): void {
   mkdirSync(resolve('e2e/.out/video'), { recursive: true });
   execFileSync('ffmpeg', [
-    '-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=c=gray:s=640x480:r=10', '-t', '2', '-pix_fmt', 'yuv420p', path,
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'lavfi',
+    '-i',
+    'color=c=gray:s=640x480:r=10',
+    '-t',
+    '2',
+    '-pix_fmt',
+    'yuv420p',
+    path,
   ]);
 }
 
@@ -38,7 +49,11 @@ function writeBlankVideo(path: string): void {
  * Chromium reads the fake camera's file each time a camera opens, so one path per browser is
  * enough; `name` keeps parallel test files apart.
  */
-export async function launchCameraBrowser(name: string, first: string | null, userDataDir?: string): Promise<CameraBrowser> {
+export async function launchCameraBrowser(
+  name: string,
+  first: string | null,
+  userDataDir?: string,
+): Promise<CameraBrowser> {
   const file = `${name}.y4m`;
   const show = async (text: string | null): Promise<string> => {
     if (text !== null) return makeQrVideo(text, file);
@@ -66,7 +81,8 @@ export async function launchCameraBrowser(name: string, first: string | null, us
 export function consoleProblems(page: Page): string[] {
   const problems: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning') problems.push(`${message.type()}: ${message.text()}`);
+    if (message.type() === 'error' || message.type() === 'warning')
+      problems.push(`${message.type()}: ${message.text()}`);
   });
   page.on('pageerror', (error) => problems.push(`uncaught: ${error.message}`));
   return problems;

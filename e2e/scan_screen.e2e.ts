@@ -88,7 +88,9 @@ describe.skipIf(!chromiumPath)('the code scanning screen', () => {
       await byKey(page, 'root-scan').click();
       await byKey(page, 'scan-code-screen').waitFor();
       // The scanner's own message where the preview would be, not an empty hole.
-      await expect(byKey(page, 'qr-scanner-message').innerText()).resolves.toBe("La caméra n'est pas disponible sur cet appareil.");
+      await expect(byKey(page, 'qr-scanner-message').innerText()).resolves.toBe(
+        "La caméra n'est pas disponible sur cet appareil.",
+      );
       await page.waitForTimeout(400);
       await page.screenshot({ path: `${shots}/scan_no_camera.png` });
       // Its grey on grey is the scanner's own; the type is large enough for it to read.

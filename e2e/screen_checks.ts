@@ -19,9 +19,22 @@ const axeSource = resolve('node_modules/axe-core/axe.min.js');
 export async function axeViolations(page: Page, allowed: readonly string[] = []): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
   const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: {
+          run(
+            context: Document,
+            options: object,
+          ): Promise<{ violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[] }>;
+        };
+      }
+    ).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')) }));
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      targets: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
+    }));
   });
   return violations.filter((v) => (v.impact === 'serious' || v.impact === 'critical') && !allowed.includes(v.id));
 }
@@ -32,17 +45,21 @@ export async function axeViolations(page: Page, allowed: readonly string[] = [])
  */
 export async function smallTapTargets(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const selector = 'button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="link"], [role="checkbox"], [role="menuitem"]';
+    const selector =
+      'button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="link"], [role="checkbox"], [role="menuitem"]';
     const problems: string[] = [];
     for (const element of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
       if (!element.checkVisibility() || element.closest('[aria-hidden="true"]') !== null) continue;
-      const name = element.dataset.key ?? element.getAttribute('aria-label') ?? (element.textContent ?? '').trim().slice(0, 40);
+      const name =
+        element.dataset.key ?? element.getAttribute('aria-label') ?? (element.textContent ?? '').trim().slice(0, 40);
       const box = element.getBoundingClientRect();
-      if (box.width < 48 || box.height < 48) problems.push(`${name}: ${Math.round(box.width)} × ${Math.round(box.height)}`);
+      if (box.width < 48 || box.height < 48)
+        problems.push(`${name}: ${Math.round(box.width)} × ${Math.round(box.height)}`);
       const sizes = [parseFloat(getComputedStyle(element).fontSize)];
       const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-        if ((node.textContent ?? '').trim() !== '' && node.parentElement !== null) sizes.push(parseFloat(getComputedStyle(node.parentElement).fontSize));
+        if ((node.textContent ?? '').trim() !== '' && node.parentElement !== null)
+          sizes.push(parseFloat(getComputedStyle(node.parentElement).fontSize));
       }
       // An input shows what is typed in its own size; other controls only their text.
       const checked = element instanceof HTMLInputElement ? sizes : sizes.slice(1);

@@ -18,7 +18,10 @@ const key = (name: string) => `[data-key="${name}"]`;
 const shown = (page: Page, name: string) => page.locator(key(name)).filter({ visible: true });
 
 async function summaryValue(page: Page, label: string): Promise<string> {
-  return page.locator(`${key('summary-row')}[data-label="${label}"] ${key('summary-value')}`).filter({ visible: true }).innerText();
+  return page
+    .locator(`${key('summary-row')}[data-label="${label}"] ${key('summary-value')}`)
+    .filter({ visible: true })
+    .innerText();
 }
 
 // Taps the home screen's debug corner in groups: quick taps inside a group, a pause between groups.
@@ -65,9 +68,13 @@ describe.skipIf(!chromiumPath)('staff tools', () => {
     expect(await summaryValue(page, 'Version')).toBe('0.4.9+9 (dev)');
     // The tablet's deployment states are decided by now in a served build, and said in French.
     expect(await summaryValue(page, 'Stockage persistant')).not.toBe('demande en cours');
-    expect(['active', 'relâchée', 'non prise en charge', 'refusée par le navigateur', 'erreur du navigateur']).toContain(
-      await summaryValue(page, 'Veille de l’écran'),
-    );
+    expect([
+      'active',
+      'relâchée',
+      'non prise en charge',
+      'refusée par le navigateur',
+      'erreur du navigateur',
+    ]).toContain(await summaryValue(page, 'Veille de l’écran'));
     await page.screenshot({ path: `${shots}/staff_debug.png` });
   });
 
@@ -94,7 +101,9 @@ describe.skipIf(!chromiumPath)('staff tools', () => {
     await field.fill('e2e-session-0001');
     await page.screenshot({ path: `${shots}/staff_add_data.png` });
     await page.locator(key('add-data-confirm')).click();
-    await expect.poll(() => page.locator(key('app-snack-bar')).innerText()).toMatch(/^Envoi ajouté pour debug-[A-Za-z0-9]{6}@example\.com$/);
+    await expect
+      .poll(() => page.locator(key('app-snack-bar')).innerText())
+      .toMatch(/^Envoi ajouté pour debug-[A-Za-z0-9]{6}@example\.com$/);
 
     await shown(page, 'debug-pending').click();
     const tile = shown(page, 'pending-tile').filter({ hasText: 'e2e-session-0001' });
@@ -107,7 +116,9 @@ describe.skipIf(!chromiumPath)('staff tools', () => {
     await expect.poll(() => shown(page, 'debug-api-fail').getAttribute('aria-checked')).toBe('false');
     await shown(page, 'debug-pending').click();
     await shown(page, 'pending-sync').click();
-    await expect.poll(() => page.locator(key('app-snack-bar')).innerText(), { timeout: 20_000 }).toBe('Synchronisation terminée');
+    await expect
+      .poll(() => page.locator(key('app-snack-bar')).innerText(), { timeout: 20_000 })
+      .toBe('Synchronisation terminée');
     await expect.poll(() => tile.getAttribute('data-sent'), { timeout: 20_000 }).toBe('true');
     const lines = await tile.locator(key('pending-line')).allInnerTexts();
     expect(lines).toHaveLength(6);
@@ -184,7 +195,10 @@ describe.skipIf(!chromiumPath)('staff tools', () => {
     const check = async (state: string) => {
       // Once the entrance fade is over: contrast is measured on the final colours.
       await page.waitForTimeout(400);
-      seen[state] = [...(await smallTapTargets(page)), ...(await axeViolations(page, ['region'])).map((v) => `${v.id}: ${v.targets.join(', ')}`)];
+      seen[state] = [
+        ...(await smallTapTargets(page)),
+        ...(await axeViolations(page, ['region'])).map((v) => `${v.id}: ${v.targets.join(', ')}`),
+      ];
     };
     await check('debug');
 
@@ -210,14 +224,24 @@ describe.skipIf(!chromiumPath)('staff tools', () => {
     await page.locator(key('manual-code-dialog')).waitFor();
     seen['manual code dialog'] = await page.evaluate(() => {
       const field = document.querySelector<HTMLInputElement>('[data-key="manual-code-field"]')!;
-      return field.getAttribute('autocapitalize') === 'off' && field.getAttribute('autocorrect') === 'off' ? [] : ['keyboard changes the code'];
+      return field.getAttribute('autocapitalize') === 'off' && field.getAttribute('autocorrect') === 'off'
+        ? []
+        : ['keyboard changes the code'];
     });
-    seen['manual code dialog'].push(...(await smallTapTargets(page)).filter((problem) => problem.startsWith('manual-code')));
+    seen['manual code dialog'].push(
+      ...(await smallTapTargets(page)).filter((problem) => problem.startsWith('manual-code')),
+    );
     expect(await page.getByRole('dialog', { name: 'Entrer le code' }).count()).toBe(1);
     await page.screenshot({ path: `${shots}/staff_manual_code.png` });
     await page.locator(key('manual-code-cancel')).click();
 
-    expect(seen).toEqual({ debug: [], 'add-data dialog': [], pending: [], 'pending menu': [], 'manual code dialog': [] });
+    expect(seen).toEqual({
+      debug: [],
+      'add-data dialog': [],
+      pending: [],
+      'pending menu': [],
+      'manual code dialog': [],
+    });
   });
 });
 
@@ -267,7 +291,10 @@ describe.skipIf(!chromiumPath)('app update screen', () => {
   beforeAll(async () => {
     await storage.start();
     // A build of its own: the storage address is fixed when the app is built.
-    const dist = await buildApp('e2e/.out/dist-update', { VITE_QSTY_STORAGE_HOST: storage.url, VITE_QSTY_STORAGE_BUCKET: 'e2e-bucket' });
+    const dist = await buildApp('e2e/.out/dist-update', {
+      VITE_QSTY_STORAGE_HOST: storage.url,
+      VITE_QSTY_STORAGE_BUCKET: 'e2e-bucket',
+    });
     app = await serveStatic(dist);
     ({ context, page } = await launchBrowser());
   });
@@ -302,9 +329,9 @@ describe.skipIf(!chromiumPath)('app update screen', () => {
 
     storage.mode = { json: { version: '0.4.9', buildNumber: 9 } };
     await page.locator(key('apk-update-check')).click();
-    await expect.poll(() => page.locator(key('apk-update-release')).innerText()).toBe(
-      'Version en ligne : 0.4.9+9\nVotre application est à jour.',
-    );
+    await expect
+      .poll(() => page.locator(key('apk-update-release')).innerText())
+      .toBe('Version en ligne : 0.4.9+9\nVotre application est à jour.');
 
     const descriptorRequests = storage.requests.filter((url) => url.includes('questy26_app.json'));
     expect(descriptorRequests.length).toBeGreaterThanOrEqual(3);
@@ -314,7 +341,11 @@ describe.skipIf(!chromiumPath)('app update screen', () => {
     expect(new Set(descriptorRequests).size).toBe(descriptorRequests.length);
 
     await page.locator(key('apk-update-download')).click();
-    await expect.poll(() => storage.requests.some((url) => url === '/v0/b/e2e-bucket/o/public%2Fapp%2Fquesty%2Fquesty26app.apk?alt=media')).toBe(true);
+    await expect
+      .poll(() =>
+        storage.requests.some((url) => url === '/v0/b/e2e-bucket/o/public%2Fapp%2Fquesty%2Fquesty26app.apk?alt=media'),
+      )
+      .toBe(true);
 
     await page.locator(key('apk-update-close')).click();
     await page.locator(key('about-version')).waitFor();

@@ -25,7 +25,9 @@ describe.skipIf(!chromiumPath)('what a first start fetches', () => {
       });
       await page.goto(inject('baseUrl'));
       await byKey(page, 'root-scan-panel').waitFor();
-      const titleAt = (await (await page.waitForFunction(() => (window as { __titleAt?: number }).__titleAt)).jsonValue()) as number;
+      const titleAt = (await (
+        await page.waitForFunction(() => (window as { __titleAt?: number }).__titleAt)
+      ).jsonValue()) as number;
       // The preload after the first frame, and the database.
       await page.waitForTimeout(1500);
       const requests = seen.map((request) => ({

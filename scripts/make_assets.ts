@@ -25,7 +25,13 @@ export const assetJobs: readonly AssetJob[] = [
   // The footer band of an 800-pixel-wide tablet: the page picks it by its shown width.
   { source: 'bottom_logo.svg', output: `${images}/bottom_logo_800x128.jpg`, width: 800, height: 128, format: 'jpeg' },
   { source: 'map_icon.svg', output: `${images}/map_icon_256.png`, width: 256, height: 256, format: 'png' },
-  { source: 'arrow_left_circle.svg', output: `${images}/arrow_left_circle_256.png`, width: 256, height: 256, format: 'png' },
+  {
+    source: 'arrow_left_circle.svg',
+    output: `${images}/arrow_left_circle_256.png`,
+    width: 256,
+    height: 256,
+    format: 'png',
+  },
   { source: 'avatar_boreale.svg', output: `${images}/boreale_512.png`, width: 512, height: 512, format: 'png' },
   { source: 'avatar_lyra.svg', output: `${images}/lyra_512.png`, width: 512, height: 512, format: 'png' },
   { source: 'avatar_orion.svg', output: `${images}/orion_512.png`, width: 512, height: 512, format: 'png' },
@@ -34,7 +40,13 @@ export const assetJobs: readonly AssetJob[] = [
   { source: 'bottle_product.svg', output: `${images}/bottle_product.png`, width: 400, height: 800, format: 'png' },
   { source: 'app_icon.svg', output: 'public/icons/icon-192.png', width: 192, height: 192, format: 'png' },
   { source: 'app_icon.svg', output: 'public/icons/icon-512.png', width: 512, height: 512, format: 'png' },
-  { source: 'app_icon_maskable.svg', output: 'public/icons/icon-maskable-512.png', width: 512, height: 512, format: 'png' },
+  {
+    source: 'app_icon_maskable.svg',
+    output: 'public/icons/icon-maskable-512.png',
+    width: 512,
+    height: 512,
+    format: 'png',
+  },
 ];
 
 async function render(job: AssetJob): Promise<void> {

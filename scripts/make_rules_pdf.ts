@@ -25,8 +25,7 @@ const subtitle = '« Le sentier des explorateurs »';
 const tagline = 'Chasse au trésor en magasin · Vantor Valmont × Fabulonia';
 
 // French typography: a no-break space before « : ; ! ? » and after «.
-const fr = (text: string): string =>
-  text.replace(/ ([:;!?»])/g, `${nbsp}$1`).replace(/« /g, `«${nbsp}`);
+const fr = (text: string): string => text.replace(/ ([:;!?»])/g, `${nbsp}$1`).replace(/« /g, `«${nbsp}`);
 
 const blocks: Block[] = [
   { kind: 'heading', text: 'Article 1 – Organisation' },
@@ -61,8 +60,7 @@ const blocks: Block[] = [
         'par les énigmes.',
       'Rendez-vous dans l’univers deviné et réalisez le défi sportif proposé par l’animateur ou ' +
         'l’animatrice. Son QR code, scanné avec la tablette, valide l’univers.',
-      'Chaque univers validé révèle une lettre du mot mystère, puis la tablette affiche l’énigme ' +
-        'suivante.',
+      'Chaque univers validé révèle une lettre du mot mystère, puis la tablette affiche l’énigme ' + 'suivante.',
       'Lorsque les cinq univers sont validés, le mot mystère est complet et l’aventure est ' +
         'terminée : la tablette vous envoie chercher votre récompense auprès de l’animateur.',
     ],
@@ -134,7 +132,6 @@ const lineGap = 4.5;
 const blue = rgb(0x37 / 255, 0x43 / 255, 0xbb / 255);
 const ink = rgb(0.13, 0.14, 0.2);
 const grey = rgb(0.42, 0.44, 0.5);
-
 
 class Writer {
   page!: PDFPage;

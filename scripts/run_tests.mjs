@@ -49,7 +49,13 @@ for (const [label, config, file] of [
     );
   }
   const status = run(label, 'npx', [
-    'vitest', 'run', '--config', config, '--reporter=default', '--reporter=json', `--outputFile=${file}`,
+    'vitest',
+    'run',
+    '--config',
+    config,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile=${file}`,
   ]);
   addReport(label, file, status);
 }

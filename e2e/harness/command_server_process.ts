@@ -56,7 +56,8 @@ export class CommandServerProcess {
     for (;;) {
       const line = this.output.find((candidate) => pattern.test(candidate));
       if (line !== undefined) return line;
-      if (Date.now() > end) throw new Error(`no server line matched ${pattern} within ${timeoutMs} ms:\n${this.output.join('\n')}`);
+      if (Date.now() > end)
+        throw new Error(`no server line matched ${pattern} within ${timeoutMs} ms:\n${this.output.join('\n')}`);
       await new Promise((ok) => setTimeout(ok, 100));
     }
   }

@@ -15,9 +15,22 @@ export async function makeQrVideo(text: string, file = `qr-${text.replace(/\W/g,
   const out = join(dir, file);
   await QRCode.toFile(png, text, { width: 400, margin: 4 });
   execFileSync('ffmpeg', [
-    '-y', '-loglevel', 'error', '-loop', '1', '-i', png, '-t', '2', '-r', '10',
-    '-vf', 'scale=640:480:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2:white',
-    '-pix_fmt', 'yuv420p', out,
+    '-y',
+    '-loglevel',
+    'error',
+    '-loop',
+    '1',
+    '-i',
+    png,
+    '-t',
+    '2',
+    '-r',
+    '10',
+    '-vf',
+    'scale=640:480:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2:white',
+    '-pix_fmt',
+    'yuv420p',
+    out,
   ]);
   return out;
 }

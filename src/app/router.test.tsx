@@ -43,7 +43,12 @@ describe('scan links', () => {
     ['a universe code with no game', `/s/${cyclisme}`, () => gameState(), '/scan-error'],
     ['the start code with no game', `/s/${testGameData.startLink}`, () => gameState(), '/intro'],
     ['a code the game does not know', '/s/zzz999', () => playing(), '/'],
-    ['the last universe code', `/s/${cyclisme}`, () => playing({ completedUniverses: new Set(['musculation', 'yoga', 'arc', 'basket']) }), '/game/complete'],
+    [
+      'the last universe code',
+      `/s/${cyclisme}`,
+      () => playing({ completedUniverses: new Set(['musculation', 'yoga', 'arc', 'basket']) }),
+      '/game/complete',
+    ],
   ])('%s leads to its page', async (_, link, state, location) => {
     const app = renderApp(link, state());
     await waitFor(() => expect(app.router.location).toBe(location));

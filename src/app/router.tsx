@@ -78,7 +78,8 @@ const routerContainers = new WeakMap<Router, AppContainer>();
 
 function containerOf(context: ViewContext): AppContainer {
   const container = routerContainers.get(context.router);
-  if (container === undefined) throw new Error(`no provider container bound to the router at ${context.router.location}`);
+  if (container === undefined)
+    throw new Error(`no provider container bound to the router at ${context.router.location}`);
   return container;
 }
 

@@ -42,7 +42,8 @@ async function call<T>(path: string, body?: unknown): Promise<T> {
   return json as T;
 }
 
-const query = (params: Record<string, string | number>) => new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+const query = (params: Record<string, string | number>) =>
+  new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
 
 /** The console's API. */
 export const consoleApi = {

@@ -37,8 +37,13 @@ describe('console widgets', () => {
       'jour 1 · 7\u00a0h : 1 participation',
     ]);
     expect(container.querySelectorAll('.chart-day')).toHaveLength(1);
-    expect([...container.querySelectorAll('.chart-label')].map((label) => label.textContent)).toEqual(['jour 0', 'jour 1']);
-    expect(container.querySelector('svg')!.getAttribute('aria-label')).toBe('Participations par heure sur 7 jours : 8 au total');
+    expect([...container.querySelectorAll('.chart-label')].map((label) => label.textContent)).toEqual([
+      'jour 0',
+      'jour 1',
+    ]);
+    expect(container.querySelector('svg')!.getAttribute('aria-label')).toBe(
+      'Participations par heure sur 7 jours : 8 au total',
+    );
   });
 
   it('flags only the silent tablet, and says which tablets are merely quiet', () => {
@@ -51,7 +56,10 @@ describe('console widgets', () => {
       silent,
     });
     const { container } = render(
-      <TabletsTable tablets={[tablet('abcdefghijkl', false, false), tablet('zyxwvutsrqpo', true, true)]} silentHours={2} />,
+      <TabletsTable
+        tablets={[tablet('abcdefghijkl', false, false), tablet('zyxwvutsrqpo', true, true)]}
+        silentHours={2}
+      />,
     );
     const states = [...container.querySelectorAll('[data-key="tablet-row"]')].map((row) => [
       row.children[0].textContent,

@@ -28,7 +28,8 @@ export function EraseDialog(props: { onClose: () => void; onError: (error: unkno
       setStep({ kind: 'counted', email: typed, count: (await consoleApi.erasePreview(typed)).count });
     });
   };
-  const erase = (typed: string) => run(async () => setStep({ kind: 'done', deleted: (await consoleApi.erase(typed)).deleted }));
+  const erase = (typed: string) =>
+    run(async () => setStep({ kind: 'done', deleted: (await consoleApi.erase(typed)).deleted }));
 
   return (
     <div
@@ -38,11 +39,18 @@ export function EraseDialog(props: { onClose: () => void; onError: (error: unkno
         if (event.key === 'Escape') props.onClose();
       }}
     >
-      <form className="dialog" role="dialog" aria-modal="true" aria-labelledby="erase-title" onSubmit={count} data-key="erase-dialog">
+      <form
+        className="dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="erase-title"
+        onSubmit={count}
+        data-key="erase-dialog"
+      >
         <h2 id="erase-title">Effacer les données d’un participant</h2>
         <p className="muted">
-          Toutes les participations portant cette adresse sont supprimées du serveur, dans toutes les applications. La majuscule
-          et les espaces autour de l’adresse ne comptent pas. Les tablettes ne sont pas touchées.
+          Toutes les participations portant cette adresse sont supprimées du serveur, dans toutes les applications. La
+          majuscule et les espaces autour de l’adresse ne comptent pas. Les tablettes ne sont pas touchées.
         </p>
         <label className="field">
           <span>Adresse e-mail</span>
@@ -60,7 +68,9 @@ export function EraseDialog(props: { onClose: () => void; onError: (error: unkno
         </label>
         <p className="dialog-status" data-key="erase-status" role="status">
           {step.kind === 'counted' &&
-            (step.count === 0 ? 'Aucune participation ne porte cette adresse.' : `${rows(step.count)} porte${step.count > 1 ? 'nt' : ''} cette adresse.`)}
+            (step.count === 0
+              ? 'Aucune participation ne porte cette adresse.'
+              : `${rows(step.count)} porte${step.count > 1 ? 'nt' : ''} cette adresse.`)}
           {step.kind === 'done' && `${rows(step.deleted)} effacée${step.deleted > 1 ? 's' : ''}.`}
           {step.kind === 'typing' && '\u00a0'}
         </p>
@@ -69,7 +79,12 @@ export function EraseDialog(props: { onClose: () => void; onError: (error: unkno
             {step.kind === 'done' ? 'Fermer' : 'Annuler'}
           </button>
           {step.kind === 'typing' && (
-            <button type="submit" className="button button-primary" data-key="erase-count" disabled={busy || email.trim() === ''}>
+            <button
+              type="submit"
+              className="button button-primary"
+              data-key="erase-count"
+              disabled={busy || email.trim() === ''}
+            >
               Compter les participations
             </button>
           )}

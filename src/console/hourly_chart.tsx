@@ -37,7 +37,13 @@ export function HourlyChart(props: { hours: OverviewFigures['hours']; days: Over
     >
       {ticks.map((tick) => (
         <g key={tick}>
-          <line x1={left} x2={width - right} y1={y(tick)} y2={y(tick)} className={tick === 0 ? 'chart-axis' : 'chart-grid'} />
+          <line
+            x1={left}
+            x2={width - right}
+            y1={y(tick)}
+            y2={y(tick)}
+            className={tick === 0 ? 'chart-axis' : 'chart-grid'}
+          />
           <text x={left - 8} y={y(tick) + 4} className="chart-tick" textAnchor="end">
             {formatCount(tick)}
           </text>

@@ -47,10 +47,17 @@ export function LoginPage(props: { onLoggedIn: () => void }): ReactNode {
         <p className="form-error" role="alert" data-key="login-error">
           {error ?? '\u00a0'}
         </p>
-        <button type="submit" className="button button-primary" data-key="login-submit" disabled={busy || password === ''}>
+        <button
+          type="submit"
+          className="button button-primary"
+          data-key="login-submit"
+          disabled={busy || password === ''}
+        >
           Se connecter
         </button>
-        <p className="login-hint">Le mot de passe est celui du serveur (réglage QSTY_CONSOLE_PASSWORD, ou celui affiché à son démarrage).</p>
+        <p className="login-hint">
+          Le mot de passe est celui du serveur (réglage QSTY_CONSOLE_PASSWORD, ou celui affiché à son démarrage).
+        </p>
       </form>
     </div>
   );

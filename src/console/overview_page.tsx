@@ -21,7 +21,12 @@ export function OverviewPage(props: { app: string; revision: number; onError: (e
     <div className="page" data-key="overview-page">
       <div className="stats">
         <Stat label="Participations au total" value={formatCount(figures.total)} dataKey="stat-total" />
-        <Stat label="Aujourd’hui" value={formatCount(figures.today)} detail="depuis minuit (heure de Paris)" dataKey="stat-today" />
+        <Stat
+          label="Aujourd’hui"
+          value={formatCount(figures.today)}
+          detail="depuis minuit (heure de Paris)"
+          dataKey="stat-today"
+        />
         {figures.optIns.map((optIn) => (
           <Stat
             key={optIn.key}

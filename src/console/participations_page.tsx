@@ -5,7 +5,11 @@ import { shortDeviceId } from './tablets_table';
 import { formatCount, useConsoleData } from './use_console_data';
 
 /** The searchable list of participations, newest first, with the export and the erasure. */
-export function ParticipationsPage(props: { app: string; revision: number; onError: (error: unknown) => void }): ReactNode {
+export function ParticipationsPage(props: {
+  app: string;
+  revision: number;
+  onError: (error: unknown) => void;
+}): ReactNode {
   const { app, revision, onError } = props;
   const [typed, setTyped] = useState('');
   const [search, setSearch] = useState('');
@@ -24,7 +28,11 @@ export function ParticipationsPage(props: { app: string; revision: number; onErr
     setPage(next);
     scrollTo({ top: 0 });
   };
-  const list = useConsoleData(() => consoleApi.participations(app, search, page), [app, search, page, revision], onError);
+  const list = useConsoleData(
+    () => consoleApi.participations(app, search, page),
+    [app, search, page, revision],
+    onError,
+  );
 
   return (
     <div className="page" data-key="participations-page">
@@ -45,7 +53,12 @@ export function ParticipationsPage(props: { app: string; revision: number; onErr
         <a className="button button-quiet" data-key="export-csv" href={consoleApi.csvUrl(app)} download>
           Exporter en CSV
         </a>
-        <button type="button" className="button button-danger-quiet" data-key="erase-open" onClick={() => setErasing(true)}>
+        <button
+          type="button"
+          className="button button-danger-quiet"
+          data-key="erase-open"
+          onClick={() => setErasing(true)}
+        >
           Effacer les données d’un participant
         </button>
       </div>
@@ -75,18 +88,27 @@ export function ParticipationsPage(props: { app: string; revision: number; onErr
                 <td className="mono" title={row.deviceId ?? ''}>
                   {shortDeviceId(row.deviceId ?? '')}
                 </td>
-                <td>{row.test === null || row.test.trim() === '' ? '' : <span className="badge badge-quiet">test</span>}</td>
+                <td>
+                  {row.test === null || row.test.trim() === '' ? '' : <span className="badge badge-quiet">test</span>}
+                </td>
               </tr>
             ))}
           </tbody>
         </table>
         {list !== null && list.rows.length === 0 && (
-          <p className="muted table-empty">{search.trim() === '' ? 'Aucune participation reçue.' : 'Aucune participation ne correspond.'}</p>
+          <p className="muted table-empty">
+            {search.trim() === '' ? 'Aucune participation reçue.' : 'Aucune participation ne correspond.'}
+          </p>
         )}
       </section>
       {list !== null && list.pageCount > 1 && (
         <div className="pager">
-          <button type="button" className="button button-quiet" disabled={list.page === 0} onClick={() => turnTo(list.page - 1)}>
+          <button
+            type="button"
+            className="button button-quiet"
+            disabled={list.page === 0}
+            onClick={() => turnTo(list.page - 1)}
+          >
             Précédente
           </button>
           <span data-key="page-position">

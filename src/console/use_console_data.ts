@@ -4,7 +4,11 @@ import { useEffect, useState } from 'react';
  * The latest answer of `load`, read again whenever one of `keys` changes (the live revision among
  * them); an older answer that arrives late never replaces a newer one.
  */
-export function useConsoleData<T>(load: () => Promise<T>, keys: readonly unknown[], onError: (error: unknown) => void): T | null {
+export function useConsoleData<T>(
+  load: () => Promise<T>,
+  keys: readonly unknown[],
+  onError: (error: unknown) => void,
+): T | null {
   const [data, setData] = useState<T | null>(null);
   useEffect(() => {
     let current = true;

@@ -18,9 +18,19 @@ describe('AdventureState stored form', () => {
     });
     const map = state.toMap();
     expect(Object.keys(map)).toEqual([
-      'avatar', 'playerName', 'completedUniverses', 'adventureDone', 'birthYear', 'gameRulesAccepted',
-      'parentEmail', 'parentalConsentGiven', 'participationEmail', 'vantorNewsletterOptIn',
-      'fabulonNewsletterOptIn', 'sessionId', 'startTime',
+      'avatar',
+      'playerName',
+      'completedUniverses',
+      'adventureDone',
+      'birthYear',
+      'gameRulesAccepted',
+      'parentEmail',
+      'parentalConsentGiven',
+      'participationEmail',
+      'vantorNewsletterOptIn',
+      'fabulonNewsletterOptIn',
+      'sessionId',
+      'startTime',
     ]);
     expect(map).toMatchObject({
       avatar: 'lyra',
@@ -99,7 +109,10 @@ describe('AdventureState derived facts', () => {
       startTime: start,
     });
     expect([all.isDone, all.allLettersRevealed, all.nextUniverse, all.adventureDone]).toEqual([
-      true, true, undefined, false,
+      true,
+      true,
+      undefined,
+      false,
     ]);
     expect(all.hasProgress(later(twelveHours + 1000))).toBe(false);
   });

@@ -84,7 +84,10 @@ describe('AppDatabase', () => {
     const [record] = await db.allSubmissions();
     expect(Object.keys(record.toMap())).toEqual(['deviceId', 'sessionId', 'sent', 'timestamp']);
     expect(record.id).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect([await db.hasSubmissionForSession('session-1'), await db.hasSubmissionForSession('other')]).toEqual([true, false]);
+    expect([await db.hasSubmissionForSession('session-1'), await db.hasSubmissionForSession('other')]).toEqual([
+      true,
+      false,
+    ]);
   });
 
   it('marks sent in place, ignores unknown keys, and counts unsent rows live', async () => {
@@ -113,7 +116,8 @@ describe('AppDatabase', () => {
     let n = 0;
     const key = () => `k${String(n++).padStart(4, '0')}`;
     // Today's rows get timestamps one minute apart, the oldest first.
-    for (let i = 0; i < rows.sentToday; i++) await putSubmission(db, key(), 1, daysAgo(0, (rows.sentToday - i) * 60_000));
+    for (let i = 0; i < rows.sentToday; i++)
+      await putSubmission(db, key(), 1, daysAgo(0, (rows.sentToday - i) * 60_000));
     for (let i = 0; i < rows.sentOld; i++) await putSubmission(db, key(), 1, daysAgo(8));
     for (let i = 0; i < rows.unsent; i++) await putSubmission(db, key(), 0, daysAgo(30));
     const before = await db.allSubmissions();
@@ -180,7 +184,9 @@ describe('AppDatabase version 1 → 2', () => {
 
   it('does not migrate a file created at version 2', async () => {
     const db = await open();
-    await pendingSubmissionsStore.record('x').put(db.database, new PendingSubmissionRecord().fromMap({ sessionId: 'x' }));
+    await pendingSubmissionsStore
+      .record('x')
+      .put(db.database, new PendingSubmissionRecord().fromMap({ sessionId: 'x' }));
     const again = await restart(db);
     expect((await again.allSubmissions())[0].toMap()).toEqual({ sessionId: 'x' });
   });

@@ -1,4 +1,10 @@
-import { sdbDefaultFactory, type SdbDatabase, type SdbFactory, type SdbStream, type SdbVersionChangeEvent } from '../../libs/sdb';
+import {
+  sdbDefaultFactory,
+  type SdbDatabase,
+  type SdbFactory,
+  type SdbStream,
+  type SdbVersionChangeEvent,
+} from '../../libs/sdb';
 import {
   ScvStringRecordBase,
   inScvStoresTransaction,

@@ -28,7 +28,12 @@ describe('EnigmaRepository.load', () => {
 
   it.each([
     ['rejects', () => Promise.reject(new Error('unreadable'))],
-    ['throws at once', (): Promise<QstyGameData> => { throw new Error('unreadable'); }],
+    [
+      'throws at once',
+      (): Promise<QstyGameData> => {
+        throw new Error('unreadable');
+      },
+    ],
   ])('retries after a loader that %s, giving every caller of the failed attempt its error', async (_, failing) => {
     const loader = vi.fn(failing).mockImplementationOnce(failing).mockResolvedValue(gameData);
     EnigmaRepository.loader = loader;
@@ -41,9 +46,7 @@ describe('EnigmaRepository.load', () => {
   it('fetches the asset under the base URL and reports a failed read with its status', async () => {
     const fetchMock = vi.fn(async () => new Response('missing', { status: 404 }));
     vi.stubGlobal('fetch', fetchMock);
-    await expect(EnigmaRepository.load()).rejects.toThrow(
-      /packages\/questa2026_common\/data\/data\.json \(HTTP 404\)/,
-    );
+    await expect(EnigmaRepository.load()).rejects.toThrow(/packages\/questa2026_common\/data\/data\.json \(HTTP 404\)/);
     expect(fetchMock).toHaveBeenCalledWith('/packages/questa2026_common/data/data.json');
   });
 
@@ -52,9 +55,7 @@ describe('EnigmaRepository.load', () => {
       .fn()
       .mockResolvedValueOnce(new Response('{"universes": 1}'))
       .mockResolvedValueOnce(
-        new Response(
-          '{"universes": {}, "resetLink": "r", "startLink": "s", "doneLink": "d", "clearLink": "c"}',
-        ),
+        new Response('{"universes": {}, "resetLink": "r", "startLink": "s", "doneLink": "d", "clearLink": "c"}'),
       );
     vi.stubGlobal('fetch', fetchMock);
     await expect(EnigmaRepository.load()).rejects.toThrow('"universes" must be an object');

@@ -4,7 +4,11 @@ import { generateLocalId } from './generate_local_id';
 afterEach(() => vi.restoreAllMocks());
 
 describe('generateLocalId', () => {
-  it.each([[undefined, 20], [5, 5], [0, 0]])('gives %s → %i letters and digits', (length, expected) => {
+  it.each([
+    [undefined, 20],
+    [5, 5],
+    [0, 0],
+  ])('gives %s → %i letters and digits', (length, expected) => {
     expect(generateLocalId(length)).toMatch(new RegExp(`^[A-Za-z0-9]{${expected}}$`));
   });
 

@@ -71,7 +71,10 @@ describe('ProgressDb', () => {
     await db.writeMakeApiFailed(true);
     expect((await debugStore.record('current').get(db.database))?.toMap()).toEqual({ makeApiFailed: true });
     await db.writeDebugMode(true);
-    expect((await debugStore.record('current').get(db.database))?.toMap()).toEqual({ enabled: true, makeApiFailed: true });
+    expect((await debugStore.record('current').get(db.database))?.toMap()).toEqual({
+      enabled: true,
+      makeApiFailed: true,
+    });
     expect(await db.readMakeApiFailed()).toBe(true);
     expect([debugMode, apiFailed]).toEqual([
       [false, false, true],

@@ -1,13 +1,7 @@
 import type { QstyGameData } from '../../common/data/qsty_game_data';
 import type { QstyUniverse } from '../../common/data/qsty_universe';
 import { debugLog } from '../../libs/common_utils/debug_log';
-import {
-  adventureCompletePath,
-  challengeSuccessPath,
-  introPath,
-  rootPath,
-  scanErrorPath,
-} from '../route_paths';
+import { adventureCompletePath, challengeSuccessPath, introPath, rootPath, scanErrorPath } from '../route_paths';
 import type { AdventureState } from './adventure_state';
 
 /** What a scan on the home screen means. */
@@ -29,8 +23,7 @@ export type ChallengeScanOutcome = (typeof ChallengeScanOutcome)[keyof typeof Ch
 
 /** A challenge scan's outcome; the universe is there unless the code is unknown. */
 export type ChallengeScanResult =
-  | { readonly outcome: 'unknown' }
-  | { readonly outcome: 'alreadyValidated' | 'valid'; readonly universe: QstyUniverse };
+  { readonly outcome: 'unknown' } | { readonly outcome: 'alreadyValidated' | 'valid'; readonly universe: QstyUniverse };
 
 /** The operations of the adventure holder that a scanned code can trigger. */
 export interface ScanCodeGame {

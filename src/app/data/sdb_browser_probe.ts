@@ -38,10 +38,13 @@ async function attempt(action: (db: SdbDatabase) => Promise<SdbMap | null>): Pro
 }
 
 const probe: SdbBrowserProbe = {
-  put: (key, value) => attempt(async (db) => db.transaction(store, async (txn) => {
-    await txn.put(store, key, value);
-    return value;
-  })),
+  put: (key, value) =>
+    attempt(async (db) =>
+      db.transaction(store, async (txn) => {
+        await txn.put(store, key, value);
+        return value;
+      }),
+    ),
   get: (key) => attempt((db) => db.transaction(store, (txn) => txn.get(store, key))),
 };
 

@@ -21,8 +21,16 @@ function memoryStorage(item: string | null, fail: 'never' | 'read' | 'write' = '
 describe('StoredGameMirror', () => {
   it.each([
     ['nothing written yet: a fresh tablet', memoryStorage(null), noStoredGame],
-    ['a written summary', memoryStorage('{"started":true,"done":false,"startMs":1000}'), { started: true, done: false, startMs: 1000 }],
-    ['a summary without a start', memoryStorage('{"started":false,"done":true}'), { started: false, done: true, startMs: null }],
+    [
+      'a written summary',
+      memoryStorage('{"started":true,"done":false,"startMs":1000}'),
+      { started: true, done: false, startMs: 1000 },
+    ],
+    [
+      'a summary without a start',
+      memoryStorage('{"started":false,"done":true}'),
+      { started: false, done: true, startMs: null },
+    ],
     ['damaged text', memoryStorage('{"started":tr'), undefined],
     ['another shape', memoryStorage('{"started":"yes","done":false}'), undefined],
     ['JSON null', memoryStorage('null'), undefined],
@@ -38,7 +46,10 @@ describe('StoredGameMirror', () => {
   it('writes what the home screen needs of a state, and a full storage only loses the copy', () => {
     const storage = memoryStorage(null);
     const start = new Date('2026-05-01T10:00:00');
-    const state = AdventureState.newGame('s1').copyWith({ avatarAsset: 'assets/images/orion_512.png', startTime: start });
+    const state = AdventureState.newGame('s1').copyWith({
+      avatarAsset: 'assets/images/orion_512.png',
+      startTime: start,
+    });
     new StoredGameMirror(storage, 'k').write(state);
     expect(new StoredGameMirror(storage, 'k').read()).toEqual({ started: true, done: false, startMs: start.getTime() });
     expect(() => new StoredGameMirror(memoryStorage(null, 'write'), 'k').write(state)).not.toThrow();

@@ -52,16 +52,28 @@ function AboutContent() {
       <div style={small}>{makerCredit}</div>
       <AppSpacer scale={scale} />
       <div style={small}>
-        Vos données restent sur cet appareil et ne servent qu’à votre partie. Vous pouvez les effacer à tout moment depuis le menu.
+        Vos données restent sur cet appareil et ne servent qu’à votre partie. Vous pouvez les effacer à tout moment
+        depuis le menu.
       </div>
       <AppSpacer scale={scale} />
-      <SolidPillButton label="Règlement du jeu" dataKey="about-game-rules" scale={scale} onTap={() => void showGameRules(context, messenger)} />
+      <SolidPillButton
+        label="Règlement du jeu"
+        dataKey="about-game-rules"
+        scale={scale}
+        onTap={() => void showGameRules(context, messenger)}
+      />
       <AppSpacer scale={scale} />
       <button
         type="button"
         data-key="about-apk-update"
         onClick={() => void pushPath(context, apkUpdatePath)}
-        style={{ ...small, background: 'transparent', border: 'none', padding: `${8 * f}px ${12 * f}px`, cursor: 'pointer' }}
+        style={{
+          ...small,
+          background: 'transparent',
+          border: 'none',
+          padding: `${8 * f}px ${12 * f}px`,
+          cursor: 'pointer',
+        }}
       >
         Mise à jour de l’application
       </button>
@@ -83,7 +95,13 @@ function AboutTitle(props: { scale: AppScale }) {
     <div
       data-key="about-unpin"
       {...longPress}
-      style={{ ...props.scale.text(AppTextStyles.pageTitle), textAlign: 'center', userSelect: 'none', WebkitUserSelect: 'none', touchAction: 'pan-x pan-y' }}
+      style={{
+        ...props.scale.text(AppTextStyles.pageTitle),
+        textAlign: 'center',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        touchAction: 'pan-x pan-y',
+      }}
     >
       À propos
     </div>

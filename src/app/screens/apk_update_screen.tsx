@@ -66,7 +66,12 @@ function ApkUpdateContent() {
       {gap(16)}
       <ReleaseStatus scale={scale} release={release} />
       <AppSpacer scale={scale} />
-      <SolidPillButton label="Télécharger l’APK" dataKey="apk-update-download" scale={scale} onTap={() => void _download()} />
+      <SolidPillButton
+        label="Télécharger l’APK"
+        dataKey="apk-update-download"
+        scale={scale}
+        onTap={() => void _download()}
+      />
       {gap(12)}
       <div style={small}>
         Le téléchargement s’ouvre dans le navigateur. Android demande d’autoriser l’installation depuis cette source.
@@ -102,7 +107,9 @@ function ReleaseStatus(props: { scale: AppScale; release: AsyncValue<QstyAppRele
       <div style={small}>Version en ligne : {published.versionText}</div>
       <div style={{ height: scale.px(12) }} />
       <div style={{ ...scale.text(AppTextStyles.body), textAlign: 'center' }}>
-        {published.isNewerThan(appVersionBase) ? 'Une nouvelle version est disponible.' : 'Votre application est à jour.'}
+        {published.isNewerThan(appVersionBase)
+          ? 'Une nouvelle version est disponible.'
+          : 'Votre application est à jour.'}
       </div>
       {details !== undefined && (
         <>

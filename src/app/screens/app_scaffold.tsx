@@ -92,7 +92,9 @@ export function AppScaffold(props: AppScaffoldProps) {
       >
         <AvailableSizeProvider size={size}>
           {props.appBar}
-          <AvailableSizeBox style={{ position: 'relative', flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+          <AvailableSizeBox
+            style={{ position: 'relative', flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}
+          >
             {body}
           </AvailableSizeBox>
           <AppKioskCorner />

@@ -45,7 +45,14 @@ function AvatarNameBody(): ReactNode {
           src={assetUrl(avatar)}
           alt=""
           draggable={false}
-          style={{ width: u(240), height: u(240), objectFit: 'cover', borderRadius: '50%', alignSelf: 'center', flex: 'none' }}
+          style={{
+            width: u(240),
+            height: u(240),
+            objectFit: 'cover',
+            borderRadius: '50%',
+            alignSelf: 'center',
+            flex: 'none',
+          }}
         />
       )}
       <Gap height={u(32)} />

@@ -20,13 +20,21 @@ export function ClosablePageBody(props: ClosablePageBodyProps) {
   const f = scale.factor;
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <IntrinsicHeightListView padding={{ top: 16 * f, bottom: 16 * f, left: 24 * f, right: 24 * f }} maxWidth={scale.contentWidth}>
+      <IntrinsicHeightListView
+        padding={{ top: 16 * f, bottom: 16 * f, left: 24 * f, right: 24 * f }}
+        maxWidth={scale.contentWidth}
+      >
         <AppSpacer scale={scale} />
         {props.children}
         <AppSpacer scale={scale} />
       </IntrinsicHeightListView>
       <div style={{ position: 'absolute', left: 4 * f, top: 4 * f }}>
-        <IconButton dataKey={props.closeKey} tooltip="Fermer" icon={<CloseIcon size={24 * f} />} onTap={props.onClose} />
+        <IconButton
+          dataKey={props.closeKey}
+          tooltip="Fermer"
+          icon={<CloseIcon size={24 * f} />}
+          onTap={props.onClose}
+        />
       </div>
     </div>
   );

@@ -41,7 +41,15 @@ function ClueBody() {
   return (
     <div data-key="clue-screen" style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <AdventureHeader onMapTap={() => void openWorldMapDetour(context)} scale={scale} />
-      <div style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', padding: `0 ${scale.px(20)}px` }}>
+      <div
+        style={{
+          flex: '1 1 0',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          padding: `0 ${scale.px(20)}px`,
+        }}
+      >
         {universe === undefined ? (
           <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <div data-key="clue-all-found" style={{ ...scale.text(AppTextStyles.pageTitle, 20), textAlign: 'center' }}>
@@ -66,7 +74,17 @@ function ClueContent(props: { universe: QstyUniverse; scale: AppScale }) {
   const riddle = gameData.value.enigmas.get(universe)?.riddle ?? '';
   const gap = (units: number) => <div style={{ height: scale.px(units), flex: 'none' }} />;
   return (
-    <div data-scroll-view="" style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowX: 'hidden', display: 'flex', flexDirection: 'column' }}>
+    <div
+      data-scroll-view=""
+      style={{
+        flex: '1 1 0',
+        minHeight: 0,
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       <div
         style={{
           flex: '1 0 auto',

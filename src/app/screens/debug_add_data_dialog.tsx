@@ -59,7 +59,9 @@ export function _AddDataDialog(props: { onClose: (entry?: AddDataEntry) => void 
     >
       <div style={{ ...text, fontSize: 24 }}>{addDataTitle}</div>
       <label style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
-        <span style={{ ...text, fontSize: 16, color: error ? appColorScheme.error : appColorScheme.primary }}>Session id</span>
+        <span style={{ ...text, fontSize: 16, color: error ? appColorScheme.error : appColorScheme.primary }}>
+          Session id
+        </span>
         <input
           ref={input}
           data-key="add-data-session-id"

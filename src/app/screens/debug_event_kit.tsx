@@ -53,7 +53,9 @@ export function DebugEventKitTile(props: { gameData: QstyGameData }) {
 
 /** Shows the kit in the app's PDF view over the screen, with the browser's own viewer one tap away. */
 export function showEventKitViewer(dialogs: AppDialogs, bytes: Uint8Array): Promise<void> {
-  return showAppDialog<void>(dialogs, (close) => <EventKitViewer bytes={bytes} onClose={() => close()} />).then(() => undefined);
+  return showAppDialog<void>(dialogs, (close) => <EventKitViewer bytes={bytes} onClose={() => close()} />).then(
+    () => undefined,
+  );
 }
 
 const linkButton: CSSProperties = {
@@ -82,22 +84,44 @@ function EventKitViewer(props: { bytes: Uint8Array; onClose: () => void }) {
   return (
     <div
       data-key="event-kit-viewer"
-      style={{ width: '100vw', height: '100vh', display: 'flex', flexDirection: 'column', background: appColorScheme.surface }}
+      style={{
+        width: '100vw',
+        height: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        background: appColorScheme.surface,
+      }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px', flex: 'none', flexWrap: 'wrap' }}>
-        <IconButton dataKey="event-kit-close" tooltip="Fermer" icon={<CloseIcon size={24} />} onTap={props.onClose} minSize={48} />
+      <div
+        style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px', flex: 'none', flexWrap: 'wrap' }}
+      >
+        <IconButton
+          dataKey="event-kit-close"
+          tooltip="Fermer"
+          icon={<CloseIcon size={24} />}
+          onTap={props.onClose}
+          minSize={48}
+        />
         <div style={{ ...staffBodyText, fontSize: 20, flex: 1, minWidth: 160 }}>Kit des QR codes</div>
         {/* The browser's own viewer prints and saves; the app's view only shows. */}
         <a data-key="event-kit-open" href={url} target="_blank" rel="noopener" style={linkButton}>
           Ouvrir pour imprimer
         </a>
-        <a data-key="event-kit-download" href={url} download={eventKitFileName} style={{ ...linkButton, background: 'transparent', color: appColorScheme.primary }}>
+        <a
+          data-key="event-kit-download"
+          href={url}
+          download={eventKitFileName}
+          style={{ ...linkButton, background: 'transparent', color: appColorScheme.primary }}
+        >
           Enregistrer
         </a>
       </div>
       <div style={{ flex: 1, minHeight: 0, position: 'relative', margin: '0 4px 4px', background: '#FFFFFF' }}>
         {failed ? (
-          <div data-key="event-kit-render-error" style={{ ...staffBodyText, color: '#000000', padding: 24, textAlign: 'center' }}>
+          <div
+            data-key="event-kit-render-error"
+            style={{ ...staffBodyText, color: '#000000', padding: 24, textAlign: 'center' }}
+          >
             Le kit ne s’affiche pas ici : ouvrez-le pour l’imprimer.
           </div>
         ) : (

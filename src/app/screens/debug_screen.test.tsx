@@ -16,7 +16,10 @@ describe('DebugScreen', () => {
     const controls = 'button, [role="switch"], [role="checkbox"], [role="link"], input';
     const nested = [...document.querySelectorAll(controls)].filter((el) => el.parentElement?.closest(controls) != null);
     expect(nested.map((el) => el.outerHTML.slice(0, 80))).toEqual([]);
-    expect([...document.querySelectorAll('[role="switch"]')].map((el) => el.getAttribute('data-key'))).toEqual(['debug-mode', 'debug-api-fail']);
+    expect([...document.querySelectorAll('[role="switch"]')].map((el) => el.getAttribute('data-key'))).toEqual([
+      'debug-mode',
+      'debug-api-fail',
+    ]);
     expect(errors).not.toHaveBeenCalled();
   });
 });

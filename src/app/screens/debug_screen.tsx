@@ -40,7 +40,17 @@ import {
   RestartIcon,
   StarIcon,
 } from '../widgets/staff_icons';
-import { StaffAppBar, StaffDivider, StaffSectionTitle, StaffSwitch, StaffTile, staffBodyText, staffControlText, staffMinTarget, staffSmallText } from '../widgets/staff_widgets';
+import {
+  StaffAppBar,
+  StaffDivider,
+  StaffSectionTitle,
+  StaffSwitch,
+  StaffTile,
+  staffBodyText,
+  staffControlText,
+  staffMinTarget,
+  staffSmallText,
+} from '../widgets/staff_widgets';
 import { usePendingLoad } from '../widgets/use_pending_load';
 import { AppScaffold } from './app_scaffold';
 import { showAddDataDialog } from './debug_add_data_dialog';
@@ -129,7 +139,19 @@ export function DebugScreen() {
     body = <CentredProgress dataKey="debug-loading" />;
   } else if (gameData.status === 'error') {
     body = (
-      <div data-key="debug-load-error" style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24, textAlign: 'center' }}>
+      <div
+        data-key="debug-load-error"
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 12,
+          padding: 24,
+          textAlign: 'center',
+        }}
+      >
         <ErrorIcon size={40} style={{ color: appColorScheme.error }} />
         <div style={staffBodyText}>Impossible de charger les données du jeu.</div>
         <div style={staffSmallText}>{String(gameData.error)}</div>
@@ -144,7 +166,12 @@ export function DebugScreen() {
   return (
     <AppScaffold
       animateIn
-      appBar={<StaffAppBar title="Debug — codes QR" onBack={context.router.canPop() ? () => context.router.pop() : undefined} />}
+      appBar={
+        <StaffAppBar
+          title="Debug — codes QR"
+          onBack={context.router.canPop() ? () => context.router.pop() : undefined}
+        />
+      }
     >
       <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
     </AppScaffold>
@@ -258,7 +285,15 @@ function DebugList(props: { gameData: QstyGameData }) {
       })}
       <StaffDivider />
       {_debugCodes(gameData).map(({ label, code }) => (
-        <StaffTile key={label} dataKey={`debug-code-${code}`} leading={<QrCodeIcon size={24} />} title={label} subtitle={code} chevron onTap={() => _openCode(code)} />
+        <StaffTile
+          key={label}
+          dataKey={`debug-code-${code}`}
+          leading={<QrCodeIcon size={24} />}
+          title={label}
+          subtitle={code}
+          chevron
+          onTap={() => _openCode(code)}
+        />
       ))}
       <DebugEventKitTile gameData={gameData} />
       <StaffDivider />
@@ -282,10 +317,24 @@ function DebugList(props: { gameData: QstyGameData }) {
       <StaffDivider />
       <StaffSectionTitle title="Écrans du jeu" />
       {_gameScreens.map(([label, path]) => (
-        <StaffTile key={label} dataKey={`debug-screen-${path.name}`} leading={<OpenInBrowserIcon size={24} />} title={label} chevron onTap={() => void pushPath(context, path)} />
+        <StaffTile
+          key={label}
+          dataKey={`debug-screen-${path.name}`}
+          leading={<OpenInBrowserIcon size={24} />}
+          title={label}
+          chevron
+          onTap={() => void pushPath(context, path)}
+        />
       ))}
       <StaffDivider />
-      <StaffTile dataKey="debug-scanner" leading={<QrCodeIcon size={24} />} title="Ouvrir le scanner QR (ScanCodeScreen)" subtitle="Scanner ou saisir un code" chevron onTap={logged('scanner', scan)} />
+      <StaffTile
+        dataKey="debug-scanner"
+        leading={<QrCodeIcon size={24} />}
+        title="Ouvrir le scanner QR (ScanCodeScreen)"
+        subtitle="Scanner ou saisir un code"
+        chevron
+        onTap={logged('scanner', scan)}
+      />
       {presets.map((entry) => (
         <StaffTile
           key={entry.count}

@@ -5,7 +5,11 @@ import { lanternaAppFlavorContextProvider, useContainer, useWatch } from '../sta
 import { adventureProvider } from '../state/adventure_provider';
 import { appDebugModeProvider, appMakeApiFailedProvider } from '../state/progress_db_provider';
 import { appVersionText } from '../utils/app_version';
-import { persistentStorageStatus, subscribePersistentStorageStatus, type PersistentStorageStatus } from '../utils/persistent_storage';
+import {
+  persistentStorageStatus,
+  subscribePersistentStorageStatus,
+  type PersistentStorageStatus,
+} from '../utils/persistent_storage';
 import { subscribeWakeLockStatus, wakeLockStatus, type WakeLockStatus } from '../utils/wake_lock';
 import { staffBodyText, staffHintColor } from '../widgets/staff_widgets';
 import { appColorScheme } from '../theme/app_colors';
@@ -74,12 +78,20 @@ export function _StateSummary() {
 }
 
 function Section(props: { title: string }) {
-  return <div style={{ ...staffBodyText, fontWeight: 600, color: appColorScheme.primary, padding: '8px 0 4px' }}>{props.title}</div>;
+  return (
+    <div style={{ ...staffBodyText, fontWeight: 600, color: appColorScheme.primary, padding: '8px 0 4px' }}>
+      {props.title}
+    </div>
+  );
 }
 
 function Row(props: { label: string; value: string }) {
   return (
-    <div data-key="summary-row" data-label={props.label} style={{ display: 'flex', ...staffBodyText, padding: '1px 0' }}>
+    <div
+      data-key="summary-row"
+      data-label={props.label}
+      style={{ display: 'flex', ...staffBodyText, padding: '1px 0' }}
+    >
       <div style={{ width: 160, flex: 'none', color: staffHintColor }}>{props.label}</div>
       <div data-key="summary-value" style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
         {props.value}

@@ -81,7 +81,10 @@ function EmailCaptureBody(): ReactNode {
   };
 
   return (
-    <div data-key="email-capture-screen" style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}>
+    <div
+      data-key="email-capture-screen"
+      style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowX: 'hidden' }}
+    >
       <AdventureHeader scale={scale} onMapTap={() => goPath(context, worldMapPath)} />
       <Centred scale={scale}>
         <div style={{ ...scale.text(AppTextStyles.pageTitle, 20), ...centredTitle }}>{instruction}</div>
@@ -90,7 +93,7 @@ function EmailCaptureBody(): ReactNode {
       <Centred scale={scale}>
         <FilledTextField
           dataKey="email-field"
-        label="Adresse email"
+          label="Adresse email"
           inputMode="email"
           value={email}
           onChange={(text) => {
@@ -132,7 +135,12 @@ function EmailCaptureBody(): ReactNode {
           cursor: 'pointer',
         }}
       >
-        <img src={assetUrl('assets/images/gift_star_512.png')} alt="" draggable={false} style={{ width: u(150), height: u(150) }} />
+        <img
+          src={assetUrl('assets/images/gift_star_512.png')}
+          alt=""
+          draggable={false}
+          style={{ width: u(150), height: u(150) }}
+        />
       </button>
     </div>
   );

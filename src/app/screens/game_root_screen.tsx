@@ -62,7 +62,9 @@ function NoGameInProgressBody() {
       pinHeader
       padding={symmetricInsets(u(24), u(16))}
       maxWidth={scale.contentWidth}
-      header={<RoundBackHeader dataKey="game-no-progress-back" onClick={() => popOrGoPath(context, rootPath)} scale={scale} />}
+      header={
+        <RoundBackHeader dataKey="game-no-progress-back" onClick={() => popOrGoPath(context, rootPath)} scale={scale} />
+      }
     >
       <AppSpacer scale={scale} />
       <div data-key="game-no-progress-title" style={{ ...scale.text(AppTextStyles.clueHeading), textAlign: 'center' }}>
@@ -70,10 +72,17 @@ function NoGameInProgressBody() {
       </div>
       <AppSpacer scale={scale} />
       <div style={{ ...scale.text(AppTextStyles.body), textAlign: 'center' }}>
-        {'Votre aventure n\'a pas encore commencé, ou elle s\'est terminée. Retournez à l’écran d’accueil pour scanner le QR\u00A0code de départ.'}
+        {
+          "Votre aventure n'a pas encore commencé, ou elle s'est terminée. Retournez à l’écran d’accueil pour scanner le QR\u00A0code de départ."
+        }
       </div>
       <AppSpacer scale={scale} />
-      <SolidPillButton label="Écran d’accueil" dataKey="game-no-progress-home" scale={scale} onTap={() => goPath(context, rootPath)} />
+      <SolidPillButton
+        label="Écran d’accueil"
+        dataKey="game-no-progress-home"
+        scale={scale}
+        onTap={() => goPath(context, rootPath)}
+      />
       <AppSpacer scale={scale} />
     </IntrinsicHeightListView>
   );

@@ -49,7 +49,10 @@ beforeEach(() => {
   view.position = { x: 0, y: 0 };
   logged.length = 0;
   restoreLog = setDebugLogSink((line) => logged.push(line));
-  vi.stubGlobal('fetch', vi.fn(async () => new Response(pdfBytes)));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response(pdfBytes)),
+  );
 });
 afterEach(() => {
   cleanup();
@@ -95,7 +98,9 @@ describe('GameRulesScreen', () => {
     fakeStorage(true);
     renderInTestApp(() => <GameRulesScreen />);
     await waitFor(() => expect(key('game-rules-error')).not.toBeNull());
-    expect(key('game-rules-error')!.textContent).toBe('Le règlement n’a pas pu être affiché.\nDemandez-le à une personne de l’équipe.');
+    expect(key('game-rules-error')!.textContent).toBe(
+      'Le règlement n’a pas pu être affiché.\nDemandez-le à une personne de l’équipe.',
+    );
     expect(logged).toEqual(['game rules: Error: no storage']);
   });
 

@@ -79,7 +79,10 @@ export function GameRulesScreen() {
   } else {
     const path = filePath.value;
     viewer = (
-      <div data-key="game-rules-view" style={{ flex: 1, margin: `0 ${u(4)}px`, background: '#FFFFFF', position: 'relative', minHeight: 0 }}>
+      <div
+        data-key="game-rules-view"
+        style={{ flex: 1, margin: `0 ${u(4)}px`, background: '#FFFFFF', position: 'relative', minHeight: 0 }}
+      >
         <div ref={viewArea} style={{ position: 'absolute', inset: 0 }}>
           <PdfView
             source={() => readGameRulesFile(path)}
@@ -106,7 +109,9 @@ export function GameRulesScreen() {
             icon={<CloseIcon size={u(24)} />}
             onTap={() => popOrGoPath(context, rootPath)}
           />
-          <div style={{ ...scale.text(AppTextStyles.pageTitle, 18), flex: 1, textAlign: 'center' }}>Règlement du jeu</div>
+          <div style={{ ...scale.text(AppTextStyles.pageTitle, 18), flex: 1, textAlign: 'center' }}>
+            Règlement du jeu
+          </div>
           <IconButton
             dataKey="game-rules-zoom"
             tooltip={zoomedIn ? 'Réduire' : 'Agrandir'}
@@ -128,8 +133,19 @@ function RulesFailure(props: { kind: 'error' | 'render-error'; error: unknown; s
     debugLog(`game rules: ${String(error)}`);
   }, [error]);
   return (
-    <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `0 ${props.scale.px(24)}px` }}>
-      <div data-key={`game-rules-${kind}`} style={{ ...props.scale.text(AppTextStyles.body), textAlign: 'center', whiteSpace: 'pre-line' }}>
+    <div
+      style={{
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: `0 ${props.scale.px(24)}px`,
+      }}
+    >
+      <div
+        data-key={`game-rules-${kind}`}
+        style={{ ...props.scale.text(AppTextStyles.body), textAlign: 'center', whiteSpace: 'pre-line' }}
+      >
         {failureText}
       </div>
     </div>

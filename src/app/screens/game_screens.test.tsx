@@ -56,7 +56,10 @@ class FixedAdventure extends AdventureNotifier {
 }
 
 /** A game in progress with the given universes validated. */
-function playing(completed: QstyUniverse[] = [], changes: { startTime?: Date; adventureDone?: boolean } = {}): AdventureState {
+function playing(
+  completed: QstyUniverse[] = [],
+  changes: { startTime?: Date; adventureDone?: boolean } = {},
+): AdventureState {
   return AdventureState.newGame('session').copyWith({
     avatarAsset: avatar,
     startTime: changes.startTime ?? new Date(),
@@ -143,10 +146,20 @@ describe('GameRootScreen', () => {
 
   it.each([
     ['the adventure is done by its code', playing([], { adventureDone: true }), 'Félicitations !', 5],
-    ['every universe is validated', playing(['cyclisme', 'musculation', 'yoga', 'arc', 'basket']), 'Félicitations !', 5],
+    [
+      'every universe is validated',
+      playing(['cyclisme', 'musculation', 'yoga', 'arc', 'basket']),
+      'Félicitations !',
+      5,
+    ],
     ['a letter is revealed', playing(['cyclisme']), 'Bravo !', 1],
     // Letters come before the expiry check: an old game with letters still shows them.
-    ['letters are revealed in an expired game', playing(['cyclisme', 'yoga'], { startTime: thirteenHoursAgo }), 'Bravo !', 2],
+    [
+      'letters are revealed in an expired game',
+      playing(['cyclisme', 'yoga'], { startTime: thirteenHoursAgo }),
+      'Bravo !',
+      2,
+    ],
     ['nothing is stored', AdventureState.emptyRestored, 'Aucune partie en cours', 0],
     ['the game is older than 12 hours', playing([], { startTime: thirteenHoursAgo }), 'Aucune partie en cours', 0],
     ['an avatar is chosen and nothing validated', playing(), 'Bienvenue !', 0],
@@ -189,14 +202,17 @@ describe('ClueScreen', () => {
     ['yoga', 'Troisième indice :'],
     ['arc', 'Quatrième indice :'],
     ['basket', 'Cinquième indice :'],
-  ] as const)('titles the clue of %s by its place in the play order, whatever is validated', async (universe, title) => {
-    // Two universes done, so a count of validated universes would give another ordinal.
-    renderGame(`/game/clue?universe=${universe}`, playing(['basket', 'arc']));
-    await settle();
-    expect(visibleText(title)).toBeDefined();
-    const body = document.querySelector('[data-key="clue-card-body"]')!;
-    expect(body.textContent).toContain(gameData.enigmas.get(universe)!.riddle.split('\n')[0].replace(/\*/g, ''));
-  });
+  ] as const)(
+    'titles the clue of %s by its place in the play order, whatever is validated',
+    async (universe, title) => {
+      // Two universes done, so a count of validated universes would give another ordinal.
+      renderGame(`/game/clue?universe=${universe}`, playing(['basket', 'arc']));
+      await settle();
+      expect(visibleText(title)).toBeDefined();
+      const body = document.querySelector('[data-key="clue-card-body"]')!;
+      expect(body.textContent).toContain(gameData.enigmas.get(universe)!.riddle.split('\n')[0].replace(/\*/g, ''));
+    },
+  );
 
   it('without a universe shows the next clue, and "J\'Y SUIS" goes to its universe at the neutral scale', async () => {
     const { router } = renderGame('/game/clue', playing(['cyclisme', 'musculation']));
@@ -324,10 +340,15 @@ describe('UniverseFoundScreen scanning the challenge code', () => {
       if (screenContext.mounted) game.router.pop(code);
     });
     const validate = (code: string) => scanner.options!.onValidate!({ context: screenContext, close }, code);
-    return { ...game, validate, close, completed: () => [...game.container.read(adventureProvider).completedUniverses] };
+    return {
+      ...game,
+      validate,
+      close,
+      completed: () => [...game.container.read(adventureProvider).completedUniverses],
+    };
   }
 
-  it('opens the scanner with its label and the universe\'s code for forced validation', async () => {
+  it("opens the scanner with its label and the universe's code for forced validation", async () => {
     await scanFrom('yoga', playing());
     expect(scanner.options!.label).toBe('Scannez le QR\u00A0code');
     expect(scanner.options!.forceValidateCode).toBe('yog159388');

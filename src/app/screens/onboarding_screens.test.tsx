@@ -4,7 +4,8 @@ import { AdventureState } from '../data/adventure_state';
 import { gameState, renderApp, testGameData, useShippedGameData } from './screen_test_support';
 
 const key = (name: string) => document.querySelector<HTMLElement>(`[data-key="${name}"]`);
-const pageLocations = (app: ReturnType<typeof renderApp>) => app.router.pages.map((page) => page.context.state.location);
+const pageLocations = (app: ReturnType<typeof renderApp>) =>
+  app.router.pages.map((page) => page.context.state.location);
 const [cyclisme] = [...testGameData.enigmas.values()].map((enigma) => enigma.link);
 
 beforeEach(useShippedGameData);

@@ -96,7 +96,12 @@ function ParentalConsentBody(): ReactNode {
       <div
         data-key="parental-consent-error"
         role="alert"
-        style={{ ...errorStyle, minHeight: errorLines * errorStyle.fontSize! * errorLineHeight, color: orangeAccent, textAlign: 'center' }}
+        style={{
+          ...errorStyle,
+          minHeight: errorLines * errorStyle.fontSize! * errorLineHeight,
+          color: orangeAccent,
+          textAlign: 'center',
+        }}
       >
         {error}
       </div>

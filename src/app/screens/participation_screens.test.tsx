@@ -39,7 +39,10 @@ describe('ParentalConsentScreen', () => {
 
 describe('EmailCaptureScreen', () => {
   it('queues the address stored in the game, not the empty field, and sends at once', async () => {
-    const app = renderApp('/email', gameState({ participationEmail: 'earlier@example.org', fabulonNewsletterOptIn: true }));
+    const app = renderApp(
+      '/email',
+      gameState({ participationEmail: 'earlier@example.org', fabulonNewsletterOptIn: true }),
+    );
     expect((key('email-field') as HTMLInputElement).value).toBe('');
     expect(key('email-fabulon-opt-in')?.getAttribute('aria-checked')).toBe('true');
     fireEvent.click(key('email-vantor-opt-in')!);

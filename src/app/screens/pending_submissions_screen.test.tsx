@@ -59,7 +59,12 @@ describe('PendingSubmissionsScreen', () => {
       pendingSyncProvider.overrideWithValue(sync),
     ]);
     const router = new Router({
-      routes: [debugPath.toRoute({ builder: () => <p>debug page</p>, routes: [debugPendingPath.toRoute({ builder: () => <PendingSubmissionsScreen /> })] })],
+      routes: [
+        debugPath.toRoute({
+          builder: () => <p>debug page</p>,
+          routes: [debugPendingPath.toRoute({ builder: () => <PendingSubmissionsScreen /> })],
+        }),
+      ],
       history: createMemoryHistory(debugPendingPath.location()),
     });
     renderRouterView(container, router);
@@ -91,7 +96,11 @@ describe('PendingSubmissionsScreen', () => {
     const lines = (tile: HTMLElement) => tile.querySelectorAll('[data-key="pending-line"]').length;
     const sentTile = tiles().find((t) => t.textContent!.includes('session-sent'))!;
     const waitingTile = tiles().find((t) => t.textContent!.includes('session-waiting'))!;
-    expect([sentTile.dataset.sent, lines(sentTile), sentTile.textContent]).toEqual(['true', 6, expect.stringContaining('remote-42')]);
+    expect([sentTile.dataset.sent, lines(sentTile), sentTile.textContent]).toEqual([
+      'true',
+      6,
+      expect.stringContaining('remote-42'),
+    ]);
     expect([waitingTile.dataset.sent, lines(waitingTile)]).toEqual(['false', 5]);
 
     await clearSent();

@@ -8,7 +8,14 @@ import { showPlainSnackBar, useSnackBarMessenger } from '../widgets/app_snack_ba
 import { CentredProgress } from '../widgets/progress_indicator';
 import { CloudDoneIcon, CloudUploadIcon, MoreVertIcon, RefreshIcon, SyncIcon } from '../widgets/staff_icons';
 import { IconButton } from '../widgets/icon_button';
-import { StaffAppBar, StaffDivider, StaffMenuButton, staffBodyText, staffHintColor, staffMinTarget } from '../widgets/staff_widgets';
+import {
+  StaffAppBar,
+  StaffDivider,
+  StaffMenuButton,
+  staffBodyText,
+  staffHintColor,
+  staffMinTarget,
+} from '../widgets/staff_widgets';
 import { usePendingLoad } from '../widgets/use_pending_load';
 import { appColorScheme } from '../theme/app_colors';
 import { AppScaffold } from './app_scaffold';
@@ -57,7 +64,10 @@ export function PendingSubmissionsScreen() {
     const count = await db.deleteSentSubmissions();
     if (!context.mounted) return;
     refresh();
-    showPlainSnackBar(messenger, count > 0 ? `${count} envoi(s) confirmé(s) supprimé(s)` : 'Aucun envoi confirmé à supprimer');
+    showPlainSnackBar(
+      messenger,
+      count > 0 ? `${count} envoi(s) confirmé(s) supprimé(s)` : 'Aucun envoi confirmé à supprimer',
+    );
   };
 
   const onMenu = (action: PendingMenuAction) => {
@@ -71,8 +81,22 @@ export function PendingSubmissionsScreen() {
       onBack={context.router.canPop() ? () => context.router.pop() : undefined}
       actions={
         <>
-          <IconButton dataKey="pending-refresh" tooltip="Rafraîchir" color={appColorScheme.onSurface} icon={<RefreshIcon size={24} />} minSize={staffMinTarget} onTap={refresh} />
-          <IconButton dataKey="pending-sync" tooltip="Synchroniser maintenant" color={appColorScheme.onSurface} icon={<SyncIcon size={24} />} minSize={staffMinTarget} onTap={() => void syncNow()} />
+          <IconButton
+            dataKey="pending-refresh"
+            tooltip="Rafraîchir"
+            color={appColorScheme.onSurface}
+            icon={<RefreshIcon size={24} />}
+            minSize={staffMinTarget}
+            onTap={refresh}
+          />
+          <IconButton
+            dataKey="pending-sync"
+            tooltip="Synchroniser maintenant"
+            color={appColorScheme.onSurface}
+            icon={<SyncIcon size={24} />}
+            minSize={staffMinTarget}
+            onTap={() => void syncNow()}
+          />
           <StaffMenuButton<PendingMenuAction>
             dataKey="pending-menu"
             tooltip="Autres actions"
@@ -120,7 +144,21 @@ export function PendingSubmissionsScreen() {
 }
 
 function Centred(props: { children: React.ReactNode }) {
-  return <div style={{ ...staffBodyText, flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center', padding: 16 }}>{props.children}</div>;
+  return (
+    <div
+      style={{
+        ...staffBodyText,
+        flex: 1,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        padding: 16,
+      }}
+    >
+      {props.children}
+    </div>
+  );
 }
 
 /** One row: its state and its label/value lines (the remote id only once sent). */
@@ -144,8 +182,12 @@ function SubmissionTile(props: { row: PendingSubmissionRecord }) {
         <div style={{ ...staffBodyText, fontSize: 16, marginBottom: 4 }}>{sent ? 'Envoyé' : 'En attente'}</div>
         {lines.map(([label, value]) => (
           <div key={label} data-key="pending-line" style={{ display: 'flex', ...staffBodyText, fontSize: 13 }}>
-            <div style={{ width: 140, flex: 'none', boxSizing: 'border-box', paddingRight: 8, color: staffHintColor }}>{label}</div>
-            <div style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{value === undefined || value === null || value === '' ? '—' : value}</div>
+            <div style={{ width: 140, flex: 'none', boxSizing: 'border-box', paddingRight: 8, color: staffHintColor }}>
+              {label}
+            </div>
+            <div style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+              {value === undefined || value === null || value === '' ? '—' : value}
+            </div>
           </div>
         ))}
       </div>

@@ -20,7 +20,10 @@ function RewardRevealBody() {
   const gap = (units: number) => <div style={{ height: u(units), flex: 'none' }} />;
   const centred = { textAlign: 'center' as const, flex: 'none' };
   return (
-    <div data-key="reward-reveal" style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+    <div
+      data-key="reward-reveal"
+      style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}
+    >
       <AdventureHeader scale={scale} />
       {gap(24)}
       <div data-key="reward-title" style={{ ...scale.text(AppTextStyles.clueHeading), ...centred }}>
@@ -56,8 +59,19 @@ function RewardRevealBody() {
           }}
         />
       </div>
-      <div style={{ alignSelf: 'center', boxSizing: 'border-box', width: scale.contentWidth, maxWidth: '100%', padding: `0 ${u(24)}px`, flex: 'none' }}>
-        <div style={{ ...scale.text(AppTextStyles.pageTitle, 24), textAlign: 'center' }}>Vous pouvez la récupérer au desk d'accueil</div>
+      <div
+        style={{
+          alignSelf: 'center',
+          boxSizing: 'border-box',
+          width: scale.contentWidth,
+          maxWidth: '100%',
+          padding: `0 ${u(24)}px`,
+          flex: 'none',
+        }}
+      >
+        <div style={{ ...scale.text(AppTextStyles.pageTitle, 24), textAlign: 'center' }}>
+          Vous pouvez la récupérer au desk d'accueil
+        </div>
       </div>
       {gap(32)}
     </div>

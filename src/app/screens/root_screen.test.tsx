@@ -18,19 +18,35 @@ describe('resolveRootAction', () => {
     ['not restored yet, even with a game', AdventureState.notRestored, RootAction.waiting],
     ['nothing stored', AdventureState.emptyRestored, RootAction.scanToStart],
     ['a new session without avatar', gameState(), RootAction.scanToStart],
-    ['an avatar chosen an hour ago', gameState({ avatarAsset: 'assets/images/lyra_512.png', startTime: hoursAgo(1) }), RootAction.continueGame],
+    [
+      'an avatar chosen an hour ago',
+      gameState({ avatarAsset: 'assets/images/lyra_512.png', startTime: hoursAgo(1) }),
+      RootAction.continueGame,
+    ],
     [
       'all universes done, still within 12 hours',
-      gameState({ avatarAsset: 'assets/images/lyra_512.png', completedUniverses: allUniverses, startTime: hoursAgo(2) }),
+      gameState({
+        avatarAsset: 'assets/images/lyra_512.png',
+        completedUniverses: allUniverses,
+        startTime: hoursAgo(2),
+      }),
       RootAction.continueGame,
     ],
     [
       'all universes done, game expired',
-      gameState({ avatarAsset: 'assets/images/lyra_512.png', completedUniverses: allUniverses, startTime: hoursAgo(13) }),
+      gameState({
+        avatarAsset: 'assets/images/lyra_512.png',
+        completedUniverses: allUniverses,
+        startTime: hoursAgo(13),
+      }),
       RootAction.finished,
     ],
     ['done by the staff code, no avatar', gameState({ adventureDone: true }), RootAction.finished],
-    ['an avatar chosen 13 hours ago', gameState({ avatarAsset: 'assets/images/lyra_512.png', startTime: hoursAgo(13) }), RootAction.scanToStart],
+    [
+      'an avatar chosen 13 hours ago',
+      gameState({ avatarAsset: 'assets/images/lyra_512.png', startTime: hoursAgo(13) }),
+      RootAction.scanToStart,
+    ],
   ];
   it.each(cases)('%s', (_, state, action) => {
     expect(resolveRootAction(state, now)).toBe(action);
@@ -54,7 +70,9 @@ describe('RootScreen', () => {
   it('offers to continue a game, and "Continuer" goes to the game and forgets the session code', async () => {
     const app = renderApp('/', inProgress());
     act(() => app.container.read(sessionScanCodeProvider.notifier).remember(testGameData.startLink));
-    expect(document.querySelector('[data-key="root-panel-title"]')?.textContent).toBe('Votre partie vous attend\u00A0!');
+    expect(document.querySelector('[data-key="root-panel-title"]')?.textContent).toBe(
+      'Votre partie vous attend\u00A0!',
+    );
     fireEvent.click(document.querySelector('[data-key="root-continue-progress"]')!);
     await waitFor(() => expect(app.router.location).toBe('/game'));
     expect(app.container.read(sessionScanCodeProvider)).toBeUndefined();
@@ -86,7 +104,9 @@ describe('RootScreen', () => {
     fireEvent.pointerDown(label, { button: 0, clientX: 1, clientY: 1 });
     await act(() => new Promise((resolve) => setTimeout(resolve, 550)));
     fireEvent.pointerUp(label);
-    fireEvent.change(document.querySelector('[data-key="manual-code-field"]')!, { target: { value: testGameData.clearLink } });
+    fireEvent.change(document.querySelector('[data-key="manual-code-field"]')!, {
+      target: { value: testGameData.clearLink },
+    });
     fireEvent.click(document.querySelector('[data-key="manual-code-validate"]')!);
     await waitFor(() => expect(app.messenger.current?.message.text).toBe('Données locales effacées.'));
     expect(app.notifier.cleared).toHaveLength(1);

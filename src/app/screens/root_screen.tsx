@@ -36,7 +36,11 @@ export type RootAction = (typeof RootAction)[keyof typeof RootAction];
  * The panel for the state; the first matching condition wins. Until the state is restored the
  * stored game's mirrored summary (`preview`) decides by the same rules; without one, the screen waits.
  */
-export function resolveRootAction(state: AdventureState, now: Date = new Date(), preview?: StoredGameSummary): RootAction {
+export function resolveRootAction(
+  state: AdventureState,
+  now: Date = new Date(),
+  preview?: StoredGameSummary,
+): RootAction {
   if (!state.restored) {
     if (preview === undefined) return RootAction.waiting;
     if (summaryHasProgress(preview, now)) return RootAction.continueGame;
@@ -131,7 +135,8 @@ export function RootScreen(): ReactNode {
       ? {
           label: 'Nouvelle\u00A0aventure',
           dataKey: 'root-new-adventure',
-          onTap: () => void _newAdventure().catch((error: unknown) => debugLog(`home: new adventure failed: ${String(error)}`)),
+          onTap: () =>
+            void _newAdventure().catch((error: unknown) => debugLog(`home: new adventure failed: ${String(error)}`)),
         }
       : {
           label: 'Scannez\u00A0un\u00A0QR\u00A0code',
@@ -168,7 +173,7 @@ const startOnlyPanels = {
   },
   [RootAction.scanToStart]: {
     dataKey: 'root-scan-panel',
-    title: 'Prêt·e·s pour l\'aventure\u00A0?',
+    title: "Prêt·e·s pour l'aventure\u00A0?",
     message: 'Scannez le QR\u00A0code de départ pour commencer à jouer.',
   },
 } as const;
@@ -217,7 +222,13 @@ function RootPanelArea(props: { action: RootAction; startButton: StartButtonProp
   );
 }
 
-function PanelLayout(props: { scale: AppScale; title: string; message: string; dataKey: string; children: ReactNode }): ReactNode {
+function PanelLayout(props: {
+  scale: AppScale;
+  title: string;
+  message: string;
+  dataKey: string;
+  children: ReactNode;
+}): ReactNode {
   const { scale } = props;
   return (
     <div data-key={props.dataKey} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

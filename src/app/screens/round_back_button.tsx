@@ -21,7 +21,12 @@ export function RoundBackButton(props: RoundBackButtonProps): ReactNode {
       onClick={props.onClick}
       style={{ padding: 0, border: 'none', background: 'transparent', cursor: 'pointer', display: 'flex' }}
     >
-      <img src={assetUrl('assets/images/arrow_left_circle_256.png')} alt="" draggable={false} style={{ width: size, height: size, display: 'block' }} />
+      <img
+        src={assetUrl('assets/images/arrow_left_circle_256.png')}
+        alt=""
+        draggable={false}
+        style={{ width: size, height: size, display: 'block' }}
+      />
     </button>
   );
 }

@@ -32,7 +32,12 @@ function RouterErrorBody(): ReactNode {
       </div>
       <Gap height={scale.px(32)} />
       <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <SolidPillButton label="Retour à l’accueil" dataKey="router-error-home" scale={scale} onTap={() => goPath(context, rootPath)} />
+        <SolidPillButton
+          label="Retour à l’accueil"
+          dataKey="router-error-home"
+          scale={scale}
+          onTap={() => goPath(context, rootPath)}
+        />
       </div>
     </ScreenColumn>
   );

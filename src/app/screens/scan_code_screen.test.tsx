@@ -100,7 +100,7 @@ describe('ScanCodeScreen', () => {
   it('takes its refusal message away with it when a later code is accepted', async () => {
     const app = renderApp('/', gameState());
     const validator = vi.fn<ScanCodeValidator>(async (screen, code) => {
-      if (code !== testGameData.startLink) return 'Ce QR code ne fait pas partie de l\'aventure.';
+      if (code !== testGameData.startLink) return "Ce QR code ne fait pas partie de l'aventure.";
       screen.close(code);
       return undefined;
     });

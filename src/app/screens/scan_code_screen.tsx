@@ -45,7 +45,10 @@ export const scanDismissMs = 30_000;
 export const scanRefusalMemoryMs = 5_000;
 
 /** Opens the scanning screen above the current page; resolves with the accepted code, or undefined. */
-export function pushScanCodeScreen(context: ViewContext, options: ScanCodeScreenOptions = {}): Promise<string | undefined> {
+export function pushScanCodeScreen(
+  context: ViewContext,
+  options: ScanCodeScreenOptions = {},
+): Promise<string | undefined> {
   return context.router.pushPage<string>(() => (
     <ScanCodeScreen
       label={options.label ?? scanCodeDefaultLabel}
@@ -56,7 +59,11 @@ export function pushScanCodeScreen(context: ViewContext, options: ScanCodeScreen
 }
 
 /** The code scanning screen: camera, back button, manual entry and forced validation. */
-export function ScanCodeScreen(props: { label: string; onValidate?: ScanCodeValidator; forceValidateCode?: string }): ReactNode {
+export function ScanCodeScreen(props: {
+  label: string;
+  onValidate?: ScanCodeValidator;
+  forceValidateCode?: string;
+}): ReactNode {
   const { label, onValidate, forceValidateCode } = props;
   const context = useViewContext();
   const shown = useScreenShown();
@@ -143,7 +150,9 @@ export function ScanCodeScreen(props: { label: string; onValidate?: ScanCodeVali
       withFooter
       animateIn
       onFooterLongPress={
-        forceValidateCode === undefined ? undefined : () => void _handleCode(forceValidateCode).catch(report('forced validation'))
+        forceValidateCode === undefined
+          ? undefined
+          : () => void _handleCode(forceValidateCode).catch(report('forced validation'))
       }
     >
       <ScanCodeBody
@@ -163,7 +172,12 @@ export function ScanCodeScreen(props: { label: string; onValidate?: ScanCodeVali
 }
 
 // Inside the frame, so that the scale follows the room left by the footer band.
-function ScanCodeBody(props: { label: string; labelPress: LongPressHandlers; onBack: () => void; camera: ReactNode }): ReactNode {
+function ScanCodeBody(props: {
+  label: string;
+  labelPress: LongPressHandlers;
+  onBack: () => void;
+  camera: ReactNode;
+}): ReactNode {
   const scale = useAppScale();
   const u = (n: number) => scale.px(n);
   return (

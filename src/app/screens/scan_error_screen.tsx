@@ -31,7 +31,12 @@ function ScanErrorBody(): ReactNode {
       <div style={{ ...scale.text(AppTextStyles.body), textAlign: 'center' }}>{message}</div>
       <Gap height={scale.px(32)} />
       <div style={{ display: 'flex', justifyContent: 'center' }}>
-        <SolidPillButton label="Terminé" dataKey="scan-error-done" scale={scale} onTap={() => goPath(context, rootPath)} />
+        <SolidPillButton
+          label="Terminé"
+          dataKey="scan-error-done"
+          scale={scale}
+          onTap={() => goPath(context, rootPath)}
+        />
       </div>
     </ScreenColumn>
   );

@@ -58,6 +58,5 @@ export function Spacer(): ReactNode {
   return <div aria-hidden style={{ flex: '1 1 0' }} />;
 }
 
-
 /** Centred title lines of even length, so a last word (or a final "!") is not left alone. */
 export const centredTitle = { textAlign: 'center', textWrap: 'balance' } as const;

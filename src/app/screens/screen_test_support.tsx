@@ -77,7 +77,11 @@ export interface RenderedApp {
 }
 
 /** Renders the app's router at `location` over the given game state (or holder of it). */
-export function renderApp(location: string, state: AdventureState | AdventureNotifier, extra: ProviderOverride[] = []): RenderedApp {
+export function renderApp(
+  location: string,
+  state: AdventureState | AdventureNotifier,
+  extra: ProviderOverride[] = [],
+): RenderedApp {
   const notifier = state instanceof AdventureNotifier ? state : new FixedAdventureNotifier(state);
   const database = fakeAppDatabase();
   const syncNow = { calls: 0 };
@@ -86,7 +90,9 @@ export function renderApp(location: string, state: AdventureState | AdventureNot
     adventureProvider.overrideWith(() => notifier),
     appDatabaseProvider.overrideWith(async () => database as unknown as AppDatabase),
     pendingSyncProvider.overrideWithValue(sync),
-    appDebugModeProvider.overrideWith(() => ({ listen: (onData: (value: boolean) => void) => (onData(false), () => {}) })),
+    appDebugModeProvider.overrideWith(() => ({
+      listen: (onData: (value: boolean) => void) => (onData(false), () => {}),
+    })),
     ...extra,
   ]);
   const router = createAppRouter(container, createMemoryHistory(location));

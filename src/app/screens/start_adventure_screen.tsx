@@ -55,7 +55,10 @@ function StartAdventureBody(): ReactNode {
 
   const report = (error: unknown) => debugLog(`start: ${String(error)}`);
   return (
-    <div data-key="start-adventure-screen" style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <div
+      data-key="start-adventure-screen"
+      style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}
+    >
       <AdventureHeader scale={scale} onMapTap={() => goPath(context, worldMapPath)} />
       <div style={{ flex: '1 1 0', minHeight: 0, padding: `0 ${u(24)}px` }}>
         <QrScannerView onCode={(raw) => _handleCode(extractScanCode(raw)).catch(report)} />

@@ -85,7 +85,8 @@ function UniverseFoundBody(props: { universe: QstyUniverse | undefined }) {
   const scale = useAppScale();
   const u = (n: number) => scale.px(n);
   const [gameData] = usePendingLoad(() => EnigmaRepository.load());
-  const enigma = gameData.status === 'data' && props.universe !== undefined ? gameData.value.enigmas.get(props.universe) : undefined;
+  const enigma =
+    gameData.status === 'data' && props.universe !== undefined ? gameData.value.enigmas.get(props.universe) : undefined;
   return (
     <IntrinsicHeightListView
       header={<AdventureHeader onMapTap={() => void openWorldMapDetour(context)} scale={scale} />}
@@ -93,7 +94,10 @@ function UniverseFoundBody(props: { universe: QstyUniverse | undefined }) {
       maxWidth={scale.contentWidth}
     >
       <AppSpacer scale={scale} />
-      <div data-key="universe-found-title" style={{ ...scale.text(AppTextStyles.clueHeading), textAlign: 'center', whiteSpace: 'pre-line' }}>
+      <div
+        data-key="universe-found-title"
+        style={{ ...scale.text(AppTextStyles.clueHeading), textAlign: 'center', whiteSpace: 'pre-line' }}
+      >
         {'Bravo,\nvous avez trouvé\nle bon univers\u00A0!'}
       </div>
       <AppSpacer scale={scale} />

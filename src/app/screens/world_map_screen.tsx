@@ -105,7 +105,11 @@ function WorldMapBody() {
 }
 
 /** The five hint buttons in two rows: cyclisme, musculation, yoga; then arc, basket. */
-export function _IndiceButtons(props: { completed: ReadonlySet<QstyUniverse>; availableWidth: number; scale: AppScale }) {
+export function _IndiceButtons(props: {
+  completed: ReadonlySet<QstyUniverse>;
+  availableWidth: number;
+  scale: AppScale;
+}) {
   const context = useViewContext();
   const { scale } = props;
   const s = scale.px(8);
@@ -121,10 +125,15 @@ export function _IndiceButtons(props: { completed: ReadonlySet<QstyUniverse>; av
     />
   );
   const row = (universes: readonly QstyUniverse[]) => (
-    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-start', gap: s }}>{universes.map(button)}</div>
+    <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'flex-start', gap: s }}>
+      {universes.map(button)}
+    </div>
   );
   return (
-    <div data-key="world-map-hints" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: s, flex: 'none' }}>
+    <div
+      data-key="world-map-hints"
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: s, flex: 'none' }}
+    >
       {row(qstyUniverseValues.slice(0, 3))}
       {row(qstyUniverseValues.slice(3))}
     </div>
@@ -132,7 +141,13 @@ export function _IndiceButtons(props: { completed: ReadonlySet<QstyUniverse>; av
 }
 
 /** One hint button: a tap opens that universe's clue; once completed it is checked and inert. */
-export function _IndiceButton(props: { label: string; completed: boolean; width: number; onTap: () => void; scale: AppScale }) {
+export function _IndiceButton(props: {
+  label: string;
+  completed: boolean;
+  width: number;
+  onTap: () => void;
+  scale: AppScale;
+}) {
   const { scale, completed } = props;
   const u = (n: number) => scale.px(n);
   const ripple = useInkRipple(!completed);
@@ -169,7 +184,9 @@ export function _IndiceButton(props: { label: string; completed: boolean; width:
       }}
     >
       <ScaleDownToFit>
-        <span style={{ ...scale.text(AppTextStyles.buttonLabelSmall), color: colour, whiteSpace: 'nowrap' }}>{props.label}</span>
+        <span style={{ ...scale.text(AppTextStyles.buttonLabelSmall), color: colour, whiteSpace: 'nowrap' }}>
+          {props.label}
+        </span>
         {completed && <CheckIcon size={u(18)} style={{ marginLeft: u(4), color: colour }} />}
       </ScaleDownToFit>
       {ripple.ripples}

@@ -41,7 +41,10 @@ function appRun(storage?: Map<string, string>): AppContainer {
       ? []
       : [
           storedGameMirrorProvider.overrideWithValue(
-            new StoredGameMirror({ getItem: (key) => storage.get(key) ?? null, setItem: (key, value) => void storage.set(key, value) }, 'game'),
+            new StoredGameMirror(
+              { getItem: (key) => storage.get(key) ?? null, setItem: (key, value) => void storage.set(key, value) },
+              'game',
+            ),
           ),
         ]),
   ]);
@@ -106,7 +109,11 @@ describe('AdventureNotifier restoring', () => {
   });
 
   it('gives a stored record without session id a new one and rewrites it, keeping the rest', async () => {
-    await storeRecord({ avatarAsset: 'assets/images/vega_512.png', playerName: 'Ana', completedUniverses: ['cyclisme'] });
+    await storeRecord({
+      avatarAsset: 'assets/images/vega_512.png',
+      playerName: 'Ana',
+      completedUniverses: ['cyclisme'],
+    });
     const run = appRun();
     const state = await restored(run);
     expect(state.sessionId).toMatch(/^[A-Za-z0-9]{20}$/);
@@ -183,7 +190,11 @@ describe('AdventureNotifier and the mirror of the stored game', () => {
   });
 
   it('makes clearing wait for the stored game, so the cleared game is not brought back', async () => {
-    await storeRecord({ sessionId: 'old', avatarAsset: 'assets/images/orion_512.png', startTime: '2026-05-12T09:00:00.000' });
+    await storeRecord({
+      sessionId: 'old',
+      avatarAsset: 'assets/images/orion_512.png',
+      startTime: '2026-05-12T09:00:00.000',
+    });
     const run = appRun(new Map());
     const notifier = run.read(adventureProvider.notifier);
     await notifier.clearLocalData();

@@ -16,7 +16,10 @@ class Counter extends StateHolder<number> {
 
 const counterProvider = stateProvider('counterProvider', () => new Counter());
 let release: (value: string) => void = () => undefined;
-const greetingProvider = futureProvider('greetingProvider', () => new Promise<string>((resolve) => (release = resolve)));
+const greetingProvider = futureProvider(
+  'greetingProvider',
+  () => new Promise<string>((resolve) => (release = resolve)),
+);
 
 function View() {
   const count = useWatch(counterProvider);

@@ -17,7 +17,11 @@ describe('API client provider default', () => {
         'CallableHttp(callcommandv2dev)',
       ]);
       expect(service.callable?.functions.options.region).toBe('europe-west1');
-      const query = new ApiAddDataQuery().fromMap({ deviceId: 'd', timestamp: '2026-01-01T00:00:00.000Z', platform: 'android' });
+      const query = new ApiAddDataQuery().fromMap({
+        deviceId: 'd',
+        timestamp: '2026-01-01T00:00:00.000Z',
+        platform: 'android',
+      });
       expect((await service.addData(query)).id.v).toMatch(/^[0-9a-f-]{36}$/);
       await container.dispose();
     }

@@ -9,7 +9,12 @@ import { AppDatabase } from '../data/app_database';
 import { overrideQuesta2026ApiService } from './api_service_provider';
 import { createAppContainer, type AppContainer } from './app_container';
 import { appDatabaseProvider } from './app_database_provider';
-import { pendingSyncProvider, pendingSyncRetryPeriodMs, pendingSyncRowWaitMs, type PendingSync } from './pending_sync_provider';
+import {
+  pendingSyncProvider,
+  pendingSyncRetryPeriodMs,
+  pendingSyncRowWaitMs,
+  type PendingSync,
+} from './pending_sync_provider';
 import { progressDbProvider } from './progress_db_provider';
 import { appSdbFactoryProvider } from './sdb_factory_provider';
 
@@ -25,7 +30,10 @@ function queryOf(request: HttpClientRequest): Record<string, unknown> {
 }
 
 const accepted = (id: string): FakeHttpAnswer => ({ status: 200, body: JSON.stringify({ result: { id } }) });
-const refused: FakeHttpAnswer = { status: 200, body: '{"error":{"code":"secured_error","message":"Invalid request","noRetry":true}}' };
+const refused: FakeHttpAnswer = {
+  status: 200,
+  body: '{"error":{"code":"secured_error","message":"Invalid request","noRetry":true}}',
+};
 
 let container: AppContainer;
 let factory: FakeHttpClientFactory;
@@ -37,12 +45,16 @@ async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await vi.advanceTimersByTimeAsync(0);
 }
 
-async function setUp(rows: { session: string; options?: Parameters<AppDatabase['enqueue']>[3] }[], makeApiFailed = false) {
+async function setUp(
+  rows: { session: string; options?: Parameters<AppDatabase['enqueue']>[3] }[],
+  makeApiFailed = false,
+) {
   factory = new FakeHttpClientFactory((request) => answer(queryOf(request)));
   container = createAppContainer([
     appSdbFactoryProvider.overrideWithValue(memoryFactory),
     overrideQuesta2026ApiService(
-      () => new Questa2026ApiServiceV2({ app: 'questy26-dev', httpClientFactory: factory, commandUri: 'https://c.test' }),
+      () =>
+        new Questa2026ApiServiceV2({ app: 'questy26-dev', httpClientFactory: factory, commandUri: 'https://c.test' }),
     ),
   ]);
   const db = await container.read(appDatabaseProvider.future);
@@ -153,7 +165,9 @@ describe('pending sync', () => {
   it('returns at once from syncNow during a pass; a row queued meanwhile waits for the next tick', async () => {
     let release!: () => void;
     answer = (query) =>
-      query.sessionId === 's1' ? new Promise((resolve) => (release = () => resolve(accepted('srv-s1')))) : accepted('srv-s2');
+      query.sessionId === 's1'
+        ? new Promise((resolve) => (release = () => resolve(accepted('srv-s1'))))
+        : accepted('srv-s2');
     const db = await setUp([{ session: 's1' }]);
     const sync = await startSender();
     expect(sync.busy).toBe(true);
@@ -173,7 +187,9 @@ describe('pending sync', () => {
   it('never sends a row twice at once when its request hangs, and records a late acceptance', async () => {
     let release!: () => void;
     answer = (query) =>
-      query.sessionId === 's1' ? new Promise((resolve) => (release = () => resolve(accepted('srv-s1')))) : accepted('srv-s2');
+      query.sessionId === 's1'
+        ? new Promise((resolve) => (release = () => resolve(accepted('srv-s1'))))
+        : accepted('srv-s2');
     const db = await setUp([{ session: 's1' }]);
     const sync = await startSender();
     await vi.advanceTimersByTimeAsync(pendingSyncRowWaitMs);

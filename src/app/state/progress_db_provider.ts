@@ -18,7 +18,9 @@ export const progressDbProvider = futureProvider<ProgressDb>('progressDbProvider
 /** The stored game: the empty restored state while no record is stored. */
 export const gameProgressProvider = streamProvider<AdventureState>('gameProgressProvider', async (ref) => {
   const db = await ref.watch(progressDbProvider.future);
-  return db.onRecord().map((map) => (map === null || map === undefined ? AdventureState.emptyRestored : AdventureState.fromMap(map)));
+  return db
+    .onRecord()
+    .map((map) => (map === null || map === undefined ? AdventureState.emptyRestored : AdventureState.fromMap(map)));
 });
 
 /** The staff's debug mode switch. */

@@ -32,6 +32,8 @@ it('opens both databases under Node inside the folder of the unique app name', a
 
 it('fails the databases, not the container, without the flavor override', async () => {
   const container = createAppContainer();
-  await expect(container.read(progressDbProvider.future)).rejects.toThrow('lanternaAppFlavorContext must be overridden');
+  await expect(container.read(progressDbProvider.future)).rejects.toThrow(
+    'lanternaAppFlavorContext must be overridden',
+  );
   expect(container.read(progressDbProvider)).toMatchObject({ status: 'error' });
 });

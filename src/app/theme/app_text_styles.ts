@@ -16,7 +16,13 @@ function make(style: AppTextStyle): () => AppTextStyle {
   return () => (cached ??= Object.freeze({ color: white, ...style }));
 }
 
-const pageTitle = make({ fontFamily: interFamily, fontSize: 30, fontWeight: 900, letterSpacing: -0.6, lineHeight: 1.2 });
+const pageTitle = make({
+  fontFamily: interFamily,
+  fontSize: 30,
+  fontWeight: 900,
+  letterSpacing: -0.6,
+  lineHeight: 1.2,
+});
 const clueHeading = make({
   fontFamily: interFamily,
   fontSize: 26,

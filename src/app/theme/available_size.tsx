@@ -36,7 +36,11 @@ export function useElementSize(ref: React.RefObject<HTMLElement | null>, fallbac
     if (!el) return;
     const update = () => {
       const rect = el.getBoundingClientRect();
-      setSize((prev) => (prev && prev.width === rect.width && prev.height === rect.height ? prev : { width: rect.width, height: rect.height }));
+      setSize((prev) =>
+        prev && prev.width === rect.width && prev.height === rect.height
+          ? prev
+          : { width: rect.width, height: rect.height },
+      );
     };
     update();
     if (typeof ResizeObserver === 'undefined') return;

@@ -15,7 +15,9 @@ class FakeDevice implements KioskMethodChannel {
     this.calls.push(method);
     switch (method) {
       case 'getModeInfo':
-        return this.modeInfoAnswer ? this.modeInfoAnswer() : { kioskOn: false, pinnedOn: this.pinned, pinnedSupported: this.supported };
+        return this.modeInfoAnswer
+          ? this.modeInfoAnswer()
+          : { kioskOn: false, pinnedOn: this.pinned, pinnedSupported: this.supported };
       case 'startPinnedMode':
         if (!this.refuses) this.pinned = true;
         return null;

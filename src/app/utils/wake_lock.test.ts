@@ -98,7 +98,7 @@ describe('holdScreenWakeLock', () => {
   it.each([
     ['NotAllowedError', 'refused'],
     ['AbortError', 'failed'],
-  ])('reads a %s as %s, logs the browser\'s words and tries again on the next show', async (name, expected) => {
+  ])("reads a %s as %s, logs the browser's words and tries again on the next show", async (name, expected) => {
     let refuse = true;
     const { doc } = setup(async () => {
       if (refuse) throw Object.assign(new Error('Wake Lock permission request denied'), { name });

@@ -47,9 +47,21 @@ export function AdventureHeader(props: { onMapTap?: () => void; scale?: AppScale
           data-key="adventure-header-map"
           aria-label="Carte"
           onClick={props.onMapTap}
-          style={{ padding: u(8), border: 'none', background: 'transparent', borderRadius: '50%', cursor: 'pointer', display: 'flex' }}
+          style={{
+            padding: u(8),
+            border: 'none',
+            background: 'transparent',
+            borderRadius: '50%',
+            cursor: 'pointer',
+            display: 'flex',
+          }}
         >
-          <img src={assetUrl('assets/images/map_icon_256.png')} alt="" draggable={false} style={{ width: u(48), height: u(48), display: 'block' }} />
+          <img
+            src={assetUrl('assets/images/map_icon_256.png')}
+            alt=""
+            draggable={false}
+            style={{ width: u(48), height: u(48), display: 'block' }}
+          />
         </button>
       )}
     </div>

@@ -44,7 +44,9 @@ export function AppBackground(props: AppBackgroundProps) {
         backgroundPosition: 'center',
       }}
     >
-      <AvailableSizeBox style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <AvailableSizeBox
+        style={{ flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
+      >
         {props.children}
       </AvailableSizeBox>
       {props.withFooter && <FooterBand width={width} height={footer} onFooterLongPress={props.onFooterLongPress} />}
@@ -68,7 +70,15 @@ function FooterBand(props: { width: number; height: number; onFooterLongPress?: 
         sizes="min(100vw, 75vh)"
         alt=""
         draggable={false}
-        style={{ position: 'absolute', left: 0, bottom: 0, width: '100%', height: 'auto', pointerEvents: 'none', display: 'block' }}
+        style={{
+          position: 'absolute',
+          left: 0,
+          bottom: 0,
+          width: '100%',
+          height: 'auto',
+          pointerEvents: 'none',
+          display: 'block',
+        }}
       />
       <button
         type="button"
@@ -88,8 +98,12 @@ function FooterBand(props: { width: number; height: number; onFooterLongPress?: 
           WebkitTapHighlightColor: 'transparent',
         }}
       />
-      <AppKioskFooterToggle style={{ position: 'absolute', left: 0, bottom: 0, width: Math.max(0, menuLeft), height: f }} />
-      {props.onFooterLongPress && <ForceValidateZone width={0.45 * w} height={f} onLongPress={props.onFooterLongPress} />}
+      <AppKioskFooterToggle
+        style={{ position: 'absolute', left: 0, bottom: 0, width: Math.max(0, menuLeft), height: f }}
+      />
+      {props.onFooterLongPress && (
+        <ForceValidateZone width={0.45 * w} height={f} onLongPress={props.onFooterLongPress} />
+      )}
     </div>
   );
 }
@@ -102,7 +116,14 @@ function ForceValidateZone(props: { width: number; height: number; onLongPress: 
       ref={ref}
       data-key="force-validate-hit"
       aria-hidden
-      style={{ position: 'absolute', right: 0, bottom: 0, width: props.width, height: props.height, pointerEvents: 'none' }}
+      style={{
+        position: 'absolute',
+        right: 0,
+        bottom: 0,
+        width: props.width,
+        height: props.height,
+        pointerEvents: 'none',
+      }}
     />
   );
 }

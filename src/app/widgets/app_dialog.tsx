@@ -69,7 +69,11 @@ export function useAppDialogs(): AppDialogs {
 }
 
 /** Opens a modal dialog over a barrier; completes with the value it is closed with. */
-export function showAppDialog<T>(dialogs: AppDialogs, render: AppDialogBuilder<T>, options?: AppDialogOptions): Promise<T | undefined> {
+export function showAppDialog<T>(
+  dialogs: AppDialogs,
+  render: AppDialogBuilder<T>,
+  options?: AppDialogOptions,
+): Promise<T | undefined> {
   return dialogs.show(render, options);
 }
 
@@ -86,7 +90,12 @@ function DialogLayer(props: { dialog: OpenDialog; top: boolean }) {
     return () => window.removeEventListener('keydown', onKey);
   }, [dialog, top, dismissible]);
   return (
-    <div role="dialog" aria-modal aria-label={dialog.options.label} style={{ position: 'fixed', inset: 0, zIndex: 900 }}>
+    <div
+      role="dialog"
+      aria-modal
+      aria-label={dialog.options.label}
+      style={{ position: 'fixed', inset: 0, zIndex: 900 }}
+    >
       <div
         data-key="dialog-barrier"
         onClick={dismissible ? () => dialog.close() : undefined}

@@ -9,7 +9,12 @@ export function AppKioskFooterToggle(props: { style: CSSProperties }) {
   const messenger = useSnackBarMessenger();
   useLongPressZone(ref, () => {
     void toggleAppPinnedMode().then((pinned) => {
-      const text = pinned === true ? 'Mode kiosque activé.' : pinned === false ? 'Mode kiosque désactivé.' : 'Mode kiosque indisponible.';
+      const text =
+        pinned === true
+          ? 'Mode kiosque activé.'
+          : pinned === false
+            ? 'Mode kiosque désactivé.'
+            : 'Mode kiosque indisponible.';
       showAppSnackBar(messenger, text);
     });
   });

@@ -89,7 +89,9 @@ function Panel(props: { title: string; onClose: () => void; children: React.Reac
           boxSizing: 'border-box',
         }}
       >
-        <div style={{ ...AppScale.neutral.text(AppTextStyles.pageTitle, 24), textAlign: 'center', marginBottom: 20 }}>{props.title}</div>
+        <div style={{ ...AppScale.neutral.text(AppTextStyles.pageTitle, 24), textAlign: 'center', marginBottom: 20 }}>
+          {props.title}
+        </div>
         {props.children}
       </div>
       <PanelCloseButton onTap={props.onClose} />

@@ -1,7 +1,13 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Router } from '../../libs/navigation';
-import { appSnackBar, showAppSnackBar, SnackBarMessenger, useSnackBarMessenger, type SnackBarOwner } from './app_snack_bar';
+import {
+  appSnackBar,
+  showAppSnackBar,
+  SnackBarMessenger,
+  useSnackBarMessenger,
+  type SnackBarOwner,
+} from './app_snack_bar';
 import { renderInTestApp } from './test_app_frame';
 
 afterEach(cleanup);

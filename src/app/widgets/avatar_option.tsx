@@ -33,7 +33,9 @@ export function AvatarOption(props: AvatarOptionProps) {
         height: u(props.size),
         padding: u(4),
         borderRadius: '50%',
-        border: props.selected ? `${u(3)}px solid ${AppColors.lightBlueAccent}` : `${u(1.5)}px solid rgba(255, 255, 255, 0.54)`,
+        border: props.selected
+          ? `${u(3)}px solid ${AppColors.lightBlueAccent}`
+          : `${u(1.5)}px solid rgba(255, 255, 255, 0.54)`,
         boxShadow: props.selected ? `0 0 ${u(16)}px ${u(2)}px rgba(64, 196, 255, 0.6)` : 'none',
         background: 'transparent',
         cursor: 'pointer',

@@ -46,7 +46,16 @@ export function ConsentCheckbox(props: ConsentCheckboxProps) {
         WebkitTapHighlightColor: 'transparent',
       }}
     >
-      <div style={{ width: u(48), height: u(48), flex: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          width: u(48),
+          height: u(48),
+          flex: 'none',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <div
           data-checkbox-box=""
           style={{
@@ -66,7 +75,9 @@ export function ConsentCheckbox(props: ConsentCheckboxProps) {
         </div>
       </div>
       <div style={{ width: u(4), flex: 'none' }} />
-      <div style={{ ...scale.text(AppTextStyles.bodySmall), paddingTop: u(12), flex: '1 1 0', minWidth: 0 }}>{props.label}</div>
+      <div style={{ ...scale.text(AppTextStyles.bodySmall), paddingTop: u(12), flex: '1 1 0', minWidth: 0 }}>
+        {props.label}
+      </div>
       {ripple.ripples}
     </div>
   );

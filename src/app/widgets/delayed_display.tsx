@@ -37,7 +37,9 @@ export function DelayedDisplay(props: DelayedDisplayProps) {
       if (el && typeof el.animate === 'function') {
         // Two animations: the fade is linear, only the slide follows the curve.
         animations.push(el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: fadeDurationMs, easing: 'linear' }));
-        animations.push(el.animate([{ transform: from }, { transform: 'none' }], { duration: fadeDurationMs, easing: slideCurve }));
+        animations.push(
+          el.animate([{ transform: from }, { transform: 'none' }], { duration: fadeDurationMs, easing: slideCurve }),
+        );
         for (const a of animations) {
           if (delayMs <= 0) a.currentTime = firstFrameMs;
           // Cancelling on removal rejects `finished`; nobody waits for it.

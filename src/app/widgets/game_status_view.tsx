@@ -42,15 +42,25 @@ function GameStatusBody(props: GameStatusViewProps) {
       maxWidth={scale.contentWidth}
     >
       <AppSpacer scale={scale} />
-      <div data-key={props.dataKey} style={{ ...scale.text(AppTextStyles.clueHeading), textAlign: 'center', whiteSpace: 'pre-line' }}>
+      <div
+        data-key={props.dataKey}
+        style={{ ...scale.text(AppTextStyles.clueHeading), textAlign: 'center', whiteSpace: 'pre-line' }}
+      >
         {props.title}
       </div>
       <AppSpacer scale={scale} />
-      <div style={{ ...scale.text(AppTextStyles.body), textAlign: 'center', whiteSpace: 'pre-line' }}>{props.message}</div>
+      <div style={{ ...scale.text(AppTextStyles.body), textAlign: 'center', whiteSpace: 'pre-line' }}>
+        {props.message}
+      </div>
       <AppSpacer scale={scale} />
       {props.actionLabel !== undefined && props.onAction !== undefined && (
         <>
-          <SolidPillButton label={props.actionLabel} onTap={props.onAction} scale={scale} dataKey="game-status-action" />
+          <SolidPillButton
+            label={props.actionLabel}
+            onTap={props.onAction}
+            scale={scale}
+            dataKey="game-status-action"
+          />
           <AppSpacer scale={scale} />
         </>
       )}

@@ -15,7 +15,10 @@ const rippleMs = 450;
  * An ink ripple for a touch target: spread `onPointerDown`, and render `ripples` inside the
  * target, which must be `position: relative` with `overflow: hidden` to clip the ink to its shape.
  */
-export function useInkRipple(enabled = true): { onPointerDown: (e: ReactPointerEvent<HTMLElement>) => void; ripples: ReactNode } {
+export function useInkRipple(enabled = true): {
+  onPointerDown: (e: ReactPointerEvent<HTMLElement>) => void;
+  ripples: ReactNode;
+} {
   const [ripples, setRipples] = useState<Ripple[]>([]);
   const onPointerDown = useCallback(
     (e: ReactPointerEvent<HTMLElement>) => {

@@ -43,7 +43,18 @@ export function IntrinsicHeightListView(props: IntrinsicHeightListViewProps) {
     padding: `${padding.top}px ${padding.right + side}px ${padding.bottom}px ${padding.left + side}px`,
   };
   const scroller = (content: ReactNode) => (
-    <div ref={ref} data-scroll-view="" style={{ flex: '1 1 0', minHeight: 0, overflowY: 'auto', overflowX: 'hidden', display: 'flex', flexDirection: 'column' }}>
+    <div
+      ref={ref}
+      data-scroll-view=""
+      style={{
+        flex: '1 1 0',
+        minHeight: 0,
+        overflowY: 'auto',
+        overflowX: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
       {content}
     </div>
   );

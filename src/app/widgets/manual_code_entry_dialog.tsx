@@ -55,9 +55,7 @@ function ManualCodeEntryDialog(props: { close: (value?: string) => void }): Reac
         gap: 20,
       }}
     >
-      <div style={{ ...neutral.text(AppTextStyles.pageTitle, 24), textAlign: 'center' }}>
-        {title}
-      </div>
+      <div style={{ ...neutral.text(AppTextStyles.pageTitle, 24), textAlign: 'center' }}>{title}</div>
       <label htmlFor="manual-code-field" style={visuallyHidden}>
         Code
       </label>

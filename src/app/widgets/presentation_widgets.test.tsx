@@ -93,14 +93,19 @@ describe('GameStatusView', () => {
     ['a label without action', { actionLabel: 'Prochain indice' }, 0],
     ['an action without label', { onAction: () => {} }, 0],
   ])('with %s shows %i button', async (_name, action, buttons) => {
-    const app = renderInTestApp(() => <GameStatusView title="Bravo !" message="Une lettre de plus." unlockedLetters={1} {...action} />);
+    const app = renderInTestApp(() => (
+      <GameStatusView title="Bravo !" message="Une lettre de plus." unlockedLetters={1} {...action} />
+    ));
     await act(() => app.router.ready);
     expect(document.querySelectorAll('[data-key="game-status-action"]')).toHaveLength(buttons);
     expect(screen.getByText('M')).toBeInTheDocument();
   });
 
   it('opens the world map above itself when no onMapTap is given', async () => {
-    const app = renderInTestApp(() => <GameStatusView title="Bravo !" message="Une lettre de plus." unlockedLetters={1} />, { location: '/game' });
+    const app = renderInTestApp(
+      () => <GameStatusView title="Bravo !" message="Une lettre de plus." unlockedLetters={1} />,
+      { location: '/game' },
+    );
     await act(() => app.router.ready);
     await act(async () => {
       fireEvent.click(document.querySelector('[data-key="adventure-header-map"]')!);
@@ -116,15 +121,21 @@ describe('AdventureHeader', () => {
   it('shows the default avatar before one is chosen, and no map button without onMapTap', async () => {
     const app = renderInTestApp(() => <AdventureHeader />);
     await act(() => app.router.ready);
-    expect(document.querySelector('[data-key="adventure-header-avatar"]')!.getAttribute('src')).toMatch(/assets\/images\/orion_512\.png$/);
+    expect(document.querySelector('[data-key="adventure-header-avatar"]')!.getAttribute('src')).toMatch(
+      /assets\/images\/orion_512\.png$/,
+    );
     expect(document.querySelector('[data-key="adventure-header-map"]')).toBeNull();
   });
 
   it('shows the chosen avatar and a map button that runs onMapTap', async () => {
     const onMapTap = vi.fn();
-    const app = renderInTestApp(() => <AdventureHeader onMapTap={onMapTap} />, { avatarAsset: 'assets/images/lyra_512.png' });
+    const app = renderInTestApp(() => <AdventureHeader onMapTap={onMapTap} />, {
+      avatarAsset: 'assets/images/lyra_512.png',
+    });
     await act(() => app.router.ready);
-    expect(document.querySelector('[data-key="adventure-header-avatar"]')!.getAttribute('src')).toMatch(/lyra_512\.png$/);
+    expect(document.querySelector('[data-key="adventure-header-avatar"]')!.getAttribute('src')).toMatch(
+      /lyra_512\.png$/,
+    );
     fireEvent.click(document.querySelector('[data-key="adventure-header-map"]')!);
     expect(onMapTap).toHaveBeenCalledTimes(1);
   });

@@ -53,8 +53,16 @@ afterEach(cleanup);
 
 describe('QrScannerView', () => {
   it.each([
-    ['a refused permission', new DOMException('no', 'NotAllowedError'), "Autorisez l'accès à la caméra pour scanner le QR code."],
-    ['no camera on the device', new DOMException('none', 'NotFoundError'), "La caméra n'est pas disponible sur cet appareil."],
+    [
+      'a refused permission',
+      new DOMException('no', 'NotAllowedError'),
+      "Autorisez l'accès à la caméra pour scanner le QR code.",
+    ],
+    [
+      'no camera on the device',
+      new DOMException('none', 'NotFoundError'),
+      "La caméra n'est pas disponible sur cet appareil.",
+    ],
     ['any other failure', new TypeError('broken'), "Impossible d'ouvrir la caméra."],
   ])('shows the start message, then in place of the preview the message for %s', async (_, error, text) => {
     let fail: (reason: unknown) => void = () => {};

@@ -33,7 +33,8 @@ export async function cameraAvailable(): Promise<boolean> {
 
 function errorKindOf(error: unknown): QrScannerErrorKind {
   const name = error instanceof Error ? error.name : '';
-  if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError') return 'permissionDenied';
+  if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError')
+    return 'permissionDenied';
   if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NotSupportedError') return 'unsupported';
   return 'other';
 }
@@ -45,8 +46,9 @@ let decoderLoading: Promise<FrameDecoder> | undefined;
 /** The browser's own detector when it reads QR codes, else the bundled ZXing one (never fetched from outside). */
 function loadDecoder(): Promise<FrameDecoder> {
   decoderLoading ??= (async () => {
-    const native = (globalThis as { BarcodeDetector?: DetectorClass & { getSupportedFormats?: () => Promise<string[]> } })
-      .BarcodeDetector;
+    const native = (
+      globalThis as { BarcodeDetector?: DetectorClass & { getSupportedFormats?: () => Promise<string[]> } }
+    ).BarcodeDetector;
     if (native?.getSupportedFormats !== undefined) {
       const formats = await native.getSupportedFormats().catch(() => [] as string[]);
       if (formats.includes('qr_code')) return new native({ formats: ['qr_code'] });
@@ -123,7 +125,8 @@ export function QrScannerView(props: { onCode: (raw: string) => Promise<void> | 
 
     const start = async () => {
       const devices = navigator.mediaDevices;
-      if (devices?.getUserMedia === undefined) throw Object.assign(new Error('no camera API'), { name: 'NotSupportedError' });
+      if (devices?.getUserMedia === undefined)
+        throw Object.assign(new Error('no camera API'), { name: 'NotSupportedError' });
       const opened = await devices.getUserMedia({ audio: false, video: { facingMode: { ideal: 'environment' } } });
       if (!alive) {
         opened.getTracks().forEach((track) => track.stop());
@@ -141,7 +144,9 @@ export function QrScannerView(props: { onCode: (raw: string) => Promise<void> | 
     };
 
     start().catch((error: unknown) => {
-      debugLog(`scanner: camera failed (${error instanceof Error ? `${error.name}: ${error.message}` : String(error)})`);
+      debugLog(
+        `scanner: camera failed (${error instanceof Error ? `${error.name}: ${error.message}` : String(error)})`,
+      );
       if (alive) setStatus({ kind: 'failed', error: errorKindOf(error) });
     });
 
@@ -162,7 +167,14 @@ export function QrScannerView(props: { onCode: (raw: string) => Promise<void> | 
         autoPlay
         // One pixel past each edge: the video is drawn on whole pixels and would leave a dark seam
         // inside a box of fractional width.
-        style={{ position: 'absolute', inset: -1, width: 'calc(100% + 2px)', height: 'calc(100% + 2px)', objectFit: 'cover', display: 'block' }}
+        style={{
+          position: 'absolute',
+          inset: -1,
+          width: 'calc(100% + 2px)',
+          height: 'calc(100% + 2px)',
+          objectFit: 'cover',
+          display: 'block',
+        }}
       />
       {status.kind === 'running' && <ScanFrameOverlay />}
       {status.kind === 'starting' && <ScannerMessage icon={<CameraIcon />} text="Démarrage de la caméra…" />}
@@ -251,7 +263,16 @@ function ScannerMessage(props: { icon: ReactNode; text: string }): ReactNode {
 function CameraIcon(props: { crossed?: boolean }): ReactNode {
   const side = useAppScale().px(40);
   return (
-    <svg width={side} height={side} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinejoin="round" aria-hidden>
+    <svg
+      width={side}
+      height={side}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinejoin="round"
+      aria-hidden
+    >
       <path d="M3 8a2 2 0 0 1 2-2h2.5L9 4h6l1.5 2H19a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2z" />
       <circle cx="12" cy="12.5" r="3.5" />
       {props.crossed && <path d="M3 3l18 18" strokeLinecap="round" />}

@@ -52,9 +52,7 @@ describe('SimpleMarkdownWidget', () => {
   });
 
   it('renders headings, quotes and lists from the base style', () => {
-    const { container } = render(
-      <SimpleMarkdownWidget text={'# Titre\n> cité\n\n2) deux\n- puce'} style={style} />,
-    );
+    const { container } = render(<SimpleMarkdownWidget text={'# Titre\n> cité\n\n2) deux\n- puce'} style={style} />);
     const heading = screen.getByRole('heading', { level: 1 });
     expect(heading.style.fontSize).toBe('24px');
     expect(heading.style.fontWeight).toBe('900');

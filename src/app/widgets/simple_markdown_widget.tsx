@@ -62,7 +62,10 @@ export function SimpleMarkdownWidget(props: SimpleMarkdownWidgetProps): ReactNod
     renderSpans(parseSimpleMarkdownSpans(source, start), base, onLink);
 
   return (
-    <div data-key={dataKey} style={{ display: 'flex', flexDirection: 'column', alignSelf: 'stretch', gap: style.blockSpacing }}>
+    <div
+      data-key={dataKey}
+      style={{ display: 'flex', flexDirection: 'column', alignSelf: 'stretch', gap: style.blockSpacing }}
+    >
       {blocks.map((block, index) => {
         switch (block.kind) {
           case 'heading': {
@@ -111,7 +114,11 @@ export function SimpleMarkdownWidget(props: SimpleMarkdownWidgetProps): ReactNod
   );
 }
 
-function renderSpans(spans: readonly SimpleMarkdownSpan[], base: AppTextStyle, onLink: (target: string) => void): ReactNode[] {
+function renderSpans(
+  spans: readonly SimpleMarkdownSpan[],
+  base: AppTextStyle,
+  onLink: (target: string) => void,
+): ReactNode[] {
   return spans.map((span, index) => {
     const css = cssOf(base, span.style);
     const target = span.link;

@@ -19,7 +19,8 @@ export interface SolidPillButtonProps {
   dataKey?: string;
 }
 
-const ring = 'linear-gradient(to bottom, rgba(183,199,255,0.451) 0%, rgba(183,199,255,0.078) 50%, rgba(183,199,255,0.451) 100%)';
+const ring =
+  'linear-gradient(to bottom, rgba(183,199,255,0.451) 0%, rgba(183,199,255,0.078) 50%, rgba(183,199,255,0.451) 100%)';
 
 /** The app's pill-shaped action button. */
 export function SolidPillButton(props: SolidPillButtonProps) {
@@ -73,7 +74,12 @@ export function SolidPillButton(props: SolidPillButtonProps) {
           touchAction: 'pan-x pan-y',
         }}
       >
-        <span style={{ ...scale.text(props.small ? AppTextStyles.buttonLabelSmall : AppTextStyles.buttonLabel), textAlign: 'center' }}>
+        <span
+          style={{
+            ...scale.text(props.small ? AppTextStyles.buttonLabelSmall : AppTextStyles.buttonLabel),
+            textAlign: 'center',
+          }}
+        >
           {props.label}
         </span>
         {props.icon}

@@ -51,11 +51,29 @@ export function StaffAppBar(props: { title: string; onBack?: () => void; actions
       }}
     >
       {props.onBack ? (
-        <IconButton dataKey="staff-back" tooltip="Retour" color={appColorScheme.onSurface} icon={<BackArrow />} minSize={staffMinTarget} onTap={props.onBack} />
+        <IconButton
+          dataKey="staff-back"
+          tooltip="Retour"
+          color={appColorScheme.onSurface}
+          icon={<BackArrow />}
+          minSize={staffMinTarget}
+          onTap={props.onBack}
+        />
       ) : (
         <div style={{ width: 12 }} />
       )}
-      <div role="heading" aria-level={1} style={{ ...text(24, 500), flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <div
+        role="heading"
+        aria-level={1}
+        style={{
+          ...text(24, 500),
+          flex: 1,
+          minWidth: 0,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
         {props.title}
       </div>
       {props.actions}
@@ -65,7 +83,16 @@ export function StaffAppBar(props: { title: string; onBack?: () => void; actions
 
 function BackArrow() {
   return (
-    <svg width={24} height={24} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2} strokeLinecap="round" aria-hidden>
+    <svg
+      width={24}
+      height={24}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      aria-hidden
+    >
       <path d="M19.5 12h-15M11 5.5L4.5 12l6.5 6.5" />
     </svg>
   );
@@ -96,7 +123,9 @@ export function StaffTile(props: StaffTileProps) {
   const content = (
     <>
       {props.leading !== undefined && (
-        <div style={{ width: 40, flex: 'none', display: 'flex', justifyContent: 'flex-start', color: staffHintColor }}>{props.leading}</div>
+        <div style={{ width: 40, flex: 'none', display: 'flex', justifyContent: 'flex-start', color: staffHintColor }}>
+          {props.leading}
+        </div>
       )}
       <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
         <div style={text(22, 500)}>{props.title}</div>
@@ -196,7 +225,9 @@ export function StaffSwitch(props: { value: boolean; dataKey?: string }) {
 
 /** A horizontal rule, 1 unit high by default. */
 export function StaffDivider(props: { height?: number }) {
-  return <div aria-hidden style={{ flex: 'none', height: props.height ?? 1, background: 'rgba(198, 197, 208, 0.25)' }} />;
+  return (
+    <div aria-hidden style={{ flex: 'none', height: props.height ?? 1, background: 'rgba(198, 197, 208, 0.25)' }} />
+  );
 }
 
 /** A section title between groups of tiles. */
@@ -217,7 +248,13 @@ export interface StaffMenuItem<T> {
 }
 
 /** An icon button that opens a small menu below the top bar; choosing an entry runs `onSelected`. */
-export function StaffMenuButton<T>(props: { tooltip: string; icon: ReactNode; items: StaffMenuItem<T>[]; onSelected: (value: T) => void; dataKey?: string }) {
+export function StaffMenuButton<T>(props: {
+  tooltip: string;
+  icon: ReactNode;
+  items: StaffMenuItem<T>[];
+  onSelected: (value: T) => void;
+  dataKey?: string;
+}) {
   const [open, setOpen] = useState(false);
   useEffect(ensureWidgetStyles, []);
   return (
@@ -232,7 +269,11 @@ export function StaffMenuButton<T>(props: { tooltip: string; icon: ReactNode; it
       />
       {open && (
         <>
-          <div data-key="staff-menu-barrier" onClick={() => setOpen(false)} style={{ position: 'fixed', inset: 0, zIndex: 800 }} />
+          <div
+            data-key="staff-menu-barrier"
+            onClick={() => setOpen(false)}
+            style={{ position: 'fixed', inset: 0, zIndex: 800 }}
+          />
           <div
             role="menu"
             style={{

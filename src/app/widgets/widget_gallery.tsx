@@ -46,7 +46,9 @@ function Device(props: { width: number; height: number; label: string; children:
   return (
     <figure style={{ margin: 0, display: 'flex', flexDirection: 'column', gap: 6 }}>
       <figcaption style={{ color: '#B7C7FF', font: '12px monospace' }}>{props.label}</figcaption>
-      <AvailableSizeBox style={{ width: props.width, height: props.height, position: 'relative', outline: '1px solid #B7C7FF55' }}>
+      <AvailableSizeBox
+        style={{ width: props.width, height: props.height, position: 'relative', outline: '1px solid #B7C7FF55' }}
+      >
         {props.children}
       </AvailableSizeBox>
     </figure>
@@ -55,7 +57,9 @@ function Device(props: { width: number; height: number; label: string; children:
 
 function Section(props: { title: string; children: ReactNode }) {
   return (
-    <section style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '16px 0', borderTop: '1px solid #B7C7FF33' }}>
+    <section
+      style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '16px 0', borderTop: '1px solid #B7C7FF33' }}
+    >
       <h2 style={{ ...AppTextStyles.bodySmall, margin: 0, color: '#B7C7FF' }}>{props.title}</h2>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 16, alignItems: 'flex-start' }}>{props.children}</div>
     </section>
@@ -72,19 +76,42 @@ function Controls() {
   return (
     <>
       <Section title="SolidPillButton">
-        <SolidPillButton label="Scannez le QR code" onTap={() => setEnabled((e) => !e)} scale={scale} dataKey="gallery-toggle" />
-        <SolidPillButton label="Continuer" onTap={enabled ? () => {} : undefined} scale={scale} dataKey="gallery-disabled" />
+        <SolidPillButton
+          label="Scannez le QR code"
+          onTap={() => setEnabled((e) => !e)}
+          scale={scale}
+          dataKey="gallery-toggle"
+        />
+        <SolidPillButton
+          label="Continuer"
+          onTap={enabled ? () => {} : undefined}
+          scale={scale}
+          dataKey="gallery-disabled"
+        />
         <SolidPillButton label="J'Y SUIS" onTap={() => {}} />
         <SolidPillButton label="Indice" small onTap={() => {}} icon={<CheckIcon size={18} />} />
       </Section>
       <Section title="AvatarOption">
         {avatars.map((a) => (
-          <AvatarOption key={a} asset={a} label={a} size={130} selected={a === avatar} onTap={() => setAvatar(a)} scale={scale} />
+          <AvatarOption
+            key={a}
+            asset={a}
+            label={a}
+            size={130}
+            selected={a === avatar}
+            onTap={() => setAvatar(a)}
+            scale={scale}
+          />
         ))}
       </Section>
       <Section title="ConsentCheckbox">
         <div style={{ width: 520, display: 'flex', flexDirection: 'column' }}>
-          <ConsentCheckbox value={consent} onChanged={setConsent} label="J’accepte le règlement du jeu." scale={scale} />
+          <ConsentCheckbox
+            value={consent}
+            onChanged={setConsent}
+            label="J’accepte le règlement du jeu."
+            scale={scale}
+          />
           <ConsentCheckbox
             value={optIn}
             onChanged={setOptIn}
@@ -103,15 +130,33 @@ function Controls() {
       </Section>
       <Section title="LetterProgressTrack 0 · 2 · 5">
         {[0, 2, 5].map((n) => (
-          <LetterProgressTrack key={n} letters={mysteryWordLetters} unlockedLetters={n} scale={new AppScale(0.7, 300)} />
+          <LetterProgressTrack
+            key={n}
+            letters={mysteryWordLetters}
+            unlockedLetters={n}
+            scale={new AppScale(0.7, 300)}
+          />
         ))}
       </Section>
       <Section title="Light burst and bottle">
-        <div style={{ position: 'relative', width: 320, height: 320, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{
+            position: 'relative',
+            width: 320,
+            height: 320,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <div style={{ position: 'absolute' }}>
             <LightBurst />
           </div>
-          <img src={assetUrl('assets/images/bottle_product.png')} alt="" style={{ width: 110, transform: 'rotate(0.3rad)', position: 'relative' }} />
+          <img
+            src={assetUrl('assets/images/bottle_product.png')}
+            alt=""
+            style={{ width: 110, transform: 'rotate(0.3rad)', position: 'relative' }}
+          />
         </div>
         <img src={assetUrl('assets/images/gift_star_512.png')} alt="" style={{ width: 150, height: 150 }} />
         <img src={assetUrl('assets/images/arrow_left_circle_256.png')} alt="" style={{ width: 48, height: 48 }} />
@@ -119,7 +164,12 @@ function Controls() {
         <img src={assetUrl('assets/images/map_960x703.png')} alt="" style={{ width: 300 }} />
       </Section>
       <Section title="Snack bars">
-        <SolidPillButton label="App" small onTap={() => showAppSnackBar(messenger, 'Vos données ont été effacées.')} dataKey="gallery-snack" />
+        <SolidPillButton
+          label="App"
+          small
+          onTap={() => showAppSnackBar(messenger, 'Vos données ont été effacées.')}
+          dataKey="gallery-snack"
+        />
         <SolidPillButton label="Plain" small onTap={() => showPlainSnackBar(messenger, 'Envoi terminé.')} />
       </Section>
     </>
@@ -131,7 +181,9 @@ function StatusScreenBody() {
   return (
     <IntrinsicHeightListView padding={symmetricInsets(scale.px(24), scale.px(16))} maxWidth={scale.contentWidth}>
       <AppSpacer scale={scale} />
-      <div style={{ ...scale.text(AppTextStyles.pageTitle), textAlign: 'center' }}>{'Prêt·e·s pour l\'aventure\u00A0?'}</div>
+      <div style={{ ...scale.text(AppTextStyles.pageTitle), textAlign: 'center' }}>
+        {"Prêt·e·s pour l'aventure\u00A0?"}
+      </div>
       <AppSpacer scale={scale} />
       <SolidPillButton label={'Scannez\u00A0un\u00A0QR\u00A0code'} onTap={() => {}} scale={scale} />
       <AppSpacer scale={scale} />
@@ -142,7 +194,17 @@ function StatusScreenBody() {
 /** Every shared widget on one page, for screenshots; mount it at a development-only route. */
 export function WidgetGallery() {
   return (
-    <div data-key="widget-gallery" style={{ height: '100%', overflowY: 'auto', background: '#10133F', color: '#FFFFFF', padding: 16, boxSizing: 'border-box' }}>
+    <div
+      data-key="widget-gallery"
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        background: '#10133F',
+        color: '#FFFFFF',
+        padding: 16,
+        boxSizing: 'border-box',
+      }}
+    >
       <Section title="Frames">
         <Device width={360} height={640} label="GameStatusView, 2 letters">
           <GameStatusView
@@ -179,7 +241,9 @@ export function WidgetGalleryStandalone() {
   const { container, router } = useMemo(() => {
     const container = createAppContainer([
       adventureProvider.overrideWith(() => new GalleryAdventureNotifier()),
-      appDebugModeProvider.overrideWith(() => ({ listen: (onData: (value: boolean) => void) => (onData(true), () => {}) })),
+      appDebugModeProvider.overrideWith(() => ({
+        listen: (onData: (value: boolean) => void) => (onData(true), () => {}),
+      })),
     ]);
     const router = new Router({
       routes: [rootPath.toRoute({ builder: () => <WidgetGallery /> })],

@@ -162,7 +162,9 @@ describe('retry policy', () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const factory = new FakeHttpClientFactory(() => ({ status: 503, body: 'down' }));
-    const outcome = client(factory).addData(participation()).catch((e: unknown) => e);
+    const outcome = client(factory)
+      .addData(participation())
+      .catch((e: unknown) => e);
     const counts: number[] = [];
     for (const step of [0, 499, 1, 749, 1, 1124, 1]) {
       await vi.advanceTimersByTimeAsync(step);
@@ -187,7 +189,9 @@ describe('retry policy', () => {
     vi.useFakeTimers();
     const body = JSON.stringify({ error: { noRetry: true } });
     const factory = new FakeHttpClientFactory(() => ({ status: 400, body }));
-    const outcome = client(factory).addData(participation()).catch((e: unknown) => e);
+    const outcome = client(factory)
+      .addData(participation())
+      .catch((e: unknown) => e);
     await vi.runAllTimersAsync();
     const failure = (await outcome) as ApiException;
     expect(factory.requests).toHaveLength(4);
@@ -227,7 +231,9 @@ describe('retry policy', () => {
     const request = new ApiRequest();
     request.command.v = 'info';
     request.data.v = {};
-    await expect(client(factory).getSecuredApiResult(request, ApiEchoResult)).rejects.toThrow(/^Invalid argument\(s\): No options for info in \{echo: EncPaths/);
+    await expect(client(factory).getSecuredApiResult(request, ApiEchoResult)).rejects.toThrow(
+      /^Invalid argument\(s\): No options for info in \{echo: EncPaths/,
+    );
     expect(factory.requests).toHaveLength(0);
   });
 });
@@ -238,17 +244,54 @@ describe('a server that answers badly', () => {
   });
 
   it.each([
-    ['500 with a non-JSON body', 500, 'Internal Server Error', { statusCode: 500, message: 'Internal Server Error', errorResponse: false, logged: true }],
-    ['500 with an HTML page', 500, '<html><body>Bad gateway</body></html>', { statusCode: 500, message: '<html><body>Bad gateway</body></html>', errorResponse: false, logged: true }],
-    ['500 with a JSON error', 500, '{"code":"boom","message":"it broke","stackTrace":"at x"}', { statusCode: 500, message: 'it broke', errorResponse: true, logged: false }],
-    ['200 with HTML', 200, '<!doctype html><p>captive portal</p>', { statusCode: 500, message: /SyntaxError/, errorResponse: false, logged: false }],
-    ['200 with an empty body', 200, '', { statusCode: 500, message: /SyntaxError/, errorResponse: false, logged: false }],
-    ['200 with a body that is no ApiResponse', 200, '{"foo":1}', { statusCode: 500, message: /without result/, errorResponse: false, logged: false }],
-    ['200 with a truncated body', 200, '{"result":{"id":"srv', { statusCode: 500, message: /SyntaxError/, errorResponse: false, logged: false }],
+    [
+      '500 with a non-JSON body',
+      500,
+      'Internal Server Error',
+      { statusCode: 500, message: 'Internal Server Error', errorResponse: false, logged: true },
+    ],
+    [
+      '500 with an HTML page',
+      500,
+      '<html><body>Bad gateway</body></html>',
+      { statusCode: 500, message: '<html><body>Bad gateway</body></html>', errorResponse: false, logged: true },
+    ],
+    [
+      '500 with a JSON error',
+      500,
+      '{"code":"boom","message":"it broke","stackTrace":"at x"}',
+      { statusCode: 500, message: 'it broke', errorResponse: true, logged: false },
+    ],
+    [
+      '200 with HTML',
+      200,
+      '<!doctype html><p>captive portal</p>',
+      { statusCode: 500, message: /SyntaxError/, errorResponse: false, logged: false },
+    ],
+    [
+      '200 with an empty body',
+      200,
+      '',
+      { statusCode: 500, message: /SyntaxError/, errorResponse: false, logged: false },
+    ],
+    [
+      '200 with a body that is no ApiResponse',
+      200,
+      '{"foo":1}',
+      { statusCode: 500, message: /without result/, errorResponse: false, logged: false },
+    ],
+    [
+      '200 with a truncated body',
+      200,
+      '{"result":{"id":"srv',
+      { statusCode: 500, message: /SyntaxError/, errorResponse: false, logged: false },
+    ],
   ])('%s ends as an ApiException after four attempts', async (_, status, body, expected) => {
     const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const factory = new FakeHttpClientFactory(() => ({ status, body }));
-    const outcome = client(factory).addData(participation()).catch((e: unknown) => e);
+    const outcome = client(factory)
+      .addData(participation())
+      .catch((e: unknown) => e);
     await vi.runAllTimersAsync();
     const failure = (await outcome) as ApiException;
     expect(failure).toBeInstanceOf(ApiException);

@@ -32,7 +32,12 @@ describe('envelope secrets', () => {
   it.each([
     ['a malformed echo password', 'QSTY_API_ECHO_PASSWORD', 'short-secret!', 'apiEchoPassword'],
     ['a malformed enciphered password', 'QSTY_API_APP_PASSWORD_ENC', 'short-secret!', 'apiAppPassword'],
-    ['a key password that does not decipher it', 'QSTY_API_APP_KEY_PASSWORD', 'Wrongkeywrongkeywrongkeywrongkey', 'apiAppPassword'],
+    [
+      'a key password that does not decipher it',
+      'QSTY_API_APP_KEY_PASSWORD',
+      'Wrongkeywrongkeywrongkeywrongkey',
+      'apiAppPassword',
+    ],
   ] as const)('refuse %s without showing it', async (_, name, value, read) => {
     vi.stubEnv(name, value);
     const secrets = await freshSecrets();

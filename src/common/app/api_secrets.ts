@@ -61,7 +61,9 @@ export function apiAppPassword(): string {
       throw new RangeError(`setting ${apiSecretSettingNames.appPasswordEnc} does not decipher with its key password`);
     }
     if (!alnum32.test(deciphered)) {
-      throw new RangeError(`setting ${apiSecretSettingNames.appPasswordEnc} does not decipher to a 32-character password`);
+      throw new RangeError(
+        `setting ${apiSecretSettingNames.appPasswordEnc} does not decipher to a 32-character password`,
+      );
     }
     appPassword = deciphered;
   }

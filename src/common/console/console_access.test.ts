@@ -83,7 +83,11 @@ describe('origin check', () => {
     ['another port of the same host', { origin: 'http://127.0.0.1:5173', host: '127.0.0.1:8787' }, false],
     ['a request without Origin', { host: '127.0.0.1:8787' }, false],
     ['an opaque origin', { origin: 'null', host: '127.0.0.1:8787' }, false],
-    ['a cross-site fetch with a forged Origin', { origin: 'http://h:1', host: 'h:1', 'sec-fetch-site': 'cross-site' }, false],
+    [
+      'a cross-site fetch with a forged Origin',
+      { origin: 'http://h:1', host: 'h:1', 'sec-fetch-site': 'cross-site' },
+      false,
+    ],
     ['a file page', { origin: 'file://', host: '' }, false],
   ])('%s', (_name, headers, expected) => {
     expect(isSameOrigin(headers)).toBe(expected);

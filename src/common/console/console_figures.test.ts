@@ -39,10 +39,28 @@ const figuresOf = (rows: LedgerRow[], now: number, silentHours = 2) =>
 describe('overview figures', () => {
   it.each([
     // Paris midnight is 23:00 UTC in winter, 22:00 UTC in summer.
-    ['winter, just before Paris midnight', '2026-12-20T22:59:59Z', ['2026-12-19T23:00:00Z', '2026-12-20T22:59:00Z'], ['2026-12-19T22:59:59Z'], 2],
-    ['winter, just after Paris midnight', '2026-12-20T23:00:30Z', ['2026-12-20T23:00:00Z'], ['2026-12-20T22:59:59Z'], 1],
+    [
+      'winter, just before Paris midnight',
+      '2026-12-20T22:59:59Z',
+      ['2026-12-19T23:00:00Z', '2026-12-20T22:59:00Z'],
+      ['2026-12-19T22:59:59Z'],
+      2,
+    ],
+    [
+      'winter, just after Paris midnight',
+      '2026-12-20T23:00:30Z',
+      ['2026-12-20T23:00:00Z'],
+      ['2026-12-20T22:59:59Z'],
+      1,
+    ],
     ['summer', '2026-07-14T12:00:00Z', ['2026-07-13T22:00:00Z'], ['2026-07-13T21:59:59Z'], 1],
-    ['the 25-hour autumn day', '2026-10-25T22:30:00Z', ['2026-10-24T22:00:00Z', '2026-10-25T22:59:59Z'], ['2026-10-24T21:59:59Z'], 2],
+    [
+      'the 25-hour autumn day',
+      '2026-10-25T22:30:00Z',
+      ['2026-10-24T22:00:00Z', '2026-10-25T22:59:59Z'],
+      ['2026-10-24T21:59:59Z'],
+      2,
+    ],
     ['a tablet clock a little ahead', '2026-12-20T22:58:00Z', ['2026-12-20T22:59:00Z'], ['2026-12-20T23:00:00Z'], 1],
   ])('counts today by the Paris day: %s', (_name, now, inside, outside, today) => {
     const rows = [...inside, ...outside].map((time) => row(time));
@@ -112,7 +130,9 @@ describe('overview figures', () => {
     ['quiet exactly at the limit', [2, 0.5], [false, false]],
   ])('flags a silent tablet: %s', (_name, hoursAgo, silent) => {
     const now = at('2026-12-20T15:00:00Z');
-    const rows = hoursAgo.map((ago, i) => row(now - 10 * hourMs, { deviceId: `t${i}`, receivedMs: now - ago * hourMs }));
+    const rows = hoursAgo.map((ago, i) =>
+      row(now - 10 * hourMs, { deviceId: `t${i}`, receivedMs: now - ago * hourMs }),
+    );
     const tablets = figuresOf(rows, now).tablets;
     expect(Object.fromEntries(tablets.map((t) => [t.deviceId, t.silent]))).toEqual({ t0: silent[0], t1: silent[1] });
   });

@@ -83,7 +83,12 @@ export function overviewFigures(
   const hours = Array.from({ length: overviewChartHours }, (_, i) => {
     const startMs = chartStart + i * hourMs;
     const hour = parisFields(startMs).hour;
-    return { startMs, hour, label: `${formatParisDay(startMs)} · ${hour}\u00a0h`, count: tally.hours.get(startMs) ?? 0 };
+    return {
+      startMs,
+      hour,
+      label: `${formatParisDay(startMs)} · ${hour}\u00a0h`,
+      count: tally.hours.get(startMs) ?? 0,
+    };
   });
   return {
     app,

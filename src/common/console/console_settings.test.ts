@@ -3,7 +3,12 @@ import { consoleSettingsFrom, defaultSilentHours } from './console_settings';
 
 describe('console settings', () => {
   it('defaults to a generated password, no retention and two silent hours', () => {
-    expect(consoleSettingsFrom({})).toEqual({ password: null, retentionDays: null, silentHours: defaultSilentHours, consoleDir: null });
+    expect(consoleSettingsFrom({})).toEqual({
+      password: null,
+      retentionDays: null,
+      silentHours: defaultSilentHours,
+      consoleDir: null,
+    });
   });
 
   it.each([
@@ -20,6 +25,8 @@ describe('console settings', () => {
     ['QSTY_RETENTION_DAYS', 'forever', 'a whole number of days, 1 or more'],
     ['QSTY_SILENT_TABLET_HOURS', '-1', 'a number of hours above 0'],
   ])('refuses %s=%s', (name, value, shape) => {
-    expect(() => consoleSettingsFrom({ [name]: value })).toThrow(`setting ${name} must be ${shape} (got ${JSON.stringify(value)})`);
+    expect(() => consoleSettingsFrom({ [name]: value })).toThrow(
+      `setting ${name} must be ${shape} (got ${JSON.stringify(value)})`,
+    );
   });
 });

@@ -21,8 +21,12 @@ export function consoleSettingsFrom(env: Readonly<Record<string, string | undefi
   const silent = env.QSTY_SILENT_TABLET_HOURS;
   return {
     password: env.QSTY_CONSOLE_PASSWORD ? env.QSTY_CONSOLE_PASSWORD : null,
-    retentionDays: retention ? positive('QSTY_RETENTION_DAYS', 'a whole number of days, 1 or more', retention, true) : null,
-    silentHours: silent ? positive('QSTY_SILENT_TABLET_HOURS', 'a number of hours above 0', silent, false) : defaultSilentHours,
+    retentionDays: retention
+      ? positive('QSTY_RETENTION_DAYS', 'a whole number of days, 1 or more', retention, true)
+      : null,
+    silentHours: silent
+      ? positive('QSTY_SILENT_TABLET_HOURS', 'a number of hours above 0', silent, false)
+      : defaultSilentHours,
     consoleDir: env.QSTY_CONSOLE_DIR ? env.QSTY_CONSOLE_DIR : null,
   };
 }

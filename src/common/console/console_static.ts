@@ -31,7 +31,10 @@ export async function serveConsoleFile(dir: string, relative: string, response: 
   response.setHeader('Content-Type', type);
   response.setHeader('Content-Length', info.size);
   // Hashed build files never change; the page itself is read again each time.
-  response.setHeader('Cache-Control', relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+  response.setHeader(
+    'Cache-Control',
+    relative.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
   await new Promise<void>((resolve, reject) => {
     const stream = createReadStream(file);
     stream.on('error', reject);

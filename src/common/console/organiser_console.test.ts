@@ -40,13 +40,22 @@ function startConsoleServer(log: (line: string) => void): Promise<Questa2026Http
 
 beforeAll(async () => {
   server = await startConsoleServer((line) => lines.push(line));
-  for (const [email, seconds] of [['Ann@Example.com', 10], ['bob@example.com', 20], [' ann@example.com ', 30]] as const) {
+  for (const [email, seconds] of [
+    ['Ann@Example.com', 10],
+    ['bob@example.com', 20],
+    [' ann@example.com ', 30],
+  ] as const) {
     const data = new FsDeviceData();
     data.deviceId.v = 'tablet';
     data.email.v = email;
     data.sessionId.v = `s${seconds}`;
     data.timestamp.v = new Timestamp(1_800_000_000 + seconds, 0);
-    await server.serverApp.database('questy26-dev').addData(data, participationKey('questy26-dev', data.deviceId.v, data.sessionId.v, data.timestamp.v.toIso8601String()));
+    await server.serverApp
+      .database('questy26-dev')
+      .addData(
+        data,
+        participationKey('questy26-dev', data.deviceId.v, data.sessionId.v, data.timestamp.v.toIso8601String()),
+      );
   }
 });
 afterAll(async () => {
@@ -108,7 +117,9 @@ describe('organiser console over HTTP', () => {
     const cookie = await login();
     const response = await fetch(api('participations.csv?app=questy26-dev'), { headers: { cookie } });
     expect(response.headers.get('content-type')).toBe('text/csv; charset=utf-8');
-    expect(response.headers.get('content-disposition')).toMatch(/^attachment; filename="participations-questy26-dev-\d{4}-\d\d-\d\d\.csv"$/);
+    expect(response.headers.get('content-disposition')).toMatch(
+      /^attachment; filename="participations-questy26-dev-\d{4}-\d\d-\d\d\.csv"$/,
+    );
     const stored = await server.serverApp.database('questy26-dev').listData();
     expect(await response.text()).toBe(participationsCsv(stored));
   });
@@ -131,7 +142,11 @@ describe('organiser console over HTTP', () => {
       expect([page.status, await page.text()]).toEqual([200, '<!doctype html><title>console</title>']);
       expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
     }
-    for (const path of ['console/%2e%2e/package.json', 'console/assets/missing.js', 'console/..%2F..%2Fetc%2Fpasswd.txt']) {
+    for (const path of [
+      'console/%2e%2e/package.json',
+      'console/assets/missing.js',
+      'console/..%2F..%2Fetc%2Fpasswd.txt',
+    ]) {
       expect((await fetch(new URL(path, server.url))).status).toBe(404);
     }
     const redirect = await fetch(new URL('console', server.url), { redirect: 'manual' });

@@ -84,7 +84,13 @@ export class OrganiserConsole {
     const retention =
       options.retentionDays === null
         ? null
-        : startRetention({ firestore: options.firestore, ledger, days: options.retentionDays, log: options.log, now: options.now });
+        : startRetention({
+            firestore: options.firestore,
+            ledger,
+            days: options.retentionDays,
+            log: options.log,
+            now: options.now,
+          });
     await retention?.first;
     return new OrganiserConsole(options, ledger, retention);
   }
@@ -111,8 +117,10 @@ export class OrganiserConsole {
         return 'console failed';
       }
       const error = failure instanceof HttpAnswer ? failure : new HttpAnswer(500, 'internal');
-      if (!(failure instanceof HttpAnswer)) this._options.log(`console: ${url.pathname} failed: ${(failure as Error).message}`);
-      if (error.status === 429) response.setHeader('Retry-After', Math.ceil(this._limiter.waitMs(address(request)) / 1000));
+      if (!(failure instanceof HttpAnswer))
+        this._options.log(`console: ${url.pathname} failed: ${(failure as Error).message}`);
+      if (error.status === 429)
+        response.setHeader('Retry-After', Math.ceil(this._limiter.waitMs(address(request)) / 1000));
       answerJson(response, error.status, { error: error.code });
       return `console ${error.code}`;
     }
@@ -176,7 +184,12 @@ export class OrganiserConsole {
         response.setHeader('Set-Cookie', sessionCookies('', 0, request));
         return answerJson(response, 200, { ok: true }, 'console/logout');
       case 'GET session':
-        return answerJson(response, 200, { apps: this.ledger.apps(), silentHours: this._options.silentHours }, 'console/session');
+        return answerJson(
+          response,
+          200,
+          { apps: this.ledger.apps(), silentHours: this._options.silentHours },
+          'console/session',
+        );
       case 'GET overview': {
         const figures = overviewFigures(app, await this.ledger.tally(app), now, this._options.silentHours);
         return answerJson(response, 200, figures, 'console/overview');
@@ -184,7 +197,12 @@ export class OrganiserConsole {
       case 'GET participations': {
         const page = Number(url.searchParams.get('page') ?? '0');
         const search = url.searchParams.get('q') ?? '';
-        const list = await participationListPage(this._options.firestore, app, search, Number.isFinite(page) ? page : 0);
+        const list = await participationListPage(
+          this._options.firestore,
+          app,
+          search,
+          Number.isFinite(page) ? page : 0,
+        );
         return answerJson(response, 200, { app, ...list }, 'console/participations');
       }
       case 'GET participations.csv':
@@ -193,7 +211,12 @@ export class OrganiserConsole {
         return this._events(token, response);
       case 'POST erase/preview': {
         const email = await emailOf(request);
-        return answerJson(response, 200, { count: (await participantRows(this.ledger, email)).length }, 'console/erase-preview');
+        return answerJson(
+          response,
+          200,
+          { count: (await participantRows(this.ledger, email)).length },
+          'console/erase-preview',
+        );
       }
       case 'POST erase': {
         const email = await emailOf(request);
@@ -227,7 +250,10 @@ export class OrganiserConsole {
     const day = new Date(now).toISOString().slice(0, 10);
     response.statusCode = 200;
     response.setHeader('Content-Type', 'text/csv; charset=utf-8');
-    response.setHeader('Content-Disposition', `attachment; filename="participations-${app.replace(/[^A-Za-z0-9_-]/g, '_')}-${day}.csv"`);
+    response.setHeader(
+      'Content-Disposition',
+      `attachment; filename="participations-${app.replace(/[^A-Za-z0-9_-]/g, '_')}-${day}.csv"`,
+    );
     // Read from the store chunk by chunk as the client takes them: the server holds one chunk at a time.
     await writeParticipationsCsvStream(this.ledger.rows(app), response);
     response.end();
@@ -274,7 +300,10 @@ function answerJson(response: ServerResponse, status: number, body: unknown, lab
 
 function sessionCookies(token: string, maxAgeSeconds: number, request: IncomingMessage): string[] {
   const attributes = `Path=/console/; SameSite=Strict; Max-Age=${maxAgeSeconds}${(request.socket as TLSSocket).encrypted ? '; Secure' : ''}`;
-  return [`${cookieName}=${token}; HttpOnly; ${attributes}`, `${hintCookieName}=${token === '' ? '' : '1'}; ${attributes}`];
+  return [
+    `${cookieName}=${token}; HttpOnly; ${attributes}`,
+    `${hintCookieName}=${token === '' ? '' : '1'}; ${attributes}`,
+  ];
 }
 
 function cookieToken(request: IncomingMessage): string | null {

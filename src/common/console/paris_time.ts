@@ -33,7 +33,14 @@ export function parisFields(ms: number): ParisFields {
   for (const part of partsFormat.formatToParts(new Date(ms))) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
   }
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute, second: parts.second };
+  return {
+    year: parts.year,
+    month: parts.month,
+    day: parts.day,
+    hour: parts.hour,
+    minute: parts.minute,
+    second: parts.second,
+  };
 }
 
 /** How far Paris is ahead of UTC at an instant, in milliseconds (one or two hours). */
@@ -75,7 +82,12 @@ export function formatParisTime(ms: number): string {
   return timeFormat.format(new Date(ms)).replace(',', '');
 }
 
-const dayFormat = new Intl.DateTimeFormat('fr-FR', { timeZone: consoleTimeZone, weekday: 'short', day: 'numeric', month: 'short' });
+const dayFormat = new Intl.DateTimeFormat('fr-FR', {
+  timeZone: consoleTimeZone,
+  weekday: 'short',
+  day: 'numeric',
+  month: 'short',
+});
 
 /** A day label for the chart: "dim. 20 déc.". */
 export function formatParisDay(ms: number): string {

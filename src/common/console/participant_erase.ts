@@ -1,7 +1,14 @@
 // Node only.
 import { createHmac } from 'node:crypto';
 import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
-import { emailKeyOf, ledgerRowOf, participationCollectionOf, participationPathOf, type LedgerRow, type ParticipationLedger } from './participation_ledger';
+import {
+  emailKeyOf,
+  ledgerRowOf,
+  participationCollectionOf,
+  participationPathOf,
+  type LedgerRow,
+  type ParticipationLedger,
+} from './participation_ledger';
 
 /** The rows of every application whose e-mail is `email`, compared without case and surrounding spaces. */
 export async function participantRows(ledger: ParticipationLedger, email: string): Promise<LedgerRow[]> {
@@ -25,7 +32,11 @@ export async function participantRows(ledger: ParticipationLedger, email: string
  * Deletes every row of the participant in one transaction and gives how many were deleted.
  * Participations are never rewritten once stored, so the rows found are the stored ones.
  */
-export async function eraseParticipant(firestore: FirestoreLocalDb, ledger: ParticipationLedger, email: string): Promise<number> {
+export async function eraseParticipant(
+  firestore: FirestoreLocalDb,
+  ledger: ParticipationLedger,
+  email: string,
+): Promise<number> {
   const rows = await participantRows(ledger, email);
   if (rows.length === 0) return 0;
   const results = await firestore.deleteDocuments(rows.map((row) => participationPathOf(row)));
@@ -37,6 +48,8 @@ export async function eraseParticipant(firestore: FirestoreLocalDb, ledger: Part
  * question ("was X erased?") can be checked with the key without the log holding the address.
  */
 export function erasureAuditLine(email: string, count: number, salt: Buffer, nowMs: number): string {
-  const hash = createHmac('sha256', salt).update(emailKeyOf(email) ?? '').digest('hex');
+  const hash = createHmac('sha256', salt)
+    .update(emailKeyOf(email) ?? '')
+    .digest('hex');
   return `audit: participant erased at ${new Date(nowMs).toISOString()}: ${count} participation(s), e-mail hmac-sha256 ${hash}`;
 }

@@ -1,10 +1,19 @@
-import { csvSinkDrained, participationCsvLine, participationsCsvHeader, type CsvSink, type ParticipationCsvRow } from '../server/participations_csv';
+import {
+  csvSinkDrained,
+  participationCsvLine,
+  participationsCsvHeader,
+  type CsvSink,
+  type ParticipationCsvRow,
+} from '../server/participations_csv';
 
 /**
  * Writes the CSV of rows that come in export order, chunk by chunk, into `sink` (the same bytes as
  * the command-line export), waiting whenever the sink is full; stops early (false) when it closes.
  */
-export async function writeParticipationsCsvStream(chunks: AsyncIterable<readonly ParticipationCsvRow[]>, sink: CsvSink): Promise<boolean> {
+export async function writeParticipationsCsvStream(
+  chunks: AsyncIterable<readonly ParticipationCsvRow[]>,
+  sink: CsvSink,
+): Promise<boolean> {
   let closed = false;
   const onClose = () => {
     closed = true;

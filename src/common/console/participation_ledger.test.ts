@@ -95,7 +95,8 @@ describe('participation ledger', () => {
 describe('participation list', () => {
   const base = Date.parse('2026-12-20T10:00:00Z');
   beforeEach(async () => {
-    for (let i = 0; i < 120; i++) await add('a', base + i * 60_000, i % 2 === 0 ? `Visitor.${i}@Example.com` : null, i < 100 ? 'tabA' : 'tabB');
+    for (let i = 0; i < 120; i++)
+      await add('a', base + i * 60_000, i % 2 === 0 ? `Visitor.${i}@Example.com` : null, i < 100 ? 'tabA' : 'tabB');
     await add('b', base, 'visitor.1@example.com');
   });
 
@@ -133,7 +134,9 @@ describe('erasing a participant', () => {
     ledger = await ParticipationLedger.open(store);
     expect(await participantRows(ledger, ' JO.DOE@example.com')).toHaveLength(2);
     expect(await eraseParticipant(store, ledger, 'jo.doe@example.com')).toBe(2);
-    const left = [...(await store.listDocuments('app/a/data')), ...(await store.listDocuments('app/b/data'))].map((s) => s.data?.['email'] ?? null);
+    const left = [...(await store.listDocuments('app/a/data')), ...(await store.listDocuments('app/b/data'))].map(
+      (s) => s.data?.['email'] ?? null,
+    );
     expect(left.sort()).toEqual(['jo.doe@example.com.evil', null]);
     expect(await participantRows(ledger, 'jo.doe@example.com')).toHaveLength(0);
     expect(await eraseParticipant(store, ledger, '   ')).toBe(0);
@@ -142,7 +145,9 @@ describe('erasing a participant', () => {
   it('writes an audit line with time, count and a keyed hash, never the address', () => {
     const salt = Buffer.alloc(32, 7);
     const line = erasureAuditLine(' Jo.Doe@Example.com', 2, salt, now);
-    expect(line).toMatch(/^audit: participant erased at 2026-12-20T12:00:00\.000Z: 2 participation\(s\), e-mail hmac-sha256 [0-9a-f]{64}$/);
+    expect(line).toMatch(
+      /^audit: participant erased at 2026-12-20T12:00:00\.000Z: 2 participation\(s\), e-mail hmac-sha256 [0-9a-f]{64}$/,
+    );
     expect(line.toLowerCase()).not.toContain('doe');
     // The same person gives the same hash; another key gives another.
     expect(erasureAuditLine('jo.doe@example.com', 2, salt, now)).toBe(line);
@@ -182,7 +187,13 @@ describe('retention', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const lines: string[] = [];
     try {
-      const retention = startRetention({ firestore: store, ledger, days: 1, log: (line) => lines.push(line), now: () => clock });
+      const retention = startRetention({
+        firestore: store,
+        ledger,
+        days: 1,
+        log: (line) => lines.push(line),
+        now: () => clock,
+      });
       await retention.first;
       expect(lines).toEqual(['retention: 1 participation(s) older than 1 day(s) deleted']);
       clock += dayMs;

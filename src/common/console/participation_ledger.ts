@@ -101,7 +101,8 @@ export class ParticipationLedger {
       last.set(deviceId, -Infinity);
       for await (const rows of this.rows(app, deviceId)) {
         for (const row of rows) {
-          if (!row.isTest && (row.deviceId ?? '') === deviceId && row.receivedMs > last.get(deviceId)!) last.set(deviceId, row.receivedMs);
+          if (!row.isTest && (row.deviceId ?? '') === deviceId && row.receivedMs > last.get(deviceId)!)
+            last.set(deviceId, row.receivedMs);
         }
       }
     }

@@ -11,7 +11,10 @@ function enigma(link: string, extra: Json = {}): Json {
 function asset(overrides: Json = {}): Json {
   return {
     universes: Object.fromEntries(qstyUniverseValues.map((u) => [u, enigma(`${u}-code`)])),
-    resetLink: 'rst', startLink: 'sta', doneLink: 'fin', clearLink: 'clr',
+    resetLink: 'rst',
+    startLink: 'sta',
+    doneLink: 'fin',
+    clearLink: 'clr',
     ...overrides,
   };
 }
@@ -38,10 +41,26 @@ describe('QstyGameData.fromJson', () => {
     ['order naming an unknown universe', asset({ order: ['yoga', 'golf'] }), /"order\[1\]".*"golf"/],
     ['an unknown universe', withUniverse('golf', enigma('g')), /"universes.golf".*"golf"/],
     ['an enigma that is no object', withUniverse('yoga', 'x'), /"universes.yoga" must be an object/],
-    ['riddle missing', withUniverse('yoga', { answer: 'a', link: 'l' }), /"universes.yoga.riddle" must be a string, found nothing/],
-    ['answer missing although name is given', withUniverse('yoga', { riddle: 'r', name: 'N', link: 'l' }), /"universes.yoga.answer" must be a string/],
-    ['name of another type', withUniverse('yoga', enigma('l', { name: 5 })), /"universes.yoga.name" must be a string or null, found a number/],
-    ['link null', withUniverse('yoga', enigma('l', { link: null })), /"universes.yoga.link" must be a string, found null/],
+    [
+      'riddle missing',
+      withUniverse('yoga', { answer: 'a', link: 'l' }),
+      /"universes.yoga.riddle" must be a string, found nothing/,
+    ],
+    [
+      'answer missing although name is given',
+      withUniverse('yoga', { riddle: 'r', name: 'N', link: 'l' }),
+      /"universes.yoga.answer" must be a string/,
+    ],
+    [
+      'name of another type',
+      withUniverse('yoga', enigma('l', { name: 5 })),
+      /"universes.yoga.name" must be a string or null, found a number/,
+    ],
+    [
+      'link null',
+      withUniverse('yoga', enigma('l', { link: null })),
+      /"universes.yoga.link" must be a string, found null/,
+    ],
     ['resetLink missing', asset({ resetLink: undefined }), /"resetLink" must be a string/],
     ['startLink a number', asset({ startLink: 1 }), /"startLink" must be a string, found a number/],
     ['doneLink missing', asset({ doneLink: undefined }), /"doneLink" must be a string/],
@@ -117,10 +136,7 @@ describe('QstyGameData codes', () => {
 
   it('lists every code, challenge codes first, then reset, start, done, clear', () => {
     const full = QstyGameData.fromJson(asset());
-    expect(full.allLinks).toEqual([
-      ...qstyUniverseValues.map((u) => `${u}-code`),
-      'rst', 'sta', 'fin', 'clr',
-    ]);
+    expect(full.allLinks).toEqual([...qstyUniverseValues.map((u) => `${u}-code`), 'rst', 'sta', 'fin', 'clr']);
     expect(data.allLinks).toEqual(['shared', 'shared', 'yog123', 'rst', 'sta', 'fin', 'clr']);
     expect(full.allLinks).not.toBe(full.allLinks);
   });

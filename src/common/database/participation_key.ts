@@ -4,7 +4,12 @@ import { documentIdFromKey } from '../../libs/local_backend/key_document_id';
  * What makes two requests the same participation: the app, the device, the game session and the
  * time the tablet queued it. A sender's retries and later passes resend exactly these values.
  */
-export function participationKey(app: string, deviceId: string | null, sessionId: string | null, timestamp: string): string {
+export function participationKey(
+  app: string,
+  deviceId: string | null,
+  sessionId: string | null,
+  timestamp: string,
+): string {
   // A JSON array keeps null apart from the text "null" and no separator can be forged.
   return JSON.stringify([app, deviceId, sessionId, timestamp]);
 }

@@ -50,6 +50,7 @@ export class Questa2026FirestoreDatabase {
 
 // Request values become document path segments: one must not reach another path.
 function pathSegment(name: string, value: string): string {
-  if (value === '' || value.includes('/')) throw new InvalidArgumentError(`${name} must be one path segment: ${JSON.stringify(value)}`);
+  if (value === '' || value.includes('/'))
+    throw new InvalidArgumentError(`${name} must be one path segment: ${JSON.stringify(value)}`);
   return value;
 }

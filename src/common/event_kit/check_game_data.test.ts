@@ -74,7 +74,9 @@ describe('checkGameDataText', () => {
         const { cyclisme, ...rest } = j.universes;
         j.universes = { ...rest, cyclisme };
       },
-      ['universes: listed as "musculation, yoga, arc, basket, cyclisme", not in play order (cyclisme, musculation, yoga, arc, basket)'],
+      [
+        'universes: listed as "musculation, yoga, arc, basket, cyclisme", not in play order (cyclisme, musculation, yoga, arc, basket)',
+      ],
     ],
     [
       'an order array that is not the play order',

@@ -20,7 +20,8 @@ function isObject(value: unknown): value is Record<string, unknown> {
 function universeProblems(json: Record<string, unknown>, data: QstyGameData): string[] {
   const problems: string[] = [];
   for (const universe of qstyUniverseValues) {
-    if (!data.enigmas.has(universe)) problems.push(`universes.${universe}: missing, the game plays all five universes (${playOrder})`);
+    if (!data.enigmas.has(universe))
+      problems.push(`universes.${universe}: missing, the game plays all five universes (${playOrder})`);
   }
   const present = [...data.enigmas.keys()];
   const expected = qstyUniverseValues.filter((u) => data.enigmas.has(u));
@@ -38,7 +39,9 @@ function universeProblems(json: Record<string, unknown>, data: QstyGameData): st
       if (text.trim() === '') problems.push(`universes.${universe}.${key}: ${quoted(text)} is empty`);
     }
     for (const marker of simpleMarkdownStrayMarkers(enigma.riddle)) {
-      problems.push(`universes.${universe}.riddle: "${marker}" is never closed and would show as typed in ${quoted(enigma.riddle)}`);
+      problems.push(
+        `universes.${universe}.riddle: "${marker}" is never closed and would show as typed in ${quoted(enigma.riddle)}`,
+      );
     }
   }
   return problems;

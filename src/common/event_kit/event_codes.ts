@@ -29,7 +29,9 @@ export interface EventCode {
 export function eventCodes(gameData: QstyGameData): EventCode[] {
   const challenges = qstyUniverseValues.flatMap((universe): EventCode[] => {
     const enigma = gameData.enigmas.get(universe);
-    return enigma === undefined ? [] : [{ role: universe, field: `universes.${universe}.link`, code: enigma.link, universe }];
+    return enigma === undefined
+      ? []
+      : [{ role: universe, field: `universes.${universe}.link`, code: enigma.link, universe }];
   });
   return [
     { role: 'start', field: controlCodeFields.start, code: gameData.startLink },

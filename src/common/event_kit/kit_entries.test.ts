@@ -40,6 +40,9 @@ describe('kitEntries', () => {
 
   it('tells the animator the universe and the riddle’s answer', () => {
     const arc = kitEntries(data).find((e) => e.universe === 'arc')!;
-    expect(arc.staffLines.slice(0, 2)).toEqual(['Univers 4 sur 5\u00a0: Tir à l’arc', 'Réponse de l’énigme\u00a0: Le tir à l’arc']);
+    expect(arc.staffLines.slice(0, 2)).toEqual([
+      'Univers 4 sur 5\u00a0: Tir à l’arc',
+      'Réponse de l’énigme\u00a0: Le tir à l’arc',
+    ]);
   });
 });

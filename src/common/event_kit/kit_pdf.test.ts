@@ -28,12 +28,27 @@ function renderPages(name: string, pdf: Uint8Array): string[] {
   const file = join(work, `${name}.pdf`);
   writeFileSync(file, pdf);
   execFileSync('pdftoppm', ['-r', String(dpi), '-png', file, join(work, name)]);
-  return readdirSync(work).filter((f) => f.startsWith(`${name}-`) && f.endsWith('.png')).sort().map((f) => join(work, f));
+  return readdirSync(work)
+    .filter((f) => f.startsWith(`${name}-`) && f.endsWith('.png'))
+    .sort()
+    .map((f) => join(work, f));
 }
 
 function pageText(name: string, page: number): string[] {
-  const out = execFileSync('pdftotext', ['-f', String(page), '-l', String(page), '-enc', 'UTF-8', join(work, `${name}.pdf`), '-']);
-  return out.toString('utf8').split('\n').map((line) => line.trim());
+  const out = execFileSync('pdftotext', [
+    '-f',
+    String(page),
+    '-l',
+    String(page),
+    '-enc',
+    'UTF-8',
+    join(work, `${name}.pdf`),
+    '-',
+  ]);
+  return out
+    .toString('utf8')
+    .split('\n')
+    .map((line) => line.trim());
 }
 
 /**
@@ -41,7 +56,11 @@ function pageText(name: string, page: number): string[] {
  * decoder gives lie on the symbol's outer modules; a few pixels of slack absorb the rendering's
  * anti-aliasing on both edges of the ring.
  */
-async function whiteAround(png: string, box: { left: number; top: number; right: number; bottom: number }, width: number): Promise<boolean> {
+async function whiteAround(
+  png: string,
+  box: { left: number; top: number; right: number; bottom: number },
+  width: number,
+): Promise<boolean> {
   const { data, info } = await sharp(png).greyscale().raw().toBuffer({ resolveWithObject: true });
   const slack = 3;
   const [x0, y0] = [Math.ceil(box.left - width + slack), Math.ceil(box.top - width + slack)];
@@ -74,12 +93,15 @@ describe('the printed QR kit', () => {
     for (const [i, entry] of entries.entries()) {
       const png = pages[i + 1];
       const found = await readBarcodes(new Uint8Array(readFileSync(png)), { formats: ['QRCode'] });
-      expect(found.map((b) => b.text), `page ${i + 2}`).toEqual([entry.payload]);
+      expect(
+        found.map((b) => b.text),
+        `page ${i + 2}`,
+      ).toEqual([entry.payload]);
       expect(['M', 'Q', 'H']).toContain(found[0].ecLevel);
       expect(entry.payload).toBe(links === undefined ? entry.code : `https://jeu.example.org/hunt/s/${entry.code}`);
       const { topLeft, topRight, bottomLeft, bottomRight } = found[0].position;
       const side = topRight.x - topLeft.x;
-      expect(side / dpi * 2.54).toBeGreaterThanOrEqual(6);
+      expect((side / dpi) * 2.54).toBeGreaterThanOrEqual(6);
       // Four modules of white all around the symbol.
       const modules = 17 + 4 * Number(found[0].version);
       const box = { left: topLeft.x, top: topLeft.y, right: bottomRight.x, bottom: bottomLeft.y };

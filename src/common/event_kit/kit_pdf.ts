@@ -50,7 +50,14 @@ function centred(page: PDFPage, text: string, y: number, font: PDFFont, size: nu
 function drawBand(page: PDFPage, fonts: Fonts, title: string, color: RGB): number {
   const height = 118;
   page.drawRectangle({ x: 0, y: pageHeight - height, width: pageWidth, height, color });
-  page.drawText(eventName.toUpperCase(), { x: margin, y: pageHeight - 40, size: 10, font: fonts.bold, color: white, opacity: 0.8 });
+  page.drawText(eventName.toUpperCase(), {
+    x: margin,
+    y: pageHeight - 40,
+    size: 10,
+    font: fonts.bold,
+    color: white,
+    opacity: 0.8,
+  });
   let size = 34;
   while (fonts.bold.widthOfTextAtSize(title, size) > pageWidth - 2 * margin) size -= 1;
   page.drawText(title, { x: margin, y: pageHeight - 88, size, font: fonts.bold, color: white });
@@ -61,7 +68,13 @@ function drawFooter(page: PDFPage, fonts: Fonts, index: number, count: number): 
   const text = `Kit des QR codes · page ${index} sur ${count}`;
   page.drawLine({ start: { x: margin, y: 44 }, end: { x: pageWidth - margin, y: 44 }, thickness: 0.5, color: rule });
   page.drawText(eventName, { x: margin, y: 28, size: 9, font: fonts.regular, color: muted });
-  page.drawText(text, { x: pageWidth - margin - fonts.regular.widthOfTextAtSize(text, 9), y: 28, size: 9, font: fonts.regular, color: muted });
+  page.drawText(text, {
+    x: pageWidth - margin - fonts.regular.widthOfTextAtSize(text, 9),
+    y: 28,
+    size: 9,
+    font: fonts.regular,
+    color: muted,
+  });
 }
 
 /** The QR symbol with its white quiet zone, centred at the given top; gives the y under it. */
@@ -73,8 +86,13 @@ function drawQr(page: PDFPage, payload: string, top: number): number {
   const outer = qrSide + 2 * quiet;
   // A light frame outside the quiet zone shows where to cut without eating into it.
   page.drawRectangle({
-    x: left - quiet, y: top - outer, width: outer, height: outer,
-    color: white, borderColor: rule, borderWidth: 1,
+    x: left - quiet,
+    y: top - outer,
+    width: outer,
+    height: outer,
+    color: white,
+    borderColor: rule,
+    borderWidth: 1,
   });
   const symbolTop = top - quiet;
   for (let row = 0; row < matrix.size; row++) {
@@ -125,11 +143,29 @@ function drawCodePage(doc: PDFDocument, fonts: Fonts, entry: KitEntry, index: nu
   const boxHeight = 46 + lines.length * lineHeight;
   const boxBottom = 64;
   page.drawRectangle({ x: margin, y: boxBottom, width: pageWidth - 2 * margin, height: boxHeight, color: paleBlue });
-  page.drawRectangle({ x: margin, y: boxBottom, width: 5, height: boxHeight, color: entry.staffOnly ? staffRed : brand });
+  page.drawRectangle({
+    x: margin,
+    y: boxBottom,
+    width: 5,
+    height: boxHeight,
+    color: entry.staffOnly ? staffRed : brand,
+  });
   const label = entry.staffOnly ? 'POUR L’ÉQUIPE — NE PAS AFFICHER' : 'POUR L’ÉQUIPE';
-  page.drawText(label, { x: margin + 20, y: boxBottom + boxHeight - 24, size: 10, font: fonts.bold, color: entry.staffOnly ? staffRed : brand });
+  page.drawText(label, {
+    x: margin + 20,
+    y: boxBottom + boxHeight - 24,
+    size: 10,
+    font: fonts.bold,
+    color: entry.staffOnly ? staffRed : brand,
+  });
   lines.forEach((line, i) => {
-    page.drawText(line, { x: margin + 20, y: boxBottom + boxHeight - 44 - i * lineHeight, size: 12, font: fonts.regular, color: ink });
+    page.drawText(line, {
+      x: margin + 20,
+      y: boxBottom + boxHeight - 44 - i * lineHeight,
+      size: 12,
+      font: fonts.regular,
+      color: ink,
+    });
   });
   drawFooter(page, fonts, index, count);
 }
@@ -170,7 +206,13 @@ function drawCheckList(doc: PDFDocument, fonts: Fonts, entries: readonly KitEntr
       page.drawText(line, { x: roleColumn, y: top - n * 16, size: 12, font: fonts.bold, color: ink });
     });
     page.drawText(String(i + 2), { x: codeColumn - 44, y: top, size: 12, font: fonts.regular, color: muted });
-    page.drawText(entry.code, { x: codeColumn, y: top, size: 14, font: fonts.mono, color: entry.staffOnly ? staffRed : ink });
+    page.drawText(entry.code, {
+      x: codeColumn,
+      y: top,
+      size: 14,
+      font: fonts.mono,
+      color: entry.staffOnly ? staffRed : ink,
+    });
     y -= rowHeight;
   });
   page.drawLine({ start: { x: margin, y }, end: { x: pageWidth - margin, y }, thickness: 0.5, color: rule });
@@ -181,7 +223,11 @@ function drawCheckList(doc: PDFDocument, fonts: Fonts, entries: readonly KitEntr
  * The printable kit: a check-list page of every code, then one A4 page per code with its QR
  * code, the typed code for manual entry, who holds it and what the staff need to know.
  */
-export async function buildKitPdf(entries: readonly KitEntry[], fontFiles: KitFonts, options: KitPdfOptions = {}): Promise<Uint8Array> {
+export async function buildKitPdf(
+  entries: readonly KitEntry[],
+  fontFiles: KitFonts,
+  options: KitPdfOptions = {},
+): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.registerFontkit(fontkit);
   // Fixed dates keep two kits of the same data byte for byte equal.

@@ -48,13 +48,22 @@ describe('withNewCodes', () => {
     const values = [4_294_967_295, 4_294_000_000, 482_915, 1, 1, 1_000_001, 2, 3, 4, 5, 6, 7, 8, 9];
     const { json } = withNewCodes(shipped, playing(values));
     expect(QstyGameData.fromJson(json).allLinks).toEqual([
-      'cyc000002', 'mus000003', 'yog000004', 'arc000005', 'bsk000006',
-      'rst000008', 'sta000001', 'fin000007', 'clr000009',
+      'cyc000002',
+      'mus000003',
+      'yog000004',
+      'arc000005',
+      'bsk000006',
+      'rst000008',
+      'sta000001',
+      'fin000007',
+      'clr000009',
     ]);
   });
 
   it('fails with a message when the random source repeats itself', () => {
-    expect(() => withNewCodes(shipped, playing([7]))).toThrow('new codes: the random source gave only 1 usable parts in 10000 draws');
+    expect(() => withNewCodes(shipped, playing([7]))).toThrow(
+      'new codes: the random source gave only 1 usable parts in 10000 draws',
+    );
   });
 
   it('refuses an asset that the app cannot load', () => {

@@ -28,7 +28,8 @@ function drawDigitParts(count: number, avoid: ReadonlySet<string>, fill: FillRan
   const parts: string[] = [];
   const value = new Uint32Array(1);
   for (let draw = 0; parts.length < count; draw++) {
-    if (draw >= maxDraws) throw new Error(`new codes: the random source gave only ${parts.length} usable parts in ${maxDraws} draws`);
+    if (draw >= maxDraws)
+      throw new Error(`new codes: the random source gave only ${parts.length} usable parts in ${maxDraws} draws`);
     fill(value);
     if (value[0] >= unbiasedLimit) continue;
     const part = String(value[0] % 1_000_000).padStart(6, '0');
@@ -60,7 +61,7 @@ export function withNewCodes(
     if (universe === undefined) {
       copy[field] = newCode;
     } else {
-      ((copy.universes as Record<string, Record<string, unknown>>)[universe]).link = newCode;
+      (copy.universes as Record<string, Record<string, unknown>>)[universe].link = newCode;
     }
     return { field, oldCode: code, newCode };
   });

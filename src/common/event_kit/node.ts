@@ -25,7 +25,10 @@ export async function readKitFonts(): Promise<KitFonts> {
  * Reads `--name value` options, allowing only the given names; a repeated, unknown or empty
  * option fails with its name.
  */
-export function parseEventArgs<N extends string>(argv: readonly string[], names: readonly N[]): Partial<Record<N, string>> {
+export function parseEventArgs<N extends string>(
+  argv: readonly string[],
+  names: readonly N[],
+): Partial<Record<N, string>> {
   const options: Partial<Record<N, string>> = {};
   for (let i = 0; i < argv.length; i += 2) {
     const name = argv[i].replace(/^--/, '') as N;
@@ -33,7 +36,8 @@ export function parseEventArgs<N extends string>(argv: readonly string[], names:
       throw new Error(`unknown option ${JSON.stringify(argv[i])} (expected ${names.map((n) => `--${n}`).join(', ')})`);
     }
     const value = argv[i + 1];
-    if (value === undefined || value === '' || value.startsWith('--')) throw new Error(`option --${name} needs a value`);
+    if (value === undefined || value === '' || value.startsWith('--'))
+      throw new Error(`option --${name} needs a value`);
     if (options[name] !== undefined) throw new Error(`option --${name} given twice`);
     options[name] = value;
   }

@@ -16,7 +16,13 @@ export function healthRoute(serverApp: Questa2026ServerApp, apps: readonly strin
   let last: { at: number; counts: Promise<Record<string, number>> } | null = null;
   const counts = async () => {
     const entries = await Promise.all(
-      apps.map(async (app) => [app, await serverApp.context.firebaseContext.firestore.countDocuments(serverApp.database(app).dataRef.path)] as const),
+      apps.map(
+        async (app) =>
+          [
+            app,
+            await serverApp.context.firebaseContext.firestore.countDocuments(serverApp.database(app).dataRef.path),
+          ] as const,
+      ),
     );
     return Object.fromEntries(entries);
   };

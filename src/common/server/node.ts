@@ -13,5 +13,9 @@ export {
 export { healthPath } from './health_route';
 export { escapeLogLine } from './log_line';
 export { serverAppsSetting } from './server_apps';
-export { findParticipationDuplicates, removeParticipationDuplicates, type ParticipationDuplicateGroup } from './participation_duplicates';
+export {
+  findParticipationDuplicates,
+  removeParticipationDuplicates,
+  type ParticipationDuplicateGroup,
+} from './participation_duplicates';
 export { serverDatabaseFileName, serverDataDir } from './server_data_dir';

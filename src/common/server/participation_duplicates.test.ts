@@ -12,7 +12,12 @@ beforeEach(async () => {
 afterEach(() => firestore.close());
 
 // Rows as earlier versions stored them: random ids, one per request received.
-async function storeLegacy(app: string, id: string, storedAt: string, fields: { deviceId: string; sessionId: string | null; timestamp: string; email?: string }) {
+async function storeLegacy(
+  app: string,
+  id: string,
+  storedAt: string,
+  fields: { deviceId: string; sessionId: string | null; timestamp: string; email?: string },
+) {
   const database = await firestore.ready;
   await database.transaction('document', (txn) =>
     txn.put('document', `app/${app}/data/${id}`, {
@@ -47,7 +52,9 @@ describe('participations stored more than once', () => {
   });
 
   it('groups them and keeps the oldest stored row', async () => {
-    expect(await findParticipationDuplicates(firestore, 'questy26-dev')).toEqual([{ keptId: 'z-1', extraIds: ['c-1', 'a-1'] }]);
+    expect(await findParticipationDuplicates(firestore, 'questy26-dev')).toEqual([
+      { keptId: 'z-1', extraIds: ['c-1', 'a-1'] },
+    ]);
   });
 
   it('reports without touching anything, then deletes only the extra rows with apply', async () => {
@@ -61,7 +68,9 @@ describe('participations stored more than once', () => {
 
     lines.length = 0;
     await reportParticipationDuplicates(firestore, 'questy26-dev', true, (line) => lines.push(line));
-    expect(lines.at(-1)).toBe('1 participation(s) of questy26-dev stored more than once, 2 extra row(s) deleted, the oldest of each kept');
+    expect(lines.at(-1)).toBe(
+      '1 participation(s) of questy26-dev stored more than once, 2 extra row(s) deleted, the oldest of each kept',
+    );
     const left = (await firestore.collection('app/questy26-dev/data').get()).map((snapshot) => snapshot.ref.id);
     expect(left).toEqual(['b-1', 'b-2', 'b-3', 'z-1']);
     expect(await firestore.countDocuments('app/questy26-b/data')).toBe(1);

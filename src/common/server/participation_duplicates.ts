@@ -12,7 +12,10 @@ export interface ParticipationDuplicateGroup {
  * The participations of an app stored more than once (same device, session and queue time, as
  * earlier versions stored a resend), oldest stored row first in each group.
  */
-export async function findParticipationDuplicates(firestore: FirestoreLocalDb, app: string): Promise<ParticipationDuplicateGroup[]> {
+export async function findParticipationDuplicates(
+  firestore: FirestoreLocalDb,
+  app: string,
+): Promise<ParticipationDuplicateGroup[]> {
   const collection = new Questa2026FirestoreDatabase(firestore, app).dataRef.path;
   const snapshots = await firestore.collection(collection).get();
   const groups = new Map<string, { id: string; stored: Timestamp }[]>();
@@ -64,9 +67,13 @@ export async function reportParticipationDuplicates(
   for (const group of groups) print(`keep ${group.keptId}, extra ${group.extraIds.join(' ')}`);
   const extra = groups.reduce((sum, group) => sum + group.extraIds.length, 0);
   if (!apply) {
-    print(`${groups.length} participation(s) of ${app} stored more than once, ${extra} extra row(s); dry run, nothing deleted (add --apply)`);
+    print(
+      `${groups.length} participation(s) of ${app} stored more than once, ${extra} extra row(s); dry run, nothing deleted (add --apply)`,
+    );
     return;
   }
   const removed = await removeParticipationDuplicates(firestore, app, groups);
-  print(`${groups.length} participation(s) of ${app} stored more than once, ${removed} extra row(s) deleted, the oldest of each kept`);
+  print(
+    `${groups.length} participation(s) of ${app} stored more than once, ${removed} extra row(s) deleted, the oldest of each kept`,
+  );
 }

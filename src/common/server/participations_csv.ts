@@ -73,7 +73,10 @@ export function participationCsvLine(row: ParticipationCsvRow): string {
  * The CSV of rows already in export order, in pieces of a few hundred lines: a reader of the pieces
  * never holds more than one of them.
  */
-export function* participationsCsvChunks(sortedRows: Iterable<ParticipationCsvRow>, linesPerChunk = 500): Generator<string> {
+export function* participationsCsvChunks(
+  sortedRows: Iterable<ParticipationCsvRow>,
+  linesPerChunk = 500,
+): Generator<string> {
   let chunk = participationsCsvHeader;
   let lines = 0;
   for (const row of sortedRows) {
@@ -100,7 +103,10 @@ export interface CsvSink {
  * Writes the CSV of rows in export order into `sink`, waiting whenever the sink is full, and gives
  * the number of rows written; stops early (false) when the sink closes first.
  */
-export async function writeParticipationsCsv(sortedRows: Iterable<ParticipationCsvRow>, sink: CsvSink): Promise<boolean> {
+export async function writeParticipationsCsv(
+  sortedRows: Iterable<ParticipationCsvRow>,
+  sink: CsvSink,
+): Promise<boolean> {
   let closed = false;
   const onClose = () => {
     closed = true;

@@ -11,17 +11,43 @@ let server: Questa2026HttpServer;
 const lines: string[] = [];
 
 beforeAll(async () => {
-  server = await startQuesta2026HttpServer({ host: '127.0.0.1', port: 0, dataDir: ':memory:', log: (line) => lines.push(line) });
+  server = await startQuesta2026HttpServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: ':memory:',
+    log: (line) => lines.push(line),
+  });
 });
 
 afterAll(() => server.close());
 
 describe('command server on node:http', () => {
   it.each([
-    ['a body over the limit', 'POST', '/', 'x'.repeat(maxRequestBodyBytes + 1), 413, { code: 'request_too_large', message: 'request body over 65536 bytes' }],
-    ['another path', 'POST', '/commandv2dev', '{}', 404, { code: 'not_found', message: 'no command endpoint at "/commandv2dev"' }],
+    [
+      'a body over the limit',
+      'POST',
+      '/',
+      'x'.repeat(maxRequestBodyBytes + 1),
+      413,
+      { code: 'request_too_large', message: 'request body over 65536 bytes' },
+    ],
+    [
+      'another path',
+      'POST',
+      '/commandv2dev',
+      '{}',
+      404,
+      { code: 'not_found', message: 'no command endpoint at "/commandv2dev"' },
+    ],
     ['a GET', 'GET', '/', undefined, 405, { code: 'method_not_allowed', message: 'commands are posted with POST' }],
-    ['an unknown command', 'POST', '/', '{"command":"nope"}', 200, { error: { message: 'Unsupported operation: command nope' } }],
+    [
+      'an unknown command',
+      'POST',
+      '/',
+      '{"command":"nope"}',
+      200,
+      { error: { message: 'Unsupported operation: command nope' } },
+    ],
   ])('answers %s', async (_label, method, path, body, status, json) => {
     const response = await fetch(new URL(path, server.url), { method, body });
     expect(response.status).toBe(status);
@@ -29,7 +55,10 @@ describe('command server on node:http', () => {
   });
 
   it('answers the CORS preflight', async () => {
-    const response = await fetch(server.url, { method: 'OPTIONS', headers: { 'Access-Control-Request-Headers': 'content-type' } });
+    const response = await fetch(server.url, {
+      method: 'OPTIONS',
+      headers: { 'Access-Control-Request-Headers': 'content-type' },
+    });
     expect(response.status).toBe(204);
     expect(Object.fromEntries(response.headers)).toMatchObject({
       'access-control-allow-origin': '*',
@@ -39,8 +68,16 @@ describe('command server on node:http', () => {
   });
 
   it('logs command, status and duration, never the e-mail or the proof', async () => {
-    const client = new Questa2026ApiServiceV2({ app: 'questy26-dev', httpClientFactory: httpClientFactoryIo, commandUri: server.url });
-    const query = new ApiAddDataQuery().fromMap({ deviceId: 'dev-9', email: 'secret.person@example.fr', timestamp: '2026-01-01T00:00:00Z' });
+    const client = new Questa2026ApiServiceV2({
+      app: 'questy26-dev',
+      httpClientFactory: httpClientFactoryIo,
+      commandUri: server.url,
+    });
+    const query = new ApiAddDataQuery().fromMap({
+      deviceId: 'dev-9',
+      email: 'secret.person@example.fr',
+      timestamp: '2026-01-01T00:00:00Z',
+    });
     await client.addData(query);
     client.close();
     const line = lines.at(-1)!;

@@ -121,7 +121,9 @@ export async function startQuesta2026HttpServer(options: Questa2026HttpServerOpt
     });
     inFlight.add(done);
   };
-  const server = options.tls ? createTlsServer({ cert: options.tls.cert, key: options.tls.key }, onRequest) : createServer(onRequest);
+  const server = options.tls
+    ? createTlsServer({ cert: options.tls.cert, key: options.tls.key }, onRequest)
+    : createServer(onRequest);
   // A client that trickles its headers or body cannot hold a connection for ever.
   server.headersTimeout = 20_000;
   server.requestTimeout = 60_000;
@@ -171,7 +173,12 @@ async function dispatch(
   const route = path === null ? undefined : routes.find((candidate) => candidate.matches(path));
   if (route === undefined) {
     // The path is the client's text: the answer may say it, the log line does not.
-    answerError(response, 404, 'not_found', `no command endpoint at ${path === null ? 'that path' : JSON.stringify(path)}`);
+    answerError(
+      response,
+      404,
+      'not_found',
+      `no command endpoint at ${path === null ? 'that path' : JSON.stringify(path)}`,
+    );
     return '- -';
   }
   return route.handle(request, response, path!);
@@ -191,7 +198,11 @@ function decodedPath(url: string | undefined): string | null {
   }
 }
 
-async function handleCommand(serverApp: Questa2026ServerApp, request: IncomingMessage, response: ServerResponse): Promise<string> {
+async function handleCommand(
+  serverApp: Questa2026ServerApp,
+  request: IncomingMessage,
+  response: ServerResponse,
+): Promise<string> {
   if (request.method === 'OPTIONS') {
     response.statusCode = 204;
     response.end();
@@ -211,7 +222,10 @@ async function handleCommand(serverApp: Questa2026ServerApp, request: IncomingMe
   response.setHeader('Content-Type', 'application/json');
   response.end(JSON.stringify(answer));
   const error = answer['error'] as { code?: unknown } | undefined;
-  const outcome = error === undefined ? 'ok' : `error:${typeof error.code === 'string' && knownErrorCodes.has(error.code) ? error.code : 'failed'}`;
+  const outcome =
+    error === undefined
+      ? 'ok'
+      : `error:${typeof error.code === 'string' && knownErrorCodes.has(error.code) ? error.code : 'failed'}`;
   return `${trace.label} ${outcome}`;
 }
 

@@ -13,7 +13,12 @@ let server: Questa2026HttpServer;
 const lines: string[] = [];
 
 beforeAll(async () => {
-  server = await startQuesta2026HttpServer({ host: '127.0.0.1', port: 0, dataDir: ':memory:', log: (line) => lines.push(line) });
+  server = await startQuesta2026HttpServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: ':memory:',
+    log: (line) => lines.push(line),
+  });
 });
 
 afterAll(() => server.close());
@@ -24,7 +29,15 @@ function participationBody(fields: Record<string, unknown> = {}): string {
   request.app.v = 'questy26-dev';
   request.command.v = 'addData';
   request.data.v = new ApiAddDataQuery()
-    .fromMap({ deviceId: 'dev-7', email: null, sessionId: 's', platform: 'android', timestamp: '2026-05-01T10:00:00.000Z', test: null, ...fields })
+    .fromMap({
+      deviceId: 'dev-7',
+      email: null,
+      sessionId: 's',
+      platform: 'android',
+      timestamp: '2026-05-01T10:00:00.000Z',
+      test: null,
+      ...fields,
+    })
     .toMap();
   const sealed = wrapInSecuredRequest(request, questa2026ApiSecuredOptions().getOrThrow('addData'));
   sealed.app.v = 'questy26-dev';
@@ -57,7 +70,9 @@ describe('bad input on node:http', () => {
   it('refuses JSON nested too deep with a message that says so', async () => {
     const deep = '['.repeat(20_000) + ']'.repeat(20_000);
     const answer = await raw(server.url, '/', 'POST', `{"command":"echo","data":${deep}}`);
-    expect(JSON.parse(answer.text)).toEqual({ error: { message: 'Invalid argument(s): request JSON is nested deeper than 32 levels' } });
+    expect(JSON.parse(answer.text)).toEqual({
+      error: { message: 'Invalid argument(s): request JSON is nested deeper than 32 levels' },
+    });
   });
 
   it('keeps client text out of the log: one line per request, no values, no forged lines', async () => {
@@ -65,8 +80,15 @@ describe('bad input on node:http', () => {
     const forged = '\n2026-05-01T10:00:00.000Z POST / secured/addData ok 200 1.0ms';
     const bodies = [
       JSON.stringify({ command: `echo${forged}`, data: { email: 'ana.secret@example.fr' } }),
-      JSON.stringify({ command: 'secured', data: { data: { command: `addData${forged}`, data: { email: 'ana.secret@example.fr' } }, enc: 'x' } }),
-      JSON.stringify({ app: `questy26-dev${forged}`, command: 'secured', data: { data: { app: 'x', command: 'addData', data: { email: 'ana.secret@example.fr' } }, enc: 'x' } }),
+      JSON.stringify({
+        command: 'secured',
+        data: { data: { command: `addData${forged}`, data: { email: 'ana.secret@example.fr' } }, enc: 'x' },
+      }),
+      JSON.stringify({
+        app: `questy26-dev${forged}`,
+        command: 'secured',
+        data: { data: { app: 'x', command: 'addData', data: { email: 'ana.secret@example.fr' } }, enc: 'x' },
+      }),
       participationBody({ deviceId: null, timestamp: null, email: 'ana.secret@example.fr' }),
       'not json ana.secret@example.fr',
     ];
@@ -80,7 +102,9 @@ describe('bad input on node:http', () => {
       expect(line).not.toMatch(/ana\.secret|\n|\r|2026-05-01/);
       expect(line).toMatch(/^POST \S+( \S+){1,3} \d{3} \d+\.\dms$/);
     }
-    expect(written.filter((line) => line.startsWith('POST / secured/addData null:deviceId,timestamp error:failed 200'))).toHaveLength(10);
+    expect(
+      written.filter((line) => line.startsWith('POST / secured/addData null:deviceId,timestamp error:failed 200')),
+    ).toHaveLength(10);
   });
 });
 
@@ -112,13 +136,36 @@ describe.skipIf(!openssl)('HTTPS', () => {
   it('serves the commands over TLS with the given certificate and key', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qsty-tls-'));
     try {
-      execFileSync('openssl', [
-        'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '1',
-        '-subj', '/CN=127.0.0.1', '-addext', 'subjectAltName=IP:127.0.0.1',
-        '-keyout', join(dir, 'key.pem'), '-out', join(dir, 'cert.pem'),
-      ], { stdio: 'ignore' });
+      execFileSync(
+        'openssl',
+        [
+          'req',
+          '-x509',
+          '-newkey',
+          'ec',
+          '-pkeyopt',
+          'ec_paramgen_curve:prime256v1',
+          '-nodes',
+          '-days',
+          '1',
+          '-subj',
+          '/CN=127.0.0.1',
+          '-addext',
+          'subjectAltName=IP:127.0.0.1',
+          '-keyout',
+          join(dir, 'key.pem'),
+          '-out',
+          join(dir, 'cert.pem'),
+        ],
+        { stdio: 'ignore' },
+      );
       const cert = readFileSync(join(dir, 'cert.pem'));
-      const tls = await startQuesta2026HttpServer({ host: '127.0.0.1', port: 0, dataDir: ':memory:', tls: { cert, key: readFileSync(join(dir, 'key.pem')) } });
+      const tls = await startQuesta2026HttpServer({
+        host: '127.0.0.1',
+        port: 0,
+        dataDir: ':memory:',
+        tls: { cert, key: readFileSync(join(dir, 'key.pem')) },
+      });
       try {
         expect(tls.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+\/$/);
         const text = await new Promise<string>((resolve, reject) => {
@@ -148,7 +195,9 @@ describe('stop', () => {
     try {
       const stopping = await startQuesta2026HttpServer({ host: '127.0.0.1', port: 0, dataDir, stopGraceMs: 300 });
       const acknowledged = await Promise.all(
-        Array.from({ length: 20 }, (_, n) => raw(stopping.url, '/', 'POST', participationBody({ sessionId: `stop-${n}` }))),
+        Array.from({ length: 20 }, (_, n) =>
+          raw(stopping.url, '/', 'POST', participationBody({ sessionId: `stop-${n}` })),
+        ),
       );
       // Uploads that never finish their body: only the limit ends them.
       const slow = Array.from({ length: 3 }, () => {

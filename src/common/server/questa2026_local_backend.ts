@@ -28,7 +28,9 @@ export interface Questa2026LocalBackend {
  * Starts the whole backend in this process: services, command server and its functions, the
  * in-memory functions server, and a client. A second start while one runs fails with "port 4999 is busy".
  */
-export async function startQuesta2026LocalBackend(options: FirebaseServicesMemoryOptions = {}): Promise<Questa2026LocalBackend> {
+export async function startQuesta2026LocalBackend(
+  options: FirebaseServicesMemoryOptions = {},
+): Promise<Questa2026LocalBackend> {
   const services = initFirebaseServicesMemory(options);
   const serverContext = await services.initServer();
   const functions = serverContext.functions;

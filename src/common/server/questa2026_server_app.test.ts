@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ApiException, ApiRequest, wrapInSecuredRequest, type ApiModel, type ApiModelType } from '../../libs/command_api';
+import {
+  ApiException,
+  ApiRequest,
+  wrapInSecuredRequest,
+  type ApiModel,
+  type ApiModelType,
+} from '../../libs/command_api';
 import { ApiGetInfoResult } from '../../libs/command_api';
 import { HttpClientFactoryMemory, HttpClientMemory } from '../../libs/http/http_client_memory';
 import { httpClientFactoryIo } from '../../libs/http';
@@ -31,17 +37,38 @@ const clients: [string, () => Client][] = [
   ['the callable in memory', () => backend.apiService],
   [
     'plain HTTP in memory',
-    () => new Questa2026ApiServiceV2({ app: 'questy26-dev', httpClientFactory: HttpClientFactoryMemory.instance, commandUri: backend.commandUri }),
+    () =>
+      new Questa2026ApiServiceV2({
+        app: 'questy26-dev',
+        httpClientFactory: HttpClientFactoryMemory.instance,
+        commandUri: backend.commandUri,
+      }),
   ],
   [
     'plain HTTP on loopback',
-    () => new Questa2026ApiServiceV2({ app: 'questy26-dev', httpClientFactory: httpClientFactoryIo, commandUri: httpServer.url }),
+    () =>
+      new Questa2026ApiServiceV2({
+        app: 'questy26-dev',
+        httpClientFactory: httpClientFactoryIo,
+        commandUri: httpServer.url,
+      }),
   ],
 ];
 
-function addQuery(fields: Partial<Record<'deviceId' | 'email' | 'sessionId' | 'platform' | 'timestamp' | 'test', string | null>>) {
+function addQuery(
+  fields: Partial<Record<'deviceId' | 'email' | 'sessionId' | 'platform' | 'timestamp' | 'test', string | null>>,
+) {
   const query = new ApiAddDataQuery();
-  query.fromMap({ deviceId: 'dev1', email: null, vantorNewsletterOptIn: true, fabulonNewsletterOptIn: null, sessionId: 's1', platform: 'android', test: null, ...fields });
+  query.fromMap({
+    deviceId: 'dev1',
+    email: null,
+    vantorNewsletterOptIn: true,
+    fabulonNewsletterOptIn: null,
+    sessionId: 's1',
+    platform: 'android',
+    test: null,
+    ...fields,
+  });
   return query;
 }
 
@@ -91,7 +118,12 @@ describe.each(clients)('participation round trip over %s', (_label, makeClient) 
     const started = Date.now();
     const failure = await client.getApiResult(sealed, ApiGetDataResult).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiException);
-    expect((failure as ApiException).error?.toMap()).toEqual({ code: 'secured_error', message: 'Invalid request', details: null, noRetry: true });
+    expect((failure as ApiException).error?.toMap()).toEqual({
+      code: 'secured_error',
+      message: 'Invalid request',
+      details: null,
+      noRetry: true,
+    });
     expect(Date.now() - started).toBeLessThan(400);
     client.close();
   });
@@ -135,7 +167,11 @@ describe('command server', () => {
 
   it.each([
     ['an unknown command', plain('nope'), 'Unsupported operation: command nope'],
-    ['no command', plain('x', { command: null }), 'Invalid argument(s): field command missing or null in {command: null}'],
+    [
+      'no command',
+      plain('x', { command: null }),
+      'Invalid argument(s): field command missing or null in {command: null}',
+    ],
   ])('answers %s with an error message', async (_label, request, message) => {
     expect(await app().handleCommandText(JSON.stringify(request.toMap()))).toEqual({ error: { message } });
   });
@@ -156,17 +192,23 @@ describe('command server', () => {
 
   it('"addData" without app fails on app before the query is looked at', async () => {
     expect(await sealedAnswer('addData', { deviceId: null, timestamp: null }, null)).toEqual({
-      error: { message: expect.stringMatching(/^Invalid argument\(s\): field app missing or null in \{command: addData/) },
+      error: {
+        message: expect.stringMatching(/^Invalid argument\(s\): field app missing or null in \{command: addData/),
+      },
     });
   });
 
   it('"addData" with null deviceId and timestamp passes the envelope, then fails on deviceId', async () => {
-    const answer = (await sealedAnswer('addData', { deviceId: null, timestamp: null })) as { error: { message: string } };
+    const answer = (await sealedAnswer('addData', { deviceId: null, timestamp: null })) as {
+      error: { message: string };
+    };
     expect(answer.error.message).toMatch(/^Invalid argument\(s\): field deviceId missing or null in /);
   });
 
   it('an unparsable queue time is stored as the server time', async () => {
-    const answer = (await sealedAnswer('addData', addQuery({ timestamp: 'yesterday' }).toMap())) as { result: { id: string } };
+    const answer = (await sealedAnswer('addData', addQuery({ timestamp: 'yesterday' }).toMap())) as {
+      result: { id: string };
+    };
     const read = (await sealedAnswer('getData', { id: answer.result.id })) as { result: { timestamp: string } };
     expect(Math.abs(Date.parse(read.result.timestamp) - Date.now())).toBeLessThan(5000);
   });
@@ -196,7 +238,8 @@ describe('command server', () => {
         headers: { 'content-type': 'application/json', ...headers },
         body: new TextEncoder().encode(JSON.stringify({ data: { command: 'auth/me', userId: 'spoof' } })),
       });
-    const answer = async (headers: Record<string, string>) => JSON.parse(new TextDecoder().decode((await call(headers)).bodyBytes));
+    const answer = async (headers: Record<string, string>) =>
+      JSON.parse(new TextDecoder().decode((await call(headers)).bodyBytes));
     expect(await answer({ 'x-quillon-firebase-call-uid': 'u7' })).toEqual({ result: { result: { uid: 'u7' } } });
     expect(await answer({})).toEqual({ result: { result: {} } });
     expect(await app().handleCommandText('{"command":"auth/me","userId":"spoof"}')).toEqual({ result: {} });

@@ -1,4 +1,9 @@
-import { ensureFields, requestQuery, VcmsServerAppV2, type VcmsServerAppContext } from '../../libs/command_api/vcms_server_app_v2';
+import {
+  ensureFields,
+  requestQuery,
+  VcmsServerAppV2,
+  type VcmsServerAppContext,
+} from '../../libs/command_api/vcms_server_app_v2';
 import type { ApiModel, ApiRequest } from '../../libs/command_api';
 import { CommandTrace } from '../../libs/command_api/command_trace';
 import { cvAddConstructors } from '../../libs/local_backend/cv_document';
@@ -62,7 +67,12 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
     // a resend of that participation still finds its row.
     const sent = Timestamp.tryParse(query.timestamp.v!);
     data.timestamp.v = sent ?? Timestamp.now();
-    const key = participationKey(request.app.v!, query.deviceId.v, query.sessionId.v, sent?.toIso8601String() ?? query.timestamp.v!);
+    const key = participationKey(
+      request.app.v!,
+      query.deviceId.v,
+      query.sessionId.v,
+      sent?.toIso8601String() ?? query.timestamp.v!,
+    );
     const result = new ApiAddDataResult();
     const { id, created } = await this.database(request.app.v!).addData(data, key);
     trace.resend = !created;

@@ -21,7 +21,16 @@ beforeEach(async () => {
 
 afterEach(() => server.context.firebaseContext.firestore.close());
 
-const participation = { deviceId: 'dev-1', email: 'ana@example.fr', vantorNewsletterOptIn: true, fabulonNewsletterOptIn: null, sessionId: 's-1', platform: 'android', timestamp: '2026-05-01T09:00:00.123Z', test: null };
+const participation = {
+  deviceId: 'dev-1',
+  email: 'ana@example.fr',
+  vantorNewsletterOptIn: true,
+  fabulonNewsletterOptIn: null,
+  sessionId: 's-1',
+  platform: 'android',
+  timestamp: '2026-05-01T09:00:00.123Z',
+  test: null,
+};
 
 function addDataRequest(data: Record<string, unknown> = participation, app = 'questy26-dev'): ApiRequest {
   const request = new ApiRequest();
@@ -80,7 +89,9 @@ describe('one row per participation', () => {
   it('the same participation sent for two apps is one row in each', async () => {
     const other = new Questa2026ServerApp({ ...server.context, apps: ['questy26-dev', 'questy26-b'] });
     const a = idOf(await other.handleCommandText(JSON.stringify(sealedBody(addDataRequest()))));
-    const b = idOf(await other.handleCommandText(JSON.stringify(sealedBody(addDataRequest(participation, 'questy26-b')))));
+    const b = idOf(
+      await other.handleCommandText(JSON.stringify(sealedBody(addDataRequest(participation, 'questy26-b')))),
+    );
     expect(a).not.toBe(b);
   });
 });
@@ -96,20 +107,35 @@ const setEnc = (enc: unknown) => (body: ApiMap) => ((body['data'] as Record<stri
 describe('refused envelopes store nothing', () => {
   it.each<[string, () => ApiMap, string]>([
     ['a flipped proof character', () => mutated(sealedBody(addDataRequest()), flipProofCharacter), 'Invalid request'],
-    ['a proof that is not Base64', () => mutated(sealedBody(addDataRequest()), setEnc('%%%not base64%%%')), 'Invalid request'],
+    [
+      'a proof that is not Base64',
+      () => mutated(sealedBody(addDataRequest()), setEnc('%%%not base64%%%')),
+      'Invalid request',
+    ],
     ['a proof too short to hold an IV', () => mutated(sealedBody(addDataRequest()), setEnc('abc')), 'Invalid request'],
     ['no proof', () => mutated(sealedBody(addDataRequest()), setEnc(null)), 'Invalid request'],
     [
       'a proof made with another password',
       () => {
-        const sealed = wrapInSecuredRequest(addDataRequest(), new ApiSecuredEncOptions({ paths: ['deviceId', 'timestamp'], password: 'Zz'.repeat(16) }));
+        const sealed = wrapInSecuredRequest(
+          addDataRequest(),
+          new ApiSecuredEncOptions({ paths: ['deviceId', 'timestamp'], password: 'Zz'.repeat(16) }),
+        );
         sealed.app.v = 'questy26-dev';
         return sealed.toMap();
       },
       'Invalid request',
     ],
-    ['an app this server does not serve', () => sealedBody(addDataRequest(participation, 'questy26-evil')), 'app "questy26-evil" is not served here'],
-    ['an outer app other than the inner one', () => sealedBody(addDataRequest(), 'questy26-other'), 'outer app "questy26-other" differs from inner app "questy26-dev"'],
+    [
+      'an app this server does not serve',
+      () => sealedBody(addDataRequest(participation, 'questy26-evil')),
+      'app "questy26-evil" is not served here',
+    ],
+    [
+      'an outer app other than the inner one',
+      () => sealedBody(addDataRequest(), 'questy26-other'),
+      'outer app "questy26-other" differs from inner app "questy26-dev"',
+    ],
   ])('%s is answered secured_error with noRetry', async (_label, body, message) => {
     const answer = await send(body());
     expect(answer).toEqual({ error: { code: 'secured_error', message, details: null, noRetry: true } });
@@ -131,7 +157,10 @@ function mutated(body: ApiMap, change: (body: ApiMap) => void): ApiMap {
 describe('what a request tells the log', () => {
   it('names only served commands, and the all-null proof by its paths, without printing values', async () => {
     const cases: [unknown, string][] = [
-      [sealedBody(addDataRequest({ ...participation, deviceId: null, timestamp: null })), 'secured/addData null:deviceId,timestamp'],
+      [
+        sealedBody(addDataRequest({ ...participation, deviceId: null, timestamp: null })),
+        'secured/addData null:deviceId,timestamp',
+      ],
       [sealedBody(addDataRequest()), 'secured/addData'],
       [sealedBody(addDataRequest()), 'secured/addData resend'],
       [{ command: 'evil\ncommand' }, '?'],

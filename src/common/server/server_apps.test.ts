@@ -10,7 +10,13 @@ describe('QSTY_SERVER_APPS', () => {
     expect(serverAppsSetting(text)).toEqual(apps);
   });
 
-  it.each([['a name with a space', 'questy26 dev'], ['a path', 'a/b'], ['a control character', 'x\ny']])('refuses %s, naming it', (_label, text) => {
-    expect(() => serverAppsSetting(text)).toThrow(`QSTY_SERVER_APPS must list app names separated by commas, got ${JSON.stringify(text.split(',')[0].trim())}`);
+  it.each([
+    ['a name with a space', 'questy26 dev'],
+    ['a path', 'a/b'],
+    ['a control character', 'x\ny'],
+  ])('refuses %s, naming it', (_label, text) => {
+    expect(() => serverAppsSetting(text)).toThrow(
+      `QSTY_SERVER_APPS must list app names separated by commas, got ${JSON.stringify(text.split(',')[0].trim())}`,
+    );
   });
 });

@@ -17,8 +17,12 @@ export function questa2026LocalBackendApps(): string[] {
  */
 export function serverAppsSetting(text: string | undefined): string[] {
   if (text === undefined || text.trim() === '') return questa2026FlavorApps();
-  const apps = text.split(',').map((name) => name.trim()).filter((name) => name !== '');
+  const apps = text
+    .split(',')
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
   const bad = apps.find((name) => !/^[A-Za-z0-9._-]{1,64}$/.test(name));
-  if (bad !== undefined) throw new Error(`QSTY_SERVER_APPS must list app names separated by commas, got ${JSON.stringify(bad)}`);
+  if (bad !== undefined)
+    throw new Error(`QSTY_SERVER_APPS must list app names separated by commas, got ${JSON.stringify(bad)}`);
   return apps;
 }

@@ -113,9 +113,21 @@ describe('apiResponseFromException', () => {
   const withError = new ApiException({ error: apiError({ code: 'secured_error', message: 'Invalid request' }) });
   it.each([
     ['an ApiException with an error sends it as is', withError, { code: 'secured_error', message: 'Invalid request' }],
-    ['an ApiException with a message sends the message', new ApiException({ statusCode: 500, message: 'M' }), { message: 'M' }],
-    ['an ApiException without message sends its text', new ApiException({ statusCode: 418 }), { message: 'ApiException(418)' }],
-    ['a state error sends its bare message', new StateError('unsupported version 3'), { message: 'unsupported version 3' }],
+    [
+      'an ApiException with a message sends the message',
+      new ApiException({ statusCode: 500, message: 'M' }),
+      { message: 'M' },
+    ],
+    [
+      'an ApiException without message sends its text',
+      new ApiException({ statusCode: 418 }),
+      { message: 'ApiException(418)' },
+    ],
+    [
+      'a state error sends its bare message',
+      new StateError('unsupported version 3'),
+      { message: 'unsupported version 3' },
+    ],
     [
       'any other failure sends its text form',
       new UnsupportedOperationError('command nope'),

@@ -65,7 +65,9 @@ export class ApiField<T> {
       (this._kind === 'bool' && typeof raw === 'boolean') ||
       ((this._kind === 'map' || this._kind === 'model') && isJsonObject(raw));
     if (!ok) {
-      throw new InvalidArgumentError(`field ${this.name} of ${owner}: expected ${this._kind}, got ${JSON.stringify(raw)}`);
+      throw new InvalidArgumentError(
+        `field ${this.name} of ${owner}: expected ${this._kind}, got ${JSON.stringify(raw)}`,
+      );
     }
     if (this._kind === 'model') return apiModelFromMap(this._modelType!, raw as ApiMap);
     return raw;

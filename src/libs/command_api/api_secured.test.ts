@@ -83,7 +83,7 @@ describe('envelope', () => {
 
   it('refuses a changed protected value with secured_error, noRetry and null details', () => {
     const sealed = wrapInSecuredRequest(echoRequest(), registry(passwordA).get('echo')!);
-    ((sealed.data.v!.data as { data: { timestamp: string } }).data).timestamp = '2030-01-01T00:00:00.000Z';
+    (sealed.data.v!.data as { data: { timestamp: string } }).data.timestamp = '2030-01-01T00:00:00.000Z';
     try {
       unwrapSecuredRequest(sealed, registry(passwordA));
       expect.unreachable();
@@ -119,7 +119,9 @@ describe('envelope', () => {
     } catch (failure) {
       text = String(failure);
     }
-    expect(text).toBe(`Invalid argument(s): No options for other in {echo: EncPaths([timestamp], 1, ${'*'.repeat(32)})}`);
+    expect(text).toBe(
+      `Invalid argument(s): No options for other in {echo: EncPaths([timestamp], 1, ${'*'.repeat(32)})}`,
+    );
   });
 
   // A proof made with Node's own MD5 and AES-CTR from the JSON text of the protected values.

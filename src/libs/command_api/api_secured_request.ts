@@ -64,7 +64,11 @@ export function encReadHashValuesDigest(query: ApiSecuredQuery, options: ApiSecu
  * decodable, not decipherable, or deciphering to another digest — is refused the same way, with
  * "secured_error" and noRetry: resending it can never succeed.
  */
-export function unwrapSecuredRequest(request: ApiRequest, registry: VcmsApiSecuredOptions, allNull?: AllNullNotice): ApiRequest {
+export function unwrapSecuredRequest(
+  request: ApiRequest,
+  registry: VcmsApiSecuredOptions,
+  allNull?: AllNullNotice,
+): ApiRequest {
   const options = registry.getOrThrow(securedInnerRequestCommand(request));
   const query = securedQuery(request);
   const inner = innerRequest(query);

@@ -58,7 +58,11 @@ const warnAllNull: AllNullNotice = (paths, map) =>
  * The protected values: one per path, in order; only null, texts, integers and booleans are
  * allowed, since their JSON form is unambiguous on both sides.
  */
-export function valuesToHash(map: Record<string, unknown>, paths: readonly string[], allNull: AllNullNotice = warnAllNull): unknown[] {
+export function valuesToHash(
+  map: Record<string, unknown>,
+  paths: readonly string[],
+  allNull: AllNullNotice = warnAllNull,
+): unknown[] {
   const values = paths.map((path) => {
     const value = valueAtKeyPath(map, path);
     const allowed =
@@ -71,7 +75,11 @@ export function valuesToHash(map: Record<string, unknown>, paths: readonly strin
 }
 
 /** The compact JSON text of the protected values. */
-export function encGenerateUnencryptedValue(map: Record<string, unknown>, paths: readonly string[], allNull?: AllNullNotice): string {
+export function encGenerateUnencryptedValue(
+  map: Record<string, unknown>,
+  paths: readonly string[],
+  allNull?: AllNullNotice,
+): string {
   return JSON.stringify(valuesToHash(map, paths, allNull));
 }
 

@@ -10,7 +10,12 @@ const password = 'Ab3'.repeat(10) + 'xy';
 afterEach(() => vi.useRealTimers());
 
 function securedEcho(factory: FakeHttpClientFactory): Promise<ApiEchoResult> {
-  const client = new VcmsApiServiceBaseV2({ app: 'a', httpClientFactory: factory, commandUri: 'https://x.test', echoPassword: password });
+  const client = new VcmsApiServiceBaseV2({
+    app: 'a',
+    httpClientFactory: factory,
+    commandUri: 'https://x.test',
+    echoPassword: password,
+  });
   client.securedOptions.add('echo', apiEchoSecuredEncOptions(password));
   const request = new ApiRequest();
   request.command.v = 'echo';
@@ -20,7 +25,11 @@ function securedEcho(factory: FakeHttpClientFactory): Promise<ApiEchoResult> {
 
 describe('client facing a refused proof', () => {
   it.each([
-    ['the refusal with noRetry', { error: { code: 'secured_error', message: 'Invalid request', details: null, noRetry: true } }, 1],
+    [
+      'the refusal with noRetry',
+      { error: { code: 'secured_error', message: 'Invalid request', details: null, noRetry: true } },
+      1,
+    ],
     // Texts a deployed server of an earlier version answers for a proof it cannot read.
     ['an undecodable proof, older text', { error: { message: 'Invalid argument(s): secured query without enc' } }, 4],
     ['an undecipherable proof, older text', { error: { message: 'RangeError: invalid padding' } }, 4],

@@ -73,7 +73,8 @@ export class VcmsApiServiceBaseV2 {
         try {
           return await this._getApiResult(sealed, type);
         } catch (failure) {
-          if (!(failure instanceof ApiException) || failure.error?.code.v !== apiErrorCodeSecuredTimestamp) throw failure;
+          if (!(failure instanceof ApiException) || failure.error?.code.v !== apiErrorCodeSecuredTimestamp)
+            throw failure;
           // Refresh the server time in the background; the resend does not wait for it.
           this.securedOptions.timestampService.now(true).catch(() => undefined);
           return await this._getApiResult(sealed, type);

@@ -16,7 +16,14 @@ import {
   ApiGetTimestampResult,
 } from './api_generic_records';
 import { apiRegisterGenericModels } from './api_generic_registry';
-import { type ApiField, type ApiMap, type ApiModel, type ApiModelType, apiModelFromMap, isJsonObject } from './api_model';
+import {
+  type ApiField,
+  type ApiMap,
+  type ApiModel,
+  type ApiModelType,
+  apiModelFromMap,
+  isJsonObject,
+} from './api_model';
 import { ApiRequest } from './api_request';
 import { apiCheckJsonDepth, apiParseJsonText } from './api_json_text';
 import { apiResponseFromException } from './api_response_from_exception';
@@ -82,7 +89,8 @@ export class VcmsServerAppV2 {
   async handleCommandText(text: string, trace: CommandTrace = new CommandTrace()): Promise<ApiMap> {
     try {
       const json: unknown = apiParseJsonText(text);
-      if (!isJsonObject(json)) throw new InvalidArgumentError(`request body is not a JSON object: ${text.slice(0, 100)}`);
+      if (!isJsonObject(json))
+        throw new InvalidArgumentError(`request body is not a JSON object: ${text.slice(0, 100)}`);
       const request = apiModelFromMap(ApiRequest, json);
       // Only a transport may say who the caller is; a client-sent userId is dropped.
       request.userId.clear();
@@ -97,7 +105,8 @@ export class VcmsServerAppV2 {
     try {
       const data = call.data;
       apiCheckJsonDepth(data);
-      if (!isJsonObject(data)) throw new InvalidArgumentError(`callable data is not a JSON object: ${JSON.stringify(data)}`);
+      if (!isJsonObject(data))
+        throw new InvalidArgumentError(`callable data is not a JSON object: ${JSON.stringify(data)}`);
       const request = apiModelFromMap(ApiRequest, data);
       const uid = call.context.auth?.uid;
       if (uid === undefined) request.userId.clear();
@@ -195,7 +204,8 @@ export class VcmsServerAppV2 {
 /** Fails with "field " + name + " missing or null in " + record for the first listed field unset or null. */
 export function ensureFields(record: ApiModel, fields: readonly ApiField<unknown>[]): void {
   for (const field of fields) {
-    if (!field.isSet || field.v === null) throw new InvalidArgumentError(`field ${field.name} missing or null in ${record}`);
+    if (!field.isSet || field.v === null)
+      throw new InvalidArgumentError(`field ${field.name} missing or null in ${record}`);
   }
 }
 

@@ -16,8 +16,7 @@ export function dateTimeFromInt(ms: number): Date {
 export function parseDateTime(text: string): Date | undefined {
   const match = dateTimePattern.exec(text);
   if (match === null) return undefined;
-  const [, year, month, day, hour, minute, second, fraction, zone, sign, zoneHours, zoneMinutes] =
-    match;
+  const [, year, month, day, hour, minute, second, fraction, zone, sign, zoneHours, zoneMinutes] = match;
   const fields = [
     Number(year),
     Number(month) - 1,

@@ -15,12 +15,7 @@ export { stringTruncate } from './string_truncate';
 export { obfuscate } from './obfuscate';
 export { LogFormatOptions, globalLogFormatOptions, logFormat, logTruncateString } from './log_format';
 export { lazy, type LazyReadOnlyList } from './lazy_read_only_list';
-export {
-  Subject,
-  type SubjectListenOptions,
-  type SubjectOptions,
-  type SubjectSubscription,
-} from './subject';
+export { Subject, type SubjectListenOptions, type SubjectOptions, type SubjectSubscription } from './subject';
 export { anyToDateTime, dateTimeFromInt, parseDateTime } from './date_time';
 export { getPartsMapValue } from './parts_map';
 export { parseJson, parseJsonObject } from './parse_json';

@@ -20,9 +20,7 @@ export function lazy<S, T>(source: Iterable<S>, transform: (element: S) => T): L
   const indexOf = (key: string | symbol): number | undefined => {
     if (typeof key !== 'string') return undefined;
     const index = Number(key);
-    return Number.isInteger(index) && index >= 0 && index < length && String(index) === key
-      ? index
-      : undefined;
+    return Number.isInteger(index) && index >= 0 && index < length && String(index) === key ? index : undefined;
   };
 
   return new Proxy(cache, {

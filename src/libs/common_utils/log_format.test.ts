@@ -14,7 +14,11 @@ describe('logFormat', () => {
     ['lists are not cut', { l: [1, 2, 3, 4, 5, 6, 7] }, '{l: [1, 2, 3, 4, 5, 6, 7]}'],
     ['a Map with non-text keys', new Map<unknown, unknown>([[1, 'one']]), '{1: one}'],
     ['a model object through its map', { m: { toMap: () => ({ id: 7 }) } }, '{m: {id: 7}}'],
-    ['another object by its text form', { d: new Date(Date.UTC(2026, 0, 2)) }, `{d: ${new Date(Date.UTC(2026, 0, 2))}}`],
+    [
+      'another object by its text form',
+      { d: new Date(Date.UTC(2026, 0, 2)) },
+      `{d: ${new Date(Date.UTC(2026, 0, 2))}}`,
+    ],
   ])('%s', (_, map, expected) => {
     expect(logFormat(map)).toBe(expected);
   });

@@ -57,10 +57,7 @@ function convert(value: unknown, depth: number, options: LogFormatOptions): unkn
     for (const [key, item] of map) {
       // The entry that crosses the limit is still kept, so a map shows maxMapCount + 1 entries.
       if (result.size > options.maxMapCount) break;
-      result.set(
-        logTruncateString(String(key), options.maxStringLength),
-        convert(item, depth - 1, options),
-      );
+      result.set(logTruncateString(String(key), options.maxStringLength), convert(item, depth - 1, options));
     }
     return result;
   }

@@ -1,8 +1,5 @@
 function isMapLike(value: unknown): value is Map<unknown, unknown> | Record<string, unknown> {
-  return (
-    value instanceof Map ||
-    (typeof value === 'object' && value !== null && !Array.isArray(value))
-  );
+  return value instanceof Map || (typeof value === 'object' && value !== null && !Array.isArray(value));
 }
 
 /** The value at the key path of nested maps, or undefined when a key is missing or a step is no map. */

@@ -34,7 +34,10 @@ describe('SequenceValidator with the 2, 3, 1 rhythm', () => {
   });
 
   it('resolves true only after 500 ms of silence after the last tap', async () => {
-    const validator = new SequenceValidator([2, 3, 1], { now: () => Date.now(), schedule: (a, ms) => void setTimeout(a, ms) });
+    const validator = new SequenceValidator([2, 3, 1], {
+      now: () => Date.now(),
+      schedule: (a, ms) => void setTimeout(a, ms),
+    });
     let result: false | Promise<boolean> = false;
     for (const step of [0, 300, 700, 300, 300, 700]) {
       vi.advanceTimersByTime(step);
@@ -50,7 +53,10 @@ describe('SequenceValidator with the 2, 3, 1 rhythm', () => {
   });
 
   it('turns a complete sequence false when another tap follows within the settle time', async () => {
-    const validator = new SequenceValidator([2, 3, 1], { now: () => Date.now(), schedule: (a, ms) => void setTimeout(a, ms) });
+    const validator = new SequenceValidator([2, 3, 1], {
+      now: () => Date.now(),
+      schedule: (a, ms) => void setTimeout(a, ms),
+    });
     let result: false | Promise<boolean> = false;
     for (const step of [0, 300, 700, 300, 300, 700]) {
       vi.advanceTimersByTime(step);

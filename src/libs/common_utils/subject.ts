@@ -24,9 +24,7 @@ export interface SubjectOptions {
 }
 
 type Delivery<T> =
-  | { kind: 'data'; event: T }
-  | { kind: 'error'; error: unknown; trace: string | undefined }
-  | { kind: 'done' };
+  { kind: 'data'; event: T } | { kind: 'error'; error: unknown; trace: string | undefined } | { kind: 'done' };
 
 class Listener<T> implements SubjectSubscription {
   cancelled = false;

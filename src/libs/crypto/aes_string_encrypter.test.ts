@@ -22,7 +22,10 @@ function nodeEncrypt(plain: string, key: string, algorithm: string, iv: Buffer =
   const bytes = Buffer.from(plain, 'utf8');
   const padLength = 16 - (bytes.length % 16);
   const cipher = createCipheriv(algorithm, Buffer.from(key, 'utf8'), iv);
-  const sealed = Buffer.concat([cipher.update(Buffer.concat([bytes, Buffer.alloc(padLength, padLength)])), cipher.final()]);
+  const sealed = Buffer.concat([
+    cipher.update(Buffer.concat([bytes, Buffer.alloc(padLength, padLength)])),
+    cipher.final(),
+  ]);
   return iv.toString('base64') + sealed.toString('base64');
 }
 

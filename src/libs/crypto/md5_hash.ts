@@ -13,8 +13,8 @@ const roundConstants = new Int32Array([
   0xeb86d391,
 ]);
 const rotations = new Uint8Array([
-  7, 12, 17, 22, 7, 12, 17, 22, 7, 12, 17, 22, 7, 12, 17, 22, 5, 9, 14, 20, 5, 9, 14, 20, 5, 9, 14, 20, 5, 9, 14, 20,
-  4, 11, 16, 23, 4, 11, 16, 23, 4, 11, 16, 23, 4, 11, 16, 23, 6, 10, 15, 21, 6, 10, 15, 21, 6, 10, 15, 21, 6, 10, 15, 21,
+  7, 12, 17, 22, 7, 12, 17, 22, 7, 12, 17, 22, 7, 12, 17, 22, 5, 9, 14, 20, 5, 9, 14, 20, 5, 9, 14, 20, 5, 9, 14, 20, 4,
+  11, 16, 23, 4, 11, 16, 23, 4, 11, 16, 23, 4, 11, 16, 23, 6, 10, 15, 21, 6, 10, 15, 21, 6, 10, 15, 21, 6, 10, 15, 21,
 ]);
 
 const block = new Int32Array(16);
@@ -129,5 +129,7 @@ function writeLittleEndian(bytes: Uint8Array, at: number, word: number): void {
 
 // The digest is written byte by byte, lowest byte of each word first.
 function wordHex(word: number): string {
-  return hexOfByte[word & 0xff] + hexOfByte[(word >>> 8) & 0xff] + hexOfByte[(word >>> 16) & 0xff] + hexOfByte[word >>> 24];
+  return (
+    hexOfByte[word & 0xff] + hexOfByte[(word >>> 8) & 0xff] + hexOfByte[(word >>> 16) & 0xff] + hexOfByte[word >>> 24]
+  );
 }

@@ -11,8 +11,7 @@ export class AppFlavorContext {
 
   /** The app name marked as a dev build; names the local storage folder. */
   get uniqueAppName(): string {
-    this._uniqueAppName ??=
-      this.app.endsWith('_dev') || this.app.endsWith('-dev') ? this.app : `${this.app}_dev`;
+    this._uniqueAppName ??= this.app.endsWith('_dev') || this.app.endsWith('-dev') ? this.app : `${this.app}_dev`;
     return this._uniqueAppName;
   }
 

@@ -22,7 +22,8 @@ export class CallRequestHttp {
   get data(): unknown {
     if (!this._dataRead) {
       const body = JSON.parse(this._request.bodyText) as unknown;
-      this._data = typeof body === 'object' && body !== null ? ((body as Record<string, unknown>)['data'] ?? null) : null;
+      this._data =
+        typeof body === 'object' && body !== null ? ((body as Record<string, unknown>)['data'] ?? null) : null;
       this._dataRead = true;
     }
     return this._data;

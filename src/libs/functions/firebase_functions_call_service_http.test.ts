@@ -8,10 +8,17 @@ import {
 } from './callable_error_codes';
 import { FirebaseFunctionsCallOptions } from './firebase_functions_call_options';
 import { FirebaseFunctionsCallableResult } from './firebase_functions_callable_result';
-import { FirebaseFunctionsCallServiceHttp, type FirebaseFunctionsCallApp } from './firebase_functions_call_service_http';
+import {
+  FirebaseFunctionsCallServiceHttp,
+  type FirebaseFunctionsCallApp,
+} from './firebase_functions_call_service_http';
 import { HttpsError } from './https_error';
 
-function callableFor(answer: FakeHttpAnswer, baseUri = 'http://memory:4999', app: FirebaseFunctionsCallApp = { name: 'a' }) {
+function callableFor(
+  answer: FakeHttpAnswer,
+  baseUri = 'http://memory:4999',
+  app: FirebaseFunctionsCallApp = { name: 'a' },
+) {
   const factory = new FakeHttpClientFactory(() => answer);
   const callable = new FirebaseFunctionsCallServiceHttp(factory)
     .functionsCall(app, new FirebaseFunctionsCallOptions('europe-west1', baseUri))
@@ -20,7 +27,9 @@ function callableFor(answer: FakeHttpAnswer, baseUri = 'http://memory:4999', app
 }
 
 async function callError(answer: FakeHttpAnswer): Promise<HttpsError> {
-  const failure = await callableFor(answer).callable.call({}).catch((e: unknown) => e);
+  const failure = await callableFor(answer)
+    .callable.call({})
+    .catch((e: unknown) => e);
   expect(failure).toBeInstanceOf(HttpsError);
   return failure as HttpsError;
 }
@@ -65,7 +74,11 @@ describe('callable call', () => {
       const { factory, callable } = callableFor({ status: 200, body: '{"result":{"ok":1}}' }, base);
       const result = await callable.call({ x: 'é' });
       expect(result.result).toEqual({ ok: 1 });
-      expect(factory.requests[0]).toMatchObject({ method: 'POST', uri: 'http://memory:4999/fn', bodyText: '{"data":{"x":"é"}}' });
+      expect(factory.requests[0]).toMatchObject({
+        method: 'POST',
+        uri: 'http://memory:4999/fn',
+        bodyText: '{"data":{"x":"é"}}',
+      });
       expect(factory.requests[0].headers['Content-Type']).toBe('application/json');
       expect(factory.closedCount).toBe(1);
     }
@@ -87,10 +100,31 @@ describe('callable call', () => {
   it.each([
     ['404 with a known status', 404, '{"error":{"status":"NOT_FOUND","message":"x"}}', 'not-found', 'x', undefined],
     ['404 with an unknown status', 404, '{"error":{"status":"GONE","message":"x"}}', 'not-found', 'x', undefined],
-    ['403 without message', 403, '{"error":{"status":"UNAUTHENTICATED","details":{"k":1}}}', 'permission-denied', '', { k: 1 }],
+    [
+      '403 without message',
+      403,
+      '{"error":{"status":"UNAUTHENTICATED","details":{"k":1}}}',
+      'permission-denied',
+      '',
+      { k: 1 },
+    ],
     ['200 with an empty error', 200, '{"error":{}}', 'internal', 'no message', undefined],
-    ['200 with permission-denied from the callee', 200, '{"error":{"status":"UNAUTHENTICATED","message":"m"}}', 'permission-denied', 'm', undefined],
-    ['200 with unauthenticated from the callee', 200, '{"error":{"status":"INTERNAL","message":"m"}}', 'internal', 'm', undefined],
+    [
+      '200 with permission-denied from the callee',
+      200,
+      '{"error":{"status":"UNAUTHENTICATED","message":"m"}}',
+      'permission-denied',
+      'm',
+      undefined,
+    ],
+    [
+      '200 with unauthenticated from the callee',
+      200,
+      '{"error":{"status":"INTERNAL","message":"m"}}',
+      'internal',
+      'm',
+      undefined,
+    ],
   ])('maps %s', async (_, status, body, code, message, details) => {
     const error = await callError({ status, body });
     expect([error.code, error.message, error.details]).toEqual([code, message, details]);

@@ -126,7 +126,11 @@ function httpsErrorFromHttpFailure(failure: HttpClientException): HttpsError {
 function httpsErrorFromErrorObject(error: unknown): HttpsError {
   const map = isObject(error) ? error : {};
   const status = memberText(map['status']) ?? '';
-  return new HttpsError(callableCodeFromProtocolStatus(status), memberText(map['message']) ?? 'no message', map['details']);
+  return new HttpsError(
+    callableCodeFromProtocolStatus(status),
+    memberText(map['message']) ?? 'no message',
+    map['details'],
+  );
 }
 
 function memberText(value: unknown): string | undefined {

@@ -53,7 +53,11 @@ async function send(path: string, headers: Record<string, string> = {}, body?: u
 
 describe('functions server', () => {
   it('prints each function address and the listening line', () => {
-    expect(lines).toEqual(['plain http://127.0.0.1:4999/plain', 'call http://127.0.0.1:4999/call', 'listening on http://127.0.0.1:4999']);
+    expect(lines).toEqual([
+      'plain http://127.0.0.1:4999/plain',
+      'call http://127.0.0.1:4999/call',
+      'listening on http://127.0.0.1:4999',
+    ]);
   });
 
   it.each([
@@ -70,7 +74,11 @@ describe('functions server', () => {
   });
 
   it('routes by the first path segment and adds the CORS headers', async () => {
-    const response = await send('/plain/more/segments', { 'Access-Control-Request-Headers': 'content-type, x-y' }, 'hi');
+    const response = await send(
+      '/plain/more/segments',
+      { 'Access-Control-Request-Headers': 'content-type, x-y' },
+      'hi',
+    );
     expect(response.status).toBe(200);
     expect(response.json).toEqual({ path: '/plain/more/segments', body: '"hi"' });
     expect(response.headers).toMatchObject({
@@ -86,8 +94,20 @@ describe('functions server', () => {
   });
 
   it.each([
-    ['success with the caller uid', { 'content-type': 'application/json; charset=utf-8', 'x-quillon-firebase-call-uid': 'u1' }, { data: { value: 3 } }, 200, { result: { value: 3, uid: 'u1' } }],
-    ['success without caller', { 'content-type': 'application/json' }, { data: {} }, 200, { result: { value: null, uid: null } }],
+    [
+      'success with the caller uid',
+      { 'content-type': 'application/json; charset=utf-8', 'x-quillon-firebase-call-uid': 'u1' },
+      { data: { value: 3 } },
+      200,
+      { result: { value: 3, uid: 'u1' } },
+    ],
+    [
+      'success without caller',
+      { 'content-type': 'application/json' },
+      { data: {} },
+      200,
+      { result: { value: null, uid: null } },
+    ],
     [
       'wrong content type',
       { 'content-type': 'text/plain' },
@@ -95,7 +115,13 @@ describe('functions server', () => {
       500,
       { error: { status: 'INTERNAL', message: 'Request has incorrect Content-Type. text/plain', details: null } },
     ],
-    ['an HttpsError', { 'content-type': 'application/json' }, { data: { fail: 'https' } }, 403, { error: { status: 'UNAUTHENTICATED', message: 'no', details: { why: 1 } } }],
+    [
+      'an HttpsError',
+      { 'content-type': 'application/json' },
+      { data: { fail: 'https' } },
+      403,
+      { error: { status: 'UNAUTHENTICATED', message: 'no', details: { why: 1 } } },
+    ],
     [
       'any other failure',
       { 'content-type': 'application/json' },

@@ -28,14 +28,20 @@ export class HttpsCallableFunctionHttpImpl {
       body = { result: result ?? null };
     } catch (failure) {
       const error =
-        failure instanceof HttpsError ? failure : new HttpsError('internal', 'Internal error', { exception: String(failure) });
+        failure instanceof HttpsError
+          ? failure
+          : new HttpsError('internal', 'Internal error', { exception: String(failure) });
       try {
         response.statusCode = httpStatusFromCallableCode(error.code);
       } catch {
         console.error('error setting status code');
       }
       body = {
-        error: { status: protocolStatusFromCallableCode(error.code), message: error.message, details: error.details ?? null },
+        error: {
+          status: protocolStatusFromCallableCode(error.code),
+          message: error.message,
+          details: error.details ?? null,
+        },
       };
     }
     if (response.isClosed) {

@@ -20,6 +20,10 @@ export {
 export { CallRequestHttp, type CallContextHttp } from './call_request_http';
 export { ExpressHttpRequestHttp, ExpressHttpResponseHttp } from './express_http_request_http';
 export { FfServerHttp } from './ff_server_http';
-export { FirebaseFunctionsHttpBase, FirebaseFunctionsMemory, type FirebaseFunctionHttp } from './firebase_functions_http_base';
+export {
+  FirebaseFunctionsHttpBase,
+  FirebaseFunctionsMemory,
+  type FirebaseFunctionHttp,
+} from './firebase_functions_http_base';
 export { HttpsCallableFunctionHttpImpl, type HttpsCallableHandler } from './https_callable_function_http_impl';
 export { HttpsFunctionHttp, type HttpsFunctionOptions } from './https_function_http';

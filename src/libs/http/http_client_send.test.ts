@@ -11,7 +11,10 @@ describe('httpClientSend', () => {
   const client = factory.newClient();
 
   it('sends a text as UTF-8 and reads the whole response', async () => {
-    const response = await httpClientSend(client, 'POST', 'http://h/p', { body: 'é', headers: { 'Content-Type': 'application/json' } });
+    const response = await httpClientSend(client, 'POST', 'http://h/p', {
+      body: 'é',
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(factory.requests.at(-1)?.body).toEqual(new Uint8Array([0xc3, 0xa9]));
     expect(factory.requests.at(-1)?.headers).toEqual({ 'Content-Type': 'application/json' });
     expect([response.statusCode, response.isSuccessful, response.body]).toEqual([201, true, 'été']);
@@ -28,12 +31,12 @@ describe('httpClientSend', () => {
     expect(factory.requests.at(-1)?.body).toEqual(new Uint8Array([1, 2, 255]));
   });
 
-  it.each([[{ a: 1 }, 'Invalid request body "{a: 1}".'], [[1, 300], 'Invalid request body "[1, 300]".']])(
-    'refuses the body %j',
-    async (body, message) => {
-      await expect(httpClientSend(client, 'POST', 'http://h/p', { body: body as never })).rejects.toThrow(message);
-    },
-  );
+  it.each([
+    [{ a: 1 }, 'Invalid request body "{a: 1}".'],
+    [[1, 300], 'Invalid request body "[1, 300]".'],
+  ])('refuses the body %j', async (body, message) => {
+    await expect(httpClientSend(client, 'POST', 'http://h/p', { body: body as never })).rejects.toThrow(message);
+  });
 });
 
 describe('httpClientRead', () => {

@@ -84,7 +84,12 @@ export class HttpResponseMemory {
       bodyBytes.set(chunk, offset);
       offset += chunk.length;
     }
-    this._complete({ statusCode: this.statusCode, headers: this.headers.toSingleValueMap(), bodyBytes, request: this._request });
+    this._complete({
+      statusCode: this.statusCode,
+      headers: this.headers.toSingleValueMap(),
+      bodyBytes,
+      request: this._request,
+    });
   }
 }
 

@@ -38,7 +38,12 @@ describe('in-memory HTTP', () => {
         let body = '';
         for await (const chunk of request.body()) body += new TextDecoder().decode(chunk);
         const response = request.response;
-        response.headers.set('X-Echo', [request.method, request.uri.href, request.headers.value('content-type'), request.contentLength]);
+        response.headers.set('X-Echo', [
+          request.method,
+          request.uri.href,
+          request.headers.value('content-type'),
+          request.contentLength,
+        ]);
         response.headers.add('x-echo', body);
         response.write('é');
         response.close();
@@ -46,7 +51,12 @@ describe('in-memory HTTP', () => {
     })();
     const client = HttpClientFactoryMemory.instance.newClient();
     const uri = new URL('fn/x?q=1#frag', server.uri).href;
-    const response = await client.send({ method: 'POST', uri, headers: { 'Content-Type': 'text/plain' }, body: new TextEncoder().encode('hi') });
+    const response = await client.send({
+      method: 'POST',
+      uri,
+      headers: { 'Content-Type': 'text/plain' },
+      body: new TextEncoder().encode('hi'),
+    });
     // No status set: 200. Names come back lower-cased, several values joined.
     expect(response.statusCode).toBe(200);
     expect(response.headers).toEqual({ 'x-echo': `POST, http://memory.invalid:4999/fn/x?q=1, text/plain, 2, hi` });

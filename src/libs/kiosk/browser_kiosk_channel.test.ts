@@ -13,7 +13,9 @@ function fakeDocument(options: { grants: boolean; standalone?: boolean; enabled?
     fullscreenElement: null as object | null,
     fullscreenEnabled: options.enabled ?? true,
     defaultView: {
-      matchMedia: (query: string) => ({ matches: options.standalone === true && query === '(display-mode: standalone)' }),
+      matchMedia: (query: string) => ({
+        matches: options.standalone === true && query === '(display-mode: standalone)',
+      }),
       navigator: {
         userActivation: {
           get isActive() {
@@ -51,7 +53,11 @@ describe('BrowserKioskChannel', () => {
   it('pins with fullscreen during a gesture and unpins by leaving it', async () => {
     const doc = fakeDocument({ grants: true, standalone: true });
     const channel = new BrowserKioskChannel(doc as unknown as Document);
-    expect(await channel.invokeMethod('getModeInfo')).toEqual({ kioskOn: true, pinnedOn: false, pinnedSupported: true });
+    expect(await channel.invokeMethod('getModeInfo')).toEqual({
+      kioskOn: true,
+      pinnedOn: false,
+      pinnedSupported: true,
+    });
     doc.gesture = true;
     await channel.invokeMethod('startPinnedMode');
     expect(await channel.invokeMethod('getModeInfo')).toMatchObject({ pinnedOn: true });
@@ -90,7 +96,11 @@ describe('BrowserKioskChannel', () => {
     const channel = new BrowserKioskChannel(doc as unknown as Document);
     doc.gesture = true;
     await expect(channel.invokeMethod('startPinnedMode')).resolves.toBeNull();
-    expect(await channel.invokeMethod('getModeInfo')).toEqual({ kioskOn: false, pinnedOn: false, pinnedSupported: true });
+    expect(await channel.invokeMethod('getModeInfo')).toEqual({
+      kioskOn: false,
+      pinnedOn: false,
+      pinnedSupported: true,
+    });
   });
 
   it('reports no support when fullscreen is disabled, and refuses unknown methods by name', async () => {

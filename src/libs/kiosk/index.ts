@@ -4,4 +4,9 @@ export { quillonKioskChannelName, type KioskMethodChannel } from './kiosk_method
 export { ModeInfo } from './mode_info';
 export { NativeKioskChannel, nativeKioskBridge, type QuillonKioskBridge } from './native_kiosk_channel';
 export type { QuillonKiosk } from './quillon_kiosk';
-export { KioskInvalidArgumentError, QuillonKioskPlugin, platformKioskChannel, quillonKioskPlugin } from './quillon_kiosk_plugin';
+export {
+  KioskInvalidArgumentError,
+  QuillonKioskPlugin,
+  platformKioskChannel,
+  quillonKioskPlugin,
+} from './quillon_kiosk_plugin';

@@ -43,10 +43,13 @@ describe('QuillonKioskPlugin', () => {
     expect(calls).toEqual(['startPinnedMode', 'stopPinnedMode', 'getModeInfo']);
   });
 
-  it.each([[[true, true, true]], ['pinned'], [null]])('refuses a mode info answered as %j, carrying the value', async (answer) => {
-    const plugin = new QuillonKioskPlugin({ invokeMethod: async () => answer });
-    const error = await plugin.getModeInfo().catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(KioskInvalidArgumentError);
-    expect((error as KioskInvalidArgumentError).value).toBe(answer);
-  });
+  it.each([[[true, true, true]], ['pinned'], [null]])(
+    'refuses a mode info answered as %j, carrying the value',
+    async (answer) => {
+      const plugin = new QuillonKioskPlugin({ invokeMethod: async () => answer });
+      const error = await plugin.getModeInfo().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(KioskInvalidArgumentError);
+      expect((error as KioskInvalidArgumentError).value).toBe(answer);
+    },
+  );
 });

@@ -14,7 +14,11 @@ export class Blob {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof Blob && other.bytes.length === this.bytes.length && other.bytes.every((b, i) => b === this.bytes[i]);
+    return (
+      other instanceof Blob &&
+      other.bytes.length === this.bytes.length &&
+      other.bytes.every((b, i) => b === this.bytes[i])
+    );
   }
 
   toString(): string {

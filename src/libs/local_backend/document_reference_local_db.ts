@@ -76,7 +76,9 @@ export class CollectionReferenceLocalDb {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof CollectionReferenceLocalDb && other.firestore === this.firestore && other.path === this.path;
+    return (
+      other instanceof CollectionReferenceLocalDb && other.firestore === this.firestore && other.path === this.path
+    );
   }
 
   get hashCode(): number {

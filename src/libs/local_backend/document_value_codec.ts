@@ -33,7 +33,8 @@ export type DocumentRefFactory = (path: string) => DocumentReferenceLocalDb;
 
 /** Encodes one document value for the record engine; the delete marker and unknown kinds fail. */
 export function documentValueToRecordValue(value: DocumentValue): RecordValue {
-  if (value === null || typeof value === 'number' || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (value === null || typeof value === 'number' || typeof value === 'boolean' || typeof value === 'string')
+    return value;
   if (Array.isArray(value)) return value.map((item) => documentValueToRecordValue(item));
   if (value instanceof Timestamp) return typed('Timestamp', value.toIso8601String());
   if (value instanceof Date) return typed('Timestamp', Timestamp.fromDateTime(value).toIso8601String());
@@ -44,7 +45,8 @@ export function documentValueToRecordValue(value: DocumentValue): RecordValue {
   if (value instanceof DocumentReferenceLocalDb) return typed('DocumentReference', value.path);
   if (isPlainMap(value)) {
     const out: { [key: string]: RecordValue } = {};
-    for (const [key, item] of Object.entries(value)) out[String(key)] = documentValueToRecordValue(item as DocumentValue);
+    for (const [key, item] of Object.entries(value))
+      out[String(key)] = documentValueToRecordValue(item as DocumentValue);
     return out;
   }
   throw new InvalidArgumentError(`not supported ${textForm(value)} ${typeName(value)}`);
@@ -52,7 +54,8 @@ export function documentValueToRecordValue(value: DocumentValue): RecordValue {
 
 /** Decodes one stored value back into a document value. */
 export function recordValueToDocumentValue(value: unknown, refOf: DocumentRefFactory): DocumentValue {
-  if (value === null || typeof value === 'number' || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (value === null || typeof value === 'number' || typeof value === 'boolean' || typeof value === 'string')
+    return value;
   if (Array.isArray(value)) return value.map((item) => recordValueToDocumentValue(item, refOf));
   if (isPlainMap(value)) {
     if (!('$t' in value)) {

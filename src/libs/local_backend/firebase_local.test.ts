@@ -15,7 +15,10 @@ describe('local application', () => {
   it('creates each product once per application, even under concurrent requests', async () => {
     const services = initFirebaseServicesMemory({ sdbFactory: sdbNodeFactory() });
     const app = services.firebase.initializeApp();
-    const [a, b] = await Promise.all([services.firestoreService.firestore(app), services.firestoreService.firestore(app)]);
+    const [a, b] = await Promise.all([
+      services.firestoreService.firestore(app),
+      services.firestoreService.firestore(app),
+    ]);
     expect(a).toBe(b);
     expect(await services.authService.auth(app)).toBe(await services.authService.auth(app));
     expect([...app.products.keys()]).toEqual(['firestore', 'auth']);

@@ -46,7 +46,10 @@ export class FirebaseServicesContext {
 
   private _functionsCall(app: FirebaseAppLocal, ffServer: FfServerHttp) {
     try {
-      return this.functionsCallService.functionsCall(app, new FirebaseFunctionsCallOptions(this.region, ffServer.uri.href));
+      return this.functionsCallService.functionsCall(
+        app,
+        new FirebaseFunctionsCallOptions(this.region, ffServer.uri.href),
+      );
     } catch (failure) {
       debugLog(`Error for functions ${String(failure)}`);
       return undefined;

@@ -42,7 +42,11 @@ describe('document store', () => {
     ['text, number, boolean, null', { s: 'x', n: 1.5, b: true, z: null }, { s: 'x', n: 1.5, b: true, z: null }],
     ['nested map and list', { m: { a: [1, { b: 'c' }] } }, { m: { a: [1, { b: 'c' }] } }],
     ['timestamp', { t: new Timestamp(1, 123456789) }, { t: { $t: 'Timestamp', $v: '1970-01-01T00:00:01.123456789Z' } }],
-    ['date-time', { d: new Date(Date.UTC(2020, 0, 2, 3, 4, 5, 6)) }, { d: { $t: 'Timestamp', $v: '2020-01-02T03:04:05.006Z' } }],
+    [
+      'date-time',
+      { d: new Date(Date.UTC(2020, 0, 2, 3, 4, 5, 6)) },
+      { d: { $t: 'Timestamp', $v: '2020-01-02T03:04:05.006Z' } },
+    ],
     ['blob', { b: new Blob(new Uint8Array([1, 2, 255])) }, { b: { $t: 'Blob', $v: 'AQL/' } }],
     ['geo point', { g: new GeoPoint(48.8, 2.3) }, { g: { $t: 'GeoPoint', $v: { latitude: 48.8, longitude: 2.3 } } }],
     ['vector', { v: new VectorValue([1, 2.5]) }, { v: { $t: 'Vector', $v: [1, 2.5] } }],
@@ -107,7 +111,10 @@ describe('document store', () => {
   });
 
   it('adds two documents with distinct UUIDs, each at rev 1 with equal create and update times', async () => {
-    const [a, b] = await Promise.all([store.collection('app/a/data').add({ n: 1 }), store.collection('app/a/data').add({ n: 1 })]);
+    const [a, b] = await Promise.all([
+      store.collection('app/a/data').add({ n: 1 }),
+      store.collection('app/a/data').add({ n: 1 }),
+    ]);
     expect(a.path).not.toBe(b.path);
     for (const ref of [a, b]) {
       expect(ref.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
@@ -126,7 +133,11 @@ describe('document store', () => {
     expect(meta.rev).toBe(2);
     expect(meta.createTime.equals(first.snapshot!.meta.createTime)).toBe(true);
     expect(meta.updateTime.compareTo(first.snapshot!.meta.updateTime)).toBe(1);
-    expect([first.added, second.modified, String(second)]).toEqual([true, true, 'c/d added false removed false old true new true']);
+    expect([first.added, second.modified, String(second)]).toEqual([
+      true,
+      true,
+      'c/d added false removed false old true new true',
+    ]);
   });
 
   it('overlapping writes commit together yet keep their order and their own failures', async () => {
@@ -206,14 +217,19 @@ describe('write listeners and grouped deletes', () => {
     await store.doc('app/b/data2/4').set({ n: 4 });
     await store.doc('app/b/other/5').set({ n: 5 });
     await store.doc('app/b/data/2/data/6').set({ n: 6 });
-    expect((await store.listDocuments('app/b/data')).map((snapshot) => snapshot.ref.path)).toEqual(['app/b/data/2', 'app/b/data/3']);
+    expect((await store.listDocuments('app/b/data')).map((snapshot) => snapshot.ref.path)).toEqual([
+      'app/b/data/2',
+      'app/b/data/3',
+    ]);
     // The count takes the subtree as it is, sub-collections included (none is written for real).
     expect([await store.countDocuments('app/a/data'), await store.countDocuments('app/b/data')]).toEqual([1, 3]);
   });
 
   it('tells a listener about each committed write until it stops', async () => {
     const seen: string[] = [];
-    const stop = store.onWrite((result) => seen.push(`${result.path} ${result.added ? 'added' : result.removed ? 'removed' : 'modified'}`));
+    const stop = store.onWrite((result) =>
+      seen.push(`${result.path} ${result.added ? 'added' : result.removed ? 'removed' : 'modified'}`),
+    );
     await store.doc('c/1').set({ n: 1 });
     await store.doc('c/1').set({ n: 2 });
     await store.doc('c/1').delete();
@@ -229,7 +245,8 @@ describe('write listeners and grouped deletes', () => {
     const form = (snapshot: DocumentSnapshotLocalDb) => [
       String(snapshot.meta),
       ...Object.entries(snapshot.data!).map(([field, value]) => {
-        const plain = value === null || typeof value !== 'object' || Array.isArray(value) || value.constructor === Object;
+        const plain =
+          value === null || typeof value !== 'object' || Array.isArray(value) || value.constructor === Object;
         return `${field} ${plain ? JSON.stringify(value) : `${value.constructor.name} ${String(value)}`}`;
       }),
     ];

@@ -103,7 +103,9 @@ export class FirestoreLocalDb {
     const database = await this.ready;
     const prefix = `${collectionPath}/`;
     // The key index reads only that collection's subtree; its sub-collections are left out here.
-    const records = await database.transaction(documentStore, (txn) => txn.findRange(documentStore, { keyPrefix: prefix }));
+    const records = await database.transaction(documentStore, (txn) =>
+      txn.findRange(documentStore, { keyPrefix: prefix }),
+    );
     return records
       .filter(({ key }) => !(key as string).includes('/', prefix.length))
       .map(({ key, value }) => this._snapshot(key as string, value));
@@ -115,7 +117,9 @@ export class FirestoreLocalDb {
    */
   async queryByTime(collectionPath: string, query: DocumentTimeQuery = {}): Promise<DocumentTimePage> {
     const database = await this.ready;
-    const records = await database.transaction(documentStore, (txn) => txn.findRange(documentStore, this._timeRange(collectionPath, query)));
+    const records = await database.transaction(documentStore, (txn) =>
+      txn.findRange(documentStore, this._timeRange(collectionPath, query)),
+    );
     return {
       snapshots: records.map(({ key, value }) => this._snapshot(key as string, value)),
       cursor: records.length === 0 ? null : records[records.length - 1].cursor,
@@ -125,7 +129,9 @@ export class FirestoreLocalDb {
   /** How many documents `queryByTime` selects, ignoring its offset and limit. */
   async countByTime(collectionPath: string, query: DocumentTimeQuery = {}): Promise<number> {
     const database = await this.ready;
-    return database.transaction(documentStore, (txn) => txn.countRange(documentStore, this._timeRange(collectionPath, query)));
+    return database.transaction(documentStore, (txn) =>
+      txn.countRange(documentStore, this._timeRange(collectionPath, query)),
+    );
   }
 
   /**
@@ -133,7 +139,11 @@ export class FirestoreLocalDb {
    * a reader never holds more than one chunk, and writes go on between chunks (a document written
    * meanwhile is read when it lies after the current position).
    */
-  async *streamByTime(collectionPath: string, query: DocumentTimeQuery = {}, chunkSize = 1000): AsyncGenerator<DocumentSnapshotLocalDb[]> {
+  async *streamByTime(
+    collectionPath: string,
+    query: DocumentTimeQuery = {},
+    chunkSize = 1000,
+  ): AsyncGenerator<DocumentSnapshotLocalDb[]> {
     let after = query.after;
     for (;;) {
       const page = await this.queryByTime(collectionPath, { ...query, after, offset: undefined, limit: chunkSize });
@@ -198,7 +208,9 @@ export class FirestoreLocalDb {
    */
   async countDocuments(collectionPath: string): Promise<number> {
     const database = await this.ready;
-    return database.transaction(documentStore, (txn) => txn.countRange(documentStore, { keyPrefix: `${collectionPath}/` }));
+    return database.transaction(documentStore, (txn) =>
+      txn.countRange(documentStore, { keyPrefix: `${collectionPath}/` }),
+    );
   }
 
   /** Adds a document under a random UUID in the collection and gives its reference. */
@@ -312,7 +324,13 @@ export class FirestoreLocalDb {
 
   // `stored` is the record at `path` as read in this transaction; `fields` is the encoded form of
   // `written`, the data as a read gives it back.
-  private async _set(txn: SdbTransaction, path: string, written: DocumentData, fields: SdbMap, stored: SdbMap | null): Promise<WriteResultLocalDb> {
+  private async _set(
+    txn: SdbTransaction,
+    path: string,
+    written: DocumentData,
+    fields: SdbMap,
+    stored: SdbMap | null,
+  ): Promise<WriteResultLocalDb> {
     const previous = this._snapshot(path, stored);
     const record: SdbMap = { ...fields };
     const now = Timestamp.now();

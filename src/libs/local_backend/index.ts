@@ -22,7 +22,14 @@ export {
   type DocumentTimePage,
   type DocumentTimeQuery,
 } from './firestore_local_db';
-export { CvField, cvField, CvFirestoreDocument, cvAddConstructors, cvBuildDocument, type CvDocumentType } from './cv_document';
+export {
+  CvField,
+  cvField,
+  CvFirestoreDocument,
+  cvAddConstructors,
+  cvBuildDocument,
+  type CvDocumentType,
+} from './cv_document';
 export { CvDocumentReference, CvCollectionReference } from './cv_references';
 export { FirebaseLocal, defaultFirebaseAppName } from './firebase_local';
 export { FirebaseAppLocal, type FirebaseAppOptions, type FirebaseProductKind } from './firebase_app_local';

@@ -30,5 +30,8 @@ export class RecordMetaData {
 }
 
 function timeOf(value: unknown): Timestamp {
-  return (typeof value === 'string' ? Timestamp.tryParse(value) : null) ?? (defaultTime ??= Timestamp.parse(defaultRecordTime));
+  return (
+    (typeof value === 'string' ? Timestamp.tryParse(value) : null) ??
+    (defaultTime ??= Timestamp.parse(defaultRecordTime))
+  );
 }

@@ -18,12 +18,16 @@ describe('Timestamp', () => {
     expect(ts.toIso8601String()).toBe(printed);
   });
 
-  it.each(['', 'hello', '2024-02-30T00:00:00Z', '2024-03-05T25:00:00Z', '10000-01-01T00:00:00Z', '2024-03-05T10:20:30.Z'])(
-    'tryParse gives null for %j',
-    (text) => {
-      expect(Timestamp.tryParse(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    'hello',
+    '2024-02-30T00:00:00Z',
+    '2024-03-05T25:00:00Z',
+    '10000-01-01T00:00:00Z',
+    '2024-03-05T10:20:30.Z',
+  ])('tryParse gives null for %j', (text) => {
+    expect(Timestamp.tryParse(text)).toBeNull();
+  });
 
   it('parse names the text it refuses', () => {
     expect(() => Timestamp.parse('nope')).toThrow('timestamp nope');
@@ -47,7 +51,9 @@ describe('Timestamp', () => {
   });
 
   it('fromDateTime keeps milliseconds as nanoseconds and now() keeps increasing', () => {
-    expect(Timestamp.fromDateTime(new Date(Date.UTC(2020, 0, 1, 0, 0, 0, 42))).toIso8601String()).toBe('2020-01-01T00:00:00.042Z');
+    expect(Timestamp.fromDateTime(new Date(Date.UTC(2020, 0, 1, 0, 0, 0, 42))).toIso8601String()).toBe(
+      '2020-01-01T00:00:00.042Z',
+    );
     const first = Timestamp.now();
     expect(Timestamp.now().compareTo(first)).toBe(1);
   });

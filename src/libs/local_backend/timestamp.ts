@@ -72,7 +72,9 @@ export class Timestamp {
   }
 
   compareTo(other: Timestamp): number {
-    return this.seconds !== other.seconds ? Math.sign(this.seconds - other.seconds) : Math.sign(this.nanoseconds - other.nanoseconds);
+    return this.seconds !== other.seconds
+      ? Math.sign(this.seconds - other.seconds)
+      : Math.sign(this.nanoseconds - other.nanoseconds);
   }
 
   equals(other: unknown): boolean {
@@ -105,7 +107,8 @@ function parseIsoText(text: string): Timestamp | null {
   const utcMillis = utcMillisOf(y, mo - 1, d, h, mi, s);
   // Reject days the month does not have instead of rolling over into the next one.
   if (new Date(utcMillis).getUTCDate() !== d) return null;
-  const millis = zone === undefined ? localToUtcMillis(y, mo - 1, d, h, mi, s, utcMillis) : utcMillis - zoneOffsetMillis(zone);
+  const millis =
+    zone === undefined ? localToUtcMillis(y, mo - 1, d, h, mi, s, utcMillis) : utcMillis - zoneOffsetMillis(zone);
   if (!Number.isFinite(millis)) return null;
   let nanoseconds = 0;
   if (fraction !== undefined) {
@@ -133,7 +136,19 @@ function parseCanonicalUtc(text: string): Timestamp | null {
   const h = digitsAt(text, 11, 2);
   const mi = digitsAt(text, 14, 2);
   const s = digitsAt(text, 17, 2);
-  if (y < 1 || mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h < 0 || h > 23 || mi < 0 || mi > 59 || s < 0 || s > 59) {
+  if (
+    y < 1 ||
+    mo < 1 ||
+    mo > 12 ||
+    d < 1 ||
+    d > daysInMonth(y, mo) ||
+    h < 0 ||
+    h > 23 ||
+    mi < 0 ||
+    mi > 59 ||
+    s < 0 ||
+    s > 59
+  ) {
     return null;
   }
   let nanoseconds = 0;
@@ -200,7 +215,15 @@ function utcMillisOf(y: number, month0: number, d: number, h: number, mi: number
   return date.getTime();
 }
 
-function localToUtcMillis(y: number, month0: number, d: number, h: number, mi: number, s: number, utcMillis: number): number {
+function localToUtcMillis(
+  y: number,
+  month0: number,
+  d: number,
+  h: number,
+  mi: number,
+  s: number,
+  utcMillis: number,
+): number {
   const date = new Date(utcMillis);
   date.setFullYear(y, month0, d);
   date.setHours(h, mi, s, 0);

@@ -18,11 +18,26 @@ export function uuidV4(): string {
   poolOffset += 16;
   const h = hexOfByte;
   return (
-    h[b[o]] + h[b[o + 1]] + h[b[o + 2]] + h[b[o + 3]] + '-' +
-    h[b[o + 4]] + h[b[o + 5]] + '-' +
+    h[b[o]] +
+    h[b[o + 1]] +
+    h[b[o + 2]] +
+    h[b[o + 3]] +
+    '-' +
+    h[b[o + 4]] +
+    h[b[o + 5]] +
+    '-' +
     // Version 4 in the high nibble of byte 6, variant 10xx in the high bits of byte 8.
-    h[(b[o + 6] & 0x0f) | 0x40] + h[b[o + 7]] + '-' +
-    h[(b[o + 8] & 0x3f) | 0x80] + h[b[o + 9]] + '-' +
-    h[b[o + 10]] + h[b[o + 11]] + h[b[o + 12]] + h[b[o + 13]] + h[b[o + 14]] + h[b[o + 15]]
+    h[(b[o + 6] & 0x0f) | 0x40] +
+    h[b[o + 7]] +
+    '-' +
+    h[(b[o + 8] & 0x3f) | 0x80] +
+    h[b[o + 9]] +
+    '-' +
+    h[b[o + 10]] +
+    h[b[o + 11]] +
+    h[b[o + 12]] +
+    h[b[o + 13]] +
+    h[b[o + 14]] +
+    h[b[o + 15]]
   );
 }

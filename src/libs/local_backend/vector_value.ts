@@ -3,7 +3,11 @@ export class VectorValue {
   constructor(readonly value: readonly number[]) {}
 
   equals(other: unknown): boolean {
-    return other instanceof VectorValue && other.value.length === this.value.length && other.value.every((v, i) => v === this.value[i]);
+    return (
+      other instanceof VectorValue &&
+      other.value.length === this.value.length &&
+      other.value.every((v, i) => v === this.value[i])
+    );
   }
 
   toString(): string {

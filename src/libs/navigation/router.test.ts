@@ -245,8 +245,18 @@ describe('Router redirects', () => {
 
   it.each([
     ['a rejected redirect', () => Promise.reject(new Error('data unavailable')), 'data unavailable'],
-    ['a throwing redirect', () => { throw new Error('boom'); }, 'boom'],
-    ['a redirect loop', (_, state) => (state.pathParameters.code === 'a' ? '/s/b' : '/s/a'), 'too many redirects from /s/a to /s/b'],
+    [
+      'a throwing redirect',
+      () => {
+        throw new Error('boom');
+      },
+      'boom',
+    ],
+    [
+      'a redirect loop',
+      (_, state) => (state.pathParameters.code === 'a' ? '/s/b' : '/s/a'),
+      'too many redirects from /s/a to /s/b',
+    ],
     ['a redirect to nowhere', () => '/nowhere', 'no route for /nowhere'],
   ] as [string, RouteRedirect, string][])('shows the error page for %s', async (_, redirect, message) => {
     const { router, names } = setUp('/s/x', redirect);

@@ -25,9 +25,7 @@ export function RouterErrorPage(props: { context: ViewContext }): ReactNode {
       }}
     >
       <div style={{ fontSize: 24, fontWeight: 700 }}>{notFound ? 'Page introuvable' : 'Une erreur est survenue'}</div>
-      <div style={{ fontSize: 16 }}>
-        {notFound ? 'Cette page n’existe pas.' : 'La page n’a pas pu s’afficher.'}
-      </div>
+      <div style={{ fontSize: 16 }}>{notFound ? 'Cette page n’existe pas.' : 'La page n’a pas pu s’afficher.'}</div>
       <code style={{ fontSize: 12, opacity: 0.7, wordBreak: 'break-all' }}>{state.location}</code>
       <button
         type="button"

@@ -11,7 +11,11 @@ import { ViewContextContext } from './view_context_hooks';
  */
 export function RouterView(props: { router: Router }): ReactNode {
   const { router } = props;
-  const pages = useSyncExternalStore(router.subscribe, () => router.pages, () => router.pages);
+  const pages = useSyncExternalStore(
+    router.subscribe,
+    () => router.pages,
+    () => router.pages,
+  );
   return (
     <div data-key="router-view" style={{ position: 'relative', width: '100%', height: '100%' }}>
       {pages.map((page, i) => (

@@ -64,7 +64,12 @@ describe('typed records', () => {
 
   it('reads a map key by key, absent keys unset, and fails on a value of the wrong type', () => {
     const record = new NoteRecord().fromMap({ title: 'x', done: null, extra: 1 });
-    expect([record.title.isSet, record.done.isSet, record.done.v, record.count.isSet]).toEqual([true, true, null, false]);
+    expect([record.title.isSet, record.done.isSet, record.done.v, record.count.isSet]).toEqual([
+      true,
+      true,
+      null,
+      false,
+    ]);
     expect(() => new NoteRecord().fromMap({ count: 1.5 })).toThrow('NoteRecord: Field "count" holds integer, not 1.5');
     expect(() => new NoteRecord().fromMap({ tags: ['a', 2] })).toThrow('"tags" holds textList');
   });
@@ -76,7 +81,11 @@ describe('typed records', () => {
     original.rawRef = notes.record('n1');
     const copy = original.scvClone();
     copy.tags.v!.push('b');
-    expect([copy.id, original.tags.v, String(copy)]).toEqual(['n1', ['a'], 'ScvRecordRef(notes, n1) {"title":"t","tags":["a","b"]}']);
+    expect([copy.id, original.tags.v, String(copy)]).toEqual([
+      'n1',
+      ['a'],
+      'ScvRecordRef(notes, n1) {"title":"t","tags":["a","b"]}',
+    ]);
   });
 });
 
@@ -98,7 +107,9 @@ describe('typed references', () => {
   });
 
   it('refuses key types other than text and integer, and keys of the wrong type', () => {
-    expect(() => new ScvStoreRef('bad', NoteRecord, 'float' as never)).toThrow('key type must be text or integer, not float');
+    expect(() => new ScvStoreRef('bad', NoteRecord, 'float' as never)).toThrow(
+      'key type must be text or integer, not float',
+    );
     expect(() => notes.record(3 as never)).toThrow('Store "notes" has text keys, not 3');
   });
 
@@ -135,13 +146,20 @@ describe('record operations on a database', () => {
 
   it('finds records by key order and by index value, and deletes one or all', async () => {
     await inScvStoresTransaction(db, [notes], async (txn) => {
-      for (const [key, count] of [['c', 1], ['a', 2], ['b', 1]] as const) {
+      for (const [key, count] of [
+        ['c', 1],
+        ['a', 2],
+        ['b', 1],
+      ] as const) {
         await notes.record(key).put(txn, note({ count }));
       }
     });
     expect((await notes.findRecords(db)).map((r) => r.id)).toEqual(['a', 'b', 'c']);
     const ones = await byCount.record(1).findObjects(db);
-    expect(ones.map((r) => [r.id, r.count.v])).toEqual([['b', 1], ['c', 1]]);
+    expect(ones.map((r) => [r.id, r.count.v])).toEqual([
+      ['b', 1],
+      ['c', 1],
+    ]);
     await notes.record('b').delete(db);
     await notes.record('never').delete(db);
     expect((await notes.findRecords(db)).map((r) => r.id)).toEqual(['a', 'c']);
@@ -152,8 +170,14 @@ describe('record operations on a database', () => {
   it('streams one typed record and an index count', async () => {
     const seen: (string | null)[] = [];
     const counts: number[] = [];
-    notes.record('a').onRecord(db).listen((r) => seen.push(r?.title.v ?? null));
-    byCount.record(5).onCount(db).listen((n) => counts.push(n));
+    notes
+      .record('a')
+      .onRecord(db)
+      .listen((r) => seen.push(r?.title.v ?? null));
+    byCount
+      .record(5)
+      .onCount(db)
+      .listen((n) => counts.push(n));
     await notes.record('a').put(db, note({ title: 'one', count: 5 }));
     await notes.inTransaction(db, async (txn) => {
       const current = await notes.record('a').get(txn);

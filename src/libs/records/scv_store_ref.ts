@@ -80,7 +80,10 @@ export class ScvStoreRef<K extends SdbKey, T extends ScvRecordBase<K>> {
 }
 
 /** A store reference with text keys. */
-export function scvStoreRef<T extends ScvRecordBase<string>>(name: string, type: ScvRecordType<T>): ScvStoreRef<string, T>;
+export function scvStoreRef<T extends ScvRecordBase<string>>(
+  name: string,
+  type: ScvRecordType<T>,
+): ScvStoreRef<string, T>;
 /** A store reference with the given key type. */
 export function scvStoreRef<T extends ScvRecordBase<number>>(
   name: string,

@@ -77,7 +77,9 @@ class NodeSqliteConnection implements SqliteConnection {
   syncToDisk(): Promise<void> {
     if (this._walPath === null) return Promise.resolve();
     if (!this._dirty) return this._flushing ?? Promise.resolve();
-    this._nextFlush ??= (this._flushing ?? Promise.resolve()).catch(() => undefined).then(() => this._flush(this._walPath!));
+    this._nextFlush ??= (this._flushing ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(() => this._flush(this._walPath!));
     return this._nextFlush;
   }
 
@@ -103,7 +105,10 @@ class NodeSqliteConnection implements SqliteConnection {
       this._flushesSinceCheckpoint = 0;
       // Copies only what this flush made durable: asked for once it is done.
       // The worker starts at the first pass: a connection that writes little never needs one.
-      void flushing.then(() => (this._checkpointer ??= new NodeWalCheckpointer(this.path)).request(), () => undefined);
+      void flushing.then(
+        () => (this._checkpointer ??= new NodeWalCheckpointer(this.path)).request(),
+        () => undefined,
+      );
     }
     const done = () => {
       if (this._flushing === flushing) this._flushing = null;

@@ -75,7 +75,12 @@ describe.each(drivers)('record engine on SQLite files, statements %s', (_label, 
   it('finds in ascending key order, by index with ties in key order', async () => {
     const db = await open();
     const result = await db.transaction(['items', 'numbers'], async (txn) => {
-      for (const [key, color] of [['c', 'red'], ['a', 'blue'], ['b', 'red'], ['d', 'red']]) {
+      for (const [key, color] of [
+        ['c', 'red'],
+        ['a', 'blue'],
+        ['b', 'red'],
+        ['d', 'red'],
+      ]) {
         await txn.put('items', key, { color });
       }
       for (const key of [10, 2, 33]) await txn.put('numbers', key, {});
@@ -158,11 +163,27 @@ describe.each(drivers)('record engine on SQLite files, statements %s', (_label, 
   });
 
   it.each([
-    ['a store outside the transaction', (db: SdbDatabase) => db.transaction('items', (txn) => txn.get('numbers', 1)), 'not part of this transaction'],
+    [
+      'a store outside the transaction',
+      (db: SdbDatabase) => db.transaction('items', (txn) => txn.get('numbers', 1)),
+      'not part of this transaction',
+    ],
     ['an undeclared store', (db: SdbDatabase) => db.transaction('other', async () => 1), 'Unknown store "other"'],
-    ['an undeclared index', (db: SdbDatabase) => db.transaction('items', (txn) => txn.findByIndex('items', 'size', 1)), 'Unknown index "size"'],
-    ['a fractional key', (db: SdbDatabase) => db.transaction('numbers', (txn) => txn.put('numbers', 1.5, {})), 'text or an integer'],
-    ['a value that is not a map', (db: SdbDatabase) => db.transaction('items', (txn) => txn.put('items', 'a', [] as never)), 'must be a map'],
+    [
+      'an undeclared index',
+      (db: SdbDatabase) => db.transaction('items', (txn) => txn.findByIndex('items', 'size', 1)),
+      'Unknown index "size"',
+    ],
+    [
+      'a fractional key',
+      (db: SdbDatabase) => db.transaction('numbers', (txn) => txn.put('numbers', 1.5, {})),
+      'text or an integer',
+    ],
+    [
+      'a value that is not a map',
+      (db: SdbDatabase) => db.transaction('items', (txn) => txn.put('items', 'a', [] as never)),
+      'must be a map',
+    ],
   ])('rejects %s', async (_label, action, message) => {
     const db = await open();
     await expect(action(db)).rejects.toThrow(message);
@@ -249,7 +270,11 @@ describe.each(drivers)('record engine on SQLite files, statements %s', (_label, 
     }));
     expect(result).toEqual({
       items: ['a', 'b', 'c'],
-      numbers: [[2, 2], [10, 10], ['10', 'text']],
+      numbers: [
+        [2, 2],
+        [10, 10],
+        ['10', 'text'],
+      ],
       red: ['a', 'b'],
     });
     // Same version: the layout change is the engine's own, not an upgrade of the app's schema.

@@ -218,7 +218,9 @@ class SdbEngineDatabase implements SdbDatabase {
   }
 
   private _newTransaction(stores: readonly string[]): SdbEngineTransaction {
-    return new SdbEngineTransaction(this, this._conn, new Set(stores), (store, index) => this._indexField(store, index));
+    return new SdbEngineTransaction(this, this._conn, new Set(stores), (store, index) =>
+      this._indexField(store, index),
+    );
   }
 
   private _storeIndexes(store: string): Map<string, SdbIndexSchema> {

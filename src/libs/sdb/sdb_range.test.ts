@@ -63,18 +63,39 @@ describe.each([
 
   const keys = (db: SdbDatabase, query: SdbRangeQuery) =>
     db.transaction('docs', async (txn) => (await txn.findRange('docs', query)).map((record) => record.key));
-  const count = (db: SdbDatabase, query: SdbRangeQuery) => db.transaction('docs', (txn) => txn.countRange('docs', query));
+  const count = (db: SdbDatabase, query: SdbRangeQuery) =>
+    db.transaction('docs', (txn) => txn.countRange('docs', query));
 
   it.each<[string, SdbRangeQuery, string[]]>([
-    ['by time, instants of any fraction width in order, ties by key, no time first', { index: 'byTime', keyPrefix: 'g/a/' }, timeOrder],
+    [
+      'by time, instants of any fraction width in order, ties by key, no time first',
+      { index: 'byTime', keyPrefix: 'g/a/' },
+      timeOrder,
+    ],
     ['by time, newest first', { index: 'byTime', keyPrefix: 'g/a/', descending: true }, [...timeOrder].reverse()],
     ['by key', { keyPrefix: 'g/a/' }, ['g/a/1', 'g/a/2', 'g/a/3', 'g/a/4', 'g/a/5', 'g/a/7']],
-    ['from a time on, below another', { index: 'byTime', from: '2026-12-20T10:00:00.123Z', below: '2026-12-20T10:00:00.123000001Z' }, ['g/a/2', 'g/a/5']],
+    [
+      'from a time on, below another',
+      { index: 'byTime', from: '2026-12-20T10:00:00.123Z', below: '2026-12-20T10:00:00.123000001Z' },
+      ['g/a/2', 'g/a/5'],
+    ],
     ['below a time, every group', { index: 'byTime', below: '2026-12-20T10:00:00.123Z' }, ['g/b/1', 'g/a/3']],
-    ['by a plain field, with limit and offset', { index: 'byRank', keyPrefix: 'g/a/', offset: 2, limit: 2 }, ['g/a/2', 'g/a/5']],
-    ['containing a text without case, in any named field', { keyPrefix: 'g/', contains: { fields: ['mail', 'session'], text: 'JO' } }, ['g/a/3', 'g/a/5', 'g/b/1']],
+    [
+      'by a plain field, with limit and offset',
+      { index: 'byRank', keyPrefix: 'g/a/', offset: 2, limit: 2 },
+      ['g/a/2', 'g/a/5'],
+    ],
+    [
+      'containing a text without case, in any named field',
+      { keyPrefix: 'g/', contains: { fields: ['mail', 'session'], text: 'JO' } },
+      ['g/a/3', 'g/a/5', 'g/b/1'],
+    ],
     ['containing a text nowhere', { contains: { fields: ['mail'], text: 'nobody' } }, []],
-    ['by time, containing a text in a field the index holds', { index: 'byTime', descending: true, contains: { fields: ['mail'], text: 'jo@' } }, ['g/a/5', 'g/b/1']],
+    [
+      'by time, containing a text in a field the index holds',
+      { index: 'byTime', descending: true, contains: { fields: ['mail'], text: 'jo@' } },
+      ['g/a/5', 'g/b/1'],
+    ],
     ['containing a wildcard character as such', { contains: { fields: ['mail'], text: '%' } }, []],
     ['containing a text that JSON escapes', { contains: { fields: ['mail', 'session'], text: 'R"' } }, ['g/a/7']],
   ])('reads %s', async (_name, query, expected) => {
@@ -96,9 +117,9 @@ describe.each([
       after = read[read.length - 1].cursor;
     }
     expect(walked).toEqual(descending ? [...timeOrder].reverse() : timeOrder);
-    expect(await count(db, { index: 'byTime', keyPrefix: 'g/a/', descending, after: { value: null, key: 'g/a/4' } })).toBe(
-      descending ? 0 : 5,
-    );
+    expect(
+      await count(db, { index: 'byTime', keyPrefix: 'g/a/', descending, after: { value: null, key: 'g/a/4' } }),
+    ).toBe(descending ? 0 : 5);
   });
 
   it('creates a newly declared index on an existing file, and looks up equal times of any width', async () => {
@@ -108,7 +129,9 @@ describe.each([
     const db = await new SdbDriverFactory(driver(), (name) => join(dir, name)).openDatabase('range.db', options);
     opened.push(db);
     expect(await keys(db, { index: 'byTime', keyPrefix: 'g/a/' })).toEqual(timeOrder);
-    const equal = await db.transaction('docs', (txn) => txn.findByIndex('docs', 'byTime', '2026-12-20T10:00:00.123000Z'));
+    const equal = await db.transaction('docs', (txn) =>
+      txn.findByIndex('docs', 'byTime', '2026-12-20T10:00:00.123000Z'),
+    );
     expect(equal.map((record) => record.key)).toEqual(['g/a/2', 'g/a/5']);
   });
 

@@ -1,5 +1,12 @@
 import { indexParam } from './sdb_codec';
-import { checkFieldPath, fieldExpression, indexExpression, indexName, isoTimeIndexValue, storeLiteral } from './sdb_sql';
+import {
+  checkFieldPath,
+  fieldExpression,
+  indexExpression,
+  indexName,
+  isoTimeIndexValue,
+  storeLiteral,
+} from './sdb_sql';
 import type { SdbIndexSchema, SdbIndexValue, SdbRangeQuery } from './sdb_types';
 import type { SqliteValue } from './sqlite_driver';
 
@@ -13,7 +20,12 @@ export interface RangeStatement {
  * The statement of a range query over `store`, ordered by `index` (by key when null): its rows are
  * key, value and the indexed value, or a single count.
  */
-export function rangeStatement(store: string, index: SdbIndexSchema | null, query: SdbRangeQuery, count: boolean): RangeStatement {
+export function rangeStatement(
+  store: string,
+  index: SdbIndexSchema | null,
+  query: SdbRangeQuery,
+  count: boolean,
+): RangeStatement {
   const params: SqliteValue[] = [];
   const sort = index === null ? null : indexExpression(index);
   const bound = (value: SdbIndexValue) =>
@@ -36,7 +48,8 @@ export function rangeStatement(store: string, index: SdbIndexSchema | null, quer
     const beyond = query.descending ? '<' : '>';
     if (sort === null) where.push(`key ${beyond} ?`);
     // SQLite sorts nulls first: after a null, the rest of the nulls and, ascending, every value.
-    else if (after.value === null) where.push(query.descending ? `(${sort} IS NULL AND key < ?)` : `(${sort} IS NOT NULL OR key > ?)`);
+    else if (after.value === null)
+      where.push(query.descending ? `(${sort} IS NULL AND key < ?)` : `(${sort} IS NOT NULL OR key > ?)`);
     else {
       // The plain bound on the indexed value lets SQLite seek to the cursor instead of reading up to it.
       where.push(

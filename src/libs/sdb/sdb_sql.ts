@@ -70,7 +70,8 @@ const fieldPattern = /^[A-Za-z_$][A-Za-z0-9_$]*(\.[A-Za-z_$][A-Za-z0-9_$]*)*$/;
 
 /** Fails when a field cannot be used as a JSON path; `what` names its use in the message. */
 export function checkFieldPath(store: string, what: string, field: string): void {
-  if (!fieldPattern.test(field)) throw new Error(`${what} of store "${store}" has an unsupported field name "${field}"`);
+  if (!fieldPattern.test(field))
+    throw new Error(`${what} of store "${store}" has an unsupported field name "${field}"`);
 }
 
 /** Fails when an index field cannot be used as a JSON path. */
@@ -90,7 +91,10 @@ function identifier(text: string): string {
 export function fieldExpression(field: string): string {
   // A top-level name keeps the form of the first indexes, so that their stored definitions still match.
   if (!field.includes('.')) return `json_extract(value, '$.${field}')`;
-  return `json_extract(value, '$.${field.split('.').map((part) => `"${part}"`).join('.')}')`;
+  return `json_extract(value, '$.${field
+    .split('.')
+    .map((part) => `"${part}"`)
+    .join('.')}')`;
 }
 
 /** The value an index sorts by: an "isoTime" one pads the fraction of the time text to 9 digits. */

@@ -1,6 +1,15 @@
 import { checkKey, decodeKey, decodeRecord, encodeRecord, indexParam } from './sdb_codec';
 import { rangeStatement } from './sdb_range_sql';
-import { countByIndexSql, deleteAllSql, deleteSql, findAllSql, findByIndexSql, getSql, isoTimeIndexValue, putSql } from './sdb_sql';
+import {
+  countByIndexSql,
+  deleteAllSql,
+  deleteSql,
+  findAllSql,
+  findByIndexSql,
+  getSql,
+  isoTimeIndexValue,
+  putSql,
+} from './sdb_sql';
 import type {
   SdbDatabase,
   SdbIndexSchema,
@@ -42,7 +51,9 @@ export class SdbEngineTransaction implements SdbTransaction {
   get(store: string, key: SdbKey): Promise<SdbMap | null> {
     return this._op(store, () => {
       checkKey(store, key);
-      return this._query(getSql, [store, key], (rows) => (rows.length === 0 ? null : decodeRecord(store, key, rows[0][0])));
+      return this._query(getSql, [store, key], (rows) =>
+        rows.length === 0 ? null : decodeRecord(store, key, rows[0][0]),
+      );
     });
   }
 
@@ -143,11 +154,15 @@ export class SdbEngineTransaction implements SdbTransaction {
 
   private _op<T>(store: string, body: () => T | Promise<T>): Promise<T> {
     if (this._finished) {
-      return Promise.reject(new Error(`Transaction of ${this.database.name} is finished; store "${store}" used too late`));
+      return Promise.reject(
+        new Error(`Transaction of ${this.database.name} is finished; store "${store}" used too late`),
+      );
     }
     if (!this._stores.has(store)) {
       return Promise.reject(
-        new Error(`Store "${store}" is not part of this transaction of ${this.database.name} (${[...this._stores].join(', ')})`),
+        new Error(
+          `Store "${store}" is not part of this transaction of ${this.database.name} (${[...this._stores].join(', ')})`,
+        ),
       );
     }
     let result: T | Promise<T>;

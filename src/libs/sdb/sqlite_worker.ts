@@ -80,9 +80,7 @@ function holdPoolLock(): Promise<void> {
       })
       .catch((error: unknown) => {
         clearTimeout(timer);
-        reject(
-          (error as Error).name === 'AbortError' ? new WorkerError('SdbLockedError', lockedMessage) : error,
-        );
+        reject((error as Error).name === 'AbortError' ? new WorkerError('SdbLockedError', lockedMessage) : error);
       });
   });
 }
@@ -100,7 +98,8 @@ async function installPool(): Promise<SAHPoolUtil> {
       return pool;
     } catch (error) {
       if ((error as Error).name !== 'NoModificationAllowedError') throw error;
-      if (attempt >= handleRetryCount) throw new WorkerError('SdbLockedError', `${lockedMessage}: ${(error as Error).message}`);
+      if (attempt >= handleRetryCount)
+        throw new WorkerError('SdbLockedError', `${lockedMessage}: ${(error as Error).message}`);
       await new Promise((resolve) => setTimeout(resolve, handleRetryDelayMs));
     }
   }

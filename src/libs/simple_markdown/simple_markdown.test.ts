@@ -14,7 +14,15 @@ describe('parseSimpleMarkdownBlocks', () => {
     [
       'an ordered item with ")" shows "."',
       '12) douze\n3. trois',
-      [{ kind: 'list', items: [{ marker: '12.', text: 'douze' }, { marker: '3.', text: 'trois' }] }],
+      [
+        {
+          kind: 'list',
+          items: [
+            { marker: '12.', text: 'douze' },
+            { marker: '3.', text: 'trois' },
+          ],
+        },
+      ],
     ],
     [
       'bullets and numbers form one list',

@@ -12,7 +12,9 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 const shipped = readFileSync(shippedGameDataPath, 'utf8');
 
 function run(script: string, ...args: string[]) {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', `src/common/event_kit/bin/${script}.ts`, ...args], { encoding: 'utf8' });
+  const result = spawnSync(process.execPath, ['--import', 'tsx', `src/common/event_kit/bin/${script}.ts`, ...args], {
+    encoding: 'utf8',
+  });
   return { status: result.status, stdout: result.stdout, stderr: result.stderr };
 }
 
@@ -51,7 +53,11 @@ describe('the event scripts', () => {
     ['event_check', ['--data', '/nonexistent/data.json'], /^event:check: ENOENT.*\/nonexistent\/data\.json/],
     ['event_check', ['--date', 'x.json'], /^event:check: unknown option "--date" \(expected --data\)/],
     ['event_new_codes', ['--out', 'x.pdf'], /^event:new-codes: unknown option "--out" \(expected --data\)/],
-    ['event_kit', ['--links', 'jeu.example.org', '--out', join(work, 'bad.pdf')], /^event:kit: scan links base "jeu.example.org" is not an address/],
+    [
+      'event_kit',
+      ['--links', 'jeu.example.org', '--out', join(work, 'bad.pdf')],
+      /^event:kit: scan links base "jeu.example.org" is not an address/,
+    ],
   ])('%s %j fails with a message', (script, args, message) => {
     const result = run(script, ...args);
     expect(result.status).toBe(1);
@@ -60,7 +66,13 @@ describe('the event scripts', () => {
 
   it('event:kit writes no kit of an asset with problems', () => {
     const out = join(work, 'broken.pdf');
-    const result = run('event_kit', '--data', assetFile('for-kit', (j) => (j.clearLink = 'clr')), '--out', out);
+    const result = run(
+      'event_kit',
+      '--data',
+      assetFile('for-kit', (j) => (j.clearLink = 'clr')),
+      '--out',
+      out,
+    );
     expect(result.status).toBe(1);
     expect(result.stderr).toContain('clearLink: "clr" is not three lower-case letters and six digits\n');
     expect(result.stderr).toMatch(/event:kit: .*for-kit\.json has problems; no kit written\n$/);
@@ -83,7 +95,9 @@ describe('the event scripts', () => {
     const after = QstyGameData.fromJsonText(readFileSync(file, 'utf8'));
     const lines = result.stdout.trimEnd().split('\n');
     expect(lines).toHaveLength(10);
-    expect(lines[3]).toBe(`universes.yoga.link         ${before.enigmas.get('yoga')!.link} → ${after.enigmas.get('yoga')!.link}`);
+    expect(lines[3]).toBe(
+      `universes.yoga.link         ${before.enigmas.get('yoga')!.link} → ${after.enigmas.get('yoga')!.link}`,
+    );
     expect(lines[9]).toBe(`${file}: game data OK: 5 universes in play order, 9 distinct codes, 5 riddles`);
     expect(after.allLinks.some((code) => before.allLinks.includes(code))).toBe(false);
     expect([...after.enigmas.values()].map((e) => e.riddle)).toEqual([...before.enigmas.values()].map((e) => e.riddle));

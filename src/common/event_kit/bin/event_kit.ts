@@ -16,7 +16,9 @@ try {
   const entries = kitEntries(data, options.links);
   const out = resolve(options.out ?? 'kit_qr_codes.pdf');
   writeFileSync(out, await buildKitPdf(entries, await readKitFonts(), { linksBase: options.links }));
-  console.log(`${out}: ${entries.length + 1} pages, ${entries.length} QR codes${options.links === undefined ? '' : ` linking to ${options.links}`}`);
+  console.log(
+    `${out}: ${entries.length + 1} pages, ${entries.length} QR codes${options.links === undefined ? '' : ` linking to ${options.links}`}`,
+  );
 } catch (error) {
   console.error(`event:kit: ${(error as Error).message}`);
   process.exitCode = 1;

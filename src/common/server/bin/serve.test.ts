@@ -14,7 +14,11 @@ function serveWith(env: Record<string, string>): Promise<{ code: number | null; 
     const child = execFile(
       process.execPath,
       ['--import', 'tsx', 'src/common/server/bin/serve.ts'],
-      { cwd: projectDir, env: { ...process.env, QSTY_SERVER_PORT: '0', QSTY_DATA_DIR: dataDir, ...env }, timeout: 30_000 },
+      {
+        cwd: projectDir,
+        env: { ...process.env, QSTY_SERVER_PORT: '0', QSTY_DATA_DIR: dataDir, ...env },
+        timeout: 30_000,
+      },
       (_error, _stdout, stderr) => resolve({ code: child.exitCode, stderr }),
     );
   });
@@ -22,11 +26,31 @@ function serveWith(env: Record<string, string>): Promise<{ code: number | null; 
 
 describe('npm run server refuses a bad setting at start', () => {
   it.each<[string, Record<string, string>, string]>([
-    ['half a TLS pair', { QSTY_TLS_CERT: '/etc/hostname' }, 'QSTY_TLS_CERT and QSTY_TLS_KEY must be given together (PEM files)\n'],
-    ['unreadable PEM files', { QSTY_TLS_CERT: '/nonexistent/cert.pem', QSTY_TLS_KEY: '/nonexistent/key.pem' }, 'QSTY_TLS_CERT: cannot read /nonexistent/cert.pem (ENOENT)\n'],
-    ['files that are not PEM', { QSTY_TLS_CERT: 'package.json', QSTY_TLS_KEY: 'package.json' }, 'command server could not start: '],
-    ['an app name with a space', { QSTY_SERVER_APPS: 'questy26-dev,bad name' }, 'QSTY_SERVER_APPS must list app names separated by commas, got "bad name"\n'],
-    ['a grace limit that is not a number', { QSTY_STOP_GRACE_SECONDS: 'ten' }, 'QSTY_STOP_GRACE_SECONDS must be a whole number from 0 to 600, got "ten"\n'],
+    [
+      'half a TLS pair',
+      { QSTY_TLS_CERT: '/etc/hostname' },
+      'QSTY_TLS_CERT and QSTY_TLS_KEY must be given together (PEM files)\n',
+    ],
+    [
+      'unreadable PEM files',
+      { QSTY_TLS_CERT: '/nonexistent/cert.pem', QSTY_TLS_KEY: '/nonexistent/key.pem' },
+      'QSTY_TLS_CERT: cannot read /nonexistent/cert.pem (ENOENT)\n',
+    ],
+    [
+      'files that are not PEM',
+      { QSTY_TLS_CERT: 'package.json', QSTY_TLS_KEY: 'package.json' },
+      'command server could not start: ',
+    ],
+    [
+      'an app name with a space',
+      { QSTY_SERVER_APPS: 'questy26-dev,bad name' },
+      'QSTY_SERVER_APPS must list app names separated by commas, got "bad name"\n',
+    ],
+    [
+      'a grace limit that is not a number',
+      { QSTY_STOP_GRACE_SECONDS: 'ten' },
+      'QSTY_STOP_GRACE_SECONDS must be a whole number from 0 to 600, got "ten"\n',
+    ],
   ])('%s', async (_label, env, message) => {
     const { code, stderr } = await serveWith(env);
     expect(code).toBe(2);

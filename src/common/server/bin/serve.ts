@@ -75,7 +75,9 @@ const server = await startQuesta2026HttpServer({
         log,
       }),
   ],
-}).catch((failure: unknown) => fail(`command server could not start: ${failure instanceof Error ? failure.message : String(failure)}`));
+}).catch((failure: unknown) =>
+  fail(`command server could not start: ${failure instanceof Error ? failure.message : String(failure)}`),
+);
 // The console's lines come first: tools that wait for "listening on" then have the whole start-up.
 // A generated password goes to the terminal (standard error) once, never into the request log.
 if (generatedPassword === null) {

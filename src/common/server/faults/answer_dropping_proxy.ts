@@ -32,20 +32,24 @@ export async function startAnswerDroppingProxy(target: string, drop: AnswerDropR
       const key = body.toString('utf8');
       const count = (seen.get(key) ?? 0) + 1;
       seen.set(key, count);
-      const upstream = request(new URL(incoming.url ?? '/', target), { method: incoming.method, headers: incoming.headers, agent: false }, (answer) => {
-        const answerChunks: Buffer[] = [];
-        answer.on('data', (chunk: Buffer) => answerChunks.push(chunk));
-        answer.on('end', () => {
-          // Only command answers are swallowed: a lost CORS preflight would stop the post itself.
-          if (incoming.method === 'POST' && drop(key, count)) {
-            dropped += 1;
-            outgoing.socket?.destroy();
-            return;
-          }
-          outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
-          outgoing.end(Buffer.concat(answerChunks));
-        });
-      });
+      const upstream = request(
+        new URL(incoming.url ?? '/', target),
+        { method: incoming.method, headers: incoming.headers, agent: false },
+        (answer) => {
+          const answerChunks: Buffer[] = [];
+          answer.on('data', (chunk: Buffer) => answerChunks.push(chunk));
+          answer.on('end', () => {
+            // Only command answers are swallowed: a lost CORS preflight would stop the post itself.
+            if (incoming.method === 'POST' && drop(key, count)) {
+              dropped += 1;
+              outgoing.socket?.destroy();
+              return;
+            }
+            outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+            outgoing.end(Buffer.concat(answerChunks));
+          });
+        },
+      );
       upstream.on('error', () => outgoing.socket?.destroy());
       upstream.end(body);
     });

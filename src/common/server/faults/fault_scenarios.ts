@@ -96,7 +96,9 @@ export function duplicatesScenario(profile: FaultsProfile): Promise<ScenarioResu
       const participation = faultParticipation('dup', 0, n);
       // A second sealing of the same participation: another proof, the same values.
       const resealed = faultParticipation('dup', 0, n);
-      const copies = Array.from({ length: profile.duplicateCopies }, (_, i) => postOnce(server.url, i % 2 === 0 ? participation.body : resealed.body));
+      const copies = Array.from({ length: profile.duplicateCopies }, (_, i) =>
+        postOnce(server.url, i % 2 === 0 ? participation.body : resealed.body),
+      );
       for (const outcome of [...(await Promise.all(copies)), await postOnce(server.url, participation.body)]) {
         if (outcome.ok) acknowledgements.add(participation.key, outcome.id);
         else unanswered += 1;
@@ -107,7 +109,8 @@ export function duplicatesScenario(profile: FaultsProfile): Promise<ScenarioResu
       name: 'resends and concurrent duplicates',
       balance: await balanceStored(dataDir, acknowledgements),
       detail: `${profile.duplicateParticipations} participations × ${profile.duplicateCopies + 1} requests`,
-      problem: unanswered > 0 ? `${unanswered} request(s) not acknowledged` : code === 0 ? null : `server exited with ${code}`,
+      problem:
+        unanswered > 0 ? `${unanswered} request(s) not acknowledged` : code === 0 ? null : `server exited with ${code}`,
     };
   });
 }
@@ -117,7 +120,11 @@ export function lostAnswersScenario(profile: FaultsProfile): Promise<ScenarioRes
   return withDataDir(async (dataDir) => {
     const server = await ServerProcess.start({ dataDir, port: 0 });
     const proxy = await startAnswerDroppingProxy(server.url, (_body, seen) => seen <= 3);
-    const client = new Questa2026ApiServiceV2({ app: faultsApp, httpClientFactory: httpClientFactoryIo, commandUri: proxy.url });
+    const client = new Questa2026ApiServiceV2({
+      app: faultsApp,
+      httpClientFactory: httpClientFactoryIo,
+      commandUri: proxy.url,
+    });
     const acknowledgements = new Acknowledgements();
     let failed = 0;
     await Promise.all(
@@ -137,7 +144,12 @@ export function lostAnswersScenario(profile: FaultsProfile): Promise<ScenarioRes
       name: 'lost answers',
       balance: await balanceStored(dataDir, acknowledgements),
       detail: `${proxy.dropped} answers swallowed`,
-      problem: failed > 0 ? `${failed} participation(s) failed after the retries` : code === 0 ? null : `server exited with ${code}`,
+      problem:
+        failed > 0
+          ? `${failed} participation(s) failed after the retries`
+          : code === 0
+            ? null
+            : `server exited with ${code}`,
     };
   });
 }
@@ -155,8 +167,13 @@ function badBodies(): string[] {
     'not json',
     good.body.slice(0, good.body.length / 2),
     '[' + '['.repeat(10_000) + ']'.repeat(10_001),
-    JSON.stringify({ command: 'echo\n2026-01-01T00:00:00.000Z POST / secured/addData ok 200 1.0ms', data: { email: 'x@example.fr' } }),
-    variant((b) => (b.data.enc = b.data.enc.slice(0, 40) + (b.data.enc[40] === 'A' ? 'B' : 'A') + b.data.enc.slice(41))),
+    JSON.stringify({
+      command: 'echo\n2026-01-01T00:00:00.000Z POST / secured/addData ok 200 1.0ms',
+      data: { email: 'x@example.fr' },
+    }),
+    variant(
+      (b) => (b.data.enc = b.data.enc.slice(0, 40) + (b.data.enc[40] === 'A' ? 'B' : 'A') + b.data.enc.slice(41)),
+    ),
     variant((b) => (b.data.enc = 'not base64 !!')),
     variant((b) => (b.app = 'questy26-other')),
     variant((b) => ((b.app = 'evil-app'), (b.data.data.app = 'evil-app'))),
@@ -173,7 +190,9 @@ export function badBodiesScenario(profile: FaultsProfile): Promise<ScenarioResul
     let accepted = 0;
     let unanswered = 0;
     for (let sent = 0; sent < profile.badBodies; sent += 20) {
-      const batch = Array.from({ length: Math.min(20, profile.badBodies - sent) }, (_, i) => rawPost(server.url, kinds[(sent + i) % kinds.length]));
+      const batch = Array.from({ length: Math.min(20, profile.badBodies - sent) }, (_, i) =>
+        rawPost(server.url, kinds[(sent + i) % kinds.length]),
+      );
       for (const answer of await Promise.all(batch)) {
         if (answer === null) unanswered += 1;
         else if (answer.includes('"result"')) accepted += 1;
@@ -215,7 +234,9 @@ export function slowUploadsAtStopScenario(profile: FaultsProfile): Promise<Scena
       req.write('{"command":"secured","data":');
       return req;
     });
-    const participations: FaultParticipation[] = Array.from({ length: profile.stopSenders }, (_, n) => faultParticipation('stop', n, 0));
+    const participations: FaultParticipation[] = Array.from({ length: profile.stopSenders }, (_, n) =>
+      faultParticipation('stop', n, 0),
+    );
     const sends = participations.map(async (participation) => {
       const outcome = await postOnce(server.url, participation.body);
       if (outcome.ok) acknowledgements.add(participation.key, outcome.id);

@@ -35,7 +35,11 @@ export function faultParticipation(run: string, sender: number, n: number): Faul
   inner.data.v = query.toMap();
   const sealed = wrapInSecuredRequest(inner, questa2026ApiSecuredOptions().getOrThrow('addData'));
   sealed.app.v = faultsApp;
-  return { key: participationKey(faultsApp, deviceId, sessionId, timestamp), query, body: JSON.stringify(sealed.toMap()) };
+  return {
+    key: participationKey(faultsApp, deviceId, sessionId, timestamp),
+    query,
+    body: JSON.stringify(sealed.toMap()),
+  };
 }
 
 /** The outcome of one POST: the stored id, or why there is none. */
@@ -44,21 +48,29 @@ export type PostOutcome = { ok: true; id: string } | { ok: false; reason: string
 /** Posts a body once (no keep-alive: a killed server must not leave a half-dead socket behind). */
 export function postOnce(url: string, body: string, timeoutMs = 10_000): Promise<PostOutcome> {
   return new Promise((resolve) => {
-    const req = request(url, { method: 'POST', agent: false, headers: { 'Content-Type': 'application/json' }, timeout: timeoutMs }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk: string) => (text += chunk));
-      res.on('end', () => {
-        try {
-          const answer = JSON.parse(text) as { result?: { id?: unknown }; error?: { message?: unknown } };
-          const id = answer.result?.id;
-          resolve(typeof id === 'string' ? { ok: true, id } : { ok: false, reason: `answer ${res.statusCode} ${text.slice(0, 120)}` });
-        } catch {
-          resolve({ ok: false, reason: `answer ${res.statusCode} not JSON` });
-        }
-      });
-      res.on('error', (error) => resolve({ ok: false, reason: error.message }));
-    });
+    const req = request(
+      url,
+      { method: 'POST', agent: false, headers: { 'Content-Type': 'application/json' }, timeout: timeoutMs },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () => {
+          try {
+            const answer = JSON.parse(text) as { result?: { id?: unknown }; error?: { message?: unknown } };
+            const id = answer.result?.id;
+            resolve(
+              typeof id === 'string'
+                ? { ok: true, id }
+                : { ok: false, reason: `answer ${res.statusCode} ${text.slice(0, 120)}` },
+            );
+          } catch {
+            resolve({ ok: false, reason: `answer ${res.statusCode} not JSON` });
+          }
+        });
+        res.on('error', (error) => resolve({ ok: false, reason: error.message }));
+      },
+    );
     req.on('timeout', () => req.destroy(new Error('timed out')));
     req.on('error', (error) => resolve({ ok: false, reason: error.message }));
     req.end(body);

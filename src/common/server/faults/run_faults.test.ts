@@ -8,6 +8,8 @@ describe('fault suite, short form, against real server processes', () => {
     expect(lines).toHaveLength(6);
     for (const result of report.results) expect([result.name, result.problem]).toEqual([result.name, null]);
     expect(report.acknowledged).toBeGreaterThan(50);
-    expect(lines.at(-1)).toBe(`faults: ${report.acknowledged} acknowledged, ${report.acknowledged} stored, 0 lost, 0 duplicated`);
+    expect(lines.at(-1)).toBe(
+      `faults: ${report.acknowledged} acknowledged, ${report.acknowledged} stored, 0 lost, 0 duplicated`,
+    );
   }, 180_000);
 });

@@ -48,7 +48,13 @@ export interface FaultsReport {
 
 /** Runs the scenarios one after another, printing one line per scenario and the summary line last. */
 export async function runFaults(profile: FaultsProfile, print: (line: string) => void): Promise<FaultsReport> {
-  const scenarios = [killLoopScenario, duplicatesScenario, lostAnswersScenario, badBodiesScenario, slowUploadsAtStopScenario];
+  const scenarios = [
+    killLoopScenario,
+    duplicatesScenario,
+    lostAnswersScenario,
+    badBodiesScenario,
+    slowUploadsAtStopScenario,
+  ];
   const results: ScenarioResult[] = [];
   for (const scenario of scenarios) {
     const started = performance.now();
@@ -57,7 +63,9 @@ export async function runFaults(profile: FaultsProfile, print: (line: string) =>
     const { acknowledged, stored, lost, duplicated } = result.balance;
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
     const problem = result.problem === null ? '' : ` — FAILED: ${result.problem}`;
-    print(`${result.name}: ${result.detail}; ${acknowledged} acknowledged, ${stored} stored, ${lost} lost, ${duplicated} duplicated (${seconds} s)${problem}`);
+    print(
+      `${result.name}: ${result.detail}; ${acknowledged} acknowledged, ${stored} stored, ${lost} lost, ${duplicated} duplicated (${seconds} s)${problem}`,
+    );
   }
   const sum = (pick: (result: ScenarioResult) => number) => results.reduce((total, result) => total + pick(result), 0);
   const report = {
@@ -67,6 +75,8 @@ export async function runFaults(profile: FaultsProfile, print: (line: string) =>
     lost: sum((r) => r.balance.lost),
     duplicated: sum((r) => r.balance.duplicated),
   };
-  print(`faults: ${report.acknowledged} acknowledged, ${report.stored} stored, ${report.lost} lost, ${report.duplicated} duplicated`);
+  print(
+    `faults: ${report.acknowledged} acknowledged, ${report.stored} stored, ${report.lost} lost, ${report.duplicated} duplicated`,
+  );
   return { ...report, ok: report.lost === 0 && report.duplicated === 0 && results.every((r) => r.problem === null) };
 }

@@ -46,7 +46,10 @@ export class ServerProcess {
     const exit = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
     return new Promise((resolve, reject) => {
       let started: ServerProcess | null = null;
-      const timer = setTimeout(() => reject(new Error(`server did not start within 30 s:\n${output.join('\n')}`)), 30_000);
+      const timer = setTimeout(
+        () => reject(new Error(`server did not start within 30 s:\n${output.join('\n')}`)),
+        30_000,
+      );
       const reader = () => {
         let rest = '';
         return (chunk: Buffer) => {

@@ -24,7 +24,10 @@ export interface StoredBalance {
 /** The participations of `app` in the store of a stopped server. */
 export async function storedParticipations(dataDir: string, app: string): Promise<FsDeviceData[]> {
   cvAddConstructors([FsDeviceData]);
-  const services = initFirebaseServicesMemory({ sdbFactory: sdbNodeFactory(dataDir), databaseNameOf: () => join(dataDir, serverDatabaseFileName) });
+  const services = initFirebaseServicesMemory({
+    sdbFactory: sdbNodeFactory(dataDir),
+    databaseNameOf: () => join(dataDir, serverDatabaseFileName),
+  });
   const { firestore } = await services.initServer();
   try {
     return await new Questa2026FirestoreDatabase(firestore, app).listData();
