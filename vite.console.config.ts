@@ -6,7 +6,7 @@ import react from '@vitejs/plugin-react';
 // that it carries none of its code and no service worker. The command server serves it at
 // /console/ from dist/console (QSTY_CONSOLE_DIR elsewhere).
 export default defineConfig({
-  root: resolve(import.meta.dirname, 'src/console'),
+  root: resolve(import.meta.dirname, 'src/console/web'),
   base: '/console/',
   plugins: [react()],
   publicDir: false,

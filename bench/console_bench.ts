@@ -11,7 +11,7 @@ import {
   overviewFigures,
   participationListPage,
   writeParticipationsCsvStream,
-} from '../src/common/console';
+} from '../src/console/server';
 import type { FirestoreLocalDb } from '../src/libs/local_backend/firestore_local_db';
 import { startQuesta2026HttpServer } from '../src/common/server/node';
 import { seedParticipations } from './console_seed';

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import type { ConsoleMessage } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { QstyGameData } from '../src/common/data/qsty_game_data';
-import { kitEntries } from '../src/common/event_kit';
+import { kitEntries } from '../src/event_kit';
 import { buildApp } from './harness/build_app';
 import { chromiumPath, launchBrowser } from './harness/browser';
 import { serveStatic } from './harness/static_server';
@@ -82,17 +82,14 @@ describe.skipIf(!chromiumPath)('the event kit', () => {
     const publicCopy = join(work, 'public');
     cpSync('public', publicCopy, { recursive: true });
     const asset = join(publicCopy, assetInPublic);
-    const printed = execFileSync('npx', [
-      'tsx',
-      'src/common/event_kit/bin/event_new_codes.ts',
-      '--data',
-      asset,
-    ]).toString('utf8');
+    const printed = execFileSync('npx', ['tsx', 'src/event_kit/bin/event_new_codes.ts', '--data', asset]).toString(
+      'utf8',
+    );
     const fresh = QstyGameData.fromJsonText(readFileSync(asset, 'utf8'));
     expect(printed).toContain(`startLink                   ${gameData.startLink} → ${fresh.startLink}`);
     expect(printed).toMatch(/game data OK: 5 universes in play order, 9 distinct codes, 5 riddles\n$/);
     expect(fresh.allLinks.filter((code) => gameData.allLinks.includes(code))).toEqual([]);
-    execFileSync('npx', ['tsx', 'src/common/event_kit/bin/event_check.ts', '--data', asset]);
+    execFileSync('npx', ['tsx', 'src/event_kit/bin/event_check.ts', '--data', asset]);
 
     const dist = await buildApp(join(work, 'dist'), {}, publicCopy);
     const server = await serveStatic(dist);

@@ -4,9 +4,9 @@
 // `openDatabases()`, to see what the app shows before its stored data is read. Without
 // "qstytest", nothing is exposed and nothing is held.
 import type { SdbFactory } from '../libs/sdb';
-import type { AppContainer } from './state/app_container';
+import type { AppContainer } from '../libs/providers/app_container';
 import { appDatabaseProvider } from './state/app_database_provider';
-import type { ProviderOverride } from './state/provider';
+import type { ProviderOverride } from '../libs/providers/provider';
 import { appSdbFactoryProvider, lanternaSdbFactoryProvider } from './state/sdb_factory_provider';
 
 /** A queued participation as the hook shows it: no personal data. */

@@ -24,13 +24,13 @@ import {
   overrideQuesta2026ApiService,
   setQuesta2026ApiServiceDefaultBuild,
 } from './state/api_service_provider';
-import { createAppContainer } from './state/app_container';
+import { createAppContainer } from '../libs/providers/app_container';
 import { lanternaAppFlavorContextProvider } from './state/flavor_provider';
-import { ContainerProvider, useContainer, useWatch } from './state/hooks';
+import { ContainerProvider, useContainer, useWatch } from '../libs/providers/hooks';
 import { buildQuesta2026LocalApiService } from './state/local_backend_api_build';
 import { pendingSyncProvider } from './state/pending_sync_provider';
 import { progressDbProvider } from './state/progress_db_provider';
-import type { ProviderOverride } from './state/provider';
+import type { ProviderOverride } from '../libs/providers/provider';
 import { AppColors, appColorScheme } from './theme/app_colors';
 import { AppTextStyles } from './theme/app_text_styles';
 import { useAppScale } from './theme/available_size';

@@ -1,7 +1,7 @@
 import { useViewContext } from '../../libs/navigation';
 import { cluePath } from '../route_paths';
 import { adventureProvider } from '../state/adventure_provider';
-import { useWatch } from '../state/hooks';
+import { useWatch } from '../../libs/providers/hooks';
 import { neglectGoPath } from '../utils/neglect_navigation';
 import { GameStatusView } from '../widgets/game_status_view';
 import { AdventureCompleteScreen } from './adventure_complete_screen';

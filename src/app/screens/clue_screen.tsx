@@ -3,7 +3,7 @@ import { useViewContext } from '../../libs/navigation';
 import { EnigmaRepository } from '../data/enigma_repository';
 import { universeFoundLocation, universeOf } from '../route_paths';
 import { adventureProvider } from '../state/adventure_provider';
-import { useWatch } from '../state/hooks';
+import { useWatch } from '../../libs/providers/hooks';
 import { AppScale } from '../theme/app_scale';
 import { AppTextStyles } from '../theme/app_text_styles';
 import { useAppScale } from '../theme/available_size';

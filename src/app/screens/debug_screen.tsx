@@ -18,7 +18,7 @@ import {
   universeFoundPath,
   worldMapPath,
 } from '../route_paths';
-import { useContainer, useWatch } from '../state';
+import { useContainer, useWatch } from '../../libs/providers/hooks';
 import { adventureProvider } from '../state/adventure_provider';
 import { appDatabaseProvider } from '../state/app_database_provider';
 import { appDebugModeProvider, appMakeApiFailedProvider, progressDbProvider } from '../state/progress_db_provider';

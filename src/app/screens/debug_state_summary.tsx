@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { qstyUniverseValues } from '../../common/data/qsty_universe';
 import type { AdventureState } from '../data/adventure_state';
-import { lanternaAppFlavorContextProvider, useContainer, useWatch } from '../state';
+import { useContainer, useWatch } from '../../libs/providers/hooks';
+import { lanternaAppFlavorContextProvider } from '../state';
 import { adventureProvider } from '../state/adventure_provider';
 import { appDebugModeProvider, appMakeApiFailedProvider } from '../state/progress_db_provider';
 import { appVersionText } from '../utils/app_version';

@@ -5,7 +5,7 @@ import type { AdventureState } from '../data/adventure_state';
 import { startAdventurePath, worldMapPath } from '../route_paths';
 import { adventureProvider, type AdventureNotifier } from '../state/adventure_provider';
 import { appDatabaseProvider } from '../state/app_database_provider';
-import { useContainer, useWatch } from '../state/hooks';
+import { useContainer, useWatch } from '../../libs/providers/hooks';
 import { pendingSyncProvider } from '../state/pending_sync_provider';
 import type { AppScale } from '../theme/app_scale';
 import { AppTextStyles } from '../theme/app_text_styles';

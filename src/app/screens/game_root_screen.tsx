@@ -1,6 +1,6 @@
 import { useViewContext } from '../../libs/navigation';
 import { cluePath, rootPath } from '../route_paths';
-import { useWatch } from '../state/hooks';
+import { useWatch } from '../../libs/providers/hooks';
 import { gameProgressProvider } from '../state/progress_db_provider';
 import { AppTextStyles } from '../theme/app_text_styles';
 import { useAppScale } from '../theme/available_size';

@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { useViewContext } from '../../libs/navigation';
 import { avatarSelectPath } from '../route_paths';
 import { adventureProvider } from '../state/adventure_provider';
-import { useContainer } from '../state/hooks';
+import { useContainer } from '../../libs/providers/hooks';
 import { AppTextStyles } from '../theme/app_text_styles';
 import { useAppScale } from '../theme/available_size';
 import { goPath } from '../utils/neglect_navigation';

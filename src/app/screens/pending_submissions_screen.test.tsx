@@ -7,7 +7,7 @@ import { createMemoryHistory, Router } from '../../libs/navigation';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { AppDatabase, PendingSubmissionRecord } from '../data/app_database';
 import { debugPath, debugPendingPath } from '../route_paths';
-import { createAppContainer, type AppContainer } from '../state';
+import { createAppContainer, type AppContainer } from '../../libs/providers';
 import { appDatabaseProvider } from '../state/app_database_provider';
 import { pendingSyncProvider, type PendingSync } from '../state/pending_sync_provider';
 import { loadPendingSubmissions, PendingSubmissionsScreen } from './pending_submissions_screen';

@@ -7,7 +7,7 @@ import { summaryHasProgress, type StoredGameSummary } from '../data/stored_game_
 import { resolveSessionStartScan, SessionStartScanOutcome } from '../data/scan_code_resolution';
 import { gamePath, introPath } from '../route_paths';
 import { adventureProvider } from '../state/adventure_provider';
-import { useContainer, useWatch } from '../state/hooks';
+import { useContainer, useWatch } from '../../libs/providers/hooks';
 import { sessionScanCodeProvider } from '../state/session_scan_code_provider';
 import type { AppScale } from '../theme/app_scale';
 import { AppTextStyles } from '../theme/app_text_styles';

@@ -3,8 +3,8 @@
 // use it without loading them all.
 import { render } from '@testing-library/react';
 import { RouterView, type Router } from '../../libs/navigation';
-import type { AppContainer } from '../state/app_container';
-import { ContainerProvider } from '../state/hooks';
+import type { AppContainer } from '../../libs/providers/app_container';
+import { ContainerProvider } from '../../libs/providers/hooks';
 import { AppDialogHost, AppDialogs } from '../widgets/app_dialog';
 import { AppSnackBarHost, SnackBarMessenger } from '../widgets/app_snack_bar';
 

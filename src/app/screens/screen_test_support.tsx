@@ -8,11 +8,11 @@ import type { AppDatabase } from '../data/app_database';
 import { EnigmaRepository } from '../data/enigma_repository';
 import { createAppRouter } from '../router';
 import { AdventureNotifier, adventureProvider } from '../state/adventure_provider';
-import { createAppContainer, type AppContainer } from '../state/app_container';
+import { createAppContainer, type AppContainer } from '../../libs/providers/app_container';
 import { appDatabaseProvider } from '../state/app_database_provider';
 import { pendingSyncProvider, type PendingSync } from '../state/pending_sync_provider';
 import { appDebugModeProvider } from '../state/progress_db_provider';
-import type { ProviderOverride } from '../state/provider';
+import type { ProviderOverride } from '../../libs/providers/provider';
 import type { SnackBarMessenger } from '../widgets/app_snack_bar';
 import { renderRouterView } from './router_view_test_support';
 

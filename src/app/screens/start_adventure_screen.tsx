@@ -5,7 +5,7 @@ import { EnigmaRepository } from '../data/enigma_repository';
 import { extractScanCode, resolveManualCode, resolveScanCode } from '../data/scan_code_resolution';
 import { gamePath, worldMapPath } from '../route_paths';
 import { adventureProvider } from '../state/adventure_provider';
-import { useContainer } from '../state/hooks';
+import { useContainer } from '../../libs/providers/hooks';
 import { AppTextStyles } from '../theme/app_text_styles';
 import { useAppScale } from '../theme/available_size';
 import { goPath } from '../utils/neglect_navigation';

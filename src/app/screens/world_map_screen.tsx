@@ -3,8 +3,8 @@ import { qstyUniverseValues, type QstyUniverse } from '../../common/data/qsty_un
 import { afterNextFrame, Router, useViewContext, type RoutePathDef, type ViewContext } from '../../libs/navigation';
 import { clueLocation, cluePath, worldMapPath } from '../route_paths';
 import { adventureProvider } from '../state/adventure_provider';
-import type { AppContainer } from '../state/app_container';
-import { useContainer, useWatch } from '../state/hooks';
+import type { AppContainer } from '../../libs/providers/app_container';
+import { useContainer, useWatch } from '../../libs/providers/hooks';
 import type { AppScale } from '../theme/app_scale';
 import { AppTextStyles } from '../theme/app_text_styles';
 import { useAppScale, useAvailableSize } from '../theme/available_size';

@@ -9,7 +9,7 @@ import { AdventureState } from '../data/adventure_state';
 import { ProgressDb } from '../data/progress_db';
 import { AdventureNotifier, adventureProvider } from './adventure_provider';
 import { appDatabaseProvider } from './app_database_provider';
-import { createAppContainer, type AppContainer } from './app_container';
+import { createAppContainer, type AppContainer } from '../../libs/providers/app_container';
 import { gameProgressProvider, progressDbProvider } from './progress_db_provider';
 import { appSdbFactoryProvider } from './sdb_factory_provider';
 import { StoredGameMirror } from '../data/stored_game_mirror';

@@ -6,7 +6,7 @@ import type { ProgressDb } from '../data/progress_db';
 import type { StoredGameMirror, StoredGameSummary } from '../data/stored_game_mirror';
 import { appDatabaseProvider } from './app_database_provider';
 import { progressDbProvider } from './progress_db_provider';
-import { StateHolder, stateProvider } from './state_holder';
+import { StateHolder, stateProvider } from '../../libs/providers/state_holder';
 import { storedGameMirrorProvider } from './stored_game_mirror_provider';
 
 /** The single owner of the current game: each operation replaces the state and starts its write. */

@@ -6,7 +6,7 @@ import {
   questa2026ApiServiceProvider,
   setQuesta2026ApiServiceDefaultBuild,
 } from './api_service_provider';
-import { createAppContainer } from './app_container';
+import { createAppContainer } from '../../libs/providers/app_container';
 
 function service(factory: FakeHttpClientFactory): Questa2026ApiServiceV2 {
   return new Questa2026ApiServiceV2({ app: 'a', httpClientFactory: factory, commandUri: 'https://c.test' });

@@ -1,8 +1,8 @@
 import { Questa2026ApiServiceV2 } from '../../common/api';
 import { StateError } from '../../libs/common_utils';
 import { httpClientFactoryIo } from '../../libs/http';
-import { futureProvider } from './future_provider';
-import type { ProviderOverride, ProviderRef } from './provider';
+import { futureProvider } from '../../libs/providers/future_provider';
+import type { ProviderOverride, ProviderRef } from '../../libs/providers/provider';
 
 /** Builds the API client for a container. */
 export type Questa2026ApiServiceBuild = (ref: ProviderRef) => Questa2026ApiServiceV2 | Promise<Questa2026ApiServiceV2>;

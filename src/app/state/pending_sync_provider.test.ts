@@ -7,7 +7,7 @@ import { sdbNodeFactory } from '../../libs/sdb/node';
 import type { SdbFactory } from '../../libs/sdb';
 import { AppDatabase } from '../data/app_database';
 import { overrideQuesta2026ApiService } from './api_service_provider';
-import { createAppContainer, type AppContainer } from './app_container';
+import { createAppContainer, type AppContainer } from '../../libs/providers/app_container';
 import { appDatabaseProvider } from './app_database_provider';
 import {
   pendingSyncProvider,

@@ -4,11 +4,11 @@ import { debugLog } from '../../libs/common_utils/debug_log';
 import type { AppDatabase, PendingSubmissionRecord } from '../data/app_database';
 import { questa2026ApiServiceProvider } from './api_service_provider';
 import { appDatabaseProvider } from './app_database_provider';
-import type { AsyncValue } from './async_value';
-import type { ProviderRef } from './provider';
+import type { AsyncValue } from '../../libs/providers/async_value';
+import type { ProviderRef } from '../../libs/providers/provider';
 import { progressDbProvider } from './progress_db_provider';
-import { streamProvider } from './stream_provider';
-import { valueProvider } from './value_provider';
+import { streamProvider } from '../../libs/providers/stream_provider';
+import { valueProvider } from '../../libs/providers/value_provider';
 
 /** Period of the retry timer while unsent rows remain. */
 export const pendingSyncRetryPeriodMs = 15_000;

@@ -6,7 +6,7 @@ import { QstyGameData } from '../../common/data/qsty_game_data';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { resolveScanCode } from '../data/scan_code_resolution';
 import { adventureProvider } from './adventure_provider';
-import { createAppContainer } from './app_container';
+import { createAppContainer } from '../../libs/providers/app_container';
 import { progressDbProvider } from './progress_db_provider';
 import { appSdbFactoryProvider } from './sdb_factory_provider';
 

@@ -1,6 +1,6 @@
 import { AppScale } from '../theme/app_scale';
 import { adventureProvider } from '../state/adventure_provider';
-import { useWatch } from '../state/hooks';
+import { useWatch } from '../../libs/providers/hooks';
 import { assetUrl } from './asset_url';
 
 /** Avatar shown before the player has chosen one. */

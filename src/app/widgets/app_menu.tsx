@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import type { ViewContext } from '../../libs/navigation';
 import { aboutPath, rootPath } from '../route_paths';
 import { adventureProvider } from '../state/adventure_provider';
-import { useContainer } from '../state/hooks';
+import { useContainer } from '../../libs/providers/hooks';
 import { AppColors } from '../theme/app_colors';
 import { AppScale } from '../theme/app_scale';
 import { AppTextStyles } from '../theme/app_text_styles';

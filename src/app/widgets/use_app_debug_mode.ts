@@ -1,6 +1,6 @@
 import { appDebugModeProvider } from '../state/progress_db_provider';
-import { asyncValueOrUndefined } from '../state/async_value';
-import { useWatch } from '../state/hooks';
+import { asyncValueOrUndefined } from '../../libs/providers/async_value';
+import { useWatch } from '../../libs/providers/hooks';
 
 /** The app debug mode; false while it loads, on error, or when it is unknown. */
 export function useAppDebugMode(): boolean {

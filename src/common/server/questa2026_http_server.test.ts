@@ -5,7 +5,7 @@ import { httpClientFactoryIo } from '../../libs/http';
 import { FsDeviceData } from '../database/fs_device_data';
 import { Timestamp } from '../../libs/local_backend/timestamp';
 import { maxRequestBodyBytes, startQuesta2026HttpServer, type Questa2026HttpServer } from './questa2026_http_server';
-import { participationsCsv } from './participations_csv';
+import { participationsCsv } from '../database/participations_csv';
 
 let server: Questa2026HttpServer;
 const lines: string[] = [];

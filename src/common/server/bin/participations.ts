@@ -8,7 +8,11 @@ import { cvAddConstructors } from '../../../libs/local_backend/cv_document';
 import { sdbNodeFactory } from '../../../libs/sdb/node';
 import { FsDeviceData } from '../../database/fs_device_data';
 import { Questa2026FirestoreDatabase } from '../../database/questa2026_firestore_database';
-import { compareParticipationRows, participationCsvRowOf, writeParticipationsCsv } from '../participations_csv';
+import {
+  compareParticipationRows,
+  participationCsvRowOf,
+  writeParticipationsCsv,
+} from '../../database/participations_csv';
 import { reportParticipationDuplicates } from '../participation_duplicates';
 import { serverDataDir, serverDatabaseFileName } from '../server_data_dir';
 

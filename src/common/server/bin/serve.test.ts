@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { projectDir } from '../faults/server_process';
+import { projectDir } from '../../../../tools/faults/server_process';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qsty-serve-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseNum } from '../../../libs/common_utils';
-import { auditSaltFor, ConsolePassword, consoleSettingsFrom, OrganiserConsole } from '../../console';
+import { auditSaltFor, ConsolePassword, consoleSettingsFrom, OrganiserConsole } from '../../../console/server';
 import { BatchedLineWriter } from '../batched_line_writer';
 import { escapeLogLine } from '../log_line';
 import { startQuesta2026HttpServer } from '../questa2026_http_server';

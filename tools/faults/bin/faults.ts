@@ -1,6 +1,6 @@
 // `npm run faults`: kills, resends, lost answers, bad bodies and stops against real server
 // processes on loopback (about two minutes); exits 1 when a row is lost or duplicated.
-import { fullFaultsProfile, runFaults, shortFaultsProfile } from '../faults/run_faults';
+import { fullFaultsProfile, runFaults, shortFaultsProfile } from '../run_faults';
 
 const profile = process.argv.includes('--short') ? shortFaultsProfile : fullFaultsProfile;
 // A bound on the whole run, whatever hangs.

@@ -2,8 +2,8 @@ import { cvAddConstructors, cvBuildDocument } from '../../libs/local_backend/cv_
 import type { DocumentSnapshotLocalDb } from '../../libs/local_backend/document_snapshot_local_db';
 import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
 import type { WriteResultLocalDb } from '../../libs/local_backend/write_result_local_db';
-import { FsDeviceData } from '../database/fs_device_data';
-import { participationCsvRowOf, type ParticipationCsvRow } from '../server/participations_csv';
+import { FsDeviceData } from '../../common/database/fs_device_data';
+import { participationCsvRowOf, type ParticipationCsvRow } from '../../common/database/participations_csv';
 import { ParticipationTally } from './participation_tally';
 
 /** A stored participation as the console reads it: the CSV fields and what the figures need. */

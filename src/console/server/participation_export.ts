@@ -4,7 +4,7 @@ import {
   participationsCsvHeader,
   type CsvSink,
   type ParticipationCsvRow,
-} from '../server/participations_csv';
+} from '../../common/database/participations_csv';
 
 /**
  * Writes the CSV of rows that come in export order, chunk by chunk, into `sink` (the same bytes as

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { QstyGameData } from '../../data/qsty_game_data';
+import { QstyGameData } from '../../common/data/qsty_game_data';
 import { shippedGameDataPath } from '../node';
 
 const work = mkdtempSync(join(tmpdir(), 'qsty-event-bins-'));
@@ -12,7 +12,7 @@ afterAll(() => rmSync(work, { recursive: true, force: true }));
 const shipped = readFileSync(shippedGameDataPath, 'utf8');
 
 function run(script: string, ...args: string[]) {
-  const result = spawnSync(process.execPath, ['--import', 'tsx', `src/common/event_kit/bin/${script}.ts`, ...args], {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', `src/event_kit/bin/${script}.ts`, ...args], {
     encoding: 'utf8',
   });
   return { status: result.status, stdout: result.stdout, stderr: result.stderr };

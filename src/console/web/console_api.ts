@@ -1,6 +1,6 @@
 // The console's calls to its server; the answers' shapes are those of the server's plain modules.
-import type { OverviewFigures } from '../common/console/console_overview';
-import type { ParticipationListPage } from '../common/console/participation_list';
+import type { OverviewFigures } from '../server/console_overview';
+import type { ParticipationListPage } from '../server/participation_list';
 
 export type { OverviewFigures, ParticipationListPage };
 

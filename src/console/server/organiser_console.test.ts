@@ -3,12 +3,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Timestamp } from '../../libs/local_backend/timestamp';
-import { FsDeviceData } from '../database/fs_device_data';
-import { participationsCsv } from '../server/participations_csv';
-import { startQuesta2026HttpServer, type Questa2026HttpServer } from '../server/questa2026_http_server';
+import { FsDeviceData } from '../../common/database/fs_device_data';
+import { participationsCsv } from '../../common/database/participations_csv';
+import { startQuesta2026HttpServer, type Questa2026HttpServer } from '../../common/server/questa2026_http_server';
 import { ConsolePassword } from './console_password';
 import { OrganiserConsole } from './organiser_console';
-import { participationKey } from '../database/participation_key';
+import { participationKey } from '../../common/database/participation_key';
 
 const password = 'a long console password';
 const consoleDir = mkdtempSync(join(tmpdir(), 'qsty-console-build-'));

@@ -1,4 +1,4 @@
-import { QstyGameData } from '../data/qsty_game_data';
+import { QstyGameData } from '../common/data/qsty_game_data';
 import { eventCodePrefixes, eventCodes } from './event_codes';
 
 /** One code replaced: the asset's field, the code it held and the one it holds now. */

@@ -1,8 +1,8 @@
 // Node only: tablets as the fault suite plays them, posting sealed participations over loopback.
 import { request } from 'node:http';
-import { ApiRequest, wrapInSecuredRequest } from '../../../libs/command_api';
-import { ApiAddDataQuery, questa2026ApiSecuredOptions } from '../../api';
-import { participationKey } from '../../database/participation_key';
+import { ApiRequest, wrapInSecuredRequest } from '../../src/libs/command_api';
+import { ApiAddDataQuery, questa2026ApiSecuredOptions } from '../../src/common/api';
+import { participationKey } from '../../src/common/database/participation_key';
 
 /** The app the suite writes for. */
 export const faultsApp = 'questy26-dev';

@@ -1,12 +1,12 @@
 // Node only: what the server's store holds after a fault scenario, against what was acknowledged.
 import { join } from 'node:path';
-import { cvAddConstructors } from '../../../libs/local_backend/cv_document';
-import { initFirebaseServicesMemory } from '../../../libs/local_backend/firebase_services_context';
-import { sdbNodeFactory } from '../../../libs/sdb/node';
-import { FsDeviceData } from '../../database/fs_device_data';
-import { participationKey } from '../../database/participation_key';
-import { Questa2026FirestoreDatabase } from '../../database/questa2026_firestore_database';
-import { serverDatabaseFileName } from '../server_data_dir';
+import { cvAddConstructors } from '../../src/libs/local_backend/cv_document';
+import { initFirebaseServicesMemory } from '../../src/libs/local_backend/firebase_services_context';
+import { sdbNodeFactory } from '../../src/libs/sdb/node';
+import { FsDeviceData } from '../../src/common/database/fs_device_data';
+import { participationKey } from '../../src/common/database/participation_key';
+import { Questa2026FirestoreDatabase } from '../../src/common/database/questa2026_firestore_database';
+import { serverDatabaseFileName } from '../../src/common/server/server_data_dir';
 import { faultsApp, type Acknowledgements } from './participation_sender';
 
 /** The balance of one scenario. */

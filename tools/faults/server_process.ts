@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 /** The project folder (where `npm run server` runs). */
-export const projectDir = fileURLToPath(new URL('../../../../', import.meta.url));
+export const projectDir = fileURLToPath(new URL('../../', import.meta.url));
 
 /** How to start one server process. */
 export interface ServerProcessOptions {

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { httpClientFactoryIo } from '../../../libs/http';
-import { Questa2026ApiServiceV2 } from '../../api';
+import { httpClientFactoryIo } from '../../src/libs/http';
+import { Questa2026ApiServiceV2 } from '../../src/common/api';
 import { startAnswerDroppingProxy } from './answer_dropping_proxy';
 import {
   Acknowledgements,

@@ -1,4 +1,4 @@
-import type { FsDeviceData } from '../database/fs_device_data';
+import type { FsDeviceData } from './fs_device_data';
 import type { Timestamp } from '../../libs/local_backend/timestamp';
 
 const columns = [

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { QstyGameData } from '../data/qsty_game_data';
+import { QstyGameData } from '../common/data/qsty_game_data';
 import { checkGameDataText } from './check_game_data';
 import { eventCodes } from './event_codes';
 import { formatCodeChanges, withNewCodes, type FillRandom } from './new_codes';

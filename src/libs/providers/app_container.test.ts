@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppContainer } from './app_container';
 import { futureProvider } from './future_provider';
-import { lanternaAppFlavorContextProvider } from './flavor_provider';
+import { lanternaAppFlavorContextProvider } from '../../app/state/flavor_provider';
 import { StateHolder, stateProvider } from './state_holder';
 import { streamProvider } from './stream_provider';
 import { valueProvider } from './value_provider';
