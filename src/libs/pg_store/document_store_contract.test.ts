@@ -161,6 +161,19 @@ describe.each(storeMakers())('document store over $name', (maker: StoreMaker) =>
     expect((await store.getDocument('c/d')).exists).toBe(false);
   });
 
+  it('reads a path holding NUL as absent', async () => {
+    await open();
+    expect((await store.getDocument('c/a\u0000b')).exists).toBe(false);
+    expect((await store.deleteDocument('c/a\u0000b')).removed).toBe(false);
+  });
+
+  it('opens again on the next use after a close', async () => {
+    await open();
+    await store.setDocument('c/kept', { v: 1 });
+    await store.close();
+    expect((await store.getDocument('c/kept')).data).toEqual({ v: 1 });
+  });
+
   it('lists and counts the documents directly inside a collection, in path order', async () => {
     await open();
     for (const id of ['b', 'a', 'c']) await store.setDocument(`col/${id}`, { id });

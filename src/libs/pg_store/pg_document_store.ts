@@ -1,5 +1,5 @@
 // Node only: the document store over PostgreSQL, shared by every server instance.
-import pg, { type Pool, type PoolClient } from 'pg';
+import pg, { type Pool, type PoolClient, type PoolConfig } from 'pg';
 import Cursor from 'pg-cursor';
 import { AsyncLock } from '../local_backend/async_lock';
 import { CollectionReferenceLocalDb, DocumentReferenceLocalDb } from '../local_backend/document_reference_local_db';
@@ -43,14 +43,13 @@ export class PgDocumentStore implements DocumentStore {
   private _scan: Promise<void> | null = null;
   private readonly _writing = new Set<Promise<unknown>>();
 
+  private _openPool: Pool | null = null;
+
   constructor(
-    private readonly _pool: Pool,
+    private readonly _poolConfig: PoolConfig,
     /** The indexes and counters kept beside the documents. */
     readonly schema: DocumentStoreSchema = {},
   ) {
-    // An idle connection that breaks (a database restart) must not end the process; the next
-    // query on the pool connects again or fails its caller.
-    _pool.on('error', () => undefined);
     this._batcher = new WriteBatcher({
       transaction: (action) => this._writeTransaction(action),
       finish: (client, results) => this._countIn(client, results),
@@ -60,7 +59,18 @@ export class PgDocumentStore implements DocumentStore {
 
   /** A store over a new pool of `url` (see `pgPoolConfig`). */
   static fromUrl(url: string, schema: DocumentStoreSchema = {}): PgDocumentStore {
-    return new PgDocumentStore(new pg.Pool(pgPoolConfig(url)), schema);
+    return new PgDocumentStore(pgPoolConfig(url), schema);
+  }
+
+  // Made on first use, and again after a close.
+  private get _pool(): Pool {
+    if (this._openPool === null) {
+      this._openPool = new pg.Pool(this._poolConfig);
+      // An idle connection that breaks (a database restart) must not end the process; the next
+      // query on the pool connects again or fails its caller.
+      this._openPool.on('error', () => undefined);
+    }
+    return this._openPool;
   }
 
   /** Creates or upgrades the tables, then brings the time index and counters in line with the schema. */
@@ -94,6 +104,8 @@ export class PgDocumentStore implements DocumentStore {
   }
 
   async getDocument(path: string): Promise<DocumentSnapshotLocalDb> {
+    // A text column cannot hold NUL, so no document has such a path.
+    if (path.includes('\u0000')) return pgSnapshotOf(this.doc(path), null, this._refOf);
     await this.open();
     const { rows } = await this._pool.query<PgDocumentRow>({
       name: 'qsty_get',
@@ -187,13 +199,13 @@ export class PgDocumentStore implements DocumentStore {
     this._scan = new Promise((resolve) => (done = resolve));
     try {
       while (this._writing.size > 0) await Promise.allSettled([...this._writing]);
-      let after = pathPrefix;
+      let after: string | null = null;
       for (;;) {
-        const { rows } = await this._pool.query<PgDocumentRow & { path: string }>(
-          `SELECT path, ${rowColumns} FROM qsty_documents WHERE path > $1 AND left(path, $2) = $3 ORDER BY path LIMIT $4`,
-          [after, pathPrefix.length, pathPrefix, chunkSize],
+        const { rows }: { rows: (PgDocumentRow & { path: string })[] } = await this._pool.query(
+          `SELECT path, ${rowColumns} FROM qsty_documents
+           WHERE path >= $1 AND ($2::text IS NULL OR path > $2) AND ($3 = '' OR path < $3) ORDER BY path LIMIT $4`,
+          [pathPrefix, after, pathPrefix === '' ? '' : prefixEnd(pathPrefix), chunkSize],
         );
-        // An empty prefix starts before every path: "" is below any text but is a path of none.
         if (rows.length > 0) await visit(rows.map((row) => pgSnapshotOf(this.doc(row.path), row, this._refOf)));
         if (rows.length < chunkSize) break;
         after = rows[rows.length - 1].path;
@@ -227,7 +239,7 @@ export class PgDocumentStore implements DocumentStore {
     await this._writeTransaction(async (client) => {
       const { rows } = await client.query<PgDocumentRow & { path: string }>(
         `DELETE FROM qsty_documents WHERE path = ANY($1::text[]) RETURNING path, ${rowColumns}`,
-        [[...new Set(paths)]],
+        [[...new Set(paths)].filter((path) => !path.includes('\u0000'))],
       );
       const removed = new Map(rows.map((row) => [row.path, row]));
       results.length = 0;
@@ -309,6 +321,8 @@ export class PgDocumentStore implements DocumentStore {
   }
 
   async deleteDocument(path: string): Promise<WriteResultLocalDb> {
+    if (path.includes('\u0000'))
+      return new WriteResultLocalDb(path, pgSnapshotOf(this.doc(path), null, this._refOf), null);
     await this.open();
     return this._batcher.write(async (client) => {
       const { rows } = await client.query<PgDocumentRow>(
@@ -355,10 +369,12 @@ export class PgDocumentStore implements DocumentStore {
     return stored;
   }
 
-  /** Lets the queued writes commit, then ends the pool (a later use fails: a pool does not reopen). */
   async close(): Promise<void> {
     await this._batcher.settled();
-    if (!this._pool.ended) await this._pool.end();
+    const pool = this._openPool;
+    this._openPool = null;
+    this._opened = false;
+    await pool?.end();
   }
 
   private readonly _refOf = (path: string) => this.doc(path);
