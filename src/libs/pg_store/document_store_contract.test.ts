@@ -118,6 +118,27 @@ describe.each(storeMakers())('document store over $name', (maker: StoreMaker) =>
     expect(await store.countDocuments('c')).toBe(1);
   });
 
+  it('runs writes queued together in their order, each seeing those before it', async () => {
+    await open();
+    const [first, again, set, deleted, anew] = await Promise.all([
+      store.createDocument('c/o', { v: 1 }),
+      store.createDocument('c/o', { v: 2 }),
+      store.setDocument('c/o', { v: 3, kind: 'k' }),
+      store.deleteDocument('c/o'),
+      store.createDocument('c/o', { v: 5, kind: 'k' }),
+    ]);
+    expect([first, again, set.previous?.data, set.snapshot?.meta.rev, deleted.previous?.data, anew]).toEqual([
+      true,
+      false,
+      { v: 1 },
+      2,
+      { v: 3, kind: 'k' },
+      true,
+    ]);
+    expect((await store.getDocument('c/o')).data).toEqual({ v: 5, kind: 'k' });
+    expect(await store.readTallies('n/')).toEqual(new Map([['n/k', 1]]));
+  });
+
   it('reads back every kind of value, nine-digit fractions exact', async () => {
     await open();
     const data = {
