@@ -1,80 +1,11 @@
 // One table of behaviours run against both document stores: SQLite (the record engine) and PostgreSQL.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Blob } from '../local_backend/blob';
 import type { DocumentSnapshotLocalDb } from '../local_backend/document_snapshot_local_db';
 import type { DocumentStore, DocumentStoreSchema } from '../local_backend/document_store';
-import { FirebaseLocal } from '../local_backend/firebase_local';
-import { FirestoreLocalDb } from '../local_backend/firestore_local_db';
 import { GeoPoint } from '../local_backend/geo_point';
 import { Timestamp } from '../local_backend/timestamp';
-import { sdbNodeFactory } from '../sdb/node';
-import pg from 'pg';
-import { pgBinariesPresent, pgBinDir, startPgCluster, type PgCluster } from '../../../tools/pg_cluster';
-import { PgDocumentStore } from './pg_document_store';
-
-/** How the table reaches one kind of store: `fresh` before each test, `open` as often as a test needs. */
-interface StoreMaker {
-  readonly name: string;
-  setUp(): Promise<void>;
-  tearDown(): Promise<void>;
-  /** Moves to new, empty data. */
-  fresh(): Promise<void>;
-  /** A store over the current data. */
-  open(schema: DocumentStoreSchema): DocumentStore;
-}
-
-function sqliteMaker(): StoreMaker {
-  let dir = '';
-  let file = '';
-  let n = 0;
-  return {
-    name: 'SQLite',
-    async setUp() {
-      dir = mkdtempSync(join(tmpdir(), 'qsty-contract-'));
-    },
-    async tearDown() {
-      rmSync(dir, { recursive: true, force: true });
-    },
-    async fresh() {
-      file = join(dir, `s${n++}.db`);
-    },
-    open: (given) => new FirestoreLocalDb(new FirebaseLocal().initializeApp(), sdbNodeFactory(dir), file, given),
-  };
-}
-
-function postgresMaker(): StoreMaker {
-  let cluster: PgCluster | null = null;
-  let admin: pg.Client | null = null;
-  let url = '';
-  let n = 0;
-  return {
-    name: 'PostgreSQL',
-    async setUp() {
-      cluster = await startPgCluster();
-      admin = new pg.Client({ connectionString: cluster.url });
-      await admin.connect();
-    },
-    async tearDown() {
-      await admin?.end();
-      await cluster?.destroy();
-    },
-    async fresh() {
-      const name = `contract${n++}`;
-      await admin!.query(`CREATE DATABASE ${name}`);
-      url = cluster!.url.replace(/\/postgres$/, `/${name}`);
-    },
-    open: (given) => PgDocumentStore.fromUrl(url, given),
-  };
-}
-
-function storeMakers(): StoreMaker[] {
-  if (pgBinariesPresent()) return [sqliteMaker(), postgresMaker()];
-  console.warn(`!!! PostgreSQL binaries missing in ${pgBinDir}: the store contract runs on SQLite only !!!`);
-  return [sqliteMaker()];
-}
+import { testStoreKinds, type TestStoreKind } from '../../../tools/pg_cluster';
 
 // Counters of the table: "n/" + the document's "kind" field, and "all".
 const schema: DocumentStoreSchema = {
@@ -89,7 +20,7 @@ const schema: DocumentStoreSchema = {
 const t = (text: string) => Timestamp.parse(text);
 const paths = (snapshots: readonly DocumentSnapshotLocalDb[]) => snapshots.map((s) => s.ref.id);
 
-describe.each(storeMakers())('document store over $name', (maker: StoreMaker) => {
+describe.each(testStoreKinds())('document store over $name', (maker: TestStoreKind) => {
   let store: DocumentStore;
   beforeAll(() => maker.setUp());
   afterAll(() => maker.tearDown());
