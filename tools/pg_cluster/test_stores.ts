@@ -40,14 +40,17 @@ function sqliteKind(): TestStoreKind {
   let n = 0;
   return {
     name: 'SQLite',
-    async setUp() {
+    setUp() {
       dir = mkdtempSync(join(tmpdir(), 'qsty-store-'));
+      return Promise.resolve();
     },
-    async tearDown() {
+    tearDown() {
       rmSync(dir, { recursive: true, force: true });
+      return Promise.resolve();
     },
-    async fresh() {
+    fresh() {
       file = join(dir, `s${n++}.db`);
+      return Promise.resolve();
     },
     open: (schema) => new FirestoreLocalDb(new FirebaseLocal().initializeApp(), sdbNodeFactory(dir), file, schema),
   };

@@ -87,11 +87,11 @@ describe.each(testStoreKinds())('document store over $name', (maker: TestStoreKi
     const read = (await store.getDocument('c/kinds')).data!;
     expect((read.at as Timestamp).toIso8601String()).toBe('2026-12-20T10:00:00.123456789Z');
     expect([read.s, read.n, read.b, read.z, read.list]).toEqual([data.s, data.n, data.b, data.z, data.list]);
-    expect([String(read.blob), String(read.geo), (read.ref as { path: string }).path]).toEqual([
-      'Af8=',
-      '[48.8° N, 2.3° E]',
-      'c/other',
-    ]);
+    expect([
+      (read.blob as Blob).toString(),
+      (read.geo as GeoPoint).toString(),
+      (read.ref as { path: string }).path,
+    ]).toEqual(['Af8=', '[48.8° N, 2.3° E]', 'c/other']);
   });
 
   it('keeps the create time and counts revisions when a document is written again', async () => {

@@ -24,7 +24,7 @@ export type PgWrite =
 /** A transaction's connection and the references of its store. */
 export interface PgWriteClient {
   readonly client: PoolClient;
-  doc(path: string): DocumentReferenceLocalDb;
+  readonly doc: (path: string) => DocumentReferenceLocalDb;
 }
 
 type Creation = Extract<PgWrite, { kind: 'create' }>;
