@@ -1,5 +1,6 @@
 // What only the PostgreSQL store has to show: several processes over one database, its start-up
 // under the layout lock, and a database that goes away.
+import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentSnapshotLocalDb } from '../local_backend/document_snapshot_local_db';
@@ -91,6 +92,24 @@ describe.skipIf(!pgBinariesPresent())('PostgreSQL store', () => {
       expect(await server.readTallies('')).toEqual(new Map([['rows', 2]]));
     } finally {
       await server.close();
+    }
+  });
+
+  it('fails every write of a batch that a failed statement aborted, and stores none of them', async () => {
+    const url = await freshUrl();
+    const store = PgDocumentStore.fromUrl(url, { timeIndex: schema.timeIndex });
+    try {
+      await store.open();
+      // A path too long for the key index (and that does not compress) fails its statement in the database itself.
+      const outcomes = await Promise.allSettled([
+        store.createDocument('c/ok', {}),
+        store.setDocument(`c/${randomBytes(8000).toString('base64')}`, {}),
+      ]);
+      expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+      expect(await store.countDocuments('c')).toBe(0);
+      expect(await store.createDocument('c/ok', {})).toBe(true);
+    } finally {
+      await store.close();
     }
   });
 
