@@ -39,6 +39,7 @@ import { startAppPinnedMode } from './utils/app_kiosk';
 import { AppDialogHost } from './widgets/app_dialog';
 import { AppSnackBarHost } from './widgets/app_snack_bar';
 import { assetUrl } from './widgets/asset_url';
+import { ProgressIndicator } from './widgets/progress_indicator';
 
 /** Timing output of `timedMs`: off. */
 export const _showTimed = false;
@@ -194,9 +195,10 @@ function isStorageLocked(error: unknown): boolean {
 
 /**
  * The root view: theme, dialog and snack bar hosts, and the router; or the locked-tab notice.
- * The home screen and scan links start at once (the home panel from the stored game's mirror,
- * a scan link waits for the stored game itself); any other location waits for the stored game,
- * so a reload inside the game never shows the screens of an empty one.
+ * The home screen starts at once (its panel from the stored game's mirror); any other location,
+ * scan links included, shows the home's waiting indicator until the stored game is read, so a
+ * reload inside the game never shows the screens of an empty one and a scan link acts on the
+ * restored game. When the stored game cannot be read at all, the home is shown (it waits).
  */
 export function QuestaApp(): ReactNode {
   useEffect(() => {
@@ -205,23 +207,37 @@ export function QuestaApp(): ReactNode {
   }, []);
   const container = useContainer();
   const router = appRouter(container);
-  const [startsAtOnce] = useState(() => {
-    const location = router.location.split(/[?#]/)[0];
-    // "/s/<code>", the scan link route.
-    return location === rootPath.location() || location.startsWith('/s/');
-  });
+  const [startsAtOnce] = useState(() => router.location.split(/[?#]/)[0] === rootPath.location());
   const progressDb = useWatch(progressDbProvider);
   const adventure = useWatch(adventureProvider);
+  const [restoreFailed, setRestoreFailed] = useState(false);
+  useEffect(() => {
+    let live = true;
+    container
+      .read(adventureProvider.notifier)
+      .whenRestored()
+      .catch(() => {
+        // Already in the debug log; the home waits, with the staff's clear still reachable.
+        if (!live) return;
+        if (!startsAtOnce) router.go(rootPath.location());
+        setRestoreFailed(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, [container, router, startsAtOnce]);
   const locked = progressDb.status === 'error' && isStorageLocked(progressDb.error);
   useEffect(() => {
     // One line: the notice says the rest.
     if (locked) console.warn(`storage: ${(progressDb as { error: Error }).error.message}; this tab stays idle`);
   }, [locked, progressDb]);
-  let content: ReactNode = null;
+  let content: ReactNode;
   if (locked) {
     content = <LockedNotice />;
-  } else if (startsAtOnce || adventure.restored || progressDb.status === 'error') {
+  } else if (startsAtOnce || adventure.restored || restoreFailed) {
     content = <AppBody router={router} />;
+  } else {
+    content = <StartWaiting />;
   }
   return (
     <div data-key="app-root" style={rootStyle}>
@@ -239,6 +255,26 @@ function AppBody(props: { router: Router }): ReactNode {
         <RouterView router={props.router} />
       </AppDialogHost>
     </AppSnackBarHost>
+  );
+}
+
+/** The home's waiting indicator, in the home's frame, while a start location waits for the stored game. */
+function StartWaiting(): ReactNode {
+  return (
+    <AppScaffold withBackground withFooter={false} animateIn={false}>
+      <StartWaitingIndicator />
+    </AppScaffold>
+  );
+}
+
+function StartWaitingIndicator(): ReactNode {
+  const scale = useAppScale();
+  return (
+    <ScreenColumn scale={scale} paddingX={24} centred>
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <ProgressIndicator dataKey="root-waiting" size={scale.px(36)} />
+      </div>
+    </ScreenColumn>
   );
 }
 

@@ -35,7 +35,8 @@ function MenuDialog(props: { close: () => void; view: ViewContext | undefined })
     const { close, view } = props;
     const adventure = container.read(adventureProvider.notifier);
     try {
-      await adventure.clearLocalData();
+      // This player's game and participations only: the other players' queued rows stay.
+      await adventure.erasePlayerData();
     } catch {
       // The menu stays open where it was; nothing to tell the visitor.
       erasing.current = false;

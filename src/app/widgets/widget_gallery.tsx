@@ -34,6 +34,10 @@ class GalleryAdventureNotifier extends AdventureNotifier {
   override async clearLocalData(): Promise<void> {
     this.setState(AdventureState.newGame('gallery'));
   }
+
+  override async erasePlayerData(): Promise<void> {
+    this.setState(AdventureState.newGame('gallery'));
+  }
 }
 
 const avatars = ['assets/images/boreale_512.png', 'assets/images/lyra_512.png', 'assets/images/orion_512.png'];
