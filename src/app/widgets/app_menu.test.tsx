@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppScaffold } from '../screens/app_scaffold';
+import { AppScaffold } from './app_scaffold';
 import { renderInTestApp } from './test_app_frame';
 
 afterEach(cleanup);

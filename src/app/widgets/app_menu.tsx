@@ -9,7 +9,8 @@ import { AppTextStyles } from '../theme/app_text_styles';
 import { goPath, pushPath } from '../utils/neglect_navigation';
 import { showAppDialog, type AppDialogs } from './app_dialog';
 import { CloseIcon } from './app_icons';
-import { showAppSnackBar, useSnackBarMessenger } from './app_snack_bar';
+import { useSnackBarMessenger } from './app_snack_bar';
+import { showAppSnackBar } from '../utils/snack_bar_messenger';
 import { SolidPillButton } from './solid_pill_button';
 
 /**

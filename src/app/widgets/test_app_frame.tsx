@@ -9,7 +9,8 @@ import { createAppContainer, type AppContainer } from '../../libs/providers/app_
 import { ContainerProvider } from '../../libs/providers/hooks';
 import { appDebugModeProvider } from '../state/progress_db_provider';
 import { AppDialogHost, AppDialogs } from './app_dialog';
-import { AppSnackBarHost, SnackBarMessenger } from './app_snack_bar';
+import { AppSnackBarHost } from './app_snack_bar';
+import { SnackBarMessenger } from '../utils/snack_bar_messenger';
 
 /** Options of `renderInTestApp`. */
 export interface TestAppOptions {
