@@ -71,21 +71,6 @@ export function RootScreen(): ReactNode {
   // A database that cannot be opened leaves nothing to act on: the mirror's panel would only
   // offer buttons that never answer, so the screen waits instead.
   const databaseFailed = useWatch(progressDbProvider).status === 'error';
-  // The action whose tap was taken and still runs (waiting for the stored game, or its scanner
-  // open): further taps are ignored, so a tap leads to one screen at most.
-  const [running, setRunning] = useState<string | undefined>(undefined);
-  const runningRef = useRef(false);
-  const _runOnce = (dataKey: string, action: () => Promise<void>, what: string) => {
-    if (runningRef.current) return;
-    runningRef.current = true;
-    setRunning(dataKey);
-    void action()
-      .catch((error: unknown) => debugLog(`home: ${what} failed: ${String(error)}`))
-      .finally(() => {
-        runningRef.current = false;
-        if (alive.current) setRunning(undefined);
-      });
-  };
 
   // The code seen at the last build: forgotten when the screen goes, unless another one came meanwhile.
   const lastSeen = useRef(sessionScanCode);
@@ -102,6 +87,22 @@ export function RootScreen(): ReactNode {
       });
     };
   }, [holder]);
+
+  // The action whose tap was taken and still runs (waiting for the stored game, or its scanner
+  // open): further taps are ignored, so a tap leads to one screen at most.
+  const [running, setRunning] = useState<string | undefined>(undefined);
+  const runningRef = useRef(false);
+  const _runOnce = (dataKey: string, action: () => Promise<void>, what: string) => {
+    if (runningRef.current) return;
+    runningRef.current = true;
+    setRunning(dataKey);
+    void action()
+      .catch((error: unknown) => debugLog(`home: ${what} failed: ${String(error)}`))
+      .finally(() => {
+        runningRef.current = false;
+        if (alive.current) setRunning(undefined);
+      });
+  };
 
   const _leaveFor = (route: RoutePathDef) => {
     holder.forget();
