@@ -46,11 +46,16 @@ describe.skipIf(!chromiumPath)('the player’s erase with the server unreachable
     const down = (url: URL) => url.href.startsWith(server!.url);
     await context.route(down, (route) => route.abort('connectionrefused'));
 
+    // The avatar screen queues its row beside its navigation: wait for the row itself.
+    const queued = async (count: number) => {
+      await expect.poll(async () => (await submissions(page)).length, { timeout: 10_000 }).toBe(count);
+      return submissions(page);
+    };
     await playerStarts(page, site!.url, gameData.startLink);
-    const [first] = await submissions(page);
+    const [first] = await queued(1);
     // The next player starts over with the reset code on the same tablet.
     await playerStarts(page, site!.url, gameData.resetLink);
-    const rows = await submissions(page);
+    const rows = await queued(2);
     expect(rows.map((row) => row.sent)).toEqual([false, false]);
     const second = rows.find((row) => row.sessionId !== first!.sessionId)!;
 
