@@ -2,4 +2,5 @@
 // tables that several server processes share.
 export { PgDocumentStore } from './pg_document_store';
 export { databaseUrlSetting, pgPoolConfig, pgUrlForLog } from './pg_settings';
+export { pgFaultClassOf, type PgFaultClass } from './pg_fault_class';
 export { pgSchemaVersion } from './pg_schema';
