@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompressPlugin } from './scripts/precompress_plugin';
 
 // The organiser console: a second entry of the same toolchain, built apart from the tablet app so
 // that it carries none of its code and no service worker. The command server serves it at
@@ -8,7 +9,7 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   root: resolve(import.meta.dirname, 'src/console/web'),
   base: '/console/',
-  plugins: [react()],
+  plugins: [react(), precompressPlugin()],
   publicDir: false,
   build: {
     target: 'es2022',

@@ -113,6 +113,12 @@ export async function startQuesta2026HttpServer(options: Questa2026HttpServerOpt
         return '/ -';
       })
       .then((label) => {
+        // A handler that returned without answering would hold the socket for ever.
+        if (!response.writableEnded && !response.destroyed) {
+          if (response.headersSent) response.destroy();
+          else answerError(response, 500, 'unanswered', 'the server gave no answer to this request');
+          label = `${label} unanswered`;
+        }
         const ms = (performance.now() - started).toFixed(1);
         log(escapeLogLine(`${methodLabel(request.method)} ${label} ${response.statusCode} ${ms}ms`));
       });

@@ -1,13 +1,11 @@
 // Node only.
-import { existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TLSSocket } from 'node:tls';
-import { join } from 'node:path';
 import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
 import type { ConsolePassword } from './console_password';
 import { overviewFigures } from './console_overview';
 import { ConsoleSessions } from './console_sessions';
-import { serveConsoleFile } from './console_static';
+import { ConsoleStatic } from './console_static';
 import { LoginLimiter } from './login_limiter';
 import { isSameOrigin } from './origin_check';
 import { eraseParticipant, erasureAuditLine, participantRows } from './participant_erase';
@@ -64,6 +62,7 @@ export class OrganiserConsole {
   private readonly _heartbeat: ReturnType<typeof setInterval>;
   private _pendingNotice: ReturnType<typeof setTimeout> | null = null;
   private readonly _stopLedger: () => void;
+  private readonly _static: ConsoleStatic;
 
   private constructor(
     private readonly _options: OrganiserConsoleOptions,
@@ -73,6 +72,7 @@ export class OrganiserConsole {
     const now = _options.now ?? Date.now;
     this._sessions = new ConsoleSessions(now);
     this._limiter = new LoginLimiter(now);
+    this._static = new ConsoleStatic(_options.consoleDir);
     this._stopLedger = ledger.onChange(() => this._scheduleNotice());
     this._heartbeat = setInterval(() => this._notify(': keep-alive\n\n'), heartbeatMs);
     this._heartbeat.unref();
@@ -145,24 +145,13 @@ export class OrganiserConsole {
       response.end();
       return 'console';
     }
-    const dir = this._options.consoleDir;
-    if (!existsSync(join(dir, 'index.html'))) {
-      response.statusCode = 503;
-      response.setHeader('Content-Type', 'text/plain; charset=utf-8');
-      response.end('The organiser console is not built: run npm run build.\n');
-      return 'console unbuilt';
-    }
-    let relative: string;
-    try {
-      relative = decodeURIComponent(path.slice('/console/'.length));
-    } catch {
-      throw new HttpAnswer(404, 'not_found');
-    }
-    if (relative !== '' && (await serveConsoleFile(dir, relative, response))) return 'console';
-    // Files that are not there are missing; every other path is a page of the console.
-    if (/\.[A-Za-z0-9]+$/.test(relative)) throw new HttpAnswer(404, 'not_found');
-    await serveConsoleFile(dir, 'index.html', response);
-    return 'console';
+    const answer = await this._static.serve(request, response, (request.url ?? '/').slice('/console'.length));
+    if (answer === 'served') return 'console';
+    if (answer === 'missing') throw new HttpAnswer(404, 'not_found');
+    response.statusCode = 503;
+    response.setHeader('Content-Type', 'text/plain; charset=utf-8');
+    response.end('The organiser console is not built: run npm run build.\n');
+    return 'console unbuilt';
   }
 
   private async _api(url: URL, request: IncomingMessage, response: ServerResponse): Promise<string> {
