@@ -124,6 +124,24 @@ describe('organiser console over HTTP', () => {
     expect(await response.text()).toBe(participationsCsv(stored));
   });
 
+  it('exports only what a search shows, and says so in the file name', async () => {
+    const cookie = await login();
+    const response = await fetch(api('participations.csv?app=questy26-dev&q=bob'), { headers: { cookie } });
+    expect(response.headers.get('content-disposition')).toMatch(
+      /^attachment; filename="participations-questy26-dev-recherche-\d{4}-\d\d-\d\d\.csv"$/,
+    );
+    const stored = await server.serverApp.database('questy26-dev').listData();
+    expect(await response.text()).toBe(participationsCsv(stored.filter((row) => row.email.v === 'bob@example.com')));
+  });
+
+  it.each(['%00', 'a%01b', '%7F', '%1B[31m'])('refuses a search holding a control character (%s)', async (text) => {
+    const cookie = await login();
+    for (const path of [`participations?q=${text}`, `participations.csv?app=questy26-dev&q=${text}`]) {
+      const response = await fetch(api(path), { headers: { cookie } });
+      expect([response.status, await response.json()]).toEqual([400, { error: 'search' }]);
+    }
+  });
+
   it('counts, then erases one participant, logging no address', async () => {
     const cookie = await login();
     const preview = await post('erase/preview', { email: 'ANN@example.com' }, { cookie });

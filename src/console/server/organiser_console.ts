@@ -11,7 +11,7 @@ import { isSameOrigin } from './origin_check';
 import { eraseParticipant, erasureAuditLine, participantRows } from './participant_erase';
 import { ParticipationLedger } from './participation_ledger';
 import { writeParticipationsCsvStream } from './participation_export';
-import { participationListPage } from './participation_list';
+import { participationListPage, participationSearchFields } from './participation_list';
 import { startRetention, type RetentionSchedule } from './retention_purge';
 
 /** How to start the console. */
@@ -185,7 +185,7 @@ export class OrganiserConsole {
       }
       case 'GET participations': {
         const page = Number(url.searchParams.get('page') ?? '0');
-        const search = url.searchParams.get('q') ?? '';
+        const search = searchTerm(url);
         const list = await participationListPage(
           this._options.firestore,
           app,
@@ -195,7 +195,7 @@ export class OrganiserConsole {
         return answerJson(response, 200, { app, ...list }, 'console/participations');
       }
       case 'GET participations.csv':
-        return this._csv(app, response, now);
+        return this._csv(app, searchTerm(url), response, now);
       case 'GET events':
         return this._events(token, response);
       case 'POST erase/preview': {
@@ -235,16 +235,21 @@ export class OrganiserConsole {
     return answerJson(response, 200, { ok: true }, 'console/login');
   }
 
-  private async _csv(app: string, response: ServerResponse, now: number): Promise<string> {
+  // With a search, what the list shows (the file name says so); without one, every row.
+  private async _csv(app: string, search: string, response: ServerResponse, now: number): Promise<string> {
     const day = new Date(now).toISOString().slice(0, 10);
     response.statusCode = 200;
     response.setHeader('Content-Type', 'text/csv; charset=utf-8');
     response.setHeader(
       'Content-Disposition',
-      `attachment; filename="participations-${app.replace(/[^A-Za-z0-9_-]/g, '_')}-${day}.csv"`,
+      `attachment; filename="participations-${app.replace(/[^A-Za-z0-9_-]/g, '_')}${search === '' ? '' : '-recherche'}-${day}.csv"`,
+    );
+    const rows = this.ledger.matchingRows(
+      app,
+      search === '' ? undefined : { fields: participationSearchFields, text: search },
     );
     // Read from the store chunk by chunk as the client takes them: the server holds one chunk at a time.
-    await writeParticipationsCsvStream(this.ledger.rows(app), response);
+    await writeParticipationsCsvStream(rows, response);
     response.end();
     return 'console/csv';
   }
@@ -301,6 +306,13 @@ function cookieToken(request: IncomingMessage): string | null {
     if (name === cookieName && value.length > 0) return value.join('=');
   }
   return null;
+}
+
+// The list's search text, trimmed; control characters (a NUL matched every row) are refused.
+function searchTerm(url: URL): string {
+  const text = (url.searchParams.get('q') ?? '').trim();
+  if (/[\u0000-\u001f\u007f]/.test(text)) throw new HttpAnswer(400, 'search');
+  return text;
 }
 
 function address(request: IncomingMessage): string {
