@@ -49,6 +49,8 @@ class HttpAnswer extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
+    /** For a 429: how long the client should wait. */
+    readonly retryAfterMs = 0,
   ) {
     super(code);
   }
@@ -119,8 +121,7 @@ export class OrganiserConsole {
       const error = failure instanceof HttpAnswer ? failure : new HttpAnswer(500, 'internal');
       if (!(failure instanceof HttpAnswer))
         this._options.log(`console: ${url.pathname} failed: ${(failure as Error).message}`);
-      if (error.status === 429)
-        response.setHeader('Retry-After', Math.ceil(this._limiter.waitMs(address(request)) / 1000));
+      if (error.status === 429) response.setHeader('Retry-After', Math.max(1, Math.ceil(error.retryAfterMs / 1000)));
       answerJson(response, error.status, { error: error.code });
       return `console ${error.code}`;
     }
@@ -221,15 +222,18 @@ export class OrganiserConsole {
   private async _login(request: IncomingMessage, response: ServerResponse): Promise<string> {
     if (request.method !== 'POST') throw new HttpAnswer(405, 'method');
     if (!isSameOrigin(request.headers)) throw new HttpAnswer(403, 'origin');
-    const from = address(request);
-    if (this._limiter.waitMs(from) > 0) throw new HttpAnswer(429, 'too_many_attempts');
-    const body = await readJson(request);
-    const password = typeof body['password'] === 'string' ? body['password'] : '';
-    if (!this._options.password.matches(password)) {
-      this._limiter.recordFailure(from);
-      throw new HttpAnswer(401, 'password');
+    // Counted before the body is read: guesses whose bodies arrive late were all counted already.
+    const attempt = this._limiter.begin(address(request));
+    if ('waitMs' in attempt) throw new HttpAnswer(429, 'too_many_attempts', attempt.waitMs);
+    let matches = false;
+    try {
+      const body = await readJson(request);
+      matches = this._options.password.matches(typeof body['password'] === 'string' ? body['password'] : '');
+    } finally {
+      if (matches) attempt.succeeded();
+      else attempt.failed();
     }
-    this._limiter.recordSuccess(from);
+    if (!matches) throw new HttpAnswer(401, 'password');
     const token = this._sessions.create();
     response.setHeader('Set-Cookie', sessionCookies(token, this._sessions.lifetimeMs / 1000, request));
     return answerJson(response, 200, { ok: true }, 'console/login');
