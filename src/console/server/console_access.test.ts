@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ConsolePassword } from './console_password';
 import { ConsoleSessions, consoleSessionMs } from './console_sessions';
 import { addressBucket, LoginLimiter } from './login_limiter';
-import { isSameOrigin } from './origin_check';
+import { isPublicHost, isSameOrigin } from './origin_check';
 
 // A clock the test moves by hand.
 function clock(start = 1_000_000) {
@@ -145,6 +145,22 @@ describe('origin check', () => {
   ])('%s', (_name, headers, expected) => {
     expect(isSameOrigin(headers)).toBe(expected);
   });
+
+  const publicOrigin = 'https://console.example.org';
+  it.each([
+    ['the public page', { origin: publicOrigin, host: 'console.example.org' }, true],
+    [
+      'a spoofed Host equal to the Origin (DNS rebinding)',
+      { origin: 'http://evil.example', host: 'evil.example' },
+      false,
+    ],
+    ['the public host over plain http', { origin: 'http://console.example.org', host: 'console.example.org' }, false],
+    ['the public Origin sent to another Host', { origin: publicOrigin, host: '127.0.0.1:8787' }, false],
+    ['the public Host with another Origin', { origin: 'https://evil.example', host: 'console.example.org' }, false],
+  ])('with a public origin: %s', (_name, headers, expected) => {
+    expect(isSameOrigin(headers, publicOrigin)).toBe(expected);
+    expect(isPublicHost(headers, publicOrigin)).toBe(headers.host === 'console.example.org');
+  });
 });
 
 describe('console password', () => {
@@ -155,11 +171,15 @@ describe('console password', () => {
     expect(password.matches('')).toBe(false);
   });
 
-  it('refuses a short setting without echoing it', () => {
-    expect(() => ConsolePassword.of('hunter2hunt')).toThrow(
-      'setting QSTY_CONSOLE_PASSWORD must be at least 12 characters (got 11 characters)',
+  it.each([
+    ['11 characters', 'hunter2hunt', 11],
+    ['12 spaces', ' '.repeat(12), 0],
+    ['short text padded with spaces', '   hunter2   ', 7],
+  ])('refuses %s without echoing it', (_name, text, counted) => {
+    expect(() => ConsolePassword.of(text)).toThrow(
+      `setting QSTY_CONSOLE_PASSWORD must be at least 12 characters besides surrounding spaces (got ${counted} characters)`,
     );
-    expect(() => ConsolePassword.of('hunter2hunt')).not.toThrow(/hunter/);
+    expect(() => ConsolePassword.of(text)).not.toThrow(/hunter/);
   });
 
   it('generates a different long password each time, that then matches', () => {

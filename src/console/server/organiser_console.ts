@@ -1,13 +1,13 @@
 // Node only.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { TLSSocket } from 'node:tls';
 import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
 import type { ConsolePassword } from './console_password';
 import { overviewFigures } from './console_overview';
 import { ConsoleSessions } from './console_sessions';
 import { ConsoleStatic } from './console_static';
 import { LoginLimiter } from './login_limiter';
-import { isSameOrigin } from './origin_check';
+import { clientAddress, isHttps, type ForwardingPolicy } from './client_request';
+import { isPublicHost, isSameOrigin } from './origin_check';
 import { eraseParticipant, erasureAuditLine, participantRows } from './participant_erase';
 import { ParticipationLedger } from './participation_ledger';
 import { writeParticipationsCsvStream } from './participation_export';
@@ -27,6 +27,10 @@ export interface OrganiserConsoleOptions {
   readonly auditSalt: Buffer;
   readonly log: (line: string) => void;
   readonly now?: () => number;
+  /** Behind one reverse proxy whose forwarded headers are believed (off when omitted). */
+  readonly trustProxy?: boolean;
+  /** The only origin the console answers (any host when omitted). */
+  readonly publicOrigin?: string | null;
 }
 
 const cookieName = 'qsty_console';
@@ -65,6 +69,8 @@ export class OrganiserConsole {
   private _pendingNotice: ReturnType<typeof setTimeout> | null = null;
   private readonly _stopLedger: () => void;
   private readonly _static: ConsoleStatic;
+  private readonly _forwarding: ForwardingPolicy;
+  private readonly _publicOrigin: string | null;
 
   private constructor(
     private readonly _options: OrganiserConsoleOptions,
@@ -75,6 +81,8 @@ export class OrganiserConsole {
     this._sessions = new ConsoleSessions(now);
     this._limiter = new LoginLimiter(now);
     this._static = new ConsoleStatic(_options.consoleDir);
+    this._forwarding = { trustProxy: _options.trustProxy ?? false };
+    this._publicOrigin = _options.publicOrigin ?? null;
     this._stopLedger = ledger.onChange(() => this._scheduleNotice());
     this._heartbeat = setInterval(() => this._notify(': keep-alive\n\n'), heartbeatMs);
     this._heartbeat.unref();
@@ -105,8 +113,11 @@ export class OrganiserConsole {
   /** Answers one request of the console and gives its label for the request log. */
   async handle(request: IncomingMessage, response: ServerResponse): Promise<string> {
     for (const [name, value] of Object.entries(securityHeaders)) response.setHeader(name, value);
+    if (isHttps(request, this._forwarding)) response.setHeader('Strict-Transport-Security', 'max-age=31536000');
     const url = new URL(request.url ?? '/', 'http://console.invalid');
     try {
+      // Another host name pointing here (DNS rebinding) gets nothing of the console.
+      if (!isPublicHost(request.headers, this._publicOrigin)) throw new HttpAnswer(403, 'host');
       if (url.pathname.startsWith('/console/api/')) {
         response.setHeader('Cache-Control', 'no-store');
         return await this._api(url, request, response);
@@ -163,7 +174,7 @@ export class OrganiserConsole {
     const reading = request.method === 'GET' || request.method === 'HEAD';
     if (!reading) {
       if (request.method !== 'POST') throw new HttpAnswer(405, 'method');
-      if (!isSameOrigin(request.headers)) throw new HttpAnswer(403, 'origin');
+      if (!isSameOrigin(request.headers, this._publicOrigin)) throw new HttpAnswer(403, 'origin');
     }
     const route = `${reading ? 'GET' : 'POST'} ${name}`;
     const now = (this._options.now ?? Date.now)();
@@ -171,7 +182,7 @@ export class OrganiserConsole {
     switch (route) {
       case 'POST logout':
         this._sessions.end(token);
-        response.setHeader('Set-Cookie', sessionCookies('', 0, request));
+        response.setHeader('Set-Cookie', sessionCookies('', 0, isHttps(request, this._forwarding)));
         return answerJson(response, 200, { ok: true }, 'console/logout');
       case 'GET session':
         return answerJson(
@@ -221,9 +232,9 @@ export class OrganiserConsole {
 
   private async _login(request: IncomingMessage, response: ServerResponse): Promise<string> {
     if (request.method !== 'POST') throw new HttpAnswer(405, 'method');
-    if (!isSameOrigin(request.headers)) throw new HttpAnswer(403, 'origin');
+    if (!isSameOrigin(request.headers, this._publicOrigin)) throw new HttpAnswer(403, 'origin');
     // Counted before the body is read: guesses whose bodies arrive late were all counted already.
-    const attempt = this._limiter.begin(address(request));
+    const attempt = this._limiter.begin(clientAddress(request, this._forwarding));
     if ('waitMs' in attempt) throw new HttpAnswer(429, 'too_many_attempts', attempt.waitMs);
     let matches = false;
     try {
@@ -235,7 +246,10 @@ export class OrganiserConsole {
     }
     if (!matches) throw new HttpAnswer(401, 'password');
     const token = this._sessions.create();
-    response.setHeader('Set-Cookie', sessionCookies(token, this._sessions.lifetimeMs / 1000, request));
+    response.setHeader(
+      'Set-Cookie',
+      sessionCookies(token, this._sessions.lifetimeMs / 1000, isHttps(request, this._forwarding)),
+    );
     return answerJson(response, 200, { ok: true }, 'console/login');
   }
 
@@ -296,8 +310,8 @@ function answerJson(response: ServerResponse, status: number, body: unknown, lab
   return label;
 }
 
-function sessionCookies(token: string, maxAgeSeconds: number, request: IncomingMessage): string[] {
-  const attributes = `Path=/console/; SameSite=Strict; Max-Age=${maxAgeSeconds}${(request.socket as TLSSocket).encrypted ? '; Secure' : ''}`;
+function sessionCookies(token: string, maxAgeSeconds: number, secure: boolean): string[] {
+  const attributes = `Path=/console/; SameSite=Strict; Max-Age=${maxAgeSeconds}${secure ? '; Secure' : ''}`;
   return [
     `${cookieName}=${token}; HttpOnly; ${attributes}`,
     `${hintCookieName}=${token === '' ? '' : '1'}; ${attributes}`,
@@ -317,10 +331,6 @@ function searchTerm(url: URL): string {
   const text = (url.searchParams.get('q') ?? '').trim();
   if (/[\u0000-\u001f\u007f]/.test(text)) throw new HttpAnswer(400, 'search');
   return text;
-}
-
-function address(request: IncomingMessage): string {
-  return request.socket.remoteAddress ?? 'unknown';
 }
 
 async function emailOf(request: IncomingMessage): Promise<string> {

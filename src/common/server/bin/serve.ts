@@ -73,6 +73,8 @@ const server = await startQuesta2026HttpServer({
         consoleDir,
         auditSalt: auditSaltFor(dataDir),
         log,
+        trustProxy: settings.trustProxy,
+        publicOrigin: settings.publicOrigin,
       }),
   ],
 }).catch((failure: unknown) =>
