@@ -228,10 +228,8 @@ async function handleCommand(
   response.setHeader('Content-Type', 'application/json');
   response.end(JSON.stringify(answer));
   const error = answer['error'] as { code?: unknown } | undefined;
-  const outcome =
-    error === undefined
-      ? 'ok'
-      : `error:${typeof error.code === 'string' && knownErrorCodes.has(error.code) ? error.code : 'failed'}`;
+  const code = typeof error?.code === 'string' && knownErrorCodes.has(error.code) ? error.code : 'failed';
+  const outcome = error === undefined ? 'ok' : `error:${trace.storageFault ?? code}`;
   return `${trace.label} ${outcome}`;
 }
 

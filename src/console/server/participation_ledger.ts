@@ -34,9 +34,12 @@ export function isAppName(app: string): boolean {
   return app !== '' && !app.includes('/');
 }
 
-/** How e-mails are compared: without case and surrounding spaces. */
+/**
+ * How e-mails are compared: without case and surrounding spaces, in Unicode's composed form (an "é"
+ * typed as one character or as "e" and an accent is one address).
+ */
 export function emailKeyOf(email: string | null | undefined): string | null {
-  const key = (email ?? '').trim().toLowerCase();
+  const key = (email ?? '').normalize('NFC').trim().toLowerCase();
   return key === '' ? null : key;
 }
 
