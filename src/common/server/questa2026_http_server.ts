@@ -9,6 +9,7 @@ import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_
 import { initFirebaseServicesMemory } from '../../libs/local_backend/firebase_services_context';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { apiEchoPassword } from '../app/api_secrets';
+import { lockDataDir } from './data_dir_lock';
 import { healthRoute } from './health_route';
 import { escapeLogLine } from './log_line';
 import { Questa2026ServerApp } from './questa2026_server_app';
@@ -73,6 +74,19 @@ export interface Questa2026PathRoute {
 
 /** Starts `Questa2026ServerApp` on node:http (or node:https), posting commands at the root URL. */
 export async function startQuesta2026HttpServer(options: Questa2026HttpServerOptions): Promise<Questa2026HttpServer> {
+  const lock = options.dataDir === ':memory:' ? null : lockDataDir(options.dataDir);
+  try {
+    return await startOnLockedDir(options, () => lock?.release());
+  } catch (failure) {
+    lock?.release();
+    throw failure;
+  }
+}
+
+async function startOnLockedDir(
+  options: Questa2026HttpServerOptions,
+  unlock: () => void,
+): Promise<Questa2026HttpServer> {
   const services = initFirebaseServicesMemory({
     sdbFactory: sdbNodeFactory(options.dataDir === ':memory:' ? undefined : options.dataDir),
     databaseNameOf: () => (options.dataDir === ':memory:' ? ':memory:' : join(options.dataDir, serverDatabaseFileName)),
@@ -157,6 +171,7 @@ export async function startQuesta2026HttpServer(options: Questa2026HttpServerOpt
         await Promise.all([...inFlight]);
         await stopped;
         await context.firestore.close();
+        unlock();
       })();
       return closing;
     },
