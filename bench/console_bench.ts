@@ -71,7 +71,7 @@ try {
     port: 0,
     dataDir,
     log: (text) => log.push(text),
-    mounts: [
+    routes: [
       async (firestore) => {
         store = firestore;
         global.gc?.();

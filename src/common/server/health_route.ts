@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { allowAnyOrigin } from './command_cors';
 import type { Questa2026PathRoute } from './questa2026_http_server';
 import type { SdbFaultClass } from '../../libs/sdb';
 import type { Questa2026ServerApp } from './questa2026_server_app';
@@ -54,8 +55,9 @@ export function healthRoute(serverApp: Questa2026ServerApp, apps: readonly strin
     return serverApp.storage.fault;
   };
   return {
-    matches: (path) => path === healthPath,
+    matches: (path) => decodedOrNull(path) === healthPath,
     async handle(request: IncomingMessage, response: ServerResponse) {
+      allowAnyOrigin(request, response);
       if (request.method !== 'GET' && request.method !== 'HEAD') {
         response.statusCode = 405;
         response.setHeader('Content-Type', 'application/json');
@@ -99,4 +101,12 @@ export function healthRoute(serverApp: Questa2026ServerApp, apps: readonly strin
       return `${healthPath} -`;
     },
   };
+}
+
+function decodedOrNull(path: string): string | null {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return null;
+  }
 }

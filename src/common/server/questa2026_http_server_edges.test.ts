@@ -233,9 +233,9 @@ describe('a handler that gives no answer', () => {
       port: 0,
       dataDir: ':memory:',
       log: (line) => log.push(line),
-      mounts: [
+      routes: [
         async () => ({
-          owns: (path: string) => path.startsWith('/silent'),
+          matches: (path: string) => path.startsWith('/silent'),
           handle: async () => 'silent',
           close: () => undefined,
         }),

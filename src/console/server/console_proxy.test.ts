@@ -18,7 +18,7 @@ function start(trustProxy: boolean, origin: string | null): Promise<Questa2026Ht
     host: '127.0.0.1',
     port: 0,
     dataDir: ':memory:',
-    mounts: [
+    routes: [
       (firestore) =>
         OrganiserConsole.start({
           firestore,

@@ -17,7 +17,7 @@ beforeEach(async () => {
     host: '127.0.0.1',
     port: 0,
     dataDir: ':memory:',
-    mounts: [
+    routes: [
       (firestore) =>
         OrganiserConsole.start({
           firestore,

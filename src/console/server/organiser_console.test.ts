@@ -23,7 +23,7 @@ function startConsoleServer(log: (line: string) => void): Promise<Questa2026Http
     port: 0,
     dataDir: ':memory:',
     log,
-    mounts: [
+    routes: [
       (firestore) =>
         OrganiserConsole.start({
           firestore,

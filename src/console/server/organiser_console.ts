@@ -1,12 +1,14 @@
 // Node only.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { Questa2026PathRoute } from '../../common/server/questa2026_http_server';
+import { isHttps, type ForwardingPolicy } from './client_request';
+import { answerJson, HttpAnswer, readJson } from './console_http';
+import { ConsoleLiveStream } from './console_live_stream';
+import { ConsoleLogin } from './console_login';
 import type { ConsolePassword } from './console_password';
 import { overviewFigures } from './console_overview';
-import { ConsoleSessions } from './console_sessions';
 import { ConsoleStatic } from './console_static';
-import { LoginLimiter } from './login_limiter';
-import { clientAddress, isHttps, type ForwardingPolicy } from './client_request';
 import { isPublicHost, isSameOrigin } from './origin_check';
 import { eraseParticipant, erasureAuditLine, participantRows } from './participant_erase';
 import { ParticipationLedger } from './participation_ledger';
@@ -33,13 +35,6 @@ export interface OrganiserConsoleOptions {
   readonly publicOrigin?: string | null;
 }
 
-const cookieName = 'qsty_console';
-// Readable by the page and holding nothing secret: it only spares a page without a session the
-// refused call it would otherwise make first.
-const hintCookieName = 'qsty_console_hint';
-const maxJsonBytes = 4096;
-const heartbeatMs = 20_000;
-
 // The console is a private tool: no framing, no foreign scripts, no referrer, nothing cached.
 const securityHeaders: Record<string, string> = {
   'Content-Security-Policy':
@@ -49,25 +44,10 @@ const securityHeaders: Record<string, string> = {
   'Referrer-Policy': 'no-referrer',
 };
 
-class HttpAnswer extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    /** For a 429: how long the client should wait. */
-    readonly retryAfterMs = 0,
-  ) {
-    super(code);
-  }
-}
-
 /** The organiser console under /console/: its pages, its API, its live updates and the retention. */
-export class OrganiserConsole {
-  private readonly _sessions: ConsoleSessions;
-  private readonly _limiter: LoginLimiter;
-  private readonly _streams = new Set<{ response: ServerResponse; token: string | null }>();
-  private readonly _heartbeat: ReturnType<typeof setInterval>;
-  private _pendingNotice: ReturnType<typeof setTimeout> | null = null;
-  private readonly _stopLedger: () => void;
+export class OrganiserConsole implements Questa2026PathRoute {
+  private readonly _login: ConsoleLogin;
+  private readonly _live: ConsoleLiveStream;
   private readonly _static: ConsoleStatic;
   private readonly _forwarding: ForwardingPolicy;
   private readonly _publicOrigin: string | null;
@@ -77,15 +57,11 @@ export class OrganiserConsole {
     readonly ledger: ParticipationLedger,
     readonly retention: RetentionSchedule | null,
   ) {
-    const now = _options.now ?? Date.now;
-    this._sessions = new ConsoleSessions(now);
-    this._limiter = new LoginLimiter(now);
-    this._static = new ConsoleStatic(_options.consoleDir);
     this._forwarding = { trustProxy: _options.trustProxy ?? false };
     this._publicOrigin = _options.publicOrigin ?? null;
-    this._stopLedger = ledger.onChange(() => this._scheduleNotice());
-    this._heartbeat = setInterval(() => this._notify(': keep-alive\n\n'), heartbeatMs);
-    this._heartbeat.unref();
+    this._login = new ConsoleLogin(_options.password, this._forwarding, this._publicOrigin, _options.now ?? Date.now);
+    this._live = new ConsoleLiveStream(ledger, this._login.sessions);
+    this._static = new ConsoleStatic(_options.consoleDir);
   }
 
   /** Adds up the store's participations and starts the retention when it is set. */
@@ -106,7 +82,7 @@ export class OrganiserConsole {
   }
 
   /** Whether the path belongs to the console. */
-  owns(path: string): boolean {
+  matches(path: string): boolean {
     return path === '/console' || path.startsWith('/console/');
   }
 
@@ -141,12 +117,8 @@ export class OrganiserConsole {
   /** Ends the live streams and the retention; the store stays open for the server to close. */
   close(): void {
     this.retention?.stop();
-    this._stopLedger();
+    this._live.close();
     this.ledger.close();
-    clearInterval(this._heartbeat);
-    if (this._pendingNotice !== null) clearTimeout(this._pendingNotice);
-    for (const stream of this._streams) stream.response.end();
-    this._streams.clear();
   }
 
   private async _page(path: string, request: IncomingMessage, response: ServerResponse): Promise<string> {
@@ -168,9 +140,9 @@ export class OrganiserConsole {
 
   private async _api(url: URL, request: IncomingMessage, response: ServerResponse): Promise<string> {
     const name = url.pathname.slice('/console/api/'.length);
-    const token = cookieToken(request);
-    if (name === 'login') return this._login(request, response);
-    if (!this._sessions.isValid(token)) throw new HttpAnswer(401, 'session');
+    const token = this._login.tokenOf(request);
+    if (name === 'login') return this._login.login(request, response);
+    if (!this._login.sessions.isValid(token)) throw new HttpAnswer(401, 'session');
     const reading = request.method === 'GET' || request.method === 'HEAD';
     if (!reading) {
       if (request.method !== 'POST') throw new HttpAnswer(405, 'method');
@@ -181,9 +153,7 @@ export class OrganiserConsole {
     const app = url.searchParams.get('app') ?? this.ledger.apps()[0] ?? '';
     switch (route) {
       case 'POST logout':
-        this._sessions.end(token);
-        response.setHeader('Set-Cookie', sessionCookies('', 0, isHttps(request, this._forwarding)));
-        return answerJson(response, 200, { ok: true }, 'console/logout');
+        return this._login.logout(request, response);
       case 'GET session':
         return answerJson(
           response,
@@ -209,7 +179,7 @@ export class OrganiserConsole {
       case 'GET participations.csv':
         return this._csv(app, searchTerm(url), response, now);
       case 'GET events':
-        return this._events(token, response);
+        return this._live.open(token, response);
       case 'POST erase/preview': {
         const email = await emailOf(request);
         return answerJson(
@@ -230,29 +200,6 @@ export class OrganiserConsole {
     }
   }
 
-  private async _login(request: IncomingMessage, response: ServerResponse): Promise<string> {
-    if (request.method !== 'POST') throw new HttpAnswer(405, 'method');
-    if (!isSameOrigin(request.headers, this._publicOrigin)) throw new HttpAnswer(403, 'origin');
-    // Counted before the body is read: guesses whose bodies arrive late were all counted already.
-    const attempt = this._limiter.begin(clientAddress(request, this._forwarding));
-    if ('waitMs' in attempt) throw new HttpAnswer(429, 'too_many_attempts', attempt.waitMs);
-    let matches = false;
-    try {
-      const body = await readJson(request);
-      matches = this._options.password.matches(typeof body['password'] === 'string' ? body['password'] : '');
-    } finally {
-      if (matches) attempt.succeeded();
-      else attempt.failed();
-    }
-    if (!matches) throw new HttpAnswer(401, 'password');
-    const token = this._sessions.create();
-    response.setHeader(
-      'Set-Cookie',
-      sessionCookies(token, this._sessions.lifetimeMs / 1000, isHttps(request, this._forwarding)),
-    );
-    return answerJson(response, 200, { ok: true }, 'console/login');
-  }
-
   // With a search, what the list shows (the file name says so); without one, every row.
   private async _csv(app: string, search: string, response: ServerResponse, now: number): Promise<string> {
     const day = new Date(now).toISOString().slice(0, 10);
@@ -271,59 +218,6 @@ export class OrganiserConsole {
     response.end();
     return 'console/csv';
   }
-
-  private _events(token: string | null, response: ServerResponse): Promise<string> {
-    response.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store' });
-    response.write(`retry: 2000\n\ndata: ${this.ledger.revision}\n\n`);
-    const stream = { response, token };
-    this._streams.add(stream);
-    return new Promise((resolve) =>
-      response.on('close', () => {
-        this._streams.delete(stream);
-        resolve('console/events');
-      }),
-    );
-  }
-
-  // Bursts of rows (a tablet back online) become one notice per quarter second.
-  private _scheduleNotice(): void {
-    if (this._pendingNotice !== null) return;
-    this._pendingNotice = setTimeout(() => {
-      this._pendingNotice = null;
-      this._notify(`data: ${this.ledger.revision}\n\n`);
-    }, 250);
-  }
-
-  // A stream whose session ended (logout, expiry) is closed instead of fed.
-  private _notify(text: string): void {
-    for (const stream of this._streams) {
-      if (this._sessions.isValid(stream.token)) stream.response.write(text);
-      else stream.response.end();
-    }
-  }
-}
-
-function answerJson(response: ServerResponse, status: number, body: unknown, label = 'console'): string {
-  response.statusCode = status;
-  response.setHeader('Content-Type', 'application/json; charset=utf-8');
-  response.end(JSON.stringify(body));
-  return label;
-}
-
-function sessionCookies(token: string, maxAgeSeconds: number, secure: boolean): string[] {
-  const attributes = `Path=/console/; SameSite=Strict; Max-Age=${maxAgeSeconds}${secure ? '; Secure' : ''}`;
-  return [
-    `${cookieName}=${token}; HttpOnly; ${attributes}`,
-    `${hintCookieName}=${token === '' ? '' : '1'}; ${attributes}`,
-  ];
-}
-
-function cookieToken(request: IncomingMessage): string | null {
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const [name, ...value] = part.trim().split('=');
-    if (name === cookieName && value.length > 0) return value.join('=');
-  }
-  return null;
 }
 
 // The list's search text, trimmed; control characters (a NUL matched every row) are refused.
@@ -337,21 +231,4 @@ async function emailOf(request: IncomingMessage): Promise<string> {
   const email = (await readJson(request))['email'];
   if (typeof email !== 'string' || email.trim() === '') throw new HttpAnswer(400, 'email');
   return email;
-}
-
-async function readJson(request: IncomingMessage): Promise<Record<string, unknown>> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > maxJsonBytes) throw new HttpAnswer(413, 'too_large');
-    chunks.push(chunk);
-  }
-  try {
-    const value: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Record<string, unknown>;
-  } catch {
-    // Answered below.
-  }
-  throw new HttpAnswer(400, 'json');
 }

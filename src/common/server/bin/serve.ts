@@ -63,7 +63,7 @@ const server = await startQuesta2026HttpServer({
   tls,
   stopGraceMs: stopGraceSeconds * 1000,
   log,
-  mounts: [
+  routes: [
     (firestore) =>
       OrganiserConsole.start({
         firestore,
