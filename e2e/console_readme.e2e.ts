@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { participationsCsvHeader } from '../src/common/database/participations_csv';
 import { chromiumPath, launchBrowser } from './harness/browser';
 import { acquirePortLock } from './harness/port_lock';
 import { NpmScript, plainEnvironment } from './harness/readme_server';
@@ -60,6 +61,13 @@ describe.skipIf(!chromiumPath)('the console started as the README says', () => {
     expect(server.stdout.at(-1)).toBe('command server stopped');
     // Every request answered, none of them held: the log has one line each and no failure.
     expect(server.stdout.filter((line) => / (5\d\d) /.test(line))).toEqual([]);
+  });
+
+  it('exports with npm run participations from the same default data folder', () => {
+    const csv = execFileSync('npm', ['run', '--silent', 'participations', '--', '--app', 'questy26-dev'], {
+      env: plainEnvironment(),
+    }).toString('utf8');
+    expect(csv.startsWith(participationsCsvHeader)).toBe(true);
   });
 
   it('opens with no password set, using the one printed on standard error', async () => {
