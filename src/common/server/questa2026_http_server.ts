@@ -11,6 +11,7 @@ import { FirestoreServiceLocalDb } from '../../libs/local_backend/firestore_loca
 import type { VcmsFirebaseContext } from '../../libs/local_backend/vcms_firebase_context';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { apiEchoPassword } from '../app/api_secrets';
+import { erasedParticipationsIn } from '../database/erased_participations';
 import { lockDataDir } from './data_dir_lock';
 import { allowAnyOrigin } from './command_cors';
 import { healthRoute } from './health_route';
@@ -97,6 +98,7 @@ async function startOnLockedDir(
     echoPassword: apiEchoPassword(),
     apps,
   });
+  serverApp.erased = erasedParticipationsIn(firestore);
   // Open the store now so that a bad data folder fails the start, not the first request.
   await context.firestore.ready;
   // Paths other than the command endpoint; a new page or API adds its route here.

@@ -22,7 +22,7 @@ import { FsDeviceData } from '../database/fs_device_data';
 import { Questa2026FirestoreDatabase } from '../database/questa2026_firestore_database';
 import { participationKey } from '../database/participation_key';
 import { Questa2026FsApp } from '../database/questa2026_fs_app';
-import { erasedParticipationsIn, type ErasedParticipations } from '../database/erased_participations';
+import type { ErasedParticipations } from '../database/erased_participations';
 import { participationDocumentId } from '../database/participation_key';
 import { StorageHealth } from './storage_health';
 
@@ -30,12 +30,14 @@ import { StorageHealth } from './storage_health';
 export class Questa2026ServerApp extends VcmsServerAppV2 {
   /** Whether the store's writes go through, for the health endpoint. */
   readonly storage = new StorageHealth();
-  /** The rows an organiser erased, which a resend must not bring back. */
-  readonly erased: ErasedParticipations;
+  /**
+   * The rows an organiser erased, which a resend must not bring back; set by the server that serves
+   * the organiser console (the in-page backend has no console, so nothing there is ever erased).
+   */
+  erased: ErasedParticipations | null = null;
 
   constructor(context: VcmsServerAppContext) {
     super(context);
-    this.erased = erasedParticipationsIn(context.firebaseContext.firestore);
     cvAddConstructors([Questa2026FsApp, FsDeviceData]);
     questa2026RegisterApiModels();
     this.securedOptions.addAll(questa2026ApiSecuredOptions());
@@ -85,7 +87,7 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
     const result = new ApiAddDataResult();
     // An erased participation sent again is answered as before and stays erased.
     const erasedId = participationDocumentId(key);
-    if (await this.erased.has(request.app.v!, erasedId)) {
+    if (await this.erased?.has(request.app.v!, erasedId)) {
       trace.resend = true;
       result.id.v = erasedId;
       return result;

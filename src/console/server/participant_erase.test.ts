@@ -4,6 +4,7 @@ import { FlavorContext } from '../../libs/flavor';
 import { initFirebaseServicesMemory } from '../../libs/local_backend/firebase_services_context';
 import { ApiAddDataQuery, questa2026ApiSecuredOptions } from '../../common/api';
 import { apiEchoPassword } from '../../common/app/api_secrets';
+import { erasedParticipationsIn } from '../../common/database/erased_participations';
 import { Questa2026ServerApp } from '../../common/server/questa2026_server_app';
 import { eraseParticipant, participantRows } from './participant_erase';
 import { ParticipationLedger } from './participation_ledger';
@@ -19,6 +20,8 @@ beforeEach(async () => {
     echoPassword: apiEchoPassword(),
     apps: ['questy26-dev'],
   });
+  // As the command server sets it up beside the console.
+  server.erased = erasedParticipationsIn(context.firestore);
   ledger = await ParticipationLedger.open(context.firestore);
 });
 afterEach(async () => {
