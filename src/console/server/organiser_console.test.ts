@@ -9,6 +9,8 @@ import { startQuesta2026HttpServer, type Questa2026HttpServer } from '../../comm
 import { ConsolePassword } from './console_password';
 import { OrganiserConsole } from './organiser_console';
 import { participationKey } from '../../common/database/participation_key';
+import { ApiRequest, wrapInSecuredRequest } from '../../libs/command_api';
+import { ApiAddDataQuery, questa2026ApiSecuredOptions } from '../../common/api';
 
 const password = 'a long console password';
 const consoleDir = mkdtempSync(join(tmpdir(), 'qsty-console-build-'));
@@ -152,6 +154,26 @@ describe('organiser console over HTTP', () => {
     expect(left.map((row) => row.email.v)).toEqual(['bob@example.com']);
     expect(lines.filter((line) => line.startsWith('audit: '))).toHaveLength(1);
     expect(lines.join('\n').toLowerCase()).not.toContain('ann@');
+    // The tablet sends one of them again: answered, and still erased.
+    const request = new ApiRequest();
+    request.app.v = 'questy26-dev';
+    request.command.v = 'addData';
+    request.data.v = new ApiAddDataQuery()
+      .fromMap({
+        deviceId: 'tablet',
+        email: 'ann@example.com',
+        sessionId: 's10',
+        platform: 'android',
+        timestamp: new Timestamp(1_800_000_010, 0).toIso8601String(),
+      })
+      .toMap();
+    const sealed = wrapInSecuredRequest(request, questa2026ApiSecuredOptions().getOrThrow('addData'));
+    sealed.app.v = 'questy26-dev';
+    const resent = await fetch(server.url, { method: 'POST', body: JSON.stringify(sealed.toMap()) });
+    expect(((await resent.json()) as { result?: { id?: string } }).result?.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect((await server.serverApp.database('questy26-dev').listData()).map((row) => row.email.v)).toEqual([
+      'bob@example.com',
+    ]);
   });
 
   it('serves the page for its own paths and nothing outside its folder', async () => {
