@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, inject, it } from 'vitest';
-import { chromiumPath } from './harness/browser';
+import { chromiumPath } from '../tools/harness/browser';
 import {
   byKey,
   challengeCodes,

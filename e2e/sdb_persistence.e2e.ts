@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import type { SdbBrowserProbe, SdbProbeResult } from '../src/app/data/sdb_browser_probe';
-import { chromiumPath, launchBrowser } from './harness/browser';
+import { chromiumPath, launchBrowser } from '../tools/harness/browser';
 
 const probeUrl = () => new URL('?sdbtest', inject('baseUrl')).href;
 

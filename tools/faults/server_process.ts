@@ -29,7 +29,7 @@ export class ServerProcess {
 
   /** Starts the server and waits for its "listening on" line (at most 30 s). */
   static start(options: ServerProcessOptions): Promise<ServerProcess> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/common/server/bin/serve.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/console/server/bin/serve.ts'], {
       cwd: projectDir,
       env: {
         ...process.env,

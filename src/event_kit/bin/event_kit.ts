@@ -1,7 +1,8 @@
 // npm run event:kit [-- --data FILE --out FILE.pdf --links BASE]: the printable QR kit.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { buildKitPdf, checkGameDataText, kitEntries } from '../index';
+import { buildKitPdf, kitEntries } from '../../common/kit';
+import { checkGameDataText } from '../index';
 import { gameDataPath, parseEventArgs, readKitFonts } from '../node';
 
 try {

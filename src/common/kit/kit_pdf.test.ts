@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { QstyGameData } from '../common/data/qsty_game_data';
+import { QstyGameData } from '../data/qsty_game_data';
 import { kitEntries } from './kit_entries';
 import { buildKitPdf } from './kit_pdf';
 import { readKitFonts, shippedGameDataPath } from './node';
