@@ -17,6 +17,18 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      // An async function that awaits nothing still turns its throws into rejections, which the
+      // Promise-returning interfaces it implements (drivers, fakes, handlers) rely on: dropping
+      // `async` to please the rule would change when errors surface.
+      '@typescript-eslint/require-await': 'off',
+      // Relaying a caught value unchanged is not inventing a non-Error reason.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+      // The same convention as the type check's unused-parameter rule: a leading underscore marks
+      // a parameter or binding kept for its position.
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', destructuredArrayIgnorePattern: '^_' },
+      ],
     },
   },
   {

@@ -84,7 +84,7 @@ export const apiBoolField = (name: string) => new ApiField<boolean>(name, 'bool'
 export const apiMapField = (name: string) => new ApiField<ApiMap>(name, 'map');
 /** A nested record field, built through the registry. */
 export const apiModelField = <M extends ApiModel>(name: string, type: ApiModelType<M>) =>
-  new ApiField<M>(name, 'model', type as ApiModelType<ApiModel>);
+  new ApiField<M>(name, 'model', type);
 
 /** Base of every message record: named fields in declared order, each set or unset. */
 export abstract class ApiModel {
@@ -131,7 +131,7 @@ export function apiAddConstructors(types: readonly ApiModelType<ApiModel>[]): vo
 
 /** A new empty record of a registered type; an unregistered type fails naming it. */
 export function apiBuildModel<M extends ApiModel>(type: ApiModelType<M>): M {
-  const builder = builders.get(type as ApiModelType<ApiModel>);
+  const builder = builders.get(type);
   if (builder === undefined) throw new StateError(`no constructor registered for ${type.name}`);
   return builder() as M;
 }

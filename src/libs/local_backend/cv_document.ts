@@ -80,7 +80,7 @@ export function cvAddConstructors(types: readonly CvDocumentType<CvFirestoreDocu
 
 /** A new empty document of a registered type; an unregistered type fails naming it. */
 export function cvBuildDocument<D extends CvFirestoreDocument>(type: CvDocumentType<D>): D {
-  const builder = builders.get(type as CvDocumentType<CvFirestoreDocument>);
+  const builder = builders.get(type);
   if (builder === undefined) throw new StateError(`no document constructor registered for ${type.name}`);
   return builder() as D;
 }
