@@ -32,6 +32,17 @@ export default tseslint.config(
     },
   },
   {
+    // Tests read and edit parsed JSON (answers, assets, page state) by its paths: a wrong path
+    // fails the test at once, so typing each answer only to read it would add nothing.
+    files: ['**/*.test.{ts,tsx}', 'e2e/**'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
     // Plain JavaScript (configs, run scripts) is outside the TypeScript project.
     files: ['**/*.{js,mjs,cjs}'],
     extends: [tseslint.configs.disableTypeChecked],

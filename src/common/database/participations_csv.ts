@@ -131,6 +131,7 @@ export function participationsCsv(rows: readonly FsDeviceData[]): string {
 
 function csvCell(value: unknown): string {
   if (value === null || value === undefined) return '';
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- cells are texts, numbers and booleans
   let text = String(value);
   // A cell that starts like a formula would run in a spreadsheet: keep it as text.
   if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;

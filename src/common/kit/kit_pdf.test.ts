@@ -13,8 +13,8 @@ import { readKitFonts, shippedGameDataPath } from './node';
 
 // The decoder the app scans with, fed from the installed package (never fetched).
 const require = createRequire(import.meta.url);
-prepareZXingModule({
-  overrides: { wasmBinary: readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')).buffer as ArrayBuffer },
+void prepareZXingModule({
+  overrides: { wasmBinary: readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')).buffer },
   fireImmediately: true,
 });
 
