@@ -82,7 +82,7 @@ async function seenAt(page: Page, key: Watched): Promise<number> {
     key,
     { timeout: 30_000, polling: 'raf' },
   );
-  return (await handle.jsonValue()) as number;
+  return await handle.jsonValue();
 }
 
 const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);

@@ -44,7 +44,7 @@ async function launchKillableBrowser(
   const endpoint = await new Promise<string>((ok, fail) => {
     let text = '';
     const timer = setTimeout(() => fail(new Error(`Chromium did not start:\n${text}`)), 30_000);
-    child.stderr!.on('data', (chunk: Buffer) => {
+    child.stderr.on('data', (chunk: Buffer) => {
       text += chunk.toString();
       const match = /DevTools listening on (ws:\S+)/.exec(text);
       if (match) {

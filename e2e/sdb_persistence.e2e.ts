@@ -16,7 +16,7 @@ function probe(page: Page, call: 'get' | 'put', key: string, value?: object): Pr
   return page.evaluate(
     ([call, key, value]) => {
       const hook = (window as unknown as { __qstySdbTest: SdbBrowserProbe }).__qstySdbTest;
-      return call === 'put' ? hook.put(key as string, value as never) : hook.get(key as string);
+      return call === 'put' ? hook.put(key, value as never) : hook.get(key);
     },
     [call, key, value] as const,
   );

@@ -143,7 +143,7 @@ describe.skipIf(!chromiumPath)('staff tools', () => {
     const inked = await firstPage.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
       const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
       let dark = 0;
-      for (let i = 0; i < data.length; i += 4) if (data[i]! < 128 && data[i + 3]! > 0) dark++;
+      for (let i = 0; i < data.length; i += 4) if (data[i] < 128 && data[i + 3] > 0) dark++;
       return dark;
     });
     expect(inked).toBeGreaterThan(2_000);

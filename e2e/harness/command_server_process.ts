@@ -41,8 +41,8 @@ export class CommandServerProcess {
           ok(new CommandServerProcess(child, match[1], lines));
         }
       };
-      child.stdout!.on('data', reader());
-      child.stderr!.on('data', reader());
+      child.stdout.on('data', reader());
+      child.stderr.on('data', reader());
       child.once('exit', (code) => {
         clearTimeout(timer);
         fail(new Error(`command server exited with ${code}:\n${lines.join('\n')}`));

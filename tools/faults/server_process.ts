@@ -67,8 +67,8 @@ export class ServerProcess {
           }
         };
       };
-      child.stdout!.on('data', reader());
-      child.stderr!.on('data', reader());
+      child.stdout.on('data', reader());
+      child.stderr.on('data', reader());
       void exit.then((code) => {
         clearTimeout(timer);
         if (started === null) reject(new Error(`server exited with ${code} before listening:\n${output.join('\n')}`));
