@@ -55,7 +55,7 @@ import { usePendingLoad } from '../widgets/use_pending_load';
 import { AppScaffold } from './app_scaffold';
 import { showAddDataDialog } from './debug_add_data_dialog';
 import { DebugEventKitTile } from './debug_event_kit';
-import { _StateSummary } from './debug_state_summary';
+import { StateSummary } from './debug_state_summary';
 import { pushScanCodeScreen } from './scan_code_screen';
 
 /** One code of the game, as the debug list shows it. */
@@ -266,7 +266,7 @@ function DebugList(props: { gameData: QstyGameData }) {
 
   return (
     <div data-key="debug-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 24 }}>
-      <_StateSummary />
+      <StateSummary />
       {flags.map((flag) => {
         const set = (value: boolean) =>
           logged(flag.what, async () => flag.write(await container.read(progressDbProvider.future), value))();

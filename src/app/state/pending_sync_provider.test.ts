@@ -77,7 +77,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   lines = [];
   undoSink = setDebugLogSink((line) => lines.push(line));
-  answer = (query) => accepted(`srv-${query.sessionId}`);
+  answer = (query) => accepted(`srv-${query.sessionId as string}`);
 });
 
 afterEach(async () => {
@@ -131,7 +131,7 @@ describe('pending sync', () => {
 
   it('goes on with the second row when the first fails, and retries the first on the next tick', async () => {
     let refuse = true;
-    answer = (query) => (query.sessionId === 's1' && refuse ? refused : accepted(`srv-${query.sessionId}`));
+    answer = (query) => (query.sessionId === 's1' && refuse ? refused : accepted(`srv-${query.sessionId as string}`));
     const db = await setUp([{ session: 's1' }, { session: 's2' }]);
     const sync = await startSender();
     expect(await sentSessions(db)).toEqual([['s2', 'srv-s2']]);
