@@ -15,6 +15,7 @@ import {
   scvTextField,
   type ScvField,
 } from '../../libs/records';
+import { participationFieldList, withParticipationFields } from '../../common/participation';
 import { generateLocalId } from './generate_local_id';
 
 /** The tablet's identity. */
@@ -27,12 +28,7 @@ export class DeviceRecord extends ScvStringRecordBase {
 }
 
 /** One queued participation; "sent" is 0 until the server accepts it, then 1. */
-export class PendingSubmissionRecord extends ScvStringRecordBase {
-  readonly deviceId = scvTextField('deviceId');
-  readonly email = scvTextField('email');
-  readonly vantorNewsletterOptIn = scvBoolField('vantorNewsletterOptIn');
-  readonly fabulonNewsletterOptIn = scvBoolField('fabulonNewsletterOptIn');
-  readonly sessionId = scvTextField('sessionId');
+export class PendingSubmissionRecord extends withParticipationFields(ScvStringRecordBase, scvTextField, scvBoolField) {
   readonly sent = scvIntField('sent');
   /** The server's identifier, once accepted. */
   readonly remoteId = scvTextField('remoteId');
@@ -43,18 +39,7 @@ export class PendingSubmissionRecord extends ScvStringRecordBase {
   readonly test = scvTextField('test');
 
   override get fields(): readonly ScvField<unknown>[] {
-    return [
-      this.deviceId,
-      this.email,
-      this.vantorNewsletterOptIn,
-      this.fabulonNewsletterOptIn,
-      this.sessionId,
-      this.sent,
-      this.remoteId,
-      this.birthYear,
-      this.timestamp,
-      this.test,
-    ];
+    return [...participationFieldList(this), this.sent, this.remoteId, this.birthYear, this.timestamp, this.test];
   }
 
   /** True once the server has accepted it. */

@@ -1,4 +1,5 @@
 // What the console's pages receive from its server: the figures of the home page and a page of the list.
+import type { ParticipationValues } from '../participation';
 
 /** One newsletter's answers: `yes` of `answered` participants ticked it. */
 export interface OptInFigure {
@@ -57,15 +58,10 @@ export interface OverviewFigures {
 }
 
 /** One row of the list, ready to show. */
-export interface ParticipationListRow {
+export interface ParticipationListRow extends ParticipationValues {
   readonly id: string;
   /** Paris time of the participation. */
   readonly timeText: string;
-  readonly email: string | null;
-  readonly vantorNewsletterOptIn: boolean | null;
-  readonly fabulonNewsletterOptIn: boolean | null;
-  readonly sessionId: string | null;
-  readonly deviceId: string | null;
   readonly test: string | null;
 }
 

@@ -22,6 +22,7 @@ import { FsDeviceData } from '../database/fs_device_data';
 import { Questa2026FirestoreDatabase } from '../database/questa2026_firestore_database';
 import { participationKey } from '../database/participation_key';
 import { Questa2026FsApp } from '../database/questa2026_fs_app';
+import { copyParticipationFields } from '../participation';
 
 /** The application's command server: stores, reads and deletes participations. */
 export class Questa2026ServerApp extends VcmsServerAppV2 {
@@ -55,11 +56,7 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
     const query = requestQuery(request, ApiAddDataQuery);
     ensureFields(query, [query.deviceId, query.timestamp]);
     const data = new FsDeviceData();
-    data.deviceId.v = query.deviceId.v;
-    data.email.setValue(query.email.v);
-    data.vantorNewsletterOptIn.setValue(query.vantorNewsletterOptIn.v);
-    data.fabulonNewsletterOptIn.setValue(query.fabulonNewsletterOptIn.v);
-    data.sessionId.v = query.sessionId.v;
+    copyParticipationFields(query, data, { answersUnsetWhenNull: true });
     data.platform.v = query.platform.v;
     data.group.v = query.platform.v;
     data.test.v = query.test.v;
@@ -87,11 +84,7 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
     const data = await this.database(request.app.v!).getData(query.id.v!);
     const result = new ApiGetDataResult();
     if (data === null) return result;
-    result.deviceId.v = data.deviceId.v;
-    result.email.v = data.email.v;
-    result.vantorNewsletterOptIn.v = data.vantorNewsletterOptIn.v;
-    result.fabulonNewsletterOptIn.v = data.fabulonNewsletterOptIn.v;
-    result.sessionId.v = data.sessionId.v;
+    copyParticipationFields(data, result);
     result.platform.v = data.platform.v;
     result.group.v = data.group.v;
     result.test.v = data.test.v;

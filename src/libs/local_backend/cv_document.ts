@@ -23,9 +23,9 @@ export class CvField<T extends DocumentValue> {
     this._isSet = true;
   }
 
-  /** Sets the field only when the value is not null (so a null leaves it unset). */
-  setValue(value: T | null | undefined): void {
-    if (value !== null && value !== undefined) this.v = value;
+  /** Sets the field, null included, as in the other field models. */
+  setValue(value: T | null): void {
+    this.v = value;
   }
 
   clear(): void {
