@@ -1,6 +1,6 @@
 import { ApiAddDataQuery, type Questa2026ApiServiceV2 } from '../../common/api';
 import { copyParticipationFields } from '../../common/participation';
-import { StateError } from '../../libs/common_utils';
+import { StateError } from '../../libs/errors';
 import { debugLog } from '../../libs/common_utils/debug_log';
 import type { AppDatabase, PendingSubmissionRecord } from '../data/app_database';
 import { questa2026ApiServiceProvider } from './api_service_provider';

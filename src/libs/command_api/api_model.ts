@@ -1,5 +1,4 @@
-import { StateError } from '../common_utils';
-import { InvalidArgumentError, textForm } from '../errors';
+import { InvalidArgumentError, StateError, textForm } from '../errors';
 
 /** A JSON object as records read and write it. */
 export type ApiMap = Record<string, unknown>;

@@ -1,5 +1,4 @@
-import { StateError } from '../common_utils';
-import { InvalidArgumentError, UnsupportedOperationError } from '../errors';
+import { InvalidArgumentError, StateError, UnsupportedOperationError } from '../errors';
 import type { CallRequestHttp } from '../functions/call_request_http';
 import type { ExpressHttpRequestHttp } from '../functions/express_http_request_http';
 import { HttpsCallableFunctionHttpImpl } from '../functions/https_callable_function_http_impl';

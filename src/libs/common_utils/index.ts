@@ -1,6 +1,5 @@
 export { buildEnv, isProductionBuild } from './build_env';
 export { AsyncLock } from './async_lock';
-export { StateError, UnsupportedError } from './errors';
 export { parseNum } from './parse_num';
 export { parseBool } from './parse_bool';
 export {

@@ -1,4 +1,4 @@
-import { UnsupportedError } from './errors';
+import { UnsupportedError } from '../errors';
 
 /** A read-only array whose elements are transformed from a source on first read. */
 export type LazyReadOnlyList<T> = ReadonlyArray<T>;

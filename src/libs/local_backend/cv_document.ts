@@ -1,5 +1,4 @@
-import { StateError } from '../common_utils';
-import { textForm } from '../errors';
+import { StateError, textForm } from '../errors';
 import type { DocumentData, DocumentValue } from './document_value_codec';
 
 /** One named field of a typed document: unset, or set to a value that may be null. */

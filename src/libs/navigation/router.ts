@@ -1,4 +1,4 @@
-import { StateError } from '../common_utils';
+import { StateError } from '../errors';
 import { PageEntry, type RouterPage } from './page_entry';
 import type { PageContent, Route, ScreenBuilder } from './route';
 import { checkRouteTree, matchRoutes, type RouteMatch } from './route_matcher';
