@@ -81,6 +81,8 @@ export function QrScannerView(props: { onCode: (raw: string) => Promise<void> | 
   const [status, setStatus] = useState<CameraStatus>({ kind: 'starting' });
 
   useEffect(() => {
+    // The element as mounted: on removal the ref is already cleared when the cleanup runs.
+    const preview = video.current;
     let alive = true;
     let stream: MediaStream | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -154,7 +156,7 @@ export function QrScannerView(props: { onCode: (raw: string) => Promise<void> | 
       alive = false;
       clearTimeout(timer);
       stream?.getTracks().forEach((track) => track.stop());
-      if (video.current !== null) video.current.srcObject = null;
+      if (preview !== null) preview.srcObject = null;
     };
   }, []);
 
