@@ -35,11 +35,11 @@ function addReport(label, file, status) {
 }
 
 // The type check and the lint each count as one test.
-for (const [label, args] of [
-  ['type check', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
-  ['lint', ['npm', 'run', 'lint']],
+for (const [label, cmd, args] of [
+  ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['lint', 'npm', ['run', 'lint']],
 ]) {
-  if (run(label, 'npx', args) === 0) totals.passed += 1;
+  if (run(label, cmd, args) === 0) totals.passed += 1;
   else totals.failed += 1;
 }
 
