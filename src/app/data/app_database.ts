@@ -15,7 +15,12 @@ import {
   scvTextField,
   type ScvField,
 } from '../../libs/records';
-import { participationFieldList, withParticipationFields } from '../../common/participation';
+import {
+  participationAnswerNames,
+  participationFieldList,
+  withParticipationFields,
+  type ParticipationAnswers,
+} from '../../common/participation';
 import { generateLocalId } from './generate_local_id';
 
 /** The tablet's identity. */
@@ -48,12 +53,8 @@ export class PendingSubmissionRecord extends withParticipationFields(ScvStringRe
   }
 }
 
-/** The optional participation data of `enqueue`. */
-export interface EnqueueOptions {
-  email?: string | null;
-  vantorNewsletterOptIn?: boolean | null;
-  fabulonNewsletterOptIn?: boolean | null;
-}
+/** The optional participation data of `enqueue`: the participant's answers. */
+export type EnqueueOptions = ParticipationAnswers;
 
 /** File name of the app database. */
 export const appDatabaseName = 'questy2026_app.db';
@@ -132,9 +133,8 @@ export class AppDatabase {
     const record = new PendingSubmissionRecord();
     record.deviceId.setValue(deviceId);
     // Absent, not null, when not given: a missing answer is not a refusal.
-    record.email.v = options.email ?? undefined;
-    record.vantorNewsletterOptIn.v = options.vantorNewsletterOptIn ?? undefined;
-    record.fabulonNewsletterOptIn.v = options.fabulonNewsletterOptIn ?? undefined;
+    // An answer not given stays absent, not null.
+    for (const name of participationAnswerNames) (record[name] as ScvField<unknown>).v = options[name] ?? undefined;
     record.sessionId.setValue(sessionId);
     record.sent.setValue(0);
     record.birthYear.v = birthYear ?? undefined;

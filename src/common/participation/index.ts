@@ -2,10 +2,12 @@
 export {
   copyParticipationFields,
   isParticipationAnswer,
+  participationAnswerNames,
   participationFieldList,
   participationFieldNames,
   participationValuesOf,
   withParticipationFields,
+  type ParticipationAnswers,
   type ParticipationFieldName,
   type ParticipationFieldsOf,
   type ParticipationValues,

@@ -27,6 +27,13 @@ export function isParticipationAnswer(name: ParticipationFieldName): boolean {
   return participationFieldSpecs[name].answer;
 }
 
+type AnswerName = {
+  [K in ParticipationFieldName]: Specs[K]['answer'] extends true ? K : never;
+}[ParticipationFieldName];
+
+/** The names of the participant's optional answers, in record order. */
+export const participationAnswerNames = participationFieldNames.filter(isParticipationAnswer) as readonly AnswerName[];
+
 /** The participation's fields built in one field model: `T` for a text field, `B` for a boolean one. */
 export type ParticipationFieldsOf<T, B> = {
   readonly [K in ParticipationFieldName]: Specs[K]['kind'] extends 'text' ? T : B;
@@ -36,6 +43,9 @@ export type ParticipationFieldsOf<T, B> = {
 export type ParticipationValues = {
   readonly [K in ParticipationFieldName]: (Specs[K]['kind'] extends 'text' ? string : boolean) | null;
 };
+
+/** The participant's optional answers; absent or null when not given. */
+export type ParticipationAnswers = { readonly [K in AnswerName]?: ParticipationValues[K] };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a mixin's base takes any arguments
 type AbstractClass<I = object> = abstract new (...args: any[]) => I;
