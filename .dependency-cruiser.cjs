@@ -2,21 +2,6 @@
 // another; the product imports none of the harnesses; inside the app, screens → state → data.
 const FACES = ['src/app', 'src/console/server', 'src/console/web', 'src/event_kit'];
 
-// Back-arrows still in the tablet app, going with its file splits: each entry is the importing
-// file, exempt from the named rule until it stops importing up. Remove an entry with its arrow.
-const knownBackArrows = {
-  'widgets-not-screens': [
-    'src/app/widgets/widget_gallery.tsx',
-    'src/app/widgets/game_status_view.tsx',
-    'src/app/widgets/app_menu.test.tsx',
-    'src/app/widgets/app_frame.test.tsx',
-  ],
-  'utils-not-views': ['src/app/utils/game_rules.ts'],
-};
-
-/** The files exempt from `rule`, as a path pattern (one that matches nothing when none are). */
-const exempt = (rule) => `^(${(knownBackArrows[rule] ?? []).map((f) => f.replace(/\./g, '\\.')).join('|')})$`;
-
 /** One rule per face: it imports none of the other faces. */
 const faceRules = FACES.map((face) => ({
   name: `no-face-to-face:${face}`,
@@ -82,14 +67,14 @@ module.exports = {
       name: 'widgets-not-screens',
       comment: 'widgets are used by screens, never the other way',
       severity: 'error',
-      from: { path: '^src/app/widgets/', pathNot: exempt('widgets-not-screens') },
+      from: { path: '^src/app/widgets/' },
       to: { path: '^src/app/screens/' },
     },
     {
       name: 'utils-not-views',
       comment: 'app utils sit below the views: they import no widget or screen',
       severity: 'error',
-      from: { path: '^src/app/utils/', pathNot: exempt('utils-not-views') },
+      from: { path: '^src/app/utils/' },
       to: { path: '^src/app/(widgets|screens)/' },
     },
   ],
