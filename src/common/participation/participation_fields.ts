@@ -6,7 +6,7 @@
  * Each field with its value kind; `answer` marks the participant's optional answers, which a
  * record leaves absent (not null) when they were not given.
  */
-const participationFieldSpecs = {
+const participationFieldDefs = {
   deviceId: { kind: 'text', answer: false },
   email: { kind: 'text', answer: true },
   vantorNewsletterOptIn: { kind: 'boolean', answer: true },
@@ -14,21 +14,21 @@ const participationFieldSpecs = {
   sessionId: { kind: 'text', answer: false },
 } as const;
 
-type Specs = typeof participationFieldSpecs;
+type Defs = typeof participationFieldDefs;
 
 /** The name of one of the participation's fields. */
-export type ParticipationFieldName = keyof Specs;
+export type ParticipationFieldName = keyof Defs;
 
 /** The field names, in record order. */
-export const participationFieldNames = Object.keys(participationFieldSpecs) as readonly ParticipationFieldName[];
+export const participationFieldNames = Object.keys(participationFieldDefs) as readonly ParticipationFieldName[];
 
 /** Whether a field is one of the participant's optional answers (e-mail and opt-ins). */
 export function isParticipationAnswer(name: ParticipationFieldName): boolean {
-  return participationFieldSpecs[name].answer;
+  return participationFieldDefs[name].answer;
 }
 
 type AnswerName = {
-  [K in ParticipationFieldName]: Specs[K]['answer'] extends true ? K : never;
+  [K in ParticipationFieldName]: Defs[K]['answer'] extends true ? K : never;
 }[ParticipationFieldName];
 
 /** The names of the participant's optional answers, in record order. */
@@ -36,12 +36,12 @@ export const participationAnswerNames = participationFieldNames.filter(isPartici
 
 /** The participation's fields built in one field model: `T` for a text field, `B` for a boolean one. */
 export type ParticipationFieldsOf<T, B> = {
-  readonly [K in ParticipationFieldName]: Specs[K]['kind'] extends 'text' ? T : B;
+  readonly [K in ParticipationFieldName]: Defs[K]['kind'] extends 'text' ? T : B;
 };
 
 /** The participation's values as a plain row; null stands for unset and null alike. */
 export type ParticipationValues = {
-  readonly [K in ParticipationFieldName]: (Specs[K]['kind'] extends 'text' ? string : boolean) | null;
+  readonly [K in ParticipationFieldName]: (Defs[K]['kind'] extends 'text' ? string : boolean) | null;
 };
 
 /** The participant's optional answers; absent or null when not given. */
@@ -67,7 +67,7 @@ export function withParticipationFields<C extends AbstractClass, T, B>(
       // Own fields, assigned before the subclass's field initializers list them.
       for (const name of participationFieldNames) {
         Object.defineProperty(this, name, {
-          value: participationFieldSpecs[name].kind === 'text' ? text(name) : boolean(name),
+          value: participationFieldDefs[name].kind === 'text' ? text(name) : boolean(name),
           enumerable: true,
         });
       }
