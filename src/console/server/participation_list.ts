@@ -1,4 +1,5 @@
-import { timeIndexSearchFields, type FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
+import { participationSearchFields as storeSearchFields } from '../../common/database/participation_store_schema';
 import { isAppName, ledgerRowOf, participationCollectionOf, type LedgerRow } from './participation_ledger';
 import { formatParisTime } from './paris_time';
 
@@ -29,14 +30,14 @@ export interface ParticipationListPage {
 }
 
 /** The fields a search looks through (those the store's time index holds). */
-export const participationSearchFields = timeIndexSearchFields;
+export const participationSearchFields = storeSearchFields;
 
 /**
  * A page of one application's rows, newest first, keeping those whose e-mail, session id or device
  * id contains the search text (letters compared without case), read from the store's time index.
  */
 export async function participationListPage(
-  firestore: FirestoreLocalDb,
+  firestore: DocumentStore,
   app: string,
   search: string,
   page: number,
