@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FirebaseLocal } from '../../libs/local_backend/firebase_local';
-import { FirestoreServiceLocalDb, type FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
+import { FirestoreServiceLocalDb } from '../../libs/local_backend/firestore_service_local_db';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { ConsolePassword } from './console_password';
 import { ConsoleSessions, consoleSessionMs, consoleSessionsCollection } from './console_sessions';
@@ -14,9 +15,9 @@ function clock(start = 1_000_000) {
 }
 
 // Two server processes over one database: each has its own limiter and sessions over the same store.
-let store: FirestoreLocalDb;
+let store: DocumentStore;
 beforeEach(async () => {
-  store = await new FirestoreServiceLocalDb(sdbNodeFactory()).firestore(new FirebaseLocal().initializeApp());
+  store = await FirestoreServiceLocalDb.overFactory(sdbNodeFactory()).firestore(new FirebaseLocal().initializeApp());
 });
 afterEach(() => store.close());
 

@@ -1,8 +1,8 @@
-import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
 
 /** What the console keeps of its own in the server's store (sessions, failed logins, retention turns). */
 export type ConsoleStateStore = Pick<
-  FirestoreLocalDb,
+  DocumentStore,
   | 'getDocument'
   | 'setDocument'
   | 'createDocument'
