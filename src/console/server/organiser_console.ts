@@ -179,7 +179,7 @@ export class OrganiserConsole {
     }
     const route = `${reading ? 'GET' : 'POST'} ${name}`;
     const now = (this._options.now ?? Date.now)();
-    const app = url.searchParams.get('app') ?? this.ledger.apps()[0] ?? '';
+    const app = url.searchParams.get('app') ?? (await this.ledger.apps())[0] ?? '';
     switch (route) {
       case 'POST logout':
         await this._sessions.end(token);
@@ -190,7 +190,7 @@ export class OrganiserConsole {
         return answerJson(
           response,
           200,
-          { apps: this.ledger.apps(), silentHours: this._options.silentHours },
+          { apps: await this.ledger.apps(), silentHours: this._options.silentHours },
           'console/session',
         );
       case 'GET overview': {

@@ -10,7 +10,9 @@ import { Questa2026FirestoreDatabase } from '../../common/database/questa2026_fi
 import { participationsCsv } from '../../common/database/participations_csv';
 import { eraseParticipant, erasureAuditLine, participantRows } from './participant_erase';
 import { writeParticipationsCsvStream } from './participation_export';
+import { overviewFigures } from './console_overview';
 import { ParticipationLedger, type LedgerRow } from './participation_ledger';
+import { ParticipationTally } from './participation_tally';
 import { participationListPage, participationPageSize } from './participation_list';
 import { purgeOldParticipations, retentionCutoffMs, startRetention } from './retention_purge';
 import { participationKey } from '../../common/database/participation_key';
@@ -70,7 +72,7 @@ describe('participation ledger', () => {
     ledger.onChange(() => (changes += 1));
     const older = await add('a', now - 5000);
     await add('a', now - 2000);
-    expect(ledger.apps()).toEqual(['a', 'b']);
+    expect(await ledger.apps()).toEqual(['a', 'b']);
     expect((await rowsOf('a')).map((row) => row.timestamp!.toIso8601String())).toEqual(
       ['55.000', '57.000', '57.000001', '58.000', '59.000'].map((s) => `2026-12-20T11:59:${s}Z`),
     );
@@ -83,7 +85,7 @@ describe('participation ledger', () => {
     expect(await csvOf('a')).toBe(participationsCsv(stored));
   });
 
-  it("finds a tablet's last receipt again in the store when its latest row is erased", async () => {
+  it("finds a tablet's last receipt again among the rows left when its latest row is erased", async () => {
     await add('a', now - 2000, null, 'tab1');
     await add('a', now - 1000, 'late@example.com', 'tab1');
     ledger = await ParticipationLedger.open(store);
@@ -91,8 +93,36 @@ describe('participation ledger', () => {
     const first = (await rowsOf('a'))[0];
     await eraseParticipant(store, ledger, 'late@example.com');
     const tablet = (await ledger.tally('a')).tablets().get('tab1')!;
-    expect(tablet).toEqual({ participations: 1, lastReceivedMs: first.receivedMs });
+    // Receipts are counted to the second.
+    expect(tablet).toEqual({ participations: 1, lastReceivedMs: Math.floor(first.receivedMs / 1000) * 1000 });
     expect(tablet.lastReceivedMs).toBeLessThanOrEqual(before);
+  });
+
+  it('gives from the counters the figures of the rows left, after writes, erasures and test rows', async () => {
+    const hourMs = 3_600_000;
+    await add('a', now - 30 * hourMs, 'x@example.com', 'tab/1');
+    await add('a', now - 3 * hourMs, null, 'tab/1');
+    await add('a', now - hourMs, 'y@example.com', 'tab2');
+    await add('a', now - hourMs / 2, null, '');
+    const optIn = new FsDeviceData();
+    optIn.deviceId.v = 'tab2';
+    optIn.sessionId.v = 'opt';
+    optIn.vantorNewsletterOptIn.v = true;
+    optIn.fabulonNewsletterOptIn.v = false;
+    optIn.timestamp.v = Timestamp.fromMicroseconds((now - 2 * hourMs) * 1000);
+    await new Questa2026FirestoreDatabase(store, 'a').addData(optIn, 'opt-in key');
+    const test = new FsDeviceData();
+    test.deviceId.v = 'tab3';
+    test.test.v = 'debug';
+    test.timestamp.v = Timestamp.fromMicroseconds(now * 1000);
+    await new Questa2026FirestoreDatabase(store, 'a').addData(test, 'test key');
+    ledger = await ParticipationLedger.open(store);
+    await eraseParticipant(store, ledger, 'y@example.com');
+    const left = (await rowsOf('a')).map((row) => ({ ...row, receivedMs: Math.floor(row.receivedMs / 1000) * 1000 }));
+    expect(left).toHaveLength(5);
+    const figures = overviewFigures('a', await ledger.tally('a'), now, 2);
+    expect(figures).toEqual(overviewFigures('a', ParticipationTally.of(left), now, 2));
+    expect([figures.total, figures.testRows, figures.tablets.length]).toEqual([4, 1, 3]);
   });
 });
 
@@ -179,7 +209,7 @@ describe('retention', () => {
     await add('b', now - 6 * dayMs);
     ledger = await ParticipationLedger.open(store);
     expect(await purgeOldParticipations(store, ledger, 7, now)).toBe(2);
-    expect(ledger.apps()).toEqual(['b']);
+    expect(await ledger.apps()).toEqual(['b']);
     expect((await rowsOf('b')).map((row) => row.timeMs)).toEqual([now - 6 * dayMs]);
   });
 

@@ -19,7 +19,7 @@ export async function purgeOldParticipations(
   const old: LedgerRow[] = [];
   // Oldest first (rows without a time, dated by their receipt, before all others): the read stops
   // at the first row whose own time is kept.
-  for (const app of ledger.apps()) {
+  for (const app of await ledger.apps()) {
     scan: for await (const rows of ledger.rows(app)) {
       for (const row of rows) {
         if (row.timeMs < cutoff) old.push(row);
