@@ -75,11 +75,6 @@ export class ParticipationTally {
     return tally;
   }
 
-  /** Rows counted, test rows included. */
-  get rowCount(): number {
-    return this.total + this.testRows;
-  }
-
   /** The tablets' figures. */
   tablets(): ReadonlyMap<string, Readonly<TabletTally>> {
     return this._tablets;
