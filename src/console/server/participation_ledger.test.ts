@@ -14,7 +14,7 @@ import { overviewFigures } from './console_overview';
 import { ParticipationLedger, type LedgerRow } from './participation_ledger';
 import { ParticipationTally } from './participation_tally';
 import { participationListPage, participationPageSize } from './participation_list';
-import { purgeOldParticipations, retentionCutoffMs, startRetention } from './retention_purge';
+import { purgeOldParticipations, retentionCutoffMs, retentionTurnsCollection, startRetention } from './retention_purge';
 import { participationKey } from '../../common/database/participation_key';
 
 let store: DocumentStore;
@@ -32,6 +32,7 @@ afterEach(async () => {
 
 const now = Date.parse('2026-12-20T12:00:00Z');
 const dayMs = 86_400_000;
+const hourMs = 3_600_000;
 
 async function rowsOf(app: string): Promise<LedgerRow[]> {
   const rows: LedgerRow[] = [];
@@ -99,7 +100,6 @@ describe('participation ledger', () => {
   });
 
   it('gives from the counters the figures of the rows left, after writes, erasures and test rows', async () => {
-    const hourMs = 3_600_000;
     await add('a', now - 30 * hourMs, 'x@example.com', 'tab/1');
     await add('a', now - 3 * hourMs, null, 'tab/1');
     await add('a', now - hourMs, 'y@example.com', 'tab2');
@@ -213,7 +213,7 @@ describe('retention', () => {
     expect((await rowsOf('b')).map((row) => row.timeMs)).toEqual([now - 6 * dayMs]);
   });
 
-  it('purges at start and again each day, one log line each time', async () => {
+  it('purges at start and every hour, one log line each time, on one process of those over the store', async () => {
     let clock = now;
     await add('a', now - 2 * dayMs);
     await add('a', now - dayMs / 2);
@@ -221,20 +221,26 @@ describe('retention', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const lines: string[] = [];
     try {
-      const retention = startRetention({
-        firestore: store,
-        ledger,
-        days: 1,
-        log: (line) => lines.push(line),
-        now: () => clock,
-      });
-      await retention.first;
+      // Two server processes over the same store, started together.
+      const [one, two] = [0, 1].map(() =>
+        startRetention({
+          firestore: store,
+          ledger: ledger!,
+          days: 1,
+          log: (line) => lines.push(line),
+          now: () => clock,
+        }),
+      );
+      await Promise.all([one.first, two.first]);
       expect(lines).toEqual(['retention: 1 participation(s) older than 1 day(s) deleted']);
       clock += dayMs;
-      vi.advanceTimersByTime(dayMs);
+      vi.advanceTimersByTime(hourMs);
       await vi.waitFor(() => expect(lines).toHaveLength(2));
       expect(lines[1]).toBe('retention: 1 participation(s) older than 1 day(s) deleted');
-      retention.stop();
+      // The turns of the last day only are kept.
+      expect(await store.countDocuments(retentionTurnsCollection)).toBe(1);
+      one.stop();
+      two.stop();
       vi.advanceTimersByTime(2 * dayMs);
       expect(lines).toHaveLength(2);
       expect(await rowsOf('a')).toHaveLength(0);
