@@ -11,6 +11,9 @@ import { FirestoreLocalDb } from '../local_backend/firestore_local_db';
 import { GeoPoint } from '../local_backend/geo_point';
 import { Timestamp } from '../local_backend/timestamp';
 import { sdbNodeFactory } from '../sdb/node';
+import pg from 'pg';
+import { pgBinariesPresent, pgBinDir, startPgCluster, type PgCluster } from '../../../tools/pg_cluster';
+import { PgDocumentStore } from './pg_document_store';
 
 /** How the table reaches one kind of store: `fresh` before each test, `open` as often as a test needs. */
 interface StoreMaker {
@@ -42,7 +45,34 @@ function sqliteMaker(): StoreMaker {
   };
 }
 
+function postgresMaker(): StoreMaker {
+  let cluster: PgCluster | null = null;
+  let admin: pg.Client | null = null;
+  let url = '';
+  let n = 0;
+  return {
+    name: 'PostgreSQL',
+    async setUp() {
+      cluster = await startPgCluster();
+      admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+    },
+    async tearDown() {
+      await admin?.end();
+      await cluster?.destroy();
+    },
+    async fresh() {
+      const name = `contract${n++}`;
+      await admin!.query(`CREATE DATABASE ${name}`);
+      url = cluster!.url.replace(/\/postgres$/, `/${name}`);
+    },
+    open: (given) => PgDocumentStore.fromUrl(url, given),
+  };
+}
+
 function storeMakers(): StoreMaker[] {
+  if (pgBinariesPresent()) return [sqliteMaker(), postgresMaker()];
+  console.warn(`!!! PostgreSQL binaries missing in ${pgBinDir}: the store contract runs on SQLite only !!!`);
   return [sqliteMaker()];
 }
 
