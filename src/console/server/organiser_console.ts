@@ -11,7 +11,7 @@ import { serveConsoleFile } from './console_static';
 import { LoginLimiter } from './login_limiter';
 import { isSameOrigin } from './origin_check';
 import { eraseParticipant, erasureAuditLine, participantRows } from './participant_erase';
-import { ParticipationLedger } from './participation_ledger';
+import { ParticipationLedger, type ParticipationNotices } from './participation_ledger';
 import { writeParticipationsCsvStream } from './participation_export';
 import { participationListPage } from './participation_list';
 import { startRetention, type RetentionSchedule } from './retention_purge';
@@ -25,6 +25,8 @@ export interface OrganiserConsoleOptions {
   readonly retentionDays: number | null;
   /** The console's build (its index.html and assets/). */
   readonly consoleDir: string;
+  /** How this process hears the participations that other server processes over the store write; null alone. */
+  readonly notices?: ParticipationNotices | null;
   /** Key of the e-mail hashes in the audit lines. */
   readonly auditSalt: Buffer;
   readonly log: (line: string) => void;
@@ -82,7 +84,7 @@ export class OrganiserConsole {
 
   /** Adds up the store's participations and starts the retention when it is set. */
   static async start(options: OrganiserConsoleOptions): Promise<OrganiserConsole> {
-    const ledger = await ParticipationLedger.open(options.firestore);
+    const ledger = await ParticipationLedger.open(options.firestore, options.notices ?? null);
     const retention =
       options.retentionDays === null
         ? null
@@ -132,6 +134,7 @@ export class OrganiserConsole {
     this.retention?.stop();
     this._stopLedger();
     this.ledger.close();
+    void this._options.notices?.close();
     clearInterval(this._heartbeat);
     if (this._pendingNotice !== null) clearTimeout(this._pendingNotice);
     for (const stream of this._streams) stream.response.end();
