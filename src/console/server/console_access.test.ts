@@ -67,7 +67,9 @@ describe('login limiter', () => {
     for (let i = 0; i < 5; i++) await (i % 2 === 0 ? one : two).recordFailure('203.0.113.7');
     expect([await one.waitMs('203.0.113.7'), await two.waitMs('203.0.113.7')]).toEqual([60_000, 60_000]);
     const paths: string[] = [];
-    await store.scanDocuments('console/', (snapshots) => paths.push(...snapshots.map((s) => s.ref.path)));
+    await store.scanDocuments('console/', (snapshots) => {
+      paths.push(...snapshots.map((s) => s.ref.path));
+    });
     expect(paths).toHaveLength(5);
     expect(paths.join(' ')).not.toContain('203.0.113.7');
   });
@@ -79,7 +81,9 @@ describe('login limiter', () => {
     time.advance(11 * 60_000);
     await limiter.recordFailure('198.51.100.9');
     const paths: string[] = [];
-    await store.scanDocuments('console/', (snapshots) => paths.push(...snapshots.map((s) => s.ref.path)));
+    await store.scanDocuments('console/', (snapshots) => {
+      paths.push(...snapshots.map((s) => s.ref.path));
+    });
     expect(paths).toHaveLength(1);
   });
 });
