@@ -51,6 +51,9 @@ export class PgDocumentStore implements DocumentStore {
     // An idle connection that breaks (a database restart) must not end the process; the next
     // query on the pool connects again or fails its caller.
     _pool.on('error', () => undefined);
+    // Nor one that breaks while lent out between two queries (the pool listens to idle ones only):
+    // its next query fails, and the client is then released as broken.
+    _pool.on('connect', (client) => client.on('error', () => undefined));
     this._batcher = new WriteBatcher({
       transaction: (action) => this._writeTransaction(action),
       finish: (client, results) => this._countIn(client, results),
