@@ -37,7 +37,10 @@ describe.skipIf(!pgBinariesPresent())('command server over PostgreSQL', () => {
     for (let n = 0; n < sent.length; n++) expect(ids[2 * n]).toBe(ids[2 * n + 1]);
     expect(new Set(ids).size).toBe(10);
     const health = await Promise.all(
-      servers.map(async (server) => (await fetch(new URL('/healthz', server.url))).json()),
+      servers.map(
+        async (server) =>
+          (await (await fetch(new URL('/healthz', server.url))).json()) as { participationsByApp: object },
+      ),
     );
     expect(health.map((body) => body.participationsByApp)).toEqual([{ 'questy26-dev': 10 }, { 'questy26-dev': 10 }]);
   });

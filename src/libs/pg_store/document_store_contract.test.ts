@@ -1,80 +1,11 @@
 // One table of behaviours run against both document stores: SQLite (the record engine) and PostgreSQL.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Blob } from '../local_backend/blob';
 import type { DocumentSnapshotLocalDb } from '../local_backend/document_snapshot_local_db';
 import type { DocumentStore, DocumentStoreSchema } from '../local_backend/document_store';
-import { FirebaseLocal } from '../local_backend/firebase_local';
-import { FirestoreLocalDb } from '../local_backend/firestore_local_db';
 import { GeoPoint } from '../local_backend/geo_point';
 import { Timestamp } from '../local_backend/timestamp';
-import { sdbNodeFactory } from '../sdb/node';
-import pg from 'pg';
-import { pgBinariesPresent, pgBinDir, startPgCluster, type PgCluster } from '../../../tools/pg_cluster';
-import { PgDocumentStore } from './pg_document_store';
-
-/** How the table reaches one kind of store: `fresh` before each test, `open` as often as a test needs. */
-interface StoreMaker {
-  readonly name: string;
-  setUp(): Promise<void>;
-  tearDown(): Promise<void>;
-  /** Moves to new, empty data. */
-  fresh(): Promise<void>;
-  /** A store over the current data. */
-  open(schema: DocumentStoreSchema): DocumentStore;
-}
-
-function sqliteMaker(): StoreMaker {
-  let dir = '';
-  let file = '';
-  let n = 0;
-  return {
-    name: 'SQLite',
-    async setUp() {
-      dir = mkdtempSync(join(tmpdir(), 'qsty-contract-'));
-    },
-    async tearDown() {
-      rmSync(dir, { recursive: true, force: true });
-    },
-    async fresh() {
-      file = join(dir, `s${n++}.db`);
-    },
-    open: (given) => new FirestoreLocalDb(new FirebaseLocal().initializeApp(), sdbNodeFactory(dir), file, given),
-  };
-}
-
-function postgresMaker(): StoreMaker {
-  let cluster: PgCluster | null = null;
-  let admin: pg.Client | null = null;
-  let url = '';
-  let n = 0;
-  return {
-    name: 'PostgreSQL',
-    async setUp() {
-      cluster = await startPgCluster();
-      admin = new pg.Client({ connectionString: cluster.url });
-      await admin.connect();
-    },
-    async tearDown() {
-      await admin?.end();
-      await cluster?.destroy();
-    },
-    async fresh() {
-      const name = `contract${n++}`;
-      await admin!.query(`CREATE DATABASE ${name}`);
-      url = cluster!.url.replace(/\/postgres$/, `/${name}`);
-    },
-    open: (given) => PgDocumentStore.fromUrl(url, given),
-  };
-}
-
-function storeMakers(): StoreMaker[] {
-  if (pgBinariesPresent()) return [sqliteMaker(), postgresMaker()];
-  console.warn(`!!! PostgreSQL binaries missing in ${pgBinDir}: the store contract runs on SQLite only !!!`);
-  return [sqliteMaker()];
-}
+import { testStoreKinds, type TestStoreKind } from '../../../tools/pg_cluster';
 
 // Counters of the table: "n/" + the document's "kind" field, and "all".
 const schema: DocumentStoreSchema = {
@@ -89,7 +20,7 @@ const schema: DocumentStoreSchema = {
 const t = (text: string) => Timestamp.parse(text);
 const paths = (snapshots: readonly DocumentSnapshotLocalDb[]) => snapshots.map((s) => s.ref.id);
 
-describe.each(storeMakers())('document store over $name', (maker: StoreMaker) => {
+describe.each(testStoreKinds())('document store over $name', (maker: TestStoreKind) => {
   let store: DocumentStore;
   beforeAll(() => maker.setUp());
   afterAll(() => maker.tearDown());
@@ -118,6 +49,27 @@ describe.each(storeMakers())('document store over $name', (maker: StoreMaker) =>
     expect(await store.countDocuments('c')).toBe(1);
   });
 
+  it('runs writes queued together in their order, each seeing those before it', async () => {
+    await open();
+    const [first, again, set, deleted, anew] = await Promise.all([
+      store.createDocument('c/o', { v: 1 }),
+      store.createDocument('c/o', { v: 2 }),
+      store.setDocument('c/o', { v: 3, kind: 'k' }),
+      store.deleteDocument('c/o'),
+      store.createDocument('c/o', { v: 5, kind: 'k' }),
+    ]);
+    expect([first, again, set.previous?.data, set.snapshot?.meta.rev, deleted.previous?.data, anew]).toEqual([
+      true,
+      false,
+      { v: 1 },
+      2,
+      { v: 3, kind: 'k' },
+      true,
+    ]);
+    expect((await store.getDocument('c/o')).data).toEqual({ v: 5, kind: 'k' });
+    expect(await store.readTallies('n/')).toEqual(new Map([['n/k', 1]]));
+  });
+
   it('reads back every kind of value, nine-digit fractions exact', async () => {
     await open();
     const data = {
@@ -135,11 +87,11 @@ describe.each(storeMakers())('document store over $name', (maker: StoreMaker) =>
     const read = (await store.getDocument('c/kinds')).data!;
     expect((read.at as Timestamp).toIso8601String()).toBe('2026-12-20T10:00:00.123456789Z');
     expect([read.s, read.n, read.b, read.z, read.list]).toEqual([data.s, data.n, data.b, data.z, data.list]);
-    expect([String(read.blob), String(read.geo), (read.ref as { path: string }).path]).toEqual([
-      'Af8=',
-      '[48.8° N, 2.3° E]',
-      'c/other',
-    ]);
+    expect([
+      (read.blob as Blob).toString(),
+      (read.geo as GeoPoint).toString(),
+      (read.ref as { path: string }).path,
+    ]).toEqual(['Af8=', '[48.8° N, 2.3° E]', 'c/other']);
   });
 
   it('keeps the create time and counts revisions when a document is written again', async () => {
@@ -159,6 +111,19 @@ describe.each(storeMakers())('document store over $name', (maker: StoreMaker) =>
     await store.setDocument('c/d', { v: 1 });
     expect((await store.deleteDocument('c/d')).removed).toBe(true);
     expect((await store.getDocument('c/d')).exists).toBe(false);
+  });
+
+  it('reads a path holding NUL as absent', async () => {
+    await open();
+    expect((await store.getDocument('c/a\u0000b')).exists).toBe(false);
+    expect((await store.deleteDocument('c/a\u0000b')).removed).toBe(false);
+  });
+
+  it('opens again on the next use after a close', async () => {
+    await open();
+    await store.setDocument('c/kept', { v: 1 });
+    await store.close();
+    expect((await store.getDocument('c/kept')).data).toEqual({ v: 1 });
   });
 
   it('lists and counts the documents directly inside a collection, in path order', async () => {

@@ -24,8 +24,7 @@ describe('PostgreSQL settings', () => {
     ['a URL without user, port or database (the PG* variables fill them)', 'postgres://db.local', { host: 'db.local' }],
     ['a socket folder', 'postgresql:///event?host=/run/pg', { host: '/run/pg', database: 'event' }],
   ])('%s', (_label, url, expected) => {
-    const { connectionTimeoutMillis: _t, max: _m, ...config } = pgPoolConfig(url);
-    expect(config).toEqual(expected);
+    expect(pgPoolConfig(url)).toEqual({ ...expected, connectionTimeoutMillis: 5000, max: 16 });
   });
 
   it.each(['mysql://db/event', 'not a url'])('refuses %s', (url) => {
@@ -69,7 +68,7 @@ describe.skipIf(!pgBinariesPresent())('PostgreSQL store', () => {
       ]);
       const check = new pg.Client({ connectionString: url });
       await check.connect();
-      const { rows } = await check.query('SELECT version FROM qsty_migrations ORDER BY version');
+      const { rows } = await check.query<{ version: number }>('SELECT version FROM qsty_migrations ORDER BY version');
       await check.end();
       expect(rows.map((row) => row.version)).toEqual(Array.from({ length: pgSchemaVersion }, (_, i) => i + 1));
     } finally {

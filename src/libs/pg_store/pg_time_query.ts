@@ -61,7 +61,8 @@ export function pgTimeStatement(
   const search = query.search;
   if (search !== undefined && search.text !== '') {
     if (search.fields.length === 0) throw new Error(`a search of ${collectionPath} names no field`);
-    const pattern = param(`%${lowerAscii(search.text).replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+    // The searched copies hold no NUL (see `pgSearchTexts`), nor does the pattern.
+    const pattern = param(`%${lowerAscii(search.text.replaceAll('\u0000', '')).replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
     const held = search.fields.map((field) => {
       const at = index.searchFields.indexOf(field);
       if (at < 0) throw new Error(`search of ${JSON.stringify(field)}, not a searched field of the time index`);

@@ -68,7 +68,9 @@ describe.skipIf(!pgBinariesPresent())('moving an event to PostgreSQL', () => {
       const added = await postOnce(server.url, sent[5].body);
       expect(resent).toEqual({ ok: true, id: ids[0] });
       expect(added.ok).toBe(true);
-      const health = await (await fetch(new URL('/healthz', server.url))).json();
+      const health = (await (await fetch(new URL('/healthz', server.url))).json()) as {
+        participationsByApp: Record<string, number>;
+      };
       expect(health.participationsByApp).toEqual({ 'questy26-dev': 6 });
       expect(server.output.join('\n')).not.toContain('hidden-secret');
       expect(server.output.join('\n')).toMatch(/data in postgres:\/\/postgres:\*\*\*@127\.0\.0\.1:\d+\/event/);
