@@ -70,6 +70,25 @@ describe.each(testStoreKinds())('document store over $name', (maker: TestStoreKi
     expect(await store.readTallies('n/')).toEqual(new Map([['n/k', 1]]));
   });
 
+  it('stores searched texts holding NUL and lone surrogates, and finds them by their other letters', async () => {
+    await open();
+    expect(
+      await store.createDocument('t/odd', {
+        email: 'odd\u0000\ud800@x.fr',
+        device: '\udc00dev',
+        at: t('2026-01-01T00:00:00Z'),
+      }),
+    ).toBe(true);
+    await store.setDocument('t/odd2', { email: 'ODD@x.fr', device: null });
+    const found = await store.queryByTime('t', { search: { fields: ['email', 'device'], text: 'odd' } });
+    expect(found.snapshots.map((s) => s.ref.id)).toEqual(['odd2', 'odd']);
+    expect((await store.getDocument('t/odd')).data).toEqual({
+      email: 'odd\u0000\ud800@x.fr',
+      device: '\udc00dev',
+      at: t('2026-01-01T00:00:00Z'),
+    });
+  });
+
   it('reads back every kind of value, nine-digit fractions exact', async () => {
     await open();
     const data = {

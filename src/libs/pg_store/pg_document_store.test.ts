@@ -1,9 +1,11 @@
 // What only the PostgreSQL store has to show: several processes over one database, its start-up
 // under the layout lock, and a database that goes away.
+import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocumentSnapshotLocalDb } from '../local_backend/document_snapshot_local_db';
 import type { DocumentStoreSchema } from '../local_backend/document_store';
+import { Timestamp } from '../local_backend/timestamp';
 import { pgBinariesPresent, startPgCluster, type PgCluster } from '../../../tools/pg_cluster';
 import { PgDocumentStore } from './pg_document_store';
 import { pgSchemaVersion } from './pg_schema';
@@ -73,6 +75,41 @@ describe.skipIf(!pgBinariesPresent())('PostgreSQL store', () => {
       expect(rows.map((row) => row.version)).toEqual(Array.from({ length: pgSchemaVersion }, (_, i) => i + 1));
     } finally {
       await Promise.all([a.close(), b.close()]);
+    }
+  });
+
+  it('leaves the time index and counters as they are when a process declaring none opens the database', async () => {
+    const url = await freshUrl();
+    const server = PgDocumentStore.fromUrl(url, schema);
+    try {
+      await server.setDocument('c/a-late', { at: Timestamp.parse('2026-01-02T00:00:00Z') });
+      await server.setDocument('c/b-early', { at: Timestamp.parse('2026-01-01T00:00:00Z') });
+      // A tool over the database of a running server.
+      const tool = PgDocumentStore.fromUrl(url);
+      expect(await tool.countDocuments('c')).toBe(2);
+      await tool.close();
+      expect((await server.queryByTime('c')).snapshots.map((s) => s.ref.id)).toEqual(['b-early', 'a-late']);
+      expect(await server.readTallies('')).toEqual(new Map([['rows', 2]]));
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('fails every write of a batch that a failed statement aborted, and stores none of them', async () => {
+    const url = await freshUrl();
+    const store = PgDocumentStore.fromUrl(url, { timeIndex: schema.timeIndex });
+    try {
+      await store.open();
+      // A path too long for the key index (and that does not compress) fails its statement in the database itself.
+      const outcomes = await Promise.allSettled([
+        store.createDocument('c/ok', {}),
+        store.setDocument(`c/${randomBytes(8000).toString('base64')}`, {}),
+      ]);
+      expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+      expect(await store.countDocuments('c')).toBe(0);
+      expect(await store.createDocument('c/ok', {})).toBe(true);
+    } finally {
+      await store.close();
     }
   });
 

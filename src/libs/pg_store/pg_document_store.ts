@@ -16,11 +16,10 @@ import { uuidV4 } from '../local_backend/uuid_v4';
 import { WriteBatcher } from '../local_backend/write_batcher';
 import { WriteResultLocalDb } from '../local_backend/write_result_local_db';
 import { pgDocumentColumns, pgSnapshotOf, type PgDocumentRow } from './pg_document_rows';
-import { pgCheckDerivedColumns } from './pg_derived_columns';
+import { preparePgLayout } from './pg_layout';
 import { pgDeleteStep, pgRowColumns as rowColumns, pgSetStep, runPgWrites, type PgWrite } from './pg_document_writes';
 import { pgCopyRows } from './pg_copy_rows';
 import { pgCursorRead } from './pg_cursor_read';
-import { migratePgSchema } from './pg_schema';
 import { pgAddTallies, pgPrefixEnd, pgReadTallies } from './pg_tallies';
 import { pgTransaction } from './pg_transaction';
 import { pgPoolConfig } from './pg_settings';
@@ -42,6 +41,7 @@ export class PgDocumentStore implements DocumentStore {
   private readonly _writing = new Set<Promise<unknown>>();
 
   private _openPool: Pool | null = null;
+  private _openReadPool: Pool | null = null;
 
   constructor(
     private readonly _poolConfig: PoolConfig,
@@ -75,24 +75,22 @@ export class PgDocumentStore implements DocumentStore {
     return this._openPool;
   }
 
+  // Long reads (an export to a slow client) take their connections from a small pool of their
+  // own, so that however many run, the writes of the tablets still find one.
+  private get _readPool(): Pool {
+    if (this._openReadPool === null) {
+      this._openReadPool = new pg.Pool({ ...this._poolConfig, max: 4 });
+      this._openReadPool.on('error', () => undefined);
+    }
+    return this._openReadPool;
+  }
+
   /** Creates or upgrades the tables, then brings the time index and counters in line with the schema. */
   open(): Promise<void> {
     if (this._opened) return Promise.resolve();
     return this._lock.synchronized(async () => {
       if (this._opened) return;
-      const client = await this._pool.connect();
-      try {
-        const lock = await migratePgSchema(client);
-        try {
-          await pgCheckDerivedColumns(client, this.schema, (path, row) =>
-            pgSnapshotOf(this.doc(path), row, this._refOf),
-          );
-        } finally {
-          await lock.release();
-        }
-      } finally {
-        client.release();
-      }
+      await preparePgLayout(this._pool, this.schema, (path, row) => pgSnapshotOf(this.doc(path), row, this._refOf));
       this._opened = true;
     });
   }
@@ -171,7 +169,9 @@ export class PgDocumentStore implements DocumentStore {
   ): AsyncGenerator<DocumentSnapshotLocalDb[]> {
     const statement = pgTimeStatement(this.schema.timeIndex, collectionPath, query, false);
     await this.open();
-    yield* pgCursorRead(this._pool, statement, chunkSize, (row) => pgSnapshotOf(this.doc(row.path), row, this._refOf));
+    yield* pgCursorRead(this._readPool, statement, chunkSize, (row) =>
+      pgSnapshotOf(this.doc(row.path), row, this._refOf),
+    );
   }
 
   async scanDocuments(
@@ -283,10 +283,10 @@ export class PgDocumentStore implements DocumentStore {
 
   async close(): Promise<void> {
     await this._batcher.settled();
-    const pool = this._openPool;
-    this._openPool = null;
+    const pools = [this._openPool, this._openReadPool];
+    this._openPool = this._openReadPool = null;
     this._opened = false;
-    await pool?.end();
+    await Promise.all(pools.map((pool) => pool?.end()));
   }
 
   private readonly _refOf = (path: string) => this.doc(path);

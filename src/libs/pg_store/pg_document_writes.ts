@@ -31,23 +31,20 @@ type Creation = Extract<PgWrite, { kind: 'create' }>;
 
 /**
  * Runs a batch's writes in order. Neighbouring creations of distinct paths go out as one
- * statement, so a batch of participations costs a few round trips, not one per row.
+ * statement, so a batch of participations costs a few round trips, not one per row. A failed
+ * statement aborts the whole transaction, so it fails the whole batch (every write is retried).
  */
 export async function runPgWrites(
   txn: PgWriteClient,
   writes: readonly PgWrite[],
 ): Promise<WriteOutcome<WriteResultLocalDb>[]> {
-  const outcomes: WriteOutcome<WriteResultLocalDb>[] = [];
+  const results: WriteResultLocalDb[] = [];
   let group: Creation[] = [];
   const flush = async () => {
     if (group.length === 0) return;
     const creations = group;
     group = [];
-    try {
-      for (const result of await createAll(txn, creations)) outcomes.push({ ok: true, result });
-    } catch (failure) {
-      for (let i = 0; i < creations.length; i++) outcomes.push({ ok: false, failure });
-    }
+    results.push(...(await createAll(txn, creations)));
   };
   for (const write of writes) {
     if (write.kind === 'create') {
@@ -57,14 +54,10 @@ export async function runPgWrites(
       continue;
     }
     await flush();
-    try {
-      outcomes.push({ ok: true, result: await write.run(txn) });
-    } catch (failure) {
-      outcomes.push({ ok: false, failure });
-    }
+    results.push(await write.run(txn));
   }
   await flush();
-  return outcomes;
+  return results.map((result) => ({ ok: true, result }));
 }
 
 /**

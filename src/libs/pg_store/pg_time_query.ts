@@ -15,14 +15,19 @@ export function pgTimeKey(index: DocumentTimeIndex | undefined, fields: Record<s
   return $t === 'Timestamp' && typeof $v === 'string' ? isoTimeIndexValue($v) : null;
 }
 
-/** The searched copies of a document's text fields: declared order, ASCII letters lowered, no NUL (refused by text columns). */
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/** The searched copies of a document's text fields: declared order, ASCII letters lowered. */
 export function pgSearchTexts(
   index: DocumentTimeIndex | undefined,
   fields: Record<string, unknown>,
 ): (string | null)[] {
   return (index?.searchFields ?? []).map((field) => {
     const value = fields[field];
-    return typeof value === 'string' ? lowerAscii(value).replaceAll('\u0000', '') : null;
+    // The copies go through JSON and text, which refuse NUL and lone surrogates; a search never asks for those.
+    return typeof value === 'string'
+      ? lowerAscii(value).replaceAll('\u0000', '').replace(loneSurrogate, '\ufffd')
+      : null;
   });
 }
 

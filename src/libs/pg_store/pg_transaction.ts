@@ -12,7 +12,9 @@ export async function pgTransaction(pool: Pool, action: (client: PoolClient) => 
     try {
       await client.query('BEGIN');
       await action(client);
-      await client.query('COMMIT');
+      // A transaction that a failed statement aborted answers COMMIT with a rollback, not an error.
+      const commit = await client.query('COMMIT');
+      if (commit.command !== 'COMMIT') throw new Error(`transaction rolled back at commit (${commit.command})`);
       return;
     } catch (failure) {
       await client.query('ROLLBACK').catch((rollback: Error) => (broken = rollback));
