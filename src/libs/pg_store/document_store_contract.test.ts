@@ -1,11 +1,18 @@
 // One table of behaviours run against both document stores: SQLite (the record engine) and PostgreSQL.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { Blob } from '../local_backend/blob';
 import type { DocumentSnapshotLocalDb } from '../local_backend/document_snapshot_local_db';
 import type { DocumentStore, DocumentStoreSchema } from '../local_backend/document_store';
 import { GeoPoint } from '../local_backend/geo_point';
 import { Timestamp } from '../local_backend/timestamp';
-import { testStoreKinds, type TestStoreKind } from '../../../tools/pg_cluster';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { FirebaseLocal } from '../local_backend/firebase_local';
+import { FirestoreLocalDb } from '../local_backend/firestore_local_db';
+import { sdbNodeFactory } from '../sdb/node';
+import { PgDocumentStore } from './pg_document_store';
 
 // Counters of the table: "n/" + the document's "kind" field, and "all".
 const schema: DocumentStoreSchema = {
@@ -20,7 +27,52 @@ const schema: DocumentStoreSchema = {
 const t = (text: string) => Timestamp.parse(text);
 const paths = (snapshots: readonly DocumentSnapshotLocalDb[]) => snapshots.map((s) => s.ref.id);
 
-describe.each(testStoreKinds())('document store over $name', (maker: TestStoreKind) => {
+/** How the table reaches one kind of store: `fresh` before each test, `open` as often as a test needs. */
+interface StoreKind {
+  readonly name: string;
+  setUp(): Promise<void>;
+  tearDown(): Promise<void>;
+  /** Moves to new, empty data: a new SQLite file, a new PostgreSQL database. */
+  fresh(): Promise<void>;
+  open(schema: DocumentStoreSchema): DocumentStore;
+}
+
+function sqliteKind(): StoreKind {
+  let dir = '';
+  let file = '';
+  let n = 0;
+  return {
+    name: 'SQLite',
+    setUp: () => Promise.resolve(void (dir = mkdtempSync(join(tmpdir(), 'qsty-contract-')))),
+    tearDown: () => Promise.resolve(rmSync(dir, { recursive: true, force: true })),
+    fresh: () => Promise.resolve(void (file = join(dir, `s${n++}.db`))),
+    open: (given) => new FirestoreLocalDb(new FirebaseLocal().initializeApp(), sdbNodeFactory(dir), file, given),
+  };
+}
+
+// Over the cluster the test run started (see tools/pg_cluster/global_setup.ts).
+function postgresKind(clusterUrl: string): StoreKind {
+  let url = '';
+  let n = 0;
+  return {
+    name: 'PostgreSQL',
+    setUp: () => Promise.resolve(),
+    tearDown: () => Promise.resolve(),
+    async fresh() {
+      const name = `contract${n++}`;
+      const admin = new pg.Client({ connectionString: clusterUrl });
+      await admin.connect();
+      await admin.query(`CREATE DATABASE ${name}`).finally(() => admin.end());
+      url = clusterUrl.replace(/\/postgres$/, `/${name}`);
+    },
+    open: (given) => PgDocumentStore.fromUrl(url, given),
+  };
+}
+
+const clusterUrl = inject('pgClusterUrl');
+const kinds = clusterUrl === null ? [sqliteKind()] : [sqliteKind(), postgresKind(clusterUrl)];
+
+describe.each(kinds)('document store over $name', (maker: StoreKind) => {
   let store: DocumentStore;
   beforeAll(() => maker.setUp());
   afterAll(() => maker.tearDown());

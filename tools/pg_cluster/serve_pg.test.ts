@@ -6,11 +6,11 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CommandServerProcess, participationsCommandOutput } from '../../../../e2e/harness/command_server_process';
-import { pgBinariesPresent, startPgCluster, type PgCluster } from '../../../../tools/pg_cluster';
-import { faultParticipation, postOnce } from '../../../../tools/faults/participation_sender';
-import { projectDir } from '../../../../tools/faults/server_process';
-import { startQuesta2026HttpServer } from '../questa2026_http_server';
+import { CommandServerProcess, participationsCommandOutput } from '../../e2e/harness/command_server_process';
+import { pgBinariesPresent, startPgCluster, type PgCluster } from './pg_cluster';
+import { faultParticipation, postOnce } from '../faults/participation_sender';
+import { projectDir } from '../faults/server_process';
+import { startQuesta2026HttpServer } from '../../src/common/server/questa2026_http_server';
 
 const run = promisify(execFile);
 const participations = (args: string[], env: Record<string, string> = {}) =>

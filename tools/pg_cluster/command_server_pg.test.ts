@@ -1,9 +1,9 @@
 // The command server over PostgreSQL: several instances over one database act as one server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
-import { pgBinariesPresent, startPgCluster, type PgCluster } from '../../../tools/pg_cluster';
-import { faultParticipation } from '../../../tools/faults/participation_sender';
-import { startQuesta2026HttpServer, type Questa2026HttpServer } from './questa2026_http_server';
+import { pgBinariesPresent, startPgCluster, type PgCluster } from './pg_cluster';
+import { faultParticipation } from '../faults/participation_sender';
+import { startQuesta2026HttpServer, type Questa2026HttpServer } from '../../src/common/server/questa2026_http_server';
 
 const post = async (server: Questa2026HttpServer, body: string) => {
   const response = await fetch(server.url, { method: 'POST', body });

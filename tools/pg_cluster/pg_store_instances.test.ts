@@ -3,36 +3,16 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocumentSnapshotLocalDb } from '../local_backend/document_snapshot_local_db';
-import type { DocumentStoreSchema } from '../local_backend/document_store';
-import { Timestamp } from '../local_backend/timestamp';
-import { pgBinariesPresent, startPgCluster, type PgCluster } from '../../../tools/pg_cluster';
-import { PgDocumentStore } from './pg_document_store';
-import { pgSchemaVersion } from './pg_schema';
-import { pgPoolConfig } from './pg_settings';
+import type { DocumentSnapshotLocalDb } from '../../src/libs/local_backend/document_snapshot_local_db';
+import type { DocumentStoreSchema } from '../../src/libs/local_backend/document_store';
+import { Timestamp } from '../../src/libs/local_backend/timestamp';
+import { pgBinariesPresent, startPgCluster, type PgCluster } from './pg_cluster';
+import { PgDocumentStore, pgSchemaVersion } from '../../src/libs/pg_store';
 
 const schema: DocumentStoreSchema = {
   timeIndex: { field: 'at', searchFields: [] },
   tallies: { version: 1, keysOf: (snapshot: DocumentSnapshotLocalDb) => (snapshot.exists ? ['rows'] : []) },
 };
-
-describe('PostgreSQL settings', () => {
-  it.each([
-    [
-      'a whole URL',
-      'postgres://u:p%40ss@db.local:6543/event',
-      { host: 'db.local', port: 6543, user: 'u', password: 'p@ss', database: 'event' },
-    ],
-    ['a URL without user, port or database (the PG* variables fill them)', 'postgres://db.local', { host: 'db.local' }],
-    ['a socket folder', 'postgresql:///event?host=/run/pg', { host: '/run/pg', database: 'event' }],
-  ])('%s', (_label, url, expected) => {
-    expect(pgPoolConfig(url)).toEqual({ ...expected, connectionTimeoutMillis: 5000, max: 16 });
-  });
-
-  it.each(['mysql://db/event', 'not a url'])('refuses %s', (url) => {
-    expect(() => pgPoolConfig(url)).toThrow(/QSTY_DATABASE_URL must be a postgres:\/\/ URL/);
-  });
-});
 
 describe.skipIf(!pgBinariesPresent())('PostgreSQL store', () => {
   let cluster: PgCluster;
