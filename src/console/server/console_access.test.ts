@@ -1,6 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
-import { testStoreKinds } from '../../../tools/pg_cluster';
+import { FirebaseLocal } from '../../libs/local_backend/firebase_local';
+import { FirestoreServiceLocalDb } from '../../libs/local_backend/firestore_service_local_db';
+import { PgDocumentStore } from '../../libs/pg_store';
+import { sdbNodeFactory } from '../../libs/sdb/node';
 import { ConsolePassword } from './console_password';
 import { ConsoleSessions, consoleSessionMs, consoleSessionsCollection } from './console_sessions';
 import { LoginLimiter } from './login_limiter';
@@ -12,14 +16,24 @@ function clock(start = 1_000_000) {
   return { now: () => now, advance: (ms: number) => (now += ms) };
 }
 
-// Two server processes over one database: each has its own limiter and sessions over the same store.
-describe.each(testStoreKinds())('over $name', (kind) => {
+// Two server processes over one database: each has its own limiter and sessions over the same
+// store. SQLite in memory, and a new database of the run's PostgreSQL cluster for each test.
+const clusterUrl = inject('pgClusterUrl');
+let databases = 0;
+async function freshStore(kind: 'SQLite' | 'PostgreSQL'): Promise<DocumentStore> {
+  if (kind === 'SQLite' || clusterUrl === null)
+    return FirestoreServiceLocalDb.overFactory(sdbNodeFactory()).firestore(new FirebaseLocal().initializeApp());
+  const name = `access${databases++}`;
+  const admin = new pg.Client({ connectionString: clusterUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`).finally(() => admin.end());
+  return PgDocumentStore.fromUrl(clusterUrl.replace(/\/postgres$/, `/${name}`));
+}
+
+describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQL'] as const))('over %s', (kind) => {
   let store: DocumentStore;
-  beforeAll(() => kind.setUp());
-  afterAll(() => kind.tearDown());
   beforeEach(async () => {
-    await kind.fresh();
-    store = kind.open({});
+    store = await freshStore(kind);
   });
   afterEach(() => store.close());
 
