@@ -93,6 +93,25 @@ describe.skipIf(!pgBinariesPresent())('PostgreSQL store', () => {
     }
   });
 
+  it('takes what the URL leaves out from the PG* variables', async () => {
+    const url = new URL(await freshUrl());
+    const saved = { PGPORT: process.env.PGPORT, PGUSER: process.env.PGUSER, PGDATABASE: process.env.PGDATABASE };
+    Object.assign(process.env, { PGPORT: url.port, PGUSER: 'postgres', PGDATABASE: url.pathname.slice(1) });
+    const store = PgDocumentStore.fromUrl('postgres://127.0.0.1', schema);
+    try {
+      expect(await store.createDocument('c/env', {})).toBe(true);
+    } finally {
+      await store.close();
+      for (const [name, value] of Object.entries(saved)) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+    }
+    const direct = PgDocumentStore.fromUrl(url.href, schema);
+    expect(await direct.countDocuments('c')).toBe(1);
+    await direct.close();
+  });
+
   it('refuses a layout newer than its own', async () => {
     const url = await freshUrl();
     const first = PgDocumentStore.fromUrl(url, schema);
