@@ -45,6 +45,16 @@ describe.skipIf(!pgBinariesPresent())('command server over PostgreSQL', () => {
     expect(health.map((body) => body.participationsByApp)).toEqual([{ 'questy26-dev': 10 }, { 'questy26-dev': 10 }]);
   });
 
+  it('keeps a participation erased on one instance erased when it is sent again to the other', async () => {
+    const [a, b] = servers;
+    const sent = faultParticipation('pg-erase', 1, 0);
+    const id = (await post(a, sent.body)).result!.id;
+    await a.serverApp.erased!.add('questy26-dev', [id]);
+    await a.serverApp.database('questy26-dev').deleteData(id);
+    expect((await post(b, sent.body)).result?.id).toBe(id);
+    expect(await b.serverApp.database('questy26-dev').getData(id)).toBeNull();
+  });
+
   it('answers 503 on /healthz and an error the tablet retries while the database is down', async () => {
     const [server] = servers;
     await cluster.stop('fast');

@@ -1,3 +1,5 @@
+// Browser-safe (no driver import): the command server's health reads it for either store.
+
 /** What kind of storage fault made a PostgreSQL call fail (the classes the SQLite store reports too). */
 export type PgFaultClass = 'disk_full' | 'io_error' | 'busy';
 
