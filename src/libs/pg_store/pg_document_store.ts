@@ -283,10 +283,10 @@ export class PgDocumentStore implements DocumentStore {
 
   async close(): Promise<void> {
     await this._batcher.settled();
-    const pools = [this._openPool, this._openReadPool];
+    const pools = [this._openPool, this._openReadPool].filter((pool) => pool !== null);
     this._openPool = this._openReadPool = null;
     this._opened = false;
-    await Promise.all(pools.map((pool) => pool?.end()));
+    await Promise.all(pools.map((pool) => pool.end()));
   }
 
   private readonly _refOf = (path: string) => this.doc(path);
