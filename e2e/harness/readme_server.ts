@@ -23,7 +23,9 @@ export class NpmScript {
     };
     _child.stdout!.on('data', keep(this.stdout));
     _child.stderr!.on('data', keep(this.stderr));
-    this._exited = new Promise((resolve) => _child.once('exit', (code) => resolve(code)));
+    // Once its output is closed: npm may exit before the server it started (signalled with it) has
+    // finished, and what the server prints last would then be missed.
+    this._exited = new Promise((resolve) => _child.once('close', (code) => resolve(code)));
   }
 
   /** Starts it with exactly `env`. */

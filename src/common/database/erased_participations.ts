@@ -35,6 +35,7 @@ export function erasedParticipationsIn(firestore: DocumentStore): ErasedParticip
 // meanwhile. Over PostgreSQL other processes erase too: each check reads the database.
 class StoredErasures implements ErasedParticipations {
   private _paths: Promise<Set<string>> | null = null;
+  private readonly _reads = new Map<string, { next: Promise<Set<string>> | null; running: Promise<unknown> | null }>();
 
   constructor(private readonly _firestore: DocumentStore) {}
 
@@ -47,7 +48,7 @@ class StoredErasures implements ErasedParticipations {
 
   async has(app: string, id: string): Promise<boolean> {
     if (app === '' || app.includes('/') || id === '' || id.includes('/')) return false;
-    if (this._firestore.kind === 'postgres') return (await this._firestore.getDocument(pathOf(app, id))).exists;
+    if (this._firestore.kind === 'postgres') return (await this._readErased(app)).has(pathOf(app, id));
     return (await this._load()).has(pathOf(app, id));
   }
 
@@ -64,6 +65,31 @@ class StoredErasures implements ErasedParticipations {
     const paths = await this._load();
     for (const path of old) paths.delete(path);
     return removed;
+  }
+
+  // Over PostgreSQL the checks made together share one read of the application's erased ids (few:
+  // erasures are rare), instead of a query each beside every write. A check waits for the next
+  // read that starts after it, so it sees every erasure recorded before it began.
+  private _readErased(app: string): Promise<Set<string>> {
+    let reads = this._reads.get(app);
+    if (reads === undefined) this._reads.set(app, (reads = { next: null, running: null }));
+    if (reads.next !== null) return reads.next;
+    const state = reads;
+    const next = (state.running ?? Promise.resolve())
+      .catch(() => undefined)
+      .then(async () => {
+        // Checks from now on wait for the read after this one.
+        state.next = null;
+        const read = this._firestore.listDocuments(`${root}/${app}/ids`);
+        state.running = read;
+        try {
+          return new Set((await read).map((snapshot) => snapshot.ref.path));
+        } finally {
+          if (state.running === read) state.running = null;
+        }
+      });
+    state.next = next;
+    return next;
   }
 
   private _load(): Promise<Set<string>> {

@@ -4,6 +4,7 @@ import { clientAddress, isHttps, type ForwardingPolicy } from './client_request'
 import { answerJson, HttpAnswer, readJson } from './console_http';
 import type { ConsolePassword } from './console_password';
 import { ConsoleSessions } from './console_sessions';
+import type { ConsoleStateStore } from './console_state_store';
 import { LoginLimiter } from './login_limiter';
 import { isSameOrigin } from './origin_check';
 
@@ -19,13 +20,14 @@ export class ConsoleLogin {
   private readonly _limiter: LoginLimiter;
 
   constructor(
+    store: ConsoleStateStore,
     private readonly _password: ConsolePassword,
     private readonly _forwarding: ForwardingPolicy,
     private readonly _publicOrigin: string | null,
     now: () => number,
   ) {
-    this.sessions = new ConsoleSessions(now);
-    this._limiter = new LoginLimiter(now);
+    this.sessions = new ConsoleSessions(store, now);
+    this._limiter = new LoginLimiter(store, now);
   }
 
   /** The session token of the request's cookie, null without one. */
@@ -42,25 +44,25 @@ export class ConsoleLogin {
     if (request.method !== 'POST') throw new HttpAnswer(405, 'method');
     if (!isSameOrigin(request.headers, this._publicOrigin)) throw new HttpAnswer(403, 'origin');
     // Counted before the body is read: guesses whose bodies arrive late were all counted already.
-    const attempt = this._limiter.begin(clientAddress(request, this._forwarding));
+    const attempt = await this._limiter.begin(clientAddress(request, this._forwarding));
     if ('waitMs' in attempt) throw new HttpAnswer(429, 'too_many_attempts', attempt.waitMs);
     let matches = false;
     try {
       const body = await readJson(request);
       matches = this._password.matches(typeof body['password'] === 'string' ? body['password'] : '');
     } finally {
-      if (matches) attempt.succeeded();
-      else attempt.failed();
+      if (matches) await attempt.succeeded();
+      else await attempt.failed();
     }
     if (!matches) throw new HttpAnswer(401, 'password');
-    const token = this.sessions.create();
+    const token = await this.sessions.create();
     response.setHeader('Set-Cookie', this._cookies(token, this.sessions.lifetimeMs / 1000, request));
     return answerJson(response, 200, { ok: true }, 'console/login');
   }
 
   /** `POST logout`: ends the session and clears its cookies. */
-  logout(request: IncomingMessage, response: ServerResponse): string {
-    this.sessions.end(this.tokenOf(request));
+  async logout(request: IncomingMessage, response: ServerResponse): Promise<string> {
+    await this.sessions.end(this.tokenOf(request));
     response.setHeader('Set-Cookie', this._cookies('', 0, request));
     return answerJson(response, 200, { ok: true }, 'console/logout');
   }

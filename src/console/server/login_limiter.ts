@@ -1,4 +1,7 @@
+// Node only.
+import { createHash, randomUUID } from 'node:crypto';
 import { isIPv4, isIPv6 } from 'node:net';
+import type { ConsoleStateStore } from './console_state_store';
 
 /** Failed logins allowed from one address within `windowMs` before it is blocked. */
 export const loginFailureLimit = 5;
@@ -6,18 +9,26 @@ export const loginFailureLimit = 5;
 /** Failed logins allowed from all addresses together within `windowMs`; beyond, every login waits. */
 export const loginGlobalFailureLimit = 30;
 
-/** Logins of one address read at once; more wait for their turn (a caller retries). */
+/** Logins of one address read at once by one server process; more wait for their turn (a caller retries). */
 export const loginConcurrentPerAddress = 2;
 
-/** Addresses followed at most; beyond, the oldest is forgotten (a flood of addresses cannot grow memory). */
-const maxAddresses = 10_000;
+/** Where failed logins are kept: a collection per address bucket (named by its digest), a document per failure. */
+export const loginFailuresRoot = 'console/login';
+
+// How often at most a login also sweeps the old failures of every address.
+const sweepEveryMs = 10 * 60_000;
 
 /** A login let through: say how it ended once the password was checked. */
 export interface LoginAttempt {
   /** The right password: the address's failures are forgotten, this attempt included. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
   /** Wrong password, or a body that could not be read: the attempt stays counted. */
-  failed(): void;
+  failed(): Promise<void>;
+}
+
+interface Failure {
+  readonly path: string;
+  readonly atMs: number;
 }
 
 /**
@@ -26,15 +37,15 @@ export interface LoginAttempt {
  * pass the check before the first is counted. After `limit` failures within a minute from one
  * address (IPv6 addresses by /64, the block one host is given), every login from it is refused for
  * a minute, right password or not; when failures from all addresses together pass the global limit,
- * every login waits until the oldest of them leaves the window.
+ * every login waits until the oldest of them leaves the window. The failures are kept in the
+ * server's store, so that every server process over the same database counts the same attempts.
  */
 export class LoginLimiter {
-  private readonly _failures = new Map<string, number[]>();
-  private readonly _blockedUntil = new Map<string, number>();
   private readonly _reading = new Map<string, number>();
-  private _allFailures: number[] = [];
+  private _lastSweep = -Infinity;
 
   constructor(
+    private readonly _store: ConsoleStateStore,
     private readonly _now: () => number = Date.now,
     readonly limit = loginFailureLimit,
     readonly windowMs = 60_000,
@@ -44,70 +55,107 @@ export class LoginLimiter {
   ) {}
 
   /** Lets one login of `address` go on, or gives the milliseconds to wait before trying again. */
-  begin(address: string): LoginAttempt | { waitMs: number } {
-    const key = addressBucket(address);
-    const now = this._now();
-    const waitMs = Math.max(this._blockWait(key, now), this._globalWait(now));
-    if (waitMs > 0) return { waitMs };
+  async begin(address: string): Promise<LoginAttempt | { waitMs: number }> {
+    const collection = failuresOf(address);
+    const key = collection;
     const reading = this._reading.get(key) ?? 0;
     if (reading >= this.concurrentPerAddress) return { waitMs: 1000 };
     this._reading.set(key, reading + 1);
-    const startedBlock = this._countFailure(key, now);
-    let settled = false;
-    const settle = (success: boolean) => {
-      if (settled) return;
-      settled = true;
+    const done = () => {
       const left = (this._reading.get(key) ?? 1) - 1;
       if (left > 0) this._reading.set(key, left);
       else this._reading.delete(key);
-      if (!success) return;
-      this._failures.delete(key);
-      // The right password at the limit: the block it started was counted for nothing.
-      if (startedBlock) this._blockedUntil.delete(key);
-      const at = this._allFailures.lastIndexOf(now);
-      if (at >= 0) this._allFailures.splice(at, 1);
     };
-    return { succeeded: () => settle(true), failed: () => settle(false) };
+    let path: string;
+    try {
+      const now = this._now();
+      const waitMs = Math.max(this._blockWait(await this._failures(collection), now), await this._globalWait(now));
+      if (waitMs > 0) {
+        done();
+        return { waitMs };
+      }
+      path = `${collection}/${randomUUID()}`;
+      await this._store.setDocument(path, { atMs: now });
+    } catch (failure) {
+      done();
+      throw failure;
+    }
+    let settled = false;
+    return {
+      succeeded: async () => {
+        if (settled) return;
+        settled = true;
+        done();
+        // This attempt and those before it: a block this one started was counted for nothing.
+        const failures = await this._failures(collection);
+        await this._store.deleteDocuments([path, ...failures.map((failure) => failure.path)]);
+      },
+      failed: async () => {
+        if (settled) return;
+        settled = true;
+        done();
+        await this._prune(collection);
+      },
+    };
   }
 
   /** Milliseconds `address` must still wait; 0 when it may try. */
-  waitMs(address: string): number {
+  async waitMs(address: string): Promise<number> {
     const now = this._now();
-    return Math.max(this._blockWait(addressBucket(address), now), this._globalWait(now));
+    return Math.max(this._blockWait(await this._failures(failuresOf(address)), now), await this._globalWait(now));
   }
 
-  private _blockWait(key: string, now: number): number {
-    const until = this._blockedUntil.get(key);
-    if (until === undefined) return 0;
-    if (until > now) return until - now;
-    this._blockedUntil.delete(key);
-    return 0;
+  // A block starts at the failure that makes `limit` within the window; the latest one counts.
+  private _blockWait(failures: readonly Failure[], now: number): number {
+    const times = failures.map((failure) => failure.atMs).sort((a, b) => a - b);
+    let until = -Infinity;
+    for (let i = this.limit - 1; i < times.length; i++) {
+      if (times[i] - times[i - this.limit + 1] < this.windowMs) until = times[i] + this.blockMs;
+    }
+    return Math.max(0, until - now);
   }
 
-  private _globalWait(now: number): number {
-    this._allFailures = this._allFailures.filter((at) => now - at < this.windowMs);
-    if (this._allFailures.length < this.globalLimit) return 0;
-    return this._allFailures[0] + this.windowMs - now;
+  private async _globalWait(now: number): Promise<number> {
+    const recent: number[] = [];
+    const old: string[] = [];
+    await this._store.scanDocuments(`${loginFailuresRoot}/`, (snapshots) => {
+      for (const snapshot of snapshots) {
+        const atMs = Number(snapshot.data?.['atMs'] ?? 0);
+        if (now - atMs < this.windowMs) recent.push(atMs);
+        else if (atMs <= now - this._keepMs()) old.push(snapshot.ref.path);
+      }
+    });
+    // The same read sweeps the failures too old to count, now and then.
+    if (old.length > 0 && now - this._lastSweep >= sweepEveryMs) {
+      this._lastSweep = now;
+      await this._store.deleteDocuments(old);
+    }
+    if (recent.length < this.globalLimit) return 0;
+    return Math.min(...recent) + this.windowMs - now;
   }
 
-  // The one that reaches the limit starts the block (and says so).
-  private _countFailure(key: string, now: number): boolean {
-    this._allFailures.push(now);
-    const recent = (this._failures.get(key) ?? []).filter((at) => now - at < this.windowMs);
-    recent.push(now);
-    this._failures.delete(key);
-    const blocks = recent.length >= this.limit;
-    if (blocks) this._blockedUntil.set(key, now + this.blockMs);
-    else this._failures.set(key, recent);
-    this._bound(this._failures);
-    this._bound(this._blockedUntil);
-    return blocks;
+  // A failure older than both the window and the block can neither start nor hold one.
+  private async _prune(collection: string): Promise<void> {
+    const now = this._now();
+    const old = (await this._failures(collection)).filter((failure) => failure.atMs <= now - this._keepMs());
+    if (old.length > 0) await this._store.deleteDocuments(old.map((failure) => failure.path));
   }
 
-  private _bound(map: Map<string, unknown>): void {
-    // Maps keep insertion order, and a touched address is re-inserted: the first key is the oldest.
-    while (map.size > maxAddresses) map.delete(map.keys().next().value!);
+  private _keepMs(): number {
+    return Math.max(this.windowMs, this.blockMs);
   }
+
+  private async _failures(collection: string): Promise<Failure[]> {
+    return (await this._store.listDocuments(collection)).map((snapshot) => ({
+      path: snapshot.ref.path,
+      atMs: Number(snapshot.data?.['atMs'] ?? 0),
+    }));
+  }
+}
+
+// Addresses are not kept in clear: a digest of the bucket names each one's collection.
+function failuresOf(address: string): string {
+  return `${loginFailuresRoot}/${createHash('sha256').update(addressBucket(address)).digest('base64url')}`;
 }
 
 /**

@@ -11,7 +11,7 @@ import { overviewFigures } from './console_overview';
 import { ConsoleStatic } from './console_static';
 import { isPublicHost, isSameOrigin } from './origin_check';
 import { eraseParticipant, erasureAuditLine, participantRows } from './participant_erase';
-import { ParticipationLedger } from './participation_ledger';
+import { ParticipationLedger, type ParticipationNotices } from './participation_ledger';
 import { writeParticipationsCsvStream } from './participation_export';
 import { participationListPage, participationSearchFields } from './participation_list';
 import { startRetention, type RetentionSchedule } from './retention_purge';
@@ -25,6 +25,8 @@ export interface OrganiserConsoleOptions {
   readonly retentionDays: number | null;
   /** The console's build (its index.html and assets/). */
   readonly consoleDir: string;
+  /** How this process hears the participations that other server processes over the store write; null alone. */
+  readonly notices?: ParticipationNotices | null;
   /** Key of the e-mail hashes in the audit lines. */
   readonly auditSalt: Buffer;
   readonly log: (line: string) => void;
@@ -59,14 +61,20 @@ export class OrganiserConsole implements Questa2026PathRoute {
   ) {
     this._forwarding = { trustProxy: _options.trustProxy ?? false };
     this._publicOrigin = _options.publicOrigin ?? null;
-    this._login = new ConsoleLogin(_options.password, this._forwarding, this._publicOrigin, _options.now ?? Date.now);
-    this._live = new ConsoleLiveStream(ledger, this._login.sessions);
+    this._login = new ConsoleLogin(
+      _options.firestore,
+      _options.password,
+      this._forwarding,
+      this._publicOrigin,
+      _options.now ?? Date.now,
+    );
+    this._live = new ConsoleLiveStream(ledger, this._login.sessions, _options.now ?? Date.now);
     this._static = new ConsoleStatic(_options.consoleDir);
   }
 
   /** Adds up the store's participations and starts the retention when it is set. */
   static async start(options: OrganiserConsoleOptions): Promise<OrganiserConsole> {
-    const ledger = await ParticipationLedger.open(options.firestore);
+    const ledger = await ParticipationLedger.open(options.firestore, options.notices ?? null);
     const retention =
       options.retentionDays === null
         ? null
@@ -119,6 +127,7 @@ export class OrganiserConsole implements Questa2026PathRoute {
     this.retention?.stop();
     this._live.close();
     this.ledger.close();
+    void this._options.notices?.close();
   }
 
   private async _page(path: string, request: IncomingMessage, response: ServerResponse): Promise<string> {
@@ -142,7 +151,8 @@ export class OrganiserConsole implements Questa2026PathRoute {
     const name = url.pathname.slice('/console/api/'.length);
     const token = this._login.tokenOf(request);
     if (name === 'login') return this._login.login(request, response);
-    if (!this._login.sessions.isValid(token)) throw new HttpAnswer(401, 'session');
+    const expiresMs = await this._login.sessions.expiryOf(token);
+    if (expiresMs === null) throw new HttpAnswer(401, 'session');
     const reading = request.method === 'GET' || request.method === 'HEAD';
     if (!reading) {
       if (request.method !== 'POST') throw new HttpAnswer(405, 'method');
@@ -150,15 +160,16 @@ export class OrganiserConsole implements Questa2026PathRoute {
     }
     const route = `${reading ? 'GET' : 'POST'} ${name}`;
     const now = (this._options.now ?? Date.now)();
-    const app = url.searchParams.get('app') ?? this.ledger.apps()[0] ?? '';
+    const app = url.searchParams.get('app') ?? (await this.ledger.apps())[0] ?? '';
     switch (route) {
       case 'POST logout':
+        this._live.end(token);
         return this._login.logout(request, response);
       case 'GET session':
         return answerJson(
           response,
           200,
-          { apps: this.ledger.apps(), silentHours: this._options.silentHours },
+          { apps: await this.ledger.apps(), silentHours: this._options.silentHours },
           'console/session',
         );
       case 'GET overview': {
@@ -179,7 +190,7 @@ export class OrganiserConsole implements Questa2026PathRoute {
       case 'GET participations.csv':
         return this._csv(app, searchTerm(url), response, now);
       case 'GET events':
-        return this._live.open(token, response);
+        return this._live.open(token, expiresMs, response);
       case 'POST erase/preview': {
         const email = await emailOf(request);
         return answerJson(

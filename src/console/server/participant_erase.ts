@@ -19,7 +19,7 @@ export async function participantRows(ledger: ParticipationLedger, email: string
   // eslint-disable-next-line no-control-regex -- the whole ASCII range, control characters included
   const search = /^[\x00-\x7f]*$/.test(key) ? { fields: ['email'], text: key } : undefined;
   const found: LedgerRow[] = [];
-  for (const app of ledger.apps()) {
+  for (const app of await ledger.apps()) {
     for await (const snapshots of ledger.firestore.streamByTime(participationCollectionOf(app), { search })) {
       for (const snapshot of snapshots) {
         const row = ledgerRowOf(snapshot);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { documentIdFromKey } from './key_document_id';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { documentIdFromKey, portableSha256 } from './key_document_id';
 
 const uuidV4Shape = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -11,4 +12,15 @@ describe('document id from a key', () => {
     expect(new Set(ids).size).toBe(keys.length);
     expect(documentIdFromKey('a')).toBe(ids[0]);
   });
+
+  // Stored ids must not depend on where the id was derived: Node's hash and the browsers' agree.
+  it.each(['a', '["questy26-dev","tab",null,"2026-05-01T10:00:00.000Z"]', 'é\u{1F600}'])(
+    'is the same under Node and in a browser for %j',
+    (key) => {
+      const hex = bytesToHex(portableSha256(key).slice(0, 16));
+      expect(documentIdFromKey(key).replaceAll('-', '')).toBe(
+        hex.slice(0, 12) + '4' + hex.slice(13, 16) + ((parseInt(hex[16], 16) & 0x3) | 0x8).toString(16) + hex.slice(17),
+      );
+    },
+  );
 });

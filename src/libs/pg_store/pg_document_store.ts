@@ -32,8 +32,10 @@ export class PgDocumentStore implements DocumentStore {
   private _opened = false;
   private readonly _batcher: WriteBatcher<PoolClient, PgWrite, WriteResultLocalDb>;
   private readonly _writeListeners = new Set<(result: WriteResultLocalDb) => void>();
-  // This process adds to its own row of each counter (see `qsty_tallies`).
-  private readonly _shard = Math.floor(Math.random() * 32);
+  // Each write transaction adds to a row of each counter (see `qsty_tallies`) that the process's
+  // other transactions in flight do not hold: they would otherwise wait for its commit, every
+  // write of the process then queued behind the counters' locks. Processes start at random places.
+  private _shard = Math.floor(Math.random() * 32);
   // A scan holds this process's writes: they wait for it, and it waits for those running.
   private _scan: Promise<void> | null = null;
   private readonly _writing = new Set<Promise<unknown>>();
@@ -66,6 +68,9 @@ export class PgDocumentStore implements DocumentStore {
       // An idle connection that breaks (a database restart) must not end the process; the next
       // query on the pool connects again or fails its caller.
       this._openPool.on('error', () => undefined);
+      // Nor one that breaks while lent out between two queries (the pool listens to idle ones
+      // only): its next query fails, and the client is then released as broken.
+      this._openPool.on('connect', (client) => client.on('error', () => undefined));
     }
     return this._openPool;
   }
@@ -287,6 +292,7 @@ export class PgDocumentStore implements DocumentStore {
   private readonly _refOf = (path: string) => this.doc(path);
 
   private async _countIn(client: PoolClient, results: readonly WriteResultLocalDb[]): Promise<void> {
+    this._shard = (this._shard + 1) % 32;
     await pgAddTallies(client, tallyChanges(this.schema.tallies, results), this._shard);
   }
 

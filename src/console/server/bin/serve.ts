@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseNum } from '../../../libs/common_utils';
-import { databaseUrlSetting, pgPoolConfig, pgUrlForLog } from '../../../libs/pg_store';
+import { databaseUrlSetting, pgPoolConfig, pgUrlForLog, PgNoticeChannel } from '../../../libs/pg_store';
 import { auditSaltFor, ConsolePassword, consoleSettingsFrom, OrganiserConsole } from '..';
 import { BatchedLineWriter } from '../../../common/server/batched_line_writer';
 import { escapeLogLine } from '../../../common/server/log_line';
@@ -25,6 +25,8 @@ const port = integerSetting('QSTY_SERVER_PORT', 8787, 0, 65535);
 const stopGraceSeconds = integerSetting('QSTY_STOP_GRACE_SECONDS', 10, 0, 600);
 const dataDir = serverDataDir();
 const databaseUrl = databaseUrlSettingValue();
+// The PostgreSQL channel on which server processes tell each other of new participations.
+const participationNoticeChannel = 'qsty_participations';
 let apps: string[] = [];
 try {
   apps = serverAppsSetting(process.env.QSTY_SERVER_APPS);
@@ -67,9 +69,11 @@ const server = await startQuesta2026HttpServer({
   stopGraceMs: stopGraceSeconds * 1000,
   log,
   routes: [
-    (firestore) =>
+    async (firestore) =>
       OrganiserConsole.start({
         firestore,
+        // The other server processes over the same database tell this one of their writes.
+        notices: databaseUrl === undefined ? null : await PgNoticeChannel.open(databaseUrl, participationNoticeChannel),
         password: consolePassword!,
         silentHours: settings.silentHours,
         retentionDays: settings.retentionDays,
