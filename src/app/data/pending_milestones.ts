@@ -52,6 +52,12 @@ export class PendingMilestones {
     return rows.sort((a, b) => (time(a) < time(b) ? -1 : time(a) > time(b) ? 1 : 0));
   }
 
+  /** True while the milestone is stored and not sent (an erase may have deleted it meanwhile). */
+  async isUnsent(key: string): Promise<boolean> {
+    const record = await pendingMilestonesStore.record(key).get(this._database);
+    return record !== null && record !== undefined && !record.isSent;
+  }
+
   /** Marks the milestone sent with the server's identifier; an unknown key is ignored. */
   markSent(key: string, remoteId: string): Promise<void> {
     return pendingMilestonesStore.inTransaction(this._database, async (txn) => {

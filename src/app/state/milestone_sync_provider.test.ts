@@ -141,6 +141,20 @@ describe('milestone sender', () => {
     expect(participationCounts.at(-1)).toBe(0);
   });
 
+  it('does not send a milestone deleted after the pass read the list', async () => {
+    let n = 0;
+    let db: AppDatabase | undefined;
+    db = await setUp(() => {
+      // The first answer arrives after the session's milestones were erased.
+      void db!.milestones.deleteSession('s1');
+      return ok(`m-${++n}`);
+    });
+    container.read(pendingSyncProvider);
+    await settle();
+    expect(sends('addMilestone')).toHaveLength(1);
+    expect(await db.milestones.all()).toEqual([]);
+  });
+
   it('with makeApiFailed on sends no milestone and keeps them', async () => {
     const db = await setUp(() => ok('m'), true);
     container.read(pendingSyncProvider);

@@ -114,6 +114,8 @@ export class MilestoneSync {
     const key = row.id;
     try {
       if (makeApiFailed) throw new StateError('makeApiFailed is on (debug screen) — API call refused');
+      // The list was read at the start of the pass: an erase or a drop may have deleted it since.
+      if (!(await milestones.isUnsent(key))) return true;
       const sending = this._send(milestones, api, row);
       this.#inFlight.add(key);
       sending.then(
