@@ -41,7 +41,7 @@ async function settle(): Promise<void> {
 async function setUp(answer: () => FakeHttpAnswer, makeApiFailed = false): Promise<AppDatabase> {
   factory = new FakeHttpClientFactory((request) => {
     const inner = innerOf(request);
-    return inner.command === 'addData' ? ok(`p-${inner.data.sessionId}`) : answer();
+    return inner.command === 'addData' ? ok(`p-${String(inner.data.sessionId)}`) : answer();
   });
   container = createAppContainer([
     appSdbFactoryProvider.overrideWithValue(memoryFactory),
@@ -107,7 +107,7 @@ describe('milestone sender', () => {
     ['a refused envelope', 'kept', error({ code: 'secured_error', message: 'Invalid request', noRetry: true })],
     ['a missing field', 'kept', error({ message: 'Invalid argument(s): field time missing or null in {}' })],
     ['another unknown command', 'kept', error({ message: 'Unsupported operation: secured command addMilestones' })],
-    ['a server down', 'kept', { status: 503, body: 'down' } as FakeHttpAnswer],
+    ['a server down', 'kept', { status: 503, body: 'down' }],
   ])('%s: milestones %s; the participation is sent once, its count untouched', async (_label, outcome, answer) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const db = await setUp(() => answer);
@@ -143,10 +143,9 @@ describe('milestone sender', () => {
 
   it('does not send a milestone deleted after the pass read the list', async () => {
     let n = 0;
-    let db: AppDatabase | undefined;
-    db = await setUp(() => {
+    const db: AppDatabase = await setUp(() => {
       // The first answer arrives after the session's milestones were erased.
-      void db!.milestones.deleteSession('s1');
+      void db.milestones.deleteSession('s1');
       return ok(`m-${++n}`);
     });
     container.read(pendingSyncProvider);

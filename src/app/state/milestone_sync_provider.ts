@@ -1,4 +1,5 @@
 import { ApiAddMilestoneQuery, isMilestoneCommandUnknown, type Questa2026ApiServiceV2 } from '../../common/api';
+import { qstyMilestoneFieldNames } from '../../common/data/qsty_milestone';
 import { StateError } from '../../libs/common_utils';
 import { debugLog } from '../../libs/common_utils/debug_log';
 import type { ProviderRef } from '../../libs/providers/provider';
@@ -98,9 +99,7 @@ export class MilestoneSync extends QueueSender {
 /** The query of a queued milestone: its four fields as queued. */
 export function addMilestoneQueryOf(row: PendingMilestoneRecord): ApiAddMilestoneQuery {
   const query = new ApiAddMilestoneQuery();
-  for (const [name, field] of Object.entries(row.milestone)) {
-    query.milestone[name as keyof typeof query.milestone].v = field.v as string | null;
-  }
+  for (const name of qstyMilestoneFieldNames) query.milestone[name].v = row.milestone[name].v;
   return query;
 }
 
