@@ -1,4 +1,4 @@
-import type { QstyMilestone } from '../../common/data/qsty_milestone';
+import { qstyMilestoneValues, type QstyMilestone } from '../../common/data/qsty_milestone';
 import type { SdbDatabase, SdbStream } from '../../libs/sdb';
 import {
   PendingMilestoneRecord,
@@ -45,11 +45,13 @@ export class PendingMilestones {
     return pendingMilestonesSentIndex.record(0).onCount(this._database);
   }
 
-  /** Every milestone, sorted by time (the order they happened in). */
+  /** Every milestone in the order they happened: by time, then (reached together) in play order. */
   async all(): Promise<PendingMilestoneRecord[]> {
     const rows = await pendingMilestonesStore.findRecords(this._database);
     const time = (row: PendingMilestoneRecord) => row.milestone.time.v ?? '';
-    return rows.sort((a, b) => (time(a) < time(b) ? -1 : time(a) > time(b) ? 1 : 0));
+    const step = (row: PendingMilestoneRecord) =>
+      qstyMilestoneValues.indexOf(row.milestone.milestone.v as QstyMilestone);
+    return rows.sort((a, b) => (time(a) < time(b) ? -1 : time(a) > time(b) ? 1 : step(a) - step(b)));
   }
 
   /** True while the milestone is stored and not sent (an erase may have deleted it meanwhile). */
