@@ -173,9 +173,12 @@ describe('milestones reached by a change of the game', () => {
     expect(milestonesReached(previous, next)).toEqual(expected);
   });
 
-  it('queues them with the device id and the session, one row each', async () => {
+  it('queues them with the device id and the session, one row each, for a game with its participation', async () => {
     const db = await open();
     const now = at('2026-03-01T10:00:00.000Z');
+    // A staff preset's game: no participation, no milestone.
+    expect(await queueMilestones(db, four, withUniverses(four, 'basket'), now)).toBe(0);
+    await db.enqueue(undefined, await db.getOrCreateDeviceId(), 's1');
     expect(await queueMilestones(db, four, withUniverses(four, 'basket'), now)).toBe(2);
     expect(await queueMilestones(db, four, withUniverses(four, 'basket'), now)).toBe(0);
     const device = await db.getOrCreateDeviceId();
