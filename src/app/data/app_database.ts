@@ -17,7 +17,7 @@ import {
 } from '../../libs/records';
 import { generateLocalId } from './generate_local_id';
 import { PendingMilestoneRecord, pendingMilestonesSentIndex, pendingMilestonesStore } from './pending_milestone_record';
-import { PendingMilestones } from './pending_milestones';
+import { PendingMilestones, deleteSessionMilestones } from './pending_milestones';
 
 /** The tablet's identity. */
 export class DeviceRecord extends ScvStringRecordBase {
@@ -188,6 +188,27 @@ export class AppDatabase {
   /** Every submission, in ascending key order. */
   allSubmissions(): Promise<PendingSubmissionRecord[]> {
     return pendingSubmissionsStore.findRecords(this.database);
+  }
+
+  /** True while the submission is stored and not sent (an erase may have deleted it meanwhile). */
+  async isUnsent(id: string): Promise<boolean> {
+    const record = await pendingSubmissionsStore.record(id).get(this.database);
+    return record !== null && record !== undefined && !record.isSent;
+  }
+
+  /** Deletes every submission and milestone of the session, sent or not, in one transaction; gives the number of submissions deleted. */
+  deleteSession(sessionId: string): Promise<number> {
+    return inScvStoresTransaction(this.database, [pendingSubmissionsStore, pendingMilestonesStore], async (txn) => {
+      // The session's milestones go with its participations.
+      await deleteSessionMilestones(txn, sessionId);
+      let deleted = 0;
+      for (const record of await pendingSubmissionsStore.findRecords(txn)) {
+        if (record.sessionId.v !== sessionId) continue;
+        await pendingSubmissionsStore.record(record.id).delete(txn);
+        deleted++;
+      }
+      return deleted;
+    });
   }
 
   /** Marks the submission sent with the server's identifier; an unknown key is ignored. */

@@ -1,5 +1,5 @@
 import { qstyMilestoneValues, type QstyMilestone } from '../../common/data/qsty_milestone';
-import type { SdbDatabase, SdbStream } from '../../libs/sdb';
+import type { SdbDatabase, SdbStream, SdbTransaction } from '../../libs/sdb';
 import {
   PendingMilestoneRecord,
   pendingMilestoneKey,
@@ -83,12 +83,7 @@ export class PendingMilestones {
 
   /** Deletes the session's milestones, sent or not; gives the number deleted. */
   deleteSession(sessionId: string): Promise<number> {
-    return pendingMilestonesStore.inTransaction(this._database, async (txn) => {
-      const rows = await pendingMilestonesStore.findRecords(txn);
-      const mine = rows.filter((row) => row.milestone.sessionId.v === sessionId);
-      for (const row of mine) await pendingMilestonesStore.record(row.id).delete(txn);
-      return mine.length;
-    });
+    return pendingMilestonesStore.inTransaction(this._database, (txn) => deleteSessionMilestones(txn, sessionId));
   }
 
   /** Deletes sent milestones older than a week or beyond the newest 600; unsent ones stay. Gives the number deleted. */
@@ -108,4 +103,12 @@ export class PendingMilestones {
       return deleted;
     });
   }
+}
+
+/** Deletes the session's milestones, sent or not, inside `txn` (which covers their store); gives the number deleted. */
+export async function deleteSessionMilestones(txn: SdbTransaction, sessionId: string): Promise<number> {
+  const rows = await pendingMilestonesStore.findRecords(txn);
+  const mine = rows.filter((row) => row.milestone.sessionId.v === sessionId);
+  for (const row of mine) await pendingMilestonesStore.record(row.id).delete(txn);
+  return mine.length;
 }

@@ -76,6 +76,8 @@ export class PendingSync extends QueueSender {
     const key = row.id;
     try {
       if (makeApiFailed) throw new StateError('makeApiFailed is on (debug screen) — API call refused');
+      // The list was read at the start of the pass: a player's erase may have deleted the row since.
+      if (!(await db.isUnsent(key))) return;
       await this._track(key, this._send(db, api, row));
     } catch (failure) {
       debugLog(`sync: ${key} left queued (${String(failure)})`);
