@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { QstyTestHook } from '../src/app/app_test_hook';
 import { milestoneDocumentId, milestoneKey } from '../src/common/database/milestone_key';
 import { buildApp } from './harness/build_app';
 import { chromiumPath } from './harness/browser';
@@ -36,6 +37,10 @@ function milestoneTiles(page: Page): Promise<[string | null, string][]> {
   );
 }
 
+/** The tablet's queued milestones, through the test hook of the page. */
+const queuedMilestones = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __qsty: QstyTestHook }).__qsty.milestones());
+
 describe.skipIf(!chromiumPath)('milestones of a whole game on the command server', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'qsty-milestones-'));
   let server: CommandServerProcess | undefined;
@@ -57,7 +62,7 @@ describe.skipIf(!chromiumPath)('milestones of a whole game on the command server
     const { page } = session;
     const problems = consoleProblems(page);
     try {
-      await openApp(page, site!.url);
+      await openApp(page, site!.url, '/?qstytest');
       await startGame(session);
       await byKey(page, 'world-map-picture').click();
       for (const [i, code] of challengeCodes.entries()) {
@@ -69,6 +74,10 @@ describe.skipIf(!chromiumPath)('milestones of a whole game on the command server
         .poll(() => server!.output.filter((line) => / secured\/addMilestone ok 200 /.test(line)).length, {
           timeout: 30_000,
         })
+        .toBe(6);
+      // Marked sent before the page goes: a reload in between would send one again.
+      await expect
+        .poll(async () => (await queuedMilestones(page)).filter((row) => row.sent).length, { timeout: 20_000 })
         .toBe(6);
       await openApp(page, site!.url, 'zorbixdebug/pending');
       await expect

@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { QstyTestHook } from '../src/app/app_test_hook';
 import { buildApp } from './harness/build_app';
 import { chromiumPath } from './harness/browser';
 import { CommandServerProcess, participationsCommandOutput } from './harness/command_server_process';
@@ -17,6 +19,10 @@ import {
   playUniverse,
   startGame,
 } from './player_session';
+
+/** The tablet's queued milestones, through the test hook of the page. */
+const queuedMilestones = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __qsty: QstyTestHook }).__qsty.milestones());
 
 describe.skipIf(!chromiumPath)('milestones against a server that does not know them', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'qsty-older-peer-'));
@@ -43,7 +49,7 @@ describe.skipIf(!chromiumPath)('milestones against a server that does not know t
     const problems = consoleProblems(page);
     const milestoneSends = () => peer!.secured.filter((request) => request.command === 'addMilestone');
     try {
-      await openApp(page, site!.url);
+      await openApp(page, site!.url, '/?qstytest');
       await startGame(session);
       await byKey(page, 'world-map-picture').click();
       for (const [i, code] of challengeCodes.slice(0, 2).entries()) {
@@ -52,6 +58,7 @@ describe.skipIf(!chromiumPath)('milestones against a server that does not know t
         if (i === 0) await byKey(page, 'game-status-action').click();
         // Each milestone is refused once and dropped: never asked again.
         await expect.poll(() => milestoneSends().length, { timeout: 20_000 }).toBe(i + 1);
+        await expect.poll(() => queuedMilestones(page), { timeout: 20_000 }).toEqual([]);
       }
       await openApp(page, site!.url, 'zorbixdebug/pending');
       await byKey(page, 'pending-tile').first().waitFor({ timeout: 20_000 });
