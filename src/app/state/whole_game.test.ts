@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { QstyGameData } from '../../common/data/qsty_game_data';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { queueParticipation } from '../data/participation_queue';
@@ -60,8 +60,12 @@ it('plays a whole game through the holder and scanned codes, the stored record a
   expect(await db.read()).toMatchObject({ sessionId: session, adventureDone: true, completedUniverses: validated });
 
   // One milestone per universe in the order played, then done (the done code adds none).
-  const milestones = new Map((await appDb.milestones.all()).map((row) => [row.milestone.milestone.v, row.toMap()]));
-  expect([...milestones.keys()].sort()).toEqual([...order, 'done'].sort());
+  // Queued beside the game's writes, without being waited for.
+  const milestones = await vi.waitFor(async () => {
+    const rows = new Map((await appDb.milestones.all()).map((row) => [row.milestone.milestone.v, row.toMap()]));
+    expect([...rows.keys()].sort()).toEqual([...order, 'done'].sort());
+    return rows;
+  });
   const times = [...order, 'done'].map((name) => String(milestones.get(name)!.time));
   expect([...times].sort()).toEqual(times);
   const device = await appDb.getOrCreateDeviceId();
