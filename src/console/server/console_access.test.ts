@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ConsolePassword } from './console_password';
 import { ConsoleSessions, consoleSessionMs } from './console_sessions';
-import { LoginLimiter } from './login_limiter';
-import { isSameOrigin } from './origin_check';
+import { addressBucket, LoginLimiter } from './login_limiter';
+import { isPublicHost, isSameOrigin } from './origin_check';
 
 // A clock the test moves by hand.
 function clock(start = 1_000_000) {
@@ -10,17 +10,25 @@ function clock(start = 1_000_000) {
   return { now: () => now, advance: (ms: number) => (now += ms) };
 }
 
+// One login through the limiter that turns out wrong; throws when it was not let through.
+function failOnce(limiter: LoginLimiter, address = 'a'): void {
+  const attempt = limiter.begin(address);
+  if ('waitMs' in attempt) throw new Error(`refused for ${attempt.waitMs} ms`);
+  attempt.failed();
+}
+
 describe('login limiter', () => {
   it('blocks an address for a minute at its fifth failure within a minute, and only that address', () => {
     const time = clock();
     const limiter = new LoginLimiter(time.now);
     for (let i = 0; i < 4; i++) {
-      limiter.recordFailure('a');
+      failOnce(limiter);
       time.advance(10_000);
     }
     expect(limiter.waitMs('a')).toBe(0);
-    limiter.recordFailure('a');
+    failOnce(limiter);
     expect(limiter.waitMs('a')).toBe(60_000);
+    expect(limiter.begin('a')).toEqual({ waitMs: 60_000 });
     expect(limiter.waitMs('b')).toBe(0);
     time.advance(59_999);
     expect(limiter.waitMs('a')).toBe(1);
@@ -36,18 +44,63 @@ describe('login limiter', () => {
     const limiter = new LoginLimiter(time.now);
     for (const gap of gaps) {
       time.advance(gap);
-      limiter.recordFailure('a');
+      failOnce(limiter);
     }
     expect(limiter.waitMs('a')).toBe(wait);
   });
 
-  it('forgets the failures of an address that logs in', () => {
+  it('forgets the failures of an address that logs in, at its fifth attempt too', () => {
     const time = clock();
     const limiter = new LoginLimiter(time.now);
-    for (let i = 0; i < 4; i++) limiter.recordFailure('a');
-    limiter.recordSuccess('a');
-    limiter.recordFailure('a');
+    for (let i = 0; i < 4; i++) failOnce(limiter);
+    const right = limiter.begin('a');
+    if ('waitMs' in right) throw new Error('refused');
+    right.succeeded();
+    failOnce(limiter);
     expect(limiter.waitMs('a')).toBe(0);
+  });
+
+  it('counts an attempt from its arrival and reads only two of one address at once', () => {
+    const limiter = new LoginLimiter(clock().now);
+    const first = limiter.begin('a');
+    const second = limiter.begin('a');
+    // Bodies not read yet: a third waits its turn instead of joining them.
+    expect(limiter.begin('a')).toEqual({ waitMs: 1000 });
+    if ('waitMs' in first || 'waitMs' in second) throw new Error('refused');
+    first.failed();
+    second.failed();
+    for (let i = 0; i < 3; i++) failOnce(limiter);
+    expect(limiter.waitMs('a')).toBe(60_000);
+  });
+
+  it('slows every address once failures from all of them pile up', () => {
+    const time = clock();
+    const limiter = new LoginLimiter(time.now, 5, 60_000, 60_000, 30);
+    // 10 addresses x 3 guesses: none of them blocked alone, 30 failures together.
+    for (let i = 0; i < 30; i++) failOnce(limiter, `10.0.0.${i % 10}`);
+    expect(limiter.begin('10.9.9.9')).toEqual({ waitMs: 60_000 });
+    time.advance(60_000);
+    expect(limiter.waitMs('10.9.9.9')).toBe(0);
+  });
+
+  it.each([
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:DB8:0001:0002::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['::ffff:127.0.0.2', '127.0.0.2'],
+    ['127.0.0.2', '127.0.0.2'],
+  ])('counts %s in the bucket %s', (address, bucket) => {
+    expect(addressBucket(address)).toBe(bucket);
+  });
+
+  it('blocks a whole IPv6 /64 together', () => {
+    const limiter = new LoginLimiter(clock().now);
+    for (let i = 1; i <= 5; i++) failOnce(limiter, `2001:db8:1:2::${i}`);
+    expect(limiter.waitMs('2001:db8:1:2:aaaa::7')).toBe(60_000);
+    expect(limiter.waitMs('2001:db8:1:3::1')).toBe(0);
   });
 });
 
@@ -92,6 +145,22 @@ describe('origin check', () => {
   ])('%s', (_name, headers, expected) => {
     expect(isSameOrigin(headers)).toBe(expected);
   });
+
+  const publicOrigin = 'https://console.example.org';
+  it.each([
+    ['the public page', { origin: publicOrigin, host: 'console.example.org' }, true],
+    [
+      'a spoofed Host equal to the Origin (DNS rebinding)',
+      { origin: 'http://evil.example', host: 'evil.example' },
+      false,
+    ],
+    ['the public host over plain http', { origin: 'http://console.example.org', host: 'console.example.org' }, false],
+    ['the public Origin sent to another Host', { origin: publicOrigin, host: '127.0.0.1:8787' }, false],
+    ['the public Host with another Origin', { origin: 'https://evil.example', host: 'console.example.org' }, false],
+  ])('with a public origin: %s', (_name, headers, expected) => {
+    expect(isSameOrigin(headers, publicOrigin)).toBe(expected);
+    expect(isPublicHost(headers, publicOrigin)).toBe(headers.host === 'console.example.org');
+  });
 });
 
 describe('console password', () => {
@@ -102,11 +171,15 @@ describe('console password', () => {
     expect(password.matches('')).toBe(false);
   });
 
-  it('refuses a short setting without echoing it', () => {
-    expect(() => ConsolePassword.of('hunter2hunt')).toThrow(
-      'setting QSTY_CONSOLE_PASSWORD must be at least 12 characters (got 11 characters)',
+  it.each([
+    ['11 characters', 'hunter2hunt', 11],
+    ['12 spaces', ' '.repeat(12), 0],
+    ['short text padded with spaces', '   hunter2   ', 7],
+  ])('refuses %s without echoing it', (_name, text, counted) => {
+    expect(() => ConsolePassword.of(text)).toThrow(
+      `setting QSTY_CONSOLE_PASSWORD must be at least 12 characters besides surrounding spaces (got ${counted} characters)`,
     );
-    expect(() => ConsolePassword.of('hunter2hunt')).not.toThrow(/hunter/);
+    expect(() => ConsolePassword.of(text)).not.toThrow(/hunter/);
   });
 
   it('generates a different long password each time, that then matches', () => {

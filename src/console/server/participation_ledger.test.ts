@@ -10,8 +10,9 @@ import { eraseParticipant, erasureAuditLine, participantRows } from './participa
 import { writeParticipationsCsvStream } from './participation_export';
 import { ParticipationLedger, type LedgerRow } from './participation_ledger';
 import { participationListPage, participationPageSize } from './participation_list';
-import { purgeOldParticipations, retentionCutoffMs, startRetention } from './retention_purge';
+import { purgeOldParticipations, startRetention } from './retention_purge';
 import { participationKey } from '../../common/database/participation_key';
+import { erasedParticipationsIn } from '../../common/database/erased_participations';
 
 let store: FirestoreLocalDb;
 let ledger: ParticipationLedger | undefined;
@@ -155,35 +156,70 @@ describe('erasing a participant', () => {
   });
 });
 
+// The store dates a receipt by its own clock: rows written a few milliseconds apart have receipts
+// the tests can put the cutoff between.
+const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
+async function receiptOf(app: string, id: string): Promise<number> {
+  return (await rowsOf(app)).find((row) => row.id === id)!.receivedMs;
+}
+
 describe('retention', () => {
   it.each([
-    ['one millisecond older than the limit', -1, 0],
+    ['one millisecond older than the limit', 1, 0],
     ['exactly at the limit', 0, 1],
-    ['one millisecond newer', 1, 1],
-  ])('for a row %s', async (_name, offset, kept) => {
+    ['one millisecond newer', -1, 1],
+  ])('for a row received %s', async (_name, offset, kept) => {
     const days = 30;
-    await add('a', retentionCutoffMs(now, days) + offset);
+    const first = await add('a', now - dayMs);
+    await pause();
     await add('a', now);
     ledger = await ParticipationLedger.open(store);
-    expect(await purgeOldParticipations(store, ledger, days, now)).toBe(1 - kept);
+    const cutoff = (await receiptOf('a', first)) + offset;
+    expect(await purgeOldParticipations(store, ledger, days, cutoff + days * dayMs)).toBe(1 - kept);
     expect(await new Questa2026FirestoreDatabase(store, 'a').listData()).toHaveLength(1 + kept);
+  });
+
+  it('counts from the receipt, whatever the tablet clock said', async () => {
+    const future = await add('a', Date.parse('2999-01-01T00:00:00Z'));
+    await pause();
+    await add('a', Date.parse('1970-01-02T00:00:00Z'));
+    ledger = await ParticipationLedger.open(store);
+    const cutoff = (await receiptOf('a', future)) + 1;
+    expect(await purgeOldParticipations(store, ledger, 30, cutoff + 30 * dayMs)).toBe(1);
+    expect((await rowsOf('a')).map((row) => new Date(row.timeMs).getUTCFullYear())).toEqual([1970]);
   });
 
   it('purges every application and nothing newer', async () => {
     await add('a', now - 8 * dayMs);
-    await add('b', now - 9 * dayMs);
+    const old = await add('b', now - 9 * dayMs);
+    await pause();
     await add('b', now - 6 * dayMs);
     ledger = await ParticipationLedger.open(store);
-    expect(await purgeOldParticipations(store, ledger, 7, now)).toBe(2);
+    const cutoff = (await receiptOf('b', old)) + 1;
+    expect(await purgeOldParticipations(store, ledger, 7, cutoff + 7 * dayMs)).toBe(2);
     expect(ledger.apps()).toEqual(['b']);
     expect((await rowsOf('b')).map((row) => row.timeMs)).toEqual([now - 6 * dayMs]);
   });
 
-  it('purges at start and again each day, one log line each time', async () => {
-    let clock = now;
-    await add('a', now - 2 * dayMs);
-    await add('a', now - dayMs / 2);
+  it('forgets the erasures the retention would have purged with their rows', async () => {
+    const erased = erasedParticipationsIn(store);
+    await erased.add('a', ['old-id']);
+    await pause();
+    const pivot = await add('a', now);
+    await pause();
+    await erased.add('a', ['recent-id']);
     ledger = await ParticipationLedger.open(store);
+    await purgeOldParticipations(store, ledger, 7, (await receiptOf('a', pivot)) + 7 * dayMs);
+    expect([await erased.has('a', 'old-id'), await erased.has('a', 'recent-id')]).toEqual([false, true]);
+  });
+
+  it('purges at start and again each day, one log line each time', async () => {
+    const first = await add('a', now - 2 * dayMs);
+    await pause();
+    const second = await add('a', now - dayMs / 2);
+    ledger = await ParticipationLedger.open(store);
+    const [firstMs, secondMs] = [await receiptOf('a', first), await receiptOf('a', second)];
+    let clock = firstMs + 1 + dayMs;
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const lines: string[] = [];
     try {
@@ -196,7 +232,7 @@ describe('retention', () => {
       });
       await retention.first;
       expect(lines).toEqual(['retention: 1 participation(s) older than 1 day(s) deleted']);
-      clock += dayMs;
+      clock = secondMs + 1 + dayMs;
       vi.advanceTimersByTime(dayMs);
       await vi.waitFor(() => expect(lines).toHaveLength(2));
       expect(lines[1]).toBe('retention: 1 participation(s) older than 1 day(s) deleted');

@@ -55,8 +55,9 @@ export const consoleApi = {
     call<ParticipationListPage & { app: string }>(`participations?${query({ app, q: search, page })}`),
   erasePreview: (email: string) => call<{ count: number }>('erase/preview', { email }),
   erase: (email: string) => call<{ deleted: number }>('erase', { email }),
-  /** The address of the CSV export of an application. */
-  csvUrl: (app: string) => `${apiRoot}participations.csv?${query({ app })}`,
+  /** The address of the CSV export of an application: the rows matching `search`, all without one. */
+  csvUrl: (app: string, search = '') =>
+    `${apiRoot}participations.csv?${query(search.trim() === '' ? { app } : { app, q: search })}`,
   /** The live stream of change notices. */
   eventsUrl: `${apiRoot}events`,
 };

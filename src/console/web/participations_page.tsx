@@ -50,7 +50,7 @@ export function ParticipationsPage(props: {
           {list === null ? '\u00a0' : `${formatCount(list.matches)} participation${list.matches > 1 ? 's' : ''}`}
         </span>
         <span className="toolbar-gap" />
-        <a className="button button-quiet" data-key="export-csv" href={consoleApi.csvUrl(app)} download>
+        <a className="button button-quiet" data-key="export-csv" href={consoleApi.csvUrl(app, search)} download>
           Exporter en CSV
         </a>
         <button

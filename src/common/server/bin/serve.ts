@@ -63,7 +63,7 @@ const server = await startQuesta2026HttpServer({
   tls,
   stopGraceMs: stopGraceSeconds * 1000,
   log,
-  mounts: [
+  routes: [
     (firestore) =>
       OrganiserConsole.start({
         firestore,
@@ -73,6 +73,8 @@ const server = await startQuesta2026HttpServer({
         consoleDir,
         auditSalt: auditSaltFor(dataDir),
         log,
+        trustProxy: settings.trustProxy,
+        publicOrigin: settings.publicOrigin,
       }),
   ],
 }).catch((failure: unknown) =>
