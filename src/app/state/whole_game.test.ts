@@ -66,7 +66,7 @@ it('plays a whole game through the holder and scanned codes, the stored record a
     expect([...rows.keys()].sort()).toEqual([...order, 'done'].sort());
     return rows;
   });
-  const times = [...order, 'done'].map((name) => String(milestones.get(name)!.time));
+  const times = [...order, 'done'].map((name) => milestones.get(name)!.time as string);
   expect([...times].sort()).toEqual(times);
   const device = await appDb.getOrCreateDeviceId();
   for (const row of milestones.values()) expect(row).toMatchObject({ deviceId: device, sessionId: session, sent: 0 });
