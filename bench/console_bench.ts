@@ -15,7 +15,7 @@ import {
 } from '../src/console/server';
 import type { FirestoreLocalDb } from '../src/libs/local_backend/firestore_local_db';
 import { startQuesta2026HttpServer } from '../src/common/server/node';
-import { seedParticipations, sealedParticipationBody } from './console_seed';
+import { seedParticipations, sealedParticipationBody } from '../tools/harness/console_seed';
 
 const count = Number(process.argv[2] ?? 100_000);
 const rounds = 15;

@@ -228,7 +228,7 @@ const requestsPerClient = Math.ceil(warmUpRequests / clientCount) + rounds * Mat
 const clients = Array.from({ length: clientCount }, (_, i) => startClient(sealedBodies(requestsPerClient, i)));
 const servers: Server[] = [];
 try {
-  const commandServer = await startServer('command server', ['--import', 'tsx', 'src/common/server/bin/serve.ts'], {
+  const commandServer = await startServer('command server', ['--import', 'tsx', 'src/console/server/bin/serve.ts'], {
     QSTY_SERVER_HOST: '127.0.0.1',
     QSTY_SERVER_PORT: '0',
     QSTY_DATA_DIR: dataDir,

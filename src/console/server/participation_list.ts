@@ -1,32 +1,10 @@
+import type { ParticipationListPage, ParticipationListRow } from '../../common/api/console_records';
 import { timeIndexSearchFields, type FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
 import { isAppName, ledgerRowOf, participationCollectionOf, type LedgerRow } from './participation_ledger';
 import { formatParisTime } from './paris_time';
 
 /** Rows per page of the console's list. */
 export const participationPageSize = 50;
-
-/** One row of the list, ready to show. */
-export interface ParticipationListRow {
-  readonly id: string;
-  /** Paris time of the participation. */
-  readonly timeText: string;
-  readonly email: string | null;
-  readonly vantorNewsletterOptIn: boolean | null;
-  readonly fabulonNewsletterOptIn: boolean | null;
-  readonly sessionId: string | null;
-  readonly deviceId: string | null;
-  readonly test: string | null;
-}
-
-/** One page of the list, newest first. */
-export interface ParticipationListPage {
-  readonly rows: readonly ParticipationListRow[];
-  /** 0-based, clamped to the last page. */
-  readonly page: number;
-  readonly pageCount: number;
-  /** Rows matching the search (all rows without one). */
-  readonly matches: number;
-}
 
 /** The fields a search looks through (those the store's time index holds). */
 export const participationSearchFields = timeIndexSearchFields;

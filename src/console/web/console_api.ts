@@ -1,6 +1,5 @@
-// The console's calls to its server; the answers' shapes are those of the server's plain modules.
-import type { OverviewFigures } from '../server/console_overview';
-import type { ParticipationListPage } from '../server/participation_list';
+// The console's calls to its server; the answers' shapes are shared with the server's modules.
+import type { OverviewFigures, ParticipationListPage } from '../../common/api/console_records';
 
 export type { OverviewFigures, ParticipationListPage };
 
