@@ -9,6 +9,7 @@ import { Questa2026FirestoreDatabase } from '../../src/common/database/questa202
 import { serverDatabaseFileName } from '../../src/common/server/server_data_dir';
 import { cvAddConstructors } from '../../src/libs/local_backend/cv_document';
 import { participationKey } from '../../src/common/database/participation_key';
+import { participationStoreSchema } from '../../src/common/database/participation_store_schema';
 import { ApiAddDataQuery, questa2026ApiSecuredOptions, questa2026RegisterApiModels } from '../../src/common/api';
 import { ApiRequest, wrapInSecuredRequest } from '../../src/libs/command_api';
 
@@ -34,6 +35,7 @@ export async function seedParticipations(
   const services = initFirebaseServicesMemory({
     sdbFactory: sdbNodeFactory(dataDir),
     databaseNameOf: () => join(dataDir, serverDatabaseFileName),
+    schema: participationStoreSchema(),
   });
   const { firestore } = await services.initServer();
   const database = new Questa2026FirestoreDatabase(firestore, app);

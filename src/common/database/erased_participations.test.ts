@@ -3,13 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FirebaseLocal } from '../../libs/local_backend/firebase_local';
-import { FirestoreServiceLocalDb, type FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
+import { FirestoreServiceLocalDb } from '../../libs/local_backend/firestore_service_local_db';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { erasedParticipationsIn } from './erased_participations';
 
 const dir = mkdtempSync(join(tmpdir(), 'qsty-erased-'));
-const open = (): Promise<FirestoreLocalDb> =>
-  new FirestoreServiceLocalDb(sdbNodeFactory(dir), () => join(dir, 'store.db')).firestore(
+const open = (): Promise<DocumentStore> =>
+  FirestoreServiceLocalDb.overFactory(sdbNodeFactory(dir), {}, () => join(dir, 'store.db')).firestore(
     new FirebaseLocal().initializeApp(),
   );
 afterEach(() => rmSync(dir, { recursive: true, force: true }));

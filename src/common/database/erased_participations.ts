@@ -1,4 +1,4 @@
-import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
 
 /**
  * The participations an organiser erased, each kept only as its document id (a digest of its key:
@@ -18,24 +18,25 @@ export interface ErasedParticipations {
 const root = 'erased';
 const pathOf = (app: string, id: string) => `${root}/${app}/ids/${id}`;
 
-const instances = new WeakMap<FirestoreLocalDb, ErasedParticipations>();
+const instances = new WeakMap<DocumentStore, ErasedParticipations>();
 
 /**
  * The erasures kept in the document store, beside the participations; one per store, so the
  * console's erasures and the command server's checks share it.
  */
-export function erasedParticipationsIn(firestore: FirestoreLocalDb): ErasedParticipations {
+export function erasedParticipationsIn(firestore: DocumentStore): ErasedParticipations {
   let erased = instances.get(firestore);
   if (erased === undefined) instances.set(firestore, (erased = new StoredErasures(firestore)));
   return erased;
 }
 
-// The paths are also held in memory, read once: each participation is checked against them, and
-// one process owns a data folder (the server's lock), so no other writer adds any meanwhile.
+// Over SQLite the paths are also held in memory, read once: each participation is checked against
+// them, and one process owns a data folder (the server's lock), so no other writer adds any
+// meanwhile. Over PostgreSQL other processes erase too: each check reads the database.
 class StoredErasures implements ErasedParticipations {
   private _paths: Promise<Set<string>> | null = null;
 
-  constructor(private readonly _firestore: FirestoreLocalDb) {}
+  constructor(private readonly _firestore: DocumentStore) {}
 
   async add(app: string, ids: readonly string[]): Promise<void> {
     const paths = await this._load();
@@ -46,6 +47,7 @@ class StoredErasures implements ErasedParticipations {
 
   async has(app: string, id: string): Promise<boolean> {
     if (app === '' || app.includes('/') || id === '' || id.includes('/')) return false;
+    if (this._firestore.kind === 'postgres') return (await this._firestore.getDocument(pathOf(app, id))).exists;
     return (await this._load()).has(pathOf(app, id));
   }
 

@@ -5,12 +5,14 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { CommandTrace } from '../../libs/command_api/command_trace';
 import { FlavorContext } from '../../libs/flavor';
-import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { FirebaseLocal } from '../../libs/local_backend/firebase_local';
-import { FirestoreServiceLocalDb } from '../../libs/local_backend/firestore_local_db';
+import { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
 import type { VcmsFirebaseContext } from '../../libs/local_backend/vcms_firebase_context';
+import { PgDocumentStore } from '../../libs/pg_store';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { apiEchoPassword } from '../app/api_secrets';
+import { participationStoreSchema } from '../database/participation_store_schema';
 import { erasedParticipationsIn } from '../database/erased_participations';
 import { lockDataDir } from './data_dir_lock';
 import { allowAnyOrigin } from './command_cors';
@@ -29,12 +31,14 @@ export interface Questa2026HttpServerOptions {
   readonly host: string;
   /** 0 picks a free port. */
   readonly port: number;
-  /** Folder of the document store's SQLite file, or ":memory:". */
+  /** Folder of the document store's SQLite file, or ":memory:" (with `databaseUrl`, its other files only). */
   readonly dataDir: string;
+  /** A postgres:// URL: the documents are kept in that database instead of the SQLite file. */
+  readonly databaseUrl?: string;
   /** Receives one line per request, control characters escaped; silent when omitted. */
   readonly log?: (line: string) => void;
   /** Other services on the same port (the organiser console), started over the server's store. */
-  readonly routes?: readonly ((firestore: FirestoreLocalDb) => Promise<Questa2026PathRoute>)[];
+  readonly routes?: readonly ((firestore: DocumentStore) => Promise<Questa2026PathRoute>)[];
   /** App names served; the build's flavor apps when omitted. */
   readonly apps?: readonly string[];
   /** PEM certificate chain and key: the server then speaks HTTPS. */
@@ -70,7 +74,9 @@ export interface Questa2026PathRoute {
 
 /** Starts `Questa2026ServerApp` on node:http (or node:https), posting commands at the root URL. */
 export async function startQuesta2026HttpServer(options: Questa2026HttpServerOptions): Promise<Questa2026HttpServer> {
-  const lock = options.dataDir === ':memory:' ? null : lockDataDir(options.dataDir);
+  // Over PostgreSQL the folder holds no store, and several servers may share it.
+  const lock =
+    options.dataDir === ':memory:' || options.databaseUrl !== undefined ? null : lockDataDir(options.dataDir);
   try {
     return await startOnLockedDir(options, () => lock?.release());
   } catch (failure) {
@@ -86,10 +92,17 @@ async function startOnLockedDir(
   // Only the document store: the simulated platform's functions, auth and storage serve nothing here,
   // where commands come straight from node:http.
   const app = new FirebaseLocal().initializeApp();
-  const firestore = await new FirestoreServiceLocalDb(
-    sdbNodeFactory(options.dataDir === ':memory:' ? undefined : options.dataDir),
-    () => (options.dataDir === ':memory:' ? ':memory:' : join(options.dataDir, serverDatabaseFileName)),
-  ).firestore(app);
+  const schema = participationStoreSchema();
+  const databaseUrl = options.databaseUrl;
+  const firestore: DocumentStore =
+    databaseUrl === undefined
+      ? new FirestoreLocalDb(
+          app,
+          sdbNodeFactory(options.dataDir === ':memory:' ? undefined : options.dataDir),
+          options.dataDir === ':memory:' ? ':memory:' : join(options.dataDir, serverDatabaseFileName),
+          schema,
+        )
+      : PgDocumentStore.fromUrl(databaseUrl, schema);
   const context: VcmsFirebaseContext = { app, firestore, functions: null };
   const apps = options.apps ?? questa2026FlavorApps();
   const serverApp = new Questa2026ServerApp({
@@ -99,8 +112,14 @@ async function startOnLockedDir(
     apps,
   });
   serverApp.erased = erasedParticipationsIn(firestore);
-  // Open the store now so that a bad data folder fails the start, not the first request.
-  await context.firestore.ready;
+  // Open the store now so that a bad data folder or an unreachable database fails the start, not
+  // the first request.
+  try {
+    await context.firestore.open();
+  } catch (failure) {
+    await context.firestore.close();
+    throw failure;
+  }
   // Paths other than the command endpoint; a new page or API adds its route here.
   const routes: Questa2026PathRoute[] = [
     ...(await Promise.all((options.routes ?? []).map((start) => start(context.firestore)))),

@@ -1,3 +1,4 @@
+import { pgFaultClassOf } from '../../libs/pg_store/pg_fault_class';
 import { sdbFaultClassOf, type SdbFaultClass } from '../../libs/sdb';
 
 /**
@@ -23,7 +24,8 @@ export class StorageHealth {
       this._fault = null;
       return result;
     } catch (failure) {
-      const fault = sdbFaultClassOf(failure);
+      // The SQLite store's codes, or the SQLSTATE of PostgreSQL's (same classes).
+      const fault = sdbFaultClassOf(failure) ?? pgFaultClassOf(failure);
       if (fault !== null) {
         this._fault = fault;
         onFault?.(fault);

@@ -1,6 +1,6 @@
 // Node only.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
 import type { Questa2026PathRoute } from '../../common/server/questa2026_http_server';
 import { isHttps, type ForwardingPolicy } from './client_request';
 import { answerJson, HttpAnswer, readJson } from './console_http';
@@ -18,7 +18,7 @@ import { startRetention, type RetentionSchedule } from './retention_purge';
 
 /** How to start the console. */
 export interface OrganiserConsoleOptions {
-  readonly firestore: FirestoreLocalDb;
+  readonly firestore: DocumentStore;
   readonly password: ConsolePassword;
   readonly silentHours: number;
   /** Null keeps every participation. */

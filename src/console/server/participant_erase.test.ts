@@ -5,6 +5,7 @@ import { initFirebaseServicesMemory } from '../../libs/local_backend/firebase_se
 import { ApiAddDataQuery, questa2026ApiSecuredOptions } from '../../common/api';
 import { apiEchoPassword } from '../../common/app/api_secrets';
 import { erasedParticipationsIn } from '../../common/database/erased_participations';
+import { participationStoreSchema } from '../../common/database/participation_store_schema';
 import { Questa2026ServerApp } from '../../common/server/questa2026_server_app';
 import { eraseParticipant, participantRows } from './participant_erase';
 import { ParticipationLedger } from './participation_ledger';
@@ -13,7 +14,7 @@ let server: Questa2026ServerApp;
 let ledger: ParticipationLedger;
 
 beforeEach(async () => {
-  const context = await initFirebaseServicesMemory().initServer();
+  const context = await initFirebaseServicesMemory({ schema: participationStoreSchema() }).initServer();
   server = new Questa2026ServerApp({
     flavorContext: new FlavorContext('dev'),
     firebaseContext: context,

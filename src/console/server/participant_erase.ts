@@ -1,6 +1,6 @@
 // Node only.
 import { createHmac } from 'node:crypto';
-import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { erasedParticipationsIn } from '../../common/database/erased_participations';
 import {
   emailKeyOf,
@@ -36,7 +36,7 @@ export async function participantRows(ledger: ParticipationLedger, email: string
  * are recorded as erased first, so that a tablet resending one of them stores nothing.
  */
 export async function eraseParticipant(
-  firestore: FirestoreLocalDb,
+  firestore: DocumentStore,
   ledger: ParticipationLedger,
   email: string,
 ): Promise<number> {

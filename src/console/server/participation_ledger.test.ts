@@ -1,6 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
+import pg from 'pg';
 import { FirebaseLocal } from '../../libs/local_backend/firebase_local';
-import { FirestoreServiceLocalDb, type FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
+import { FirestoreServiceLocalDb } from '../../libs/local_backend/firestore_service_local_db';
+import { PgDocumentStore } from '../../libs/pg_store';
+import { participationStoreSchema } from '../../common/database/participation_store_schema';
 import { Timestamp } from '../../libs/local_backend/timestamp';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { FsDeviceData } from '../../common/database/fs_device_data';
@@ -14,16 +18,8 @@ import { purgeOldParticipations, startRetention } from './retention_purge';
 import { participationKey } from '../../common/database/participation_key';
 import { erasedParticipationsIn } from '../../common/database/erased_participations';
 
-let store: FirestoreLocalDb;
+let store: DocumentStore;
 let ledger: ParticipationLedger | undefined;
-
-beforeEach(async () => {
-  store = await new FirestoreServiceLocalDb(sdbNodeFactory()).firestore(new FirebaseLocal().initializeApp());
-});
-afterEach(async () => {
-  ledger?.close();
-  await store.close();
-});
 
 const now = Date.parse('2026-12-20T12:00:00Z');
 const dayMs = 86_400_000;
@@ -55,193 +51,224 @@ function add(app: string, timeMs: number, email: string | null = null, deviceId 
     .then(({ id }) => id);
 }
 
-describe('participation ledger', () => {
-  it('counts what the store holds, per application, reads it in export order, and follows its writes', async () => {
-    await add('a', now - 1000);
-    await add('b', now);
-    // Within one millisecond: a time on the millisecond and one a microsecond later.
-    await add('a', now - 3000, null, 'tab', 1);
-    await add('a', now - 3000);
-    ledger = await ParticipationLedger.open(store);
-    let changes = 0;
-    ledger.onChange(() => (changes += 1));
-    const older = await add('a', now - 5000);
-    await add('a', now - 2000);
-    expect(ledger.apps()).toEqual(['a', 'b']);
-    expect((await rowsOf('a')).map((row) => row.timestamp!.toIso8601String())).toEqual(
-      ['55.000', '57.000', '57.000001', '58.000', '59.000'].map((s) => `2026-12-20T11:59:${s}Z`),
-    );
-    await new Questa2026FirestoreDatabase(store, 'a').deleteData(older);
-    expect(await rowsOf('a')).toHaveLength(4);
-    expect([(await ledger.tally('a')).total, (await ledger.tally('b')).total]).toEqual([4, 1]);
-    expect(changes).toBe(3);
-    // The same CSV as the store read by the command-line export.
-    const stored = await new Questa2026FirestoreDatabase(store, 'a').listData();
-    expect(await csvOf('a')).toBe(participationsCsv(stored));
-  });
-
-  it("finds a tablet's last receipt again in the store when its latest row is erased", async () => {
-    await add('a', now - 2000, null, 'tab1');
-    await add('a', now - 1000, 'late@example.com', 'tab1');
-    ledger = await ParticipationLedger.open(store);
-    const before = (await ledger.tally('a')).tablets().get('tab1')!.lastReceivedMs;
-    const first = (await rowsOf('a'))[0];
-    await eraseParticipant(store, ledger, 'late@example.com');
-    const tablet = (await ledger.tally('a')).tablets().get('tab1')!;
-    expect(tablet).toEqual({ participations: 1, lastReceivedMs: first.receivedMs });
-    expect(tablet.lastReceivedMs).toBeLessThanOrEqual(before);
-  });
-});
-
-describe('participation list', () => {
-  const base = Date.parse('2026-12-20T10:00:00Z');
-  beforeEach(async () => {
-    for (let i = 0; i < 120; i++)
-      await add('a', base + i * 60_000, i % 2 === 0 ? `Visitor.${i}@Example.com` : null, i < 100 ? 'tabA' : 'tabB');
-    await add('b', base, 'visitor.1@example.com');
-  });
-
-  it('pages newest first, clamping a page past the end', async () => {
-    const first = await participationListPage(store, 'a', '', 0);
-    expect([first.matches, first.pageCount, first.rows.length]).toEqual([120, 3, participationPageSize]);
-    expect(first.rows[0].timeText).toBe('20/12/2026 12:59:00');
-    const second = await participationListPage(store, 'a', '', 1);
-    expect(second.rows[0].timeText).toBe('20/12/2026 12:09:00');
-    const last = await participationListPage(store, 'a', '', 99);
-    expect([last.page, last.rows.length, last.rows.at(-1)!.timeText]).toEqual([2, 20, '20/12/2026 11:00:00']);
-    expect(await participationListPage(store, 'none', '', 0)).toEqual({ rows: [], page: 0, pageCount: 1, matches: 0 });
-  });
-
-  it.each([
-    // Visitor.10 to .18 and .100 to .118, even numbers only.
-    ['an e-mail in any case, with spaces', '  VISITOR.1', 15],
-    ['a device id', 'tabb', 20],
-    ['a session id', `s${base + 60_000}`, 1],
-    ['nothing', 'nobody@', 0],
-  ])('searches %s', async (_name, search, matches) => {
-    const page = await participationListPage(store, 'a', search, 0);
-    expect(page.matches).toBe(matches);
-    expect(page.rows).toHaveLength(Math.min(matches, participationPageSize));
-    expect(page.pageCount).toBe(Math.max(1, Math.ceil(matches / participationPageSize)));
-  });
-});
-
-describe('erasing a participant', () => {
-  it('deletes every row of the e-mail in any case and spacing, in every application, and nothing else', async () => {
-    await add('a', now - 3000, 'Jo.Doe@Example.com');
-    await add('b', now - 2000, '  jo.doe@example.COM ');
-    await add('a', now - 1000, 'jo.doe@example.com.evil');
-    await add('a', now, null);
-    ledger = await ParticipationLedger.open(store);
-    expect(await participantRows(ledger, ' JO.DOE@example.com')).toHaveLength(2);
-    expect(await eraseParticipant(store, ledger, 'jo.doe@example.com')).toBe(2);
-    const left = [...(await store.listDocuments('app/a/data')), ...(await store.listDocuments('app/b/data'))].map(
-      (s) => s.data?.['email'] ?? null,
-    );
-    expect(left.sort()).toEqual(['jo.doe@example.com.evil', null]);
-    expect(await participantRows(ledger, 'jo.doe@example.com')).toHaveLength(0);
-    expect(await eraseParticipant(store, ledger, '   ')).toBe(0);
-  });
-
-  it('writes an audit line with time, count and a keyed hash, never the address', () => {
-    const salt = Buffer.alloc(32, 7);
-    const line = erasureAuditLine(' Jo.Doe@Example.com', 2, salt, now);
-    expect(line).toMatch(
-      /^audit: participant erased at 2026-12-20T12:00:00\.000Z: 2 participation\(s\), e-mail hmac-sha256 [0-9a-f]{64}$/,
-    );
-    expect(line.toLowerCase()).not.toContain('doe');
-    // The same person gives the same hash; another key gives another.
-    expect(erasureAuditLine('jo.doe@example.com', 2, salt, now)).toBe(line);
-    expect(erasureAuditLine('jo.doe@example.com', 2, Buffer.alloc(32, 8), now)).not.toBe(line);
-  });
-});
-
-// The store dates a receipt by its own clock: rows written a few milliseconds apart have receipts
-// the tests can put the cutoff between.
-const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
-async function receiptOf(app: string, id: string): Promise<number> {
-  return (await rowsOf(app)).find((row) => row.id === id)!.receivedMs;
+// SQLite in memory, and a new database of the run's PostgreSQL cluster for each test.
+const clusterUrl = inject('pgClusterUrl');
+let databases = 0;
+async function freshStore(kind: 'SQLite' | 'PostgreSQL'): Promise<DocumentStore> {
+  const schema = participationStoreSchema();
+  if (kind === 'SQLite' || clusterUrl === null)
+    return FirestoreServiceLocalDb.overFactory(sdbNodeFactory(), schema).firestore(new FirebaseLocal().initializeApp());
+  const name = `ledger${databases++}`;
+  const admin = new pg.Client({ connectionString: clusterUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`).finally(() => admin.end());
+  return PgDocumentStore.fromUrl(clusterUrl.replace(/\/postgres$/, `/${name}`), schema);
 }
 
-describe('retention', () => {
-  it.each([
-    ['one millisecond older than the limit', 1, 0],
-    ['exactly at the limit', 0, 1],
-    ['one millisecond newer', -1, 1],
-  ])('for a row received %s', async (_name, offset, kept) => {
-    const days = 30;
-    const first = await add('a', now - dayMs);
-    await pause();
-    await add('a', now);
-    ledger = await ParticipationLedger.open(store);
-    const cutoff = (await receiptOf('a', first)) + offset;
-    expect(await purgeOldParticipations(store, ledger, days, cutoff + days * dayMs)).toBe(1 - kept);
-    expect(await new Questa2026FirestoreDatabase(store, 'a').listData()).toHaveLength(1 + kept);
+// Every read and write of the console, over each store.
+describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQL'] as const))('over %s', (kind) => {
+  beforeEach(async () => {
+    store = await freshStore(kind);
+    ledger = undefined;
+  });
+  afterEach(async () => {
+    ledger?.close();
+    await store.close();
   });
 
-  it('counts from the receipt, whatever the tablet clock said', async () => {
-    const future = await add('a', Date.parse('2999-01-01T00:00:00Z'));
-    await pause();
-    await add('a', Date.parse('1970-01-02T00:00:00Z'));
-    ledger = await ParticipationLedger.open(store);
-    const cutoff = (await receiptOf('a', future)) + 1;
-    expect(await purgeOldParticipations(store, ledger, 30, cutoff + 30 * dayMs)).toBe(1);
-    expect((await rowsOf('a')).map((row) => new Date(row.timeMs).getUTCFullYear())).toEqual([1970]);
+  describe('participation ledger', () => {
+    it('counts what the store holds, per application, reads it in export order, and follows its writes', async () => {
+      await add('a', now - 1000);
+      await add('b', now);
+      // Within one millisecond: a time on the millisecond and one a microsecond later.
+      await add('a', now - 3000, null, 'tab', 1);
+      await add('a', now - 3000);
+      ledger = await ParticipationLedger.open(store);
+      let changes = 0;
+      ledger.onChange(() => (changes += 1));
+      const older = await add('a', now - 5000);
+      await add('a', now - 2000);
+      expect(ledger.apps()).toEqual(['a', 'b']);
+      expect((await rowsOf('a')).map((row) => row.timestamp!.toIso8601String())).toEqual(
+        ['55.000', '57.000', '57.000001', '58.000', '59.000'].map((s) => `2026-12-20T11:59:${s}Z`),
+      );
+      await new Questa2026FirestoreDatabase(store, 'a').deleteData(older);
+      expect(await rowsOf('a')).toHaveLength(4);
+      expect([(await ledger.tally('a')).total, (await ledger.tally('b')).total]).toEqual([4, 1]);
+      expect(changes).toBe(3);
+      // The same CSV as the store read by the command-line export.
+      const stored = await new Questa2026FirestoreDatabase(store, 'a').listData();
+      expect(await csvOf('a')).toBe(participationsCsv(stored));
+    });
+
+    it("finds a tablet's last receipt again in the store when its latest row is erased", async () => {
+      await add('a', now - 2000, null, 'tab1');
+      await add('a', now - 1000, 'late@example.com', 'tab1');
+      ledger = await ParticipationLedger.open(store);
+      const before = (await ledger.tally('a')).tablets().get('tab1')!.lastReceivedMs;
+      const first = (await rowsOf('a'))[0];
+      await eraseParticipant(store, ledger, 'late@example.com');
+      const tablet = (await ledger.tally('a')).tablets().get('tab1')!;
+      expect(tablet).toEqual({ participations: 1, lastReceivedMs: first.receivedMs });
+      expect(tablet.lastReceivedMs).toBeLessThanOrEqual(before);
+    });
   });
 
-  it('purges every application and nothing newer', async () => {
-    await add('a', now - 8 * dayMs);
-    const old = await add('b', now - 9 * dayMs);
-    await pause();
-    await add('b', now - 6 * dayMs);
-    ledger = await ParticipationLedger.open(store);
-    const cutoff = (await receiptOf('b', old)) + 1;
-    expect(await purgeOldParticipations(store, ledger, 7, cutoff + 7 * dayMs)).toBe(2);
-    expect(ledger.apps()).toEqual(['b']);
-    expect((await rowsOf('b')).map((row) => row.timeMs)).toEqual([now - 6 * dayMs]);
-  });
+  describe('participation list', () => {
+    const base = Date.parse('2026-12-20T10:00:00Z');
+    beforeEach(async () => {
+      for (let i = 0; i < 120; i++)
+        await add('a', base + i * 60_000, i % 2 === 0 ? `Visitor.${i}@Example.com` : null, i < 100 ? 'tabA' : 'tabB');
+      await add('b', base, 'visitor.1@example.com');
+    });
 
-  it('forgets the erasures the retention would have purged with their rows', async () => {
-    const erased = erasedParticipationsIn(store);
-    await erased.add('a', ['old-id']);
-    await pause();
-    const pivot = await add('a', now);
-    await pause();
-    await erased.add('a', ['recent-id']);
-    ledger = await ParticipationLedger.open(store);
-    await purgeOldParticipations(store, ledger, 7, (await receiptOf('a', pivot)) + 7 * dayMs);
-    expect([await erased.has('a', 'old-id'), await erased.has('a', 'recent-id')]).toEqual([false, true]);
-  });
-
-  it('purges at start and again each day, one log line each time', async () => {
-    const first = await add('a', now - 2 * dayMs);
-    await pause();
-    const second = await add('a', now - dayMs / 2);
-    ledger = await ParticipationLedger.open(store);
-    const [firstMs, secondMs] = [await receiptOf('a', first), await receiptOf('a', second)];
-    let clock = firstMs + 1 + dayMs;
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    const lines: string[] = [];
-    try {
-      const retention = startRetention({
-        firestore: store,
-        ledger,
-        days: 1,
-        log: (line) => lines.push(line),
-        now: () => clock,
+    it('pages newest first, clamping a page past the end', async () => {
+      const first = await participationListPage(store, 'a', '', 0);
+      expect([first.matches, first.pageCount, first.rows.length]).toEqual([120, 3, participationPageSize]);
+      expect(first.rows[0].timeText).toBe('20/12/2026 12:59:00');
+      const second = await participationListPage(store, 'a', '', 1);
+      expect(second.rows[0].timeText).toBe('20/12/2026 12:09:00');
+      const last = await participationListPage(store, 'a', '', 99);
+      expect([last.page, last.rows.length, last.rows.at(-1)!.timeText]).toEqual([2, 20, '20/12/2026 11:00:00']);
+      expect(await participationListPage(store, 'none', '', 0)).toEqual({
+        rows: [],
+        page: 0,
+        pageCount: 1,
+        matches: 0,
       });
-      await retention.first;
-      expect(lines).toEqual(['retention: 1 participation(s) older than 1 day(s) deleted']);
-      clock = secondMs + 1 + dayMs;
-      vi.advanceTimersByTime(dayMs);
-      await vi.waitFor(() => expect(lines).toHaveLength(2));
-      expect(lines[1]).toBe('retention: 1 participation(s) older than 1 day(s) deleted');
-      retention.stop();
-      vi.advanceTimersByTime(2 * dayMs);
-      expect(lines).toHaveLength(2);
-      expect(await rowsOf('a')).toHaveLength(0);
-    } finally {
-      vi.useRealTimers();
-    }
+    });
+
+    it.each([
+      // Visitor.10 to .18 and .100 to .118, even numbers only.
+      ['an e-mail in any case, with spaces', '  VISITOR.1', 15],
+      ['a device id', 'tabb', 20],
+      ['a session id', `s${base + 60_000}`, 1],
+      ['nothing', 'nobody@', 0],
+    ])('searches %s', async (_name, search, matches) => {
+      const page = await participationListPage(store, 'a', search, 0);
+      expect(page.matches).toBe(matches);
+      expect(page.rows).toHaveLength(Math.min(matches, participationPageSize));
+      expect(page.pageCount).toBe(Math.max(1, Math.ceil(matches / participationPageSize)));
+    });
+  });
+
+  describe('erasing a participant', () => {
+    it('deletes every row of the e-mail in any case and spacing, in every application, and nothing else', async () => {
+      await add('a', now - 3000, 'Jo.Doe@Example.com');
+      await add('b', now - 2000, '  jo.doe@example.COM ');
+      await add('a', now - 1000, 'jo.doe@example.com.evil');
+      await add('a', now, null);
+      ledger = await ParticipationLedger.open(store);
+      expect(await participantRows(ledger, ' JO.DOE@example.com')).toHaveLength(2);
+      expect(await eraseParticipant(store, ledger, 'jo.doe@example.com')).toBe(2);
+      const left = [...(await store.listDocuments('app/a/data')), ...(await store.listDocuments('app/b/data'))].map(
+        (s) => s.data?.['email'] ?? null,
+      );
+      expect(left.sort()).toEqual(['jo.doe@example.com.evil', null]);
+      expect(await participantRows(ledger, 'jo.doe@example.com')).toHaveLength(0);
+      expect(await eraseParticipant(store, ledger, '   ')).toBe(0);
+    });
+
+    it('writes an audit line with time, count and a keyed hash, never the address', () => {
+      const salt = Buffer.alloc(32, 7);
+      const line = erasureAuditLine(' Jo.Doe@Example.com', 2, salt, now);
+      expect(line).toMatch(
+        /^audit: participant erased at 2026-12-20T12:00:00\.000Z: 2 participation\(s\), e-mail hmac-sha256 [0-9a-f]{64}$/,
+      );
+      expect(line.toLowerCase()).not.toContain('doe');
+      // The same person gives the same hash; another key gives another.
+      expect(erasureAuditLine('jo.doe@example.com', 2, salt, now)).toBe(line);
+      expect(erasureAuditLine('jo.doe@example.com', 2, Buffer.alloc(32, 8), now)).not.toBe(line);
+    });
+  });
+
+  // The store dates a receipt by its own clock: rows written a few milliseconds apart have receipts
+  // the tests can put the cutoff between.
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
+  async function receiptOf(app: string, id: string): Promise<number> {
+    return (await rowsOf(app)).find((row) => row.id === id)!.receivedMs;
+  }
+
+  describe('retention', () => {
+    it.each([
+      ['one millisecond older than the limit', 1, 0],
+      ['exactly at the limit', 0, 1],
+      ['one millisecond newer', -1, 1],
+    ])('for a row received %s', async (_name, offset, kept) => {
+      const days = 30;
+      const first = await add('a', now - dayMs);
+      await pause();
+      await add('a', now);
+      ledger = await ParticipationLedger.open(store);
+      const cutoff = (await receiptOf('a', first)) + offset;
+      expect(await purgeOldParticipations(store, ledger, days, cutoff + days * dayMs)).toBe(1 - kept);
+      expect(await new Questa2026FirestoreDatabase(store, 'a').listData()).toHaveLength(1 + kept);
+    });
+
+    it('counts from the receipt, whatever the tablet clock said', async () => {
+      const future = await add('a', Date.parse('2999-01-01T00:00:00Z'));
+      await pause();
+      await add('a', Date.parse('1970-01-02T00:00:00Z'));
+      ledger = await ParticipationLedger.open(store);
+      const cutoff = (await receiptOf('a', future)) + 1;
+      expect(await purgeOldParticipations(store, ledger, 30, cutoff + 30 * dayMs)).toBe(1);
+      expect((await rowsOf('a')).map((row) => new Date(row.timeMs).getUTCFullYear())).toEqual([1970]);
+    });
+
+    it('purges every application and nothing newer', async () => {
+      await add('a', now - 8 * dayMs);
+      const old = await add('b', now - 9 * dayMs);
+      await pause();
+      await add('b', now - 6 * dayMs);
+      ledger = await ParticipationLedger.open(store);
+      const cutoff = (await receiptOf('b', old)) + 1;
+      expect(await purgeOldParticipations(store, ledger, 7, cutoff + 7 * dayMs)).toBe(2);
+      expect(ledger.apps()).toEqual(['b']);
+      expect((await rowsOf('b')).map((row) => row.timeMs)).toEqual([now - 6 * dayMs]);
+    });
+
+    it('forgets the erasures the retention would have purged with their rows', async () => {
+      const erased = erasedParticipationsIn(store);
+      await erased.add('a', ['old-id']);
+      await pause();
+      const pivot = await add('a', now);
+      await pause();
+      await erased.add('a', ['recent-id']);
+      ledger = await ParticipationLedger.open(store);
+      await purgeOldParticipations(store, ledger, 7, (await receiptOf('a', pivot)) + 7 * dayMs);
+      expect([await erased.has('a', 'old-id'), await erased.has('a', 'recent-id')]).toEqual([false, true]);
+    });
+
+    it('purges at start and again each day, one log line each time', async () => {
+      const first = await add('a', now - 2 * dayMs);
+      await pause();
+      const second = await add('a', now - dayMs / 2);
+      ledger = await ParticipationLedger.open(store);
+      const [firstMs, secondMs] = [await receiptOf('a', first), await receiptOf('a', second)];
+      let clock = firstMs + 1 + dayMs;
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const lines: string[] = [];
+      try {
+        const retention = startRetention({
+          firestore: store,
+          ledger,
+          days: 1,
+          log: (line) => lines.push(line),
+          now: () => clock,
+        });
+        await retention.first;
+        expect(lines).toEqual(['retention: 1 participation(s) older than 1 day(s) deleted']);
+        clock = secondMs + 1 + dayMs;
+        vi.advanceTimersByTime(dayMs);
+        await vi.waitFor(() => expect(lines).toHaveLength(2));
+        expect(lines[1]).toBe('retention: 1 participation(s) older than 1 day(s) deleted');
+        retention.stop();
+        vi.advanceTimersByTime(2 * dayMs);
+        expect(lines).toHaveLength(2);
+        expect(await rowsOf('a')).toHaveLength(0);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

@@ -1,5 +1,6 @@
 import type { ParticipationListPage, ParticipationListRow } from '../../common/api/console_records';
-import { timeIndexSearchFields, type FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
+import { participationSearchFields as storeSearchFields } from '../../common/database/participation_store_schema';
 import { isAppName, ledgerRowOf, participationCollectionOf, type LedgerRow } from './participation_ledger';
 import { formatParisTime } from './paris_time';
 
@@ -7,14 +8,14 @@ import { formatParisTime } from './paris_time';
 export const participationPageSize = 50;
 
 /** The fields a search looks through (those the store's time index holds). */
-export const participationSearchFields = timeIndexSearchFields;
+export const participationSearchFields = storeSearchFields;
 
 /**
  * A page of one application's rows, newest first, keeping those whose e-mail, session id or device
  * id contains the search text (letters compared without case), read from the store's time index.
  */
 export async function participationListPage(
-  firestore: FirestoreLocalDb,
+  firestore: DocumentStore,
   app: string,
   search: string,
   page: number,

@@ -1,4 +1,4 @@
-import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { erasedParticipationsIn } from '../../common/database/erased_participations';
 import { participationPathOf, type LedgerRow, type ParticipationLedger } from './participation_ledger';
 
@@ -16,7 +16,7 @@ export function retentionCutoffMs(nowMs: number, days: number): number {
  * row for ever or lose it at once.
  */
 export async function purgeOldParticipations(
-  firestore: FirestoreLocalDb,
+  firestore: DocumentStore,
   ledger: ParticipationLedger,
   days: number,
   nowMs: number,
@@ -44,7 +44,7 @@ export interface RetentionSchedule {
 
 /** Purges at once and every day after, logging one line per purge. */
 export function startRetention(options: {
-  firestore: FirestoreLocalDb;
+  firestore: DocumentStore;
   ledger: ParticipationLedger;
   days: number;
   log: (line: string) => void;

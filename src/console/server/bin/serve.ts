@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseNum } from '../../../libs/common_utils';
+import { databaseUrlSetting, pgPoolConfig, pgUrlForLog } from '../../../libs/pg_store';
 import { auditSaltFor, ConsolePassword, consoleSettingsFrom, OrganiserConsole } from '..';
 import { BatchedLineWriter } from '../../../common/server/batched_line_writer';
 import { escapeLogLine } from '../../../common/server/log_line';
@@ -23,6 +24,7 @@ const host = process.env.QSTY_SERVER_HOST || '127.0.0.1';
 const port = integerSetting('QSTY_SERVER_PORT', 8787, 0, 65535);
 const stopGraceSeconds = integerSetting('QSTY_STOP_GRACE_SECONDS', 10, 0, 600);
 const dataDir = serverDataDir();
+const databaseUrl = databaseUrlSettingValue();
 let apps: string[] = [];
 try {
   apps = serverAppsSetting(process.env.QSTY_SERVER_APPS);
@@ -59,6 +61,7 @@ const server = await startQuesta2026HttpServer({
   host,
   port,
   dataDir,
+  databaseUrl,
   apps,
   tls,
   stopGraceMs: stopGraceSeconds * 1000,
@@ -91,7 +94,20 @@ if (generatedPassword === null) {
   );
 }
 generatedPassword = null;
-print(`command server listening on ${server.url} (apps ${apps.join(', ')}; data in ${dataDir})`);
+const dataPlace = databaseUrl === undefined ? dataDir : `${pgUrlForLog(databaseUrl)} (files in ${dataDir})`;
+print(`command server listening on ${server.url} (apps ${apps.join(', ')}; data in ${dataPlace})`);
+
+// PostgreSQL when QSTY_DATABASE_URL is set, the SQLite file otherwise; a bad URL stops the start.
+function databaseUrlSettingValue(): string | undefined {
+  const url = process.env[databaseUrlSetting];
+  if (url === undefined || url === '') return undefined;
+  try {
+    pgPoolConfig(url);
+  } catch (failure) {
+    return fail((failure as Error).message);
+  }
+  return url;
+}
 
 function integerSetting(name: string, fallback: number, min: number, max: number): number {
   const text = process.env[name];

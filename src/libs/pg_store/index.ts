@@ -1,0 +1,6 @@
+// Node-only entry of the PostgreSQL document store: the same contract as the SQLite store, over
+// tables that several server processes share.
+export { PgDocumentStore } from './pg_document_store';
+export { databaseUrlSetting, pgPoolConfig, pgUrlForLog } from './pg_settings';
+export { pgFaultClassOf, type PgFaultClass } from './pg_fault_class';
+export { pgSchemaVersion } from './pg_schema';
