@@ -22,6 +22,8 @@ import {
   type ParticipationAnswers,
 } from '../../common/participation';
 import { generateLocalId } from './generate_local_id';
+import { PendingMilestoneRecord, pendingMilestonesSentIndex, pendingMilestonesStore } from './pending_milestone_record';
+import { PendingMilestones, deleteSessionMilestones } from './pending_milestones';
 
 /** The tablet's identity. */
 export class DeviceRecord extends ScvStringRecordBase {
@@ -58,8 +60,8 @@ export type EnqueueOptions = ParticipationAnswers;
 
 /** File name of the app database. */
 export const appDatabaseName = 'questy2026_app.db';
-/** Schema version of the app database. */
-export const appDatabaseVersion = 2;
+/** Schema version of the app database; 3 added the milestones' store (new stores need no data step). */
+export const appDatabaseVersion = 3;
 /** The store of the device identity. */
 export const deviceStore = scvStoreRef('device', DeviceRecord);
 /** The one device record. */
@@ -85,19 +87,30 @@ export async function _migrateSentToInt(event: SdbVersionChangeEvent): Promise<v
 /** The tablet's queue of participations and its device identifier. */
 export class AppDatabase {
   private _deviceId: string | undefined;
+  /** The queued milestones. */
+  readonly milestones: PendingMilestones;
 
   private constructor(
     /** The opened database. */
     readonly database: SdbDatabase,
-  ) {}
+  ) {
+    this.milestones = new PendingMilestones(database);
+  }
 
   /** Registers the record types and opens the database (through the platform's default factory when none is given). */
   static async open(factory: SdbFactory = sdbDefaultFactory()): Promise<AppDatabase> {
     scvAddConstructor(DeviceRecord);
     scvAddConstructor(PendingSubmissionRecord);
+    scvAddConstructor(PendingMilestoneRecord);
     const database = await factory.openDatabase(appDatabaseName, {
       version: appDatabaseVersion,
-      schema: { stores: [deviceStore.schema(), pendingSubmissionsStore.schema([pendingSubmissionsSentIndex])] },
+      schema: {
+        stores: [
+          deviceStore.schema(),
+          pendingSubmissionsStore.schema([pendingSubmissionsSentIndex]),
+          pendingMilestonesStore.schema([pendingMilestonesSentIndex]),
+        ],
+      },
       onVersionChange: _migrateSentToInt,
     });
     return new AppDatabase(database);
@@ -168,9 +181,11 @@ export class AppDatabase {
     return record !== null && record !== undefined && !record.isSent;
   }
 
-  /** Deletes every submission of the session, sent or not, in one transaction; gives the number deleted. */
+  /** Deletes every submission and milestone of the session, sent or not, in one transaction; gives the number of submissions deleted. */
   deleteSession(sessionId: string): Promise<number> {
-    return pendingSubmissionsStore.inTransaction(this.database, async (txn) => {
+    return inScvStoresTransaction(this.database, [pendingSubmissionsStore, pendingMilestonesStore], async (txn) => {
+      // The session's milestones go with its participations.
+      await deleteSessionMilestones(txn, sessionId);
       let deleted = 0;
       for (const record of await pendingSubmissionsStore.findRecords(txn)) {
         if (record.sessionId.v !== sessionId) continue;
@@ -219,11 +234,11 @@ export class AppDatabase {
     return this.purgeSentSubmissions(0);
   }
 
-  /** Deletes the device record and every submission in one transaction, then forgets the device id. */
+  /** Deletes the device record, every submission and every milestone in one transaction, then forgets the device id. */
   async clear(): Promise<void> {
-    await inScvStoresTransaction(this.database, [deviceStore, pendingSubmissionsStore], async (txn) => {
-      await deviceStore.delete(txn);
-      await pendingSubmissionsStore.delete(txn);
+    const stores = [deviceStore, pendingSubmissionsStore, pendingMilestonesStore];
+    await inScvStoresTransaction(this.database, stores, async (txn) => {
+      for (const store of stores) await store.delete(txn);
     });
     this._deviceId = undefined;
   }

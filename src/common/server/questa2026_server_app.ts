@@ -26,8 +26,10 @@ import type { ErasedParticipations } from '../database/erased_participations';
 import { participationDocumentId } from '../database/participation_key';
 import { copyParticipationFields } from '../participation';
 import { StorageHealth } from './storage_health';
+import { FsMilestone } from '../database/fs_milestone';
+import { handleAddMilestone } from './milestone_command';
 
-/** The application's command server: stores, reads and deletes participations. */
+/** The application's command server: stores, reads and deletes participations; stores milestones. */
 export class Questa2026ServerApp extends VcmsServerAppV2 {
   /** Whether the store's writes go through, for the health endpoint. */
   readonly storage = new StorageHealth();
@@ -39,7 +41,7 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
 
   constructor(context: VcmsServerAppContext) {
     super(context);
-    cvAddConstructors([Questa2026FsApp, FsDeviceData]);
+    cvAddConstructors([Questa2026FsApp, FsDeviceData, FsMilestone]);
     questa2026RegisterApiModels();
     this.securedOptions.addAll(questa2026ApiSecuredOptions());
   }
@@ -57,6 +59,8 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
         return this._handleGetData(request);
       case 'deleteData':
         return this._handleDeleteData(request);
+      case 'addMilestone':
+        return handleAddMilestone(this.context.firebaseContext.firestore, this.storage, request, trace);
       default:
         return super.onSecuredCommand(request, trace);
     }
