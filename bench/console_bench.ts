@@ -2,6 +2,7 @@
 // Prints the server time of the overview, the list and the searches (in process, and through the
 // real HTTP server from its request log) against the 200 ms budget, the start-up cost of the
 // console's figures (time and the heap the console keeps), and what a CSV export costs in time and memory.
+import { wholeView, type FigureView } from '../src/console/server/figure_view';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -78,14 +79,34 @@ try {
   const ledger = consoleMount!.ledger;
   const firestore = store!;
 
+  const noSetup = { stores: [], tablets: new Map(), rewardWarningPercent: 10 };
+  const overviewOf = async (view: FigureView) =>
+    overviewFigures({
+      app,
+      book: ledger.book,
+      tally: await ledger.tally(app),
+      setup: noSetup,
+      view,
+      nowMs: Date.now(),
+      silentHours: 2,
+    });
+  const listPage = (search: string, page: number) =>
+    participationListPage(
+      firestore,
+      ledger.book,
+      app,
+      { view: wholeView, tablets: null, search, optIn: '', test: '' },
+      page,
+    );
+
   // In process: the work of each answer, without HTTP.
   const cases: [string, () => Promise<unknown>][] = [
-    ['overview', async () => overviewFigures(app, await ledger.tally(app), Date.now(), 2)],
-    ['list, first page', () => participationListPage(firestore, app, '', 0)],
-    ['list, page 1000', () => participationListPage(firestore, app, '', 1000)],
-    ['search by e-mail', () => participationListPage(firestore, app, 'visiteur.4242', 0)],
-    ['search by device id', () => participationListPage(firestore, app, 'tab3', 0)],
-    ['search with no match', () => participationListPage(firestore, app, 'nobody@nowhere', 0)],
+    ['overview', async () => overviewOf(wholeView)],
+    ['list, first page', () => listPage('', 0)],
+    ['list, page 1000', () => listPage('', 1000)],
+    ['search by e-mail', () => listPage('visiteur.4242', 0)],
+    ['search by device id', () => listPage('tab3', 0)],
+    ['search with no match', () => listPage('nobody@nowhere', 0)],
   ];
   const times = new Map<string, number[]>(cases.map(([label]) => [label, []]));
   for (let round = 0; round < rounds; round++) {

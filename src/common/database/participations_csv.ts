@@ -129,7 +129,8 @@ export function participationsCsv(rows: readonly FsDeviceData[]): string {
   return [...participationsCsvChunks(sorted)].join('');
 }
 
-function csvCell(value: unknown): string {
+/** One CSV cell: quoted when needed, a formula-like start kept as text. */
+export function csvCell(value: unknown): string {
   if (value === null || value === undefined) return '';
   let text = String(value);
   // A cell that starts like a formula would run in a spreadsheet: keep it as text.

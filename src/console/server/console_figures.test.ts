@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../libs/local_backend/timestamp';
 import { overviewChartHours, overviewFigures } from './console_overview';
 import { emailKeyOf, type LedgerRow } from './participation_ledger';
+import type { EventSetup } from './event_setup';
+import { FigureBook } from './figure_book';
+import { wholeView } from './figure_view';
 import { ParticipationTally } from './participation_tally';
 
 const at = (iso: string) => Date.parse(iso);
@@ -33,8 +36,24 @@ function row(time: string | number, extra: Partial<LedgerRow> = {}): LedgerRow {
   return base;
 }
 
+const noSetup: EventSetup = { stores: [], tablets: new Map(), rewardWarningPercent: 10 };
+
+function bookOf(rows: LedgerRow[]): FigureBook {
+  const book = new FigureBook();
+  for (const one of rows) book.addParticipation(one);
+  return book;
+}
+
 const figuresOf = (rows: LedgerRow[], now: number, silentHours = 2) =>
-  overviewFigures('a', ParticipationTally.of(rows), now, silentHours);
+  overviewFigures({
+    app: 'a',
+    book: bookOf(rows),
+    tally: ParticipationTally.of(rows),
+    setup: noSetup,
+    view: wholeView,
+    nowMs: now,
+    silentHours,
+  });
 
 describe('overview figures', () => {
   it.each([
@@ -81,7 +100,8 @@ describe('overview figures', () => {
       [0, 1, 0],
     ]);
     expect(figures.tablets.map((t) => t.deviceId)).toEqual(['tablet-1']);
-    expect(figures.hours.reduce((sum, h) => sum + h.count, 0)).toBe(2);
+    // The row with an e-mail is the second row of a game: only the other one started a game.
+    expect(figures.hours.reduce((sum, h) => sum + h.starts, 0)).toBe(1);
   });
 
   it('rates opt-ins over the participants who answered only', () => {
@@ -109,8 +129,8 @@ describe('overview figures', () => {
     const { hours, days } = figuresOf(rows, now);
     expect(hours).toHaveLength(overviewChartHours);
     expect(hours[0].startMs).toBe(at('2026-12-13T13:00:00Z'));
-    expect(hours.map((h) => h.count).filter((c) => c > 0)).toEqual([1, 1, 2]);
-    expect(hours.at(-1)).toMatchObject({ hour: 13, count: 2, label: 'dim. 20 déc. · 13\u00a0h' });
+    expect(hours.map((h) => h.starts).filter((c) => c > 0)).toEqual([1, 1, 2]);
+    expect(hours.at(-1)).toMatchObject({ hour: 13, starts: 2, label: 'dim. 20 déc. · 13\u00a0h' });
     expect(days[0]).toEqual({ index: 0, label: 'dim. 13 déc.' });
     // 13 December 14:00 Paris is the first hour; the next day starts ten hours later.
     expect(days[1]).toEqual({ index: 10, label: 'lun. 14 déc.' });
@@ -159,18 +179,24 @@ describe('running tally', () => {
       row(now - hourMs, { deviceId: 't2', fabulonNewsletterOptIn: false }),
     ];
     const tally = ParticipationTally.of(rows);
+    const book = bookOf(rows);
     // The latest row of t1 goes (an erasure), then another row arrives.
-    tally.remove(rows[0]);
-    tally.remove(rows[2]);
+    for (const gone of [rows[0], rows[2]]) {
+      tally.remove(gone);
+      book.removeParticipation(gone);
+    }
     const late = row(now, { deviceId: 't3' });
     tally.add(late);
+    book.addParticipation(late);
     const left = [rows[1], rows[3], late];
     // What the ledger finds again in the store for the tablets whose latest row went.
     expect([...tally.staleTablets()]).toEqual(['t1']);
     tally.restoreLastReceived(new Map([['t1', now - 3 * hourMs]]));
     expect(tally.staleTablets().size).toBe(0);
     const expected = figuresOf(left, now);
-    expect(overviewFigures('a', tally, now, 2)).toEqual(expected);
+    const input = { app: 'a', book, tally, setup: noSetup, view: wholeView, nowMs: now, silentHours: 2 };
+    // Cells emptied by the removals stay, holding zeros: the figures are the same.
+    expect(overviewFigures(input)).toEqual(expected);
     expect(expected.tablets.find((t) => t.deviceId === 't1')!.lastReceivedMs).toBe(now - 3 * hourMs);
     expect(expected.testRows).toBe(0);
   });

@@ -11,9 +11,21 @@ import { serveConsoleFile } from './console_static';
 import { LoginLimiter } from './login_limiter';
 import { isSameOrigin } from './origin_check';
 import { eraseParticipant, erasureAuditLine, participantRows } from './participant_erase';
-import { ParticipationLedger } from './participation_ledger';
+import { isAppName, ParticipationLedger } from './participation_ledger';
 import { writeParticipationsCsvStream } from './participation_export';
 import { participationListPage } from './participation_list';
+import {
+  deleteStore,
+  readEventSetup,
+  saveRewardWarningPercent,
+  saveStore,
+  saveTablet,
+  SetupError,
+  type EventSetupAnswer,
+} from './event_setup';
+import { figureViewOf, viewTablets, ViewError } from './figure_view';
+import { newsletterSubscribers, writeNewsletterCsv } from './newsletter_export';
+import { FilterError, filterChoicesOf, filteredRows, type ParticipationFilter } from './participation_filter';
 import { startRetention, type RetentionSchedule } from './retention_purge';
 
 /** How to start the console. */
@@ -116,8 +128,15 @@ export class OrganiserConsole {
         response.destroy();
         return 'console failed';
       }
-      const error = failure instanceof HttpAnswer ? failure : new HttpAnswer(500, 'internal');
-      if (!(failure instanceof HttpAnswer))
+      const error =
+        failure instanceof HttpAnswer
+          ? failure
+          : failure instanceof SetupError
+            ? new HttpAnswer(400, failure.field)
+            : failure instanceof ViewError || failure instanceof FilterError
+              ? new HttpAnswer(400, failure.parameter)
+              : new HttpAnswer(500, 'internal');
+      if (!(error.status === 400 || failure instanceof HttpAnswer))
         this._options.log(`console: ${url.pathname} failed: ${(failure as Error).message}`);
       if (error.status === 429)
         response.setHeader('Retry-After', Math.ceil(this._limiter.waitMs(address(request)) / 1000));
@@ -191,22 +210,42 @@ export class OrganiserConsole {
           'console/session',
         );
       case 'GET overview': {
-        const figures = overviewFigures(app, await this.ledger.tally(app), now, this._options.silentHours);
+        const setup = await readEventSetup(this._options.firestore, app);
+        const figures = overviewFigures({
+          app,
+          book: this.ledger.book,
+          tally: await this.ledger.tally(app),
+          setup,
+          view: figureViewOf(url.searchParams),
+          nowMs: now,
+          silentHours: this._options.silentHours,
+        });
         return answerJson(response, 200, figures, 'console/overview');
       }
+      case 'GET setup':
+        return answerJson(response, 200, await this._setup(app), 'console/setup');
+      case 'POST setup/store':
+      case 'POST setup/store-delete':
+      case 'POST setup/tablet':
+      case 'POST setup/warning':
+        await this._changeSetup(name, await readJson(request));
+        return answerJson(response, 200, { ok: true }, `console/${name}`);
       case 'GET participations': {
         const page = Number(url.searchParams.get('page') ?? '0');
-        const search = url.searchParams.get('q') ?? '';
+        const filter = await this._filterOf(app, url.searchParams);
         const list = await participationListPage(
           this._options.firestore,
+          this.ledger.book,
           app,
-          search,
+          filter,
           Number.isFinite(page) ? page : 0,
         );
         return answerJson(response, 200, { app, ...list }, 'console/participations');
       }
       case 'GET participations.csv':
-        return this._csv(app, response, now);
+        return this._csv(app, await this._filterOf(app, url.searchParams), response, now);
+      case 'GET newsletter.csv':
+        return this._newsletterCsv(app, url.searchParams, response, now);
       case 'GET events':
         return this._events(token, response);
       case 'POST erase/preview': {
@@ -246,18 +285,64 @@ export class OrganiserConsole {
     return answerJson(response, 200, { ok: true }, 'console/login');
   }
 
-  private async _csv(app: string, response: ServerResponse, now: number): Promise<string> {
-    const day = new Date(now).toISOString().slice(0, 10);
-    response.statusCode = 200;
-    response.setHeader('Content-Type', 'text/csv; charset=utf-8');
-    response.setHeader(
-      'Content-Disposition',
-      `attachment; filename="participations-${app.replace(/[^A-Za-z0-9_-]/g, '_')}-${day}.csv"`,
-    );
+  private async _csv(app: string, filter: ParticipationFilter, response: ServerResponse, now: number): Promise<string> {
+    startDownload(response, 'text/csv; charset=utf-8', `participations-${fileSafe(app)}-${isoDay(now)}.csv`);
     // Read from the store chunk by chunk as the client takes them: the server holds one chunk at a time.
-    await writeParticipationsCsvStream(this.ledger.rows(app), response);
+    await writeParticipationsCsvStream(filteredRows(this._options.firestore, app, filter), response);
     response.end();
     return 'console/csv';
+  }
+
+  private async _newsletterCsv(
+    app: string,
+    params: URLSearchParams,
+    response: ServerResponse,
+    now: number,
+  ): Promise<string> {
+    const newsletter = params.get('newsletter');
+    if (newsletter !== 'vantor' && newsletter !== 'fabulon') throw new HttpAnswer(400, 'newsletter');
+    const filter = await this._filterOf(app, params);
+    const subscribers = await newsletterSubscribers(this._options.firestore, app, filter, newsletter);
+    startDownload(response, 'text/csv; charset=utf-8', `newsletter-${newsletter}-${fileSafe(app)}-${isoDay(now)}.csv`);
+    await writeNewsletterCsv(subscribers, response);
+    response.end();
+    return 'console/newsletter-csv';
+  }
+
+  private async _filterOf(app: string, params: URLSearchParams): Promise<ParticipationFilter> {
+    const view = figureViewOf(params);
+    const setup = view.store === null ? null : await readEventSetup(this._options.firestore, app);
+    return {
+      view,
+      tablets: setup === null ? null : viewTablets(view, setup),
+      search: params.get('q') ?? '',
+      ...filterChoicesOf(params),
+    };
+  }
+
+  // Every tablet that ever sent something, with what the organiser said about it.
+  private async _setup(app: string): Promise<EventSetupAnswer> {
+    const setup = await readEventSetup(this._options.firestore, app);
+    const deviceIds = new Set([...this.ledger.book.tablets(app), ...setup.tablets.keys()]);
+    return {
+      stores: setup.stores,
+      rewardWarningPercent: setup.rewardWarningPercent,
+      tablets: [...deviceIds]
+        .sort()
+        .map((deviceId) => setup.tablets.get(deviceId) ?? { deviceId, name: '', storeId: null }),
+    };
+  }
+
+  private async _changeSetup(name: string, body: Record<string, unknown>): Promise<void> {
+    const app = typeof body['app'] === 'string' && isAppName(body['app']) ? body['app'] : null;
+    if (app === null) throw new HttpAnswer(400, 'app');
+    const firestore = this._options.firestore;
+    if (name === 'setup/store')
+      await saveStore(firestore, app, { id: body['id'], name: body['name'], stock: body['stock'] });
+    else if (name === 'setup/store-delete') await deleteStore(firestore, app, body['id']);
+    else if (name === 'setup/tablet')
+      await saveTablet(firestore, app, { deviceId: body['deviceId'], name: body['name'], storeId: body['storeId'] });
+    else await saveRewardWarningPercent(firestore, app, body['percent']);
   }
 
   private _events(token: string | null, response: ServerResponse): Promise<string> {
@@ -290,6 +375,15 @@ export class OrganiserConsole {
     }
   }
 }
+
+function startDownload(response: ServerResponse, type: string, fileName: string): void {
+  response.statusCode = 200;
+  response.setHeader('Content-Type', type);
+  response.setHeader('Content-Disposition', `attachment; filename="${fileName}"`);
+}
+
+const fileSafe = (text: string) => text.replace(/[^A-Za-z0-9_-]/g, '_');
+const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 function answerJson(response: ServerResponse, status: number, body: unknown, label = 'console'): string {
   response.statusCode = status;

@@ -10,6 +10,9 @@ import { eraseParticipant, erasureAuditLine, participantRows } from './participa
 import { writeParticipationsCsvStream } from './participation_export';
 import { ParticipationLedger, type LedgerRow } from './participation_ledger';
 import { participationListPage, participationPageSize } from './participation_list';
+import type { FigureBook } from './figure_book';
+import { wholeView } from './figure_view';
+import type { ParticipationFilter } from './participation_filter';
 import { purgeOldParticipations, retentionCutoffMs, startRetention } from './retention_purge';
 import { participationKey } from '../../common/database/participation_key';
 
@@ -92,23 +95,39 @@ describe('participation ledger', () => {
   });
 });
 
+let ledgerBook: FigureBook;
+const listFilter = (search: string): ParticipationFilter => ({
+  view: wholeView,
+  tablets: null,
+  search,
+  optIn: '',
+  test: '',
+});
+
 describe('participation list', () => {
   const base = Date.parse('2026-12-20T10:00:00Z');
   beforeEach(async () => {
     for (let i = 0; i < 120; i++)
       await add('a', base + i * 60_000, i % 2 === 0 ? `Visitor.${i}@Example.com` : null, i < 100 ? 'tabA' : 'tabB');
     await add('b', base, 'visitor.1@example.com');
+    ledger = await ParticipationLedger.open(store);
+    ledgerBook = ledger.book;
   });
 
   it('pages newest first, clamping a page past the end', async () => {
-    const first = await participationListPage(store, 'a', '', 0);
+    const first = await participationListPage(store, ledgerBook, 'a', listFilter(''), 0);
     expect([first.matches, first.pageCount, first.rows.length]).toEqual([120, 3, participationPageSize]);
     expect(first.rows[0].timeText).toBe('20/12/2026 12:59:00');
-    const second = await participationListPage(store, 'a', '', 1);
+    const second = await participationListPage(store, ledgerBook, 'a', listFilter(''), 1);
     expect(second.rows[0].timeText).toBe('20/12/2026 12:09:00');
-    const last = await participationListPage(store, 'a', '', 99);
+    const last = await participationListPage(store, ledgerBook, 'a', listFilter(''), 99);
     expect([last.page, last.rows.length, last.rows.at(-1)!.timeText]).toEqual([2, 20, '20/12/2026 11:00:00']);
-    expect(await participationListPage(store, 'none', '', 0)).toEqual({ rows: [], page: 0, pageCount: 1, matches: 0 });
+    expect(await participationListPage(store, ledgerBook, 'none', listFilter(''), 0)).toEqual({
+      rows: [],
+      page: 0,
+      pageCount: 1,
+      matches: 0,
+    });
   });
 
   it.each([
@@ -118,7 +137,7 @@ describe('participation list', () => {
     ['a session id', `s${base + 60_000}`, 1],
     ['nothing', 'nobody@', 0],
   ])('searches %s', async (_name, search, matches) => {
-    const page = await participationListPage(store, 'a', search, 0);
+    const page = await participationListPage(store, ledgerBook, 'a', listFilter(search), 0);
     expect(page.matches).toBe(matches);
     expect(page.rows).toHaveLength(Math.min(matches, participationPageSize));
     expect(page.pageCount).toBe(Math.max(1, Math.ceil(matches / participationPageSize)));

@@ -4,6 +4,8 @@ import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_
 import type { WriteResultLocalDb } from '../../libs/local_backend/write_result_local_db';
 import { FsDeviceData } from '../../common/database/fs_device_data';
 import { participationCsvRowOf, type ParticipationCsvRow } from '../../common/database/participations_csv';
+import { FigureBook } from './figure_book';
+import { milestoneRowOf } from './milestone_row';
 import { ParticipationTally } from './participation_tally';
 
 /** A stored participation as the console reads it: the CSV fields and what the figures need. */
@@ -50,6 +52,8 @@ const participationPath = /^app\/([^/]+)\/data\/([^/]+)$/;
  */
 export class ParticipationLedger {
   private readonly _tallies = new Map<string, ParticipationTally>();
+  /** The counters per tablet and hour that every narrowed figure is added up from. */
+  readonly book = new FigureBook();
   private readonly _listeners = new Set<() => void>();
   private _revision = 0;
   private _stop: () => void = () => undefined;
@@ -68,7 +72,13 @@ export class ParticipationLedger {
       (snapshots) => {
         for (const snapshot of snapshots) {
           const row = ledgerRowOf(snapshot);
-          if (row !== null) ledger._tally(row.app).add(row);
+          if (row !== null) {
+            ledger._tally(row.app).add(row);
+            ledger.book.addParticipation(row);
+            continue;
+          }
+          const milestone = milestoneRowOf(snapshot);
+          if (milestone !== null) ledger.book.addMilestone(milestone);
         }
       },
       // Inside the scan's transaction: the listener hears exactly the writes committed after it.
@@ -146,12 +156,20 @@ export class ParticipationLedger {
     const next = result.snapshot?.exists ? ledgerRowOf(result.snapshot) : null;
     if (previous !== null) {
       this._tally(previous.app).remove(previous);
+      this.book.removeParticipation(previous);
       changed = true;
     }
     if (next !== null) {
       this._tally(next.app).add(next);
+      this.book.addParticipation(next);
       changed = true;
     }
+    const lastStep = result.previous?.exists ? milestoneRowOf(result.previous) : null;
+    const step = result.snapshot?.exists ? milestoneRowOf(result.snapshot) : null;
+    if (lastStep !== null) this.book.removeMilestone(lastStep);
+    if (step !== null) this.book.addMilestone(step);
+    // Milestones and the organiser's setup (stores, tablets) change figures too.
+    if (lastStep !== null || step !== null || result.path.startsWith('console/')) changed = true;
     if (!changed) return;
     this._revision += 1;
     for (const listener of [...this._listeners]) listener();

@@ -35,6 +35,8 @@ export interface DocumentTimeQuery {
   readonly after?: DocumentTimeCursor;
   /** Only documents whose time is before this one. */
   readonly before?: Timestamp;
+  /** Only documents whose time is this one or later. */
+  readonly since?: Timestamp;
   /** Only documents one of whose text fields contains this text, ASCII letters compared without case. */
   readonly search?: { readonly fields: readonly string[]; readonly text: string };
   readonly offset?: number;
@@ -366,6 +368,7 @@ export class FirestoreLocalDb {
       descending: query.descending,
       after: query.after,
       below: query.before?.toIso8601String(),
+      from: query.since?.toIso8601String(),
       contains: search === undefined || search.text === '' ? undefined : search,
       offset: query.offset,
       limit: query.limit,
