@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sdbNodeFactory } from '../../libs/sdb/node';
-import { AppDatabase, PendingSubmissionRecord, appDatabaseName, pendingSubmissionsStore } from './app_database';
+import {
+  AppDatabase,
+  PendingSubmissionRecord,
+  appDatabaseName,
+  appDatabaseVersion,
+  pendingSubmissionsStore,
+} from './app_database';
 
 let dir: string;
 let opened: AppDatabase[];
@@ -179,7 +185,7 @@ describe('AppDatabase version 1 → 2', () => {
     const raw = new Database(join(dir, appDatabaseName), { readonly: true });
     const version = raw.prepare(`SELECT value FROM sdb_meta WHERE name = 'version'`).pluck().get();
     raw.close();
-    expect(version).toBe(2);
+    expect(version).toBe(appDatabaseVersion);
   });
 
   it('does not migrate a file created at version 2', async () => {

@@ -16,6 +16,8 @@ import {
   type ScvField,
 } from '../../libs/records';
 import { generateLocalId } from './generate_local_id';
+import { PendingMilestoneRecord, pendingMilestonesSentIndex, pendingMilestonesStore } from './pending_milestone_record';
+import { PendingMilestones } from './pending_milestones';
 
 /** The tablet's identity. */
 export class DeviceRecord extends ScvStringRecordBase {
@@ -72,8 +74,8 @@ export interface EnqueueOptions {
 
 /** File name of the app database. */
 export const appDatabaseName = 'questy2026_app.db';
-/** Schema version of the app database. */
-export const appDatabaseVersion = 2;
+/** Schema version of the app database; 3 added the milestones' store (new stores need no data step). */
+export const appDatabaseVersion = 3;
 /** The store of the device identity. */
 export const deviceStore = scvStoreRef('device', DeviceRecord);
 /** The one device record. */
@@ -99,19 +101,30 @@ export async function _migrateSentToInt(event: SdbVersionChangeEvent): Promise<v
 /** The tablet's queue of participations and its device identifier. */
 export class AppDatabase {
   private _deviceId: string | undefined;
+  /** The queued milestones. */
+  readonly milestones: PendingMilestones;
 
   private constructor(
     /** The opened database. */
     readonly database: SdbDatabase,
-  ) {}
+  ) {
+    this.milestones = new PendingMilestones(database);
+  }
 
   /** Registers the record types and opens the database (through the platform's default factory when none is given). */
   static async open(factory: SdbFactory = sdbDefaultFactory()): Promise<AppDatabase> {
     scvAddConstructor(DeviceRecord);
     scvAddConstructor(PendingSubmissionRecord);
+    scvAddConstructor(PendingMilestoneRecord);
     const database = await factory.openDatabase(appDatabaseName, {
       version: appDatabaseVersion,
-      schema: { stores: [deviceStore.schema(), pendingSubmissionsStore.schema([pendingSubmissionsSentIndex])] },
+      schema: {
+        stores: [
+          deviceStore.schema(),
+          pendingSubmissionsStore.schema([pendingSubmissionsSentIndex]),
+          pendingMilestonesStore.schema([pendingMilestonesSentIndex]),
+        ],
+      },
       onVersionChange: _migrateSentToInt,
     });
     return new AppDatabase(database);
@@ -215,11 +228,11 @@ export class AppDatabase {
     return this.purgeSentSubmissions(0);
   }
 
-  /** Deletes the device record and every submission in one transaction, then forgets the device id. */
+  /** Deletes the device record, every submission and every milestone in one transaction, then forgets the device id. */
   async clear(): Promise<void> {
-    await inScvStoresTransaction(this.database, [deviceStore, pendingSubmissionsStore], async (txn) => {
-      await deviceStore.delete(txn);
-      await pendingSubmissionsStore.delete(txn);
+    const stores = [deviceStore, pendingSubmissionsStore, pendingMilestonesStore];
+    await inScvStoresTransaction(this.database, stores, async (txn) => {
+      for (const store of stores) await store.delete(txn);
     });
     this._deviceId = undefined;
   }

@@ -83,7 +83,8 @@ describe('PendingSubmissionsScreen', () => {
     expect(screen.getByText('Aucun envoi enregistré')).toBeInTheDocument();
     await clearSent();
     expect(await screen.findByRole('status')).toHaveTextContent('Aucun envoi confirmé à supprimer');
-    expect(screen.getByText('Aucun envoi enregistré')).toBeInTheDocument();
+    expect(await screen.findByText('Aucun envoi enregistré')).toBeInTheDocument();
+    expect(screen.getByText('Aucune étape enregistrée')).toBeInTheDocument();
   });
 
   it('shows six lines for a sent row and five for an unsent one; clearing removes the sent one only', async () => {
@@ -108,6 +109,22 @@ describe('PendingSubmissionsScreen', () => {
     await act(async () => {});
     expect(tiles().map((t) => t.textContent!.includes('session-waiting'))).toEqual([true]);
     expect((await db.allSubmissions()).map((r) => r.sessionId.v)).toEqual(['session-waiting']);
+  });
+
+  it('lists the milestones apart, newest first, with their own count of waiting ones', async () => {
+    await db.enqueue(undefined, 'device-1', 'session-1');
+    await db.milestones.enqueue('device-1', 'session-1', 'cyclisme', new Date('2026-03-01T10:00:00.000Z'));
+    await db.milestones.enqueue('device-1', 'session-1', 'yoga', new Date('2026-03-01T10:10:00.000Z'));
+    await db.milestones.markSent('session-1/cyclisme', 'remote-m');
+    await open();
+    const section = await screen.findByText('Étapes de jeu — 1 en attente');
+    expect(section).toBeInTheDocument();
+    const tiles = [...document.querySelectorAll<HTMLElement>('[data-key="pending-milestone"]')];
+    expect(tiles.map((tile) => [tile.dataset.sent, tile.textContent])).toEqual([
+      ['false', expect.stringMatching(/^En attenteyogaHorodatage \(UTC\)2026-03-01T10:10:00.000ZSessionsession-1$/)],
+      ['true', expect.stringMatching(/^Envoyéecyclisme/)],
+    ]);
+    expect(document.querySelectorAll('[data-key="pending-tile"]')).toHaveLength(1);
   });
 
   it('shows no message when the screen is left before the clearing ends', async () => {

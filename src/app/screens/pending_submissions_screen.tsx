@@ -20,6 +20,9 @@ import {
 import { usePendingLoad } from '../widgets/use_pending_load';
 import { appColorScheme } from '../theme/app_colors';
 import { AppScaffold } from './app_scaffold';
+import { PendingMilestonesSection } from './pending_milestones_section';
+import { milestoneSyncProvider } from '../state/milestone_sync_provider';
+import { useState } from 'react';
 
 /** The one action of the title bar's menu. */
 export const _PendingMenuAction = { clearSent: 'clearSent' } as const;
@@ -45,11 +48,19 @@ export function PendingSubmissionsScreen() {
   const context = useViewContext();
   const container = useContainer();
   const messenger = useSnackBarMessenger();
-  const [rows, refresh] = usePendingLoad(() => loadPendingSubmissions(container));
+  const [rows, reloadSubmissions] = usePendingLoad(() => loadPendingSubmissions(container));
+  const [milestonesGeneration, setMilestonesGeneration] = useState(0);
+  const refresh = () => {
+    reloadSubmissions();
+    setMilestonesGeneration((generation) => generation + 1);
+  };
 
   const syncNow = async () => {
+    // The milestones go too, apart: their pass never holds up the participations'.
+    const milestones = container.read(milestoneSyncProvider).syncNow();
     try {
       await container.read(pendingSyncProvider).syncNow();
+      await milestones.catch((error: unknown) => debugLog(`milestone sync: pass failed (${String(error)})`));
     } catch (error) {
       // A pass that fails as a whole says nothing here; the rows keep their state.
       debugLog(`sync: pass failed (${String(error)})`);
@@ -139,7 +150,10 @@ export function PendingSubmissionsScreen() {
 
   return (
     <AppScaffold appBar={appBar} animateIn>
-      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</div>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {body}
+        <PendingMilestonesSection generation={milestonesGeneration} />
+      </div>
     </AppScaffold>
   );
 }

@@ -2,6 +2,7 @@ import type { QstyUniverse } from '../../common/data/qsty_universe';
 import { debugLog } from '../../libs/common_utils/debug_log';
 import { AdventureState } from '../data/adventure_state';
 import { generateLocalId } from '../data/generate_local_id';
+import { queueMilestones } from '../data/milestone_queue';
 import type { ProgressDb } from '../data/progress_db';
 import type { StoredGameMirror, StoredGameSummary } from '../data/stored_game_mirror';
 import { appDatabaseProvider } from './app_database_provider';
@@ -121,8 +122,10 @@ export class AdventureNotifier extends StateHolder<AdventureState> {
   }
 
   private _update(change: (state: AdventureState) => AdventureState): void {
-    const next = change(this.state);
+    const previous = this.state;
+    const next = change(previous);
     this.setState(next);
+    this._queueMilestones(previous, next);
     // Started, not awaited: the engine runs writes in call order, so the last state wins; the
     // mirror is rewritten once the database holds the state, in the same order.
     this._db?.write(next.toMap()).then(
@@ -131,6 +134,15 @@ export class AdventureNotifier extends StateHolder<AdventureState> {
         debugLog(`adventure: writing the game failed: ${String(error)}`);
       },
     );
+  }
+
+  // Beside the game's write, never in its way: a milestone that cannot be queued is only logged.
+  private _queueMilestones(previous: AdventureState, next: AdventureState): void {
+    if (!this._db) return;
+    this.ref
+      .read(appDatabaseProvider.future)
+      .then((database) => queueMilestones(database, previous, next))
+      .catch((error: unknown) => debugLog(`milestone: queuing failed: ${String(error)}`));
   }
 }
 

@@ -9,6 +9,8 @@ import type { ProviderRef } from '../../libs/providers/provider';
 import { progressDbProvider } from './progress_db_provider';
 import { streamProvider } from '../../libs/providers/stream_provider';
 import { valueProvider } from '../../libs/providers/value_provider';
+import { milestoneSyncProvider } from './milestone_sync_provider';
+import { waitAtMost } from './wait_at_most';
 
 /** Period of the retry timer while unsent rows remain. */
 export const pendingSyncRetryPeriodMs = 15_000;
@@ -161,16 +163,9 @@ export function addDataQueryOf(row: PendingSubmissionRecord): ApiAddDataQuery {
   return query;
 }
 
-function waitAtMost(work: Promise<void>, ms: number): Promise<void> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`no answer after ${ms / 1000} s, request still pending`)), ms);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
-}
-
-/** The sender, started with the app (the root view watches it). */
+/** The sender, started with the app (the root view watches it); the milestones' sender starts with it. */
 export const pendingSyncProvider = valueProvider<PendingSync>('pendingSyncProvider', (ref) => {
+  ref.watch(milestoneSyncProvider);
   const sync = new PendingSync(ref);
   sync.start();
   return sync;

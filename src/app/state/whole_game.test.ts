@@ -6,6 +6,7 @@ import { QstyGameData } from '../../common/data/qsty_game_data';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { resolveScanCode } from '../data/scan_code_resolution';
 import { adventureProvider } from './adventure_provider';
+import { appDatabaseProvider } from './app_database_provider';
 import { createAppContainer } from '../../libs/providers/app_container';
 import { progressDbProvider } from './progress_db_provider';
 import { appSdbFactoryProvider } from './sdb_factory_provider';
@@ -17,7 +18,7 @@ const gameData = QstyGameData.fromJsonText(
   readFileSync(new URL('../../../public/packages/questa2026_common/data/data.json', import.meta.url), 'utf8'),
 );
 
-it('plays a whole game through the holder and scanned codes, the stored record following each step', async () => {
+it('plays a whole game through the holder and scanned codes, the stored record and milestones following each step', async () => {
   const container = createAppContainer([appSdbFactoryProvider.overrideWithValue(sdbNodeFactory(dir))]);
   const notifier = container.read(adventureProvider.notifier);
   const readState = () => container.read(adventureProvider);
@@ -53,5 +54,14 @@ it('plays a whole game through the holder and scanned codes, the stored record f
 
   expect(scan(gameData.doneLink)).toBe('/game/complete');
   expect(await db.read()).toMatchObject({ sessionId: session, adventureDone: true, completedUniverses: validated });
+
+  // One milestone per universe in the order played, then done (the done code adds none).
+  const appDb = await container.read(appDatabaseProvider.future);
+  const milestones = new Map((await appDb.milestones.all()).map((row) => [row.milestone.milestone.v, row.toMap()]));
+  expect([...milestones.keys()].sort()).toEqual([...order, 'done'].sort());
+  const times = [...order, 'done'].map((name) => String(milestones.get(name)!.time));
+  expect([...times].sort()).toEqual(times);
+  const device = await appDb.getOrCreateDeviceId();
+  for (const row of milestones.values()) expect(row).toMatchObject({ deviceId: device, sessionId: session, sent: 0 });
   await container.dispose();
 });

@@ -9,3 +9,5 @@ export {
 export { questa2026RegisterApiModels } from './questa2026_api_registry';
 export { questa2026ApiSecuredOptions, questa2026SecuredPaths } from './questa2026_api_secured_options';
 export { Questa2026ApiServiceV2, questa2026LocalAppName } from './questa2026_api_service_v2';
+export { ApiAddMilestoneQuery, ApiAddMilestoneResult } from './questa2026_milestone_records';
+export { addMilestoneCommand, isMilestoneCommandUnknown } from './milestone_command_unknown';

@@ -7,6 +7,7 @@ import {
   ApiGetDataQuery,
   ApiGetDataResult,
 } from './questa2026_api_records';
+import { ApiAddMilestoneQuery, ApiAddMilestoneResult } from './questa2026_milestone_records';
 
 /** Registers the generic records, then the application's; client and server call it at start. */
 export function questa2026RegisterApiModels(): void {
@@ -18,5 +19,7 @@ export function questa2026RegisterApiModels(): void {
     ApiGetDataResult,
     ApiDeleteDataQuery,
     ApiDeleteDataResult,
+    ApiAddMilestoneQuery,
+    ApiAddMilestoneResult,
   ]);
 }

@@ -9,6 +9,9 @@ import { apiEchoPassword } from '../app/api_secrets';
 import { ApiAddDataQuery, ApiAddDataResult } from './questa2026_api_records';
 import { questa2026RegisterApiModels } from './questa2026_api_registry';
 import { questa2026ApiSecuredOptions } from './questa2026_api_secured_options';
+import { addMilestoneCommand, isMilestoneCommandUnknown } from './milestone_command_unknown';
+import type { ApiAddMilestoneQuery } from './questa2026_milestone_records';
+import { ApiAddMilestoneResult } from './questa2026_milestone_records';
 
 /** Application name of the client wired to the in-memory backend. */
 export const questa2026LocalAppName = 'questa2026-local';
@@ -34,6 +37,19 @@ export class Questa2026ApiServiceV2 extends VcmsApiServiceBaseV2 {
       request.data.v = own.toMap();
       request.app.v = app;
       return this.getSecuredApiResult(request, ApiAddDataResult);
+    });
+  }
+
+  /** Sends one milestone in the envelope; an answer that the server does not know the command is final. */
+  addMilestone(query: ApiAddMilestoneQuery): Promise<ApiAddMilestoneResult> {
+    return apiExceptionWrapAction(() => {
+      const app = this.app;
+      if (app === undefined) throw new StateError('addMilestone needs a client with an app name');
+      const request = new ApiRequest();
+      request.command.v = addMilestoneCommand;
+      request.data.v = query.toMap();
+      request.app.v = app;
+      return this.getSecuredApiResult(request, ApiAddMilestoneResult, isMilestoneCommandUnknown);
     });
   }
 }

@@ -22,12 +22,14 @@ import { FsDeviceData } from '../database/fs_device_data';
 import { Questa2026FirestoreDatabase } from '../database/questa2026_firestore_database';
 import { participationKey } from '../database/participation_key';
 import { Questa2026FsApp } from '../database/questa2026_fs_app';
+import { FsMilestone } from '../database/fs_milestone';
+import { handleAddMilestone } from './milestone_command';
 
-/** The application's command server: stores, reads and deletes participations. */
+/** The application's command server: stores, reads and deletes participations; stores milestones. */
 export class Questa2026ServerApp extends VcmsServerAppV2 {
   constructor(context: VcmsServerAppContext) {
     super(context);
-    cvAddConstructors([Questa2026FsApp, FsDeviceData]);
+    cvAddConstructors([Questa2026FsApp, FsDeviceData, FsMilestone]);
     questa2026RegisterApiModels();
     this.securedOptions.addAll(questa2026ApiSecuredOptions());
   }
@@ -45,6 +47,8 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
         return this._handleGetData(request);
       case 'deleteData':
         return this._handleDeleteData(request);
+      case 'addMilestone':
+        return handleAddMilestone(this.context.firebaseContext.firestore, request, trace);
       default:
         return super.onSecuredCommand(request, trace);
     }

@@ -63,8 +63,15 @@ export class VcmsApiServiceBaseV2 {
     return this._retry(() => this._getApiResult(own, type));
   }
 
-  /** A command sealed in the envelope once, then sent with retries. */
-  getSecuredApiResult<T extends ApiModel>(request: ApiRequest, type: ApiModelType<T>): Promise<T> {
+  /**
+   * A command sealed in the envelope once, then sent with retries; a failure for which `isFinal`
+   * holds is not retried (as one carrying noRetry).
+   */
+  getSecuredApiResult<T extends ApiModel>(
+    request: ApiRequest,
+    type: ApiModelType<T>,
+    isFinal: (failure: unknown) => boolean = () => false,
+  ): Promise<T> {
     return apiExceptionWrapAction(async () => {
       // An unknown command fails here, before any network call.
       const options = this.securedOptions.getOrThrow(request.command.v);
@@ -79,7 +86,7 @@ export class VcmsApiServiceBaseV2 {
           this.securedOptions.timestampService.now(true).catch(() => undefined);
           return await this._getApiResult(sealed, type);
         }
-      });
+      }, isFinal);
     });
   }
 
@@ -156,12 +163,12 @@ export class VcmsApiServiceBaseV2 {
   }
 
   // Three attempts with growing waits, then a last one whose outcome is final; noRetry stops at once.
-  private async _retry<T>(attempt: () => Promise<T>): Promise<T> {
+  private async _retry<T>(attempt: () => Promise<T>, isFinal: (failure: unknown) => boolean = () => false): Promise<T> {
     for (const delay of apiRetryDelaysMs) {
       try {
         return await attempt();
       } catch (failure) {
-        if (failure instanceof ApiException && failure.noRetry) throw failure;
+        if ((failure instanceof ApiException && failure.noRetry) || isFinal(failure)) throw failure;
       }
       await sleep(delay);
     }

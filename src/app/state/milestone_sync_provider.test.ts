@@ -1,0 +1,151 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Questa2026ApiServiceV2 } from '../../common/api';
+import { setDebugLogSink } from '../../libs/common_utils/debug_log';
+import type { HttpClientRequest } from '../../libs/http';
+import { FakeHttpClientFactory, type FakeHttpAnswer } from '../../libs/http/http_client_fake';
+import { createAppContainer, type AppContainer } from '../../libs/providers/app_container';
+import type { SdbFactory } from '../../libs/sdb';
+import { sdbNodeFactory } from '../../libs/sdb/node';
+import type { AppDatabase } from '../data/app_database';
+import { overrideQuesta2026ApiService } from './api_service_provider';
+import { appDatabaseProvider } from './app_database_provider';
+import { milestoneSyncRetryPeriodMs } from './milestone_sync_provider';
+import { pendingSyncProvider, unsentSubmissionCountProvider } from './pending_sync_provider';
+import { progressDbProvider } from './progress_db_provider';
+import { appSdbFactoryProvider } from './sdb_factory_provider';
+
+const base = sdbNodeFactory('/nonexistent');
+const memoryFactory: SdbFactory = { openDatabase: (_name, options) => base.openDatabase(':memory:', options) };
+
+const ok = (id: string): FakeHttpAnswer => ({ status: 200, body: JSON.stringify({ result: { id } }) });
+const error = (fields: Record<string, unknown>): FakeHttpAnswer => ({
+  status: 200,
+  body: JSON.stringify({ error: fields }),
+});
+
+// Inner command and query of a sealed request.
+function innerOf(request: HttpClientRequest): { command: string; data: Record<string, unknown> } {
+  return JSON.parse(new TextDecoder().decode(request.body)).data.data;
+}
+
+let container: AppContainer;
+let factory: FakeHttpClientFactory;
+let lines: string[];
+let undoSink: () => void;
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 40; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+/** A tablet holding one participation and three milestones, and a server answering milestones with `answer`. */
+async function setUp(answer: () => FakeHttpAnswer, makeApiFailed = false): Promise<AppDatabase> {
+  factory = new FakeHttpClientFactory((request) => {
+    const inner = innerOf(request);
+    return inner.command === 'addData' ? ok(`p-${inner.data.sessionId}`) : answer();
+  });
+  container = createAppContainer([
+    appSdbFactoryProvider.overrideWithValue(memoryFactory),
+    overrideQuesta2026ApiService(
+      () =>
+        new Questa2026ApiServiceV2({ app: 'questy26-dev', httpClientFactory: factory, commandUri: 'https://c.test' }),
+    ),
+  ]);
+  const db = await container.read(appDatabaseProvider.future);
+  await db.enqueue(undefined, 'dev-1', 's1');
+  for (const milestone of ['cyclisme', 'musculation', 'done'] as const) {
+    await db.milestones.enqueue('dev-1', 's1', milestone, new Date());
+  }
+  if (makeApiFailed) await (await container.read(progressDbProvider.future)).writeMakeApiFailed(true);
+  return db;
+}
+
+const sends = (command: string) => factory.requests.filter((request) => innerOf(request).command === command);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  lines = [];
+  undoSink = setDebugLogSink((line) => lines.push(line));
+});
+
+afterEach(async () => {
+  await container.dispose();
+  undoSink();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('milestone sender', () => {
+  it('sends every milestone with its four fields beside the participation, and marks each sent', async () => {
+    let n = 0;
+    const db = await setUp(() => ok(`m-${++n}`));
+    container.read(pendingSyncProvider);
+    await settle();
+    expect(sends('addData')).toHaveLength(1);
+    expect(sends('addMilestone').map((request) => innerOf(request).data)).toEqual(
+      ['cyclisme', 'done', 'musculation'].map((milestone) => ({
+        deviceId: 'dev-1',
+        sessionId: 's1',
+        milestone,
+        time: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      })),
+    );
+    expect((await db.milestones.all()).every((row) => row.isSent && row.remoteId.v?.startsWith('m-'))).toBe(true);
+    expect((await db.allSubmissions())[0].remoteId.v).toBe('p-s1');
+  });
+
+  it.each([
+    [
+      'a peer without the command’s options',
+      'dropped',
+      error({ message: 'Invalid argument(s): No options for addMilestone in {echo: EncPaths([timestamp], 1, ****)}' }),
+    ],
+    [
+      'a peer with the options but no handler',
+      'dropped',
+      error({ message: 'Unsupported operation: secured command addMilestone' }),
+    ],
+    ['a refused envelope', 'kept', error({ code: 'secured_error', message: 'Invalid request', noRetry: true })],
+    ['a missing field', 'kept', error({ message: 'Invalid argument(s): field time missing or null in {}' })],
+    ['another unknown command', 'kept', error({ message: 'Unsupported operation: secured command addMilestones' })],
+    ['a server down', 'kept', { status: 503, body: 'down' } as FakeHttpAnswer],
+  ])('%s: milestones %s; the participation is sent once, its count untouched', async (_label, outcome, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const db = await setUp(() => answer);
+    const participationCounts: number[] = [];
+    container.listen(unsentSubmissionCountProvider, (value) => {
+      if (value.status === 'data') participationCounts.push(value.value);
+    });
+    container.read(pendingSyncProvider);
+    await settle();
+    // Four attempts per milestone for what may pass later.
+    await vi.advanceTimersByTimeAsync(8000);
+    await settle();
+    const left = await db.milestones.all();
+    if (outcome === 'dropped') {
+      // At once: one request, no retry, and nothing left to try again.
+      expect(sends('addMilestone')).toHaveLength(1);
+      expect(left).toEqual([]);
+      expect(lines).toContain('milestone sync: the server does not know addMilestone; dropped 3 milestone(s)');
+    } else {
+      expect(left.map((row) => row.isSent)).toEqual([false, false, false]);
+      expect(lines.filter((line) => line.includes('left queued')).length).toBeGreaterThanOrEqual(3);
+    }
+    await vi.advanceTimersByTimeAsync(milestoneSyncRetryPeriodMs);
+    await settle();
+    const later = sends('addMilestone').length;
+    if (outcome === 'dropped') expect(later).toBe(1);
+    else expect(later).toBeGreaterThan(3);
+    expect(sends('addData')).toHaveLength(1);
+    expect((await db.allSubmissions()).map((row) => [row.isSent, row.remoteId.v])).toEqual([[true, 'p-s1']]);
+    expect(participationCounts.every((count) => count <= 1)).toBe(true);
+    expect(participationCounts.at(-1)).toBe(0);
+  });
+
+  it('with makeApiFailed on sends no milestone and keeps them', async () => {
+    const db = await setUp(() => ok('m'), true);
+    container.read(pendingSyncProvider);
+    await settle();
+    expect(sends('addMilestone')).toHaveLength(0);
+    expect((await db.milestones.unsent()).length).toBe(3);
+  });
+});

@@ -1,0 +1,44 @@
+import type { ApiRequest } from '../../libs/command_api';
+import type { CommandTrace } from '../../libs/command_api/command_trace';
+import { ensureFields, requestQuery } from '../../libs/command_api/vcms_server_app_v2';
+import { InvalidArgumentError } from '../../libs/errors';
+import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import { Timestamp } from '../../libs/local_backend/timestamp';
+import { ApiAddMilestoneQuery, ApiAddMilestoneResult } from '../api';
+import { isQstyMilestone } from '../data/qsty_milestone';
+import { FsMilestone } from '../database/fs_milestone';
+import { Questa2026MilestonesDatabase } from '../database/questa2026_milestones_database';
+
+/**
+ * "addMilestone": stores one milestone once per (app, device, session, milestone) and gives its
+ * id; a resend gets the stored row's id and changes nothing (`trace.resend`).
+ */
+export async function handleAddMilestone(
+  firestore: FirestoreLocalDb,
+  request: ApiRequest,
+  trace: CommandTrace,
+): Promise<ApiAddMilestoneResult> {
+  ensureFields(request, [request.app]);
+  const query = requestQuery(request, ApiAddMilestoneQuery);
+  const fields = query.milestone;
+  ensureFields(query, Object.values(fields));
+  const name = fields.milestone.v!;
+  // A name outside the list would open a funnel step nobody plays; the value is the client's, so
+  // only its length is said.
+  if (!isQstyMilestone(name))
+    throw new InvalidArgumentError(`milestone is not a known one (${name.length} characters)`);
+  const receivedAt = Timestamp.now();
+  const milestone = new FsMilestone();
+  milestone.app.v = request.app.v;
+  milestone.deviceId.v = fields.deviceId.v;
+  milestone.sessionId.v = fields.sessionId.v;
+  milestone.milestone.v = name;
+  // A time that does not parse is the server's: the row still counts, at its receipt.
+  milestone.time.v = Timestamp.tryParse(fields.time.v!) ?? receivedAt;
+  milestone.receivedAt.v = receivedAt;
+  const { id, created } = await new Questa2026MilestonesDatabase(firestore, request.app.v!).addMilestone(milestone);
+  trace.resend = !created;
+  const result = new ApiAddMilestoneResult();
+  result.id.v = id;
+  return result;
+}
