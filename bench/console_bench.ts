@@ -13,7 +13,7 @@ import {
   participationListPage,
   writeParticipationsCsvStream,
 } from '../src/console/server';
-import type { FirestoreLocalDb } from '../src/libs/local_backend/firestore_local_db';
+import type { DocumentStore } from '../src/libs/local_backend/document_store';
 import { startQuesta2026HttpServer } from '../src/common/server/node';
 import { seedParticipations } from './console_seed';
 
@@ -45,7 +45,7 @@ try {
   const heapBefore = process.memoryUsage().heapUsed;
   started = performance.now();
   let consoleMount: OrganiserConsole | undefined;
-  let store: FirestoreLocalDb | undefined;
+  let store: DocumentStore | undefined;
   let heapWithoutConsole = 0;
   const server = await startQuesta2026HttpServer({
     host: '127.0.0.1',

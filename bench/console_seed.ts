@@ -9,6 +9,7 @@ import { Questa2026FirestoreDatabase } from '../src/common/database/questa2026_f
 import { serverDatabaseFileName } from '../src/common/server/server_data_dir';
 import { cvAddConstructors } from '../src/libs/local_backend/cv_document';
 import { participationKey } from '../src/common/database/participation_key';
+import { participationStoreSchema } from '../src/common/database/participation_store_schema';
 
 const hourMs = 3_600_000;
 
@@ -32,6 +33,7 @@ export async function seedParticipations(
   const services = initFirebaseServicesMemory({
     sdbFactory: sdbNodeFactory(dataDir),
     databaseNameOf: () => join(dataDir, serverDatabaseFileName),
+    schema: participationStoreSchema(),
   });
   const { firestore } = await services.initServer();
   const database = new Questa2026FirestoreDatabase(firestore, app);

@@ -8,6 +8,7 @@ import { participationKey } from '../../src/common/database/participation_key';
 import { Questa2026FirestoreDatabase } from '../../src/common/database/questa2026_firestore_database';
 import { serverDatabaseFileName } from '../../src/common/server/server_data_dir';
 import { faultsApp, type Acknowledgements } from './participation_sender';
+import { participationStoreSchema } from '../../src/common/database/participation_store_schema';
 
 /** The balance of one scenario. */
 export interface StoredBalance {
@@ -27,6 +28,7 @@ export async function storedParticipations(dataDir: string, app: string): Promis
   const services = initFirebaseServicesMemory({
     sdbFactory: sdbNodeFactory(dataDir),
     databaseNameOf: () => join(dataDir, serverDatabaseFileName),
+    schema: participationStoreSchema(),
   });
   const { firestore } = await services.initServer();
   try {

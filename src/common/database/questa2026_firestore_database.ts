@@ -1,6 +1,6 @@
 import { InvalidArgumentError } from '../../libs/errors';
 import { CvDocumentReference, type CvCollectionReference } from '../../libs/local_backend/cv_references';
-import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { Timestamp } from '../../libs/local_backend/timestamp';
 import { FsDeviceData } from './fs_device_data';
 import { participationDocumentId } from './participation_key';
@@ -12,7 +12,7 @@ export class Questa2026FirestoreDatabase {
   readonly dataRef: CvCollectionReference<FsDeviceData>;
 
   constructor(
-    readonly firestore: FirestoreLocalDb,
+    readonly firestore: DocumentStore,
     readonly app: string,
   ) {
     this.appRef = new CvDocumentReference(`app/${pathSegment('app', app)}`, Questa2026FsApp);

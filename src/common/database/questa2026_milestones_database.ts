@@ -1,5 +1,5 @@
 import type { CvCollectionReference } from '../../libs/local_backend/cv_references';
-import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { FsMilestone } from './fs_milestone';
 import { milestoneDocumentId, milestoneKey } from './milestone_key';
 import { Questa2026FirestoreDatabase } from './questa2026_firestore_database';
@@ -12,7 +12,7 @@ export class Questa2026MilestonesDatabase {
   readonly milestonesRef: CvCollectionReference<FsMilestone>;
 
   constructor(
-    readonly firestore: FirestoreLocalDb,
+    readonly firestore: DocumentStore,
     readonly app: string,
   ) {
     // Beside the participations, under the same root document (whose path check it shares).

@@ -2,7 +2,7 @@ import type { ApiRequest } from '../../libs/command_api';
 import type { CommandTrace } from '../../libs/command_api/command_trace';
 import { ensureFields, requestQuery } from '../../libs/command_api/vcms_server_app_v2';
 import { InvalidArgumentError } from '../../libs/errors';
-import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { Timestamp } from '../../libs/local_backend/timestamp';
 import { ApiAddMilestoneQuery, ApiAddMilestoneResult } from '../api';
 import { isQstyMilestone } from '../data/qsty_milestone';
@@ -14,7 +14,7 @@ import { Questa2026MilestonesDatabase } from '../database/questa2026_milestones_
  * id; a resend gets the stored row's id and changes nothing (`trace.resend`).
  */
 export async function handleAddMilestone(
-  firestore: FirestoreLocalDb,
+  firestore: DocumentStore,
   request: ApiRequest,
   trace: CommandTrace,
 ): Promise<ApiAddMilestoneResult> {

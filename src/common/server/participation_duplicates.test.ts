@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
 import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
 import { initFirebaseServicesMemory } from '../../libs/local_backend/firebase_services_context';
 import { findParticipationDuplicates, reportParticipationDuplicates } from './participation_duplicates';
 
-let firestore: FirestoreLocalDb;
+let firestore: DocumentStore;
 
 beforeEach(async () => {
   ({ firestore } = await initFirebaseServicesMemory().initServer());
@@ -18,7 +19,7 @@ async function storeLegacy(
   storedAt: string,
   fields: { deviceId: string; sessionId: string | null; timestamp: string; email?: string },
 ) {
-  const database = await firestore.ready;
+  const database = await (firestore as FirestoreLocalDb).ready;
   await database.transaction('document', (txn) =>
     txn.put('document', `app/${app}/data/${id}`, {
       deviceId: fields.deviceId,

@@ -1,4 +1,4 @@
-import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { Timestamp } from '../../libs/local_backend/timestamp';
 import { Questa2026FirestoreDatabase } from '../database/questa2026_firestore_database';
 
@@ -13,7 +13,7 @@ export interface ParticipationDuplicateGroup {
  * earlier versions stored a resend), oldest stored row first in each group.
  */
 export async function findParticipationDuplicates(
-  firestore: FirestoreLocalDb,
+  firestore: DocumentStore,
   app: string,
 ): Promise<ParticipationDuplicateGroup[]> {
   const collection = new Questa2026FirestoreDatabase(firestore, app).dataRef.path;
@@ -43,7 +43,7 @@ export async function findParticipationDuplicates(
 
 /** Deletes the extra rows of the groups (the kept ones and every other row stay) and gives how many. */
 export async function removeParticipationDuplicates(
-  firestore: FirestoreLocalDb,
+  firestore: DocumentStore,
   app: string,
   groups: readonly ParticipationDuplicateGroup[],
 ): Promise<number> {
@@ -58,7 +58,7 @@ export async function removeParticipationDuplicates(
  * `apply` the extra rows are deleted, otherwise nothing is touched.
  */
 export async function reportParticipationDuplicates(
-  firestore: FirestoreLocalDb,
+  firestore: DocumentStore,
   app: string,
   apply: boolean,
   print: (line: string) => void,

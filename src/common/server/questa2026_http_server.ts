@@ -5,10 +5,11 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { CommandTrace } from '../../libs/command_api/command_trace';
 import { FlavorContext } from '../../libs/flavor';
-import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { initFirebaseServicesMemory } from '../../libs/local_backend/firebase_services_context';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { apiEchoPassword } from '../app/api_secrets';
+import { participationStoreSchema } from '../database/participation_store_schema';
 import { healthRoute } from './health_route';
 import { escapeLogLine } from './log_line';
 import { Questa2026ServerApp } from './questa2026_server_app';
@@ -31,7 +32,7 @@ export interface Questa2026HttpServerOptions {
   /** Receives one line per request, control characters escaped; silent when omitted. */
   readonly log?: (line: string) => void;
   /** Other services on the same port (the organiser console), started over the server's store. */
-  readonly mounts?: readonly ((firestore: FirestoreLocalDb) => Promise<Questa2026HttpMount>)[];
+  readonly mounts?: readonly ((firestore: DocumentStore) => Promise<Questa2026HttpMount>)[];
   /** App names served; the build's flavor apps when omitted. */
   readonly apps?: readonly string[];
   /** PEM certificate chain and key: the server then speaks HTTPS. */
@@ -76,6 +77,7 @@ export async function startQuesta2026HttpServer(options: Questa2026HttpServerOpt
   const services = initFirebaseServicesMemory({
     sdbFactory: sdbNodeFactory(options.dataDir === ':memory:' ? undefined : options.dataDir),
     databaseNameOf: () => (options.dataDir === ':memory:' ? ':memory:' : join(options.dataDir, serverDatabaseFileName)),
+    schema: participationStoreSchema(),
   });
   const context = await services.initServer();
   const apps = options.apps ?? questa2026FlavorApps();
@@ -87,7 +89,7 @@ export async function startQuesta2026HttpServer(options: Questa2026HttpServerOpt
   });
   serverApp.initFunctions();
   // Open the store now so that a bad data folder fails the start, not the first request.
-  await context.firestore.ready;
+  await context.firestore.open();
   const mounts = await Promise.all((options.mounts ?? []).map((start) => start(context.firestore)));
 
   // Paths other than the command endpoint; a new page or API mounts its route here.

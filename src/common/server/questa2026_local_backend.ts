@@ -8,6 +8,7 @@ import {
 } from '../../libs/local_backend/firebase_services_context';
 import { Questa2026ApiServiceV2, questa2026LocalAppName } from '../api';
 import { apiEchoPassword } from '../app/api_secrets';
+import { participationStoreSchema } from '../database/participation_store_schema';
 import { Questa2026ServerApp } from './questa2026_server_app';
 import { questa2026LocalBackendApps } from './server_apps';
 
@@ -31,7 +32,7 @@ export interface Questa2026LocalBackend {
 export async function startQuesta2026LocalBackend(
   options: FirebaseServicesMemoryOptions = {},
 ): Promise<Questa2026LocalBackend> {
-  const services = initFirebaseServicesMemory(options);
+  const services = initFirebaseServicesMemory({ schema: participationStoreSchema(), ...options });
   const serverContext = await services.initServer();
   const functions = serverContext.functions;
   if (functions === null) throw new Error('local backend: no functions server');

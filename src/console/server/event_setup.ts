@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
 
 /** A store of the event, with the rewards it has to hand out. */
 export interface StoreSetup {
@@ -51,7 +51,7 @@ export class SetupError extends Error {
 }
 
 /** The setup of one application, read from the store. */
-export async function readEventSetup(firestore: FirestoreLocalDb, app: string): Promise<EventSetup> {
+export async function readEventSetup(firestore: DocumentStore, app: string): Promise<EventSetup> {
   const [settings, stores, tablets] = await Promise.all([
     firestore.getDocument(setupPath(app)),
     firestore.listDocuments(storesPath(app)),
@@ -88,7 +88,7 @@ export async function readEventSetup(firestore: FirestoreLocalDb, app: string): 
 
 /** Creates a store (no id) or renames it and sets its stock; gives its id. */
 export async function saveStore(
-  firestore: FirestoreLocalDb,
+  firestore: DocumentStore,
   app: string,
   store: { id?: unknown; name: unknown; stock: unknown },
 ): Promise<string> {
@@ -103,7 +103,7 @@ export async function saveStore(
 }
 
 /** Deletes a store; its tablets belong to no store from then on. */
-export async function deleteStore(firestore: FirestoreLocalDb, app: string, id: unknown): Promise<void> {
+export async function deleteStore(firestore: DocumentStore, app: string, id: unknown): Promise<void> {
   const storeId = idOf(id, 'id');
   const setup = await readEventSetup(firestore, app);
   for (const tablet of setup.tablets.values()) {
@@ -114,7 +114,7 @@ export async function deleteStore(firestore: FirestoreLocalDb, app: string, id: 
 
 /** Names a tablet and puts it in a store (or in none). */
 export async function saveTablet(
-  firestore: FirestoreLocalDb,
+  firestore: DocumentStore,
   app: string,
   tablet: { deviceId: unknown; name: unknown; storeId: unknown },
 ): Promise<void> {
@@ -125,7 +125,7 @@ export async function saveTablet(
 }
 
 /** Sets the share of the stock below which the remaining rewards are flagged. */
-export async function saveRewardWarningPercent(firestore: FirestoreLocalDb, app: string, percent: unknown) {
+export async function saveRewardWarningPercent(firestore: DocumentStore, app: string, percent: unknown) {
   if (typeof percent !== 'number' || !Number.isFinite(percent) || percent < 0 || percent > 100)
     throw new SetupError('percent');
   await firestore.setDocument(setupPath(app), { rewardWarningPercent: percent });

@@ -1,4 +1,4 @@
-import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { csvCell, csvSinkDrained, type CsvSink } from '../../common/database/participations_csv';
 import { filteredRows, type ParticipationFilter } from './participation_filter';
 
@@ -13,7 +13,7 @@ export const newsletterCsvHeader = 'email,consent_time\r\n';
  * address, compared without case and surrounding spaces, kept when its latest answer was yes.
  */
 export async function newsletterSubscribers(
-  firestore: FirestoreLocalDb,
+  firestore: DocumentStore,
   app: string,
   filter: ParticipationFilter,
   newsletter: Newsletter,

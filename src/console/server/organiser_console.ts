@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TLSSocket } from 'node:tls';
 import { join } from 'node:path';
-import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
 import type { ConsolePassword } from './console_password';
 import { overviewFigures } from './console_overview';
 import { ConsoleSessions } from './console_sessions';
@@ -30,7 +30,7 @@ import { startRetention, type RetentionSchedule } from './retention_purge';
 
 /** How to start the console. */
 export interface OrganiserConsoleOptions {
-  readonly firestore: FirestoreLocalDb;
+  readonly firestore: DocumentStore;
   readonly password: ConsolePassword;
   readonly silentHours: number;
   /** Null keeps every participation. */

@@ -1,6 +1,6 @@
 // Node only.
 import { createHmac } from 'node:crypto';
-import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
 import {
   emailKeyOf,
   ledgerRowOf,
@@ -33,7 +33,7 @@ export async function participantRows(ledger: ParticipationLedger, email: string
  * Participations are never rewritten once stored, so the rows found are the stored ones.
  */
 export async function eraseParticipant(
-  firestore: FirestoreLocalDb,
+  firestore: DocumentStore,
   ledger: ParticipationLedger,
   email: string,
 ): Promise<number> {

@@ -1,5 +1,6 @@
 import { Timestamp } from '../../libs/local_backend/timestamp';
-import { timeIndexSearchFields, type FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
+import { participationSearchFields } from '../../common/database/participation_store_schema';
 import type { FigureBook } from './figure_book';
 import { viewRange, type FigureView } from './figure_view';
 import { isAppName, ledgerRowOf, participationCollectionOf, type LedgerRow } from './participation_ledger';
@@ -56,7 +57,7 @@ export function checksRows(filter: ParticipationFilter): boolean {
 
 /** One page of the filter's rows straight from the index, for a filter that `checksRows` denies. */
 export async function indexedPage(
-  firestore: FirestoreLocalDb,
+  firestore: DocumentStore,
   app: string,
   filter: ParticipationFilter,
   offset: number,
@@ -76,7 +77,7 @@ export async function indexedPage(
  * (the period and the search narrow the read itself; the rest is checked row by row).
  */
 export async function* filteredRows(
-  firestore: FirestoreLocalDb,
+  firestore: DocumentStore,
   app: string,
   filter: ParticipationFilter,
   descending = false,
@@ -96,7 +97,7 @@ export async function* filteredRows(
  * period's bounds are whole hours), counted through the index otherwise.
  */
 export async function filteredCount(
-  firestore: FirestoreLocalDb,
+  firestore: DocumentStore,
   book: FigureBook,
   app: string,
   filter: ParticipationFilter,
@@ -130,6 +131,6 @@ function timeQuery(filter: ParticipationFilter, descending: boolean) {
     descending,
     since: Number.isFinite(range.fromMs) ? Timestamp.fromMicroseconds(range.fromMs * 1000) : undefined,
     before: Number.isFinite(range.toMs) ? Timestamp.fromMicroseconds(range.toMs * 1000) : undefined,
-    search: text === '' ? undefined : { fields: timeIndexSearchFields, text },
+    search: text === '' ? undefined : { fields: participationSearchFields, text },
   };
 }

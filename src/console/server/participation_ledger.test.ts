@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FirebaseLocal } from '../../libs/local_backend/firebase_local';
-import { FirestoreServiceLocalDb, type FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
+import { FirestoreServiceLocalDb } from '../../libs/local_backend/firestore_service_local_db';
+import { participationStoreSchema } from '../../common/database/participation_store_schema';
 import { Timestamp } from '../../libs/local_backend/timestamp';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { FsDeviceData } from '../../common/database/fs_device_data';
@@ -16,11 +18,13 @@ import type { ParticipationFilter } from './participation_filter';
 import { purgeOldParticipations, retentionCutoffMs, startRetention } from './retention_purge';
 import { participationKey } from '../../common/database/participation_key';
 
-let store: FirestoreLocalDb;
+let store: DocumentStore;
 let ledger: ParticipationLedger | undefined;
 
 beforeEach(async () => {
-  store = await new FirestoreServiceLocalDb(sdbNodeFactory()).firestore(new FirebaseLocal().initializeApp());
+  store = await FirestoreServiceLocalDb.overFactory(sdbNodeFactory(), participationStoreSchema()).firestore(
+    new FirebaseLocal().initializeApp(),
+  );
 });
 afterEach(async () => {
   ledger?.close();

@@ -1,6 +1,6 @@
 import { cvAddConstructors, cvBuildDocument } from '../../libs/local_backend/cv_document';
 import type { DocumentSnapshotLocalDb } from '../../libs/local_backend/document_snapshot_local_db';
-import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
 import type { WriteResultLocalDb } from '../../libs/local_backend/write_result_local_db';
 import { FsDeviceData } from '../../common/database/fs_device_data';
 import { participationCsvRowOf, type ParticipationCsvRow } from '../../common/database/participations_csv';
@@ -60,11 +60,11 @@ export class ParticipationLedger {
 
   private constructor(
     /** The store the rows are read from. */
-    readonly firestore: FirestoreLocalDb,
+    readonly firestore: DocumentStore,
   ) {}
 
   /** Adds up every participation of the store and follows its writes from then on. */
-  static async open(firestore: FirestoreLocalDb): Promise<ParticipationLedger> {
+  static async open(firestore: DocumentStore): Promise<ParticipationLedger> {
     cvAddConstructors([FsDeviceData]);
     const ledger = new ParticipationLedger(firestore);
     await firestore.scanDocuments(

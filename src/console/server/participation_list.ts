@@ -1,4 +1,4 @@
-import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
 import type { FigureBook } from './figure_book';
 import { checksRows, filteredCount, filteredRows, indexedPage, type ParticipationFilter } from './participation_filter';
 import type { LedgerRow } from './participation_ledger';
@@ -32,7 +32,7 @@ export interface ParticipationListPage {
 
 /** A page of one application's rows that pass the filter, newest first. */
 export async function participationListPage(
-  firestore: FirestoreLocalDb,
+  firestore: DocumentStore,
   book: FigureBook,
   app: string,
   filter: ParticipationFilter,

@@ -1,4 +1,4 @@
-import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { participationPathOf, type LedgerRow, type ParticipationLedger } from './participation_ledger';
 
 const dayMs = 86_400_000;
@@ -10,7 +10,7 @@ export function retentionCutoffMs(nowMs: number, days: number): number {
 
 /** Deletes, in one transaction, every participation of every application older than `days` days; gives the count. */
 export async function purgeOldParticipations(
-  firestore: FirestoreLocalDb,
+  firestore: DocumentStore,
   ledger: ParticipationLedger,
   days: number,
   nowMs: number,
@@ -41,7 +41,7 @@ export interface RetentionSchedule {
 
 /** Purges at once and every day after, logging one line per purge. */
 export function startRetention(options: {
-  firestore: FirestoreLocalDb;
+  firestore: DocumentStore;
   ledger: ParticipationLedger;
   days: number;
   log: (line: string) => void;

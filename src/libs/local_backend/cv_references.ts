@@ -1,6 +1,6 @@
 import { cvBuildDocument, type CvDocumentType, type CvFirestoreDocument } from './cv_document';
 import type { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
-import type { FirestoreLocalDb } from './firestore_local_db';
+import type { DocumentStore } from './document_store';
 import { textHash } from './text_hash';
 
 /** A typed reference to one document. */
@@ -16,12 +16,12 @@ export class CvDocumentReference<D extends CvFirestoreDocument> {
   }
 
   /** The typed document: path and `exists` set, fields filled when it is stored. */
-  async get(store: FirestoreLocalDb): Promise<D> {
+  async get(store: DocumentStore): Promise<D> {
     return typedDocument(this.type, await store.doc(this.path).get());
   }
 
   /** Removes the document; a missing one is not an error. */
-  async delete(store: FirestoreLocalDb): Promise<void> {
+  async delete(store: DocumentStore): Promise<void> {
     await store.doc(this.path).delete();
   }
 
@@ -50,14 +50,14 @@ export class CvCollectionReference<D extends CvFirestoreDocument> {
   }
 
   /** Stores the document's fields under a new id and sets the document's path to it. */
-  async add(store: FirestoreLocalDb, document: D): Promise<CvDocumentReference<D>> {
+  async add(store: DocumentStore, document: D): Promise<CvDocumentReference<D>> {
     const ref = await store.collection(this.path).add(document.toMap());
     document.path = ref.path;
     return new CvDocumentReference(ref.path, this.type);
   }
 
   /** Stores the document under `id` unless one is stored there; sets its path and tells whether it stored it. */
-  async create(store: FirestoreLocalDb, id: string, document: D): Promise<boolean> {
+  async create(store: DocumentStore, id: string, document: D): Promise<boolean> {
     const ref = store.collection(this.path).doc(id);
     const created = await ref.create(document.toMap());
     document.path = ref.path;
@@ -65,7 +65,7 @@ export class CvCollectionReference<D extends CvFirestoreDocument> {
   }
 
   /** Every stored document of the collection, typed, in path order. */
-  async list(store: FirestoreLocalDb): Promise<D[]> {
+  async list(store: DocumentStore): Promise<D[]> {
     const snapshots = await store.collection(this.path).get();
     return snapshots.map((snapshot) => typedDocument(this.type, snapshot));
   }

@@ -1,13 +1,13 @@
 import type { DocumentData } from './document_value_codec';
 import type { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
-import type { FirestoreLocalDb } from './firestore_local_db';
+import type { DocumentStore } from './document_store';
 import { textHash } from './text_hash';
 import type { WriteResultLocalDb } from './write_result_local_db';
 
 /** A document of the local store, addressed by its slash-separated path. */
 export class DocumentReferenceLocalDb {
   constructor(
-    readonly firestore: FirestoreLocalDb,
+    readonly firestore: DocumentStore,
     readonly path: string,
   ) {}
 
@@ -56,7 +56,7 @@ export class DocumentReferenceLocalDb {
 /** A collection of the local store. */
 export class CollectionReferenceLocalDb {
   constructor(
-    readonly firestore: FirestoreLocalDb,
+    readonly firestore: DocumentStore,
     readonly path: string,
   ) {}
 

@@ -5,12 +5,13 @@ import type { FfServerHttp } from '../functions/ff_server_http';
 import { HttpClientFactoryMemory } from '../http/http_client_memory';
 import { sdbDefaultFactory } from '../sdb/sdb_default_factory';
 import type { SdbFactory } from '../sdb/sdb_types';
+import type { DocumentStore, DocumentStoreSchema } from './document_store';
 import type { FirebaseAppLocal } from './firebase_app_local';
 import { FirebaseAuthServiceMemory } from './firebase_auth_local';
 import { FirebaseFunctionsServiceMemory } from './firebase_functions_service_memory';
 import { FirebaseLocal, defaultFirebaseAppName } from './firebase_local';
 import { FirebaseStorageServiceMemory } from './firebase_storage_local';
-import { FirestoreServiceLocalDb } from './firestore_local_db';
+import { FirestoreServiceLocalDb } from './firestore_service_local_db';
 import type { VcmsFirebaseContext } from './vcms_firebase_context';
 
 /** Region of the simulated functions. */
@@ -63,12 +64,22 @@ export interface FirebaseServicesMemoryOptions {
   readonly sdbFactory?: SdbFactory;
   /** Database name of an application's document store; ":memory:" when omitted. */
   readonly databaseNameOf?: (app: FirebaseAppLocal) => string;
+  /** The indexes and counters the document store keeps. */
+  readonly schema?: DocumentStoreSchema;
+  /** Makes the document store instead (another database than the record engine's). */
+  readonly documentStore?: (app: FirebaseAppLocal) => DocumentStore;
 }
 
 /** Builds the simulated services: document store over the record engine, functions, callable client, storage and auth in memory. */
 export function initFirebaseServicesMemory(options: FirebaseServicesMemoryOptions = {}): FirebaseServicesContext {
   return new FirebaseServicesContext(
-    new FirestoreServiceLocalDb(options.sdbFactory ?? sdbDefaultFactory(), options.databaseNameOf),
+    options.documentStore === undefined
+      ? FirestoreServiceLocalDb.overFactory(
+          options.sdbFactory ?? sdbDefaultFactory(),
+          options.schema,
+          options.databaseNameOf,
+        )
+      : new FirestoreServiceLocalDb(options.documentStore),
     FirebaseFunctionsServiceMemory.instance,
     new FirebaseFunctionsCallServiceHttp(HttpClientFactoryMemory.instance),
     new FirebaseStorageServiceMemory(),

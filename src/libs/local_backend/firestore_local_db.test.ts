@@ -6,7 +6,8 @@ import { CvFirestoreDocument, cvAddConstructors, cvField } from './cv_document';
 import type { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
 import { FieldValue } from './field_value';
 import { FirebaseLocal } from './firebase_local';
-import { FirestoreLocalDb, FirestoreServiceLocalDb } from './firestore_local_db';
+import { FirestoreLocalDb } from './firestore_local_db';
+import { FirestoreServiceLocalDb } from './firestore_service_local_db';
 import { GeoPoint } from './geo_point';
 import { Timestamp } from './timestamp';
 import { VectorValue } from './vector_value';
@@ -15,7 +16,9 @@ let store: FirestoreLocalDb;
 
 beforeEach(async () => {
   const app = new FirebaseLocal().initializeApp();
-  store = await new FirestoreServiceLocalDb(sdbNodeFactory()).firestore(app);
+  store = (await FirestoreServiceLocalDb.overFactory(sdbNodeFactory(), {
+    timeIndex: { field: 'timestamp', searchFields: ['email', 'sessionId', 'deviceId'] },
+  }).firestore(app)) as FirestoreLocalDb;
 });
 
 afterEach(() => store.close());

@@ -1,72 +1,36 @@
-import type { SdbDatabase, SdbFactory, SdbMap, SdbRangeCursor, SdbRangeQuery, SdbTransaction } from '../sdb/sdb_types';
+import type { SdbDatabase, SdbFactory, SdbMap, SdbRangeCursor, SdbTransaction } from '../sdb/sdb_types';
 import { AsyncLock } from './async_lock';
 import { CollectionReferenceLocalDb, DocumentReferenceLocalDb } from './document_reference_local_db';
 import { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
+import type { DocumentStore, DocumentStoreSchema, DocumentTimePage, DocumentTimeQuery } from './document_store';
+import { tallyChanges } from './document_tallies';
+import { streamDocumentsByTime } from './document_time_stream';
 import { documentDataToRecordMap, recordValueToDocumentValue, type DocumentData } from './document_value_codec';
+import { notifyWrite, writtenDocumentData } from './document_write_helpers';
 import type { FirebaseAppLocal } from './firebase_app_local';
+import {
+  documentStore,
+  localDbSchema,
+  localDbTimeRange,
+  metaKeys,
+  metaStore,
+  tallyCount,
+  tallyStore,
+} from './local_db_layout';
 import { RecordMetaData } from './record_meta_data';
 import { Timestamp } from './timestamp';
 import { uuidV4 } from './uuid_v4';
+import { WriteBatcher } from './write_batcher';
 import { WriteResultLocalDb } from './write_result_local_db';
 
-// Layout: one store; each document is one record keyed by its full path, holding its encoded
-// fields plus "$rev", "$createTime" and "$updateTime".
-const documentStore = 'document';
-const metaKeys = new Set(['$rev', '$createTime', '$updateTime']);
-// Documents are also indexed by their "timestamp" field (a Timestamp), for reads in time order; the
-// index holds the text fields that time-ordered reads search, so a search reads the index only.
-const timeIndex = 'byTimestamp';
-/** The fields a time-ordered read searches without reading the documents themselves. */
-export const timeIndexSearchFields = ['email', 'sessionId', 'deviceId'] as const;
-const documentSchema = {
-  stores: [
-    {
-      name: documentStore,
-      indexes: [{ name: timeIndex, field: 'timestamp.$v', order: 'isoTime' as const, include: timeIndexSearchFields }],
-    },
-  ],
-};
+const allStores = [documentStore, tallyStore, metaStore];
 
-/** A read of one collection's documents in the order of their "timestamp" field, then of their ids. */
-export interface DocumentTimeQuery {
-  /** Newest first; documents without a time then come last (first otherwise). */
-  readonly descending?: boolean;
-  /** Only documents after this one of a previous read, in the same order. */
-  readonly after?: DocumentTimeCursor;
-  /** Only documents whose time is before this one. */
-  readonly before?: Timestamp;
-  /** Only documents whose time is this one or later. */
-  readonly since?: Timestamp;
-  /** Only documents one of whose text fields contains this text, ASCII letters compared without case. */
-  readonly search?: { readonly fields: readonly string[]; readonly text: string };
-  readonly offset?: number;
-  readonly limit?: number;
-}
-
-/** Where a document lies in a time-ordered read. */
-export type DocumentTimeCursor = SdbRangeCursor;
-
-/** Some documents of a time-ordered read, and the cursor of the last one (null when none). */
-export interface DocumentTimePage {
-  readonly snapshots: DocumentSnapshotLocalDb[];
-  readonly cursor: DocumentTimeCursor | null;
-}
-
-// One queued write: it runs inside a shared transaction and settles its caller.
-interface PendingWrite {
-  run(txn: SdbTransaction): Promise<WriteResultLocalDb>;
-  resolve(result: WriteResultLocalDb): void;
-  reject(failure: unknown): void;
-}
-
-/** A document store over one record-engine database. */
-export class FirestoreLocalDb {
+/** A document store over one record-engine (SQLite) database. */
+export class FirestoreLocalDb implements DocumentStore {
+  readonly kind = 'sqlite';
   private readonly _lock = new AsyncLock();
   private _database: SdbDatabase | null = null;
-  private readonly _writes: PendingWrite[] = [];
-  private _batchScheduled = false;
-  // Batches not settled yet; close() waits for them so no queued write reopens the database.
-  private readonly _committing = new Set<Promise<void>>();
+  private readonly _batcher: WriteBatcher<SdbTransaction, WriteResultLocalDb>;
   /** Change subscriptions by path; nothing in this system subscribes. */
   readonly subscriptions = new Map<string, Set<(result: WriteResultLocalDb) => void>>();
   private readonly _writeListeners = new Set<(result: WriteResultLocalDb) => void>();
@@ -76,15 +40,38 @@ export class FirestoreLocalDb {
     private readonly _factory: SdbFactory,
     /** Database name given to the factory; ":memory:" keeps everything in memory. */
     readonly databaseName: string,
-  ) {}
+    /** The indexes and counters kept beside the documents. */
+    readonly schema: DocumentStoreSchema = {},
+  ) {
+    this._batcher = new WriteBatcher({
+      transaction: async (action) => (await this.ready).transaction(allStores, action),
+      finish: (txn, results) => this._countIn(txn, results),
+      committed: (result) => this._notify(result),
+    });
+  }
 
   /** The opened database, opened once even when first uses overlap. */
   get ready(): Promise<SdbDatabase> {
     if (this._database !== null) return Promise.resolve(this._database);
     return this._lock.synchronized(async () => {
-      this._database ??= await this._factory.openDatabase(this.databaseName, { version: 1, schema: documentSchema });
-      return this._database;
+      if (this._database !== null) return this._database;
+      const database = await this._factory.openDatabase(this.databaseName, {
+        version: 1,
+        schema: localDbSchema(this.schema),
+      });
+      try {
+        await this._recountIfChanged(database);
+      } catch (failure) {
+        await database.close();
+        throw failure;
+      }
+      this._database = database;
+      return database;
     });
+  }
+
+  async open(): Promise<void> {
+    await this.ready;
   }
 
   doc(path: string): DocumentReferenceLocalDb {
@@ -100,7 +87,6 @@ export class FirestoreLocalDb {
     return database.transaction(documentStore, async (txn) => this._snapshot(path, await txn.get(documentStore, path)));
   }
 
-  /** The documents directly inside a collection, in path order. */
   async listDocuments(collectionPath: string): Promise<DocumentSnapshotLocalDb[]> {
     const database = await this.ready;
     const prefix = `${collectionPath}/`;
@@ -114,52 +100,41 @@ export class FirestoreLocalDb {
   }
 
   /**
-   * The documents of a collection in time order (documents of its documents' sub-collections, which
-   * this system never writes, would be read with them).
+   * Counted on the key index without reading the documents (documents of its documents'
+   * sub-collections, which this system never writes, would count too).
    */
-  async queryByTime(collectionPath: string, query: DocumentTimeQuery = {}): Promise<DocumentTimePage> {
+  async countDocuments(collectionPath: string): Promise<number> {
     const database = await this.ready;
-    const records = await database.transaction(documentStore, (txn) =>
-      txn.findRange(documentStore, this._timeRange(collectionPath, query)),
+    return database.transaction(documentStore, (txn) =>
+      txn.countRange(documentStore, { keyPrefix: `${collectionPath}/` }),
     );
+  }
+
+  async queryByTime(collectionPath: string, query: DocumentTimeQuery = {}): Promise<DocumentTimePage> {
+    const range = localDbTimeRange(this.schema, collectionPath, query);
+    const database = await this.ready;
+    const records = await database.transaction(documentStore, (txn) => txn.findRange(documentStore, range));
     return {
       snapshots: records.map(({ key, value }) => this._snapshot(key as string, value)),
       cursor: records.length === 0 ? null : records[records.length - 1].cursor,
     };
   }
 
-  /** How many documents `queryByTime` selects, ignoring its offset and limit. */
   async countByTime(collectionPath: string, query: DocumentTimeQuery = {}): Promise<number> {
+    const range = localDbTimeRange(this.schema, collectionPath, query);
     const database = await this.ready;
-    return database.transaction(documentStore, (txn) =>
-      txn.countRange(documentStore, this._timeRange(collectionPath, query)),
-    );
+    return database.transaction(documentStore, (txn) => txn.countRange(documentStore, range));
   }
 
-  /**
-   * The documents of `queryByTime` in chunks of `chunkSize`, each chunk read in its own transaction:
-   * a reader never holds more than one chunk, and writes go on between chunks (a document written
-   * meanwhile is read when it lies after the current position).
-   */
-  async *streamByTime(
+  streamByTime(
     collectionPath: string,
     query: DocumentTimeQuery = {},
     chunkSize = 1000,
   ): AsyncGenerator<DocumentSnapshotLocalDb[]> {
-    let after = query.after;
-    for (;;) {
-      const page = await this.queryByTime(collectionPath, { ...query, after, offset: undefined, limit: chunkSize });
-      if (page.snapshots.length > 0) yield page.snapshots;
-      if (page.cursor === null || page.snapshots.length < chunkSize) return;
-      after = page.cursor;
-    }
+    return streamDocumentsByTime(this, collectionPath, query, chunkSize);
   }
 
-  /**
-   * Calls `visit` with every document whose path starts with `pathPrefix`, in path order, in chunks,
-   * all in one transaction (writes wait until it ends); `then` runs inside it after the last chunk,
-   * so an `onWrite` listener added by `then` hears exactly the writes committed after the scan.
-   */
+  /** All in one transaction: the engine runs its transactions one at a time, so writes wait. */
   async scanDocuments(
     pathPrefix: string,
     visit: (snapshots: DocumentSnapshotLocalDb[]) => void,
@@ -179,58 +154,45 @@ export class FirestoreLocalDb {
     });
   }
 
-  /**
-   * Calls `listener` after every committed write of any document, in commit order; gives the
-   * function that stops it.
-   */
   onWrite(listener: (result: WriteResultLocalDb) => void): () => void {
     this._writeListeners.add(listener);
     return () => this._writeListeners.delete(listener);
   }
 
-  /** Removes the documents in one transaction (all or none); missing ones are not an error. */
+  async readTallies(prefix: string): Promise<Map<string, number>> {
+    const database = await this.ready;
+    const records = await database.transaction(tallyStore, (txn) => txn.findRange(tallyStore, { keyPrefix: prefix }));
+    return new Map(records.map(({ key, value }) => [key as string, tallyCount(value)]));
+  }
+
   async deleteDocuments(paths: readonly string[]): Promise<WriteResultLocalDb[]> {
     const database = await this.ready;
-    const results = await database.transaction(documentStore, async (txn) => {
+    const results = await database.transaction(allStores, async (txn) => {
       const done: WriteResultLocalDb[] = [];
       for (const path of paths) {
         const previous = this._snapshot(path, await txn.get(documentStore, path));
         await txn.delete(documentStore, path);
         done.push(new WriteResultLocalDb(path, previous, null));
       }
+      await this._countIn(txn, done);
       return done;
     });
     for (const result of results) this._notify(result);
     return results;
   }
 
-  /**
-   * How many documents lie inside a collection, counted on the key index without reading them
-   * (documents of its documents' sub-collections, which this system never writes, would count too).
-   */
-  async countDocuments(collectionPath: string): Promise<number> {
-    const database = await this.ready;
-    return database.transaction(documentStore, (txn) =>
-      txn.countRange(documentStore, { keyPrefix: `${collectionPath}/` }),
-    );
-  }
-
-  /** Adds a document under a random UUID in the collection and gives its reference. */
   async addDocument(collectionPath: string, data: DocumentData): Promise<DocumentReferenceLocalDb> {
     const path = `${collectionPath}/${uuidV4()}`;
     await this.setDocument(path, data);
     return this.doc(path);
   }
 
-  /**
-   * Stores a document at `path` unless one is already there, and tells whether it stored it.
-   * The check and the write share one transaction, so two creations of one path store one document.
-   */
+  /** The check and the write share one transaction, so two creations of one path store one document. */
   async createDocument(path: string, data: DocumentData): Promise<boolean> {
     const record = documentDataToRecordMap(data);
     const written = this._writtenData(data, record);
     let created = false;
-    await this._write(async (txn) => {
+    await this._batcher.write(async (txn) => {
       const stored = await txn.get(documentStore, path);
       if (stored !== null) {
         const unchanged = this._snapshot(path, stored);
@@ -246,82 +208,58 @@ export class FirestoreLocalDb {
     // Encoded before queuing, so a value that cannot be stored fails only its own write.
     const record = documentDataToRecordMap(data);
     const written = this._writtenData(data, record);
-    return this._write(async (txn) => this._set(txn, path, written, record, await txn.get(documentStore, path)));
+    return this._batcher.write(async (txn) =>
+      this._set(txn, path, written, record, await txn.get(documentStore, path)),
+    );
   }
 
-  /** Removes a document; a missing one is not an error. */
   deleteDocument(path: string): Promise<WriteResultLocalDb> {
-    return this._write(async (txn) => {
+    return this._batcher.write(async (txn) => {
       const previous = this._snapshot(path, await txn.get(documentStore, path));
       await txn.delete(documentStore, path);
       return new WriteResultLocalDb(path, previous, null);
     });
   }
 
-  // Writes that arrive while a transaction commits share the next one, and a transaction commits
-  // while the one before waits for the disk, so one flush covers many writes; each write still
-  // settles only once its transaction is on disk.
-  private _write(run: PendingWrite['run']): Promise<WriteResultLocalDb> {
-    return new Promise((resolve, reject) => {
-      this._writes.push({ run, resolve, reject });
-      if (this._batchScheduled) return;
-      this._batchScheduled = true;
-      // Start after the pending I/O callbacks, so requests that arrived together join one batch.
-      this._track(
-        new Promise<void>((done) =>
-          afterPendingEvents(() => {
-            this._batchScheduled = false;
-            void this._commitBatch().finally(done);
-          }),
-        ),
-      );
-    });
-  }
-
-  private async _commitBatch(): Promise<void> {
-    const batch: PendingWrite[] = [];
-    const outcomes: ({ ok: true; result: WriteResultLocalDb } | { ok: false; failure: unknown })[] = [];
-    try {
-      const database = await this.ready;
-      await database.transaction(documentStore, async (txn) => {
-        // Taken when the transaction starts: writes queued while the one before committed join it.
-        batch.push(...this._writes.splice(0));
-        for (const write of batch) {
-          // A write fails before it puts anything, so the others of the batch can still commit.
-          try {
-            outcomes.push({ ok: true, result: await write.run(txn) });
-          } catch (failure) {
-            outcomes.push({ ok: false, failure });
-          }
-        }
-      });
-    } catch (failure) {
-      // Before its transaction started, the batch is every write still queued.
-      for (const write of batch.length > 0 ? batch : this._writes.splice(0)) write.reject(failure);
-      return;
-    }
-    batch.forEach((write, i) => {
-      const outcome = outcomes[i];
-      if (outcome.ok) {
-        write.resolve(outcome.result);
-        this._notify(outcome.result);
-      } else {
-        write.reject(outcome.failure);
-      }
-    });
-  }
-
-  private _track(running: Promise<void>): void {
-    this._committing.add(running);
-    void running.finally(() => this._committing.delete(running));
-  }
-
-  /** Closes the database once the writes already queued have committed; it reopens on the next use. */
   async close(): Promise<void> {
-    while (this._committing.size > 0) await Promise.all([...this._committing]);
+    await this._batcher.settled();
     const database = this._database;
     this._database = null;
     await database?.close();
+  }
+
+  // The counters of the schema follow the writes of the transaction they are in.
+  private async _countIn(txn: SdbTransaction, results: readonly WriteResultLocalDb[]): Promise<void> {
+    for (const [key, step] of tallyChanges(this.schema.tallies, results)) {
+      const n = tallyCount(await txn.get(tallyStore, key)) + step;
+      if (n === 0) await txn.delete(tallyStore, key);
+      else await txn.put(tallyStore, key, { n });
+    }
+  }
+
+  // Counts every document again when the counters were kept by another version of their keys.
+  private async _recountIfChanged(database: SdbDatabase): Promise<void> {
+    // A reader that declares no counters (a tool over the server's file) leaves them as they are.
+    const tallies = this.schema.tallies;
+    if (tallies === undefined) return;
+    await database.transaction(allStores, async (txn) => {
+      const stored = (await txn.get(metaStore, 'tallyVersion'))?.['version'] ?? null;
+      if (stored === tallies.version) return;
+      for (const { key } of await txn.findRange(tallyStore, {})) await txn.delete(tallyStore, key);
+      const counts = new Map<string, number>();
+      let after: SdbRangeCursor | undefined;
+      for (;;) {
+        const records = await txn.findRange(documentStore, { after, limit: 1000 });
+        for (const { key, value } of records) {
+          for (const tally of tallies.keysOf(this._snapshot(key as string, value)))
+            counts.set(tally, (counts.get(tally) ?? 0) + 1);
+        }
+        if (records.length < 1000) break;
+        after = records[records.length - 1].cursor;
+      }
+      for (const [key, n] of counts) await txn.put(tallyStore, key, { n });
+      await txn.put(metaStore, 'tallyVersion', { version: tallies.version });
+    });
   }
 
   // `stored` is the record at `path` as read in this transaction; `fields` is the encoded form of
@@ -349,30 +287,7 @@ export class FirestoreLocalDb {
   // What a read of the encoded fields gives, taken when the write is asked for and made without
   // decoding what comes back unchanged.
   private _writtenData(data: DocumentData, fields: SdbMap): DocumentData {
-    const written: DocumentData = {};
-    for (const field of Object.keys(fields)) {
-      if (metaKeys.has(field)) continue;
-      const value = data[field];
-      // Texts, numbers, booleans, null and timestamps read back as they were written.
-      const same = value === null || typeof value !== 'object' || value instanceof Timestamp;
-      written[field] = same ? value : recordValueToDocumentValue(fields[field], (p) => this.doc(p));
-    }
-    return written;
-  }
-
-  private _timeRange(collectionPath: string, query: DocumentTimeQuery): SdbRangeQuery {
-    const search = query.search;
-    return {
-      index: timeIndex,
-      keyPrefix: `${collectionPath}/`,
-      descending: query.descending,
-      after: query.after,
-      below: query.before?.toIso8601String(),
-      from: query.since?.toIso8601String(),
-      contains: search === undefined || search.text === '' ? undefined : search,
-      offset: query.offset,
-      limit: query.limit,
-    };
+    return writtenDocumentData(data, fields, (p) => this.doc(p));
   }
 
   private _snapshot(path: string, record: SdbMap | null): DocumentSnapshotLocalDb {
@@ -386,35 +301,6 @@ export class FirestoreLocalDb {
   }
 
   private _notify(result: WriteResultLocalDb): void {
-    // A creation that found its document in place changed nothing.
-    if (!result.shouldNotify || result.previous === result.snapshot) return;
-    for (const listener of this.subscriptions.get(result.path) ?? []) listener(result);
-    for (const listener of [...this._writeListeners]) {
-      // A listener's failure must not fail the write, already committed, nor the listeners after it.
-      try {
-        listener(result);
-      } catch (error) {
-        queueMicrotask(() => {
-          throw error;
-        });
-      }
-    }
-  }
-}
-
-const afterPendingEvents: (fn: () => void) => void =
-  typeof setImmediate === 'function' ? (fn) => setImmediate(fn) : (fn) => setTimeout(fn, 0);
-
-/** Gives each application its one document store, all over one database factory. */
-export class FirestoreServiceLocalDb {
-  constructor(
-    readonly factory: SdbFactory,
-    /** Names the database of an application; in memory unless told otherwise. */
-    private readonly _databaseNameOf: (app: FirebaseAppLocal) => string = () => ':memory:',
-  ) {}
-
-  /** The application's store, created on first request. */
-  firestore(app: FirebaseAppLocal): Promise<FirestoreLocalDb> {
-    return app.product('firestore', this, () => new FirestoreLocalDb(app, this.factory, this._databaseNameOf(app)));
+    notifyWrite(result, this.subscriptions.get(result.path), this._writeListeners);
   }
 }

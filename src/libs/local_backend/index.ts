@@ -15,13 +15,21 @@ export { DocumentReferenceLocalDb, CollectionReferenceLocalDb } from './document
 export { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
 export { RecordMetaData } from './record_meta_data';
 export { WriteResultLocalDb } from './write_result_local_db';
-export {
-  FirestoreLocalDb,
-  FirestoreServiceLocalDb,
-  type DocumentTimeCursor,
-  type DocumentTimePage,
-  type DocumentTimeQuery,
-} from './firestore_local_db';
+export { FirestoreLocalDb } from './firestore_local_db';
+export { FirestoreServiceLocalDb } from './firestore_service_local_db';
+export type {
+  DocumentStore,
+  DocumentStoreSchema,
+  DocumentTallies,
+  DocumentTimeCursor,
+  DocumentTimeIndex,
+  DocumentTimePage,
+  DocumentTimeQuery,
+} from './document_store';
+export { tallyChanges } from './document_tallies';
+export { streamDocumentsByTime } from './document_time_stream';
+export { notifyWrite, writtenDocumentData } from './document_write_helpers';
+export { WriteBatcher, type WriteBatcherTarget } from './write_batcher';
 export {
   CvField,
   cvField,

@@ -1,12 +1,12 @@
 import type { FirebaseFunctionsCallHttp } from '../functions/firebase_functions_call_service_http';
 import type { FirebaseFunctionsMemory } from '../functions/firebase_functions_http_base';
 import type { FirebaseAppLocal } from './firebase_app_local';
-import type { FirestoreLocalDb } from './firestore_local_db';
+import type { DocumentStore } from './document_store';
 
 /** What a command server is given: the application, its document store and functions server, and on the client side the callable client. */
 export interface VcmsFirebaseContext {
   readonly app: FirebaseAppLocal;
-  readonly firestore: FirestoreLocalDb;
+  readonly firestore: DocumentStore;
   /** Null when the functions product could not be created. */
   readonly functions: FirebaseFunctionsMemory | null;
   /** The callable client (client side only). */

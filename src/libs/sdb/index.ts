@@ -22,6 +22,7 @@ export { SdbStream, type SdbUnsubscribe } from './sdb_stream';
 export { SdbCorruptRecordError, SdbLockedError, SdbOpenError } from './sdb_errors';
 export type { SqliteConnection, SqliteDriver, SqliteSyncAccess, SqliteValue } from './sqlite_driver';
 export { openSdbDatabase } from './sdb_database';
+export { isoTimeIndexValue } from './sdb_sql';
 export { SdbDriverFactory } from './sdb_driver_factory';
 export { SdbSandboxedFactory, sdbSandboxedName } from './sdb_sandboxed_factory';
 export { sdbBrowserFactory, sdbBrowserSandboxedFactory, sdbBrowserStart } from './sdb_browser_factory';

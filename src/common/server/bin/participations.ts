@@ -13,6 +13,7 @@ import {
   participationCsvRowOf,
   writeParticipationsCsv,
 } from '../../database/participations_csv';
+import { participationStoreSchema } from '../../database/participation_store_schema';
 import { reportParticipationDuplicates } from '../participation_duplicates';
 import { serverDataDir, serverDatabaseFileName } from '../server_data_dir';
 
@@ -32,7 +33,11 @@ if (!existsSync(file)) {
 }
 
 cvAddConstructors([FsDeviceData]);
-const services = initFirebaseServicesMemory({ sdbFactory: sdbNodeFactory(dataDir), databaseNameOf: () => file });
+const services = initFirebaseServicesMemory({
+  sdbFactory: sdbNodeFactory(dataDir),
+  databaseNameOf: () => file,
+  schema: participationStoreSchema(),
+});
 const { firestore } = await services.initServer();
 if (values.dedupe) {
   await reportParticipationDuplicates(firestore, values.app, values.apply === true, (line) => console.log(line));

@@ -1,0 +1,57 @@
+import type { SdbMap, SdbRangeQuery, SdbSchema } from '../sdb/sdb_types';
+import type { DocumentStoreSchema, DocumentTimeQuery } from './document_store';
+
+// Layout of a document store in the record engine: one store of documents, each one record keyed
+// by its full path, holding its encoded fields plus "$rev", "$createTime" and "$updateTime"; one
+// store of counters (key → {"n": count}); one of settings ("tallyVersion").
+export const documentStore = 'document';
+export const tallyStore = 'tally';
+export const metaStore = 'meta';
+export const metaKeys = new Set(['$rev', '$createTime', '$updateTime']);
+const timeIndex = 'byTimestamp';
+
+/** The record engine's schema for a document store's schema. */
+export function localDbSchema(schema: DocumentStoreSchema): SdbSchema {
+  const time = schema.timeIndex;
+  return {
+    stores: [
+      {
+        name: documentStore,
+        // The index holds the searched text fields, so a search reads the index only.
+        indexes:
+          time === undefined
+            ? []
+            : [{ name: timeIndex, field: `${time.field}.$v`, order: 'isoTime' as const, include: time.searchFields }],
+      },
+      { name: tallyStore },
+      { name: metaStore },
+    ],
+  };
+}
+
+/** The range read of a time-ordered query over one collection. */
+export function localDbTimeRange(
+  schema: DocumentStoreSchema,
+  collectionPath: string,
+  query: DocumentTimeQuery,
+): SdbRangeQuery {
+  if (schema.timeIndex === undefined) throw new Error(`time-ordered read of ${collectionPath} without a time index`);
+  const search = query.search;
+  return {
+    index: timeIndex,
+    keyPrefix: `${collectionPath}/`,
+    descending: query.descending,
+    after: query.after,
+    below: query.before?.toIso8601String(),
+    from: query.since?.toIso8601String(),
+    contains: search === undefined || search.text === '' ? undefined : search,
+    offset: query.offset,
+    limit: query.limit,
+  };
+}
+
+/** A counter's stored count (0 when absent). */
+export function tallyCount(record: SdbMap | null): number {
+  const n = record?.['n'];
+  return typeof n === 'number' ? n : 0;
+}

@@ -1,0 +1,96 @@
+// One queued write: it runs inside a shared transaction and settles its caller.
+interface PendingWrite<T, R> {
+  run(txn: T): Promise<R>;
+  resolve(result: R): void;
+  reject(failure: unknown): void;
+}
+
+/** How a batcher reaches its database. */
+export interface WriteBatcherTarget<T, R> {
+  /** Runs `action` in one transaction that commits when it resolves and changes nothing when it throws. */
+  transaction(action: (txn: T) => Promise<void>): Promise<void>;
+  /** Runs inside the transaction after its writes, with the results of those that succeeded. */
+  finish?(txn: T, results: readonly R[]): Promise<void>;
+  /** Called once per succeeded write after the commit, in commit order. */
+  committed(result: R): void;
+}
+
+/**
+ * Groups writes into shared transactions. Writes that arrive while a transaction commits share the
+ * next one, and a transaction may start while the one before waits for the disk, so one flush
+ * covers many writes; each write still settles only once its transaction is durable.
+ */
+export class WriteBatcher<T, R> {
+  private readonly _writes: PendingWrite<T, R>[] = [];
+  private _scheduled = false;
+  // Batches not settled yet: `settled` waits for them.
+  private readonly _committing = new Set<Promise<void>>();
+
+  constructor(private readonly _target: WriteBatcherTarget<T, R>) {}
+
+  /** Queues a write; `run` must fail before it changes anything, so the rest of its batch can commit. */
+  write(run: (txn: T) => Promise<R>): Promise<R> {
+    return new Promise((resolve, reject) => {
+      this._writes.push({ run, resolve, reject });
+      if (this._scheduled) return;
+      this._scheduled = true;
+      // Start after the pending I/O callbacks, so requests that arrived together join one batch.
+      this._track(
+        new Promise<void>((done) =>
+          afterPendingEvents(() => {
+            this._scheduled = false;
+            void this._commitBatch().finally(done);
+          }),
+        ),
+      );
+    });
+  }
+
+  /** Waits until every write queued so far has settled. */
+  async settled(): Promise<void> {
+    while (this._committing.size > 0) await Promise.all([...this._committing]);
+  }
+
+  private async _commitBatch(): Promise<void> {
+    const batch: PendingWrite<T, R>[] = [];
+    const outcomes: ({ ok: true; result: R } | { ok: false; failure: unknown })[] = [];
+    try {
+      await this._target.transaction(async (txn) => {
+        // Taken when the transaction starts: writes queued while the one before committed join it.
+        // A retried transaction runs the same writes again from the start.
+        if (batch.length === 0) batch.push(...this._writes.splice(0));
+        outcomes.length = 0;
+        for (const write of batch) {
+          try {
+            outcomes.push({ ok: true, result: await write.run(txn) });
+          } catch (failure) {
+            outcomes.push({ ok: false, failure });
+          }
+        }
+        const results = outcomes.flatMap((outcome) => (outcome.ok ? [outcome.result] : []));
+        await this._target.finish?.(txn, results);
+      });
+    } catch (failure) {
+      // Before its transaction started, the batch is every write still queued.
+      for (const write of batch.length > 0 ? batch : this._writes.splice(0)) write.reject(failure);
+      return;
+    }
+    batch.forEach((write, i) => {
+      const outcome = outcomes[i];
+      if (outcome.ok) {
+        write.resolve(outcome.result);
+        this._target.committed(outcome.result);
+      } else {
+        write.reject(outcome.failure);
+      }
+    });
+  }
+
+  private _track(running: Promise<void>): void {
+    this._committing.add(running);
+    void running.finally(() => this._committing.delete(running));
+  }
+}
+
+const afterPendingEvents: (fn: () => void) => void =
+  typeof setImmediate === 'function' ? (fn) => setImmediate(fn) : (fn) => setTimeout(fn, 0);

@@ -1,0 +1,5 @@
+// Node-only entry of the PostgreSQL document store: the same contract as the SQLite store, over
+// tables that several server processes share.
+export { PgDocumentStore } from './pg_document_store';
+export { databaseUrlSetting, pgPoolConfig, pgUrlForLog } from './pg_settings';
+export { pgSchemaVersion } from './pg_schema';

@@ -1,0 +1,70 @@
+import type { PoolClient } from 'pg';
+import type { DocumentSnapshotLocalDb } from '../local_backend/document_snapshot_local_db';
+import type { DocumentStoreSchema } from '../local_backend/document_store';
+import type { PgDocumentRow } from './pg_document_rows';
+import { pgSearchTexts, pgTimeKey } from './pg_time_query';
+
+const chunkSize = 1000;
+
+/**
+ * Run under the layout lock at start-up: when the schema's time index or counters differ from
+ * those the stored rows were written with, derives them again from every document, in one
+ * transaction (a one-off pass over the table when a new version declares other ones).
+ */
+export async function pgCheckDerivedColumns(
+  client: PoolClient,
+  schema: DocumentStoreSchema,
+  snapshotOf: (path: string, row: PgDocumentRow) => DocumentSnapshotLocalDb,
+): Promise<void> {
+  const index = schema.timeIndex;
+  const indexText = JSON.stringify(index ?? null);
+  const tallies = schema.tallies;
+  const { rows: settings } = await client.query<{ name: string; value: string }>(
+    'SELECT name, value FROM qsty_settings',
+  );
+  const stored = new Map(settings.map((row) => [row.name, row.value]));
+  const reindex = stored.get('timeIndex') !== indexText;
+  // A process that declares no counters (a tool) leaves them as they are.
+  const recount = tallies !== undefined && stored.get('tallyVersion') !== String(tallies.version);
+  if (!reindex && !recount) return;
+  await client.query('BEGIN');
+  try {
+    const counts = new Map<string, number>();
+    let after = '';
+    for (;;) {
+      const { rows } = await client.query<PgDocumentRow & { path: string }>(
+        'SELECT path, fields, rev, create_time, update_time FROM qsty_documents WHERE path > $1 ORDER BY path LIMIT $2',
+        [after, chunkSize],
+      );
+      for (const row of rows) {
+        if (reindex) {
+          const fields = JSON.parse(row.fields) as Record<string, unknown>;
+          await client.query('UPDATE qsty_documents SET time_key = $2, search = $3 WHERE path = $1', [
+            row.path,
+            pgTimeKey(index, fields),
+            pgSearchTexts(index, fields),
+          ]);
+        }
+        if (recount)
+          for (const key of tallies.keysOf(snapshotOf(row.path, row))) counts.set(key, (counts.get(key) ?? 0) + 1);
+      }
+      if (rows.length < chunkSize) break;
+      after = rows[rows.length - 1].path;
+    }
+    if (recount) {
+      await client.query('DELETE FROM qsty_tallies');
+      await client.query(
+        'INSERT INTO qsty_tallies (key, shard, n) SELECT key, 0, n FROM unnest($1::text[], $2::bigint[]) AS t(key, n)',
+        [[...counts.keys()], [...counts.values()]],
+      );
+    }
+    const upsert =
+      'INSERT INTO qsty_settings (name, value) VALUES ($1, $2) ON CONFLICT (name) DO UPDATE SET value = EXCLUDED.value';
+    if (reindex) await client.query(upsert, ['timeIndex', indexText]);
+    if (recount) await client.query(upsert, ['tallyVersion', String(tallies.version)]);
+    await client.query('COMMIT');
+  } catch (failure) {
+    await client.query('ROLLBACK');
+    throw failure;
+  }
+}

@@ -1,0 +1,74 @@
+import type { PoolClient } from 'pg';
+
+// Every instance takes this advisory lock while it creates or upgrades the tables, so instances
+// starting together apply each migration once; the number only has to differ from other users'.
+const migrationLockKey = 7_305_202_623;
+
+/**
+ * The layout, one step per version, applied in order under the lock. A step is never edited once
+ * released: a change of layout is a new step.
+ */
+const migrations: readonly string[] = [
+  `CREATE TABLE qsty_documents (
+     path text COLLATE "C" PRIMARY KEY,
+     parent text COLLATE "C" NOT NULL,
+     -- The encoded fields as JSON text: kept exactly (texts may hold characters jsonb refuses).
+     fields text NOT NULL,
+     rev integer NOT NULL,
+     create_time text NOT NULL,
+     update_time text NOT NULL,
+     -- The time index: the time text with its fraction padded to 9 digits, so text order is time order.
+     time_key text COLLATE "C",
+     -- The searched text fields, in the declared order, ASCII letters in lower case.
+     search text[]
+   );
+   CREATE INDEX qsty_documents_by_time ON qsty_documents (parent, time_key NULLS FIRST, path);
+   CREATE TABLE qsty_tallies (
+     key text COLLATE "C" NOT NULL,
+     -- Each process adds to rows of its own shard, so instances do not wait on one hot row.
+     shard smallint NOT NULL,
+     n bigint NOT NULL,
+     PRIMARY KEY (key, shard)
+   );
+   CREATE TABLE qsty_settings (name text PRIMARY KEY, value text NOT NULL);`,
+];
+
+/** The newest layout version. */
+export const pgSchemaVersion = migrations.length;
+
+/**
+ * Creates or upgrades the tables to the newest version, recorded in `qsty_migrations`; gives
+ * control back holding the advisory lock, which `release` lets go (the caller finishes its own
+ * start-up checks under it).
+ */
+export async function migratePgSchema(client: PoolClient): Promise<{ release(): Promise<void> }> {
+  await client.query('SELECT pg_advisory_lock($1)', [migrationLockKey]);
+  const release = async () => {
+    await client.query('SELECT pg_advisory_unlock($1)', [migrationLockKey]);
+  };
+  try {
+    await client.query(
+      'CREATE TABLE IF NOT EXISTS qsty_migrations (version integer PRIMARY KEY, applied_at timestamptz NOT NULL DEFAULT now())',
+    );
+    const { rows } = await client.query<{ v: number | null }>('SELECT max(version) AS v FROM qsty_migrations');
+    const current = rows[0].v ?? 0;
+    if (current > pgSchemaVersion) {
+      throw new Error(`database layout is at version ${current}, newer than this server's ${pgSchemaVersion}`);
+    }
+    for (let version = current + 1; version <= pgSchemaVersion; version++) {
+      await client.query('BEGIN');
+      try {
+        await client.query(migrations[version - 1]);
+        await client.query('INSERT INTO qsty_migrations (version) VALUES ($1)', [version]);
+        await client.query('COMMIT');
+      } catch (failure) {
+        await client.query('ROLLBACK');
+        throw failure;
+      }
+    }
+  } catch (failure) {
+    await release();
+    throw failure;
+  }
+  return { release };
+}

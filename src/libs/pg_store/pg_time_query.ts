@@ -1,0 +1,91 @@
+import type { DocumentTimeIndex, DocumentTimeQuery } from '../local_backend/document_store';
+import { isoTimeIndexValue } from '../sdb';
+
+/** A statement and its parameters. */
+export interface PgStatement {
+  readonly text: string;
+  readonly values: unknown[];
+}
+
+/** The time index's value of a document's encoded fields: its time text padded to 9 fraction digits, or null. */
+export function pgTimeKey(index: DocumentTimeIndex | undefined, fields: Record<string, unknown>): string | null {
+  const value = index === undefined ? undefined : fields[index.field];
+  if (value === null || typeof value !== 'object') return null;
+  const { $t, $v } = value as { $t?: unknown; $v?: unknown };
+  return $t === 'Timestamp' && typeof $v === 'string' ? isoTimeIndexValue($v) : null;
+}
+
+/** The searched copies of a document's text fields: declared order, ASCII letters lowered, no NUL (refused by text columns). */
+export function pgSearchTexts(
+  index: DocumentTimeIndex | undefined,
+  fields: Record<string, unknown>,
+): (string | null)[] {
+  return (index?.searchFields ?? []).map((field) => {
+    const value = fields[field];
+    return typeof value === 'string' ? lowerAscii(value).replaceAll('\u0000', '') : null;
+  });
+}
+
+/**
+ * The statement of a time-ordered read of one collection (or of its count), in the same order as
+ * the record engine's: no-time documents first ascending and last descending, ties by path.
+ */
+export function pgTimeStatement(
+  index: DocumentTimeIndex | undefined,
+  collectionPath: string,
+  query: DocumentTimeQuery,
+  count: boolean,
+): PgStatement {
+  if (index === undefined) throw new Error(`time-ordered read of ${collectionPath} without a time index`);
+  const values: unknown[] = [collectionPath];
+  const param = (value: unknown) => {
+    values.push(value);
+    return `$${values.length}`;
+  };
+  const where = ['parent = $1'];
+  if (query.before !== undefined) where.push(`time_key < ${param(isoTimeIndexValue(query.before.toIso8601String()))}`);
+  if (query.since !== undefined) where.push(`time_key >= ${param(isoTimeIndexValue(query.since.toIso8601String()))}`);
+  const after = query.after;
+  if (after !== undefined) {
+    const key = String(after.key);
+    if (after.value === null) {
+      where.push(
+        query.descending
+          ? `(time_key IS NULL AND path < ${param(key)})`
+          : `(time_key IS NOT NULL OR path > ${param(key)})`,
+      );
+    } else {
+      const row = `(${param(String(after.value))}, ${param(key)})`;
+      where.push(query.descending ? `((time_key, path) < ${row} OR time_key IS NULL)` : `(time_key, path) > ${row}`);
+    }
+  }
+  const search = query.search;
+  if (search !== undefined && search.text !== '') {
+    if (search.fields.length === 0) throw new Error(`a search of ${collectionPath} names no field`);
+    const pattern = param(`%${lowerAscii(search.text).replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+    const held = search.fields.map((field) => {
+      const at = index.searchFields.indexOf(field);
+      if (at < 0) throw new Error(`search of ${JSON.stringify(field)}, not a searched field of the time index`);
+      return `search[${at + 1}] LIKE ${pattern}`;
+    });
+    where.push(`(${held.join(' OR ')})`);
+  }
+  const from = `FROM qsty_documents WHERE ${where.join(' AND ')}`;
+  if (count) return { text: `SELECT count(*)::int AS n ${from}`, values };
+  const order = query.descending ? 'time_key DESC NULLS LAST, path DESC' : 'time_key ASC NULLS FIRST, path ASC';
+  let text = `SELECT path, fields, rev, create_time, update_time, time_key ${from} ORDER BY ${order}`;
+  if (query.limit !== undefined) text += ` LIMIT ${param(countValue('limit', query.limit))}`;
+  if (query.offset !== undefined) text += ` OFFSET ${param(countValue('offset', query.offset))}`;
+  return { text, values };
+}
+
+function countValue(name: string, value: number): number {
+  if (!Number.isSafeInteger(value) || value < 0) {
+    throw new RangeError(`a time-ordered read's ${name} must be an integer of 0 or more, got ${value}`);
+  }
+  return value;
+}
+
+function lowerAscii(text: string): string {
+  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
