@@ -11,7 +11,6 @@ import { rewardWarning } from './store_figures';
 
 const at = (iso: string) => Date.parse(iso);
 const minuteMs = 60_000;
-const hourMs = 60 * minuteMs;
 const now = at('2026-12-20T18:00:00Z');
 const steps: MilestoneStep[] = ['cyclisme', 'musculation', 'yoga', 'arc', 'basket', 'done'];
 

@@ -3,6 +3,7 @@ import { milestoneSteps, type MilestoneRow } from './milestone_row';
 
 const hourMs = 3_600_000;
 const minuteMs = 60_000;
+const allSteps = (1 << milestoneSteps.length) - 1;
 /** A game counts as in progress this long after its start. */
 export const gameLifetimeMs = 12 * hourMs;
 
@@ -49,8 +50,9 @@ function newCell(): HourCell {
  */
 export class FigureBook {
   private readonly _apps = new Map<string, Map<string, Map<number, HourCell>>>();
-  // Games started and not yet done → their start; steps whose start is not known yet.
-  private readonly _starts = new Map<string, number>();
+  // Games not yet through every step → their start and the steps counted (one bit each); steps
+  // whose start is not known yet. Steps may come in any order (a scan reads them by id).
+  private readonly _starts = new Map<string, { startMs: number; steps: number }>();
   private readonly _waiting = new Map<string, MilestoneRow[]>();
 
   /** The tablets of an application that have counters, by device id. */
@@ -79,11 +81,11 @@ export class FigureBook {
     if (row.isTest || row.email !== null || row.sessionId === null) return;
     const key = sessionKey(row.app, row.deviceId ?? '', row.sessionId);
     if (this._starts.has(key)) return;
-    this._starts.set(key, row.timeMs);
+    this._starts.set(key, { startMs: row.timeMs, steps: 0 });
     const waiting = this._waiting.get(key);
     if (waiting === undefined) return;
     this._waiting.delete(key);
-    for (const milestone of waiting) this._step(milestone, row.timeMs);
+    for (const milestone of waiting) this._step(key, milestone);
   }
 
   removeParticipation(row: LedgerRow): void {
@@ -93,8 +95,7 @@ export class FigureBook {
   addMilestone(row: MilestoneRow): void {
     if (row.step === 'done') this._cell(row.app, row.deviceId, row.timeMs).completions += 1;
     const key = sessionKey(row.app, row.deviceId, row.sessionId);
-    const start = this._starts.get(key);
-    if (start !== undefined) return this._step(row, start);
+    if (this._starts.has(key)) return this._step(key, row);
     const waiting = this._waiting.get(key);
     if (waiting === undefined) this._waiting.set(key, [row]);
     else waiting.push(row);
@@ -105,12 +106,17 @@ export class FigureBook {
     if (row.step === 'done') this._cell(row.app, row.deviceId, row.timeMs).completions -= 1;
   }
 
-  private _step(row: MilestoneRow, startMs: number): void {
+  private _step(key: string, row: MilestoneRow): void {
+    const game = this._starts.get(key)!;
+    const bit = 1 << milestoneSteps.indexOf(row.step);
+    if ((game.steps & bit) !== 0) return;
+    game.steps |= bit;
+    // A game through every step needs its start no more.
+    if (game.steps === allSteps) this._starts.delete(key);
+    const startMs = game.startMs;
     const cell = this._cell(row.app, row.deviceId, startMs);
     cell.reached[milestoneSteps.indexOf(row.step)] += 1;
     if (row.step !== 'done') return;
-    // The game is over: its start is no longer needed.
-    this._starts.delete(sessionKey(row.app, row.deviceId, row.sessionId));
     const took = row.timeMs - startMs;
     if (took < 0 || took > gameLifetimeMs) return;
     cell.finished += 1;

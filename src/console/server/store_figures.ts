@@ -69,7 +69,8 @@ export function storeFigures(setup: EventSetup, tablets: ReadonlyMap<string, Tab
   }
   const lines: StoreFigure[] = setup.stores.map((store) => {
     const group = groups.get(store.id)!;
-    const remaining = store.stock === null ? null : store.stock - group.doneEver;
+    // More games done than rewards received still leaves none.
+    const remaining = store.stock === null ? null : Math.max(0, store.stock - group.doneEver);
     return {
       id: store.id,
       name: store.name,

@@ -18,7 +18,7 @@ const pagePaths: Record<PageName, string> = {
 const pageTitles: Record<PageName, string> = {
   overview: 'Vue d’ensemble',
   participations: 'Participations',
-  stores: 'Magasins et tablettes',
+  stores: 'Magasins',
 };
 
 function pageOfLocation(): PageName {
