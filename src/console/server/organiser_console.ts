@@ -5,7 +5,8 @@ import type { TLSSocket } from 'node:tls';
 import { join } from 'node:path';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
 import type { ConsolePassword } from './console_password';
-import { overviewFigures } from './console_overview';
+import { readPdfFontFiles, type PdfFontFiles } from '../../libs/pdf_text/node';
+import { eventReportPdf, figuresOf, type FigureSource } from './event_report';
 import { ConsoleSessions } from './console_sessions';
 import { serveConsoleFile } from './console_static';
 import { LoginLimiter } from './login_limiter';
@@ -76,6 +77,7 @@ export class OrganiserConsole {
   private readonly _heartbeat: ReturnType<typeof setInterval>;
   private _pendingNotice: ReturnType<typeof setTimeout> | null = null;
   private readonly _stopLedger: () => void;
+  private _fontFiles: Promise<PdfFontFiles> | null = null;
 
   private constructor(
     private readonly _options: OrganiserConsoleOptions,
@@ -210,17 +212,15 @@ export class OrganiserConsole {
           'console/session',
         );
       case 'GET overview': {
-        const setup = await readEventSetup(this._options.firestore, app);
-        const figures = overviewFigures({
-          app,
-          book: this.ledger.book,
-          tally: await this.ledger.tally(app),
-          setup,
-          view: figureViewOf(url.searchParams),
-          nowMs: now,
-          silentHours: this._options.silentHours,
-        });
+        const figures = await figuresOf(this._figureSource(), app, figureViewOf(url.searchParams), now);
         return answerJson(response, 200, figures, 'console/overview');
+      }
+      case 'GET report.pdf': {
+        const view = figureViewOf(url.searchParams);
+        const pdf = await eventReportPdf(this._figureSource(), app, view, now, await this._fonts());
+        startDownload(response, 'application/pdf', `rapport-${fileSafe(app)}-${isoDay(now)}.pdf`);
+        response.end(pdf);
+        return 'console/report';
       }
       case 'GET setup':
         return answerJson(response, 200, await this._setup(app), 'console/setup');
@@ -307,6 +307,16 @@ export class OrganiserConsole {
     await writeNewsletterCsv(subscribers, response);
     response.end();
     return 'console/newsletter-csv';
+  }
+
+  private _figureSource(): FigureSource {
+    return { firestore: this._options.firestore, ledger: this.ledger, silentHours: this._options.silentHours };
+  }
+
+  // Read once, when the first report is asked for.
+  private _fonts(): Promise<PdfFontFiles> {
+    this._fontFiles ??= readPdfFontFiles();
+    return this._fontFiles;
   }
 
   private async _filterOf(app: string, params: URLSearchParams): Promise<ParticipationFilter> {
