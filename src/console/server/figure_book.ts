@@ -22,7 +22,7 @@ export interface HourCell {
   readonly reached: number[];
   /** Of the games started in the hour, how many were done within the game's 12 hours. */
   finished: number;
-  /** Adventures done in the hour, by the time they were done. */
+  /** Adventures done in the hour, by the time they were done (games whose start is known, tests apart). */
   completions: number;
   /** Minutes from start to done of the games started in the hour → how many took that long. */
   readonly minutes: Map<number, number>;
@@ -52,7 +52,7 @@ export class FigureBook {
   private readonly _apps = new Map<string, Map<string, Map<number, HourCell>>>();
   // Games not yet through every step → their start and the steps counted (one bit each); steps
   // whose start is not known yet. Steps may come in any order (a scan reads them by id).
-  private readonly _starts = new Map<string, { startMs: number; steps: number }>();
+  private readonly _starts = new Map<string, { startMs: number; steps: number; test: boolean }>();
   private readonly _waiting = new Map<string, MilestoneRow[]>();
 
   /** The tablets of an application that have counters, by device id. */
@@ -78,10 +78,11 @@ export class FigureBook {
 
   addParticipation(row: LedgerRow): void {
     this._participation(row, 1);
-    if (row.isTest || row.email !== null || row.sessionId === null) return;
+    if (row.email !== null || row.sessionId === null) return;
     const key = sessionKey(row.app, row.deviceId ?? '', row.sessionId);
     if (this._starts.has(key)) return;
-    this._starts.set(key, { startMs: row.timeMs, steps: 0 });
+    // A game of the staff's test tools is remembered only so that its steps count nowhere.
+    this._starts.set(key, { startMs: row.timeMs, steps: 0, test: row.isTest });
     const waiting = this._waiting.get(key);
     if (waiting === undefined) return;
     this._waiting.delete(key);
@@ -93,7 +94,6 @@ export class FigureBook {
   }
 
   addMilestone(row: MilestoneRow): void {
-    if (row.step === 'done') this._cell(row.app, row.deviceId, row.timeMs).completions += 1;
     const key = sessionKey(row.app, row.deviceId, row.sessionId);
     if (this._starts.has(key)) return this._step(key, row);
     const waiting = this._waiting.get(key);
@@ -101,7 +101,7 @@ export class FigureBook {
     else waiting.push(row);
   }
 
-  /** A milestone deleted: it leaves the completions (the cohort it joined is kept). */
+  /** A milestone deleted: it leaves the completions (the cohort it joined is kept, its game being known). */
   removeMilestone(row: MilestoneRow): void {
     if (row.step === 'done') this._cell(row.app, row.deviceId, row.timeMs).completions -= 1;
   }
@@ -113,6 +113,8 @@ export class FigureBook {
     game.steps |= bit;
     // A game through every step needs its start no more.
     if (game.steps === allSteps) this._starts.delete(key);
+    if (game.test) return;
+    if (row.step === 'done') this._cell(row.app, row.deviceId, row.timeMs).completions += 1;
     const startMs = game.startMs;
     const cell = this._cell(row.app, row.deviceId, startMs);
     cell.reached[milestoneSteps.indexOf(row.step)] += 1;
