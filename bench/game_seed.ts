@@ -45,11 +45,13 @@ export async function seedGames(
     tabletCount?: number;
     days?: number;
     nowMs?: number;
+    /** Share of the done games whose player also leaves an e-mail (a second participation). */
+    emailShare?: number;
     inFlight?: number;
     log?: (line: string) => void;
   } = {},
 ): Promise<SeededGames> {
-  const { tabletCount = 6, days = 7, nowMs = Date.now(), inFlight = 4000 } = options;
+  const { tabletCount = 6, days = 7, nowMs = Date.now(), emailShare = 0.62, inFlight = 4000 } = options;
   cvAddConstructors([FsDeviceData, FsMilestone]);
   const services = initFirebaseServicesMemory({
     sdbFactory: sdbNodeFactory(dataDir),
@@ -118,7 +120,7 @@ export async function seedGames(
       steps += 1;
       pending.push(milestones.addMilestone(milestone));
     }
-    if (reached === 6 && next() < 0.62) row(start + 6 * pace + minuteMs, `joueur.${i}@example.com`);
+    if (reached === 6 && next() < emailShare) row(start + 6 * pace + minuteMs, `joueur.${i}@example.com`);
     await flush(false);
     if (options.log !== undefined && i % 100_000 === 99_999) options.log(`seed: ${i + 1} games`);
   }

@@ -21,7 +21,8 @@ export interface FigureSums {
   completions: number;
   /** Games of the period still not done 12 hours after their start. */
   unfinished: number;
-  readonly minutes: Map<number, number>;
+  /** Games done within their 12 hours, by whole minutes taken (index 0 to 720). */
+  readonly minutes: Float64Array;
   /** Per hour, when asked for. */
   readonly hours: Map<number, HourSums> | null;
 }
@@ -37,7 +38,7 @@ export function emptySums(withHours: boolean): FigureSums {
     finished: 0,
     completions: 0,
     unfinished: 0,
-    minutes: new Map(),
+    minutes: new Float64Array(gameLifetimeMs / 60_000 + 1),
     hours: withHours ? new Map() : null,
   };
 }
@@ -53,7 +54,7 @@ export function addCell(sums: FigureSums, hour: number, cell: Readonly<HourCell>
   sums.completions += cell.completions;
   // Whole hours only: every game started in the hour is past its 12 hours.
   if (hour + hourMs + gameLifetimeMs <= nowMs) sums.unfinished += Math.max(0, cell.started - cell.finished);
-  for (const [minute, count] of cell.minutes) sums.minutes.set(minute, (sums.minutes.get(minute) ?? 0) + count);
+  for (const [minute, count] of cell.minutes) sums.minutes[minute] += count;
   if (sums.hours !== null && (cell.started !== 0 || cell.completions !== 0)) {
     const series = sums.hours.get(hour);
     if (series === undefined) sums.hours.set(hour, { starts: cell.started, completions: cell.completions });
@@ -79,14 +80,14 @@ export function sumFigures(
 }
 
 /** The `q` quantile (0 to 1) of a histogram of minutes, by nearest rank; null when it is empty. */
-export function quantileMinutes(minutes: ReadonlyMap<number, number>, q: number): number | null {
+export function quantileMinutes(minutes: Float64Array, q: number): number | null {
   let total = 0;
-  for (const count of minutes.values()) total += count;
+  for (const count of minutes) total += count;
   if (total === 0) return null;
   const rank = Math.max(1, Math.ceil(q * total));
   let seen = 0;
-  for (const minute of [...minutes.keys()].sort((a, b) => a - b)) {
-    seen += minutes.get(minute)!;
+  for (let minute = 0; minute < minutes.length; minute++) {
+    seen += minutes[minute];
     if (seen >= rank) return minute;
   }
   return null;

@@ -50,6 +50,16 @@ export function rowMatches(row: LedgerRow, filter: ParticipationFilter): boolean
   return true;
 }
 
+// A quick look at the stored fields; `rowMatches` decides.
+function fieldsMayMatch(data: Readonly<Record<string, unknown>> | null, filter: ParticipationFilter): boolean {
+  if (data === null) return false;
+  const deviceId = data['deviceId'];
+  if (filter.tablets !== null && !filter.tablets.has(typeof deviceId === 'string' ? deviceId : '')) return false;
+  if (filter.optIn === 'vantor' && data['vantorNewsletterOptIn'] !== true) return false;
+  if (filter.optIn === 'fabulon' && data['fabulonNewsletterOptIn'] !== true) return false;
+  return true;
+}
+
 /** Whether the filter keeps rows the store's index cannot pick out by itself. */
 export function checksRows(filter: ParticipationFilter): boolean {
   return filter.tablets !== null || filter.optIn !== '' || filter.test !== '';
@@ -85,6 +95,8 @@ export async function* filteredRows(
   if (!isAppName(app)) return;
   for await (const snapshots of firestore.streamByTime(participationCollectionOf(app), timeQuery(filter, descending))) {
     const rows = snapshots.flatMap((snapshot) => {
+      // The stored fields answer most filters: only the rows they keep are read whole.
+      if (!fieldsMayMatch(snapshot.data, filter)) return [];
       const row = ledgerRowOf(snapshot);
       return row !== null && rowMatches(row, filter) ? [row] : [];
     });
