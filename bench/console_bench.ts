@@ -196,7 +196,7 @@ try {
   started = performance.now();
   await writeParticipationsCsvStream(ledger.rows(app), sink);
   console.log(
-    `csv export: ${(await ledger.tally(app)).rowCount} rows, ${mb(bytes)} MB in ${(performance.now() - started).toFixed(0)} ms; heap grew by at most ${mb(peak)} MB while writing, garbage included` +
+    `csv export: ${(await ledger.tally(app)).total} rows, ${mb(bytes)} MB in ${(performance.now() - started).toFixed(0)} ms; heap grew by at most ${mb(peak)} MB while writing, garbage included` +
       (global.gc ? '' : ' (run with node --expose-gc for steadier memory figures)'),
   );
   // Again, collecting the garbage every 10 chunks: what the export keeps alive while it runs.

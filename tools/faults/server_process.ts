@@ -11,6 +11,8 @@ export interface ServerProcessOptions {
   /** 0 picks a free port; a restart passes the port of the first start. */
   readonly port: number;
   readonly stopGraceSeconds?: number;
+  /** Further settings, e.g. `QSTY_DATABASE_URL`. */
+  readonly env?: NodeJS.ProcessEnv;
 }
 
 /** A running `npm run server` (the same entry, run by node directly so that a kill reaches the server itself). */
@@ -39,6 +41,7 @@ export class ServerProcess {
         QSTY_STOP_GRACE_SECONDS: String(options.stopGraceSeconds ?? 10),
         // A set password keeps the console's start-up to one line, before "listening on".
         QSTY_CONSOLE_PASSWORD: 'fault suite console password',
+        ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

@@ -7,6 +7,7 @@ import { CommandTrace } from '../../libs/command_api/command_trace';
 import { FlavorContext } from '../../libs/flavor';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { initFirebaseServicesMemory } from '../../libs/local_backend/firebase_services_context';
+import { PgDocumentStore } from '../../libs/pg_store';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { apiEchoPassword } from '../app/api_secrets';
 import { participationStoreSchema } from '../database/participation_store_schema';
@@ -27,8 +28,10 @@ export interface Questa2026HttpServerOptions {
   readonly host: string;
   /** 0 picks a free port. */
   readonly port: number;
-  /** Folder of the document store's SQLite file, or ":memory:". */
+  /** Folder of the document store's SQLite file, or ":memory:" (with `databaseUrl`, its other files only). */
   readonly dataDir: string;
+  /** A postgres:// URL: the documents are kept in that database instead of the SQLite file. */
+  readonly databaseUrl?: string;
   /** Receives one line per request, control characters escaped; silent when omitted. */
   readonly log?: (line: string) => void;
   /** Other services on the same port (the organiser console), started over the server's store. */
@@ -74,10 +77,13 @@ export interface Questa2026PathRoute {
 
 /** Starts `Questa2026ServerApp` on node:http (or node:https), posting commands at the root URL. */
 export async function startQuesta2026HttpServer(options: Questa2026HttpServerOptions): Promise<Questa2026HttpServer> {
+  const schema = participationStoreSchema();
+  const databaseUrl = options.databaseUrl;
   const services = initFirebaseServicesMemory({
     sdbFactory: sdbNodeFactory(options.dataDir === ':memory:' ? undefined : options.dataDir),
     databaseNameOf: () => (options.dataDir === ':memory:' ? ':memory:' : join(options.dataDir, serverDatabaseFileName)),
-    schema: participationStoreSchema(),
+    schema,
+    documentStore: databaseUrl === undefined ? undefined : () => PgDocumentStore.fromUrl(databaseUrl, schema),
   });
   const context = await services.initServer();
   const apps = options.apps ?? questa2026FlavorApps();
@@ -88,8 +94,14 @@ export async function startQuesta2026HttpServer(options: Questa2026HttpServerOpt
     apps,
   });
   serverApp.initFunctions();
-  // Open the store now so that a bad data folder fails the start, not the first request.
-  await context.firestore.open();
+  // Open the store now so that a bad data folder or an unreachable database fails the start, not
+  // the first request.
+  try {
+    await context.firestore.open();
+  } catch (failure) {
+    await context.firestore.close();
+    throw failure;
+  }
   const mounts = await Promise.all((options.mounts ?? []).map((start) => start(context.firestore)));
 
   // Paths other than the command endpoint; a new page or API mounts its route here.

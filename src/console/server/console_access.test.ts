@@ -1,6 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FirebaseLocal } from '../../libs/local_backend/firebase_local';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
+import { FirestoreServiceLocalDb } from '../../libs/local_backend/firestore_service_local_db';
+import { sdbNodeFactory } from '../../libs/sdb/node';
 import { ConsolePassword } from './console_password';
-import { ConsoleSessions, consoleSessionMs } from './console_sessions';
+import { ConsoleSessions, consoleSessionMs, consoleSessionsCollection } from './console_sessions';
 import { LoginLimiter } from './login_limiter';
 import { isSameOrigin } from './origin_check';
 
@@ -10,67 +14,111 @@ function clock(start = 1_000_000) {
   return { now: () => now, advance: (ms: number) => (now += ms) };
 }
 
+// Two server processes over one database: each has its own limiter and sessions over the same store.
+let store: DocumentStore;
+beforeEach(async () => {
+  store = await FirestoreServiceLocalDb.overFactory(sdbNodeFactory()).firestore(new FirebaseLocal().initializeApp());
+});
+afterEach(() => store.close());
+
 describe('login limiter', () => {
-  it('blocks an address for a minute at its fifth failure within a minute, and only that address', () => {
+  it('blocks an address for a minute at its fifth failure within a minute, and only that address', async () => {
     const time = clock();
-    const limiter = new LoginLimiter(time.now);
+    const limiter = new LoginLimiter(store, time.now);
     for (let i = 0; i < 4; i++) {
-      limiter.recordFailure('a');
+      await limiter.recordFailure('a');
       time.advance(10_000);
     }
-    expect(limiter.waitMs('a')).toBe(0);
-    limiter.recordFailure('a');
-    expect(limiter.waitMs('a')).toBe(60_000);
-    expect(limiter.waitMs('b')).toBe(0);
+    expect(await limiter.waitMs('a')).toBe(0);
+    await limiter.recordFailure('a');
+    expect(await limiter.waitMs('a')).toBe(60_000);
+    expect(await limiter.waitMs('b')).toBe(0);
     time.advance(59_999);
-    expect(limiter.waitMs('a')).toBe(1);
+    expect(await limiter.waitMs('a')).toBe(1);
     time.advance(1);
-    expect(limiter.waitMs('a')).toBe(0);
+    expect(await limiter.waitMs('a')).toBe(0);
   });
 
   it.each([
     ['failures spread over more than a minute', [0, 15_000, 15_000, 15_000, 15_001], 0],
     ['five failures inside one minute', [0, 14_999, 15_000, 15_000, 15_000], 60_000],
-  ])('counts only %s', (_name, gaps, wait) => {
+  ])('counts only %s', async (_name, gaps, wait) => {
     const time = clock();
-    const limiter = new LoginLimiter(time.now);
+    const limiter = new LoginLimiter(store, time.now);
     for (const gap of gaps) {
       time.advance(gap);
-      limiter.recordFailure('a');
+      await limiter.recordFailure('a');
     }
-    expect(limiter.waitMs('a')).toBe(wait);
+    expect(await limiter.waitMs('a')).toBe(wait);
   });
 
-  it('forgets the failures of an address that logs in', () => {
+  it('forgets the failures of an address that logs in', async () => {
     const time = clock();
-    const limiter = new LoginLimiter(time.now);
-    for (let i = 0; i < 4; i++) limiter.recordFailure('a');
-    limiter.recordSuccess('a');
-    limiter.recordFailure('a');
-    expect(limiter.waitMs('a')).toBe(0);
+    const limiter = new LoginLimiter(store, time.now);
+    for (let i = 0; i < 4; i++) await limiter.recordFailure('a');
+    await limiter.recordSuccess('a');
+    await limiter.recordFailure('a');
+    expect(await limiter.waitMs('a')).toBe(0);
+  });
+
+  it('counts the failures made through every process over the store, keeping no address in clear', async () => {
+    const time = clock();
+    const [one, two] = [new LoginLimiter(store, time.now), new LoginLimiter(store, time.now)];
+    for (let i = 0; i < 5; i++) await (i % 2 === 0 ? one : two).recordFailure('203.0.113.7');
+    expect([await one.waitMs('203.0.113.7'), await two.waitMs('203.0.113.7')]).toEqual([60_000, 60_000]);
+    const paths: string[] = [];
+    await store.scanDocuments('console/', (snapshots) => {
+      paths.push(...snapshots.map((s) => s.ref.path));
+    });
+    expect(paths).toHaveLength(5);
+    expect(paths.join(' ')).not.toContain('203.0.113.7');
+  });
+
+  it('sweeps the old failures of addresses that never came back', async () => {
+    const time = clock();
+    const limiter = new LoginLimiter(store, time.now);
+    for (let i = 0; i < 3; i++) await limiter.recordFailure(`198.51.100.${i}`);
+    time.advance(11 * 60_000);
+    await limiter.recordFailure('198.51.100.9');
+    const paths: string[] = [];
+    await store.scanDocuments('console/', (snapshots) => {
+      paths.push(...snapshots.map((s) => s.ref.path));
+    });
+    expect(paths).toHaveLength(1);
   });
 });
 
 describe('console sessions', () => {
-  it('lasts twelve hours from the login, then is refused and forgotten', () => {
+  it('lasts twelve hours from the login, then is refused and forgotten', async () => {
     const time = clock();
-    const sessions = new ConsoleSessions(time.now);
-    const token = sessions.create();
+    const sessions = new ConsoleSessions(store, time.now);
+    const token = await sessions.create();
     time.advance(consoleSessionMs - 1);
-    expect(sessions.isValid(token)).toBe(true);
+    expect(await sessions.isValid(token)).toBe(true);
     time.advance(1);
-    expect(sessions.isValid(token)).toBe(false);
-    expect(sessions.size).toBe(0);
+    expect(await sessions.isValid(token)).toBe(false);
+    expect(await sessions.size()).toBe(0);
   });
 
-  it('ends at logout without touching other sessions, and refuses unknown tokens', () => {
-    const sessions = new ConsoleSessions();
-    const [a, b] = [sessions.create(), sessions.create()];
+  it('ends at logout without touching other sessions, and refuses unknown tokens', async () => {
+    const sessions = new ConsoleSessions(store);
+    const [a, b] = [await sessions.create(), await sessions.create()];
     expect(a).not.toBe(b);
-    sessions.end(a);
-    expect([sessions.isValid(a), sessions.isValid(b)]).toEqual([false, true]);
-    expect(sessions.isValid(null)).toBe(false);
-    expect(sessions.isValid(`${b}x`)).toBe(false);
+    await sessions.end(a);
+    expect([await sessions.isValid(a), await sessions.isValid(b)]).toEqual([false, true]);
+    expect(await sessions.isValid(null)).toBe(false);
+    expect(await sessions.isValid(`${b}x`)).toBe(false);
+  });
+
+  it('is valid in every process over the store, which holds only digests of the tokens', async () => {
+    const [one, two] = [new ConsoleSessions(store), new ConsoleSessions(store)];
+    const token = await one.create();
+    expect(await two.isValid(token)).toBe(true);
+    const stored = await store.listDocuments(consoleSessionsCollection);
+    expect(stored).toHaveLength(1);
+    expect(JSON.stringify(stored.map((s) => [s.ref.path, s.data]))).not.toContain(token);
+    await two.end(token);
+    expect(await one.isValid(token)).toBe(false);
   });
 });
 

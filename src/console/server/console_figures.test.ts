@@ -168,36 +168,3 @@ describe('overview figures', () => {
     ]);
   });
 });
-
-describe('running tally', () => {
-  it('after rows come and go equals the tally of the rows left, last receipts included', () => {
-    const now = at('2026-12-20T15:00:00Z');
-    const rows = [
-      row(now - 3 * hourMs, { deviceId: 't1', receivedMs: now - 60_000, vantorNewsletterOptIn: true }),
-      row(now - 2 * hourMs, { deviceId: 't1', receivedMs: now - 3 * hourMs }),
-      row(now - hourMs, { deviceId: 't2', test: 'debug' }),
-      row(now - hourMs, { deviceId: 't2', fabulonNewsletterOptIn: false }),
-    ];
-    const tally = ParticipationTally.of(rows);
-    const book = bookOf(rows);
-    // The latest row of t1 goes (an erasure), then another row arrives.
-    for (const gone of [rows[0], rows[2]]) {
-      tally.remove(gone);
-      book.removeParticipation(gone);
-    }
-    const late = row(now, { deviceId: 't3' });
-    tally.add(late);
-    book.addParticipation(late);
-    const left = [rows[1], rows[3], late];
-    // What the ledger finds again in the store for the tablets whose latest row went.
-    expect([...tally.staleTablets()]).toEqual(['t1']);
-    tally.restoreLastReceived(new Map([['t1', now - 3 * hourMs]]));
-    expect(tally.staleTablets().size).toBe(0);
-    const expected = figuresOf(left, now);
-    const input = { app: 'a', book, tally, setup: noSetup, view: wholeView, nowMs: now, silentHours: 2 };
-    // Cells emptied by the removals stay, holding zeros: the figures are the same.
-    expect(overviewFigures(input)).toEqual(expected);
-    expect(expected.tablets.find((t) => t.deviceId === 't1')!.lastReceivedMs).toBe(now - 3 * hourMs);
-    expect(expected.testRows).toBe(0);
-  });
-});

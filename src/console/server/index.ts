@@ -6,7 +6,7 @@ export { ConsoleSessions, consoleSessionMs } from './console_sessions';
 export { LoginLimiter, loginFailureLimit } from './login_limiter';
 export { isSameOrigin } from './origin_check';
 export { OrganiserConsole, type OrganiserConsoleOptions } from './organiser_console';
-export { ParticipationLedger, emailKeyOf, type LedgerRow } from './participation_ledger';
+export { ParticipationLedger, emailKeyOf, type LedgerRow, type ParticipationNotices } from './participation_ledger';
 export { overviewFigures, type OverviewFigures } from './console_overview';
 export { writeParticipationsCsvStream } from './participation_export';
 export { participationListPage, participationPageSize, type ParticipationListPage } from './participation_list';

@@ -12,7 +12,7 @@ import { serveConsoleFile } from './console_static';
 import { LoginLimiter } from './login_limiter';
 import { isSameOrigin } from './origin_check';
 import { eraseParticipant, erasureAuditLine, participantRows } from './participant_erase';
-import { isAppName, ParticipationLedger } from './participation_ledger';
+import { isAppName, ParticipationLedger, type ParticipationNotices } from './participation_ledger';
 import { writeParticipationsCsvStream } from './participation_export';
 import { participationListPage } from './participation_list';
 import {
@@ -38,6 +38,8 @@ export interface OrganiserConsoleOptions {
   readonly retentionDays: number | null;
   /** The console's build (its index.html and assets/). */
   readonly consoleDir: string;
+  /** How this process hears the participations that other server processes over the store write; null alone. */
+  readonly notices?: ParticipationNotices | null;
   /** Key of the e-mail hashes in the audit lines. */
   readonly auditSalt: Buffer;
   readonly log: (line: string) => void;
@@ -64,6 +66,8 @@ class HttpAnswer extends Error {
   constructor(
     readonly status: number,
     readonly code: string,
+    /** How long a refused login must wait (429). */
+    readonly waitMs = 0,
   ) {
     super(code);
   }
@@ -73,7 +77,7 @@ class HttpAnswer extends Error {
 export class OrganiserConsole {
   private readonly _sessions: ConsoleSessions;
   private readonly _limiter: LoginLimiter;
-  private readonly _streams = new Set<{ response: ServerResponse; token: string | null }>();
+  private readonly _streams = new Set<LiveStream>();
   private readonly _heartbeat: ReturnType<typeof setInterval>;
   private _pendingNotice: ReturnType<typeof setTimeout> | null = null;
   private readonly _stopLedger: () => void;
@@ -85,16 +89,16 @@ export class OrganiserConsole {
     readonly retention: RetentionSchedule | null,
   ) {
     const now = _options.now ?? Date.now;
-    this._sessions = new ConsoleSessions(now);
-    this._limiter = new LoginLimiter(now);
+    this._sessions = new ConsoleSessions(_options.firestore, now);
+    this._limiter = new LoginLimiter(_options.firestore, now);
     this._stopLedger = ledger.onChange(() => this._scheduleNotice());
-    this._heartbeat = setInterval(() => this._notify(': keep-alive\n\n'), heartbeatMs);
+    this._heartbeat = setInterval(() => void this._keepAlive(), heartbeatMs);
     this._heartbeat.unref();
   }
 
   /** Adds up the store's participations and starts the retention when it is set. */
   static async start(options: OrganiserConsoleOptions): Promise<OrganiserConsole> {
-    const ledger = await ParticipationLedger.open(options.firestore);
+    const ledger = await ParticipationLedger.open(options.firestore, options.notices ?? null);
     const retention =
       options.retentionDays === null
         ? null
@@ -140,8 +144,7 @@ export class OrganiserConsole {
               : new HttpAnswer(500, 'internal');
       if (!(error.status === 400 || failure instanceof HttpAnswer))
         this._options.log(`console: ${url.pathname} failed: ${(failure as Error).message}`);
-      if (error.status === 429)
-        response.setHeader('Retry-After', Math.ceil(this._limiter.waitMs(address(request)) / 1000));
+      if (error.status === 429) response.setHeader('Retry-After', Math.ceil(error.waitMs / 1000));
       answerJson(response, error.status, { error: error.code });
       return `console ${error.code}`;
     }
@@ -152,6 +155,7 @@ export class OrganiserConsole {
     this.retention?.stop();
     this._stopLedger();
     this.ledger.close();
+    void this._options.notices?.close();
     clearInterval(this._heartbeat);
     if (this._pendingNotice !== null) clearTimeout(this._pendingNotice);
     for (const stream of this._streams) stream.response.end();
@@ -190,7 +194,8 @@ export class OrganiserConsole {
     const name = url.pathname.slice('/console/api/'.length);
     const token = cookieToken(request);
     if (name === 'login') return this._login(request, response);
-    if (!this._sessions.isValid(token)) throw new HttpAnswer(401, 'session');
+    const expiresMs = await this._sessions.expiryOf(token);
+    if (expiresMs === null) throw new HttpAnswer(401, 'session');
     const reading = request.method === 'GET' || request.method === 'HEAD';
     if (!reading) {
       if (request.method !== 'POST') throw new HttpAnswer(405, 'method');
@@ -198,17 +203,18 @@ export class OrganiserConsole {
     }
     const route = `${reading ? 'GET' : 'POST'} ${name}`;
     const now = (this._options.now ?? Date.now)();
-    const app = url.searchParams.get('app') ?? this.ledger.apps()[0] ?? '';
+    const app = url.searchParams.get('app') ?? (await this.ledger.apps())[0] ?? '';
     switch (route) {
       case 'POST logout':
-        this._sessions.end(token);
+        await this._sessions.end(token);
+        for (const stream of this._streams) if (stream.token === token) stream.response.end();
         response.setHeader('Set-Cookie', sessionCookies('', 0, request));
         return answerJson(response, 200, { ok: true }, 'console/logout');
       case 'GET session':
         return answerJson(
           response,
           200,
-          { apps: this.ledger.apps(), silentHours: this._options.silentHours },
+          { apps: await this.ledger.apps(), silentHours: this._options.silentHours },
           'console/session',
         );
       case 'GET overview': {
@@ -247,7 +253,7 @@ export class OrganiserConsole {
       case 'GET newsletter.csv':
         return this._newsletterCsv(app, url.searchParams, response, now);
       case 'GET events':
-        return this._events(token, response);
+        return this._events(token, expiresMs, response);
       case 'POST erase/preview': {
         const email = await emailOf(request);
         return answerJson(
@@ -272,15 +278,16 @@ export class OrganiserConsole {
     if (request.method !== 'POST') throw new HttpAnswer(405, 'method');
     if (!isSameOrigin(request.headers)) throw new HttpAnswer(403, 'origin');
     const from = address(request);
-    if (this._limiter.waitMs(from) > 0) throw new HttpAnswer(429, 'too_many_attempts');
+    const wait = await this._limiter.waitMs(from);
+    if (wait > 0) throw new HttpAnswer(429, 'too_many_attempts', wait);
     const body = await readJson(request);
     const password = typeof body['password'] === 'string' ? body['password'] : '';
     if (!this._options.password.matches(password)) {
-      this._limiter.recordFailure(from);
+      await this._limiter.recordFailure(from);
       throw new HttpAnswer(401, 'password');
     }
-    this._limiter.recordSuccess(from);
-    const token = this._sessions.create();
+    await this._limiter.recordSuccess(from);
+    const token = await this._sessions.create();
     response.setHeader('Set-Cookie', sessionCookies(token, this._sessions.lifetimeMs / 1000, request));
     return answerJson(response, 200, { ok: true }, 'console/login');
   }
@@ -355,10 +362,10 @@ export class OrganiserConsole {
     else await saveRewardWarningPercent(firestore, app, body['percent']);
   }
 
-  private _events(token: string | null, response: ServerResponse): Promise<string> {
+  private _events(token: string | null, expiresMs: number, response: ServerResponse): Promise<string> {
     response.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store' });
     response.write(`retry: 2000\n\ndata: ${this.ledger.revision}\n\n`);
-    const stream = { response, token };
+    const stream = { response, token, expiresMs };
     this._streams.add(stream);
     return new Promise((resolve) =>
       response.on('close', () => {
@@ -377,13 +384,33 @@ export class OrganiserConsole {
     }, 250);
   }
 
-  // A stream whose session ended (logout, expiry) is closed instead of fed.
+  // A stream whose session expired is closed instead of fed.
   private _notify(text: string): void {
+    const now = (this._options.now ?? Date.now)();
     for (const stream of this._streams) {
-      if (this._sessions.isValid(stream.token)) stream.response.write(text);
+      if (now < stream.expiresMs) stream.response.write(text);
       else stream.response.end();
     }
   }
+
+  // A logout made through another server process ends its streams here at the next heartbeat.
+  private async _keepAlive(): Promise<void> {
+    for (const stream of this._streams) {
+      const ended = await this._sessions.expiryOf(stream.token).then(
+        (expiry) => expiry === null,
+        () => false,
+      );
+      if (ended) stream.response.end();
+    }
+    this._notify(': keep-alive\n\n');
+  }
+}
+
+/** An open live stream of a console page and the session it belongs to. */
+interface LiveStream {
+  readonly response: ServerResponse;
+  readonly token: string | null;
+  readonly expiresMs: number;
 }
 
 function startDownload(response: ServerResponse, type: string, fileName: string): void {

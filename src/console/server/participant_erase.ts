@@ -17,7 +17,7 @@ export async function participantRows(ledger: ParticipationLedger, email: string
   // The store narrows the rows by ASCII letters only: an address with other letters reads them all.
   const search = /^[\x00-\x7f]*$/.test(key) ? { fields: ['email'], text: key } : undefined;
   const found: LedgerRow[] = [];
-  for (const app of ledger.apps()) {
+  for (const app of await ledger.apps()) {
     for await (const snapshots of ledger.firestore.streamByTime(participationCollectionOf(app), { search })) {
       for (const snapshot of snapshots) {
         const row = ledgerRowOf(snapshot);

@@ -10,12 +10,14 @@ import { Questa2026FirestoreDatabase } from '../../common/database/questa2026_fi
 import { participationsCsv } from '../../common/database/participations_csv';
 import { eraseParticipant, erasureAuditLine, participantRows } from './participant_erase';
 import { writeParticipationsCsvStream } from './participation_export';
+import { overviewFigures } from './console_overview';
 import { ParticipationLedger, type LedgerRow } from './participation_ledger';
+import { ParticipationTally } from './participation_tally';
 import { participationListPage, participationPageSize } from './participation_list';
-import type { FigureBook } from './figure_book';
+import { FigureBook } from './figure_book';
 import { wholeView } from './figure_view';
 import type { ParticipationFilter } from './participation_filter';
-import { purgeOldParticipations, retentionCutoffMs, startRetention } from './retention_purge';
+import { purgeOldParticipations, retentionCutoffMs, retentionTurnsCollection, startRetention } from './retention_purge';
 import { participationKey } from '../../common/database/participation_key';
 
 let store: DocumentStore;
@@ -33,6 +35,7 @@ afterEach(async () => {
 
 const now = Date.parse('2026-12-20T12:00:00Z');
 const dayMs = 86_400_000;
+const hourMs = 3_600_000;
 
 async function rowsOf(app: string): Promise<LedgerRow[]> {
   const rows: LedgerRow[] = [];
@@ -73,7 +76,7 @@ describe('participation ledger', () => {
     ledger.onChange(() => (changes += 1));
     const older = await add('a', now - 5000);
     await add('a', now - 2000);
-    expect(ledger.apps()).toEqual(['a', 'b']);
+    expect(await ledger.apps()).toEqual(['a', 'b']);
     expect((await rowsOf('a')).map((row) => row.timestamp!.toIso8601String())).toEqual(
       ['55.000', '57.000', '57.000001', '58.000', '59.000'].map((s) => `2026-12-20T11:59:${s}Z`),
     );
@@ -86,7 +89,7 @@ describe('participation ledger', () => {
     expect(await csvOf('a')).toBe(participationsCsv(stored));
   });
 
-  it("finds a tablet's last receipt again in the store when its latest row is erased", async () => {
+  it("finds a tablet's last receipt again among the rows left when its latest row is erased", async () => {
     await add('a', now - 2000, null, 'tab1');
     await add('a', now - 1000, 'late@example.com', 'tab1');
     ledger = await ParticipationLedger.open(store);
@@ -94,8 +97,47 @@ describe('participation ledger', () => {
     const first = (await rowsOf('a'))[0];
     await eraseParticipant(store, ledger, 'late@example.com');
     const tablet = (await ledger.tally('a')).tablets().get('tab1')!;
-    expect(tablet).toEqual({ participations: 1, lastReceivedMs: first.receivedMs });
+    // Receipts are counted to the second.
+    expect(tablet).toEqual({ participations: 1, lastReceivedMs: Math.floor(first.receivedMs / 1000) * 1000 });
     expect(tablet.lastReceivedMs).toBeLessThanOrEqual(before);
+  });
+
+  it('gives from the counters the figures of the rows left, after writes, erasures and test rows', async () => {
+    await add('a', now - 30 * hourMs, 'x@example.com', 'tab/1');
+    await add('a', now - 3 * hourMs, null, 'tab/1');
+    await add('a', now - hourMs, 'y@example.com', 'tab2');
+    await add('a', now - hourMs / 2, null, '');
+    const optIn = new FsDeviceData();
+    optIn.deviceId.v = 'tab2';
+    optIn.sessionId.v = 'opt';
+    optIn.vantorNewsletterOptIn.v = true;
+    optIn.fabulonNewsletterOptIn.v = false;
+    optIn.timestamp.v = Timestamp.fromMicroseconds((now - 2 * hourMs) * 1000);
+    await new Questa2026FirestoreDatabase(store, 'a').addData(optIn, 'opt-in key');
+    const test = new FsDeviceData();
+    test.deviceId.v = 'tab3';
+    test.test.v = 'debug';
+    test.timestamp.v = Timestamp.fromMicroseconds(now * 1000);
+    await new Questa2026FirestoreDatabase(store, 'a').addData(test, 'test key');
+    ledger = await ParticipationLedger.open(store);
+    await eraseParticipant(store, ledger, 'y@example.com');
+    const left = (await rowsOf('a')).map((row) => ({ ...row, receivedMs: Math.floor(row.receivedMs / 1000) * 1000 }));
+    expect(left).toHaveLength(5);
+    const view = { setup: { stores: [], tablets: new Map(), rewardWarningPercent: 10 }, view: wholeView, nowMs: now };
+    const figures = overviewFigures({
+      app: 'a',
+      book: ledger.book,
+      tally: await ledger.tally('a'),
+      silentHours: 2,
+      ...view,
+    });
+    const book = new FigureBook();
+    for (const row of left) book.addParticipation(row);
+    // The book after the erasure counts what a book of the rows left counts.
+    expect(figures).toEqual(
+      overviewFigures({ app: 'a', book, tally: ParticipationTally.of(left), silentHours: 2, ...view }),
+    );
+    expect([figures.total, figures.testRows, figures.tablets.length]).toEqual([4, 1, 3]);
   });
 });
 
@@ -198,11 +240,11 @@ describe('retention', () => {
     await add('b', now - 6 * dayMs);
     ledger = await ParticipationLedger.open(store);
     expect(await purgeOldParticipations(store, ledger, 7, now)).toBe(2);
-    expect(ledger.apps()).toEqual(['b']);
+    expect(await ledger.apps()).toEqual(['b']);
     expect((await rowsOf('b')).map((row) => row.timeMs)).toEqual([now - 6 * dayMs]);
   });
 
-  it('purges at start and again each day, one log line each time', async () => {
+  it('purges at start and every hour, one log line each time, on one process of those over the store', async () => {
     let clock = now;
     await add('a', now - 2 * dayMs);
     await add('a', now - dayMs / 2);
@@ -210,20 +252,26 @@ describe('retention', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const lines: string[] = [];
     try {
-      const retention = startRetention({
-        firestore: store,
-        ledger,
-        days: 1,
-        log: (line) => lines.push(line),
-        now: () => clock,
-      });
-      await retention.first;
+      // Two server processes over the same store, started together.
+      const [one, two] = [0, 1].map(() =>
+        startRetention({
+          firestore: store,
+          ledger: ledger!,
+          days: 1,
+          log: (line) => lines.push(line),
+          now: () => clock,
+        }),
+      );
+      await Promise.all([one.first, two.first]);
       expect(lines).toEqual(['retention: 1 participation(s) older than 1 day(s) deleted']);
       clock += dayMs;
-      vi.advanceTimersByTime(dayMs);
+      vi.advanceTimersByTime(hourMs);
       await vi.waitFor(() => expect(lines).toHaveLength(2));
       expect(lines[1]).toBe('retention: 1 participation(s) older than 1 day(s) deleted');
-      retention.stop();
+      // The turns of the last day only are kept.
+      expect(await store.countDocuments(retentionTurnsCollection)).toBe(1);
+      one.stop();
+      two.stop();
       vi.advanceTimersByTime(2 * dayMs);
       expect(lines).toHaveLength(2);
       expect(await rowsOf('a')).toHaveLength(0);

@@ -1,9 +1,14 @@
 import { cvAddConstructors, cvBuildDocument } from '../../libs/local_backend/cv_document';
 import type { DocumentSnapshotLocalDb } from '../../libs/local_backend/document_snapshot_local_db';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
-import type { WriteResultLocalDb } from '../../libs/local_backend/write_result_local_db';
 import { FsDeviceData } from '../../common/database/fs_device_data';
 import { participationCsvRowOf, type ParticipationCsvRow } from '../../common/database/participations_csv';
+import {
+  participationAppsPrefix,
+  participationTallyPrefix,
+  tabletReceiptPrefix,
+} from '../../common/database/participation_store_schema';
+import type { WriteResultLocalDb } from '../../libs/local_backend/write_result_local_db';
 import { FigureBook } from './figure_book';
 import { milestoneRowOf } from './milestone_row';
 import { ParticipationTally } from './participation_tally';
@@ -45,79 +50,104 @@ export function emailKeyOf(email: string | null | undefined): string | null {
 const participationPath = /^app\/([^/]+)\/data\/([^/]+)$/;
 
 /**
- * The running figures of every application's stored participations. The rows themselves stay in
- * the store, which answers the lists, searches and exports from its time index; this holds only
- * what the overview adds up (counts per hour and per tablet), made by one pass over the store and
- * then following every committed write, so it never counts a row that is not stored.
+ * Notices of new or removed participations exchanged between the server processes over one
+ * database, so that each process's consoles hear the writes of the others.
+ */
+export interface ParticipationNotices {
+  /** Tells the other processes that this one changed participations (grouped by the implementation). */
+  announce(): void;
+  /** Calls `listener` at each notice of another process; gives the function that stops it. */
+  subscribe(listener: () => void): () => void;
+  close(): Promise<void>;
+}
+
+/**
+ * The figures of every application's stored participations, read from the counters the store
+ * keeps in the transaction of each write: every server process over the same database shows the
+ * same figures, whichever of them stored the rows, and reading them costs the same at 100 rows and
+ * at 1,000,000. The rows themselves are answered from the store's time index. Changes are heard
+ * from this process's writes and, through `notices`, from the other processes.
  */
 export class ParticipationLedger {
-  private readonly _tallies = new Map<string, ParticipationTally>();
-  /** The counters per tablet and hour that every narrowed figure is added up from. */
+  /**
+   * The counters per tablet and hour that the figures narrowed to a period or a store are added up
+   * from, games followed from start to done: made by one pass over the store when it opens, then
+   * kept by this process's writes.
+   */
   readonly book = new FigureBook();
   private readonly _listeners = new Set<() => void>();
   private _revision = 0;
-  private _stop: () => void = () => undefined;
+  private readonly _stops: (() => void)[] = [];
 
   private constructor(
     /** The store the rows are read from. */
     readonly firestore: DocumentStore,
+    private readonly _notices: ParticipationNotices | null,
   ) {}
 
-  /** Adds up every participation of the store and follows its writes from then on. */
-  static async open(firestore: DocumentStore): Promise<ParticipationLedger> {
+  /** Follows the store's participations (and the other processes' through `notices`). */
+  static async open(
+    firestore: DocumentStore,
+    notices: ParticipationNotices | null = null,
+  ): Promise<ParticipationLedger> {
     cvAddConstructors([FsDeviceData]);
-    const ledger = new ParticipationLedger(firestore);
+    await firestore.open();
+    const ledger = new ParticipationLedger(firestore, notices);
     await firestore.scanDocuments(
       'app/',
       (snapshots) => {
-        for (const snapshot of snapshots) {
-          const row = ledgerRowOf(snapshot);
-          if (row !== null) {
-            ledger._tally(row.app).add(row);
-            ledger.book.addParticipation(row);
-            continue;
-          }
-          const milestone = milestoneRowOf(snapshot);
-          if (milestone !== null) ledger.book.addMilestone(milestone);
-        }
+        for (const snapshot of snapshots) ledger._count(snapshot, 1);
       },
-      // Inside the scan's transaction: the listener hears exactly the writes committed after it.
-      () => (ledger._stop = firestore.onWrite((result) => ledger._apply(result))),
+      // Inside the scan: the listener hears exactly the writes committed after it.
+      () =>
+        ledger._stops.push(
+          firestore.onWrite((result) => {
+            if (result.previous === result.snapshot) return;
+            const counted = ledger._apply(result);
+            if (participationPath.test(result.path)) ledger._notices?.announce();
+            // Milestones and the organiser's setup (stores, tablets) change figures too.
+            if (counted || result.path.startsWith('console/')) ledger._changed();
+          }),
+        ),
     );
+    if (notices !== null) ledger._stops.push(notices.subscribe(() => ledger._changed()));
     return ledger;
   }
 
-  /** Grows by one with every change of the rows. */
+  /** Grows by one with every change of the rows heard by this process. */
   get revision(): number {
     return this._revision;
   }
 
   /** The applications that have participations, by name. */
-  apps(): string[] {
-    return [...this._tallies.keys()].filter((app) => this._tallies.get(app)!.rowCount > 0).sort();
+  async apps(): Promise<string[]> {
+    const counters = await this.firestore.readTallies(participationAppsPrefix);
+    return [...counters.keys()].map((key) => key.slice(participationAppsPrefix.length)).sort();
   }
 
-  /**
-   * The figures of one application; its tablets' last receipts are found again in the store first
-   * when rows that held them were deleted.
-   */
+  /** The figures of one application, from the store's counters. */
   async tally(app: string): Promise<ParticipationTally> {
-    const tally = this._tallies.get(app) ?? new ParticipationTally();
-    const stale = tally.staleTablets();
-    if (stale.size === 0) return tally;
-    const last = new Map<string, number>();
-    // Each tablet's rows only, found through the ids the time index holds.
-    for (const deviceId of stale) {
-      last.set(deviceId, -Infinity);
-      for await (const rows of this.rows(app, deviceId)) {
-        for (const row of rows) {
-          if (!row.isTest && (row.deviceId ?? '') === deviceId && row.receivedMs > last.get(deviceId)!)
-            last.set(deviceId, row.receivedMs);
-        }
-      }
+    if (!isAppName(app)) return new ParticipationTally();
+    const prefix = participationTallyPrefix(app);
+    const counters = new Map<string, number>();
+    // Each tablet's latest day with a receipt, by device id as its keys hold it.
+    const lastDays = new Map<string, string>();
+    for (const [key, count] of await this.firestore.readTallies(prefix)) {
+      const name = key.slice(prefix.length);
+      counters.set(name, count);
+      if (!name.startsWith('tabletday/')) continue;
+      const [, device, day] = name.split('/');
+      if (day > (lastDays.get(device) ?? '')) lastDays.set(device, day);
     }
-    tally.restoreLastReceived(last);
-    return tally;
+    const lastReceived = new Map<string, number>();
+    await Promise.all(
+      [...lastDays].map(async ([device, day]) => {
+        const deviceId = decodeURIComponent(device);
+        const ms = await this._lastReceipt(app, deviceId, day);
+        if (ms !== null) lastReceived.set(deviceId, ms);
+      }),
+    );
+    return ParticipationTally.fromCounters(counters, lastReceived);
   }
 
   /**
@@ -138,39 +168,44 @@ export class ParticipationLedger {
     return () => this._listeners.delete(listener);
   }
 
-  /** Stops following the store. */
+  /** Stops following the store and the other processes. */
   close(): void {
-    this._stop();
+    for (const stop of this._stops.splice(0)) stop();
     this._listeners.clear();
   }
 
-  private _tally(app: string): ParticipationTally {
-    let tally = this._tallies.get(app);
-    if (tally === undefined) this._tallies.set(app, (tally = new ParticipationTally()));
-    return tally;
+  // The latest receipt of the day: its latest hour, then that hour's latest second.
+  private async _lastReceipt(app: string, deviceId: string, day: string): Promise<number | null> {
+    const prefix = tabletReceiptPrefix(app, deviceId, day);
+    const latest = (keys: Iterable<string>) => [...keys].sort().at(-1);
+    const hour = latest((await this.firestore.readTallies(`${prefix}h`)).keys())?.slice(prefix.length + 1);
+    if (hour === undefined) return null;
+    const second = latest((await this.firestore.readTallies(`${prefix}s${hour}:`)).keys())?.slice(prefix.length + 1);
+    return second === undefined ? null : Date.parse(`${day}T${second}Z`);
   }
 
-  private _apply(result: WriteResultLocalDb): void {
-    let changed = false;
-    const previous = result.previous?.exists ? ledgerRowOf(result.previous) : null;
-    const next = result.snapshot?.exists ? ledgerRowOf(result.snapshot) : null;
-    if (previous !== null) {
-      this._tally(previous.app).remove(previous);
-      this.book.removeParticipation(previous);
-      changed = true;
+  // Counts a stored document in the book (step 1) or takes it out (-1); tells whether it counted.
+  private _count(snapshot: DocumentSnapshotLocalDb, step: 1 | -1): boolean {
+    const row = ledgerRowOf(snapshot);
+    if (row !== null) {
+      if (step === 1) this.book.addParticipation(row);
+      else this.book.removeParticipation(row);
+      return true;
     }
-    if (next !== null) {
-      this._tally(next.app).add(next);
-      this.book.addParticipation(next);
-      changed = true;
-    }
-    const lastStep = result.previous?.exists ? milestoneRowOf(result.previous) : null;
-    const step = result.snapshot?.exists ? milestoneRowOf(result.snapshot) : null;
-    if (lastStep !== null) this.book.removeMilestone(lastStep);
-    if (step !== null) this.book.addMilestone(step);
-    // Milestones and the organiser's setup (stores, tablets) change figures too.
-    if (lastStep !== null || step !== null || result.path.startsWith('console/')) changed = true;
-    if (!changed) return;
+    const milestone = milestoneRowOf(snapshot);
+    if (milestone === null) return false;
+    if (step === 1) this.book.addMilestone(milestone);
+    else this.book.removeMilestone(milestone);
+    return true;
+  }
+
+  private _apply(result: WriteResultLocalDb): boolean {
+    const removed = result.previous?.exists === true && this._count(result.previous, -1);
+    const added = result.snapshot?.exists === true && this._count(result.snapshot, 1);
+    return removed || added;
+  }
+
+  private _changed(): void {
     this._revision += 1;
     for (const listener of [...this._listeners]) listener();
   }

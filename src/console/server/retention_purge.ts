@@ -19,7 +19,7 @@ export async function purgeOldParticipations(
   const old: LedgerRow[] = [];
   // Oldest first (rows without a time, dated by their receipt, before all others): the read stops
   // at the first row whose own time is kept.
-  for (const app of ledger.apps()) {
+  for (const app of await ledger.apps()) {
     scan: for await (const rows of ledger.rows(app)) {
       for (const row of rows) {
         if (row.timeMs < cutoff) old.push(row);
@@ -32,14 +32,35 @@ export async function purgeOldParticipations(
   return results.filter((result) => result.removed).length;
 }
 
-/** A running retention: purges now, then once a day. */
+/** A running retention: purges now, then every hour, taking turns with the other server processes. */
 export interface RetentionSchedule {
   /** The first purge, at start-up. */
   readonly first: Promise<void>;
   stop(): void;
 }
 
-/** Purges at once and every day after, logging one line per purge. */
+const turnMs = 3_600_000;
+
+/** Where the turns of the retention are kept: one document per UTC hour ("YYYY-MM-DDTHH") that was purged. */
+export const retentionTurnsCollection = 'console/state/retention';
+
+/**
+ * Takes the retention's turn of the hour of `nowMs`: true for the one server process over the
+ * store that created its document first (the store's create-if-absent is one step), false for the
+ * others, which skip that purge. Several processes then never purge at the same time.
+ */
+export async function takeRetentionTurn(store: DocumentStore, nowMs: number): Promise<boolean> {
+  const hour = new Date(Math.floor(nowMs / turnMs) * turnMs).toISOString().slice(0, 13);
+  if (!(await store.createDocument(`${retentionTurnsCollection}/${hour}`, { atMs: nowMs }))) return false;
+  // The turns of past days are of no use any more.
+  const old = (await store.listDocuments(retentionTurnsCollection))
+    .filter((snapshot) => Number(snapshot.data?.['atMs'] ?? 0) <= nowMs - dayMs)
+    .map((snapshot) => snapshot.ref.path);
+  if (old.length > 0) await store.deleteDocuments(old);
+  return true;
+}
+
+/** Purges at once and every hour after, on the process whose turn it is, logging one line per purge. */
 export function startRetention(options: {
   firestore: DocumentStore;
   ledger: ParticipationLedger;
@@ -50,13 +71,15 @@ export function startRetention(options: {
   const now = options.now ?? Date.now;
   const purge = async () => {
     try {
-      const count = await purgeOldParticipations(options.firestore, options.ledger, options.days, now());
+      const at = now();
+      if (!(await takeRetentionTurn(options.firestore, at))) return;
+      const count = await purgeOldParticipations(options.firestore, options.ledger, options.days, at);
       options.log(`retention: ${count} participation(s) older than ${options.days} day(s) deleted`);
     } catch (error) {
       options.log(`retention: purge failed: ${(error as Error).message}`);
     }
   };
-  const timer = setInterval(() => void purge(), dayMs);
+  const timer = setInterval(() => void purge(), turnMs);
   timer.unref();
   return { first: purge(), stop: () => clearInterval(timer) };
 }

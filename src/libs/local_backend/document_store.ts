@@ -103,13 +103,13 @@ export interface DocumentStore {
     chunkSize?: number,
   ): AsyncGenerator<DocumentSnapshotLocalDb[]>;
   /**
-   * Calls `visit` with every document whose path starts with `pathPrefix`, in path order, in
+   * Calls `visit` (and waits for it) with every document whose path starts with `pathPrefix`, in path order, in
    * chunks, while this process's writes wait; `then` runs before they go on, so an `onWrite`
    * listener added by `then` hears exactly this process's writes committed after the scan.
    */
   scanDocuments(
     pathPrefix: string,
-    visit: (snapshots: DocumentSnapshotLocalDb[]) => void,
+    visit: (snapshots: DocumentSnapshotLocalDb[]) => void | Promise<void>,
     then?: () => void,
     chunkSize?: number,
   ): Promise<void>;

@@ -137,7 +137,7 @@ export class FirestoreLocalDb implements DocumentStore {
   /** All in one transaction: the engine runs its transactions one at a time, so writes wait. */
   async scanDocuments(
     pathPrefix: string,
-    visit: (snapshots: DocumentSnapshotLocalDb[]) => void,
+    visit: (snapshots: DocumentSnapshotLocalDb[]) => void | Promise<void>,
     then?: () => void,
     chunkSize = 1000,
   ): Promise<void> {
@@ -146,7 +146,7 @@ export class FirestoreLocalDb implements DocumentStore {
       let after: SdbRangeCursor | undefined;
       for (;;) {
         const records = await txn.findRange(documentStore, { keyPrefix: pathPrefix, after, limit: chunkSize });
-        if (records.length > 0) visit(records.map(({ key, value }) => this._snapshot(key as string, value)));
+        if (records.length > 0) await visit(records.map(({ key, value }) => this._snapshot(key as string, value)));
         if (records.length < chunkSize) break;
         after = records[records.length - 1].cursor;
       }

@@ -271,7 +271,7 @@ describe.each(storeMakers())('document store over $name', (maker: StoreMaker) =>
     let stop = () => {};
     await store.scanDocuments(
       's/',
-      (snapshots) => scanned.push(...paths(snapshots)),
+      (snapshots) => void scanned.push(...paths(snapshots)),
       () => (stop = store.onWrite((result) => heard.push(`${result.path} ${result.added} ${result.removed}`))),
     );
     await store.createDocument('s/2', {});

@@ -1,5 +1,6 @@
 // Node-only entry of the PostgreSQL document store: the same contract as the SQLite store, over
 // tables that several server processes share.
 export { PgDocumentStore } from './pg_document_store';
+export { PgNoticeChannel } from './pg_notice_channel';
 export { databaseUrlSetting, pgPoolConfig, pgUrlForLog } from './pg_settings';
 export { pgSchemaVersion } from './pg_schema';

@@ -177,7 +177,7 @@ export class PgDocumentStore implements DocumentStore {
 
   async scanDocuments(
     pathPrefix: string,
-    visit: (snapshots: DocumentSnapshotLocalDb[]) => void,
+    visit: (snapshots: DocumentSnapshotLocalDb[]) => void | Promise<void>,
     then?: () => void,
     chunkSize = 1000,
   ): Promise<void> {
@@ -194,7 +194,7 @@ export class PgDocumentStore implements DocumentStore {
           [after, pathPrefix.length, pathPrefix, chunkSize],
         );
         // An empty prefix starts before every path: "" is below any text but is a path of none.
-        if (rows.length > 0) visit(rows.map((row) => pgSnapshotOf(this.doc(row.path), row, this._refOf)));
+        if (rows.length > 0) await visit(rows.map((row) => pgSnapshotOf(this.doc(row.path), row, this._refOf)));
         if (rows.length < chunkSize) break;
         after = rows[rows.length - 1].path;
       }
@@ -317,6 +317,42 @@ export class PgDocumentStore implements DocumentStore {
       );
       return new WriteResultLocalDb(path, pgSnapshotOf(this.doc(path), rows[0], this._refOf), null);
     });
+  }
+
+  /**
+   * Stores copies of documents of another store, keeping their paths, revisions and times, and
+   * counting them; a path already stored keeps its row. Gives how many were stored.
+   */
+  async copyIn(snapshots: readonly DocumentSnapshotLocalDb[]): Promise<number> {
+    await this.open();
+    let stored = 0;
+    await this._writeTransaction(async (client) => {
+      const results: WriteResultLocalDb[] = [];
+      for (const snapshot of snapshots) {
+        if (snapshot.data === null) continue;
+        const fields = documentDataToRecordMap(snapshot.data);
+        const columns = pgDocumentColumns(snapshot.ref.path, fields, this.schema.timeIndex);
+        const { meta } = snapshot;
+        const inserted = await client.query(
+          `INSERT INTO qsty_documents (path, parent, fields, rev, create_time, update_time, time_key, search)
+           VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT (path) DO NOTHING`,
+          [
+            snapshot.ref.path,
+            columns.parent,
+            columns.fields,
+            meta.rev ?? 1,
+            meta.createTime.toIso8601String(),
+            meta.updateTime.toIso8601String(),
+            columns.timeKey,
+            columns.search,
+          ],
+        );
+        if (inserted.rowCount === 1) results.push(new WriteResultLocalDb(snapshot.ref.path, null, snapshot));
+      }
+      await this._countIn(client, results);
+      stored = results.length;
+    });
+    return stored;
   }
 
   /** Lets the queued writes commit, then ends the pool (a later use fails: a pool does not reopen). */

@@ -47,6 +47,16 @@ describe('npm run server refuses a bad setting at start', () => {
       'QSTY_SERVER_APPS must list app names separated by commas, got "bad name"\n',
     ],
     [
+      'a database URL that is not PostgreSQL',
+      { QSTY_DATABASE_URL: 'mysql://db.local/event' },
+      'QSTY_DATABASE_URL must be a postgres:// URL, got the scheme "mysql:"\n',
+    ],
+    [
+      'an unreachable database',
+      { QSTY_DATABASE_URL: 'postgres://postgres@127.0.0.1:1/event' },
+      'command server could not start: ',
+    ],
+    [
       'a grace limit that is not a number',
       { QSTY_STOP_GRACE_SECONDS: 'ten' },
       'QSTY_STOP_GRACE_SECONDS must be a whole number from 0 to 600, got "ten"\n',

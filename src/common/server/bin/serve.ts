@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseNum } from '../../../libs/common_utils';
+import { databaseUrlSetting, pgPoolConfig, pgUrlForLog, PgNoticeChannel } from '../../../libs/pg_store';
 import { auditSaltFor, ConsolePassword, consoleSettingsFrom, OrganiserConsole } from '../../../console/server';
 import { BatchedLineWriter } from '../batched_line_writer';
 import { escapeLogLine } from '../log_line';
@@ -23,6 +24,9 @@ const host = process.env.QSTY_SERVER_HOST || '127.0.0.1';
 const port = integerSetting('QSTY_SERVER_PORT', 8787, 0, 65535);
 const stopGraceSeconds = integerSetting('QSTY_STOP_GRACE_SECONDS', 10, 0, 600);
 const dataDir = serverDataDir();
+const databaseUrl = databaseUrlSettingValue();
+// The PostgreSQL channel on which server processes tell each other of new participations.
+const participationNoticeChannel = 'qsty_participations';
 let apps: string[] = [];
 try {
   apps = serverAppsSetting(process.env.QSTY_SERVER_APPS);
@@ -59,14 +63,17 @@ const server = await startQuesta2026HttpServer({
   host,
   port,
   dataDir,
+  databaseUrl,
   apps,
   tls,
   stopGraceMs: stopGraceSeconds * 1000,
   log,
   mounts: [
-    (firestore) =>
+    async (firestore) =>
       OrganiserConsole.start({
         firestore,
+        // The other server processes over the same database tell this one of their writes.
+        notices: databaseUrl === undefined ? null : await PgNoticeChannel.open(databaseUrl, participationNoticeChannel),
         password: consolePassword!,
         silentHours: settings.silentHours,
         retentionDays: settings.retentionDays,
@@ -89,7 +96,20 @@ if (generatedPassword === null) {
   );
 }
 generatedPassword = null;
-print(`command server listening on ${server.url} (apps ${apps.join(', ')}; data in ${dataDir})`);
+const dataPlace = databaseUrl === undefined ? dataDir : `${pgUrlForLog(databaseUrl)} (files in ${dataDir})`;
+print(`command server listening on ${server.url} (apps ${apps.join(', ')}; data in ${dataPlace})`);
+
+// PostgreSQL when QSTY_DATABASE_URL is set, the SQLite file otherwise; a bad URL stops the start.
+function databaseUrlSettingValue(): string | undefined {
+  const url = process.env[databaseUrlSetting];
+  if (url === undefined || url === '') return undefined;
+  try {
+    pgPoolConfig(url);
+  } catch (failure) {
+    return fail((failure as Error).message);
+  }
+  return url;
+}
 
 function integerSetting(name: string, fallback: number, min: number, max: number): number {
   const text = process.env[name];

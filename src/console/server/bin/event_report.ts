@@ -40,7 +40,7 @@ try {
   const { firestore } = await services.initServer();
   try {
     const ledger = await ParticipationLedger.open(firestore);
-    const app = values.app ?? ledger.apps()[0];
+    const app = values.app ?? (await ledger.apps())[0];
     if (app === undefined) throw new Error('no participations stored yet');
     // A store is named as the console shows it, or by its id.
     let store: string | null = null;

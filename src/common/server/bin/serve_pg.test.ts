@@ -1,0 +1,79 @@
+// `npm run participations -- --copy-to` and `npm run server` with QSTY_DATABASE_URL, run as a user runs them.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CommandServerProcess, participationsCommandOutput } from '../../../../e2e/harness/command_server_process';
+import { pgBinariesPresent, startPgCluster, type PgCluster } from '../../../../tools/pg_cluster';
+import { faultParticipation, postOnce } from '../../../../tools/faults/participation_sender';
+import { projectDir } from '../../../../tools/faults/server_process';
+import { startQuesta2026HttpServer } from '../questa2026_http_server';
+
+const run = promisify(execFile);
+const participations = (args: string[], env: Record<string, string> = {}) =>
+  run(process.execPath, ['--import', 'tsx', 'src/common/server/bin/participations.ts', ...args], {
+    cwd: projectDir,
+    env: { ...process.env, ...env },
+  });
+
+describe.skipIf(!pgBinariesPresent())('moving an event to PostgreSQL', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qsty-copy-'));
+  let cluster: PgCluster;
+  let url = '';
+  const sent = Array.from({ length: 6 }, (_, n) => faultParticipation('copy', 1, n));
+  const ids: string[] = [];
+  beforeAll(async () => {
+    cluster = await startPgCluster();
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE event');
+    await admin.end();
+    // A password in the URL (the test cluster trusts loopback and ignores it) must never be printed.
+    url = cluster.url.replace('postgres@', 'postgres:hidden-secret@').replace(/\/postgres$/, '/event');
+    const server = await startQuesta2026HttpServer({ host: '127.0.0.1', port: 0, dataDir });
+    for (const { body } of sent.slice(0, 5)) {
+      const outcome = await postOnce(server.url, body);
+      if (!outcome.ok) throw new Error(outcome.reason);
+      ids.push(outcome.id);
+    }
+    await server.close();
+  });
+  afterAll(async () => {
+    await cluster?.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('copies the data folder keeping ids and times, and a second run copies nothing', async () => {
+    const env = { QSTY_DATA_DIR: dataDir };
+    const first = await participations(['--copy-to', url], env);
+    expect(first.stdout).toMatch(
+      /^5 document\(s\) read, 5 copied into postgres:\/\/postgres:\*\*\*@127\.0\.0\.1:\d+\/event, 0 already there\n$/,
+    );
+    const second = await participations(['--copy-to', url], env);
+    expect(second.stdout).toMatch(/^5 document\(s\) read, 0 copied into .*, 5 already there\n$/);
+    const fromPostgres = await participations(['--app', 'questy26-dev'], { QSTY_DATABASE_URL: url });
+    expect(fromPostgres.stdout).toBe(await participationsCommandOutput(dataDir));
+  });
+
+  it('serves from PostgreSQL with QSTY_DATABASE_URL: a resend of a copied participation finds its row', async () => {
+    const server = await CommandServerProcess.start(dataDir, {
+      QSTY_DATABASE_URL: url,
+      QSTY_CONSOLE_PASSWORD: 'a console password for tests',
+    });
+    try {
+      const resent = await postOnce(server.url, sent[0].body);
+      const added = await postOnce(server.url, sent[5].body);
+      expect(resent).toEqual({ ok: true, id: ids[0] });
+      expect(added.ok).toBe(true);
+      const health = await (await fetch(new URL('/healthz', server.url))).json();
+      expect(health.participationsByApp).toEqual({ 'questy26-dev': 6 });
+      expect(server.output.join('\n')).not.toContain('hidden-secret');
+      expect(server.output.join('\n')).toMatch(/data in postgres:\/\/postgres:\*\*\*@127\.0\.0\.1:\d+\/event/);
+    } finally {
+      expect(await server.stop()).toBe(0);
+    }
+  });
+});

@@ -1,0 +1,13 @@
+import type { DocumentStore } from '../../libs/local_backend/document_store';
+
+/** What the console keeps of its own in the server's store (sessions, failed logins, retention turns). */
+export type ConsoleStateStore = Pick<
+  DocumentStore,
+  | 'getDocument'
+  | 'setDocument'
+  | 'createDocument'
+  | 'deleteDocuments'
+  | 'listDocuments'
+  | 'countDocuments'
+  | 'scanDocuments'
+>;

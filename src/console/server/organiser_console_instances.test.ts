@@ -1,0 +1,81 @@
+// Two `npm run server` processes over one PostgreSQL database: one console, whichever is asked.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { pgBinariesPresent, startPgCluster, type PgCluster } from '../../../tools/pg_cluster';
+import { faultParticipation, postOnce } from '../../../tools/faults/participation_sender';
+import { ServerProcess } from '../../../tools/faults/server_process';
+
+const password = 'fault suite console password';
+
+describe.skipIf(!pgBinariesPresent())('organiser console over two server processes and one database', () => {
+  let cluster: PgCluster;
+  let servers: ServerProcess[] = [];
+  // Each process's own files (the audit key); the rows are in the database.
+  const dirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'qsty-instance-')));
+  beforeAll(async () => {
+    cluster = await startPgCluster();
+    const admin = new pg.Client({ connectionString: cluster.url });
+    await admin.connect();
+    await admin.query('CREATE DATABASE event');
+    await admin.end();
+    const env = { QSTY_DATABASE_URL: cluster.url.replace(/\/postgres$/, '/event') };
+    servers = await Promise.all(dirs.map((dataDir) => ServerProcess.start({ dataDir, port: 0, env })));
+  }, 90_000);
+  afterAll(async () => {
+    await Promise.all(servers.map((server) => server.terminate()));
+    await cluster?.destroy();
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+
+  const api = (server: ServerProcess, name: string, init: RequestInit = {}) =>
+    fetch(new URL(`console/api/${name}`, server.url), {
+      ...init,
+      headers: { 'Content-Type': 'application/json', Origin: new URL(server.url).origin, ...init.headers },
+    });
+  const login = async (server: ServerProcess, text = password) => {
+    const response = await api(server, 'login', { method: 'POST', body: JSON.stringify({ password: text }) });
+    return { status: response.status, cookie: response.headers.getSetCookie()[0]?.split(';')[0] ?? '' };
+  };
+
+  it('takes a login made on one on the other, ends it on both, and shows the same figures', async () => {
+    const [a, b] = servers;
+    const { status, cookie } = await login(a);
+    expect(status).toBe(200);
+    expect((await api(b, 'session', { headers: { cookie } })).status).toBe(200);
+
+    // B's live stream hears a participation stored through A.
+    const stream = await api(b, 'events', { headers: { cookie } });
+    const reader = stream.body!.getReader();
+    const first = new TextDecoder().decode((await reader.read()).value);
+    expect(first).toMatch(/data: \d+/);
+    const participation = faultParticipation('console', 0, 0);
+    const sentAt = performance.now();
+    expect((await postOnce(a.url, participation.body)).ok).toBe(true);
+    const heard = new TextDecoder().decode((await reader.read()).value);
+    expect(heard).toMatch(/^data: \d+/);
+    expect(performance.now() - sentAt).toBeLessThan(5000);
+    await reader.cancel();
+
+    const overviews = await Promise.all(
+      [a, b].map(async (server) => {
+        const figures = await (await api(server, 'overview?app=questy26-dev', { headers: { cookie } })).json();
+        return { ...figures, generatedAtText: '' };
+      }),
+    );
+    expect(overviews[0].total).toBe(1);
+    expect(overviews[1]).toEqual(overviews[0]);
+
+    expect((await api(b, 'logout', { method: 'POST', headers: { cookie } })).status).toBe(200);
+    expect((await api(a, 'session', { headers: { cookie } })).status).toBe(401);
+  }, 30_000);
+
+  it('counts failed logins made on either process against the same address', async () => {
+    const [a, b] = servers;
+    for (let i = 0; i < 5; i++) expect((await login(i % 2 === 0 ? a : b, 'wrong password!')).status).toBe(401);
+    expect((await login(a)).status).toBe(429);
+    expect((await login(b)).status).toBe(429);
+  }, 30_000);
+});
