@@ -106,7 +106,6 @@ try {
   const listPage = (search: string, page: number, view: FigureView = wholeView, optIn: '' | 'vantor' = '') =>
     participationListPage(
       firestore,
-      ledger.book,
       app,
       { view, tablets: viewTablets(view, setup), search, optIn, test: '' },
       page,

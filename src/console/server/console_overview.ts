@@ -1,5 +1,6 @@
 import type { EventSetup } from './event_setup';
 import type { FigureBook } from './figure_book';
+import type { FigureCells } from './figure_cells';
 import { sumFigures } from './figure_sums';
 import { viewRange, viewTablets, type FigureView } from './figure_view';
 import { funnelFigures, type FunnelFigures } from './funnel_figures';
@@ -94,6 +95,9 @@ const optInLabels = [
 /** What the figures are made from. */
 export interface OverviewInput {
   readonly app: string;
+  /** The store's counters by tablet and hour. */
+  readonly cells: FigureCells;
+  /** This process's game times. */
   readonly book: FigureBook;
   /** The tablets' last receipts. */
   readonly tally: ParticipationTally;
@@ -105,16 +109,17 @@ export interface OverviewInput {
 
 /** The figures of one application at `nowMs`, from its running counters. */
 export function overviewFigures(input: OverviewInput): OverviewFigures {
-  const { app, book, setup, view, nowMs } = input;
+  const { app, setup, view, nowMs } = input;
+  const source = { cells: input.cells, book: input.book, app };
   const range = viewRange(view);
   const tablets = viewTablets(view, setup);
   const todayStart = parisDayStart(nowMs);
   // A tablet clock a little ahead still counts its rows in the day they belong to.
   const tomorrowStart = parisDayStart(todayStart + 26 * hourMs);
   const chart = chartRange(range, nowMs);
-  const sums = sumFigures(book, app, tablets, range, nowMs);
-  const today = sumFigures(book, app, tablets, { fromMs: todayStart, toMs: tomorrowStart }, nowMs).rows;
-  const series = sumFigures(book, app, tablets, chart, nowMs, true).hours!;
+  const sums = sumFigures(source, tablets, range, nowMs);
+  const today = sumFigures(source, tablets, { fromMs: todayStart, toMs: tomorrowStart }, nowMs).rows;
+  const series = sumFigures(source, tablets, chart, nowMs, true).hours!;
   const hourCount = Math.max(0, Math.round((chart.toMs - chart.fromMs) / hourMs));
   const hours = Array.from({ length: hourCount }, (_, i) => {
     const startMs = chart.fromMs + i * hourMs;
@@ -128,7 +133,7 @@ export function overviewFigures(input: OverviewInput): OverviewFigures {
       completions: counts?.completions ?? 0,
     };
   });
-  const perTablet = tabletSums(book, app, range);
+  const perTablet = tabletSums(input.cells, range);
   const store = view.store === null ? null : setup.stores.find((s) => s.id === view.store);
   return {
     app,

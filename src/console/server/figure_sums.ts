@@ -1,7 +1,9 @@
-import { gameLifetimeMs, type FigureBook, type HourCell } from './figure_book';
+import { gameLifetimeMs, type FigureBook } from './figure_book';
+import type { FigureCells, HourCell } from './figure_cells';
 import { milestoneSteps } from './milestone_row';
 
 const hourMs = 3_600_000;
+const doneIndex = milestoneSteps.indexOf('done');
 
 /** One hour of the chart's series. */
 export interface HourSums {
@@ -16,10 +18,11 @@ export interface FigureSums {
   started: number;
   /** Vantor yes, Vantor answered, Fabulonia yes, Fabulonia answered. */
   readonly optIns: [number, number, number, number];
+  /** Steps reached in the period: universes in play order, then done. */
   readonly reached: number[];
+  /** Of the games started in the period, those done within their 12 hours (the times below are theirs). */
   finished: number;
-  completions: number;
-  /** Games of the period still not done 12 hours after their start. */
+  /** Games started in the period at least 12 hours ago and not done within their 12 hours. */
   unfinished: number;
   /** Games done within their 12 hours, by whole minutes taken (index 0 to 720). */
   readonly minutes: Float64Array;
@@ -27,56 +30,64 @@ export interface FigureSums {
   readonly hours: Map<number, HourSums> | null;
 }
 
-/** Nothing counted yet. */
-export function emptySums(withHours: boolean): FigureSums {
-  return {
+/** What the figures are added up from: the store's counters and this process's game times. */
+export interface FigureSource {
+  readonly cells: FigureCells;
+  readonly book: FigureBook;
+  readonly app: string;
+}
+
+/** The sums of the application's `tablets` (all when null) over [fromMs, toMs). */
+export function sumFigures(
+  source: FigureSource,
+  tablets: ReadonlySet<string> | null,
+  range: { fromMs: number; toMs: number },
+  nowMs: number,
+  withHours = false,
+): FigureSums {
+  const sums: FigureSums = {
     rows: 0,
     testRows: 0,
     started: 0,
     optIns: [0, 0, 0, 0],
     reached: milestoneSteps.map(() => 0),
     finished: 0,
-    completions: 0,
     unfinished: 0,
     minutes: new Float64Array(gameLifetimeMs / 60_000 + 1),
     hours: withHours ? new Map() : null,
   };
+  // Whole hours only: every game started in such an hour is past its 12 hours.
+  const isOld = (hour: number) => hour + hourMs + gameLifetimeMs <= nowMs;
+  let oldStarts = 0;
+  let oldFinished = 0;
+  source.cells.visit(tablets, range.fromMs, range.toMs, (hour, cell) => {
+    addCell(sums, hour, cell);
+    if (isOld(hour)) oldStarts += cell.started;
+  });
+  source.book.visit(source.app, tablets, range.fromMs, range.toMs, (hour, times) => {
+    sums.finished += times.finished;
+    if (isOld(hour)) oldFinished += times.finished;
+    for (const [minute, count] of times.minutes) sums.minutes[minute] += count;
+  });
+  sums.unfinished = Math.max(0, oldStarts - oldFinished);
+  return sums;
 }
 
-/** Adds one cell of `hour` into `sums`; `nowMs` tells which games are past their 12 hours. */
-export function addCell(sums: FigureSums, hour: number, cell: Readonly<HourCell>, nowMs: number): void {
+function addCell(sums: FigureSums, hour: number, cell: Readonly<HourCell>): void {
   sums.rows += cell.rows;
   sums.testRows += cell.testRows;
   sums.started += cell.started;
   for (let i = 0; i < 4; i += 1) sums.optIns[i] += cell.optIns[i];
   for (let i = 0; i < cell.reached.length; i += 1) sums.reached[i] += cell.reached[i];
-  sums.finished += cell.finished;
-  sums.completions += cell.completions;
-  // Whole hours only: every game started in the hour is past its 12 hours.
-  if (hour + hourMs + gameLifetimeMs <= nowMs) sums.unfinished += Math.max(0, cell.started - cell.finished);
-  for (const [minute, count] of cell.minutes) sums.minutes[minute] += count;
-  if (sums.hours !== null && (cell.started !== 0 || cell.completions !== 0)) {
+  const completions = cell.reached[doneIndex];
+  if (sums.hours !== null && (cell.started !== 0 || completions !== 0)) {
     const series = sums.hours.get(hour);
-    if (series === undefined) sums.hours.set(hour, { starts: cell.started, completions: cell.completions });
+    if (series === undefined) sums.hours.set(hour, { starts: cell.started, completions });
     else {
       series.starts += cell.started;
-      series.completions += cell.completions;
+      series.completions += completions;
     }
   }
-}
-
-/** The sums of an application's `tablets` (all when null) over [fromMs, toMs). */
-export function sumFigures(
-  book: FigureBook,
-  app: string,
-  tablets: ReadonlySet<string> | null,
-  range: { fromMs: number; toMs: number },
-  nowMs: number,
-  withHours = false,
-): FigureSums {
-  const sums = emptySums(withHours);
-  book.visit(app, tablets, range.fromMs, range.toMs, (hour, cell) => addCell(sums, hour, cell, nowMs));
-  return sums;
 }
 
 /** The `q` quantile (0 to 1) of a histogram of minutes, by nearest rank; null when it is empty. */

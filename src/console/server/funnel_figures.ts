@@ -6,7 +6,7 @@ import { milestoneSteps, type MilestoneStep } from './milestone_row';
 export interface FunnelStep {
   readonly key: 'started' | MilestoneStep;
   readonly label: string;
-  /** Games of the period that reached it. */
+  /** Times it was reached in the period (each game reaches a step once). */
   readonly count: number;
   /** Share of the started games, rounded percent; null when none started. */
   readonly percent: number | null;
@@ -15,12 +15,12 @@ export interface FunnelStep {
 /** How far the games of a period got, and how long the finished ones took. */
 export interface FunnelFigures {
   readonly steps: readonly FunnelStep[];
-  /** Games done within their 12 hours: the durations below are theirs. */
+  /** Games of the period done within their 12 hours, as this server saw them: the durations below are theirs. */
   readonly timedGames: number;
   readonly q1Minutes: number | null;
   readonly medianMinutes: number | null;
   readonly q3Minutes: number | null;
-  /** Games started more than 12 hours ago and never done in time. */
+  /** Games started in the period at least 12 hours ago and not done within their 12 hours. */
   readonly unfinished: number;
 }
 

@@ -24,6 +24,7 @@ import {
   SetupError,
   type EventSetupAnswer,
 } from './event_setup';
+import { FigureCells } from './figure_cells';
 import { figureViewOf, viewTablets, ViewError } from './figure_view';
 import { newsletterSubscribers, writeNewsletterCsv } from './newsletter_export';
 import { FilterError, filterChoicesOf, filteredRows, type ParticipationFilter } from './participation_filter';
@@ -241,7 +242,6 @@ export class OrganiserConsole {
         const filter = await this._filterOf(app, url.searchParams);
         const list = await participationListPage(
           this._options.firestore,
-          this.ledger.book,
           app,
           filter,
           Number.isFinite(page) ? page : 0,
@@ -340,7 +340,8 @@ export class OrganiserConsole {
   // Every tablet that ever sent something, with what the organiser said about it.
   private async _setup(app: string): Promise<EventSetupAnswer> {
     const setup = await readEventSetup(this._options.firestore, app);
-    const deviceIds = new Set([...this.ledger.book.tablets(app), ...setup.tablets.keys()]);
+    const cells = await FigureCells.read(this._options.firestore, app);
+    const deviceIds = new Set([...cells.tablets(), ...setup.tablets.keys()]);
     return {
       stores: setup.stores,
       rewardWarningPercent: setup.rewardWarningPercent,

@@ -1,7 +1,7 @@
 import { Timestamp } from '../../libs/local_backend/timestamp';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { participationSearchFields } from '../../common/database/participation_store_schema';
-import type { FigureBook } from './figure_book';
+import { FigureCells } from './figure_cells';
 import { viewRange, type FigureView } from './figure_view';
 import { isAppName, ledgerRowOf, participationCollectionOf, type LedgerRow } from './participation_ledger';
 
@@ -110,7 +110,6 @@ export async function* filteredRows(
  */
 export async function filteredCount(
   firestore: DocumentStore,
-  book: FigureBook,
   app: string,
   filter: ParticipationFilter,
 ): Promise<number> {
@@ -118,7 +117,7 @@ export async function filteredCount(
   if (filter.search.trim() === '') {
     let count = 0;
     const range = viewRange(filter.view);
-    book.visit(app, filter.tablets, range.fromMs, range.toMs, (_, cell) => {
+    (await FigureCells.read(firestore, app)).visit(filter.tablets, range.fromMs, range.toMs, (_, cell) => {
       const real = filter.optIn === 'vantor' ? cell.optIns[0] : filter.optIn === 'fabulon' ? cell.optIns[2] : cell.rows;
       const test =
         filter.optIn === 'vantor'

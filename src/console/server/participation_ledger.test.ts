@@ -14,7 +14,7 @@ import { overviewFigures } from './console_overview';
 import { ParticipationLedger, type LedgerRow } from './participation_ledger';
 import { ParticipationTally } from './participation_tally';
 import { participationListPage, participationPageSize } from './participation_list';
-import { FigureBook } from './figure_book';
+import { FigureCells } from './figure_cells';
 import { wholeView } from './figure_view';
 import type { ParticipationFilter } from './participation_filter';
 import { purgeOldParticipations, retentionCutoffMs, retentionTurnsCollection, startRetention } from './retention_purge';
@@ -123,25 +123,26 @@ describe('participation ledger', () => {
     await eraseParticipant(store, ledger, 'y@example.com');
     const left = (await rowsOf('a')).map((row) => ({ ...row, receivedMs: Math.floor(row.receivedMs / 1000) * 1000 }));
     expect(left).toHaveLength(5);
-    const view = { setup: { stores: [], tablets: new Map(), rewardWarningPercent: 10 }, view: wholeView, nowMs: now };
-    const figures = overviewFigures({
+    const input = {
       app: 'a',
+      cells: await FigureCells.read(store, 'a'),
       book: ledger.book,
-      tally: await ledger.tally('a'),
+      setup: { stores: [], tablets: new Map(), rewardWarningPercent: 10 },
+      view: wholeView,
+      nowMs: now,
       silentHours: 2,
-      ...view,
-    });
-    const book = new FigureBook();
-    for (const row of left) book.addParticipation(row);
-    // The book after the erasure counts what a book of the rows left counts.
-    expect(figures).toEqual(
-      overviewFigures({ app: 'a', book, tally: ParticipationTally.of(left), silentHours: 2, ...view }),
-    );
+    };
+    const figures = overviewFigures({ ...input, tally: await ledger.tally('a') });
+    // The counters after the erasure count the rows left; the receipts are theirs.
+    expect(figures).toEqual(overviewFigures({ ...input, tally: ParticipationTally.of(left) }));
+    expect(figures.optIns.map((o) => [o.yes, o.answered])).toEqual([
+      [1, 1],
+      [0, 1],
+    ]);
     expect([figures.total, figures.testRows, figures.tablets.length]).toEqual([4, 1, 3]);
   });
 });
 
-let ledgerBook: FigureBook;
 const listFilter = (search: string): ParticipationFilter => ({
   view: wholeView,
   tablets: null,
@@ -157,18 +158,17 @@ describe('participation list', () => {
       await add('a', base + i * 60_000, i % 2 === 0 ? `Visitor.${i}@Example.com` : null, i < 100 ? 'tabA' : 'tabB');
     await add('b', base, 'visitor.1@example.com');
     ledger = await ParticipationLedger.open(store);
-    ledgerBook = ledger.book;
   });
 
   it('pages newest first, clamping a page past the end', async () => {
-    const first = await participationListPage(store, ledgerBook, 'a', listFilter(''), 0);
+    const first = await participationListPage(store, 'a', listFilter(''), 0);
     expect([first.matches, first.pageCount, first.rows.length]).toEqual([120, 3, participationPageSize]);
     expect(first.rows[0].timeText).toBe('20/12/2026 12:59:00');
-    const second = await participationListPage(store, ledgerBook, 'a', listFilter(''), 1);
+    const second = await participationListPage(store, 'a', listFilter(''), 1);
     expect(second.rows[0].timeText).toBe('20/12/2026 12:09:00');
-    const last = await participationListPage(store, ledgerBook, 'a', listFilter(''), 99);
+    const last = await participationListPage(store, 'a', listFilter(''), 99);
     expect([last.page, last.rows.length, last.rows.at(-1)!.timeText]).toEqual([2, 20, '20/12/2026 11:00:00']);
-    expect(await participationListPage(store, ledgerBook, 'none', listFilter(''), 0)).toEqual({
+    expect(await participationListPage(store, 'none', listFilter(''), 0)).toEqual({
       rows: [],
       page: 0,
       pageCount: 1,
@@ -183,7 +183,7 @@ describe('participation list', () => {
     ['a session id', `s${base + 60_000}`, 1],
     ['nothing', 'nobody@', 0],
   ])('searches %s', async (_name, search, matches) => {
-    const page = await participationListPage(store, ledgerBook, 'a', listFilter(search), 0);
+    const page = await participationListPage(store, 'a', listFilter(search), 0);
     expect(page.matches).toBe(matches);
     expect(page.rows).toHaveLength(Math.min(matches, participationPageSize));
     expect(page.pageCount).toBe(Math.max(1, Math.ceil(matches / participationPageSize)));

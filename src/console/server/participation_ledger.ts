@@ -69,11 +69,7 @@ export interface ParticipationNotices {
  * from this process's writes and, through `notices`, from the other processes.
  */
 export class ParticipationLedger {
-  /**
-   * The counters per tablet and hour that the figures narrowed to a period or a store are added up
-   * from, games followed from start to done: made by one pass over the store when it opens, then
-   * kept by this process's writes.
-   */
+  /** How long the games took: made by one pass over the store when it opens, then kept by this process's writes. */
   readonly book = new FigureBook();
   private readonly _listeners = new Set<() => void>();
   private _revision = 0;
@@ -96,7 +92,7 @@ export class ParticipationLedger {
     await firestore.scanDocuments(
       'app/',
       (snapshots) => {
-        for (const snapshot of snapshots) ledger._count(snapshot, 1);
+        for (const snapshot of snapshots) ledger._count(snapshot);
       },
       // Inside the scan: the listener hears exactly the writes committed after it.
       () =>
@@ -184,24 +180,22 @@ export class ParticipationLedger {
     return second === undefined ? null : Date.parse(`${day}T${second}Z`);
   }
 
-  // Counts a stored document in the book (step 1) or takes it out (-1); tells whether it counted.
-  private _count(snapshot: DocumentSnapshotLocalDb, step: 1 | -1): boolean {
+  // Tells the book about a stored document; tells whether it was a participation or a milestone.
+  private _count(snapshot: DocumentSnapshotLocalDb): boolean {
     const row = ledgerRowOf(snapshot);
     if (row !== null) {
-      if (step === 1) this.book.addParticipation(row);
-      else this.book.removeParticipation(row);
+      this.book.addParticipation(row);
       return true;
     }
     const milestone = milestoneRowOf(snapshot);
-    if (milestone === null) return false;
-    if (step === 1) this.book.addMilestone(milestone);
-    else this.book.removeMilestone(milestone);
-    return true;
+    if (milestone !== null) this.book.addMilestone(milestone);
+    return milestone !== null;
   }
 
+  // A removed document leaves the game times as they were (a game's start and end stay known).
   private _apply(result: WriteResultLocalDb): boolean {
-    const removed = result.previous?.exists === true && this._count(result.previous, -1);
-    const added = result.snapshot?.exists === true && this._count(result.snapshot, 1);
+    const removed = result.previous?.exists === true && ledgerRowOf(result.previous) !== null;
+    const added = result.snapshot?.exists === true && this._count(result.snapshot);
     return removed || added;
   }
 

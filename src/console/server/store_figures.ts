@@ -1,5 +1,8 @@
 import type { EventSetup } from './event_setup';
-import type { FigureBook } from './figure_book';
+import type { FigureCells } from './figure_cells';
+import { milestoneSteps } from './milestone_row';
+
+const doneIndex = milestoneSteps.indexOf('done');
 
 /** One store's line: its games of the period and its rewards. */
 export interface StoreFigure {
@@ -28,19 +31,16 @@ export interface TabletSums {
 }
 
 /** The per-tablet sums of one application in one pass over its cells. */
-export function tabletSums(
-  book: FigureBook,
-  app: string,
-  range: { fromMs: number; toMs: number },
-): Map<string, TabletSums> {
+export function tabletSums(cells: FigureCells, range: { fromMs: number; toMs: number }): Map<string, TabletSums> {
   const sums = new Map<string, TabletSums>();
-  book.visit(app, null, -Infinity, Infinity, (hour, cell, deviceId) => {
+  cells.visit(null, -Infinity, Infinity, (hour, cell, deviceId) => {
     let tablet = sums.get(deviceId);
     if (tablet === undefined) sums.set(deviceId, (tablet = { started: 0, done: 0, rows: 0, doneEver: 0 }));
-    tablet.doneEver += cell.completions;
+    const done = cell.reached[doneIndex];
+    tablet.doneEver += done;
     if (hour < range.fromMs || hour >= range.toMs) return;
     tablet.started += cell.started;
-    tablet.done += cell.completions;
+    tablet.done += done;
     tablet.rows += cell.rows;
   });
   return sums;
