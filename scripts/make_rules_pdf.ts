@@ -97,8 +97,10 @@ const blocks: Block[] = [
         'l’avez accepté, à l’envoi des lettres d’information choisies. Elles ne sont ni vendues ' +
         'ni cédées.',
       'Pour effacer vos données de la tablette, à tout moment : ouvrez le menu (la croix du logo, ' +
-        'en bas de l’écran) et choisissez « Redémarrez ». La partie et tout ce que la tablette ' +
-        'a enregistré sont effacés.',
+        'en bas de l’écran) et choisissez « Redémarrez ». Votre partie est effacée, ainsi que ' +
+        'votre participation (avec votre adresse e-mail si vous l’avez donnée), qu’elle ait déjà ' +
+        'été transmise ou non ; les participations des autres joueurs restent sur la tablette ' +
+        'jusqu’à leur envoi.',
       'Pour consulter, corriger ou effacer les données déjà transmises à l’organisateur, ' +
         'adressez-vous à l’accueil du magasin, qui transmet votre demande.',
     ],

@@ -1,11 +1,13 @@
 // Browser-test hook of the app: with "qstytest" in the query of the page the app starts at, the
-// page exposes `window.__qsty`, which reads (never writes) the queued participations. With
+// page exposes `window.__qsty`, which reads the queued participations and can store a raw
+// progress record (to stand for one written by another version of the app). With
 // "qstytest&holddb" the app's databases also stay unopened until the test calls
 // `openDatabases()`, to see what the app shows before its stored data is read. Without
 // "qstytest", nothing is exposed and nothing is held.
 import type { SdbFactory } from '../libs/sdb';
 import type { AppContainer } from '../libs/providers/app_container';
 import { appDatabaseProvider } from './state/app_database_provider';
+import { progressDbProvider } from './state/progress_db_provider';
 import type { ProviderOverride } from '../libs/providers/provider';
 import { appSdbFactoryProvider, lanternaSdbFactoryProvider } from './state/sdb_factory_provider';
 
@@ -19,6 +21,8 @@ export interface QstyTestSubmission {
 /** What the hook offers to browser tests. */
 export interface QstyTestHook {
   submissions(): Promise<QstyTestSubmission[]>;
+  /** Stores `map` as the progress record as it is, for the next start to read. */
+  storeProgressRecord(map: Record<string, unknown>): Promise<void>;
   /** Lets the held databases open (see "holddb"); does nothing otherwise. */
   openDatabases(): void;
 }
@@ -57,6 +61,10 @@ export function installAppTestHook(container: AppContainer, search: string = win
         sent: row.isSent,
         remoteId: row.remoteId.v ?? null,
       }));
+    },
+    async storeProgressRecord(map) {
+      const progressDb = await container.read(progressDbProvider.future);
+      await progressDb.write(map);
     },
     openDatabases: () => releaseDatabases(),
   };

@@ -11,12 +11,17 @@ const playing = (changes: Parameters<AdventureState['copyWith']>[0] = {}) =>
 
 // A stored game that takes a moment to be read, as at a cold start.
 class SlowRestoreNotifier extends AdventureNotifier {
+  private readonly _read: Promise<void>;
   constructor(private readonly _stored: AdventureState) {
     super();
+    this._read = new Promise((resolve) => setTimeout(resolve, 30));
   }
   override build(): AdventureState {
-    setTimeout(() => this.setState(this._stored), 30);
+    void this._read.then(() => this.setState(this._stored));
     return AdventureState.notRestored;
+  }
+  override whenRestored(): Promise<void> {
+    return this._read;
   }
 }
 

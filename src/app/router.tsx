@@ -88,34 +88,18 @@ export function _goUnderGame(router: Router, location: string): void {
   afterNextFrame(() => router.go(location));
 }
 
-// How long a scan link waits for the stored game before deciding without it.
-const restoreWaitMs = 5000;
-
-/**
- * Resolves once the stored game has been read (or after `restoreWaitMs`): a link opened at a
- * cold start must not take a game in progress for no game at all.
- */
-function _adventureRestored(container: AppContainer): Promise<void> {
-  if (container.read(adventureProvider).restored) return Promise.resolve();
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      stop();
-      resolve();
-    };
-    const timer = setTimeout(done, restoreWaitMs);
-    const stop = container.listen(adventureProvider, (state) => {
-      if (state.restored) done();
-    });
-  });
-}
-
 /** The redirect of a scan link: applies the code to the game and gives the location to show. */
 export async function _handleScanLink(context: ViewContext, state: RouterState): Promise<string> {
   const gameData = await EnigmaRepository.load();
   if (!context.mounted) return rootPath.location();
   const container = containerOf(context);
-  await _adventureRestored(container);
+  // However long the database takes: acting on the empty state would let the late restore bring
+  // the previous player's game back. A stored game that cannot be read leaves the code unused.
+  try {
+    await container.read(adventureProvider.notifier).whenRestored();
+  } catch {
+    return rootPath.location();
+  }
   if (!context.mounted) return rootPath.location();
   const code = pathParameterOrNull(state);
   const notifier = container.read(adventureProvider.notifier);

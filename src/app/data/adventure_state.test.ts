@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AdventureState, avatarAssetFromName, avatarNameFromAsset } from './adventure_state';
+import { AdventureState } from './adventure_state';
+import { avatarAssetFromName, avatarNameFromAsset } from './avatar_asset';
 
 const start = new Date(2026, 4, 12, 9, 30, 15, 250);
 const later = (ms: number) => new Date(start.getTime() + ms);

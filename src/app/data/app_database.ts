@@ -190,6 +190,25 @@ export class AppDatabase {
     return pendingSubmissionsStore.findRecords(this.database);
   }
 
+  /** True while the submission is stored and not sent (an erase may have deleted it meanwhile). */
+  async isUnsent(id: string): Promise<boolean> {
+    const record = await pendingSubmissionsStore.record(id).get(this.database);
+    return record !== null && record !== undefined && !record.isSent;
+  }
+
+  /** Deletes every submission of the session, sent or not, in one transaction; gives the number deleted. */
+  deleteSession(sessionId: string): Promise<number> {
+    return pendingSubmissionsStore.inTransaction(this.database, async (txn) => {
+      let deleted = 0;
+      for (const record of await pendingSubmissionsStore.findRecords(txn)) {
+        if (record.sessionId.v !== sessionId) continue;
+        await pendingSubmissionsStore.record(record.id).delete(txn);
+        deleted++;
+      }
+      return deleted;
+    });
+  }
+
   /** Marks the submission sent with the server's identifier; an unknown key is ignored. */
   markSent(id: string, remoteId: string): Promise<void> {
     return pendingSubmissionsStore.inTransaction(this.database, async (txn) => {

@@ -63,6 +63,11 @@ export class ProgressDb {
     return currentProgressRecord.onRecord(this.database).map((record) => record?.toMap() ?? null);
   }
 
+  /** Deletes the progress record only (the debug switches stay). */
+  async deleteProgress(): Promise<void> {
+    await progressStore.delete(this.database);
+  }
+
   /** Deletes the progress record, then the debug record. */
   async clearAll(): Promise<void> {
     await progressStore.delete(this.database);

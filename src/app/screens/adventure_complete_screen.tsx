@@ -1,6 +1,6 @@
 import { useViewContext } from '../../libs/navigation';
 import { GameStatusView } from '../widgets/game_status_view';
-import { openWorldMapDetour } from './world_map_screen';
+import { openWorldMapDetour } from '../utils/world_map_navigation';
 
 /** The end of the path: the whole mystery word, and the player is sent to the animator. */
 export function AdventureCompleteScreen() {

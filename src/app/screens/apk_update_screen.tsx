@@ -15,7 +15,7 @@ import { AppSpacer } from '../widgets/app_spacer';
 import { SafeArea } from '../widgets/safe_area';
 import { SolidPillButton } from '../widgets/solid_pill_button';
 import { usePendingLoad } from '../widgets/use_pending_load';
-import { AppScaffold } from './app_scaffold';
+import { AppScaffold } from '../widgets/app_scaffold';
 import { ClosablePageBody } from './closable_page_body';
 
 /** "23.4 Mo — publiée le 05/01/2026": the present items among size and upload date, or none. */

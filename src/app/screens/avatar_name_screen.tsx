@@ -6,10 +6,10 @@ import { useContainer, useWatch } from '../../libs/providers/hooks';
 import { AppTextStyles } from '../theme/app_text_styles';
 import { useAppScale } from '../theme/available_size';
 import { goPath } from '../utils/neglect_navigation';
-import { assetUrl } from '../widgets/asset_url';
+import { assetUrl } from '../utils/asset_url';
 import { SolidPillButton } from '../widgets/solid_pill_button';
 import { ChevronRightIcon } from '../widgets/staff_icons';
-import { AppScaffold } from './app_scaffold';
+import { AppScaffold } from '../widgets/app_scaffold';
 import { centredTitle, Gap, ScreenColumn } from './screen_column';
 import { UnderlineTextField } from './text_fields';
 

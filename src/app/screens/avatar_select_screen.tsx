@@ -11,9 +11,9 @@ import { AppTextStyles } from '../theme/app_text_styles';
 import { useAppScale } from '../theme/available_size';
 import { neglectGo } from '../utils/neglect_navigation';
 import { AvatarOption } from '../widgets/avatar_option';
-import { AppScaffold } from './app_scaffold';
+import { AppScaffold } from '../widgets/app_scaffold';
 import { centredTitle, Gap, ScreenColumn, Spacer } from './screen_column';
-import { openWorldMap, WorldMapResult } from './world_map_screen';
+import { openWorldMap, WorldMapResult } from '../utils/world_map_navigation';
 
 /** The three avatars, in display order; the path is what the game stores. */
 export const avatarAssets = [

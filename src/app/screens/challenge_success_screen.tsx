@@ -5,7 +5,7 @@ import { useWatch } from '../../libs/providers/hooks';
 import { neglectGoPath } from '../utils/neglect_navigation';
 import { GameStatusView } from '../widgets/game_status_view';
 import { AdventureCompleteScreen } from './adventure_complete_screen';
-import { openWorldMapDetour } from './world_map_screen';
+import { openWorldMapDetour } from '../utils/world_map_navigation';
 
 /** One more letter of the mystery word; the complete page takes its place once the adventure is done. */
 export function ChallengeSuccessScreen() {

@@ -13,8 +13,8 @@ import { ClueCard } from '../widgets/clue_card';
 import { CentredProgress } from '../widgets/progress_indicator';
 import { SolidPillButton } from '../widgets/solid_pill_button';
 import { usePendingLoad } from '../widgets/use_pending_load';
-import { AppScaffold } from './app_scaffold';
-import { openWorldMapDetour } from './world_map_screen';
+import { AppScaffold } from '../widgets/app_scaffold';
+import { openWorldMapDetour } from '../utils/world_map_navigation';
 
 /** Ordinals of the clue titles, by the universe's place in the play order. */
 const clueOrdinals = ['Premier', 'Deuxième', 'Troisième', 'Quatrième', 'Cinquième'] as const;

@@ -26,7 +26,8 @@ describe('the debug screen’s QR kit', () => {
     expect(build.pdf).toHaveBeenCalledWith(testGameData);
     finish(new TextEncoder().encode('%PDF-1.7'));
     await waitFor(() => expect(key('event-kit-viewer')).not.toBeNull());
-    expect(key('event-kit-open')!.getAttribute('href')).toMatch(/^blob:/);
+    // The document's address is made by the viewer's effect, right after its first frame.
+    await waitFor(() => expect(key('event-kit-open')!.getAttribute('href')).toMatch(/^blob:/));
     expect(key('event-kit-download')!.getAttribute('download')).toBe('kit_qr_codes.pdf');
     fireEvent.click(key('event-kit-close')!);
     await waitFor(() => expect(key('event-kit-viewer')).toBeNull());

@@ -1,11 +1,12 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { QstyGameData } from '../../common/data';
 import { debugLog } from '../../libs/common_utils';
 import { useViewContext } from '../../libs/navigation';
 import { appColorScheme } from '../theme/app_colors';
 import { showAppDialog, useAppDialogs, type AppDialogs } from '../widgets/app_dialog';
 import { CloseIcon } from '../widgets/app_icons';
-import { showPlainSnackBar, useSnackBarMessenger } from '../widgets/app_snack_bar';
+import { useSnackBarMessenger } from '../widgets/app_snack_bar';
+import { showPlainSnackBar } from '../utils/snack_bar_messenger';
 import { IconButton } from '../widgets/icon_button';
 import { PdfView } from '../widgets/pdf_view';
 import { QrCodeIcon } from '../widgets/staff_icons';
@@ -75,8 +76,14 @@ const linkButton: CSSProperties = {
 function EventKitViewer(props: { bytes: Uint8Array; onClose: () => void }) {
   const { bytes } = props;
   const [failed, setFailed] = useState(false);
-  const url = useMemo(() => URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' })), [bytes]);
-  useEffect(() => () => URL.revokeObjectURL(url), [url]);
+  // Made and revoked by the same effect: development mode runs effects twice, and an address kept
+  // from a memo would be revoked by the first cleanup while the links still point to it.
+  const [url, setUrl] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    const made = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' }));
+    setUrl(made);
+    return () => URL.revokeObjectURL(made);
+  }, [bytes]);
   const onError = (error: unknown) => {
     debugLog(`event kit: ${String(error)}`);
     setFailed(true);

@@ -2,22 +2,12 @@ import type { ReactNode } from 'react';
 import { debugLog } from '../../libs/common_utils';
 import type { QstyGameData } from '../../common/data/qsty_game_data';
 import { qstyUniverseValues, type QstyUniverse } from '../../common/data/qsty_universe';
-import { useViewContext, type RoutePathDef } from '../../libs/navigation';
+import { useViewContext } from '../../libs/navigation';
 import { EnigmaRepository } from '../data/enigma_repository';
 import { queueAddDataEntry } from '../data/participation_queue';
 import type { ProgressDb } from '../data/progress_db';
-import { resolveScanCode, type ScanCodeGame } from '../data/scan_code_resolution';
-import {
-  adventureCompletePath,
-  challengeSuccessPath,
-  cluePath,
-  debugPendingPath,
-  gamePath,
-  introPath,
-  rootPath,
-  universeFoundPath,
-  worldMapPath,
-} from '../route_paths';
+import { resolveScanCode } from '../data/scan_code_resolution';
+import { cluePath, debugPendingPath } from '../route_paths';
 import { useContainer, useWatch } from '../../libs/providers/hooks';
 import { adventureProvider } from '../state/adventure_provider';
 import { appDatabaseProvider } from '../state/app_database_provider';
@@ -26,7 +16,8 @@ import { appColorScheme } from '../theme/app_colors';
 import { pushPath } from '../utils/neglect_navigation';
 import { useAppDialogs } from '../widgets/app_dialog';
 import { BugIcon } from '../widgets/app_icons';
-import { showPlainSnackBar, useSnackBarMessenger } from '../widgets/app_snack_bar';
+import { useSnackBarMessenger } from '../widgets/app_snack_bar';
+import { showPlainSnackBar } from '../utils/snack_bar_messenger';
 import { CentredProgress } from '../widgets/progress_indicator';
 import {
   AddBoxIcon,
@@ -52,83 +43,12 @@ import {
   staffSmallText,
 } from '../widgets/staff_widgets';
 import { usePendingLoad } from '../widgets/use_pending_load';
-import { AppScaffold } from './app_scaffold';
+import { AppScaffold } from '../widgets/app_scaffold';
 import { showAddDataDialog } from './debug_add_data_dialog';
 import { DebugEventKitTile } from './debug_event_kit';
+import { _debugCodes, _gameScreens, applyDebugProgress, debugPresets } from './debug_screen_data';
 import { _StateSummary } from './debug_state_summary';
 import { pushScanCodeScreen } from './scan_code_screen';
-
-/** One code of the game, as the debug list shows it. */
-export interface _DebugCode {
-  readonly label: string;
-  readonly code: string;
-}
-
-/** Every code of the game: start, one per universe in play order, done, reset, clear. */
-export function _debugCodes(gameData: QstyGameData): _DebugCode[] {
-  const universes = qstyUniverseValues.flatMap((universe, index) => {
-    const enigma = gameData.enigmas.get(universe);
-    return enigma === undefined ? [] : [{ label: `Univers ${index + 1} — ${universe}`, code: enigma.link }];
-  });
-  return [
-    { label: 'Start', code: gameData.startLink },
-    ...universes,
-    { label: 'Fin', code: gameData.doneLink },
-    { label: 'Reset', code: gameData.resetLink },
-    { label: 'Clear (efface les données locales)', code: gameData.clearLink },
-  ];
-}
-
-/** The game screens the debug screen opens directly. */
-export const _gameScreens: readonly (readonly [string, RoutePathDef])[] = [
-  ['Root (/)', rootPath],
-  ['Intro (/intro)', introPath],
-  ['Racine du jeu (/game)', gamePath],
-  ['Indice (/game/clue)', cluePath],
-  ['Défi — univers trouvé (/game/universe-found)', universeFoundPath],
-  ['Défi réussi (/game/challenge-success)', challengeSuccessPath],
-  ['Carte (/game/map)', worldMapPath],
-  ['Aventure terminée (/game/complete)', adventureCompletePath],
-];
-
-/** The avatar of the prepared progress. */
-export const debugPresetAvatar = 'assets/images/orion_512.png';
-
-/** What the presets need of the adventure state holder. */
-export interface DebugPresetGame extends ScanCodeGame {
-  selectAvatar(asset: string): void;
-}
-
-/** A new game with the preset avatar and the first `count` universes validated in play order. */
-export function applyDebugProgress(game: DebugPresetGame, count: number): void {
-  game.reset();
-  game.selectAvatar(debugPresetAvatar);
-  for (const universe of qstyUniverseValues.slice(0, count)) game.completeUniverse(universe);
-}
-
-/** The prepared progresses: how many universes, the tile, what the snack bar says, where to go. */
-const presets: readonly { count: number; title: string; subtitle: string; message: string; then?: RoutePathDef }[] = [
-  {
-    count: 1,
-    title: '1er univers validé (dans la DB)',
-    subtitle: "Sélectionne l'avatar et valide le 1er univers dans la DB",
-    message: '1er univers (cyclisme) validé et sauvegardé dans la DB',
-  },
-  {
-    count: 4,
-    title: '4 lettres trouvées (5e univers à scanner)',
-    subtitle: "Valide 4 univers et ouvre l'indice du 5e univers",
-    message: "4 univers validés → ouverture de l'indice du 5e univers",
-    then: cluePath,
-  },
-  {
-    count: 5,
-    title: 'Partie terminée (→ défi réussi)',
-    subtitle: 'Valide les 5 univers et ouvre /game/challenge-success, qui doit afficher « Félicitations »',
-    message: '5 univers validés → /game/challenge-success',
-    then: challengeSuccessPath,
-  },
-];
 
 /** The staff's and testers' tool: state, switches, every code, every screen, presets, queue, erase. */
 export function DebugScreen() {
@@ -213,7 +133,7 @@ function DebugList(props: { gameData: QstyGameData }) {
     void pushPath(context, cluePath);
   };
 
-  const preset = ({ count, message, then }: (typeof presets)[number]) => {
+  const preset = ({ count, message, then }: (typeof debugPresets)[number]) => {
     applyDebugProgress(notifier(), count);
     if (then !== undefined) void pushPath(context, then);
     say(message);
@@ -335,7 +255,7 @@ function DebugList(props: { gameData: QstyGameData }) {
         chevron
         onTap={logged('scanner', scan)}
       />
-      {presets.map((entry) => (
+      {debugPresets.map((entry) => (
         <StaffTile
           key={entry.count}
           dataKey={`debug-preset-${entry.count}`}

@@ -11,10 +11,10 @@ import { IntrinsicHeightListView, symmetricInsets } from '../widgets/intrinsic_h
 import { CentredProgress } from '../widgets/progress_indicator';
 import { SolidPillButton } from '../widgets/solid_pill_button';
 import { AdventureCompleteScreen } from './adventure_complete_screen';
-import { AppScaffold } from './app_scaffold';
+import { AppScaffold } from '../widgets/app_scaffold';
 import { ChallengeSuccessScreen } from './challenge_success_screen';
 import { RoundBackHeader } from './round_back_button';
-import { openWorldMapDetour } from './world_map_screen';
+import { openWorldMapDetour } from '../utils/world_map_navigation';
 
 /** What "/game" shows, from the stored game: waiting, complete, letters, no game, or the welcome. */
 export function GameRootScreen() {

@@ -15,7 +15,7 @@ import { SafeArea } from '../widgets/safe_area';
 import { PdfView, type PdfViewController } from '../widgets/pdf_view';
 import { ZoomInIcon, ZoomOutIcon } from '../widgets/staff_icons';
 import { usePendingLoad } from '../widgets/use_pending_load';
-import { AppScaffold } from './app_scaffold';
+import { AppScaffold } from '../widgets/app_scaffold';
 
 const failureText = 'Le règlement n’a pas pu être affiché.\nDemandez-le à une personne de l’équipe.';
 

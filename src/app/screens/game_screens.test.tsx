@@ -27,7 +27,8 @@ import { GameRootScreen } from './game_root_screen';
 import { renderRouterView } from './router_view_test_support';
 import type { ScanCodeScreenOptions } from './scan_code_screen';
 import { alreadyValidatedMessage, notAChallengeMessage, UniverseFoundScreen } from './universe_found_screen';
-import { openWorldMap, WorldMapResult, WorldMapScreen } from './world_map_screen';
+import { openWorldMap, WorldMapResult } from '../utils/world_map_navigation';
+import { WorldMapScreen } from './world_map_screen';
 
 // The scanning screen is another screen's business: here it only hands its options to the test.
 const scanner = vi.hoisted(() => ({

@@ -9,7 +9,7 @@ import { pushKeepingUrl } from '../utils/neglect_navigation';
 import { useSnackBarMessenger } from '../widgets/app_snack_bar';
 import { SimpleMarkdownWidget } from '../widgets/simple_markdown_widget';
 import { SolidPillButton } from '../widgets/solid_pill_button';
-import { AppScaffold } from './app_scaffold';
+import { AppScaffold } from '../widgets/app_scaffold';
 import { centredTitle, Gap, ScreenColumn, Spacer } from './screen_column';
 
 /** Where the rules document is published; only written in the link, a tap opens the bundled copy. */

@@ -8,7 +8,7 @@ import { useAppScale } from '../theme/available_size';
 import { goPath } from '../utils/neglect_navigation';
 import { ConsentCheckbox } from '../widgets/consent_checkbox';
 import { SolidPillButton } from '../widgets/solid_pill_button';
-import { AppScaffold } from './app_scaffold';
+import { AppScaffold } from '../widgets/app_scaffold';
 import { centredTitle, Gap, ScreenColumn } from './screen_column';
 import { UnderlineTextField } from './text_fields';
 

@@ -5,7 +5,8 @@ import type { AppContainer } from '../../libs/providers';
 import { useContainer } from '../../libs/providers/hooks';
 import { appDatabaseProvider } from '../state/app_database_provider';
 import { pendingSyncProvider } from '../state/pending_sync_provider';
-import { showPlainSnackBar, useSnackBarMessenger } from '../widgets/app_snack_bar';
+import { useSnackBarMessenger } from '../widgets/app_snack_bar';
+import { showPlainSnackBar } from '../utils/snack_bar_messenger';
 import { CentredProgress } from '../widgets/progress_indicator';
 import { CloudDoneIcon, CloudUploadIcon, MoreVertIcon, RefreshIcon, SyncIcon } from '../widgets/staff_icons';
 import { IconButton } from '../widgets/icon_button';
@@ -19,7 +20,7 @@ import {
 } from '../widgets/staff_widgets';
 import { usePendingLoad } from '../widgets/use_pending_load';
 import { appColorScheme } from '../theme/app_colors';
-import { AppScaffold } from './app_scaffold';
+import { AppScaffold } from '../widgets/app_scaffold';
 import { PendingMilestonesSection } from './pending_milestones_section';
 import { milestoneSyncProvider } from '../state/milestone_sync_provider';
 import { useState } from 'react';

@@ -1,9 +1,9 @@
 import { AppTextStyles } from '../theme/app_text_styles';
 import { useAppScale } from '../theme/available_size';
 import { AdventureHeader } from '../widgets/adventure_header';
-import { assetUrl } from '../widgets/asset_url';
+import { assetUrl } from '../utils/asset_url';
 import { LightBurst } from '../widgets/light_burst';
-import { AppScaffold } from './app_scaffold';
+import { AppScaffold } from '../widgets/app_scaffold';
 
 /** The reward, a bottle, under a turning light burst; reached only by its route. */
 export function RewardRevealScreen() {

@@ -3,8 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AdventureState } from '../data/adventure_state';
 import { sessionScanCodeProvider } from '../state/session_scan_code_provider';
 import { noStoredGame, summaryOf, type StoredGameSummary } from '../data/stored_game_mirror';
+import { FixedAdventureNotifier, gameState, renderApp, testGameData, useShippedGameData } from './screen_test_support';
+import { progressDbProvider } from '../state/progress_db_provider';
 import { resolveRootAction, RootAction } from './root_screen';
-import { gameState, renderApp, testGameData, useShippedGameData } from './screen_test_support';
 
 const now = new Date('2026-05-01T12:00:00');
 const hoursAgo = (hours: number) => new Date(now.getTime() - hours * 3600_000);
@@ -66,6 +67,22 @@ describe('resolveRootAction', () => {
 
 describe('RootScreen', () => {
   const inProgress = () => gameState({ avatarAsset: 'assets/images/orion_512.png', startTime: new Date() });
+
+  // A game in progress in the page's mirror, not yet read from the database.
+  class MirroredGameNotifier extends FixedAdventureNotifier {
+    override get preview(): StoredGameSummary {
+      return { started: true, done: false, startMs: Date.now() };
+    }
+  }
+
+  it.each([
+    ['opens late', () => new Promise<never>(() => undefined), 'root-continue-panel'],
+    ['cannot be opened', () => Promise.reject(new Error('disk gone')), 'root-waiting'],
+  ])('shows the mirrored panel while the database %s, else waits', async (_, open, shown) => {
+    renderApp('/', new MirroredGameNotifier(AdventureState.notRestored), [progressDbProvider.overrideWith(open)]);
+    await waitFor(() => expect(document.querySelector(`[data-key="${shown}"]`)).not.toBeNull());
+    expect(document.querySelectorAll('[data-key="root-continue-panel"], [data-key="root-waiting"]')).toHaveLength(1);
+  });
 
   it('offers to continue a game, and "Continuer" goes to the game and forgets the session code', async () => {
     const app = renderApp('/', inProgress());

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { debugLog } from '../../libs/common_utils/debug_log';
 import { afterNextFrame, useViewContext, type RoutePathDef } from '../../libs/navigation';
 import type { AdventureState } from '../data/adventure_state';
@@ -8,16 +8,18 @@ import { resolveSessionStartScan, SessionStartScanOutcome } from '../data/scan_c
 import { gamePath, introPath } from '../route_paths';
 import { adventureProvider } from '../state/adventure_provider';
 import { useContainer, useWatch } from '../../libs/providers/hooks';
+import { progressDbProvider } from '../state/progress_db_provider';
 import { sessionScanCodeProvider } from '../state/session_scan_code_provider';
 import type { AppScale } from '../theme/app_scale';
 import { AppTextStyles } from '../theme/app_text_styles';
 import { useAppScale } from '../theme/available_size';
 import { goPath, pushKeepingUrl } from '../utils/neglect_navigation';
-import { showAppSnackBar, useSnackBarMessenger } from '../widgets/app_snack_bar';
+import { useSnackBarMessenger } from '../widgets/app_snack_bar';
+import { showAppSnackBar } from '../utils/snack_bar_messenger';
 import { DebugCorner } from '../widgets/debug_corner';
 import { ProgressIndicator } from '../widgets/progress_indicator';
 import { SolidPillButton } from '../widgets/solid_pill_button';
-import { AppScaffold } from './app_scaffold';
+import { AppScaffold } from '../widgets/app_scaffold';
 import { pushScanCodeScreen } from './scan_code_screen';
 import { centredTitle, Gap, ScreenColumn } from './screen_column';
 import { useScreenShown } from './use_screen_shown';
@@ -66,6 +68,9 @@ export function RootScreen(): ReactNode {
   const sessionScanCode = useWatch(sessionScanCodeProvider);
   const holder = container.read(sessionScanCodeProvider.notifier);
   const notifier = container.read(adventureProvider.notifier);
+  // A database that cannot be opened leaves nothing to act on: the mirror's panel would only
+  // offer buttons that never answer, so the screen waits instead.
+  const databaseFailed = useWatch(progressDbProvider).status === 'error';
 
   // The code seen at the last build: forgotten when the screen goes, unless another one came meanwhile.
   const lastSeen = useRef(sessionScanCode);
@@ -83,14 +88,31 @@ export function RootScreen(): ReactNode {
     };
   }, [holder]);
 
+  // The action whose tap was taken and still runs (waiting for the stored game, or its scanner
+  // open): further taps are ignored, so a tap leads to one screen at most.
+  const [running, setRunning] = useState<string | undefined>(undefined);
+  const runningRef = useRef(false);
+  const _runOnce = (dataKey: string, action: () => Promise<void>, what: string) => {
+    if (runningRef.current) return;
+    runningRef.current = true;
+    setRunning(dataKey);
+    void action()
+      .catch((error: unknown) => debugLog(`home: ${what} failed: ${String(error)}`))
+      .finally(() => {
+        runningRef.current = false;
+        if (alive.current) setRunning(undefined);
+      });
+  };
+
   const _leaveFor = (route: RoutePathDef) => {
     holder.forget();
     goPath(context, route);
   };
   // The first panel may come from the mirror: every action waits for the stored game itself.
+  // The game route shows what the state says, also a game that expired while the home was shown.
   const _resume = async () => {
     await notifier.whenRestored();
-    if (shown() && notifier.state.hasProgress()) _leaveFor(gamePath);
+    if (shown()) _leaveFor(gamePath);
   };
   const _startOnboarding = () => {
     holder.forget();
@@ -135,22 +157,22 @@ export function RootScreen(): ReactNode {
       ? {
           label: 'Nouvelle\u00A0aventure',
           dataKey: 'root-new-adventure',
-          onTap: () =>
-            void _newAdventure().catch((error: unknown) => debugLog(`home: new adventure failed: ${String(error)}`)),
+          onTap: () => _runOnce('root-new-adventure', _newAdventure, 'new adventure'),
         }
       : {
           label: 'Scannez\u00A0un\u00A0QR\u00A0code',
           dataKey: 'root-scan',
-          onTap: () => void _scan().catch((error: unknown) => debugLog(`home: scan failed: ${String(error)}`)),
+          onTap: () => _runOnce('root-scan', _scan, 'scan'),
         };
 
   return (
     <AppScaffold withBackground withFooter animateIn>
       <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <RootPanelArea
-          action={resolveRootAction(state, new Date(), notifier.preview)}
-          startButton={startButton}
-          onResume={() => void _resume().catch((error: unknown) => debugLog(`home: resume failed: ${String(error)}`))}
+          action={resolveRootAction(state, new Date(), databaseFailed ? undefined : notifier.preview)}
+          startButton={{ ...startButton, busy: running === startButton.dataKey }}
+          resumeBusy={running === 'root-continue-progress'}
+          onResume={() => _runOnce('root-continue-progress', _resume, 'resume')}
         />
         <DebugCorner />
       </div>
@@ -162,6 +184,7 @@ interface StartButtonProps {
   label: string;
   dataKey: string;
   onTap: () => void;
+  busy?: boolean;
 }
 
 /** The panels whose only action is the start button. */
@@ -178,7 +201,12 @@ const startOnlyPanels = {
   },
 } as const;
 
-function RootPanelArea(props: { action: RootAction; startButton: StartButtonProps; onResume: () => void }): ReactNode {
+function RootPanelArea(props: {
+  action: RootAction;
+  startButton: StartButtonProps;
+  resumeBusy: boolean;
+  onResume: () => void;
+}): ReactNode {
   const scale = useAppScale();
   const start = <SolidPillButton {...props.startButton} scale={scale} />;
   let panel: ReactNode;
@@ -198,7 +226,13 @@ function RootPanelArea(props: { action: RootAction; startButton: StartButtonProp
           title={'Votre partie vous attend\u00A0!'}
           message="Reprenez là où vous en étiez."
         >
-          <SolidPillButton label="Continuer" dataKey="root-continue-progress" scale={scale} onTap={props.onResume} />
+          <SolidPillButton
+            label="Continuer"
+            dataKey="root-continue-progress"
+            scale={scale}
+            busy={props.resumeBusy}
+            onTap={props.onResume}
+          />
           <Gap height={scale.px(24)} />
           <div style={{ ...scale.text(AppTextStyles.bodySmall), textAlign: 'center' }}>Ou, pour repartir de zéro</div>
           <Gap height={scale.px(24)} />

@@ -1,6 +1,6 @@
 import type { MouseEvent, ReactNode } from 'react';
 import type { AppScale } from '../theme/app_scale';
-import { assetUrl } from '../widgets/asset_url';
+import { assetUrl } from '../utils/asset_url';
 
 /** Props of `RoundBackButton` and `RoundBackHeader`. */
 export interface RoundBackButtonProps {

@@ -5,7 +5,7 @@ import { AppTextStyles } from '../theme/app_text_styles';
 import { useAppScale } from '../theme/available_size';
 import { goPath } from '../utils/neglect_navigation';
 import { SolidPillButton } from '../widgets/solid_pill_button';
-import { AppScaffold } from './app_scaffold';
+import { AppScaffold } from '../widgets/app_scaffold';
 import { centredTitle, Gap, ScreenColumn } from './screen_column';
 
 /** The page of a location that matches no route (or whose redirect failed), in the app's frame. */

@@ -6,7 +6,8 @@ import { RouterView, type Router } from '../../libs/navigation';
 import type { AppContainer } from '../../libs/providers/app_container';
 import { ContainerProvider } from '../../libs/providers/hooks';
 import { AppDialogHost, AppDialogs } from '../widgets/app_dialog';
-import { AppSnackBarHost, SnackBarMessenger } from '../widgets/app_snack_bar';
+import { AppSnackBarHost } from '../widgets/app_snack_bar';
+import { SnackBarMessenger } from '../utils/snack_bar_messenger';
 
 /** Renders the router's pages over the container and gives the snack bar messenger. */
 export function renderRouterView(container: AppContainer, router: Router): SnackBarMessenger {

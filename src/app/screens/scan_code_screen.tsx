@@ -7,11 +7,13 @@ import { rootPath } from '../route_paths';
 import { AppTextStyles } from '../theme/app_text_styles';
 import { useAppScale } from '../theme/available_size';
 import { useAppDialogs } from '../widgets/app_dialog';
-import { showAppSnackBar, useSnackBarMessenger } from '../widgets/app_snack_bar';
+import { useSnackBarMessenger } from '../widgets/app_snack_bar';
+import { showAppSnackBar } from '../utils/snack_bar_messenger';
 import { showManualCodeEntryDialog } from '../widgets/manual_code_entry_dialog';
-import { cameraAvailable, QrScannerUnavailableView, QrScannerView } from '../widgets/qr_scanner_view';
+import { cameraAvailable } from '../widgets/qr_scanner_core';
+import { QrScannerUnavailableView, QrScannerView } from '../widgets/qr_scanner_view';
 import { useLongPress, type LongPressHandlers } from '../widgets/use_long_press';
-import { AppScaffold } from './app_scaffold';
+import { AppScaffold } from '../widgets/app_scaffold';
 import { RoundBackButton } from './round_back_button';
 import { useScreenShown } from './use_screen_shown';
 

@@ -13,7 +13,7 @@ import { appDatabaseProvider } from '../state/app_database_provider';
 import { pendingSyncProvider, type PendingSync } from '../state/pending_sync_provider';
 import { appDebugModeProvider } from '../state/progress_db_provider';
 import type { ProviderOverride } from '../../libs/providers/provider';
-import type { SnackBarMessenger } from '../widgets/app_snack_bar';
+import type { SnackBarMessenger } from '../utils/snack_bar_messenger';
 import { renderRouterView } from './router_view_test_support';
 
 /** The shipped game data, loaded from the file instead of over HTTP. */

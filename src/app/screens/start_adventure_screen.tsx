@@ -14,7 +14,7 @@ import { useAppDialogs } from '../widgets/app_dialog';
 import { showManualCodeEntryDialog } from '../widgets/manual_code_entry_dialog';
 import { QrScannerView } from '../widgets/qr_scanner_view';
 import { SolidPillButton } from '../widgets/solid_pill_button';
-import { AppScaffold } from './app_scaffold';
+import { AppScaffold } from '../widgets/app_scaffold';
 import { centredTitle } from './screen_column';
 import { useScreenShown } from './use_screen_shown';
 

@@ -15,10 +15,10 @@ import { AppSpacer } from '../widgets/app_spacer';
 import { IntrinsicHeightListView, symmetricInsets } from '../widgets/intrinsic_height_list_view';
 import { SolidPillButton } from '../widgets/solid_pill_button';
 import { usePendingLoad } from '../widgets/use_pending_load';
-import { AppScaffold } from './app_scaffold';
+import { AppScaffold } from '../widgets/app_scaffold';
 import { pushScanCodeScreen } from './scan_code_screen';
 import { useScreenShown } from './use_screen_shown';
-import { openWorldMapDetour } from './world_map_screen';
+import { openWorldMapDetour } from '../utils/world_map_navigation';
 
 /** The scanning screen's instruction; the space between "QR" and "code" does not break. */
 export const challengeScanLabel = 'Scannez le QR\u00A0code';

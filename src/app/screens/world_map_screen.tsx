@@ -1,47 +1,25 @@
 import { useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { qstyUniverseValues, type QstyUniverse } from '../../common/data/qsty_universe';
-import { afterNextFrame, Router, useViewContext, type RoutePathDef, type ViewContext } from '../../libs/navigation';
-import { clueLocation, cluePath, worldMapPath } from '../route_paths';
+import { Router, useViewContext } from '../../libs/navigation';
+import { clueLocation, cluePath } from '../route_paths';
 import { adventureProvider } from '../state/adventure_provider';
 import type { AppContainer } from '../../libs/providers/app_container';
 import { useContainer, useWatch } from '../../libs/providers/hooks';
 import type { AppScale } from '../theme/app_scale';
 import { AppTextStyles } from '../theme/app_text_styles';
 import { useAppScale, useAvailableSize } from '../theme/available_size';
-import { neglectGo, neglectGoLocation, neglectPop, pushKeepingUrl } from '../utils/neglect_navigation';
+import { neglectGo, neglectGoLocation, neglectPop } from '../utils/neglect_navigation';
+import { WorldMapResult } from '../utils/world_map_navigation';
 import { CheckIcon } from '../widgets/app_icons';
 import { AppSpacer } from '../widgets/app_spacer';
-import { assetUrl } from '../widgets/asset_url';
+import { assetUrl } from '../utils/asset_url';
 import { useInkRipple } from '../widgets/ink_ripple';
 import { IntrinsicHeightListView } from '../widgets/intrinsic_height_list_view';
-import { AppScaffold } from './app_scaffold';
+import { AppScaffold } from '../widgets/app_scaffold';
 import { RoundBackHeader } from './round_back_button';
-
-/** What the world map returns to its opener. */
-export const WorldMapResult = { nextClue: 'nextClue' } as const;
-/** One result of the world map. */
-export type WorldMapResult = (typeof WorldMapResult)[keyof typeof WorldMapResult];
 
 /** Width-to-height ratio of the map picture. */
 const mapAspectRatio = 960 / 703;
-
-/** Opens the map above the current page (after going to `under`, when given); resolves with its result. */
-export async function openWorldMap(context: ViewContext, under?: RoutePathDef): Promise<WorldMapResult | undefined> {
-  const router = context.router;
-  if (under !== undefined) {
-    router.go(under.location());
-    // The map goes above the page of `under`, which is on screen once this frame is drawn.
-    await new Promise<void>((resolve) => afterNextFrame(resolve));
-  }
-  // The location stays that of the page underneath: the map is a detour, not a place.
-  return pushKeepingUrl<WorldMapResult>(router, worldMapPath.location());
-}
-
-/** Opens the map above the current page; when it asks for the next clue, goes there. */
-export async function openWorldMapDetour(context: ViewContext): Promise<void> {
-  const result = await openWorldMap(context);
-  if (result === WorldMapResult.nextClue && context.mounted) neglectGo(context.router, cluePath.location());
-}
 
 /** A tap on the map outside its buttons: on to the next clue, unless every universe is done. */
 export function _onMapTap(router: Router, container: AppContainer): void {

@@ -143,19 +143,35 @@ describe('AdventureNotifier restoring', () => {
     expect(await stored(run)).toMatchObject({ playerName: 'Early', sessionId: state.sessionId });
   });
 
-  it('stays not restored when the stored record names an unknown universe, and says why', async () => {
-    await storeRecord({ completedUniverses: ['natation'], sessionId: 'x' });
+  it('drops a stored record that does not decode, says why in one line, and starts fresh', async () => {
+    await storeRecord({ completedUniverses: ['natation'], sessionId: 'x', participationEmail: 'ana@exemple.fr' });
     const lines: string[] = [];
     const undo = setDebugLogSink((line) => lines.push(line));
     try {
       const run = appRun();
-      run.read(adventureProvider);
-      await vi.waitFor(() => expect(lines.join('\n')).toMatch(/^adventure: .*natation/));
-      expect(run.read(adventureProvider).restored).toBe(false);
-      expect(await stored(run)).toMatchObject({ completedUniverses: ['natation'] });
+      const state = await restored(run);
+      expect(state.sessionId).toMatch(/^[A-Za-z0-9]{20}$/);
+      expect(state.completedUniverses.size).toBe(0);
+      const adventureLines = lines.filter((line) => line.startsWith('adventure: '));
+      expect(adventureLines).toHaveLength(1);
+      expect(adventureLines[0]).toMatch(/cannot be decoded.*natation/);
+      expect(adventureLines[0]).not.toContain('ana@');
+      expect(await stored(run)).toMatchObject({ completedUniverses: [], sessionId: state.sessionId });
     } finally {
       undo();
     }
+  });
+
+  it('ends the erases with a restored empty game even when the database cannot be opened', async () => {
+    const broken: SdbFactory = { openDatabase: () => Promise.reject(new Error('disk gone')) };
+    const run = createAppContainer([appSdbFactoryProvider.overrideWithValue(broken)]);
+    open.push(run);
+    const notifier = run.read(adventureProvider.notifier);
+    await expect(notifier.whenRestored()).rejects.toThrow('disk gone');
+    await expect(notifier.clearLocalData()).rejects.toThrow('disk gone');
+    expect(run.read(adventureProvider).restored).toBe(true);
+    await expect(notifier.erasePlayerData()).rejects.toThrow('disk gone');
+    expect(run.read(adventureProvider).restored).toBe(true);
   });
 });
 
@@ -283,6 +299,32 @@ describe('AdventureNotifier operations', () => {
     expect(await appDatabase.getOrCreateDeviceId()).not.toBe(deviceId);
     await expect(run.read(gameProgressProvider.future)).resolves.toBe(AdventureState.emptyRestored);
     expect(run.read(gameProgressProvider)).toEqual({ status: 'data', value: AdventureState.emptyRestored });
+  });
+
+  it("erases the player's game and session rows, keeping the device, the switches and other sessions", async () => {
+    const run = appRun();
+    const { sessionId: player } = await restored(run);
+    const notifier = run.read(adventureProvider.notifier);
+    notifier.selectAvatar('assets/images/orion_512.png');
+    const progressDb = await run.read(progressDbProvider.future);
+    await progressDb.writeDebugMode(true);
+    const appDatabase = await run.read(appDatabaseProvider.future);
+    const deviceId = await appDatabase.getOrCreateDeviceId();
+    await appDatabase.enqueue(undefined, deviceId, 'earlier-player');
+    await appDatabase.enqueue(undefined, deviceId, player!);
+    await appDatabase.enqueue(2012, deviceId, player!, { email: 'leo@exemple.fr' });
+    const [mine] = (await appDatabase.allSubmissions()).filter((row) => row.sessionId.v === player);
+    await appDatabase.markSent(mine!.id, 'remote-1');
+
+    await notifier.erasePlayerData();
+    const state = run.read(adventureProvider);
+    expect(state.sessionId).not.toBe(player);
+    expect(state.restored).toBe(true);
+    expect(state.hasProgress()).toBe(false);
+    expect(await progressDb.read()).toBeNull();
+    expect(await progressDb.onDebugMode().first()).toBe(true);
+    expect((await appDatabase.allSubmissions()).map((row) => row.sessionId.v)).toEqual(['earlier-player']);
+    expect(await appDatabase.getOrCreateDeviceId()).toBe(deviceId);
   });
 
   it('follows the stored record through gameProgressProvider', async () => {

@@ -16,6 +16,8 @@ export class AdventureNotifier extends StateHolder<AdventureState> {
   private _mirror: StoredGameMirror | undefined;
   private _preview: StoredGameSummary | undefined;
   private _restoring: Promise<void> | undefined;
+  // Settles with the restore, never rejects: the erases wait for it whatever its outcome.
+  private _restoreSettled: Promise<void> = Promise.resolve();
 
   /** `now` gives the local time recorded as the start of a game. */
   constructor(private readonly _now: () => Date = () => new Date()) {
@@ -26,7 +28,7 @@ export class AdventureNotifier extends StateHolder<AdventureState> {
     this._mirror = this.ref.read(storedGameMirrorProvider);
     this._preview = this._mirror.read();
     this._restoring = this._restore();
-    this._restoring.catch((error: unknown) => {
+    this._restoreSettled = this._restoring.catch((error: unknown) => {
       // The state stays "not restored": nothing that writes the game can run.
       debugLog(`adventure: restoring the stored game failed: ${String(error)}`);
     });
@@ -92,25 +94,53 @@ export class AdventureNotifier extends StateHolder<AdventureState> {
     this._update(() => AdventureState.newGame(generateLocalId()));
   }
 
-  /** A new game in memory only, and both databases emptied (progress, debug, device, submissions). */
+  /**
+   * The staff's full wipe: a new game in memory only, and both databases emptied (progress,
+   * debug, device, every submission). Runs also when the restore failed, and ends with a
+   * restored empty state; a failing database still lets the other be emptied, then fails.
+   */
   async clearLocalData(): Promise<void> {
-    // A restore that lands after the reset would bring the erased game back on screen.
-    await this.whenRestored();
+    await this._startOver();
+    await settleAll([
+      async () => (await this.ref.read(progressDbProvider.future)).clearAll(),
+      async () => (await this.ref.read(appDatabaseProvider.future)).clear(),
+    ]);
+  }
+
+  /**
+   * The player's erase: a new game in memory only, the stored game and this session's
+   * participations (sent or not) deleted; the device id, the debug switches and the other
+   * sessions' unsent participations stay, for the sender to deliver.
+   */
+  async erasePlayerData(): Promise<void> {
+    const sessionId = await this._startOver();
+    await settleAll([
+      async () => (await this.ref.read(progressDbProvider.future)).deleteProgress(),
+      async () => {
+        if (sessionId !== undefined && sessionId !== '') {
+          await (await this.ref.read(appDatabaseProvider.future)).deleteSession(sessionId);
+        }
+      },
+    ]);
+  }
+
+  // Waits for the restore (a restore landing after the reset would bring the erased game back),
+  // then puts a new restored game in memory; gives the session it replaced.
+  private async _startOver(): Promise<string | undefined> {
+    await this._restoreSettled;
+    const sessionId = this.state.sessionId;
     const cleared = AdventureState.newGame(generateLocalId());
     this.setState(cleared);
-    const progressDb = await this.ref.read(progressDbProvider.future);
-    await progressDb.clearAll();
+    // An empty game in the copy is never wrong: at worst the next start waits for the database.
     this._mirror?.write(cleared);
-    const appDatabase = await this.ref.read(appDatabaseProvider.future);
-    await appDatabase.clear();
+    return sessionId;
   }
 
   private async _restore(): Promise<void> {
     const db = await this.ref.read(progressDbProvider.future);
     this._db = db;
-    const stored = await db.read();
     // Only the final state is published, so no watcher sees a restored game without a session.
-    const current = stored === null || stored === undefined ? this.state : AdventureState.fromMap(stored);
+    const current = (await this._readStored(db)) ?? this.state;
     const sessionId = current.sessionId;
     if (sessionId !== undefined && sessionId !== '') {
       this.setState(current.copyWith({ restored: true }));
@@ -119,6 +149,21 @@ export class AdventureNotifier extends StateHolder<AdventureState> {
     }
     // The copy follows the database, also when it was missing or older (a first start of this build).
     this._mirror?.write(this.state);
+  }
+
+  // A record that does not decode (a universe that no longer exists, say) is no game: it is
+  // dropped and the tablet starts fresh rather than waiting for ever.
+  private async _readStored(db: ProgressDb): Promise<AdventureState | undefined> {
+    let stored: Awaited<ReturnType<ProgressDb['read']>>;
+    try {
+      stored = await db.read();
+      if (stored === null) return undefined;
+      return AdventureState.fromMap(stored);
+    } catch (error) {
+      debugLog(`adventure: the stored game cannot be decoded and is dropped: ${errorText(error)}`);
+      await db.deleteProgress();
+      return undefined;
+    }
   }
 
   private _update(change: (state: AdventureState) => AdventureState): void {
@@ -144,6 +189,17 @@ export class AdventureNotifier extends StateHolder<AdventureState> {
       .then((database) => queueMilestones(database, previous, next))
       .catch((error: unknown) => debugLog(`milestone: queuing failed: ${String(error)}`));
   }
+}
+
+// Runs every step, then fails with the first failure.
+async function settleAll(steps: readonly (() => Promise<void>)[]): Promise<void> {
+  const outcomes = await Promise.allSettled(steps.map((step) => step()));
+  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failed !== undefined) throw failed.reason;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** The current game and its holder; the stored game is restored on first use. */

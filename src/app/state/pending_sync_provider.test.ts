@@ -184,6 +184,25 @@ describe('pending sync', () => {
     expect((await sentSessions(db)).map(([s]) => s).sort()).toEqual(['s1', 's2']);
   });
 
+  it("skips a row of the pass's list that an erase deleted meanwhile, and sends the others", async () => {
+    let release!: () => void;
+    let first: unknown;
+    answer = (query) => {
+      if (first !== undefined) return accepted(`srv-${query.sessionId}`);
+      first = query.sessionId;
+      return new Promise((resolve) => (release = () => resolve(accepted(`srv-${query.sessionId}`))));
+    };
+    const db = await setUp([{ session: 's1' }, { session: 's2' }, { session: 's3' }]);
+    await startSender();
+    const [erased, kept] = ['s1', 's2', 's3'].filter((session) => session !== first);
+    expect(await db.deleteSession(erased!)).toBe(1);
+    release();
+    await settle();
+    const requested = factory.requests.map((request) => queryOf(request).sessionId);
+    expect(requested).not.toContain(erased);
+    expect((await sentSessions(db)).map(([session]) => session).sort()).toEqual([first, kept].sort());
+  });
+
   it('never sends a row twice at once when its request hangs, and records a late acceptance', async () => {
     let release!: () => void;
     answer = (query) =>

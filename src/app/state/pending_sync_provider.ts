@@ -128,6 +128,8 @@ export class PendingSync {
     const key = row.id;
     try {
       if (makeApiFailed) throw new StateError('makeApiFailed is on (debug screen) — API call refused');
+      // The list was read at the start of the pass: a player's erase may have deleted the row since.
+      if (!(await db.isUnsent(key))) return;
       const sending = this._send(db, api, row);
       this.#inFlight.add(key);
       sending.then(

@@ -1,8 +1,8 @@
 import { debugLog } from '../../libs/common_utils';
 import type { ViewContext } from '../../libs/navigation';
 import { gameRulesPath } from '../route_paths';
-import { assetUrl } from '../widgets/asset_url';
-import { showAppSnackBar, type SnackBarTarget } from '../widgets/app_snack_bar';
+import { assetUrl } from './asset_url';
+import { showAppSnackBar, type SnackBarTarget } from './snack_bar_messenger';
 import { pushPath } from './neglect_navigation';
 
 /** The rules document among the app's bundled assets. */

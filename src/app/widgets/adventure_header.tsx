@@ -1,7 +1,7 @@
 import { AppScale } from '../theme/app_scale';
 import { adventureProvider } from '../state/adventure_provider';
 import { useWatch } from '../../libs/providers/hooks';
-import { assetUrl } from './asset_url';
+import { assetUrl } from '../utils/asset_url';
 
 /** Avatar shown before the player has chosen one. */
 export const defaultAvatarAsset = 'assets/images/orion_512.png';

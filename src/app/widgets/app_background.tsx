@@ -1,7 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import type { AppScale } from '../theme/app_scale';
 import { AvailableSizeBox, useAppScale, useAvailableSize } from '../theme/available_size';
-import { assetUrl } from './asset_url';
+import { assetUrl } from '../utils/asset_url';
 import { useAppDialogs } from './app_dialog';
 import { useOptionalViewContext, useRouterLocation } from '../../libs/navigation';
 import { debugPath } from '../route_paths';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppScaffold, appFrameSize } from '../screens/app_scaffold';
+import { AppScaffold, appFrameSize } from './app_scaffold';
 import { DebugCorner } from './debug_corner';
 import { renderInTestApp } from './test_app_frame';
 

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { startAppPinnedMode } from '../utils/app_kiosk';
-import { showAppSnackBar, useSnackBarMessenger } from './app_snack_bar';
+import { useSnackBarMessenger } from './app_snack_bar';
+import { showAppSnackBar } from '../utils/snack_bar_messenger';
 import { useLongPressZone } from './use_long_press';
 
 /** The hidden 64 × 64 zone at the top-right of every frame: a long press pins the app (never unpins). */

@@ -1,6 +1,7 @@
 import { useRef, type CSSProperties } from 'react';
 import { toggleAppPinnedMode } from '../utils/app_kiosk';
-import { showAppSnackBar, useSnackBarMessenger } from './app_snack_bar';
+import { useSnackBarMessenger } from './app_snack_bar';
+import { showAppSnackBar } from '../utils/snack_bar_messenger';
 import { useLongPressZone } from './use_long_press';
 
 /** The footer zone left of the menu cross: a long press toggles the pinned mode. */

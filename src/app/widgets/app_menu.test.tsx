@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppScaffold } from '../screens/app_scaffold';
+import { AppScaffold } from './app_scaffold';
 import { renderInTestApp } from './test_app_frame';
 
 afterEach(cleanup);
@@ -40,20 +40,20 @@ describe('the app menu', () => {
     expect(app.router.canPop()).toBe(true);
   });
 
-  it('"Redémarrez" clears the data, lands on "/" and says so', async () => {
-    const clearLocalData = vi.fn(() => Promise.resolve());
-    const app = renderInTestApp(home, { clearLocalData, location: '/game' });
+  it('"Redémarrez" erases the player\'s data, lands on "/" and says so', async () => {
+    const erasePlayerData = vi.fn(() => Promise.resolve());
+    const app = renderInTestApp(home, { erasePlayerData, location: '/game' });
     await act(() => app.router.ready);
     fireEvent.click(key('logo-cross-menu'));
     await act(async () => fireEvent.click(screen.getByText('Redémarrez')));
-    expect(clearLocalData).toHaveBeenCalledTimes(1);
+    expect(erasePlayerData).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Menu')).not.toBeInTheDocument();
     expect(app.router.location).toBe('/');
     expect(screen.getByRole('status')).toHaveTextContent('Vos données ont été effacées.');
   });
 
   it('stays open without a message when clearing fails', async () => {
-    const app = renderInTestApp(home, { clearLocalData: () => Promise.reject(new Error('disk full')) });
+    const app = renderInTestApp(home, { erasePlayerData: () => Promise.reject(new Error('disk full')) });
     await act(() => app.router.ready);
     fireEvent.click(key('logo-cross-menu'));
     await act(async () => fireEvent.click(screen.getByText('Redémarrez')));

@@ -9,7 +9,8 @@ import { AppTextStyles } from '../theme/app_text_styles';
 import { goPath, pushPath } from '../utils/neglect_navigation';
 import { showAppDialog, type AppDialogs } from './app_dialog';
 import { CloseIcon } from './app_icons';
-import { showAppSnackBar, useSnackBarMessenger } from './app_snack_bar';
+import { useSnackBarMessenger } from './app_snack_bar';
+import { showAppSnackBar } from '../utils/snack_bar_messenger';
 import { SolidPillButton } from './solid_pill_button';
 
 /**
@@ -35,7 +36,8 @@ function MenuDialog(props: { close: () => void; view: ViewContext | undefined })
     const { close, view } = props;
     const adventure = container.read(adventureProvider.notifier);
     try {
-      await adventure.clearLocalData();
+      // This player's game and participations only: the other players' queued rows stay.
+      await adventure.erasePlayerData();
     } catch {
       // The menu stays open where it was; nothing to tell the visitor.
       erasing.current = false;

@@ -1,13 +1,8 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Router } from '../../libs/navigation';
-import {
-  appSnackBar,
-  showAppSnackBar,
-  SnackBarMessenger,
-  useSnackBarMessenger,
-  type SnackBarOwner,
-} from './app_snack_bar';
+import { useSnackBarMessenger } from './app_snack_bar';
+import { appSnackBar, showAppSnackBar, SnackBarMessenger, type SnackBarOwner } from '../utils/snack_bar_messenger';
 import { renderInTestApp } from './test_app_frame';
 
 afterEach(cleanup);

@@ -1,6 +1,6 @@
 import { AppColors } from '../theme/app_colors';
 import { AppScale } from '../theme/app_scale';
-import { assetUrl } from './asset_url';
+import { assetUrl } from '../utils/asset_url';
 
 /** Props of `AvatarOption`. */
 export interface AvatarOptionProps {

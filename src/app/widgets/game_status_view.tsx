@@ -1,6 +1,6 @@
 import { useViewContext } from '../../libs/navigation';
-import { AppScaffold } from '../screens/app_scaffold';
-import { openWorldMapDetour } from '../screens/world_map_screen';
+import { AppScaffold } from './app_scaffold';
+import { openWorldMapDetour } from '../utils/world_map_navigation';
 import { useAppScale } from '../theme/available_size';
 import { AppTextStyles } from '../theme/app_text_styles';
 import { AdventureHeader } from './adventure_header';

@@ -1,74 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { debugLog } from '../../libs/common_utils/debug_log';
 import { AppTextStyles } from '../theme/app_text_styles';
 import { useAppScale } from '../theme/available_size';
-
-/** Why the camera could not be used. */
-export type QrScannerErrorKind = 'permissionDenied' | 'unsupported' | 'other';
-
-/** What a decoder reports for one frame: the codes seen, each with its text when it has one. */
-export interface QrCapture {
-  readonly barcodes: readonly { readonly rawValue?: string | null }[];
-}
-
-interface FrameDecoder {
-  detect(source: HTMLVideoElement): Promise<readonly { rawValue?: string | null }[]>;
-}
-
-// About 12 decodes a second: quick enough to feel instant, light enough for a tablet.
-const decodeIntervalMs = 80;
-// A code that stays in view is reported once; it counts as new after this long out of sight.
-const sameCodeQuietMs = 1500;
-
-/** True when the device has a camera the page may ask for (false on a desktop without one). */
-export async function cameraAvailable(): Promise<boolean> {
-  const devices = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
-  if (devices?.getUserMedia === undefined || devices.enumerateDevices === undefined) return false;
-  try {
-    return (await devices.enumerateDevices()).some((device) => device.kind === 'videoinput');
-  } catch {
-    return false;
-  }
-}
-
-function errorKindOf(error: unknown): QrScannerErrorKind {
-  const name = error instanceof Error ? error.name : '';
-  if (name === 'NotAllowedError' || name === 'SecurityError' || name === 'PermissionDeniedError')
-    return 'permissionDenied';
-  if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NotSupportedError') return 'unsupported';
-  return 'other';
-}
-
-type DetectorClass = new (options: { formats: string[] }) => FrameDecoder;
-
-let decoderLoading: Promise<FrameDecoder> | undefined;
-
-/** The browser's own detector when it reads QR codes, else the bundled ZXing one (never fetched from outside). */
-function loadDecoder(): Promise<FrameDecoder> {
-  decoderLoading ??= (async () => {
-    const native = (
-      globalThis as { BarcodeDetector?: DetectorClass & { getSupportedFormats?: () => Promise<string[]> } }
-    ).BarcodeDetector;
-    if (native?.getSupportedFormats !== undefined) {
-      const formats = await native.getSupportedFormats().catch(() => [] as string[]);
-      if (formats.includes('qr_code')) return new native({ formats: ['qr_code'] });
-    }
-    const [{ BarcodeDetector, prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
-      import('barcode-detector/ponyfill'),
-      import('zxing-wasm/reader/zxing_reader.wasm?url'),
-    ]);
-    prepareZXingModule({
-      overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
-    });
-    return new BarcodeDetector({ formats: ['qr_code'] });
-  })().catch((error: unknown) => {
-    decoderLoading = undefined;
-    throw error;
-  });
-  return decoderLoading;
-}
-
-type CameraStatus = { kind: 'starting' } | { kind: 'running' } | { kind: 'failed'; error: QrScannerErrorKind };
+import { QrScannerSession, type QrCameraStatus, type QrScannerErrorKind } from './qr_scanner_core';
 
 /**
  * The back camera's preview with a frame overlay, decoding QR codes; one code is handled at a
@@ -78,84 +11,14 @@ export function QrScannerView(props: { onCode: (raw: string) => Promise<void> | 
   const video = useRef<HTMLVideoElement>(null);
   const onCode = useRef(props.onCode);
   onCode.current = props.onCode;
-  const [status, setStatus] = useState<CameraStatus>({ kind: 'starting' });
+  const [status, setStatus] = useState<QrCameraStatus>({ kind: 'starting' });
 
   useEffect(() => {
-    let alive = true;
-    let stream: MediaStream | undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let busy = false;
-    let last: { text: string; seenAt: number } | undefined;
-
-    const onDetect = async (capture: QrCapture) => {
-      if (busy) return;
-      const text = capture.barcodes[0]?.rawValue;
-      if (text === undefined || text === null) return;
-      const now = Date.now();
-      if (last !== undefined && last.text === text && now - last.seenAt < sameCodeQuietMs) {
-        last = { text, seenAt: now };
-        return;
-      }
-      last = { text, seenAt: now };
-      busy = true;
-      try {
-        await onCode.current(text);
-      } finally {
-        if (alive) busy = false;
-      }
-    };
-
-    const decodeLoop = (decoder: FrameDecoder) => {
-      const step = async () => {
-        const element = video.current;
-        if (!alive) return;
-        // Frames are not decoded while a code is in progress.
-        if (element !== null && !busy && element.readyState >= element.HAVE_CURRENT_DATA) {
-          try {
-            const barcodes = await decoder.detect(element);
-            if (alive) await onDetect({ barcodes });
-          } catch (error) {
-            debugLog(`scanner: ${String(error)}`);
-          }
-        }
-        if (alive) timer = setTimeout(() => void step(), decodeIntervalMs);
-      };
-      void step();
-    };
-
-    const start = async () => {
-      const devices = navigator.mediaDevices;
-      if (devices?.getUserMedia === undefined)
-        throw Object.assign(new Error('no camera API'), { name: 'NotSupportedError' });
-      const opened = await devices.getUserMedia({ audio: false, video: { facingMode: { ideal: 'environment' } } });
-      if (!alive) {
-        opened.getTracks().forEach((track) => track.stop());
-        return;
-      }
-      stream = opened;
-      const element = video.current;
-      if (element === null) return;
-      element.srcObject = opened;
-      await element.play().catch(() => undefined);
-      const decoder = await loadDecoder();
-      if (!alive) return;
-      setStatus({ kind: 'running' });
-      decodeLoop(decoder);
-    };
-
-    start().catch((error: unknown) => {
-      debugLog(
-        `scanner: camera failed (${error instanceof Error ? `${error.name}: ${error.message}` : String(error)})`,
-      );
-      if (alive) setStatus({ kind: 'failed', error: errorKindOf(error) });
+    const session = new QrScannerSession(() => video.current, {
+      onCode: (raw) => onCode.current(raw),
+      onStatus: setStatus,
     });
-
-    return () => {
-      alive = false;
-      clearTimeout(timer);
-      stream?.getTracks().forEach((track) => track.stop());
-      if (video.current !== null) video.current.srcObject = null;
-    };
+    return () => session.stop();
   }, []);
 
   return (

@@ -17,6 +17,8 @@ export interface SolidPillButtonProps {
   small?: boolean;
   scale?: AppScale;
   dataKey?: string;
+  /** A tap was taken and its action waits (for the stored game, say): dimmed, marked busy. */
+  busy?: boolean;
 }
 
 const ring =
@@ -38,7 +40,7 @@ export function SolidPillButton(props: SolidPillButtonProps) {
         borderRadius: 999,
         background: ring,
         boxShadow: `0 ${u(3)}px ${u(6)}px rgba(0, 0, 0, 0.278)`,
-        opacity: enabled ? 1 : 0.5,
+        opacity: !enabled ? 0.5 : props.busy === true ? 0.7 : 1,
         transition: 'opacity 150ms linear',
         boxSizing: 'border-box',
       }}
@@ -47,6 +49,7 @@ export function SolidPillButton(props: SolidPillButtonProps) {
         type="button"
         data-key={props.dataKey}
         aria-disabled={!enabled}
+        aria-busy={props.busy === true ? true : undefined}
         onClick={enabled ? props.onTap : undefined}
         {...longPress}
         onPointerDown={(e) => {
@@ -63,7 +66,7 @@ export function SolidPillButton(props: SolidPillButtonProps) {
           border: 'none',
           borderRadius: 999,
           background: AppColors.pillBlue,
-          cursor: enabled ? 'pointer' : 'default',
+          cursor: !enabled ? 'default' : props.busy === true ? 'progress' : 'pointer',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -9,12 +9,13 @@ import { createAppContainer, type AppContainer } from '../../libs/providers/app_
 import { ContainerProvider } from '../../libs/providers/hooks';
 import { appDebugModeProvider } from '../state/progress_db_provider';
 import { AppDialogHost, AppDialogs } from './app_dialog';
-import { AppSnackBarHost, SnackBarMessenger } from './app_snack_bar';
+import { AppSnackBarHost } from './app_snack_bar';
+import { SnackBarMessenger } from '../utils/snack_bar_messenger';
 
 /** Options of `renderInTestApp`. */
 export interface TestAppOptions {
-  /** The adventure's clearLocalData; resolves by default. */
-  clearLocalData?: () => Promise<void>;
+  /** The adventure's player erase (the menu's); resolves by default. */
+  erasePlayerData?: () => Promise<void>;
   debugMode?: boolean;
   avatarAsset?: string;
   /** Where the router starts; "/" by default. */
@@ -30,8 +31,8 @@ class TestAdventureNotifier extends AdventureNotifier {
     return AdventureState.newGame('test-session').copyWith({ avatarAsset: this.options.avatarAsset });
   }
 
-  override clearLocalData(): Promise<void> {
-    return this.options.clearLocalData ? this.options.clearLocalData() : Promise.resolve();
+  override erasePlayerData(): Promise<void> {
+    return this.options.erasePlayerData ? this.options.erasePlayerData() : Promise.resolve();
   }
 }
 

@@ -2,7 +2,7 @@ import { useMemo, useState, type ReactNode } from 'react';
 import { createMemoryHistory, Router, RouterView } from '../../libs/navigation';
 import { AdventureState } from '../data/adventure_state';
 import { rootPath } from '../route_paths';
-import { AppScaffold } from '../screens/app_scaffold';
+import { AppScaffold } from './app_scaffold';
 import { adventureProvider, AdventureNotifier } from '../state/adventure_provider';
 import { createAppContainer } from '../../libs/providers/app_container';
 import { ContainerProvider } from '../../libs/providers/hooks';
@@ -12,9 +12,10 @@ import { AvailableSizeBox, useAppScale } from '../theme/available_size';
 import { AppTextStyles } from '../theme/app_text_styles';
 import { AppDialogHost } from './app_dialog';
 import { CheckIcon } from './app_icons';
-import { showAppSnackBar, showPlainSnackBar, AppSnackBarHost, useSnackBarMessenger } from './app_snack_bar';
+import { AppSnackBarHost, useSnackBarMessenger } from './app_snack_bar';
+import { showAppSnackBar, showPlainSnackBar } from '../utils/snack_bar_messenger';
 import { AppSpacer } from './app_spacer';
-import { assetUrl } from './asset_url';
+import { assetUrl } from '../utils/asset_url';
 import { AvatarOption } from './avatar_option';
 import { ClueCard } from './clue_card';
 import { ConsentCheckbox } from './consent_checkbox';
@@ -32,6 +33,10 @@ class GalleryAdventureNotifier extends AdventureNotifier {
   }
 
   override async clearLocalData(): Promise<void> {
+    this.setState(AdventureState.newGame('gallery'));
+  }
+
+  override async erasePlayerData(): Promise<void> {
     this.setState(AdventureState.newGame('gallery'));
   }
 }

@@ -65,27 +65,39 @@ describe('BrowserKioskChannel', () => {
     expect(await channel.invokeMethod('getModeInfo')).toMatchObject({ pinnedOn: false });
   });
 
-  it('asks outside a gesture only at the next tap, once for several requests', async () => {
+  it('asks outside a gesture only at the next tap, once for several requests, and answers after it', async () => {
     const doc = fakeDocument({ grants: true });
     const channel = new BrowserKioskChannel(doc as unknown as Document);
-    await channel.invokeMethod('startPinnedMode');
-    await channel.invokeMethod('startPinnedMode');
-    // Not asked yet: the browser would refuse and say so on the console.
-    expect(doc.requests).toBe(0);
+    let answered = 0;
+    const requests = [channel.invokeMethod('startPinnedMode'), channel.invokeMethod('startPinnedMode')];
+    for (const request of requests) void request.then(() => answered++);
+    await settle();
+    // Not asked yet: the browser would refuse and say so on the console; nobody is answered yet.
+    expect([doc.requests, answered]).toEqual([0, 0]);
     expect(await channel.invokeMethod('getModeInfo')).toMatchObject({ pinnedOn: false });
     doc.tap();
-    await settle();
+    await Promise.all(requests);
     expect(doc.requests).toBe(1);
     expect(await channel.invokeMethod('getModeInfo')).toMatchObject({ pinnedOn: true });
     doc.tap();
     expect(doc.requests).toBe(1);
   });
 
-  it('forgets a waiting request when asked to unpin', async () => {
+  it('answers a waiting request with the refusal of the tap that asked', async () => {
+    const doc = fakeDocument({ grants: false });
+    const channel = new BrowserKioskChannel(doc as unknown as Document);
+    const request = channel.invokeMethod('startPinnedMode');
+    doc.tap();
+    await request;
+    expect([doc.requests, await channel.invokeMethod('getModeInfo')]).toMatchObject([1, { pinnedOn: false }]);
+  });
+
+  it('forgets a waiting request when asked to unpin, and answers it', async () => {
     const doc = fakeDocument({ grants: true });
     const channel = new BrowserKioskChannel(doc as unknown as Document);
-    await channel.invokeMethod('startPinnedMode');
+    const request = channel.invokeMethod('startPinnedMode');
     await channel.invokeMethod('stopPinnedMode');
+    await request;
     doc.tap();
     await settle();
     expect(doc.requests).toBe(0);

@@ -7,10 +7,12 @@ const gestureEvents = ['pointerup', 'click', 'keyup'] as const;
  * The kiosk channel of a plain browser: pinning is the Fullscreen API, and an installed app
  * (standalone display mode) reports a kiosk mode. A browser only grants fullscreen during a user
  * gesture and complains on the console otherwise, so a request made outside one (the pin at
- * start-up, a long press timer) waits for the next tap instead.
+ * start-up, a long press timer) waits for the next tap instead, and answers only once that tap's
+ * request has settled: the caller then reads the real outcome.
  */
 export class BrowserKioskChannel implements KioskMethodChannel {
   private _cancelWaitingRequest: (() => void) | undefined;
+  private _waitingRequest: Promise<void> | undefined;
 
   constructor(private readonly doc: Document = document) {}
 
@@ -30,7 +32,7 @@ export class BrowserKioskChannel implements KioskMethodChannel {
       case 'startPinnedMode':
         if (this.doc.fullscreenElement == null) {
           if (this.inGesture()) await this.requestFullscreen();
-          else this.requestAtNextGesture();
+          else await this.requestAtNextGesture();
         }
         return null;
       case 'stopPinnedMode':
@@ -53,19 +55,27 @@ export class BrowserKioskChannel implements KioskMethodChannel {
     return this.doc.documentElement.requestFullscreen({ navigationUI: 'hide' }).catch(() => undefined);
   }
 
-  private requestAtNextGesture(): void {
-    if (this._cancelWaitingRequest !== undefined) return;
-    const onGesture = () => {
-      if (!this.inGesture()) return;
-      cancel();
-      if (this.doc.fullscreenElement == null) void this.requestFullscreen();
-    };
-    const cancel = () => {
-      this._cancelWaitingRequest = undefined;
-      for (const type of gestureEvents) this.doc.removeEventListener(type, onGesture, { capture: true });
-    };
-    for (const type of gestureEvents) this.doc.addEventListener(type, onGesture, { capture: true });
-    this._cancelWaitingRequest = cancel;
+  // Settles once the next tap's request has settled, or when an unpin forgets the request.
+  private requestAtNextGesture(): Promise<void> {
+    this._waitingRequest ??= new Promise<void>((settled) => {
+      const onGesture = () => {
+        if (!this.inGesture()) return;
+        cancel();
+        if (this.doc.fullscreenElement != null) return settled();
+        void this.requestFullscreen().then(settled);
+      };
+      const cancel = () => {
+        this._cancelWaitingRequest = undefined;
+        this._waitingRequest = undefined;
+        for (const type of gestureEvents) this.doc.removeEventListener(type, onGesture, { capture: true });
+      };
+      for (const type of gestureEvents) this.doc.addEventListener(type, onGesture, { capture: true });
+      this._cancelWaitingRequest = () => {
+        cancel();
+        settled();
+      };
+    });
+    return this._waitingRequest;
   }
 
   private standalone(): boolean {

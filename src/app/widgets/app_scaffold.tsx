@@ -4,9 +4,9 @@ import { bounded } from '../../libs/common_utils/bounded';
 import { AppColors } from '../theme/app_colors';
 import type { AppSize } from '../theme/app_scale';
 import { AvailableSizeBox, AvailableSizeProvider, useAvailableSize, useElementSize } from '../theme/available_size';
-import { AppBackground } from '../widgets/app_background';
-import { AppKioskCorner } from '../widgets/app_kiosk_corner';
-import { DelayedDisplay, decelerateEasing } from '../widgets/delayed_display';
+import { AppBackground } from './app_background';
+import { AppKioskCorner } from './app_kiosk_corner';
+import { DelayedDisplay, decelerateEasing } from './delayed_display';
 
 /** Narrowest and widest width-to-height ratios drawn without letterboxing. */
 export const minFrameRatio = 0.36;
