@@ -92,7 +92,8 @@ export async function seedGames(
       data.sessionId.v = sessionId;
       data.platform.v = 'android';
       data.group.v = 'android';
-      data.test.v = next() < 0.01 ? 'debug' : null;
+      // Test rows come from the staff's tools, which never start a game.
+      data.test.v = email !== null && next() < 0.02 ? 'debug' : null;
       data.timestamp.v = Timestamp.fromMicroseconds(timeMs * 1000);
       if (email !== null) {
         data.email.v = email;

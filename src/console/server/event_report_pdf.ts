@@ -231,7 +231,10 @@ function drawChart(page: PDFPage, fonts: Fonts, figures: OverviewFigures, top: n
     const x = left + day.index * slot;
     if (day.index > 0)
       page.drawLine({ start: { x, y: bottom - 4 }, end: { x, y: bottom + height }, thickness: 0.3, color: rule });
-    if (i % labelEvery === 0) text(page, day.label, x + 2, bottom - 14, fonts.regular, 8, muted);
+    // A label needs room: a part day at the start of the chart has none.
+    const span = ((figures.days[i + 1]?.index ?? hours.length) - day.index) * slot;
+    if (i % labelEvery === 0 && span * labelEvery >= 56)
+      text(page, day.label, x + 2, bottom - 14, fonts.regular, 8, muted);
   });
   y = bottom - 34;
   page.drawRectangle({ x: margin, y, width: 8, height: 8, color: brand });
