@@ -120,11 +120,9 @@ describe.skipIf(!chromiumPath)('organiser console on a phone and on a laptop', (
         await page.waitForTimeout(300);
         expect(await tooWide(page), name).toEqual([]);
         expect(await unreachable(page), name).toEqual([]);
-        if (name === 'overview') {
-          expect(await smallestChartText(page)).toBeGreaterThanOrEqual(11);
-          await page.evaluate(() => scrollTo(0, 0));
-          await page.screenshot({ path: `${shots}/console_overview_390.png`, fullPage: true });
-        }
+        if (name === 'overview') expect(await smallestChartText(page)).toBeGreaterThanOrEqual(11);
+        await page.evaluate(() => scrollTo(0, 0));
+        await page.screenshot({ path: `${shots}/console_${name}_390.png`, fullPage: true });
       }
       expect(messages).toEqual([]);
       // Reachable on the phone too.
