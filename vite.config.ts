@@ -89,6 +89,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'tools/**/*.test.ts'],
+          globalSetup: ['tools/pg_cluster/global_setup.ts'],
         },
       },
       {

@@ -3,7 +3,8 @@
 // Prints the server time of the overview (funnel included), for the event and for one store and
 // week, the list, its filters and searches (in process, and through the real HTTP server from its
 // request log) against the 200 ms budget, the report against 10 s, the start-up cost of the
-// console's figures (time and the heap the console keeps), and what a CSV export costs in time and memory.
+// console's figures (time and the heap the console keeps), what a CSV export costs in time and memory,
+// and the write latency (p50, p99) of eight tablets during an export beside the same without one.
 import { wholeView, type FigureView } from '../src/console/server/figure_view';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,12 +23,32 @@ import { saveStore, saveTablet } from '../src/console/server/event_setup';
 import { viewTablets } from '../src/console/server/figure_view';
 import { readEventSetup } from '../src/console/server/event_setup';
 import { seedGames } from './game_seed';
+import { sealedParticipationBody } from './console_seed';
 
 const games = Number(process.argv[2] ?? 920_000);
 const rounds = 15;
 const budgetMs = 200;
 const app = 'questy26-dev';
 const password = 'bench console password';
+
+/** Each write's latency, eight tablets posting one participation after another until `during` ends. */
+async function tabletWrites(url: string, during: () => Promise<void>): Promise<number[]> {
+  const latencies: number[] = [];
+  let done = false;
+  const tablet = async (n: number) => {
+    for (let i = 0; !done; i++) {
+      const body = sealedParticipationBody(app, `bench-tablet-${n}`, `bench-${n}-${i}-${Math.random()}`);
+      const t = performance.now();
+      await (await fetch(url, { method: 'POST', body })).arrayBuffer();
+      latencies.push(performance.now() - t);
+    }
+  };
+  const tablets = Array.from({ length: 8 }, (_, n) => tablet(n));
+  await during();
+  done = true;
+  await Promise.all(tablets);
+  return latencies;
+}
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
@@ -64,7 +85,7 @@ try {
     port: 0,
     dataDir,
     log: (text) => log.push(text),
-    mounts: [
+    routes: [
       async (firestore) => {
         store = firestore;
         global.gc?.();
@@ -213,6 +234,24 @@ try {
     await writeParticipationsCsvStream(ledger.rows(app), liveSink);
     console.log(`csv export, live heap: at most +${mb(livePeak)} MB over ${writes} chunks`);
   }
+
+  // Eight tablets writing while an export runs, beside the same tablets with no export.
+  const idle = await tabletWrites(server.url, () => new Promise((resolve) => setTimeout(resolve, 2000)));
+  let exportMs = 0;
+  const during = await tabletWrites(server.url, async () => {
+    const t = performance.now();
+    await (
+      await fetch(new URL(`console/api/participations.csv?app=${app}`, server.url), { headers: { cookie } })
+    ).arrayBuffer();
+    exportMs = performance.now() - t;
+  });
+  const p = (values: number[], q: number) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) * q)];
+  const latency = (label: string, values: number[]) =>
+    `  ${label.padEnd(30)} ${String(values.length).padStart(6)} writes, p50 ${p(values, 0.5).toFixed(1).padStart(7)} ms, p99 ${p(values, 0.99).toFixed(1).padStart(7)} ms`;
+  console.log(`tablet writes (8 tablets) beside a CSV export over HTTP of ${(exportMs / 1000).toFixed(2)} s:`);
+  console.log(latency('no export (2 s)', idle));
+  console.log(latency('during the export', during));
+  console.log(`  p50 during / p50 without: ${(p(during, 0.5) / p(idle, 0.5)).toFixed(2)}`);
   await server.close();
 } finally {
   rmSync(dataDir, { recursive: true, force: true });

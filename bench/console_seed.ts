@@ -10,6 +10,8 @@ import { serverDatabaseFileName } from '../src/common/server/server_data_dir';
 import { cvAddConstructors } from '../src/libs/local_backend/cv_document';
 import { participationKey } from '../src/common/database/participation_key';
 import { participationStoreSchema } from '../src/common/database/participation_store_schema';
+import { ApiAddDataQuery, questa2026ApiSecuredOptions, questa2026RegisterApiModels } from '../src/common/api';
+import { ApiRequest, wrapInSecuredRequest } from '../src/libs/command_api';
 
 const hourMs = 3_600_000;
 
@@ -76,4 +78,25 @@ export async function seedParticipations(
   }
   await Promise.all(batch);
   await firestore.close();
+}
+
+/** The JSON body a tablet posts for one participation, sealed as the app seals it. */
+export function sealedParticipationBody(app: string, deviceId: string, sessionId: string): string {
+  questa2026RegisterApiModels();
+  const inner = new ApiRequest();
+  inner.app.v = app;
+  inner.command.v = 'addData';
+  inner.data.v = new ApiAddDataQuery()
+    .fromMap({
+      deviceId,
+      email: null,
+      sessionId,
+      platform: 'android',
+      timestamp: new Date().toISOString(),
+      test: 'bench',
+    })
+    .toMap();
+  const sealed = wrapInSecuredRequest(inner, questa2026ApiSecuredOptions().getOrThrow('addData'));
+  sealed.app.v = app;
+  return JSON.stringify(sealed.toMap());
 }

@@ -4,11 +4,16 @@
 // server runs in its own process; the load comes from several worker threads, so no server waits
 // on the client. Rounds rotate the servers; each round gives the ratios of rates measured side by
 // side and the CPU each server process spent per request. After the last round every server has
-// stored 100,000 participations, and their resident memory is compared.
+// stored 100,000 participations, and their resident memory is compared. PostgreSQL runs in a
+// cluster the bench starts for itself (see tools/pg_cluster/), with its default settings.
+// `npm run bench:server [-- --store sqlite|postgres]`: both stores by default.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { ApiRequest, wrapInSecuredRequest } from '../src/libs/command_api';
+import { pgPoolConfig } from '../src/libs/pg_store';
+import { startPgCluster, type PgCluster } from '../tools/pg_cluster';
 import { ApiAddDataQuery, questa2026ApiSecuredOptions, questa2026RegisterApiModels } from '../src/common/api';
 import {
   bareServerSource,
@@ -64,6 +69,29 @@ function sealedBodies(count: number, client: number): string[] {
   return bodies;
 }
 
+// PostgreSQL: one cluster of the bench's own, a database for each side (they never run at once).
+async function startPostgresPair(dataDir: string, cluster: PgCluster): Promise<StorePair> {
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query('CREATE DATABASE bench_server');
+  await admin.query('CREATE DATABASE bench_peer');
+  await admin.end();
+  const urlOf = (database: string) => cluster.url.replace(/\/postgres$/, `/${database}`);
+  const command = await startBenchServer(
+    'command server (PostgreSQL)',
+    ['--import', 'tsx', 'src/common/server/bin/serve.ts'],
+    commandServerEnv({ QSTY_DATA_DIR: join(dataDir, 'pg-server'), QSTY_DATABASE_URL: urlOf('bench_server') }),
+  );
+  // The pool of the command server's size.
+  const poolSize = String(pgPoolConfig(urlOf('bench_peer')).max);
+  const peer = await startBenchServer(
+    'durable peer (PostgreSQL)',
+    ['--import', 'tsx', 'bench/pg_durable_peer.ts', urlOf('bench_peer'), poolSize],
+    {},
+  );
+  return { store: 'postgres', command, peer };
+}
+
 async function startSqlitePair(dataDir: string): Promise<StorePair> {
   const command = await startBenchServer(
     'command server (SQLite)',
@@ -94,19 +122,29 @@ const side = (round: BenchRound) =>
   `${Math.round(round.rate)} req/s, ${round.cpuMicrosPerRequest.toFixed(1)} µs CPU/req ` +
   `(event loop ${round.loopMicrosPerRequest.toFixed(1)}), busy ${Math.round(round.busy * 100)} %`;
 
+// `-- --store sqlite` or `-- --store postgres` measures one store only.
+const storeAt = process.argv.indexOf('--store');
+const stores = storeAt === -1 ? ['sqlite', 'postgres'] : [process.argv[storeAt + 1]];
+if (!stores.every((store) => store === 'sqlite' || store === 'postgres'))
+  throw new Error(`--store must be sqlite or postgres, got ${JSON.stringify(stores[0])}`);
+
 questa2026RegisterApiModels();
 const dataDir = mkdtempSync(join(tmpdir(), 'qsty-server-bench-'));
 const clients = Array.from({ length: clientCount }, (_, i) =>
   startBenchClient(sealedBodies(Math.ceil(participationsPerServer / clientCount), i), inFlightPerClient),
 );
 const started: BenchServer[] = [];
+let cluster: PgCluster | null = null;
 try {
   const bare = await startBenchServer('bare node:http', ['--input-type=module', '-e', bareServerSource], {});
   started.push(bare);
   const pairs: StorePair[] = [];
-  const sqlite = await startSqlitePair(dataDir);
-  pairs.push(sqlite);
-  started.push(sqlite.command, sqlite.peer);
+  if (stores.includes('sqlite')) pairs.push(await startSqlitePair(dataDir));
+  if (stores.includes('postgres')) {
+    cluster = await startPgCluster();
+    pairs.push(await startPostgresPair(dataDir, cluster));
+  }
+  started.push(...pairs.flatMap((pair) => [pair.command, pair.peer]));
 
   const servers = [bare, ...pairs.flatMap((pair) => [pair.command, pair.peer])];
   const results = new Map<BenchServer, BenchRound[]>(servers.map((server) => [server, []]));
@@ -159,5 +197,6 @@ try {
 } finally {
   await Promise.all(started.map((server) => stopBenchServer(server.child)));
   await Promise.all(clients.map((client) => client.terminate()));
+  await cluster?.destroy();
   rmSync(dataDir, { recursive: true, force: true });
 }

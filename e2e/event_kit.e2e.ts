@@ -87,7 +87,9 @@ describe.skipIf(!chromiumPath)('the event kit', () => {
     );
     const fresh = QstyGameData.fromJsonText(readFileSync(asset, 'utf8'));
     expect(printed).toContain(`startLink                   ${gameData.startLink} → ${fresh.startLink}`);
-    expect(printed).toMatch(/game data OK: 5 universes in play order, 9 distinct codes, 5 riddles\n$/);
+    expect(printed).toMatch(
+      /game data OK: 5 universes in play order, 9 distinct codes, 5 riddles\nnext: rebuild the app \(npm run build\) and print the new kit \(npm run event:kit\)\n$/,
+    );
     expect(fresh.allLinks.filter((code) => gameData.allLinks.includes(code))).toEqual([]);
     execFileSync('npx', ['tsx', 'src/event_kit/bin/event_check.ts', '--data', asset]);
 

@@ -8,6 +8,12 @@ import {
   type FaultsProfile,
   type ScenarioResult,
 } from './fault_scenarios';
+import {
+  pgImmediateRestartScenario,
+  pgKillOneScenario,
+  pgUnreachableScenario,
+  type PgFaultsProfile,
+} from './pg_fault_scenarios';
 
 /** `npm run faults`: about two minutes on loopback. */
 export const fullFaultsProfile: FaultsProfile = {
@@ -35,6 +41,17 @@ export const shortFaultsProfile: FaultsProfile = {
   stopSenders: 6,
 };
 
+/** `npm run faults -- --store postgres`: two processes over one database, a few minutes. */
+export const fullPgFaultsProfile: PgFaultsProfile = { tablets: 16, playEveryMs: 100, loadMs: 3000, downMs: 30_000 };
+
+/** Its short form, run by the tests. */
+export const shortPgFaultsProfile: PgFaultsProfile = { tablets: 4, playEveryMs: 150, loadMs: 1500, downMs: 3000 };
+
+/** The scenarios of one store. */
+export type FaultsRun =
+  | { readonly store: 'sqlite'; readonly profile: FaultsProfile }
+  | { readonly store: 'postgres'; readonly profile: PgFaultsProfile };
+
 /** The whole run: each scenario's result and the totals. */
 export interface FaultsReport {
   readonly results: readonly ScenarioResult[];
@@ -47,18 +64,19 @@ export interface FaultsReport {
 }
 
 /** Runs the scenarios one after another, printing one line per scenario and the summary line last. */
-export async function runFaults(profile: FaultsProfile, print: (line: string) => void): Promise<FaultsReport> {
-  const scenarios = [
-    killLoopScenario,
-    duplicatesScenario,
-    lostAnswersScenario,
-    badBodiesScenario,
-    slowUploadsAtStopScenario,
-  ];
+export async function runFaults(run: FaultsRun, print: (line: string) => void): Promise<FaultsReport> {
+  const scenarios: (() => Promise<ScenarioResult>)[] =
+    run.store === 'postgres'
+      ? [pgKillOneScenario, pgImmediateRestartScenario, pgUnreachableScenario].map(
+          (scenario) => () => scenario(run.profile),
+        )
+      : [killLoopScenario, duplicatesScenario, lostAnswersScenario, badBodiesScenario, slowUploadsAtStopScenario].map(
+          (scenario) => () => scenario(run.profile),
+        );
   const results: ScenarioResult[] = [];
   for (const scenario of scenarios) {
     const started = performance.now();
-    const result = await scenario(profile);
+    const result = await scenario();
     results.push(result);
     const { acknowledged, stored, lost, duplicated } = result.balance;
     const seconds = ((performance.now() - started) / 1000).toFixed(1);

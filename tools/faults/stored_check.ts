@@ -7,6 +7,7 @@ import { FsDeviceData } from '../../src/common/database/fs_device_data';
 import { participationKey } from '../../src/common/database/participation_key';
 import { Questa2026FirestoreDatabase } from '../../src/common/database/questa2026_firestore_database';
 import { serverDatabaseFileName } from '../../src/common/server/server_data_dir';
+import { PgDocumentStore } from '../../src/libs/pg_store';
 import { faultsApp, type Acknowledgements } from './participation_sender';
 import { participationStoreSchema } from '../../src/common/database/participation_store_schema';
 
@@ -40,8 +41,23 @@ export async function storedParticipations(dataDir: string, app: string): Promis
 
 /** Reads the store of a stopped server and balances it against the acknowledgements. */
 export async function balanceStored(dataDir: string, acknowledgements: Acknowledgements): Promise<StoredBalance> {
+  return balanceRows(await storedParticipations(dataDir, faultsApp), acknowledgements);
+}
+
+/** Reads the participations kept in the PostgreSQL database of `url` and balances them against the acknowledgements. */
+export async function balancePgStored(url: string, acknowledgements: Acknowledgements): Promise<StoredBalance> {
+  cvAddConstructors([FsDeviceData]);
+  const store = PgDocumentStore.fromUrl(url, participationStoreSchema());
+  try {
+    return balanceRows(await new Questa2026FirestoreDatabase(store, faultsApp).listData(), acknowledgements);
+  } finally {
+    await store.close();
+  }
+}
+
+function balanceRows(rows: readonly FsDeviceData[], acknowledgements: Acknowledgements): StoredBalance {
   const idsByKey = new Map<string, string[]>();
-  for (const row of await storedParticipations(dataDir, faultsApp)) {
+  for (const row of rows) {
     const key = participationKey(faultsApp, row.deviceId.v, row.sessionId.v, row.timestamp.v?.toIso8601String() ?? '');
     idsByKey.set(key, [...(idsByKey.get(key) ?? []), row.id]);
   }

@@ -2,15 +2,13 @@
 export {
   answerError,
   defaultStopGraceMs,
-  maxRequestBodyBytes,
-  readRequestBody,
   startQuesta2026HttpServer,
-  type Questa2026HttpMount,
   type Questa2026HttpServer,
   type Questa2026HttpServerOptions,
   type Questa2026PathRoute,
 } from './questa2026_http_server';
 export { healthPath } from './health_route';
+export { maxRequestBodyBytes, readJsonObjectBody, readRequestBody } from './request_body';
 export { escapeLogLine } from './log_line';
 export { serverAppsSetting } from './server_apps';
 export {

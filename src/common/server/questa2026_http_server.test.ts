@@ -4,7 +4,8 @@ import { ApiAddDataQuery, Questa2026ApiServiceV2 } from '../api';
 import { httpClientFactoryIo } from '../../libs/http';
 import { FsDeviceData } from '../database/fs_device_data';
 import { Timestamp } from '../../libs/local_backend/timestamp';
-import { maxRequestBodyBytes, startQuesta2026HttpServer, type Questa2026HttpServer } from './questa2026_http_server';
+import { startQuesta2026HttpServer, type Questa2026HttpServer } from './questa2026_http_server';
+import { maxRequestBodyBytes } from './request_body';
 import { participationsCsv } from '../database/participations_csv';
 
 let server: Questa2026HttpServer;

@@ -6,19 +6,22 @@ import { join } from 'node:path';
 import { CommandTrace } from '../../libs/command_api/command_trace';
 import { FlavorContext } from '../../libs/flavor';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
-import { initFirebaseServicesMemory } from '../../libs/local_backend/firebase_services_context';
+import { FirebaseLocal } from '../../libs/local_backend/firebase_local';
+import { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
+import type { VcmsFirebaseContext } from '../../libs/local_backend/vcms_firebase_context';
 import { PgDocumentStore } from '../../libs/pg_store';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { apiEchoPassword } from '../app/api_secrets';
 import { participationStoreSchema } from '../database/participation_store_schema';
+import { erasedParticipationsIn } from '../database/erased_participations';
+import { lockDataDir } from './data_dir_lock';
+import { allowAnyOrigin } from './command_cors';
 import { healthRoute } from './health_route';
+import { maxRequestBodyBytes, readRequestBody } from './request_body';
 import { escapeLogLine } from './log_line';
 import { Questa2026ServerApp } from './questa2026_server_app';
 import { questa2026FlavorApps } from './server_apps';
 import { serverDatabaseFileName } from './server_data_dir';
-
-/** Largest request body accepted, in bytes. */
-export const maxRequestBodyBytes = 64 * 1024;
 
 /** How long a stop waits for requests in flight before it closes their connections. */
 export const defaultStopGraceMs = 10_000;
@@ -35,22 +38,13 @@ export interface Questa2026HttpServerOptions {
   /** Receives one line per request, control characters escaped; silent when omitted. */
   readonly log?: (line: string) => void;
   /** Other services on the same port (the organiser console), started over the server's store. */
-  readonly mounts?: readonly ((firestore: DocumentStore) => Promise<Questa2026HttpMount>)[];
+  readonly routes?: readonly ((firestore: DocumentStore) => Promise<Questa2026PathRoute>)[];
   /** App names served; the build's flavor apps when omitted. */
   readonly apps?: readonly string[];
   /** PEM certificate chain and key: the server then speaks HTTPS. */
   readonly tls?: { readonly cert: string | Buffer; readonly key: string | Buffer };
   /** Limit of the wait for requests in flight at a stop (default 10 s). */
   readonly stopGraceMs?: number;
-}
-
-/** A service that answers some paths of the server itself. */
-export interface Questa2026HttpMount {
-  owns(path: string): boolean;
-  /** Answers the request and gives its label for the request log. */
-  handle(request: IncomingMessage, response: ServerResponse): Promise<string>;
-  /** Ends what would keep a connection open (live streams) before the server stops. */
-  close(): void;
 }
 
 /** A running command server. */
@@ -66,26 +60,50 @@ export interface Questa2026HttpServer {
 }
 
 /**
- * A path served beside the command endpoint. `handle` answers and gives the label of the log
- * line (a name chosen by the server, never request text).
+ * A service answering some paths of the server beside the command endpoint (the health check, the
+ * organiser console). It sets its own headers: the command API's open CORS headers are not added.
  */
 export interface Questa2026PathRoute {
-  /** True for the paths (already percent-decoded) this route answers. */
+  /** True for the paths (as requested, before percent-decoding) this route answers. */
   matches(path: string): boolean;
-  handle(request: IncomingMessage, response: ServerResponse, path: string): Promise<string>;
+  /** Answers the request and gives the label of its log line (a name chosen by the server, never request text). */
+  handle(request: IncomingMessage, response: ServerResponse): Promise<string>;
+  /** Ends what would keep a connection open (live streams) before the server stops. */
+  close?(): void;
 }
 
 /** Starts `Questa2026ServerApp` on node:http (or node:https), posting commands at the root URL. */
 export async function startQuesta2026HttpServer(options: Questa2026HttpServerOptions): Promise<Questa2026HttpServer> {
+  // Over PostgreSQL the folder holds no store, and several servers may share it.
+  const lock =
+    options.dataDir === ':memory:' || options.databaseUrl !== undefined ? null : lockDataDir(options.dataDir);
+  try {
+    return await startOnLockedDir(options, () => lock?.release());
+  } catch (failure) {
+    lock?.release();
+    throw failure;
+  }
+}
+
+async function startOnLockedDir(
+  options: Questa2026HttpServerOptions,
+  unlock: () => void,
+): Promise<Questa2026HttpServer> {
+  // Only the document store: the simulated platform's functions, auth and storage serve nothing here,
+  // where commands come straight from node:http.
+  const app = new FirebaseLocal().initializeApp();
   const schema = participationStoreSchema();
   const databaseUrl = options.databaseUrl;
-  const services = initFirebaseServicesMemory({
-    sdbFactory: sdbNodeFactory(options.dataDir === ':memory:' ? undefined : options.dataDir),
-    databaseNameOf: () => (options.dataDir === ':memory:' ? ':memory:' : join(options.dataDir, serverDatabaseFileName)),
-    schema,
-    documentStore: databaseUrl === undefined ? undefined : () => PgDocumentStore.fromUrl(databaseUrl, schema),
-  });
-  const context = await services.initServer();
+  const firestore: DocumentStore =
+    databaseUrl === undefined
+      ? new FirestoreLocalDb(
+          app,
+          sdbNodeFactory(options.dataDir === ':memory:' ? undefined : options.dataDir),
+          options.dataDir === ':memory:' ? ':memory:' : join(options.dataDir, serverDatabaseFileName),
+          schema,
+        )
+      : PgDocumentStore.fromUrl(databaseUrl, schema);
+  const context: VcmsFirebaseContext = { app, firestore, functions: null };
   const apps = options.apps ?? questa2026FlavorApps();
   const serverApp = new Questa2026ServerApp({
     flavorContext: new FlavorContext('dev'),
@@ -93,7 +111,7 @@ export async function startQuesta2026HttpServer(options: Questa2026HttpServerOpt
     echoPassword: apiEchoPassword(),
     apps,
   });
-  serverApp.initFunctions();
+  serverApp.erased = erasedParticipationsIn(firestore);
   // Open the store now so that a bad data folder or an unreachable database fails the start, not
   // the first request.
   try {
@@ -102,10 +120,11 @@ export async function startQuesta2026HttpServer(options: Questa2026HttpServerOpt
     await context.firestore.close();
     throw failure;
   }
-  const mounts = await Promise.all((options.mounts ?? []).map((start) => start(context.firestore)));
-
-  // Paths other than the command endpoint; a new page or API mounts its route here.
-  const routes: Questa2026PathRoute[] = [healthRoute(serverApp, apps)];
+  // Paths other than the command endpoint; a new page or API adds its route here.
+  const routes: Questa2026PathRoute[] = [
+    ...(await Promise.all((options.routes ?? []).map((start) => start(context.firestore)))),
+    healthRoute(serverApp, apps),
+  ];
 
   const log = options.log ?? (() => undefined);
   const inFlight = new Set<Promise<void>>();
@@ -116,10 +135,9 @@ export async function startQuesta2026HttpServer(options: Questa2026HttpServerOpt
       response.once('finish', resolve);
       response.once('close', resolve);
     });
-    // The console answers its own paths before the command API's open cross-origin headers apply.
     const rawPath = (request.url ?? '/').split('?')[0];
-    const mount = mounts.find((candidate) => candidate.owns(rawPath));
-    const handled = (mount ? mount.handle(request, response) : dispatch(serverApp, routes, request, response))
+    const route = routes.find((candidate) => candidate.matches(rawPath));
+    const handled = (route ? route.handle(request, response) : commandEndpoint(serverApp, request, response))
       .catch(() => {
         // A broken upload; command failures never get here (they are answered as errors).
         if (!response.headersSent) answerError(response, 400, 'bad_request', 'request could not be read');
@@ -127,6 +145,12 @@ export async function startQuesta2026HttpServer(options: Questa2026HttpServerOpt
         return '/ -';
       })
       .then((label) => {
+        // A handler that returned without answering would hold the socket for ever.
+        if (!response.writableEnded && !response.destroyed) {
+          if (response.headersSent) response.destroy();
+          else answerError(response, 500, 'unanswered', 'the server gave no answer to this request');
+          label = `${label} unanswered`;
+        }
         const ms = (performance.now() - started).toFixed(1);
         log(escapeLogLine(`${methodLabel(request.method)} ${label} ${response.statusCode} ${ms}ms`));
       });
@@ -151,7 +175,7 @@ export async function startQuesta2026HttpServer(options: Questa2026HttpServerOpt
     serverApp,
     close() {
       closing ??= (async () => {
-        for (const mount of mounts) mount.close();
+        for (const route of routes) route.close?.();
         const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
         // Idle keep-alive connections would hold close() open; busy ones get the grace limit.
         server.closeIdleConnections();
@@ -165,37 +189,31 @@ export async function startQuesta2026HttpServer(options: Questa2026HttpServerOpt
         await Promise.all([...inFlight]);
         await stopped;
         await context.firestore.close();
+        unlock();
       })();
       return closing;
     },
   };
 }
 
-// Answers one request and gives the path and command part of its log line.
-async function dispatch(
+// Answers a request for the command endpoint (any path no route matches) and gives the path and
+// command part of its log line.
+async function commandEndpoint(
   serverApp: Questa2026ServerApp,
-  routes: readonly Questa2026PathRoute[],
   request: IncomingMessage,
   response: ServerResponse,
 ): Promise<string> {
-  response.setHeader('Access-Control-Allow-Origin', '*');
-  response.setHeader('Access-Control-Allow-Methods', 'POST, OPTIONS, GET');
-  const requested = request.headers['access-control-request-headers'];
-  if (typeof requested === 'string') response.setHeader('Access-Control-Allow-Headers', requested);
+  allowAnyOrigin(request, response);
   const path = decodedPath(request.url);
   if (path === '/') return `/ ${await handleCommand(serverApp, request, response)}`;
-  const route = path === null ? undefined : routes.find((candidate) => candidate.matches(path));
-  if (route === undefined) {
-    // The path is the client's text: the answer may say it, the log line does not.
-    answerError(
-      response,
-      404,
-      'not_found',
-      `no command endpoint at ${path === null ? 'that path' : JSON.stringify(path)}`,
-    );
-    return '- -';
-  }
-  return route.handle(request, response, path!);
+  // The path is the client's text: the answer may say it, the log line does not.
+  answerError(
+    response,
+    404,
+    'not_found',
+    `no command endpoint at ${path === null ? 'that path' : JSON.stringify(path)}`,
+  );
+  return '- -';
 }
 
 function methodLabel(method: string | undefined): string {
@@ -236,40 +254,13 @@ async function handleCommand(
   response.setHeader('Content-Type', 'application/json');
   response.end(JSON.stringify(answer));
   const error = answer['error'] as { code?: unknown } | undefined;
-  const outcome =
-    error === undefined
-      ? 'ok'
-      : `error:${typeof error.code === 'string' && knownErrorCodes.has(error.code) ? error.code : 'failed'}`;
+  const code = typeof error?.code === 'string' && knownErrorCodes.has(error.code) ? error.code : 'failed';
+  const outcome = error === undefined ? 'ok' : `error:${trace.storageFault ?? code}`;
   return `${trace.label} ${outcome}`;
 }
 
 // Codes the server itself answers with; any other text in an error is not the server's to log.
 const knownErrorCodes = new Set(['secured_error', 'secured_timestamp']);
-
-/** The whole request body, or null when it passes `maxRequestBodyBytes` (the rest is not kept in memory). */
-export function readRequestBody(request: IncomingMessage): Promise<Buffer | null> {
-  const declared = Number(request.headers['content-length'] ?? 0);
-  if (declared > maxRequestBodyBytes) {
-    request.resume();
-    return Promise.resolve(null);
-  }
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let tooLarge = false;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > maxRequestBodyBytes) tooLarge = true;
-      else if (!tooLarge) chunks.push(chunk);
-    });
-    request.on('end', () => resolve(tooLarge ? null : Buffer.concat(chunks)));
-    request.on('error', reject);
-    // A connection closed mid-body (a stop, a client gone) must settle the handler too.
-    request.on('close', () => {
-      if (!request.complete) reject(new Error('request body cut off'));
-    });
-  });
-}
 
 /** Answers an `ApiErrorResponse`-shaped JSON body with an error status. */
 export function answerError(response: ServerResponse, status: number, code: string, message: string): void {

@@ -224,3 +224,29 @@ describe('stop', () => {
     }
   });
 });
+
+describe('a handler that gives no answer', () => {
+  it('is answered 500 by the server with one log line, the socket freed', async () => {
+    const log: string[] = [];
+    const other = await startQuesta2026HttpServer({
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: ':memory:',
+      log: (line) => log.push(line),
+      routes: [
+        async () => ({
+          matches: (path: string) => path.startsWith('/silent'),
+          handle: async () => 'silent',
+          close: () => undefined,
+        }),
+      ],
+    });
+    try {
+      const response = await fetch(new URL('silent', other.url), { signal: AbortSignal.timeout(5000) });
+      expect([response.status, ((await response.json()) as { code: string }).code]).toEqual([500, 'unanswered']);
+      expect(log).toEqual([expect.stringMatching(/^GET silent unanswered 500 /)]);
+    } finally {
+      await other.close();
+    }
+  });
+});

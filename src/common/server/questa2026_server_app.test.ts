@@ -107,6 +107,13 @@ describe.each(clients)('participation round trip over %s', (_label, makeClient) 
     client.close();
   });
 
+  it.each(['', 'unknown-id'])('answers an empty result for getData and deleteData of id "%s"', async (id) => {
+    const client = makeClient();
+    expect((await secured(client, 'getData', id, ApiGetDataResult)).toMap()).toEqual({});
+    expect((await secured(client, 'deleteData', id, ApiDeleteDataResult)).toMap()).toEqual({});
+    client.close();
+  });
+
   it('refuses a tampered envelope once, without retry', async () => {
     const client = makeClient();
     const request = new ApiRequest();

@@ -24,9 +24,20 @@ import { participationKey } from '../database/participation_key';
 import { Questa2026FsApp } from '../database/questa2026_fs_app';
 import { FsMilestone } from '../database/fs_milestone';
 import { handleAddMilestone } from './milestone_command';
+import type { ErasedParticipations } from '../database/erased_participations';
+import { participationDocumentId } from '../database/participation_key';
+import { StorageHealth } from './storage_health';
 
 /** The application's command server: stores, reads and deletes participations; stores milestones. */
 export class Questa2026ServerApp extends VcmsServerAppV2 {
+  /** Whether the store's writes go through, for the health endpoint. */
+  readonly storage = new StorageHealth();
+  /**
+   * The rows an organiser erased, which a resend must not bring back; set by the server that serves
+   * the organiser console (the in-page backend has no console, so nothing there is ever erased).
+   */
+  erased: ErasedParticipations | null = null;
+
   constructor(context: VcmsServerAppContext) {
     super(context);
     cvAddConstructors([Questa2026FsApp, FsDeviceData, FsMilestone]);
@@ -78,7 +89,17 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
       sent?.toIso8601String() ?? query.timestamp.v!,
     );
     const result = new ApiAddDataResult();
-    const { id, created } = await this.database(request.app.v!).addData(data, key);
+    // An erased participation sent again is answered as before and stays erased.
+    const erasedId = participationDocumentId(key);
+    if (await this.erased?.has(request.app.v!, erasedId)) {
+      trace.resend = true;
+      result.id.v = erasedId;
+      return result;
+    }
+    const { id, created } = await this.storage.track(
+      () => this.database(request.app.v!).addData(data, key),
+      (fault) => (trace.storageFault = fault),
+    );
     trace.resend = !created;
     result.id.v = id;
     return result;
@@ -88,8 +109,10 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
     ensureFields(request, [request.app]);
     const query = requestQuery(request, ApiGetDataQuery);
     ensureFields(query, [query.id]);
-    const data = await this.database(request.app.v!).getData(query.id.v!);
     const result = new ApiGetDataResult();
+    // An empty id names no document (an id holding a path separator is refused below).
+    if (query.id.v === '') return result;
+    const data = await this.database(request.app.v!).getData(query.id.v!);
     if (data === null) return result;
     result.deviceId.v = data.deviceId.v;
     result.email.v = data.email.v;
@@ -107,10 +130,11 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
     ensureFields(request, [request.app]);
     const query = requestQuery(request, ApiDeleteDataQuery);
     ensureFields(query, [query.id]);
+    const result = new ApiDeleteDataResult();
+    if (query.id.v === '') return result;
     const database = this.database(request.app.v!);
     const existed = (await database.getData(query.id.v!)) !== null;
-    await database.deleteData(query.id.v!);
-    const result = new ApiDeleteDataResult();
+    await this.storage.track(() => database.deleteData(query.id.v!));
     if (existed) result.id.v = query.id.v;
     return result;
   }

@@ -114,6 +114,8 @@ describe('refused envelopes store nothing', () => {
     ],
     ['a proof too short to hold an IV', () => mutated(sealedBody(addDataRequest()), setEnc('abc')), 'Invalid request'],
     ['no proof', () => mutated(sealedBody(addDataRequest()), setEnc(null)), 'Invalid request'],
+    ['a proof that is a number', () => mutated(sealedBody(addDataRequest()), setEnc(12345)), 'Invalid request'],
+    ['a proof that is an object', () => mutated(sealedBody(addDataRequest()), setEnc({ v: 'x' })), 'Invalid request'],
     [
       'a proof made with another password',
       () => {

@@ -48,7 +48,7 @@ beforeAll(async () => {
     port: 0,
     dataDir: ':memory:',
     log: () => undefined,
-    mounts: [
+    routes: [
       (firestore) =>
         OrganiserConsole.start({
           firestore,

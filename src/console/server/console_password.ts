@@ -19,9 +19,11 @@ export class ConsolePassword {
 
   /** The password of `text`; fails, without echoing it, when it is too short. */
   static of(text: string): ConsolePassword {
-    if ([...text].length < consolePasswordMinLength) {
+    // Spaces around it do not count: twelve spaces are no password.
+    const length = [...text.trim()].length;
+    if (length < consolePasswordMinLength) {
       throw new RangeError(
-        `setting QSTY_CONSOLE_PASSWORD must be at least ${consolePasswordMinLength} characters (got ${[...text].length} characters)`,
+        `setting QSTY_CONSOLE_PASSWORD must be at least ${consolePasswordMinLength} characters besides surrounding spaces (got ${length} characters)`,
       );
     }
     const key = randomBytes(32);

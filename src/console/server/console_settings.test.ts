@@ -8,6 +8,8 @@ describe('console settings', () => {
       retentionDays: null,
       silentHours: defaultSilentHours,
       consoleDir: null,
+      trustProxy: false,
+      publicOrigin: null,
     });
   });
 
@@ -15,6 +17,12 @@ describe('console settings', () => {
     ['QSTY_RETENTION_DAYS', '30', { retentionDays: 30 }],
     ['QSTY_SILENT_TABLET_HOURS', '0.5', { silentHours: 0.5 }],
     ['QSTY_CONSOLE_DIR', '/srv/console', { consoleDir: '/srv/console' }],
+    ['QSTY_TRUST_PROXY', '1', { trustProxy: true }],
+    ['QSTY_TRUST_PROXY', 'true', { trustProxy: true }],
+    ['QSTY_TRUST_PROXY', '0', { trustProxy: false }],
+    ['QSTY_PUBLIC_ORIGIN', 'https://Console.Example.org', { publicOrigin: 'https://console.example.org' }],
+    ['QSTY_PUBLIC_ORIGIN', 'https://console.example.org/', { publicOrigin: 'https://console.example.org' }],
+    ['QSTY_PUBLIC_ORIGIN', 'http://127.0.0.1:8787', { publicOrigin: 'http://127.0.0.1:8787' }],
   ])('reads %s=%s', (name, value, expected) => {
     expect(consoleSettingsFrom({ [name]: value })).toMatchObject(expected);
   });
@@ -24,6 +32,14 @@ describe('console settings', () => {
     ['QSTY_RETENTION_DAYS', '1.5', 'a whole number of days, 1 or more'],
     ['QSTY_RETENTION_DAYS', 'forever', 'a whole number of days, 1 or more'],
     ['QSTY_SILENT_TABLET_HOURS', '-1', 'a number of hours above 0'],
+    ['QSTY_TRUST_PROXY', 'maybe', '1 or 0'],
+    ['QSTY_PUBLIC_ORIGIN', 'console.example.org', 'a scheme and host such as https://console.example.org'],
+    [
+      'QSTY_PUBLIC_ORIGIN',
+      'https://console.example.org/console/',
+      'a scheme and host such as https://console.example.org',
+    ],
+    ['QSTY_PUBLIC_ORIGIN', 'ftp://console.example.org', 'a scheme and host such as https://console.example.org'],
   ])('refuses %s=%s', (name, value, shape) => {
     expect(() => consoleSettingsFrom({ [name]: value })).toThrow(
       `setting ${name} must be ${shape} (got ${JSON.stringify(value)})`,

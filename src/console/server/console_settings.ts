@@ -1,4 +1,5 @@
 import { parseNum } from '../../libs/common_utils';
+import { publicOriginSetting } from './origin_check';
 
 /** Settings of the console and the retention, read from the environment. */
 export interface ConsoleSettings {
@@ -10,6 +11,10 @@ export interface ConsoleSettings {
   readonly silentHours: number;
   /** QSTY_CONSOLE_DIR: the console's build (default the project's dist/console). */
   readonly consoleDir: string | null;
+  /** QSTY_TRUST_PROXY: client address and scheme taken from the reverse proxy's X-Forwarded-For/-Proto. */
+  readonly trustProxy: boolean;
+  /** QSTY_PUBLIC_ORIGIN: the only origin (and host) the console answers, null to accept any host. */
+  readonly publicOrigin: string | null;
 }
 
 /** Hours after which a tablet counts as silent when nothing says otherwise. */
@@ -28,7 +33,18 @@ export function consoleSettingsFrom(env: Readonly<Record<string, string | undefi
       ? positive('QSTY_SILENT_TABLET_HOURS', 'a number of hours above 0', silent, false)
       : defaultSilentHours,
     consoleDir: env.QSTY_CONSOLE_DIR ? env.QSTY_CONSOLE_DIR : null,
+    trustProxy: switchSetting('QSTY_TRUST_PROXY', env.QSTY_TRUST_PROXY),
+    publicOrigin: publicOriginSetting(env.QSTY_PUBLIC_ORIGIN),
   };
+}
+
+// Off unless set to an explicit yes: a forwarded header believed by mistake would let any client
+// choose its address.
+function switchSetting(name: string, text: string | undefined): boolean {
+  const value = (text ?? '').trim().toLowerCase();
+  if (['', '0', 'false', 'no', 'off'].includes(value)) return false;
+  if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+  throw new RangeError(`setting ${name} must be 1 or 0 (got ${JSON.stringify(text)})`);
 }
 
 function positive(name: string, shape: string, text: string, whole: boolean): number {

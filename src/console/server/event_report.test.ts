@@ -34,7 +34,7 @@ beforeAll(async () => {
     port: 0,
     dataDir,
     log: () => undefined,
-    mounts: [
+    routes: [
       (firestore) =>
         OrganiserConsole.start({
           firestore,

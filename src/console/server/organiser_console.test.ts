@@ -9,6 +9,8 @@ import { startQuesta2026HttpServer, type Questa2026HttpServer } from '../../comm
 import { ConsolePassword } from './console_password';
 import { OrganiserConsole } from './organiser_console';
 import { participationKey } from '../../common/database/participation_key';
+import { ApiRequest, wrapInSecuredRequest } from '../../libs/command_api';
+import { ApiAddDataQuery, questa2026ApiSecuredOptions } from '../../common/api';
 
 const password = 'a long console password';
 const consoleDir = mkdtempSync(join(tmpdir(), 'qsty-console-build-'));
@@ -23,7 +25,7 @@ function startConsoleServer(log: (line: string) => void): Promise<Questa2026Http
     port: 0,
     dataDir: ':memory:',
     log,
-    mounts: [
+    routes: [
       (firestore) =>
         OrganiserConsole.start({
           firestore,
@@ -124,6 +126,24 @@ describe('organiser console over HTTP', () => {
     expect(await response.text()).toBe(participationsCsv(stored));
   });
 
+  it('exports only what a search shows, and says so in the file name', async () => {
+    const cookie = await login();
+    const response = await fetch(api('participations.csv?app=questy26-dev&q=bob'), { headers: { cookie } });
+    expect(response.headers.get('content-disposition')).toMatch(
+      /^attachment; filename="participations-questy26-dev-recherche-\d{4}-\d\d-\d\d\.csv"$/,
+    );
+    const stored = await server.serverApp.database('questy26-dev').listData();
+    expect(await response.text()).toBe(participationsCsv(stored.filter((row) => row.email.v === 'bob@example.com')));
+  });
+
+  it.each(['%00', 'a%01b', '%7F', '%1B[31m'])('refuses a search holding a control character (%s)', async (text) => {
+    const cookie = await login();
+    for (const path of [`participations?q=${text}`, `participations.csv?app=questy26-dev&q=${text}`]) {
+      const response = await fetch(api(path), { headers: { cookie } });
+      expect([response.status, await response.json()]).toEqual([400, { error: 'search' }]);
+    }
+  });
+
   it('counts, then erases one participant, logging no address', async () => {
     const cookie = await login();
     const preview = await post('erase/preview', { email: 'ANN@example.com' }, { cookie });
@@ -134,6 +154,26 @@ describe('organiser console over HTTP', () => {
     expect(left.map((row) => row.email.v)).toEqual(['bob@example.com']);
     expect(lines.filter((line) => line.startsWith('audit: '))).toHaveLength(1);
     expect(lines.join('\n').toLowerCase()).not.toContain('ann@');
+    // The tablet sends one of them again: answered, and still erased.
+    const request = new ApiRequest();
+    request.app.v = 'questy26-dev';
+    request.command.v = 'addData';
+    request.data.v = new ApiAddDataQuery()
+      .fromMap({
+        deviceId: 'tablet',
+        email: 'ann@example.com',
+        sessionId: 's10',
+        platform: 'android',
+        timestamp: new Timestamp(1_800_000_010, 0).toIso8601String(),
+      })
+      .toMap();
+    const sealed = wrapInSecuredRequest(request, questa2026ApiSecuredOptions().getOrThrow('addData'));
+    sealed.app.v = 'questy26-dev';
+    const resent = await fetch(server.url, { method: 'POST', body: JSON.stringify(sealed.toMap()) });
+    expect(((await resent.json()) as { result?: { id?: string } }).result?.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect((await server.serverApp.database('questy26-dev').listData()).map((row) => row.email.v)).toEqual([
+      'bob@example.com',
+    ]);
   });
 
   it('serves the page for its own paths and nothing outside its folder', async () => {

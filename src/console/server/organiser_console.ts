@@ -1,20 +1,14 @@
 // Node only.
-import { existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { TLSSocket } from 'node:tls';
-import { join } from 'node:path';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { Questa2026PathRoute } from '../../common/server/questa2026_http_server';
+import { isHttps, type ForwardingPolicy } from './client_request';
+import { answerJson, HttpAnswer, readJson } from './console_http';
+import { ConsoleLiveStream } from './console_live_stream';
+import { ConsoleLogin } from './console_login';
 import type { ConsolePassword } from './console_password';
 import { readPdfFontFiles, type PdfFontFiles } from '../../libs/pdf_text/node';
 import { eventReportPdf, figuresOf, type FigureSource } from './event_report';
-import { ConsoleSessions } from './console_sessions';
-import { serveConsoleFile } from './console_static';
-import { LoginLimiter } from './login_limiter';
-import { isSameOrigin } from './origin_check';
-import { eraseParticipant, erasureAuditLine, participantRows } from './participant_erase';
-import { isAppName, ParticipationLedger, type ParticipationNotices } from './participation_ledger';
-import { writeParticipationsCsvStream } from './participation_export';
-import { participationListPage } from './participation_list';
 import {
   deleteStore,
   readEventSetup,
@@ -28,6 +22,12 @@ import { FigureCells } from './figure_cells';
 import { figureViewOf, viewTablets, ViewError } from './figure_view';
 import { newsletterSubscribers, writeNewsletterCsv } from './newsletter_export';
 import { FilterError, filterChoicesOf, filteredRows, type ParticipationFilter } from './participation_filter';
+import { ConsoleStatic } from './console_static';
+import { isPublicHost, isSameOrigin } from './origin_check';
+import { eraseParticipant, erasureAuditLine, participantRows } from './participant_erase';
+import { isAppName, ParticipationLedger, type ParticipationNotices } from './participation_ledger';
+import { writeParticipationsCsvStream } from './participation_export';
+import { participationListPage } from './participation_list';
 import { startRetention, type RetentionSchedule } from './retention_purge';
 
 /** How to start the console. */
@@ -45,14 +45,11 @@ export interface OrganiserConsoleOptions {
   readonly auditSalt: Buffer;
   readonly log: (line: string) => void;
   readonly now?: () => number;
+  /** Behind one reverse proxy whose forwarded headers are believed (off when omitted). */
+  readonly trustProxy?: boolean;
+  /** The only origin the console answers (any host when omitted). */
+  readonly publicOrigin?: string | null;
 }
-
-const cookieName = 'qsty_console';
-// Readable by the page and holding nothing secret: it only spares a page without a session the
-// refused call it would otherwise make first.
-const hintCookieName = 'qsty_console_hint';
-const maxJsonBytes = 4096;
-const heartbeatMs = 20_000;
 
 // The console is a private tool: no framing, no foreign scripts, no referrer, nothing cached.
 const securityHeaders: Record<string, string> = {
@@ -63,25 +60,13 @@ const securityHeaders: Record<string, string> = {
   'Referrer-Policy': 'no-referrer',
 };
 
-class HttpAnswer extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    /** How long a refused login must wait (429). */
-    readonly waitMs = 0,
-  ) {
-    super(code);
-  }
-}
-
 /** The organiser console under /console/: its pages, its API, its live updates and the retention. */
-export class OrganiserConsole {
-  private readonly _sessions: ConsoleSessions;
-  private readonly _limiter: LoginLimiter;
-  private readonly _streams = new Set<LiveStream>();
-  private readonly _heartbeat: ReturnType<typeof setInterval>;
-  private _pendingNotice: ReturnType<typeof setTimeout> | null = null;
-  private readonly _stopLedger: () => void;
+export class OrganiserConsole implements Questa2026PathRoute {
+  private readonly _login: ConsoleLogin;
+  private readonly _live: ConsoleLiveStream;
+  private readonly _static: ConsoleStatic;
+  private readonly _forwarding: ForwardingPolicy;
+  private readonly _publicOrigin: string | null;
   private _fontFiles: Promise<PdfFontFiles> | null = null;
 
   private constructor(
@@ -89,12 +74,17 @@ export class OrganiserConsole {
     readonly ledger: ParticipationLedger,
     readonly retention: RetentionSchedule | null,
   ) {
-    const now = _options.now ?? Date.now;
-    this._sessions = new ConsoleSessions(_options.firestore, now);
-    this._limiter = new LoginLimiter(_options.firestore, now);
-    this._stopLedger = ledger.onChange(() => this._scheduleNotice());
-    this._heartbeat = setInterval(() => void this._keepAlive(), heartbeatMs);
-    this._heartbeat.unref();
+    this._forwarding = { trustProxy: _options.trustProxy ?? false };
+    this._publicOrigin = _options.publicOrigin ?? null;
+    this._login = new ConsoleLogin(
+      _options.firestore,
+      _options.password,
+      this._forwarding,
+      this._publicOrigin,
+      _options.now ?? Date.now,
+    );
+    this._live = new ConsoleLiveStream(ledger, this._login.sessions, _options.now ?? Date.now);
+    this._static = new ConsoleStatic(_options.consoleDir);
   }
 
   /** Adds up the store's participations and starts the retention when it is set. */
@@ -115,15 +105,18 @@ export class OrganiserConsole {
   }
 
   /** Whether the path belongs to the console. */
-  owns(path: string): boolean {
+  matches(path: string): boolean {
     return path === '/console' || path.startsWith('/console/');
   }
 
   /** Answers one request of the console and gives its label for the request log. */
   async handle(request: IncomingMessage, response: ServerResponse): Promise<string> {
     for (const [name, value] of Object.entries(securityHeaders)) response.setHeader(name, value);
+    if (isHttps(request, this._forwarding)) response.setHeader('Strict-Transport-Security', 'max-age=31536000');
     const url = new URL(request.url ?? '/', 'http://console.invalid');
     try {
+      // Another host name pointing here (DNS rebinding) gets nothing of the console.
+      if (!isPublicHost(request.headers, this._publicOrigin)) throw new HttpAnswer(403, 'host');
       if (url.pathname.startsWith('/console/api/')) {
         response.setHeader('Cache-Control', 'no-store');
         return await this._api(url, request, response);
@@ -145,7 +138,7 @@ export class OrganiserConsole {
               : new HttpAnswer(500, 'internal');
       if (!(error.status === 400 || failure instanceof HttpAnswer))
         this._options.log(`console: ${url.pathname} failed: ${(failure as Error).message}`);
-      if (error.status === 429) response.setHeader('Retry-After', Math.ceil(error.waitMs / 1000));
+      if (error.status === 429) response.setHeader('Retry-After', Math.max(1, Math.ceil(error.retryAfterMs / 1000)));
       answerJson(response, error.status, { error: error.code });
       return `console ${error.code}`;
     }
@@ -154,13 +147,9 @@ export class OrganiserConsole {
   /** Ends the live streams and the retention; the store stays open for the server to close. */
   close(): void {
     this.retention?.stop();
-    this._stopLedger();
+    this._live.close();
     this.ledger.close();
     void this._options.notices?.close();
-    clearInterval(this._heartbeat);
-    if (this._pendingNotice !== null) clearTimeout(this._pendingNotice);
-    for (const stream of this._streams) stream.response.end();
-    this._streams.clear();
   }
 
   private async _page(path: string, request: IncomingMessage, response: ServerResponse): Promise<string> {
@@ -171,46 +160,33 @@ export class OrganiserConsole {
       response.end();
       return 'console';
     }
-    const dir = this._options.consoleDir;
-    if (!existsSync(join(dir, 'index.html'))) {
-      response.statusCode = 503;
-      response.setHeader('Content-Type', 'text/plain; charset=utf-8');
-      response.end('The organiser console is not built: run npm run build.\n');
-      return 'console unbuilt';
-    }
-    let relative: string;
-    try {
-      relative = decodeURIComponent(path.slice('/console/'.length));
-    } catch {
-      throw new HttpAnswer(404, 'not_found');
-    }
-    if (relative !== '' && (await serveConsoleFile(dir, relative, response))) return 'console';
-    // Files that are not there are missing; every other path is a page of the console.
-    if (/\.[A-Za-z0-9]+$/.test(relative)) throw new HttpAnswer(404, 'not_found');
-    await serveConsoleFile(dir, 'index.html', response);
-    return 'console';
+    const answer = await this._static.serve(request, response, (request.url ?? '/').slice('/console'.length));
+    if (answer === 'served') return 'console';
+    if (answer === 'missing') throw new HttpAnswer(404, 'not_found');
+    response.statusCode = 503;
+    response.setHeader('Content-Type', 'text/plain; charset=utf-8');
+    response.end('The organiser console is not built: run npm run build.\n');
+    return 'console unbuilt';
   }
 
   private async _api(url: URL, request: IncomingMessage, response: ServerResponse): Promise<string> {
     const name = url.pathname.slice('/console/api/'.length);
-    const token = cookieToken(request);
-    if (name === 'login') return this._login(request, response);
-    const expiresMs = await this._sessions.expiryOf(token);
+    const token = this._login.tokenOf(request);
+    if (name === 'login') return this._login.login(request, response);
+    const expiresMs = await this._login.sessions.expiryOf(token);
     if (expiresMs === null) throw new HttpAnswer(401, 'session');
     const reading = request.method === 'GET' || request.method === 'HEAD';
     if (!reading) {
       if (request.method !== 'POST') throw new HttpAnswer(405, 'method');
-      if (!isSameOrigin(request.headers)) throw new HttpAnswer(403, 'origin');
+      if (!isSameOrigin(request.headers, this._publicOrigin)) throw new HttpAnswer(403, 'origin');
     }
     const route = `${reading ? 'GET' : 'POST'} ${name}`;
     const now = (this._options.now ?? Date.now)();
     const app = url.searchParams.get('app') ?? (await this.ledger.apps())[0] ?? '';
     switch (route) {
       case 'POST logout':
-        await this._sessions.end(token);
-        for (const stream of this._streams) if (stream.token === token) stream.response.end();
-        response.setHeader('Set-Cookie', sessionCookies('', 0, request));
-        return answerJson(response, 200, { ok: true }, 'console/logout');
+        this._live.end(token);
+        return this._login.logout(request, response);
       case 'GET session':
         return answerJson(
           response,
@@ -239,7 +215,7 @@ export class OrganiserConsole {
         return answerJson(response, 200, { ok: true }, `console/${name}`);
       case 'GET participations': {
         const page = Number(url.searchParams.get('page') ?? '0');
-        const filter = await this._filterOf(app, url.searchParams);
+        const filter = await this._filterOf(app, url);
         const list = await participationListPage(
           this._options.firestore,
           app,
@@ -249,11 +225,11 @@ export class OrganiserConsole {
         return answerJson(response, 200, { app, ...list }, 'console/participations');
       }
       case 'GET participations.csv':
-        return this._csv(app, await this._filterOf(app, url.searchParams), response, now);
+        return this._csv(app, await this._filterOf(app, url), response, now);
       case 'GET newsletter.csv':
-        return this._newsletterCsv(app, url.searchParams, response, now);
+        return this._newsletterCsv(app, url, response, now);
       case 'GET events':
-        return this._events(token, expiresMs, response);
+        return this._live.open(token, expiresMs, response);
       case 'POST erase/preview': {
         const email = await emailOf(request);
         return answerJson(
@@ -274,41 +250,23 @@ export class OrganiserConsole {
     }
   }
 
-  private async _login(request: IncomingMessage, response: ServerResponse): Promise<string> {
-    if (request.method !== 'POST') throw new HttpAnswer(405, 'method');
-    if (!isSameOrigin(request.headers)) throw new HttpAnswer(403, 'origin');
-    const from = address(request);
-    const wait = await this._limiter.waitMs(from);
-    if (wait > 0) throw new HttpAnswer(429, 'too_many_attempts', wait);
-    const body = await readJson(request);
-    const password = typeof body['password'] === 'string' ? body['password'] : '';
-    if (!this._options.password.matches(password)) {
-      await this._limiter.recordFailure(from);
-      throw new HttpAnswer(401, 'password');
-    }
-    await this._limiter.recordSuccess(from);
-    const token = await this._sessions.create();
-    response.setHeader('Set-Cookie', sessionCookies(token, this._sessions.lifetimeMs / 1000, request));
-    return answerJson(response, 200, { ok: true }, 'console/login');
-  }
-
+  // What the list shows; the file name says when it is not every row.
   private async _csv(app: string, filter: ParticipationFilter, response: ServerResponse, now: number): Promise<string> {
-    startDownload(response, 'text/csv; charset=utf-8', `participations-${fileSafe(app)}-${isoDay(now)}.csv`);
+    const { view } = filter;
+    const chosen =
+      filter.optIn !== '' || filter.test !== '' || view.store !== null || view.from !== null || view.to !== null;
+    const suffix = chosen ? '-filtre' : filter.search !== '' ? '-recherche' : '';
+    startDownload(response, 'text/csv; charset=utf-8', `participations-${fileSafe(app)}${suffix}-${isoDay(now)}.csv`);
     // Read from the store chunk by chunk as the client takes them: the server holds one chunk at a time.
     await writeParticipationsCsvStream(filteredRows(this._options.firestore, app, filter), response);
     response.end();
     return 'console/csv';
   }
 
-  private async _newsletterCsv(
-    app: string,
-    params: URLSearchParams,
-    response: ServerResponse,
-    now: number,
-  ): Promise<string> {
-    const newsletter = params.get('newsletter');
+  private async _newsletterCsv(app: string, url: URL, response: ServerResponse, now: number): Promise<string> {
+    const newsletter = url.searchParams.get('newsletter');
     if (newsletter !== 'vantor' && newsletter !== 'fabulon') throw new HttpAnswer(400, 'newsletter');
-    const filter = await this._filterOf(app, params);
+    const filter = await this._filterOf(app, url);
     const subscribers = await newsletterSubscribers(this._options.firestore, app, filter, newsletter);
     startDownload(response, 'text/csv; charset=utf-8', `newsletter-${newsletter}-${fileSafe(app)}-${isoDay(now)}.csv`);
     await writeNewsletterCsv(subscribers, response);
@@ -326,14 +284,14 @@ export class OrganiserConsole {
     return this._fontFiles;
   }
 
-  private async _filterOf(app: string, params: URLSearchParams): Promise<ParticipationFilter> {
-    const view = figureViewOf(params);
+  private async _filterOf(app: string, url: URL): Promise<ParticipationFilter> {
+    const view = figureViewOf(url.searchParams);
     const setup = view.store === null ? null : await readEventSetup(this._options.firestore, app);
     return {
       view,
       tablets: setup === null ? null : viewTablets(view, setup),
-      search: params.get('q') ?? '',
-      ...filterChoicesOf(params),
+      search: searchTerm(url),
+      ...filterChoicesOf(url.searchParams),
     };
   }
 
@@ -362,56 +320,6 @@ export class OrganiserConsole {
       await saveTablet(firestore, app, { deviceId: body['deviceId'], name: body['name'], storeId: body['storeId'] });
     else await saveRewardWarningPercent(firestore, app, body['percent']);
   }
-
-  private _events(token: string | null, expiresMs: number, response: ServerResponse): Promise<string> {
-    response.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store' });
-    response.write(`retry: 2000\n\ndata: ${this.ledger.revision}\n\n`);
-    const stream = { response, token, expiresMs };
-    this._streams.add(stream);
-    return new Promise((resolve) =>
-      response.on('close', () => {
-        this._streams.delete(stream);
-        resolve('console/events');
-      }),
-    );
-  }
-
-  // Bursts of rows (a tablet back online) become one notice per quarter second.
-  private _scheduleNotice(): void {
-    if (this._pendingNotice !== null) return;
-    this._pendingNotice = setTimeout(() => {
-      this._pendingNotice = null;
-      this._notify(`data: ${this.ledger.revision}\n\n`);
-    }, 250);
-  }
-
-  // A stream whose session expired is closed instead of fed.
-  private _notify(text: string): void {
-    const now = (this._options.now ?? Date.now)();
-    for (const stream of this._streams) {
-      if (now < stream.expiresMs) stream.response.write(text);
-      else stream.response.end();
-    }
-  }
-
-  // A logout made through another server process ends its streams here at the next heartbeat.
-  private async _keepAlive(): Promise<void> {
-    for (const stream of this._streams) {
-      const ended = await this._sessions.expiryOf(stream.token).then(
-        (expiry) => expiry === null,
-        () => false,
-      );
-      if (ended) stream.response.end();
-    }
-    this._notify(': keep-alive\n\n');
-  }
-}
-
-/** An open live stream of a console page and the session it belongs to. */
-interface LiveStream {
-  readonly response: ServerResponse;
-  readonly token: string | null;
-  readonly expiresMs: number;
 }
 
 function startDownload(response: ServerResponse, type: string, fileName: string): void {
@@ -423,52 +331,15 @@ function startDownload(response: ServerResponse, type: string, fileName: string)
 const fileSafe = (text: string) => text.replace(/[^A-Za-z0-9_-]/g, '_');
 const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
-function answerJson(response: ServerResponse, status: number, body: unknown, label = 'console'): string {
-  response.statusCode = status;
-  response.setHeader('Content-Type', 'application/json; charset=utf-8');
-  response.end(JSON.stringify(body));
-  return label;
-}
-
-function sessionCookies(token: string, maxAgeSeconds: number, request: IncomingMessage): string[] {
-  const attributes = `Path=/console/; SameSite=Strict; Max-Age=${maxAgeSeconds}${(request.socket as TLSSocket).encrypted ? '; Secure' : ''}`;
-  return [
-    `${cookieName}=${token}; HttpOnly; ${attributes}`,
-    `${hintCookieName}=${token === '' ? '' : '1'}; ${attributes}`,
-  ];
-}
-
-function cookieToken(request: IncomingMessage): string | null {
-  for (const part of (request.headers.cookie ?? '').split(';')) {
-    const [name, ...value] = part.trim().split('=');
-    if (name === cookieName && value.length > 0) return value.join('=');
-  }
-  return null;
-}
-
-function address(request: IncomingMessage): string {
-  return request.socket.remoteAddress ?? 'unknown';
+// The list's search text, trimmed; control characters (a NUL matched every row) are refused.
+function searchTerm(url: URL): string {
+  const text = (url.searchParams.get('q') ?? '').trim();
+  if (/[\u0000-\u001f\u007f]/.test(text)) throw new HttpAnswer(400, 'search');
+  return text;
 }
 
 async function emailOf(request: IncomingMessage): Promise<string> {
   const email = (await readJson(request))['email'];
   if (typeof email !== 'string' || email.trim() === '') throw new HttpAnswer(400, 'email');
   return email;
-}
-
-async function readJson(request: IncomingMessage): Promise<Record<string, unknown>> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of request as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > maxJsonBytes) throw new HttpAnswer(413, 'too_large');
-    chunks.push(chunk);
-  }
-  try {
-    const value: unknown = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) return value as Record<string, unknown>;
-  } catch {
-    // Answered below.
-  }
-  throw new HttpAnswer(400, 'json');
 }

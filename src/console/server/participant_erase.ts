@@ -1,6 +1,7 @@
 // Node only.
 import { createHmac } from 'node:crypto';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
+import { erasedParticipationsIn } from '../../common/database/erased_participations';
 import {
   emailKeyOf,
   ledgerRowOf,
@@ -30,7 +31,8 @@ export async function participantRows(ledger: ParticipationLedger, email: string
 
 /**
  * Deletes every row of the participant in one transaction and gives how many were deleted.
- * Participations are never rewritten once stored, so the rows found are the stored ones.
+ * Participations are never rewritten once stored, so the rows found are the stored ones. Their ids
+ * are recorded as erased first, so that a tablet resending one of them stores nothing.
  */
 export async function eraseParticipant(
   firestore: DocumentStore,
@@ -39,6 +41,13 @@ export async function eraseParticipant(
 ): Promise<number> {
   const rows = await participantRows(ledger, email);
   if (rows.length === 0) return 0;
+  const erased = erasedParticipationsIn(firestore);
+  for (const app of new Set(rows.map((row) => row.app))) {
+    await erased.add(
+      app,
+      rows.filter((row) => row.app === app).map((row) => row.id),
+    );
+  }
   const results = await firestore.deleteDocuments(rows.map((row) => participationPathOf(row)));
   return results.filter((result) => result.removed).length;
 }

@@ -26,6 +26,9 @@ export async function writeParticipationsCsvStream(
       let text = '';
       for (const row of rows) text += participationCsvLine(row);
       if (text !== '' && !sink.write(text)) await csvSinkDrained(sink);
+      // The store answers in this thread: without a turn of the event loop between chunks the whole
+      // export would run as one chain, and the tablets' writes would wait for its end.
+      await new Promise((resolve) => setImmediate(resolve));
     }
     return !closed;
   } finally {

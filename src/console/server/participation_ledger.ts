@@ -41,11 +41,17 @@ export function isAppName(app: string): boolean {
   return app !== '' && !app.includes('/');
 }
 
-/** How e-mails are compared: without case and surrounding spaces. */
+/**
+ * How e-mails are compared: without case and surrounding spaces, in Unicode's composed form (an "é"
+ * typed as one character or as "e" and an accent is one address).
+ */
 export function emailKeyOf(email: string | null | undefined): string | null {
-  const key = (email ?? '').trim().toLowerCase();
+  const key = (email ?? '').normalize('NFC').trim().toLowerCase();
   return key === '' ? null : key;
 }
+
+/** Rows per read of a long walk through the rows (export, retention, erasure). */
+export const ledgerChunkRows = 250;
 
 const participationPath = /^app\/([^/]+)\/data\/([^/]+)$/;
 
@@ -151,9 +157,18 @@ export class ParticipationLedger {
    * the store; with `deviceText`, only rows whose device id contains it.
    */
   async *rows(app: string, deviceText = ''): AsyncGenerator<LedgerRow[]> {
+    yield* this.matchingRows(app, deviceText === '' ? undefined : { fields: ['deviceId'], text: deviceText });
+  }
+
+  /**
+   * The rows of one application in export order whose `fields` contain `text` (all rows without a
+   * search), read `ledgerChunkRows` at a time: each chunk is one short read, and tablets' writes
+   * go on between chunks.
+   */
+  async *matchingRows(app: string, search?: { fields: readonly string[]; text: string }): AsyncGenerator<LedgerRow[]> {
     if (!isAppName(app)) return;
-    const search = deviceText === '' ? undefined : { fields: ['deviceId'], text: deviceText };
-    for await (const snapshots of this.firestore.streamByTime(participationCollectionOf(app), { search })) {
+    const collection = participationCollectionOf(app);
+    for await (const snapshots of this.firestore.streamByTime(collection, { search }, ledgerChunkRows)) {
       yield snapshots.flatMap((snapshot) => ledgerRowOf(snapshot) ?? []);
     }
   }

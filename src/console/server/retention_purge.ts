@@ -1,4 +1,5 @@
 import type { DocumentStore } from '../../libs/local_backend/document_store';
+import { erasedParticipationsIn } from '../../common/database/erased_participations';
 import { participationPathOf, type LedgerRow, type ParticipationLedger } from './participation_ledger';
 
 const dayMs = 86_400_000;
@@ -8,7 +9,12 @@ export function retentionCutoffMs(nowMs: number, days: number): number {
   return nowMs - days * dayMs;
 }
 
-/** Deletes, in one transaction, every participation of every application older than `days` days; gives the count. */
+/**
+ * Deletes, in one transaction, every participation of every application the server received more
+ * than `days` days ago, and forgets the erasures as old; gives the count of rows deleted. Counted
+ * from the receipt, not from the tablet's clock: a tablet set years ahead or behind would keep a
+ * row for ever or lose it at once.
+ */
 export async function purgeOldParticipations(
   firestore: DocumentStore,
   ledger: ParticipationLedger,
@@ -17,16 +23,13 @@ export async function purgeOldParticipations(
 ): Promise<number> {
   const cutoff = retentionCutoffMs(nowMs, days);
   const old: LedgerRow[] = [];
-  // Oldest first (rows without a time, dated by their receipt, before all others): the read stops
-  // at the first row whose own time is kept.
+  // Receipts follow no index: every row is read, in short chunks so tablets go on writing.
   for (const app of await ledger.apps()) {
-    scan: for await (const rows of ledger.rows(app)) {
-      for (const row of rows) {
-        if (row.timeMs < cutoff) old.push(row);
-        else if (row.timestamp !== null) break scan;
-      }
+    for await (const rows of ledger.rows(app)) {
+      for (const row of rows) if (row.receivedMs < cutoff) old.push(row);
     }
   }
+  await erasedParticipationsIn(firestore).forgetBefore(cutoff);
   if (old.length === 0) return 0;
   const results = await firestore.deleteDocuments(old.map((row) => participationPathOf(row)));
   return results.filter((result) => result.removed).length;

@@ -37,9 +37,12 @@ export function ConsoleApp(): ReactNode {
     if (document.cookie.split(';').some((part) => part.trim() === 'qsty_console_hint=1')) refreshSession();
     else setSession(null);
   }, [refreshSession]);
+  // Stable: the live stream and the session reads depend on it, and a new function each render
+  // would reconnect the stream and fetch the session again on every render.
+  const sessionLost = useCallback(() => setSession(null), []);
   if (session === undefined) return <div className="boot" aria-busy="true" />;
   if (session === null) return <LoginPage onLoggedIn={refreshSession} />;
-  return <ConsoleShell session={session} onSessionLost={() => setSession(null)} onSessionChanged={setSession} />;
+  return <ConsoleShell session={session} onSessionLost={sessionLost} onSessionChanged={setSession} />;
 }
 
 function ConsoleShell(props: {

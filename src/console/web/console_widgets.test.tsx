@@ -7,16 +7,18 @@ describe('console widgets', () => {
   it.each([
     [0, 4],
     [3, 4],
-    [5, 5],
-    [7, 10],
-    [11, 20],
-    [21, 25],
-    [26, 50],
+    [4, 4],
+    [5, 8],
+    [8, 8],
+    [9, 20],
+    [21, 40],
     [99, 100],
     [101, 200],
-    [2600, 5000],
-  ])('tops the chart at a round value: %i → %i', (max, top) => {
+    [2600, 4000],
+  ])('tops the chart at a round value with whole lines: %i → %i', (max, top) => {
     expect(chartCeiling(max)).toBe(top);
+    // The four lines of the axis are whole participations (no "1,25").
+    expect(Number.isInteger(top / 4)).toBe(true);
   });
 
   it('draws a bar per non-empty hour, named with its hour and count, and one line per new day', () => {

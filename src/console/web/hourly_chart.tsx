@@ -10,12 +10,18 @@ const bottom = 30;
 // Below this many pixels a day's label would run into the next one.
 const dayLabelPx = 78;
 
-/** A round top for the axis: 1, 2, 5 × a power of ten, at least 4 so that four lines stay whole. */
+/**
+ * A round top for the axis whose four lines are whole participations: four times a round step
+ * (1, 2, 2.5 or 5 × a power of ten, whole), at least 4.
+ */
 export function chartCeiling(max: number): number {
-  if (max <= 4) return 4;
-  const power = 10 ** Math.floor(Math.log10(max));
-  for (const step of [1, 2, 2.5, 5, 10]) if (max <= step * power) return step * power;
-  return 10 * power;
+  const least = Math.max(1, Math.ceil(max / 4));
+  const power = 10 ** Math.floor(Math.log10(least));
+  for (const step of [1, 2, 2.5, 5, 10]) {
+    const line = step * power;
+    if (Number.isInteger(line) && least <= line) return 4 * line;
+  }
+  return 40 * power;
 }
 
 // The chart is drawn at the width it is shown at, so that its texts keep their size on a phone.

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { consoleApi } from './console_api';
 
 /**
@@ -8,6 +8,11 @@ import { consoleApi } from './console_api';
 export function useLiveRevision(onSessionLost: () => void): { revision: number; live: boolean } {
   const [revision, setRevision] = useState(0);
   const [live, setLive] = useState(false);
+  // Read through a ref: the stream lives as long as the page, whatever callback the caller passes.
+  const lost = useRef(onSessionLost);
+  useEffect(() => {
+    lost.current = onSessionLost;
+  }, [onSessionLost]);
   useEffect(() => {
     const source = new EventSource(consoleApi.eventsUrl);
     source.onopen = () => setLive(true);
@@ -16,10 +21,10 @@ export function useLiveRevision(onSessionLost: () => void): { revision: number; 
       setLive(false);
       // A closed stream is not retried by the browser: it was refused (logged out) or stopped.
       if (source.readyState === EventSource.CLOSED) {
-        consoleApi.session().catch(() => onSessionLost());
+        consoleApi.session().catch(() => lost.current());
       }
     };
     return () => source.close();
-  }, [onSessionLost]);
+  }, []);
   return { revision, live };
 }

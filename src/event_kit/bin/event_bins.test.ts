@@ -87,6 +87,16 @@ describe('the event scripts', () => {
     expect(readFileSync(out).subarray(0, 5).toString()).toBe('%PDF-');
   });
 
+  it('event:kit without --out writes a dated kit into kits/ of the project, which git ignores, and names it', () => {
+    const result = run('event_kit');
+    expect(result).toMatchObject({ status: 0, stderr: '' });
+    const out = join(process.cwd(), 'kits', `kit_qr_codes-${new Date().toISOString().slice(0, 10)}.pdf`);
+    expect(result.stdout).toBe(`${out}: 10 pages, 9 QR codes\n`);
+    expect(readFileSync(out).subarray(0, 5).toString()).toBe('%PDF-');
+    expect(spawnSync('git', ['check-ignore', '-q', out]).status).toBe(0);
+    rmSync(out);
+  });
+
   it('event:new-codes rewrites the codes only, prints the table and checks the result', () => {
     const file = assetFile('renew');
     const result = run('event_new_codes', '--data', file);
@@ -94,7 +104,8 @@ describe('the event scripts', () => {
     const before = QstyGameData.fromJsonText(shipped);
     const after = QstyGameData.fromJsonText(readFileSync(file, 'utf8'));
     const lines = result.stdout.trimEnd().split('\n');
-    expect(lines).toHaveLength(10);
+    expect(lines).toHaveLength(11);
+    expect(lines[10]).toBe('next: rebuild the app (npm run build) and print the new kit (npm run event:kit)');
     expect(lines[3]).toBe(
       `universes.yoga.link         ${before.enigmas.get('yoga')!.link} → ${after.enigmas.get('yoga')!.link}`,
     );

@@ -1,6 +1,8 @@
-// npm run event:kit [-- --data FILE --out FILE.pdf --links BASE]: the printable QR kit.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+// npm run event:kit [-- --data FILE --out FILE.pdf --links BASE]: the printable QR kit (by default
+// kits/kit_qr_codes-<date>.pdf in the project).
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildKitPdf, checkGameDataText, kitEntries } from '../index';
 import { gameDataPath, parseEventArgs, readKitFonts } from '../node';
 
@@ -14,7 +16,9 @@ try {
     throw new Error(`${path} has problems; no kit written`);
   }
   const entries = kitEntries(data, options.links);
-  const out = resolve(options.out ?? 'kit_qr_codes.pdf');
+  // Without --out the kit goes to the project's kits/ folder (ignored by git), never beside the sources.
+  const out = options.out === undefined ? defaultKitPath() : resolve(options.out);
+  mkdirSync(dirname(out), { recursive: true });
   writeFileSync(out, await buildKitPdf(entries, await readKitFonts(), { linksBase: options.links }));
   console.log(
     `${out}: ${entries.length + 1} pages, ${entries.length} QR codes${options.links === undefined ? '' : ` linking to ${options.links}`}`,
@@ -22,4 +26,9 @@ try {
 } catch (error) {
   console.error(`event:kit: ${(error as Error).message}`);
   process.exitCode = 1;
+}
+
+function defaultKitPath(): string {
+  const day = new Date().toISOString().slice(0, 10);
+  return fileURLToPath(new URL(`../../../kits/kit_qr_codes-${day}.pdf`, import.meta.url));
 }

@@ -14,7 +14,11 @@ try {
   const { problems, data } = checkGameDataText(text);
   for (const problem of problems) console.error(problem);
   if (problems.length > 0 || data === undefined) process.exitCode = 1;
-  else console.log(`${path}: ${gameDataCheckSummary(data)}`);
+  else {
+    console.log(`${path}: ${gameDataCheckSummary(data)}`);
+    // The old codes stay in the built app and on the printed kit until both are made again.
+    console.log('next: rebuild the app (npm run build) and print the new kit (npm run event:kit)');
+  }
 } catch (error) {
   console.error(`event:new-codes: ${(error as Error).message}`);
   process.exitCode = 1;

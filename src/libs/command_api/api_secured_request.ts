@@ -70,6 +70,9 @@ export function unwrapSecuredRequest(
   allNull?: AllNullNotice,
 ): ApiRequest {
   const options = registry.getOrThrow(securedInnerRequestCommand(request));
+  // A proof that is not text is a bad proof like any other, not a malformed request.
+  const enc = request.data.v?.['enc'];
+  if (enc !== undefined && enc !== null && typeof enc !== 'string') throw securedError('Invalid request');
   const query = securedQuery(request);
   const inner = innerRequest(query);
   const expected = encHashText(inner.data.v ?? {}, options.paths, allNull);

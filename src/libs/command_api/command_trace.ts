@@ -10,6 +10,8 @@ export class CommandTrace {
   nullPaths: readonly string[] | null = null;
   /** True when the request was a resend of something already stored (nothing new was written). */
   resend = false;
+  /** The class of storage fault a write failed with ("disk_full", "io_error", "busy"), if any. */
+  storageFault: string | null = null;
 
   /** The command label of the log line: "?" for a command the server does not serve. */
   get label(): string {

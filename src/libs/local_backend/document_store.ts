@@ -103,9 +103,10 @@ export interface DocumentStore {
     chunkSize?: number,
   ): AsyncGenerator<DocumentSnapshotLocalDb[]>;
   /**
-   * Calls `visit` (and waits for it) with every document whose path starts with `pathPrefix`, in path order, in
-   * chunks, while this process's writes wait; `then` runs before they go on, so an `onWrite`
-   * listener added by `then` hears exactly this process's writes committed after the scan.
+   * Calls `visit` (and waits for it) with every document whose path starts with `pathPrefix`, in
+   * path order, in chunks, while this process's writes wait; `then` runs before they go on, so an
+   * `onWrite` listener added by `then` hears exactly this process's writes committed after the
+   * scan. `visit` must not wait for a write to this store: that write waits for the scan.
    */
   scanDocuments(
     pathPrefix: string,

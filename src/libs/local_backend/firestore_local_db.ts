@@ -20,7 +20,7 @@ import {
 import { RecordMetaData } from './record_meta_data';
 import { Timestamp } from './timestamp';
 import { uuidV4 } from './uuid_v4';
-import { WriteBatcher } from './write_batcher';
+import { runEachWrite, WriteBatcher } from './write_batcher';
 import { WriteResultLocalDb } from './write_result_local_db';
 
 const allStores = [documentStore, tallyStore, metaStore];
@@ -30,7 +30,11 @@ export class FirestoreLocalDb implements DocumentStore {
   readonly kind = 'sqlite';
   private readonly _lock = new AsyncLock();
   private _database: SdbDatabase | null = null;
-  private readonly _batcher: WriteBatcher<SdbTransaction, WriteResultLocalDb>;
+  private readonly _batcher: WriteBatcher<
+    SdbTransaction,
+    (txn: SdbTransaction) => Promise<WriteResultLocalDb>,
+    WriteResultLocalDb
+  >;
   /** Change subscriptions by path; nothing in this system subscribes. */
   readonly subscriptions = new Map<string, Set<(result: WriteResultLocalDb) => void>>();
   private readonly _writeListeners = new Set<(result: WriteResultLocalDb) => void>();
@@ -45,6 +49,7 @@ export class FirestoreLocalDb implements DocumentStore {
   ) {
     this._batcher = new WriteBatcher({
       transaction: async (action) => (await this.ready).transaction(allStores, action),
+      runAll: runEachWrite,
       finish: (txn, results) => this._countIn(txn, results),
       committed: (result) => this._notify(result),
     });

@@ -29,7 +29,7 @@ export type {
 export { tallyChanges } from './document_tallies';
 export { streamDocumentsByTime } from './document_time_stream';
 export { notifyWrite, writtenDocumentData } from './document_write_helpers';
-export { WriteBatcher, type WriteBatcherTarget } from './write_batcher';
+export { runEachWrite, WriteBatcher, type WriteBatcherTarget, type WriteOutcome } from './write_batcher';
 export {
   CvField,
   cvField,

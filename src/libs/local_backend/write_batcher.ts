@@ -1,14 +1,22 @@
 // One queued write: it runs inside a shared transaction and settles its caller.
-interface PendingWrite<T, R> {
-  run(txn: T): Promise<R>;
+interface PendingWrite<W, R> {
+  write: W;
   resolve(result: R): void;
   reject(failure: unknown): void;
 }
 
-/** How a batcher reaches its database. */
-export interface WriteBatcherTarget<T, R> {
+/** How one write of a batch ended. */
+export type WriteOutcome<R> = { ok: true; result: R } | { ok: false; failure: unknown };
+
+/** How a batcher reaches its database; `W` describes a write, `R` is what it gives. */
+export interface WriteBatcherTarget<T, W, R> {
   /** Runs `action` in one transaction that commits when it resolves and changes nothing when it throws. */
   transaction(action: (txn: T) => Promise<void>): Promise<void>;
+  /**
+   * Runs the writes of a batch in their order inside the transaction, each write seeing those
+   * before it; a write that fails must change nothing, so the others can still commit.
+   */
+  runAll(txn: T, writes: readonly W[]): Promise<WriteOutcome<R>[]>;
   /** Runs inside the transaction after its writes, with the results of those that succeeded. */
   finish?(txn: T, results: readonly R[]): Promise<void>;
   /** Called once per succeeded write after the commit, in commit order. */
@@ -20,18 +28,18 @@ export interface WriteBatcherTarget<T, R> {
  * next one, and a transaction may start while the one before waits for the disk, so one flush
  * covers many writes; each write still settles only once its transaction is durable.
  */
-export class WriteBatcher<T, R> {
-  private readonly _writes: PendingWrite<T, R>[] = [];
+export class WriteBatcher<T, W, R> {
+  private readonly _writes: PendingWrite<W, R>[] = [];
   private _scheduled = false;
   // Batches not settled yet: `settled` waits for them.
   private readonly _committing = new Set<Promise<void>>();
 
-  constructor(private readonly _target: WriteBatcherTarget<T, R>) {}
+  constructor(private readonly _target: WriteBatcherTarget<T, W, R>) {}
 
-  /** Queues a write; `run` must fail before it changes anything, so the rest of its batch can commit. */
-  write(run: (txn: T) => Promise<R>): Promise<R> {
+  /** Queues a write; it settles once its transaction is durable (or failed). */
+  write(write: W): Promise<R> {
     return new Promise((resolve, reject) => {
-      this._writes.push({ run, resolve, reject });
+      this._writes.push({ write, resolve, reject });
       if (this._scheduled) return;
       this._scheduled = true;
       // Start after the pending I/O callbacks, so requests that arrived together join one batch.
@@ -52,21 +60,17 @@ export class WriteBatcher<T, R> {
   }
 
   private async _commitBatch(): Promise<void> {
-    const batch: PendingWrite<T, R>[] = [];
-    const outcomes: ({ ok: true; result: R } | { ok: false; failure: unknown })[] = [];
+    const batch: PendingWrite<W, R>[] = [];
+    let outcomes: WriteOutcome<R>[] = [];
     try {
       await this._target.transaction(async (txn) => {
         // Taken when the transaction starts: writes queued while the one before committed join it.
         // A retried transaction runs the same writes again from the start.
         if (batch.length === 0) batch.push(...this._writes.splice(0));
-        outcomes.length = 0;
-        for (const write of batch) {
-          try {
-            outcomes.push({ ok: true, result: await write.run(txn) });
-          } catch (failure) {
-            outcomes.push({ ok: false, failure });
-          }
-        }
+        outcomes = await this._target.runAll(
+          txn,
+          batch.map((pending) => pending.write),
+        );
         const results = outcomes.flatMap((outcome) => (outcome.ok ? [outcome.result] : []));
         await this._target.finish?.(txn, results);
       });
@@ -90,6 +94,22 @@ export class WriteBatcher<T, R> {
     this._committing.add(running);
     void running.finally(() => this._committing.delete(running));
   }
+}
+
+/** `runAll` for writes that are functions of the transaction, run one after the other. */
+export async function runEachWrite<T, R>(
+  txn: T,
+  writes: readonly ((txn: T) => Promise<R>)[],
+): Promise<WriteOutcome<R>[]> {
+  const outcomes: WriteOutcome<R>[] = [];
+  for (const write of writes) {
+    try {
+      outcomes.push({ ok: true, result: await write(txn) });
+    } catch (failure) {
+      outcomes.push({ ok: false, failure });
+    }
+  }
+  return outcomes;
 }
 
 const afterPendingEvents: (fn: () => void) => void =

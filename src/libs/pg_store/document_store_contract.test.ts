@@ -1,80 +1,18 @@
 // One table of behaviours run against both document stores: SQLite (the record engine) and PostgreSQL.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { Blob } from '../local_backend/blob';
 import type { DocumentSnapshotLocalDb } from '../local_backend/document_snapshot_local_db';
 import type { DocumentStore, DocumentStoreSchema } from '../local_backend/document_store';
-import { FirebaseLocal } from '../local_backend/firebase_local';
-import { FirestoreLocalDb } from '../local_backend/firestore_local_db';
 import { GeoPoint } from '../local_backend/geo_point';
 import { Timestamp } from '../local_backend/timestamp';
-import { sdbNodeFactory } from '../sdb/node';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import pg from 'pg';
-import { pgBinariesPresent, pgBinDir, startPgCluster, type PgCluster } from '../../../tools/pg_cluster';
+import { FirebaseLocal } from '../local_backend/firebase_local';
+import { FirestoreLocalDb } from '../local_backend/firestore_local_db';
+import { sdbNodeFactory } from '../sdb/node';
 import { PgDocumentStore } from './pg_document_store';
-
-/** How the table reaches one kind of store: `fresh` before each test, `open` as often as a test needs. */
-interface StoreMaker {
-  readonly name: string;
-  setUp(): Promise<void>;
-  tearDown(): Promise<void>;
-  /** Moves to new, empty data. */
-  fresh(): Promise<void>;
-  /** A store over the current data. */
-  open(schema: DocumentStoreSchema): DocumentStore;
-}
-
-function sqliteMaker(): StoreMaker {
-  let dir = '';
-  let file = '';
-  let n = 0;
-  return {
-    name: 'SQLite',
-    async setUp() {
-      dir = mkdtempSync(join(tmpdir(), 'qsty-contract-'));
-    },
-    async tearDown() {
-      rmSync(dir, { recursive: true, force: true });
-    },
-    async fresh() {
-      file = join(dir, `s${n++}.db`);
-    },
-    open: (given) => new FirestoreLocalDb(new FirebaseLocal().initializeApp(), sdbNodeFactory(dir), file, given),
-  };
-}
-
-function postgresMaker(): StoreMaker {
-  let cluster: PgCluster | null = null;
-  let admin: pg.Client | null = null;
-  let url = '';
-  let n = 0;
-  return {
-    name: 'PostgreSQL',
-    async setUp() {
-      cluster = await startPgCluster();
-      admin = new pg.Client({ connectionString: cluster.url });
-      await admin.connect();
-    },
-    async tearDown() {
-      await admin?.end();
-      await cluster?.destroy();
-    },
-    async fresh() {
-      const name = `contract${n++}`;
-      await admin!.query(`CREATE DATABASE ${name}`);
-      url = cluster!.url.replace(/\/postgres$/, `/${name}`);
-    },
-    open: (given) => PgDocumentStore.fromUrl(url, given),
-  };
-}
-
-function storeMakers(): StoreMaker[] {
-  if (pgBinariesPresent()) return [sqliteMaker(), postgresMaker()];
-  console.warn(`!!! PostgreSQL binaries missing in ${pgBinDir}: the store contract runs on SQLite only !!!`);
-  return [sqliteMaker()];
-}
 
 // Counters of the table: "n/" + the document's "kind" field, and "all".
 const schema: DocumentStoreSchema = {
@@ -89,7 +27,52 @@ const schema: DocumentStoreSchema = {
 const t = (text: string) => Timestamp.parse(text);
 const paths = (snapshots: readonly DocumentSnapshotLocalDb[]) => snapshots.map((s) => s.ref.id);
 
-describe.each(storeMakers())('document store over $name', (maker: StoreMaker) => {
+/** How the table reaches one kind of store: `fresh` before each test, `open` as often as a test needs. */
+interface StoreKind {
+  readonly name: string;
+  setUp(): Promise<void>;
+  tearDown(): Promise<void>;
+  /** Moves to new, empty data: a new SQLite file, a new PostgreSQL database. */
+  fresh(): Promise<void>;
+  open(schema: DocumentStoreSchema): DocumentStore;
+}
+
+function sqliteKind(): StoreKind {
+  let dir = '';
+  let file = '';
+  let n = 0;
+  return {
+    name: 'SQLite',
+    setUp: () => Promise.resolve(void (dir = mkdtempSync(join(tmpdir(), 'qsty-contract-')))),
+    tearDown: () => Promise.resolve(rmSync(dir, { recursive: true, force: true })),
+    fresh: () => Promise.resolve(void (file = join(dir, `s${n++}.db`))),
+    open: (given) => new FirestoreLocalDb(new FirebaseLocal().initializeApp(), sdbNodeFactory(dir), file, given),
+  };
+}
+
+// Over the cluster the test run started (see tools/pg_cluster/global_setup.ts).
+function postgresKind(clusterUrl: string): StoreKind {
+  let url = '';
+  let n = 0;
+  return {
+    name: 'PostgreSQL',
+    setUp: () => Promise.resolve(),
+    tearDown: () => Promise.resolve(),
+    async fresh() {
+      const name = `contract${n++}`;
+      const admin = new pg.Client({ connectionString: clusterUrl });
+      await admin.connect();
+      await admin.query(`CREATE DATABASE ${name}`).finally(() => admin.end());
+      url = clusterUrl.replace(/\/postgres$/, `/${name}`);
+    },
+    open: (given) => PgDocumentStore.fromUrl(url, given),
+  };
+}
+
+const clusterUrl = inject('pgClusterUrl');
+const kinds = clusterUrl === null ? [sqliteKind()] : [sqliteKind(), postgresKind(clusterUrl)];
+
+describe.each(kinds)('document store over $name', (maker: StoreKind) => {
   let store: DocumentStore;
   beforeAll(() => maker.setUp());
   afterAll(() => maker.tearDown());
@@ -118,6 +101,46 @@ describe.each(storeMakers())('document store over $name', (maker: StoreMaker) =>
     expect(await store.countDocuments('c')).toBe(1);
   });
 
+  it('runs writes queued together in their order, each seeing those before it', async () => {
+    await open();
+    const [first, again, set, deleted, anew] = await Promise.all([
+      store.createDocument('c/o', { v: 1 }),
+      store.createDocument('c/o', { v: 2 }),
+      store.setDocument('c/o', { v: 3, kind: 'k' }),
+      store.deleteDocument('c/o'),
+      store.createDocument('c/o', { v: 5, kind: 'k' }),
+    ]);
+    expect([first, again, set.previous?.data, set.snapshot?.meta.rev, deleted.previous?.data, anew]).toEqual([
+      true,
+      false,
+      { v: 1 },
+      2,
+      { v: 3, kind: 'k' },
+      true,
+    ]);
+    expect((await store.getDocument('c/o')).data).toEqual({ v: 5, kind: 'k' });
+    expect(await store.readTallies('n/')).toEqual(new Map([['n/k', 1]]));
+  });
+
+  it('stores searched texts holding NUL and lone surrogates, and finds them by their other letters', async () => {
+    await open();
+    expect(
+      await store.createDocument('t/odd', {
+        email: 'odd\u0000\ud800@x.fr',
+        device: '\udc00dev',
+        at: t('2026-01-01T00:00:00Z'),
+      }),
+    ).toBe(true);
+    await store.setDocument('t/odd2', { email: 'ODD@x.fr', device: null });
+    const found = await store.queryByTime('t', { search: { fields: ['email', 'device'], text: 'odd' } });
+    expect(found.snapshots.map((s) => s.ref.id)).toEqual(['odd2', 'odd']);
+    expect((await store.getDocument('t/odd')).data).toEqual({
+      email: 'odd\u0000\ud800@x.fr',
+      device: '\udc00dev',
+      at: t('2026-01-01T00:00:00Z'),
+    });
+  });
+
   it('reads back every kind of value, nine-digit fractions exact', async () => {
     await open();
     const data = {
@@ -135,11 +158,11 @@ describe.each(storeMakers())('document store over $name', (maker: StoreMaker) =>
     const read = (await store.getDocument('c/kinds')).data!;
     expect((read.at as Timestamp).toIso8601String()).toBe('2026-12-20T10:00:00.123456789Z');
     expect([read.s, read.n, read.b, read.z, read.list]).toEqual([data.s, data.n, data.b, data.z, data.list]);
-    expect([String(read.blob), String(read.geo), (read.ref as { path: string }).path]).toEqual([
-      'Af8=',
-      '[48.8° N, 2.3° E]',
-      'c/other',
-    ]);
+    expect([
+      (read.blob as Blob).toString(),
+      (read.geo as GeoPoint).toString(),
+      (read.ref as { path: string }).path,
+    ]).toEqual(['Af8=', '[48.8° N, 2.3° E]', 'c/other']);
   });
 
   it('keeps the create time and counts revisions when a document is written again', async () => {
@@ -159,6 +182,19 @@ describe.each(storeMakers())('document store over $name', (maker: StoreMaker) =>
     await store.setDocument('c/d', { v: 1 });
     expect((await store.deleteDocument('c/d')).removed).toBe(true);
     expect((await store.getDocument('c/d')).exists).toBe(false);
+  });
+
+  it('reads a path holding NUL as absent', async () => {
+    await open();
+    expect((await store.getDocument('c/a\u0000b')).exists).toBe(false);
+    expect((await store.deleteDocument('c/a\u0000b')).removed).toBe(false);
+  });
+
+  it('opens again on the next use after a close', async () => {
+    await open();
+    await store.setDocument('c/kept', { v: 1 });
+    await store.close();
+    expect((await store.getDocument('c/kept')).data).toEqual({ v: 1 });
   });
 
   it('lists and counts the documents directly inside a collection, in path order', async () => {

@@ -3,4 +3,5 @@
 export { PgDocumentStore } from './pg_document_store';
 export { PgNoticeChannel } from './pg_notice_channel';
 export { databaseUrlSetting, pgPoolConfig, pgUrlForLog } from './pg_settings';
+export { pgFaultClassOf, type PgFaultClass } from './pg_fault_class';
 export { pgSchemaVersion } from './pg_schema';

@@ -1,3 +1,4 @@
+import { InvalidArgumentError } from '../errors';
 import type { DocumentReferenceLocalDb } from '../local_backend/document_reference_local_db';
 import { DocumentSnapshotLocalDb } from '../local_backend/document_snapshot_local_db';
 import type { DocumentTimeIndex } from '../local_backend/document_store';
@@ -30,6 +31,8 @@ export function pgDocumentColumns(
   fields: { [key: string]: RecordValue },
   index: DocumentTimeIndex | undefined,
 ): PgDocumentColumns {
+  if (path.includes('\u0000'))
+    throw new InvalidArgumentError(`document path holds a NUL character: ${JSON.stringify(path)}`);
   const slash = path.lastIndexOf('/');
   return {
     parent: slash < 0 ? '' : path.slice(0, slash),

@@ -15,14 +15,19 @@ export function pgTimeKey(index: DocumentTimeIndex | undefined, fields: Record<s
   return $t === 'Timestamp' && typeof $v === 'string' ? isoTimeIndexValue($v) : null;
 }
 
-/** The searched copies of a document's text fields: declared order, ASCII letters lowered, no NUL (refused by text columns). */
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/** The searched copies of a document's text fields: declared order, ASCII letters lowered. */
 export function pgSearchTexts(
   index: DocumentTimeIndex | undefined,
   fields: Record<string, unknown>,
 ): (string | null)[] {
   return (index?.searchFields ?? []).map((field) => {
     const value = fields[field];
-    return typeof value === 'string' ? lowerAscii(value).replaceAll('\u0000', '') : null;
+    // The copies go through JSON and text, which refuse NUL and lone surrogates; a search never asks for those.
+    return typeof value === 'string'
+      ? lowerAscii(value).replaceAll('\u0000', '').replace(loneSurrogate, '\ufffd')
+      : null;
   });
 }
 
@@ -62,7 +67,8 @@ export function pgTimeStatement(
   const search = query.search;
   if (search !== undefined && search.text !== '') {
     if (search.fields.length === 0) throw new Error(`a search of ${collectionPath} names no field`);
-    const pattern = param(`%${lowerAscii(search.text).replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+    // The searched copies hold no NUL (see `pgSearchTexts`), nor does the pattern.
+    const pattern = param(`%${lowerAscii(search.text.replaceAll('\u0000', '')).replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
     const held = search.fields.map((field) => {
       const at = index.searchFields.indexOf(field);
       if (at < 0) throw new Error(`search of ${JSON.stringify(field)}, not a searched field of the time index`);

@@ -19,7 +19,7 @@ export type {
   SdbVersionChangeEvent,
 } from './sdb_types';
 export { SdbStream, type SdbUnsubscribe } from './sdb_stream';
-export { SdbCorruptRecordError, SdbLockedError, SdbOpenError } from './sdb_errors';
+export { SdbCorruptRecordError, SdbLockedError, SdbOpenError, sdbFaultClassOf, type SdbFaultClass } from './sdb_errors';
 export type { SqliteConnection, SqliteDriver, SqliteSyncAccess, SqliteValue } from './sqlite_driver';
 export { openSdbDatabase } from './sdb_database';
 export { isoTimeIndexValue } from './sdb_sql';

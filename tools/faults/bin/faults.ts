@@ -1,13 +1,30 @@
 // `npm run faults`: kills, resends, lost answers, bad bodies and stops against real server
 // processes on loopback (about two minutes); exits 1 when a row is lost or duplicated.
-import { fullFaultsProfile, runFaults, shortFaultsProfile } from '../run_faults';
+import {
+  fullFaultsProfile,
+  fullPgFaultsProfile,
+  runFaults,
+  shortFaultsProfile,
+  shortPgFaultsProfile,
+  type FaultsRun,
+} from '../run_faults';
 
-const profile = process.argv.includes('--short') ? shortFaultsProfile : fullFaultsProfile;
+const short = process.argv.includes('--short');
+const storeAt = process.argv.indexOf('--store');
+const store = storeAt === -1 ? 'sqlite' : process.argv[storeAt + 1];
+if (store !== 'sqlite' && store !== 'postgres') {
+  console.error(`faults: --store must be sqlite or postgres, got ${JSON.stringify(store)}`);
+  process.exit(2);
+}
+const run: FaultsRun =
+  store === 'postgres'
+    ? { store, profile: short ? shortPgFaultsProfile : fullPgFaultsProfile }
+    : { store, profile: short ? shortFaultsProfile : fullFaultsProfile };
 // A bound on the whole run, whatever hangs.
 const watchdog = setTimeout(() => {
   console.error('faults: gave up after 240 s');
   process.exit(1);
 }, 240_000);
 watchdog.unref();
-const report = await runFaults(profile, (line) => console.log(line));
+const report = await runFaults(run, (line) => console.log(line));
 process.exit(report.ok ? 0 : 1);

@@ -68,7 +68,7 @@ const server = await startQuesta2026HttpServer({
   tls,
   stopGraceMs: stopGraceSeconds * 1000,
   log,
-  mounts: [
+  routes: [
     async (firestore) =>
       OrganiserConsole.start({
         firestore,
@@ -80,6 +80,8 @@ const server = await startQuesta2026HttpServer({
         consoleDir,
         auditSalt: auditSaltFor(dataDir),
         log,
+        trustProxy: settings.trustProxy,
+        publicOrigin: settings.publicOrigin,
       }),
   ],
 }).catch((failure: unknown) =>

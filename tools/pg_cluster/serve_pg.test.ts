@@ -6,11 +6,11 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CommandServerProcess, participationsCommandOutput } from '../../../../e2e/harness/command_server_process';
-import { pgBinariesPresent, startPgCluster, type PgCluster } from '../../../../tools/pg_cluster';
-import { faultParticipation, postOnce } from '../../../../tools/faults/participation_sender';
-import { projectDir } from '../../../../tools/faults/server_process';
-import { startQuesta2026HttpServer } from '../questa2026_http_server';
+import { CommandServerProcess, participationsCommandOutput } from '../../e2e/harness/command_server_process';
+import { pgBinariesPresent, startPgCluster, type PgCluster } from './pg_cluster';
+import { faultParticipation, postOnce } from '../faults/participation_sender';
+import { projectDir } from '../faults/server_process';
+import { startQuesta2026HttpServer } from '../../src/common/server/questa2026_http_server';
 
 const run = promisify(execFile);
 const participations = (args: string[], env: Record<string, string> = {}) =>
@@ -68,7 +68,9 @@ describe.skipIf(!pgBinariesPresent())('moving an event to PostgreSQL', () => {
       const added = await postOnce(server.url, sent[5].body);
       expect(resent).toEqual({ ok: true, id: ids[0] });
       expect(added.ok).toBe(true);
-      const health = await (await fetch(new URL('/healthz', server.url))).json();
+      const health = (await (await fetch(new URL('/healthz', server.url))).json()) as {
+        participationsByApp: Record<string, number>;
+      };
       expect(health.participationsByApp).toEqual({ 'questy26-dev': 6 });
       expect(server.output.join('\n')).not.toContain('hidden-secret');
       expect(server.output.join('\n')).toMatch(/data in postgres:\/\/postgres:\*\*\*@127\.0\.0\.1:\d+\/event/);

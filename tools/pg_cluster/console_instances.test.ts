@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
-import { pgBinariesPresent, startPgCluster, type PgCluster } from '../../../tools/pg_cluster';
-import { faultParticipation, postOnce } from '../../../tools/faults/participation_sender';
-import { ServerProcess } from '../../../tools/faults/server_process';
+import { pgBinariesPresent, startPgCluster, type PgCluster } from './pg_cluster';
+import { faultParticipation, postOnce } from '../faults/participation_sender';
+import { ServerProcess } from '../faults/server_process';
 
 const password = 'fault suite console password';
 

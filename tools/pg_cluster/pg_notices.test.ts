@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pgBinariesPresent, startPgCluster, type PgCluster } from '../../../tools/pg_cluster';
-import { PgNoticeChannel } from './pg_notice_channel';
+import { pgBinariesPresent, startPgCluster, type PgCluster } from './pg_cluster';
+import { PgNoticeChannel } from '../../src/libs/pg_store';
 
 // Each process of the test is a channel of its own, as each server process has one.
 describe.skipIf(!pgBinariesPresent())('notices between processes over PostgreSQL', () => {

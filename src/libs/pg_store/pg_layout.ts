@@ -1,10 +1,35 @@
-import type { PoolClient } from 'pg';
+import type { Pool, PoolClient } from 'pg';
 import type { DocumentSnapshotLocalDb } from '../local_backend/document_snapshot_local_db';
 import type { DocumentStoreSchema } from '../local_backend/document_store';
 import type { PgDocumentRow } from './pg_document_rows';
+import { migratePgSchema } from './pg_schema';
 import { pgSearchTexts, pgTimeKey } from './pg_time_query';
 
 const chunkSize = 1000;
+
+/** Creates or upgrades the tables, then brings the derived columns and counters in line with `schema`, under the layout lock. */
+export async function preparePgLayout(
+  pool: Pool,
+  schema: DocumentStoreSchema,
+  snapshotOf: (path: string, row: PgDocumentRow) => DocumentSnapshotLocalDb,
+): Promise<void> {
+  const client = await pool.connect();
+  let failed: Error | undefined;
+  try {
+    const lock = await migratePgSchema(client);
+    try {
+      await pgCheckDerivedColumns(client, schema, snapshotOf);
+    } finally {
+      await lock.release();
+    }
+  } catch (failure) {
+    failed = failure as Error;
+    throw failure;
+  } finally {
+    // A connection that failed is dropped: it may still hold the lock.
+    client.release(failed);
+  }
+}
 
 /**
  * Run under the layout lock at start-up: when the schema's time index or counters differ from
@@ -23,8 +48,8 @@ export async function pgCheckDerivedColumns(
     'SELECT name, value FROM qsty_settings',
   );
   const stored = new Map(settings.map((row) => [row.name, row.value]));
-  const reindex = stored.get('timeIndex') !== indexText;
-  // A process that declares no counters (a tool) leaves them as they are.
+  // A process that declares no time index or counters (a tool) leaves them as they are.
+  const reindex = index !== undefined && stored.get('timeIndex') !== indexText;
   const recount = tallies !== undefined && stored.get('tallyVersion') !== String(tallies.version);
   if (!reindex && !recount) return;
   await client.query('BEGIN');

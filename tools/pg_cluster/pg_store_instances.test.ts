@@ -1,37 +1,18 @@
 // What only the PostgreSQL store has to show: several processes over one database, its start-up
 // under the layout lock, and a database that goes away.
+import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocumentSnapshotLocalDb } from '../local_backend/document_snapshot_local_db';
-import type { DocumentStoreSchema } from '../local_backend/document_store';
-import { pgBinariesPresent, startPgCluster, type PgCluster } from '../../../tools/pg_cluster';
-import { PgDocumentStore } from './pg_document_store';
-import { pgSchemaVersion } from './pg_schema';
-import { pgPoolConfig } from './pg_settings';
+import type { DocumentSnapshotLocalDb } from '../../src/libs/local_backend/document_snapshot_local_db';
+import type { DocumentStoreSchema } from '../../src/libs/local_backend/document_store';
+import { Timestamp } from '../../src/libs/local_backend/timestamp';
+import { pgBinariesPresent, startPgCluster, type PgCluster } from './pg_cluster';
+import { PgDocumentStore, pgSchemaVersion } from '../../src/libs/pg_store';
 
 const schema: DocumentStoreSchema = {
   timeIndex: { field: 'at', searchFields: [] },
   tallies: { version: 1, keysOf: (snapshot: DocumentSnapshotLocalDb) => (snapshot.exists ? ['rows'] : []) },
 };
-
-describe('PostgreSQL settings', () => {
-  it.each([
-    [
-      'a whole URL',
-      'postgres://u:p%40ss@db.local:6543/event',
-      { host: 'db.local', port: 6543, user: 'u', password: 'p@ss', database: 'event' },
-    ],
-    ['a URL without user, port or database (the PG* variables fill them)', 'postgres://db.local', { host: 'db.local' }],
-    ['a socket folder', 'postgresql:///event?host=/run/pg', { host: '/run/pg', database: 'event' }],
-  ])('%s', (_label, url, expected) => {
-    const { connectionTimeoutMillis: _t, max: _m, ...config } = pgPoolConfig(url);
-    expect(config).toEqual(expected);
-  });
-
-  it.each(['mysql://db/event', 'not a url'])('refuses %s', (url) => {
-    expect(() => pgPoolConfig(url)).toThrow(/QSTY_DATABASE_URL must be a postgres:\/\/ URL/);
-  });
-});
 
 describe.skipIf(!pgBinariesPresent())('PostgreSQL store', () => {
   let cluster: PgCluster;
@@ -69,12 +50,66 @@ describe.skipIf(!pgBinariesPresent())('PostgreSQL store', () => {
       ]);
       const check = new pg.Client({ connectionString: url });
       await check.connect();
-      const { rows } = await check.query('SELECT version FROM qsty_migrations ORDER BY version');
+      const { rows } = await check.query<{ version: number }>('SELECT version FROM qsty_migrations ORDER BY version');
       await check.end();
       expect(rows.map((row) => row.version)).toEqual(Array.from({ length: pgSchemaVersion }, (_, i) => i + 1));
     } finally {
       await Promise.all([a.close(), b.close()]);
     }
+  });
+
+  it('leaves the time index and counters as they are when a process declaring none opens the database', async () => {
+    const url = await freshUrl();
+    const server = PgDocumentStore.fromUrl(url, schema);
+    try {
+      await server.setDocument('c/a-late', { at: Timestamp.parse('2026-01-02T00:00:00Z') });
+      await server.setDocument('c/b-early', { at: Timestamp.parse('2026-01-01T00:00:00Z') });
+      // A tool over the database of a running server.
+      const tool = PgDocumentStore.fromUrl(url);
+      expect(await tool.countDocuments('c')).toBe(2);
+      await tool.close();
+      expect((await server.queryByTime('c')).snapshots.map((s) => s.ref.id)).toEqual(['b-early', 'a-late']);
+      expect(await server.readTallies('')).toEqual(new Map([['rows', 2]]));
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('fails every write of a batch that a failed statement aborted, and stores none of them', async () => {
+    const url = await freshUrl();
+    const store = PgDocumentStore.fromUrl(url, { timeIndex: schema.timeIndex });
+    try {
+      await store.open();
+      // A path too long for the key index (and that does not compress) fails its statement in the database itself.
+      const outcomes = await Promise.allSettled([
+        store.createDocument('c/ok', {}),
+        store.setDocument(`c/${randomBytes(8000).toString('base64')}`, {}),
+      ]);
+      expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected']);
+      expect(await store.countDocuments('c')).toBe(0);
+      expect(await store.createDocument('c/ok', {})).toBe(true);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('takes what the URL leaves out from the PG* variables', async () => {
+    const url = new URL(await freshUrl());
+    const saved = { PGPORT: process.env.PGPORT, PGUSER: process.env.PGUSER, PGDATABASE: process.env.PGDATABASE };
+    Object.assign(process.env, { PGPORT: url.port, PGUSER: 'postgres', PGDATABASE: url.pathname.slice(1) });
+    const store = PgDocumentStore.fromUrl('postgres://127.0.0.1', schema);
+    try {
+      expect(await store.createDocument('c/env', {})).toBe(true);
+    } finally {
+      await store.close();
+      for (const [name, value] of Object.entries(saved)) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
+    }
+    const direct = PgDocumentStore.fromUrl(url.href, schema);
+    expect(await direct.countDocuments('c')).toBe(1);
+    await direct.close();
   });
 
   it('refuses a layout newer than its own', async () => {

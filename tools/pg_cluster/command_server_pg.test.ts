@@ -1,9 +1,9 @@
 // The command server over PostgreSQL: several instances over one database act as one server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
-import { pgBinariesPresent, startPgCluster, type PgCluster } from '../../../tools/pg_cluster';
-import { faultParticipation } from '../../../tools/faults/participation_sender';
-import { startQuesta2026HttpServer, type Questa2026HttpServer } from './questa2026_http_server';
+import { pgBinariesPresent, startPgCluster, type PgCluster } from './pg_cluster';
+import { faultParticipation } from '../faults/participation_sender';
+import { startQuesta2026HttpServer, type Questa2026HttpServer } from '../../src/common/server/questa2026_http_server';
 
 const post = async (server: Questa2026HttpServer, body: string) => {
   const response = await fetch(server.url, { method: 'POST', body });
@@ -37,9 +37,22 @@ describe.skipIf(!pgBinariesPresent())('command server over PostgreSQL', () => {
     for (let n = 0; n < sent.length; n++) expect(ids[2 * n]).toBe(ids[2 * n + 1]);
     expect(new Set(ids).size).toBe(10);
     const health = await Promise.all(
-      servers.map(async (server) => (await fetch(new URL('/healthz', server.url))).json()),
+      servers.map(
+        async (server) =>
+          (await (await fetch(new URL('/healthz', server.url))).json()) as { participationsByApp: object },
+      ),
     );
     expect(health.map((body) => body.participationsByApp)).toEqual([{ 'questy26-dev': 10 }, { 'questy26-dev': 10 }]);
+  });
+
+  it('keeps a participation erased on one instance erased when it is sent again to the other', async () => {
+    const [a, b] = servers;
+    const sent = faultParticipation('pg-erase', 1, 0);
+    const id = (await post(a, sent.body)).result!.id;
+    await a.serverApp.erased!.add('questy26-dev', [id]);
+    await a.serverApp.database('questy26-dev').deleteData(id);
+    expect((await post(b, sent.body)).result?.id).toBe(id);
+    expect(await b.serverApp.database('questy26-dev').getData(id)).toBeNull();
   });
 
   it('answers 503 on /healthz and an error the tablet retries while the database is down', async () => {

@@ -1,0 +1,40 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FirebaseLocal } from '../../libs/local_backend/firebase_local';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
+import { FirestoreServiceLocalDb } from '../../libs/local_backend/firestore_service_local_db';
+import { sdbNodeFactory } from '../../libs/sdb/node';
+import { erasedParticipationsIn } from './erased_participations';
+
+const dir = mkdtempSync(join(tmpdir(), 'qsty-erased-'));
+const open = (): Promise<DocumentStore> =>
+  FirestoreServiceLocalDb.overFactory(sdbNodeFactory(dir), {}, () => join(dir, 'store.db')).firestore(
+    new FirebaseLocal().initializeApp(),
+  );
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe('erased participations', () => {
+  it('are kept in the store across a restart, per application, until the retention forgets them', async () => {
+    let store = await open();
+    await erasedParticipationsIn(store).add('a', ['id-1', 'id-2']);
+    await store.close();
+
+    store = await open();
+    const erased = erasedParticipationsIn(store);
+    expect([await erased.has('a', 'id-1'), await erased.has('b', 'id-1'), await erased.has('a', 'id-3')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(await erased.has('a', '')).toBe(false);
+    expect(await erased.forgetBefore(Date.now() + 1000)).toBe(2);
+    expect(await erased.has('a', 'id-1')).toBe(false);
+    await store.close();
+
+    store = await open();
+    expect(await erasedParticipationsIn(store).has('a', 'id-2')).toBe(false);
+    await store.close();
+  });
+});

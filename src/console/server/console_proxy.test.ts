@@ -1,0 +1,125 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startQuesta2026HttpServer, type Questa2026HttpServer } from '../../common/server/questa2026_http_server';
+import { ConsolePassword } from './console_password';
+import { OrganiserConsole } from './organiser_console';
+
+const password = 'the console password behind a proxy';
+const publicOrigin = 'https://console.example.org';
+const consoleDir = mkdtempSync(join(tmpdir(), 'qsty-console-proxy-'));
+writeFileSync(join(consoleDir, 'index.html'), '<!doctype html><title>console</title>');
+const servers: Record<'direct' | 'proxied', Questa2026HttpServer> = {} as never;
+
+function start(trustProxy: boolean, origin: string | null): Promise<Questa2026HttpServer> {
+  return startQuesta2026HttpServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir: ':memory:',
+    routes: [
+      (firestore) =>
+        OrganiserConsole.start({
+          firestore,
+          password: ConsolePassword.of(password),
+          silentHours: 2,
+          retentionDays: null,
+          consoleDir,
+          auditSalt: Buffer.alloc(32, 1),
+          log: () => undefined,
+          trustProxy,
+          publicOrigin: origin,
+        }),
+    ],
+  });
+}
+
+beforeAll(async () => {
+  servers.direct = await start(false, null);
+  servers.proxied = await start(true, publicOrigin);
+});
+afterAll(async () => {
+  await Promise.all(Object.values(servers).map((server) => server.close()));
+  rmSync(consoleDir, { recursive: true, force: true });
+});
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+// node:http, since fetch does not let a caller choose the Host header.
+function call(which: keyof typeof servers, path: string, headers: Record<string, string>, body?: string) {
+  const url = new URL(path, servers[which].url);
+  return new Promise<Answer>((resolve, reject) => {
+    const sent = request(url, { method: body === undefined ? 'GET' : 'POST', headers }, (response) => {
+      response.resume();
+      resolve({ status: response.statusCode ?? 0, headers: response.headers });
+    });
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
+const login = (which: keyof typeof servers, headers: Record<string, string>, text = password) =>
+  call(which, 'console/api/login', headers, JSON.stringify({ password: text }));
+
+const viaProxy = { host: 'console.example.org', origin: publicOrigin, 'x-forwarded-proto': 'https' };
+
+describe('console behind a reverse proxy', () => {
+  it.each([
+    ['the trusted proxy over HTTPS', 'proxied', viaProxy, 200, true],
+    // The public origin is https: a plain-http page of the same host is another origin.
+    [
+      'the trusted proxy over plain HTTP',
+      'proxied',
+      { ...viaProxy, origin: 'http://console.example.org', 'x-forwarded-proto': 'http' },
+      403,
+      false,
+    ],
+    [
+      'a client claiming HTTPS to a server that trusts no proxy',
+      'direct',
+      { 'x-forwarded-proto': 'https' },
+      200,
+      false,
+    ],
+  ] as const)('%s: login %i, Secure cookie and HSTS %s', async (_name, which, extra, status, secure) => {
+    const direct = { host: new URL(servers[which].url).host, origin: new URL(servers[which].url).origin };
+    const answer = await login(which, { ...direct, ...extra });
+    expect(answer.status).toBe(status);
+    const cookies = (answer.headers['set-cookie'] as string[] | undefined) ?? [];
+    expect(cookies.filter((cookie) => cookie.endsWith('; Secure'))).toHaveLength(secure ? 2 : 0);
+    expect(answer.headers['strict-transport-security']).toBe(secure ? 'max-age=31536000' : undefined);
+  });
+
+  it.each([
+    ['the public host', 'console.example.org', 200],
+    ['another host pointing here', 'evil.example', 403],
+    ['the server address itself', '127.0.0.1', 403],
+  ])('answers the page for %s with %i', async (_name, host, status) => {
+    expect((await call('proxied', 'console/', { host })).status).toBe(status);
+  });
+
+  it('counts guesses per forwarded client behind a trusted proxy, per socket otherwise', async () => {
+    const guess = (which: keyof typeof servers, client: string) => {
+      const direct = { host: new URL(servers[which].url).host, origin: new URL(servers[which].url).origin };
+      const headers = which === 'proxied' ? viaProxy : direct;
+      // What a client writes itself comes first; the proxy appends the address it saw.
+      return login(which, { ...headers, 'x-forwarded-for': `198.51.100.1, ${client}` }, 'a wrong guess');
+    };
+    const statuses = async (which: keyof typeof servers, clients: string[]) => {
+      const seen: number[] = [];
+      for (const client of clients) seen.push((await guess(which, client)).status);
+      return seen;
+    };
+    const five = Array.from({ length: 5 }, () => '203.0.113.5');
+    expect(await statuses('proxied', [...five, '203.0.113.5', '203.0.113.6'])).toEqual([
+      401, 401, 401, 401, 401, 429, 401,
+    ]);
+    // Without trust a client cannot pose as many: the socket's address counts.
+    const many = Array.from({ length: 6 }, (_, i) => `203.0.113.${10 + i}`);
+    expect(await statuses('direct', many)).toEqual([401, 401, 401, 401, 401, 429]);
+  });
+});
