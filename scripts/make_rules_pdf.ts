@@ -93,14 +93,18 @@ const blocks: Block[] = [
         'donner votre adresse e-mail, elle y est jointe avec vos choix d’inscription aux lettres ' +
         'd’information (celle du magasin et celle du partenaire) et, pour un mineur, l’accord de ' +
         'son parent. Donner son adresse est facultatif : sans elle, on joue de la même façon.',
+      'Au fil de la partie, la tablette transmet aussi une courte étape à chaque univers validé et ' +
+        'à la fin de l’aventure : l’identifiant de la tablette, celui de la partie, l’étape atteinte ' +
+        'et son heure. Elle ne contient ni adresse e-mail, ni nom, ni nom d’avatar ; elle sert ' +
+        'seulement à compter jusqu’où vont les parties et combien de récompenses sont remises.',
       'Ces données servent uniquement au suivi des participations à l’évènement et, si vous ' +
         'l’avez accepté, à l’envoi des lettres d’information choisies. Elles ne sont ni vendues ' +
         'ni cédées.',
       'Pour effacer vos données de la tablette, à tout moment : ouvrez le menu (la croix du logo, ' +
         'en bas de l’écran) et choisissez « Redémarrez ». Votre partie est effacée, ainsi que ' +
-        'votre participation (avec votre adresse e-mail si vous l’avez donnée), qu’elle ait déjà ' +
-        'été transmise ou non ; les participations des autres joueurs restent sur la tablette ' +
-        'jusqu’à leur envoi.',
+        'votre participation (avec votre adresse e-mail si vous l’avez donnée) et les étapes de ' +
+        'votre partie, qu’elles aient déjà été transmises ou non ; les participations des autres ' +
+        'joueurs restent sur la tablette jusqu’à leur envoi.',
       'Pour consulter, corriger ou effacer les données déjà transmises à l’organisateur, ' +
         'adressez-vous à l’accueil du magasin, qui transmet votre demande.',
     ],

@@ -1,6 +1,6 @@
 // Browser-test hook of the app: with "qstytest" in the query of the page the app starts at, the
-// page exposes `window.__qsty`, which reads the queued participations and can store a raw
-// progress record (to stand for one written by another version of the app). With
+// page exposes `window.__qsty`, which reads the queued participations and milestones and can
+// store a raw progress record (to stand for one written by another version of the app). With
 // "qstytest&holddb" the app's databases also stay unopened until the test calls
 // `openDatabases()`, to see what the app shows before its stored data is read. Without
 // "qstytest", nothing is exposed and nothing is held.
@@ -18,9 +18,17 @@ export interface QstyTestSubmission {
   readonly remoteId: string | null;
 }
 
+/** A queued milestone as the hook shows it. */
+export interface QstyTestMilestone {
+  readonly sessionId: string | null;
+  readonly milestone: string | null;
+  readonly sent: boolean;
+}
+
 /** What the hook offers to browser tests. */
 export interface QstyTestHook {
   submissions(): Promise<QstyTestSubmission[]>;
+  milestones(): Promise<QstyTestMilestone[]>;
   /** Stores `map` as the progress record as it is, for the next start to read. */
   storeProgressRecord(map: Record<string, unknown>): Promise<void>;
   /** Lets the held databases open (see "holddb"); does nothing otherwise. */
@@ -60,6 +68,14 @@ export function installAppTestHook(container: AppContainer, search: string = win
         sessionId: row.sessionId.v ?? null,
         sent: row.isSent,
         remoteId: row.remoteId.v ?? null,
+      }));
+    },
+    async milestones() {
+      const database = await container.read(appDatabaseProvider.future);
+      return (await database.milestones.all()).map((row) => ({
+        sessionId: row.milestone.sessionId.v,
+        milestone: row.milestone.milestone.v,
+        sent: row.isSent,
       }));
     },
     async storeProgressRecord(map) {

@@ -17,7 +17,7 @@ import {
 } from '../../libs/records';
 import { generateLocalId } from './generate_local_id';
 import { PendingMilestoneRecord, pendingMilestonesSentIndex, pendingMilestonesStore } from './pending_milestone_record';
-import { PendingMilestones } from './pending_milestones';
+import { PendingMilestones, deleteSessionMilestones } from './pending_milestones';
 
 /** The tablet's identity. */
 export class DeviceRecord extends ScvStringRecordBase {
@@ -196,9 +196,11 @@ export class AppDatabase {
     return record !== null && record !== undefined && !record.isSent;
   }
 
-  /** Deletes every submission of the session, sent or not, in one transaction; gives the number deleted. */
+  /** Deletes every submission and milestone of the session, sent or not, in one transaction; gives the number of submissions deleted. */
   deleteSession(sessionId: string): Promise<number> {
-    return pendingSubmissionsStore.inTransaction(this.database, async (txn) => {
+    return inScvStoresTransaction(this.database, [pendingSubmissionsStore, pendingMilestonesStore], async (txn) => {
+      // The session's milestones go with its participations.
+      await deleteSessionMilestones(txn, sessionId);
       let deleted = 0;
       for (const record of await pendingSubmissionsStore.findRecords(txn)) {
         if (record.sessionId.v !== sessionId) continue;

@@ -18,7 +18,10 @@ export function milestonesReached(previous: AdventureState, next: AdventureState
   return reached;
 }
 
-/** Queues the milestones that the change reached, in order, for the tablet and the session; gives how many it queued. */
+/**
+ * Queues the milestones that the change reached, in order, for the tablet and the session, when
+ * the session has its participation queued; gives how many it queued.
+ */
 export async function queueMilestones(
   database: AppDatabase,
   previous: AdventureState,
@@ -28,6 +31,12 @@ export async function queueMilestones(
   const reached = milestonesReached(previous, next);
   if (reached.length === 0) return 0;
   const sessionId = next.sessionId!;
+  // A milestone counts a step of a game whose start was counted: a staff preset, which queues no
+  // participation, must not show in the figures as a game that skipped its start.
+  if (!(await database.hasSubmissionForSession(sessionId))) {
+    debugLog(`milestone: session ${sessionId} has no participation, ${reached.join(', ')} not queued`);
+    return 0;
+  }
   const deviceId = await database.getOrCreateDeviceId();
   let queued = 0;
   for (const milestone of reached) {

@@ -75,6 +75,16 @@ describe('the milestones queue', () => {
     await db.milestones.enqueue('dev', 's2', 'basket', at('2026-03-01T10:08:00.000Z'));
     await db.milestones.enqueue('dev', 's1', 'cyclisme', at('2026-03-01T10:00:00.000Z'));
     expect(await names(db)).toEqual(['cyclisme', 'basket', 'done']);
+    // Reached together (the fifth universe and done): in play order.
+    const together = at('2026-03-01T11:00:00.000Z');
+    for (const milestone of ['done', 'arc', 'basket', 'yoga'] as const)
+      await db.milestones.enqueue('dev', 's5', milestone, together);
+    expect(
+      (await db.milestones.all())
+        .filter((row) => row.milestone.sessionId.v === 's5')
+        .map((row) => row.milestone.milestone.v),
+    ).toEqual(['yoga', 'arc', 'basket', 'done']);
+    await db.milestones.deleteSession('s5');
     expect(await db.milestones.deleteSession('s2')).toBe(2);
     expect(await names(db)).toEqual(['cyclisme']);
     await db.milestones.enqueue('dev', 's3', 'yoga', new Date());
@@ -163,9 +173,12 @@ describe('milestones reached by a change of the game', () => {
     expect(milestonesReached(previous, next)).toEqual(expected);
   });
 
-  it('queues them with the device id and the session, one row each', async () => {
+  it('queues them with the device id and the session, one row each, for a game with its participation', async () => {
     const db = await open();
     const now = at('2026-03-01T10:00:00.000Z');
+    // A staff preset's game: no participation, no milestone.
+    expect(await queueMilestones(db, four, withUniverses(four, 'basket'), now)).toBe(0);
+    await db.enqueue(undefined, await db.getOrCreateDeviceId(), 's1');
     expect(await queueMilestones(db, four, withUniverses(four, 'basket'), now)).toBe(2);
     expect(await queueMilestones(db, four, withUniverses(four, 'basket'), now)).toBe(0);
     const device = await db.getOrCreateDeviceId();

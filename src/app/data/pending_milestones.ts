@@ -1,5 +1,5 @@
-import type { QstyMilestone } from '../../common/data/qsty_milestone';
-import type { SdbDatabase, SdbStream } from '../../libs/sdb';
+import { qstyMilestoneValues, type QstyMilestone } from '../../common/data/qsty_milestone';
+import type { SdbDatabase, SdbStream, SdbTransaction } from '../../libs/sdb';
 import {
   PendingMilestoneRecord,
   pendingMilestoneKey,
@@ -45,11 +45,19 @@ export class PendingMilestones {
     return pendingMilestonesSentIndex.record(0).onCount(this._database);
   }
 
-  /** Every milestone, sorted by time (the order they happened in). */
+  /** Every milestone in the order they happened: by time, then (reached together) in play order. */
   async all(): Promise<PendingMilestoneRecord[]> {
     const rows = await pendingMilestonesStore.findRecords(this._database);
     const time = (row: PendingMilestoneRecord) => row.milestone.time.v ?? '';
-    return rows.sort((a, b) => (time(a) < time(b) ? -1 : time(a) > time(b) ? 1 : 0));
+    const step = (row: PendingMilestoneRecord) =>
+      qstyMilestoneValues.indexOf(row.milestone.milestone.v as QstyMilestone);
+    return rows.sort((a, b) => (time(a) < time(b) ? -1 : time(a) > time(b) ? 1 : step(a) - step(b)));
+  }
+
+  /** True while the milestone is stored and not sent (an erase may have deleted it meanwhile). */
+  async isUnsent(key: string): Promise<boolean> {
+    const record = await pendingMilestonesStore.record(key).get(this._database);
+    return record !== null && record !== undefined && !record.isSent;
   }
 
   /** Marks the milestone sent with the server's identifier; an unknown key is ignored. */
@@ -75,12 +83,7 @@ export class PendingMilestones {
 
   /** Deletes the session's milestones, sent or not; gives the number deleted. */
   deleteSession(sessionId: string): Promise<number> {
-    return pendingMilestonesStore.inTransaction(this._database, async (txn) => {
-      const rows = await pendingMilestonesStore.findRecords(txn);
-      const mine = rows.filter((row) => row.milestone.sessionId.v === sessionId);
-      for (const row of mine) await pendingMilestonesStore.record(row.id).delete(txn);
-      return mine.length;
-    });
+    return pendingMilestonesStore.inTransaction(this._database, (txn) => deleteSessionMilestones(txn, sessionId));
   }
 
   /** Deletes sent milestones older than a week or beyond the newest 600; unsent ones stay. Gives the number deleted. */
@@ -100,4 +103,12 @@ export class PendingMilestones {
       return deleted;
     });
   }
+}
+
+/** Deletes the session's milestones, sent or not, inside `txn` (which covers their store); gives the number deleted. */
+export async function deleteSessionMilestones(txn: SdbTransaction, sessionId: string): Promise<number> {
+  const rows = await pendingMilestonesStore.findRecords(txn);
+  const mine = rows.filter((row) => row.milestone.sessionId.v === sessionId);
+  for (const row of mine) await pendingMilestonesStore.record(row.id).delete(txn);
+  return mine.length;
 }

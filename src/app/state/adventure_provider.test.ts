@@ -301,7 +301,7 @@ describe('AdventureNotifier operations', () => {
     expect(run.read(gameProgressProvider)).toEqual({ status: 'data', value: AdventureState.emptyRestored });
   });
 
-  it("erases the player's game and session rows, keeping the device, the switches and other sessions", async () => {
+  it("erases the player's game and session rows and milestones, keeping the device, the switches and other sessions", async () => {
     const run = appRun();
     const { sessionId: player } = await restored(run);
     const notifier = run.read(adventureProvider.notifier);
@@ -315,6 +315,10 @@ describe('AdventureNotifier operations', () => {
     await appDatabase.enqueue(2012, deviceId, player!, { email: 'leo@exemple.fr' });
     const [mine] = (await appDatabase.allSubmissions()).filter((row) => row.sessionId.v === player);
     await appDatabase.markSent(mine!.id, 'remote-1');
+    await appDatabase.milestones.enqueue(deviceId, 'earlier-player', 'done', new Date());
+    await appDatabase.milestones.enqueue(deviceId, player!, 'cyclisme', new Date());
+    await appDatabase.milestones.markSent(`${player!}/cyclisme`, 'remote-m');
+    await appDatabase.milestones.enqueue(deviceId, player!, 'musculation', new Date());
 
     await notifier.erasePlayerData();
     const state = run.read(adventureProvider);
@@ -324,6 +328,8 @@ describe('AdventureNotifier operations', () => {
     expect(await progressDb.read()).toBeNull();
     expect(await progressDb.onDebugMode().first()).toBe(true);
     expect((await appDatabase.allSubmissions()).map((row) => row.sessionId.v)).toEqual(['earlier-player']);
+    // The player's milestones go with the participation, sent or not.
+    expect((await appDatabase.milestones.all()).map((row) => row.milestone.sessionId.v)).toEqual(['earlier-player']);
     expect(await appDatabase.getOrCreateDeviceId()).toBe(deviceId);
   });
 

@@ -41,7 +41,7 @@ async function settle(): Promise<void> {
 async function setUp(answer: () => FakeHttpAnswer, makeApiFailed = false): Promise<AppDatabase> {
   factory = new FakeHttpClientFactory((request) => {
     const inner = innerOf(request);
-    return inner.command === 'addData' ? ok(`p-${inner.data.sessionId}`) : answer();
+    return inner.command === 'addData' ? ok(`p-${String(inner.data.sessionId)}`) : answer();
   });
   container = createAppContainer([
     appSdbFactoryProvider.overrideWithValue(memoryFactory),
@@ -107,7 +107,7 @@ describe('milestone sender', () => {
     ['a refused envelope', 'kept', error({ code: 'secured_error', message: 'Invalid request', noRetry: true })],
     ['a missing field', 'kept', error({ message: 'Invalid argument(s): field time missing or null in {}' })],
     ['another unknown command', 'kept', error({ message: 'Unsupported operation: secured command addMilestones' })],
-    ['a server down', 'kept', { status: 503, body: 'down' } as FakeHttpAnswer],
+    ['a server down', 'kept', { status: 503, body: 'down' }],
   ])('%s: milestones %s; the participation is sent once, its count untouched', async (_label, outcome, answer) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const db = await setUp(() => answer);
@@ -139,6 +139,19 @@ describe('milestone sender', () => {
     expect((await db.allSubmissions()).map((row) => [row.isSent, row.remoteId.v])).toEqual([[true, 'p-s1']]);
     expect(participationCounts.every((count) => count <= 1)).toBe(true);
     expect(participationCounts.at(-1)).toBe(0);
+  });
+
+  it('does not send a milestone deleted after the pass read the list', async () => {
+    let n = 0;
+    const db: AppDatabase = await setUp(() => {
+      // The first answer arrives after the session's milestones were erased.
+      void db.milestones.deleteSession('s1');
+      return ok(`m-${++n}`);
+    });
+    container.read(pendingSyncProvider);
+    await settle();
+    expect(sends('addMilestone')).toHaveLength(1);
+    expect(await db.milestones.all()).toEqual([]);
   });
 
   it('with makeApiFailed on sends no milestone and keeps them', async () => {

@@ -1,7 +1,7 @@
 import { ApiAddMilestoneQuery, isMilestoneCommandUnknown, type Questa2026ApiServiceV2 } from '../../common/api';
+import { qstyMilestoneFieldNames } from '../../common/data/qsty_milestone';
 import { StateError } from '../../libs/common_utils';
 import { debugLog } from '../../libs/common_utils/debug_log';
-import type { AsyncValue } from '../../libs/providers/async_value';
 import type { ProviderRef } from '../../libs/providers/provider';
 import { streamProvider } from '../../libs/providers/stream_provider';
 import { valueProvider } from '../../libs/providers/value_provider';
@@ -10,7 +10,7 @@ import type { PendingMilestoneRecord } from '../data/pending_milestone_record';
 import { questa2026ApiServiceProvider } from './api_service_provider';
 import { appDatabaseProvider } from './app_database_provider';
 import { progressDbProvider } from './progress_db_provider';
-import { waitAtMost } from './wait_at_most';
+import { QueueSender } from './queue_sender';
 
 /** Period of the retry timer while unsent milestones remain (as for participations). */
 export const milestoneSyncRetryPeriodMs = 15_000;
@@ -30,59 +30,17 @@ export const unsentMilestoneCountProvider = streamProvider<number>('unsentMilest
  * older than the milestones) makes it drop every queued milestone at once: they are worth less
  * than a queue that never empties.
  */
-export class MilestoneSync {
-  #busy = false;
-  #timer: ReturnType<typeof setInterval> | undefined;
-  #lastCount: number | undefined;
-  readonly #inFlight = new Set<string>();
-
-  constructor(private readonly _ref: ProviderRef) {}
-
-  /** Follows the unsent count: a timer and a pass while milestones remain, a purge when none do. */
-  start(): void {
-    this._ref.onDispose(() => this._stopTimer());
-    this._ref.listen(unsentMilestoneCountProvider, (value) => this._onCount(value));
-    const current = this._ref.read(unsentMilestoneCountProvider);
-    if (current.status === 'data') queueMicrotask(() => this._onCount(current));
+export class MilestoneSync extends QueueSender {
+  constructor(ref: ProviderRef) {
+    super(ref, {
+      unsentCount: unsentMilestoneCountProvider,
+      retryPeriodMs: milestoneSyncRetryPeriodMs,
+      rowWaitMs: milestoneSyncRowWaitMs,
+      logPrefix: 'milestone sync',
+    });
   }
 
-  /** True while the retry timer runs. */
-  get timerRunning(): boolean {
-    return this.#timer !== undefined;
-  }
-
-  /** Runs one send pass; returns at once when a pass is already running. */
-  async syncNow(): Promise<void> {
-    if (this.#busy) return;
-    this.#busy = true;
-    try {
-      await this._pass();
-    } finally {
-      this.#busy = false;
-    }
-  }
-
-  private _onCount(value: AsyncValue<number>): void {
-    if (value.status === 'data') this.#lastCount = value.value;
-    if ((this.#lastCount ?? 0) < 1) {
-      this._stopTimer();
-      void this._purge();
-    } else {
-      this.#timer ??= setInterval(() => this._syncInBackground(), milestoneSyncRetryPeriodMs);
-      this._syncInBackground();
-    }
-  }
-
-  private _syncInBackground(): void {
-    this.syncNow().catch((failure: unknown) => debugLog(`milestone sync: pass failed (${String(failure)})`));
-  }
-
-  private _stopTimer(): void {
-    if (this.#timer !== undefined) clearInterval(this.#timer);
-    this.#timer = undefined;
-  }
-
-  private async _purge(): Promise<void> {
+  protected override async _idle(): Promise<void> {
     try {
       const db = await this._ref.read(appDatabaseProvider.future);
       const count = await db.milestones.purgeSent();
@@ -92,9 +50,9 @@ export class MilestoneSync {
     }
   }
 
-  private async _pass(): Promise<void> {
+  protected override async _pass(): Promise<void> {
     const db = await this._ref.read(appDatabaseProvider.future);
-    const rows = (await db.milestones.unsent()).filter((row) => !this.#inFlight.has(row.id));
+    const rows = (await db.milestones.unsent()).filter((row) => !this._inFlight(row.id));
     if (rows.length === 0) return;
     debugLog(`milestone sync: ${rows.length} milestone(s) to send`);
     const makeApiFailed = await (await this._ref.read(progressDbProvider.future)).readMakeApiFailed();
@@ -114,13 +72,9 @@ export class MilestoneSync {
     const key = row.id;
     try {
       if (makeApiFailed) throw new StateError('makeApiFailed is on (debug screen) — API call refused');
-      const sending = this._send(milestones, api, row);
-      this.#inFlight.add(key);
-      sending.then(
-        () => this.#inFlight.delete(key),
-        () => this.#inFlight.delete(key),
-      );
-      await waitAtMost(sending, milestoneSyncRowWaitMs);
+      // The list was read at the start of the pass: an erase or a drop may have deleted it since.
+      if (!(await milestones.isUnsent(key))) return true;
+      await this._track(key, this._send(milestones, api, row));
       return true;
     } catch (failure) {
       if (!isMilestoneCommandUnknown(failure)) {
@@ -145,9 +99,7 @@ export class MilestoneSync {
 /** The query of a queued milestone: its four fields as queued. */
 export function addMilestoneQueryOf(row: PendingMilestoneRecord): ApiAddMilestoneQuery {
   const query = new ApiAddMilestoneQuery();
-  for (const [name, field] of Object.entries(row.milestone)) {
-    query.milestone[name as keyof typeof query.milestone].v = field.v as string | null;
-  }
+  for (const name of qstyMilestoneFieldNames) query.milestone[name].v = row.milestone[name].v;
   return query;
 }
 

@@ -4,13 +4,12 @@ import { debugLog } from '../../libs/common_utils/debug_log';
 import type { AppDatabase, PendingSubmissionRecord } from '../data/app_database';
 import { questa2026ApiServiceProvider } from './api_service_provider';
 import { appDatabaseProvider } from './app_database_provider';
-import type { AsyncValue } from '../../libs/providers/async_value';
 import type { ProviderRef } from '../../libs/providers/provider';
 import { progressDbProvider } from './progress_db_provider';
 import { streamProvider } from '../../libs/providers/stream_provider';
 import { valueProvider } from '../../libs/providers/value_provider';
 import { milestoneSyncProvider } from './milestone_sync_provider';
-import { waitAtMost } from './wait_at_most';
+import { QueueSender } from './queue_sender';
 
 /** Period of the retry timer while unsent rows remain. */
 export const pendingSyncRetryPeriodMs = 15_000;
@@ -29,43 +28,14 @@ export const unsentSubmissionCountProvider = streamProvider<number>('unsentSubmi
 });
 
 /** The background sender of queued participations. */
-export class PendingSync {
-  #busy = false;
-  #timer: ReturnType<typeof setInterval> | undefined;
-  #lastCount: number | undefined;
-  // Rows whose request is still outstanding (possibly from an earlier pass that gave up waiting).
-  readonly #inFlight = new Set<string>();
-
-  constructor(private readonly _ref: ProviderRef) {}
-
-  /** Follows the unsent count: a timer and a pass while rows remain, a purge when none do. */
-  start(): void {
-    this._ref.onDispose(() => this._stopTimer());
-    this._ref.listen(unsentSubmissionCountProvider, (value) => this._onCount(value));
-    const current = this._ref.read(unsentSubmissionCountProvider);
-    // Outside the build: reacting may read other providers.
-    if (current.status === 'data') queueMicrotask(() => this._onCount(current));
-  }
-
-  /** True while a pass runs. */
-  get busy(): boolean {
-    return this.#busy;
-  }
-
-  /** True while the retry timer runs. */
-  get timerRunning(): boolean {
-    return this.#timer !== undefined;
-  }
-
-  /** Runs one send pass; returns at once when a pass is already running. */
-  async syncNow(): Promise<void> {
-    if (this.#busy) return;
-    this.#busy = true;
-    try {
-      await this._pass();
-    } finally {
-      this.#busy = false;
-    }
+export class PendingSync extends QueueSender {
+  constructor(ref: ProviderRef) {
+    super(ref, {
+      unsentCount: unsentSubmissionCountProvider,
+      retryPeriodMs: pendingSyncRetryPeriodMs,
+      rowWaitMs: pendingSyncRowWaitMs,
+      logPrefix: 'sync',
+    });
   }
 
   /** Deletes old confirmed rows; never fails. */
@@ -79,35 +49,13 @@ export class PendingSync {
     }
   }
 
-  private _onCount(value: AsyncValue<number>): void {
-    if (value.status === 'data') this.#lastCount = value.value;
-    const count = this.#lastCount ?? 0;
-    if (count < 1) {
-      this._stopTimer();
-      void this.purgeSentNow();
-    } else {
-      this._startTimer();
-      this._syncInBackground();
-    }
+  protected override _idle(): Promise<void> {
+    return this.purgeSentNow();
   }
 
-  private _syncInBackground(): void {
-    // Nobody waits for these passes: their failure is only worth a diagnostic line.
-    this.syncNow().catch((failure: unknown) => debugLog(`sync: pass failed (${String(failure)})`));
-  }
-
-  private _startTimer(): void {
-    this.#timer ??= setInterval(() => this._syncInBackground(), pendingSyncRetryPeriodMs);
-  }
-
-  private _stopTimer(): void {
-    if (this.#timer !== undefined) clearInterval(this.#timer);
-    this.#timer = undefined;
-  }
-
-  private async _pass(): Promise<void> {
+  protected override async _pass(): Promise<void> {
     const db = await this._ref.read(appDatabaseProvider.future);
-    const rows = (await db.unsentSubmissions()).filter((row) => !this.#inFlight.has(row.id));
+    const rows = (await db.unsentSubmissions()).filter((row) => !this._inFlight(row.id));
     if (rows.length === 0) return;
     debugLog(`sync: ${rows.length} submission(s) to send`);
     const progressDb = await this._ref.read(progressDbProvider.future);
@@ -130,13 +78,7 @@ export class PendingSync {
       if (makeApiFailed) throw new StateError('makeApiFailed is on (debug screen) — API call refused');
       // The list was read at the start of the pass: a player's erase may have deleted the row since.
       if (!(await db.isUnsent(key))) return;
-      const sending = this._send(db, api, row);
-      this.#inFlight.add(key);
-      sending.then(
-        () => this.#inFlight.delete(key),
-        () => this.#inFlight.delete(key),
-      );
-      await waitAtMost(sending, pendingSyncRowWaitMs);
+      await this._track(key, this._send(db, api, row));
     } catch (failure) {
       debugLog(`sync: ${key} left queued (${String(failure)})`);
     }

@@ -1,9 +1,10 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { QstyGameData } from '../../common/data/qsty_game_data';
 import { sdbNodeFactory } from '../../libs/sdb/node';
+import { queueParticipation } from '../data/participation_queue';
 import { resolveScanCode } from '../data/scan_code_resolution';
 import { adventureProvider } from './adventure_provider';
 import { appDatabaseProvider } from './app_database_provider';
@@ -40,6 +41,9 @@ it('plays a whole game through the holder and scanned codes, the stored record a
 
   notifier.selectAvatar('assets/images/orion_512.png');
   expect(await db.read()).toMatchObject({ sessionId: session, avatar: 'orion', startTime: expect.any(String) });
+  // What the avatar screen does with the choice.
+  const appDb = await container.read(appDatabaseProvider.future);
+  expect(await queueParticipation(appDb, readState())).toBe(true);
 
   const order = ['basket', 'cyclisme', 'arc', 'yoga', 'musculation'] as const;
   const validated: string[] = [];
@@ -56,10 +60,13 @@ it('plays a whole game through the holder and scanned codes, the stored record a
   expect(await db.read()).toMatchObject({ sessionId: session, adventureDone: true, completedUniverses: validated });
 
   // One milestone per universe in the order played, then done (the done code adds none).
-  const appDb = await container.read(appDatabaseProvider.future);
-  const milestones = new Map((await appDb.milestones.all()).map((row) => [row.milestone.milestone.v, row.toMap()]));
-  expect([...milestones.keys()].sort()).toEqual([...order, 'done'].sort());
-  const times = [...order, 'done'].map((name) => String(milestones.get(name)!.time));
+  // Queued beside the game's writes, without being waited for.
+  const milestones = await vi.waitFor(async () => {
+    const rows = new Map((await appDb.milestones.all()).map((row) => [row.milestone.milestone.v, row.toMap()]));
+    expect([...rows.keys()].sort()).toEqual([...order, 'done'].sort());
+    return rows;
+  });
+  const times = [...order, 'done'].map((name) => milestones.get(name)!.time as string);
   expect([...times].sort()).toEqual(times);
   const device = await appDb.getOrCreateDeviceId();
   for (const row of milestones.values()) expect(row).toMatchObject({ deviceId: device, sessionId: session, sent: 0 });

@@ -8,13 +8,16 @@ import { ApiAddMilestoneQuery, ApiAddMilestoneResult } from '../api';
 import { isQstyMilestone } from '../data/qsty_milestone';
 import { FsMilestone } from '../database/fs_milestone';
 import { Questa2026MilestonesDatabase } from '../database/questa2026_milestones_database';
+import type { StorageHealth } from './storage_health';
 
 /**
  * "addMilestone": stores one milestone once per (app, device, session, milestone) and gives its
- * id; a resend gets the stored row's id and changes nothing (`trace.resend`).
+ * id; a resend gets the stored row's id and changes nothing (`trace.resend`). The write is
+ * followed by `storage`, so a full disk shows on the health endpoint as for participations.
  */
 export async function handleAddMilestone(
   firestore: DocumentStore,
+  storage: StorageHealth,
   request: ApiRequest,
   trace: CommandTrace,
 ): Promise<ApiAddMilestoneResult> {
@@ -36,7 +39,10 @@ export async function handleAddMilestone(
   // A time that does not parse is the server's: the row still counts, at its receipt.
   milestone.time.v = Timestamp.tryParse(fields.time.v!) ?? receivedAt;
   milestone.receivedAt.v = receivedAt;
-  const { id, created } = await new Questa2026MilestonesDatabase(firestore, request.app.v!).addMilestone(milestone);
+  const { id, created } = await storage.track(
+    () => new Questa2026MilestonesDatabase(firestore, request.app.v!).addMilestone(milestone),
+    (fault) => (trace.storageFault = fault),
+  );
   trace.resend = !created;
   const result = new ApiAddMilestoneResult();
   result.id.v = id;

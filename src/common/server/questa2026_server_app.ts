@@ -59,7 +59,7 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
       case 'deleteData':
         return this._handleDeleteData(request);
       case 'addMilestone':
-        return handleAddMilestone(this.context.firebaseContext.firestore, request, trace);
+        return handleAddMilestone(this.context.firebaseContext.firestore, this.storage, request, trace);
       default:
         return super.onSecuredCommand(request, trace);
     }

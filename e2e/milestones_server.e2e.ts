@@ -1,0 +1,110 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { QstyTestHook } from '../src/app/app_test_hook';
+import { milestoneDocumentId, milestoneKey } from '../src/common/database/milestone_key';
+import { buildApp } from './harness/build_app';
+import { chromiumPath } from './harness/browser';
+import { CommandServerProcess, participationsCommandOutput } from './harness/command_server_process';
+import { serveStatic, type StaticServer } from './harness/static_server';
+import { storedMilestones } from './harness/stored_milestones';
+import {
+  byKey,
+  challengeCodes,
+  consoleProblems,
+  launchCameraBrowser,
+  openApp,
+  playUniverse,
+  startGame,
+} from './player_session';
+
+/** The participations' CSV rows as `npm run participations` prints them. */
+async function storedParticipations(dataDir: string): Promise<Record<string, string>[]> {
+  const [header, ...rows] = (await participationsCommandOutput(dataDir)).split('\r\n').filter((line) => line !== '');
+  const columns = header.split(',');
+  return rows.map((row) => Object.fromEntries(row.split(',').map((cell, index) => [columns[index], cell])));
+}
+
+/** The staff's list of milestones: [sent, milestone] per tile, newest first. */
+function milestoneTiles(page: Page): Promise<[string | null, string][]> {
+  return byKey(page, 'pending-milestone').evaluateAll((tiles) =>
+    tiles.map((tile) => [
+      tile.getAttribute('data-sent'),
+      tile.querySelector('[data-key="pending-milestone-line"]')?.children[1].textContent ?? '',
+    ]),
+  );
+}
+
+/** The tablet's queued milestones, through the test hook of the page. */
+const queuedMilestones = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __qsty: QstyTestHook }).__qsty.milestones());
+
+describe.skipIf(!chromiumPath)('milestones of a whole game on the command server', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qsty-milestones-'));
+  let server: CommandServerProcess | undefined;
+  let site: StaticServer | undefined;
+
+  beforeAll(async () => {
+    server = await CommandServerProcess.start(dataDir);
+    const dist = await buildApp('e2e/.out/milestones_dist', { VITE_QSTY_COMMAND_URI: server.url });
+    site = await serveStatic(dist);
+  });
+  afterAll(async () => {
+    await site?.close();
+    await server?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('stores each universe in the order played and the done game once, and the participation once', async () => {
+    const session = await launchCameraBrowser('milestones-server', null);
+    const { page } = session;
+    const problems = consoleProblems(page);
+    try {
+      await openApp(page, site!.url, '/?qstytest');
+      await startGame(session);
+      await byKey(page, 'world-map-picture').click();
+      for (const [i, code] of challengeCodes.entries()) {
+        await byKey(page, 'clue-here').waitFor();
+        await playUniverse(session, code, i === challengeCodes.length - 1);
+        if (i < challengeCodes.length - 1) await byKey(page, 'game-status-action').click();
+      }
+      await expect
+        .poll(() => server!.output.filter((line) => / secured\/addMilestone ok 200 /.test(line)).length, {
+          timeout: 30_000,
+        })
+        .toBe(6);
+      // Marked sent before the page goes: a reload in between would send one again.
+      await expect
+        .poll(async () => (await queuedMilestones(page)).filter((row) => row.sent).length, { timeout: 20_000 })
+        .toBe(6);
+      await openApp(page, site!.url, 'zorbixdebug/pending');
+      await expect
+        .poll(() => milestoneTiles(page), { timeout: 20_000 })
+        .toEqual(['done', 'basket', 'arc', 'yoga', 'musculation', 'cyclisme'].map((name) => ['true', name]));
+      expect(problems).toEqual([]);
+    } finally {
+      await session.close();
+    }
+
+    expect(await server!.stop()).toBe(0);
+    // Nothing was sent twice: the log has no resend of a milestone.
+    expect(server!.output.filter((line) => /addMilestone.* resend /.test(line))).toEqual([]);
+    const participations = await storedParticipations(dataDir);
+    expect(participations).toHaveLength(1);
+    const { deviceId, sessionId } = participations[0];
+    const milestones = await storedMilestones(dataDir);
+    const order = ['cyclisme', 'musculation', 'yoga', 'arc', 'basket', 'done'];
+    expect(milestones.map((row) => row.milestone).sort()).toEqual([...order].sort());
+    for (const row of milestones) {
+      expect(row).toMatchObject({ app: 'questy26-dev', deviceId, sessionId });
+      expect(row.id).toBe(
+        milestoneDocumentId(milestoneKey('questy26-dev', deviceId, sessionId, String(row.milestone))),
+      );
+      expect(Object.keys(row)).toEqual(['id', 'app', 'deviceId', 'sessionId', 'milestone', 'time', 'receivedAt']);
+    }
+    const times = order.map((name) => String(milestones.find((row) => row.milestone === name)!.time));
+    expect([...times].sort()).toEqual(times);
+  });
+});

@@ -1,0 +1,80 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { QstyTestHook } from '../src/app/app_test_hook';
+import { buildApp } from './harness/build_app';
+import { chromiumPath } from './harness/browser';
+import { CommandServerProcess, participationsCommandOutput } from './harness/command_server_process';
+import { startOlderPeerProxy, type OlderPeerProxy } from './harness/older_peer_proxy';
+import { serveStatic, type StaticServer } from './harness/static_server';
+import { storedMilestones } from './harness/stored_milestones';
+import {
+  byKey,
+  challengeCodes,
+  consoleProblems,
+  launchCameraBrowser,
+  openApp,
+  playUniverse,
+  startGame,
+} from './player_session';
+
+/** The tablet's queued milestones, through the test hook of the page. */
+const queuedMilestones = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __qsty: QstyTestHook }).__qsty.milestones());
+
+describe.skipIf(!chromiumPath)('milestones against a server that does not know them', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qsty-older-peer-'));
+  let server: CommandServerProcess | undefined;
+  let peer: OlderPeerProxy | undefined;
+  let site: StaticServer | undefined;
+
+  beforeAll(async () => {
+    server = await CommandServerProcess.start(dataDir);
+    peer = await startOlderPeerProxy(server.url);
+    const dist = await buildApp('e2e/.out/older_peer_dist', { VITE_QSTY_COMMAND_URI: peer.url });
+    site = await serveStatic(dist);
+  });
+  afterAll(async () => {
+    await site?.close();
+    await peer?.close();
+    await server?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('drops each milestone at its first refusal; the participation is sent once', async () => {
+    const session = await launchCameraBrowser('milestones-older-peer', null);
+    const { page } = session;
+    const problems = consoleProblems(page);
+    const milestoneSends = () => peer!.secured.filter((request) => request.command === 'addMilestone');
+    try {
+      await openApp(page, site!.url, '/?qstytest');
+      await startGame(session);
+      await byKey(page, 'world-map-picture').click();
+      for (const [i, code] of challengeCodes.slice(0, 2).entries()) {
+        await byKey(page, 'clue-here').waitFor();
+        await playUniverse(session, code, false);
+        if (i === 0) await byKey(page, 'game-status-action').click();
+        // Each milestone is refused once and dropped: never asked again.
+        await expect.poll(() => milestoneSends().length, { timeout: 20_000 }).toBe(i + 1);
+        await expect.poll(() => queuedMilestones(page), { timeout: 20_000 }).toEqual([]);
+      }
+      await openApp(page, site!.url, 'zorbixdebug/pending');
+      await byKey(page, 'pending-tile').first().waitFor({ timeout: 20_000 });
+      await expect.poll(() => byKey(page, 'pending-tile').first().getAttribute('data-sent')).toBe('true');
+      await expect(byKey(page, 'pending-milestones').innerText()).resolves.toContain('Aucune étape enregistrée');
+      // Past the client's retry waits and a timer period: still one request per milestone.
+      await page.waitForTimeout(3000);
+      expect(milestoneSends().map((request) => request.data.milestone)).toEqual(['cyclisme', 'musculation']);
+      expect(problems).toEqual([]);
+    } finally {
+      await session.close();
+    }
+    expect(peer!.secured.filter((request) => request.command === 'addData')).toHaveLength(1);
+    expect(await server!.stop()).toBe(0);
+    const [, ...rows] = (await participationsCommandOutput(dataDir)).split('\r\n').filter((line) => line !== '');
+    expect(rows).toHaveLength(1);
+    expect(await storedMilestones(dataDir)).toEqual([]);
+  });
+});
