@@ -6,7 +6,7 @@
 // console's figures (time and the heap the console keeps), what a CSV export costs in time and memory,
 // and the write latency (p50, p99) of eight tablets during an export beside the same without one.
 import { wholeView, type FigureView } from '../src/console/server/figure_view';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -22,7 +22,7 @@ import { figuresOf, eventReportPdf } from '../src/console/server/event_report';
 import { saveStore, saveTablet } from '../src/console/server/event_setup';
 import { viewTablets } from '../src/console/server/figure_view';
 import { readEventSetup } from '../src/console/server/event_setup';
-import { seedGames } from './game_seed';
+import { seedGames, tabletIdOf } from './game_seed';
 import { sealedParticipationBody } from './console_seed';
 
 const games = Number(process.argv[2] ?? 920_000);
@@ -59,19 +59,25 @@ function line(label: string, values: number[]): string {
   return `  ${label.padEnd(30)} ${m.toFixed(1).padStart(7)} / ${max.toFixed(1).padStart(7)} ms   ${(max / budgetMs).toFixed(3)} of budget`;
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'qsty-console-bench-'));
+// A second argument names a data folder seeded by an earlier run, kept and reused (seeding an
+// event of a million games takes long).
+const reused = process.argv[3];
+const dataDir = reused ?? mkdtempSync(join(tmpdir(), 'qsty-console-bench-'));
 try {
   let started = performance.now();
-  const seeded = await seedGames(dataDir, app, games, {
-    tabletCount: 40,
-    days: 30,
-    emailShare: 0.105,
-    inFlight: 20_000,
-  });
-  console.log(
-    `console bench: ${games} games, ${seeded.participations} participations, ${seeded.milestones} milestones ` +
-      `(seeded in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
-  );
+  const tablets = Array.from({ length: 40 }, (_, i) => tabletIdOf(i));
+  if (reused === undefined || !existsSync(join(reused, 'firestore.db'))) {
+    const seeded = await seedGames(dataDir, app, games, {
+      tabletCount: 40,
+      days: 30,
+      emailShare: 0.105,
+      inFlight: 20_000,
+    });
+    console.log(
+      `console bench: ${games} games, ${seeded.participations} participations, ${seeded.milestones} milestones ` +
+        `(seeded in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
+    );
+  } else console.log(`console bench: the event seeded in ${reused}`);
 
   const log: string[] = [];
   global.gc?.();
@@ -113,11 +119,12 @@ try {
   const firestore = store!;
 
   // Eight stores of five tablets each.
-  for (let i = 0; i < 8; i++) {
-    const id = await saveStore(firestore, app, { name: `Magasin ${i + 1}`, stock: 20_000 });
-    for (const deviceId of seeded.tablets.slice(i * 5, i * 5 + 5))
-      await saveTablet(firestore, app, { deviceId, name: `Tablette ${deviceId.slice(0, 6)}`, storeId: id });
-  }
+  if ((await readEventSetup(firestore, app)).stores.length === 0)
+    for (let i = 0; i < 8; i++) {
+      const id = await saveStore(firestore, app, { name: `Magasin ${i + 1}`, stock: 20_000 });
+      for (const deviceId of tablets.slice(i * 5, i * 5 + 5))
+        await saveTablet(firestore, app, { deviceId, name: `Tablette ${deviceId.slice(0, 6)}`, storeId: id });
+    }
   const setup = await readEventSetup(firestore, app);
   const storeId = setup.stores[0].id;
   const lastWeek = new Date(Date.now() - 6 * 86_400_000).toISOString().slice(0, 10);
@@ -254,5 +261,5 @@ try {
   console.log(`  p50 during / p50 without: ${(p(during, 0.5) / p(idle, 0.5)).toFixed(2)}`);
   await server.close();
 } finally {
-  rmSync(dataDir, { recursive: true, force: true });
+  if (reused === undefined) rmSync(dataDir, { recursive: true, force: true });
 }

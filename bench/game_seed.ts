@@ -26,6 +26,11 @@ function random(seed: number): () => number {
   };
 }
 
+/** The device id of the seeded tablet number `i` (from 0). */
+export function tabletIdOf(i: number): string {
+  return `tab${String(i + 1).padStart(3, '0')}${'k7Qm2ZxPw9RtLs4Vb8Hn'.slice(i % 8)}`.slice(0, 20);
+}
+
 /** What was seeded. */
 export interface SeededGames {
   readonly tablets: readonly string[];
@@ -62,9 +67,7 @@ export async function seedGames(
   const participations = new Questa2026FirestoreDatabase(firestore, app);
   const milestones = new Questa2026MilestonesDatabase(firestore, app);
   const next = random(games + tabletCount);
-  const tablets = Array.from({ length: tabletCount }, (_, i) =>
-    `tab${String(i + 1).padStart(3, '0')}${'k7Qm2ZxPw9RtLs4Vb8Hn'.slice(i % 8)}`.slice(0, 20),
-  );
+  const tablets = Array.from({ length: tabletCount }, (_, i) => tabletIdOf(i));
   const weights = Array.from({ length: 24 }, (_, h) =>
     h >= 9 && h <= 18 ? 1 + Math.sin(((h - 9) / 9) * Math.PI) * 2 : 0,
   );
