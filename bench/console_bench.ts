@@ -131,8 +131,14 @@ try {
   const storeWeek: FigureView = { from: lastWeek, to: null, store: storeId };
   const source = { firestore, ledger, silentHours: 2 };
   const overviewOf = (view: FigureView) => figuresOf(source, app, view, Date.now());
-  const listPage = (search: string, page: number, view: FigureView = wholeView, optIn: '' | 'vantor' = '') =>
-    participationListPage(firestore, app, { view, tablets: viewTablets(view, setup), search, optIn, test: '' }, page);
+  const listPage = async (search: string, page: number, view: FigureView = wholeView, optIn: '' | 'vantor' = '') =>
+    participationListPage(
+      firestore,
+      await ledger.cells(app),
+      app,
+      { view, tablets: viewTablets(view, setup), search, optIn, test: '' },
+      page,
+    );
   const fonts = await readPdfFontFiles();
 
   // In process: the work of each answer, without HTTP.

@@ -2,7 +2,6 @@ import type { DocumentStore } from '../../libs/local_backend/document_store';
 import type { PdfFontFiles } from '../../libs/pdf_text/node';
 import { overviewFigures, type OverviewFigures } from './console_overview';
 import { readEventSetup } from './event_setup';
-import { FigureCells } from './figure_cells';
 import { buildEventReportPdf } from './event_report_pdf';
 import type { FigureView } from './figure_view';
 import type { ParticipationLedger } from './participation_ledger';
@@ -23,7 +22,7 @@ export async function figuresOf(
 ): Promise<OverviewFigures> {
   return overviewFigures({
     app,
-    cells: await FigureCells.read(source.firestore, app),
+    cells: await source.ledger.cells(app),
     book: source.ledger.book,
     tally: await source.ledger.tally(app),
     setup: await readEventSetup(source.firestore, app),

@@ -38,7 +38,11 @@ const fieldSetters: Record<string, (cell: HourCell, count: number) => void> = {
  * and a period are read by adding up cells, never by reading rows.
  */
 export class FigureCells {
-  private constructor(private readonly _tablets: ReadonlyMap<string, ReadonlyMap<number, HourCell>>) {}
+  private constructor(
+    private readonly _prefix: string,
+    private readonly _tablets: Map<string, Map<number, HourCell>>,
+    private readonly _counters: Map<string, number>,
+  ) {}
 
   /** The cells of `app`, read from the store's counters. */
   static async read(store: DocumentStore, app: string): Promise<FigureCells> {
@@ -48,20 +52,26 @@ export class FigureCells {
 
   /** The cells of counters whose keys start with `prefix` ("device/YYYY-MM-DDTHH/name" after it). */
   static fromCounters(prefix: string, counters: ReadonlyMap<string, number>): FigureCells {
-    const tablets = new Map<string, Map<number, HourCell>>();
-    for (const [key, count] of counters) {
-      const [device, hourText, name] = key.slice(prefix.length).split('/');
-      const set = fieldSetters[name];
-      if (set === undefined || hourText === undefined) continue;
-      const deviceId = decodeURIComponent(device);
-      const hour = Date.parse(`${hourText}:00:00Z`);
-      let hours = tablets.get(deviceId);
-      if (hours === undefined) tablets.set(deviceId, (hours = new Map()));
-      let cell = hours.get(hour);
-      if (cell === undefined) hours.set(hour, (cell = emptyCell()));
-      set(cell, count);
-    }
-    return new FigureCells(tablets);
+    const cells = new FigureCells(prefix, new Map(), new Map());
+    for (const [key, count] of counters) cells.add(key, count);
+    return cells;
+  }
+
+  /** Adds `step` to the counter `key` (one of this application's), as the store did in a write. */
+  add(key: string, step: number): void {
+    if (!key.startsWith(this._prefix)) return;
+    const [device, hourText, name] = key.slice(this._prefix.length).split('/');
+    const set = fieldSetters[name];
+    if (set === undefined || hourText === undefined) return;
+    const count = (this._counters.get(key) ?? 0) + step;
+    this._counters.set(key, count);
+    const deviceId = decodeURIComponent(device);
+    const hour = Date.parse(`${hourText}:00:00Z`);
+    let hours = this._tablets.get(deviceId);
+    if (hours === undefined) this._tablets.set(deviceId, (hours = new Map()));
+    let cell = hours.get(hour);
+    if (cell === undefined) hours.set(hour, (cell = emptyCell()));
+    set(cell, count);
   }
 
   /** The tablets that have counters, by device id. */

@@ -18,7 +18,6 @@ import {
   SetupError,
   type EventSetupAnswer,
 } from './event_setup';
-import { FigureCells } from './figure_cells';
 import { figureViewOf, viewTablets, ViewError } from './figure_view';
 import { newsletterSubscribers, writeNewsletterCsv } from './newsletter_export';
 import { FilterError, filterChoicesOf, filteredRows, type ParticipationFilter } from './participation_filter';
@@ -218,6 +217,7 @@ export class OrganiserConsole implements Questa2026PathRoute {
         const filter = await this._filterOf(app, url);
         const list = await participationListPage(
           this._options.firestore,
+          await this.ledger.cells(app),
           app,
           filter,
           Number.isFinite(page) ? page : 0,
@@ -298,7 +298,7 @@ export class OrganiserConsole implements Questa2026PathRoute {
   // Every tablet that ever sent something, with what the organiser said about it.
   private async _setup(app: string): Promise<EventSetupAnswer> {
     const setup = await readEventSetup(this._options.firestore, app);
-    const cells = await FigureCells.read(this._options.firestore, app);
+    const cells = await this.ledger.cells(app);
     const deviceIds = new Set([...cells.tablets(), ...setup.tablets.keys()]);
     return {
       stores: setup.stores,

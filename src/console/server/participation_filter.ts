@@ -1,7 +1,7 @@
 import { Timestamp } from '../../libs/local_backend/timestamp';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { participationSearchFields } from '../../common/database/participation_store_schema';
-import { FigureCells } from './figure_cells';
+import type { FigureCells } from './figure_cells';
 import { viewRange, type FigureView } from './figure_view';
 import { isAppName, ledgerRowOf, participationCollectionOf, type LedgerRow } from './participation_ledger';
 
@@ -110,6 +110,7 @@ export async function* filteredRows(
  */
 export async function filteredCount(
   firestore: DocumentStore,
+  cells: FigureCells,
   app: string,
   filter: ParticipationFilter,
 ): Promise<number> {
@@ -117,7 +118,7 @@ export async function filteredCount(
   if (filter.search.trim() === '') {
     let count = 0;
     const range = viewRange(filter.view);
-    (await FigureCells.read(firestore, app)).visit(filter.tablets, range.fromMs, range.toMs, (_, cell) => {
+    cells.visit(filter.tablets, range.fromMs, range.toMs, (_, cell) => {
       const real = filter.optIn === 'vantor' ? cell.optIns[0] : filter.optIn === 'fabulon' ? cell.optIns[2] : cell.rows;
       const test =
         filter.optIn === 'vantor'

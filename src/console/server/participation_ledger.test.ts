@@ -178,19 +178,21 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
     });
 
     it('pages newest first, clamping a page past the end', async () => {
-      const first = await participationListPage(store, 'a', listFilter(''), 0);
+      const first = await participationListPage(store, await FigureCells.read(store, 'a'), 'a', listFilter(''), 0);
       expect([first.matches, first.pageCount, first.rows.length]).toEqual([120, 3, participationPageSize]);
       expect(first.rows[0].timeText).toBe('20/12/2026 12:59:00');
-      const second = await participationListPage(store, 'a', listFilter(''), 1);
+      const second = await participationListPage(store, await FigureCells.read(store, 'a'), 'a', listFilter(''), 1);
       expect(second.rows[0].timeText).toBe('20/12/2026 12:09:00');
-      const last = await participationListPage(store, 'a', listFilter(''), 99);
+      const last = await participationListPage(store, await FigureCells.read(store, 'a'), 'a', listFilter(''), 99);
       expect([last.page, last.rows.length, last.rows.at(-1)!.timeText]).toEqual([2, 20, '20/12/2026 11:00:00']);
-      expect(await participationListPage(store, 'none', listFilter(''), 0)).toEqual({
-        rows: [],
-        page: 0,
-        pageCount: 1,
-        matches: 0,
-      });
+      expect(await participationListPage(store, await FigureCells.read(store, 'none'), 'none', listFilter(''), 0)).toEqual(
+        {
+          rows: [],
+          page: 0,
+          pageCount: 1,
+          matches: 0,
+        },
+      );
     });
 
     it.each([
@@ -200,7 +202,7 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
       ['a session id', `s${base + 60_000}`, 1],
       ['nothing', 'nobody@', 0],
     ])('searches %s', async (_name, search, matches) => {
-      const page = await participationListPage(store, 'a', listFilter(search), 0);
+      const page = await participationListPage(store, await FigureCells.read(store, 'a'), 'a', listFilter(search), 0);
       expect(page.matches).toBe(matches);
       expect(page.rows).toHaveLength(Math.min(matches, participationPageSize));
       expect(page.pageCount).toBe(Math.max(1, Math.ceil(matches / participationPageSize)));

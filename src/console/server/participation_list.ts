@@ -1,5 +1,6 @@
 import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { checksRows, filteredCount, filteredRows, indexedPage, type ParticipationFilter } from './participation_filter';
+import type { FigureCells } from './figure_cells';
 import type { LedgerRow } from './participation_ledger';
 import { formatParisTime } from './paris_time';
 
@@ -32,11 +33,12 @@ export interface ParticipationListPage {
 /** A page of one application's rows that pass the filter, newest first. */
 export async function participationListPage(
   firestore: DocumentStore,
+  cells: FigureCells,
   app: string,
   filter: ParticipationFilter,
   page: number,
 ): Promise<ParticipationListPage> {
-  const matches = await filteredCount(firestore, app, filter);
+  const matches = await filteredCount(firestore, cells, app, filter);
   const pageCount = Math.max(1, Math.ceil(matches / participationPageSize));
   const shown = Math.min(Math.max(0, Math.floor(page)), pageCount - 1);
   let skip = shown * participationPageSize;
