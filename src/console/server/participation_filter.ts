@@ -3,7 +3,13 @@ import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { participationSearchFields } from '../../common/database/participation_store_schema';
 import type { FigureCells } from './figure_cells';
 import { viewRange, type FigureView } from './figure_view';
-import { isAppName, ledgerRowOf, participationCollectionOf, type LedgerRow } from './participation_ledger';
+import {
+  isAppName,
+  ledgerChunkRows,
+  ledgerRowOf,
+  participationCollectionOf,
+  type LedgerRow,
+} from './participation_ledger';
 
 /** Which newsletter's subscribers to keep: none chosen keeps every row. */
 export type OptInFilter = '' | 'vantor' | 'fabulon';
@@ -93,7 +99,9 @@ export async function* filteredRows(
   descending = false,
 ): AsyncGenerator<LedgerRow[]> {
   if (!isAppName(app)) return;
-  for await (const snapshots of firestore.streamByTime(participationCollectionOf(app), timeQuery(filter, descending))) {
+  // Short reads, so that tablets' writes go on between chunks.
+  const query = timeQuery(filter, descending);
+  for await (const snapshots of firestore.streamByTime(participationCollectionOf(app), query, ledgerChunkRows)) {
     const rows = snapshots.flatMap((snapshot) => {
       // The stored fields answer most filters: only the rows they keep are read whole.
       if (!fieldsMayMatch(snapshot.data, filter)) return [];
