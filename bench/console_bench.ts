@@ -23,7 +23,7 @@ import { saveStore, saveTablet } from '../src/console/server/event_setup';
 import { viewTablets } from '../src/console/server/figure_view';
 import { readEventSetup } from '../src/console/server/event_setup';
 import { seedGames, tabletIdOf } from './game_seed';
-import { sealedParticipationBody } from './console_seed';
+import { sealedParticipationBody } from '../tools/harness/console_seed';
 
 const games = Number(process.argv[2] ?? 920_000);
 const rounds = 15;

@@ -79,7 +79,7 @@ async function startPostgresPair(dataDir: string, cluster: PgCluster): Promise<S
   const urlOf = (database: string) => cluster.url.replace(/\/postgres$/, `/${database}`);
   const command = await startBenchServer(
     'command server (PostgreSQL)',
-    ['--import', 'tsx', 'src/common/server/bin/serve.ts'],
+    ['--import', 'tsx', 'src/console/server/bin/serve.ts'],
     commandServerEnv({ QSTY_DATA_DIR: join(dataDir, 'pg-server'), QSTY_DATABASE_URL: urlOf('bench_server') }),
   );
   // The pool of the command server's size.
@@ -95,7 +95,7 @@ async function startPostgresPair(dataDir: string, cluster: PgCluster): Promise<S
 async function startSqlitePair(dataDir: string): Promise<StorePair> {
   const command = await startBenchServer(
     'command server (SQLite)',
-    ['--import', 'tsx', 'src/common/server/bin/serve.ts'],
+    ['--import', 'tsx', 'src/console/server/bin/serve.ts'],
     commandServerEnv({ QSTY_DATA_DIR: join(dataDir, 'server') }),
   );
   const peer = await startBenchServer(

@@ -13,11 +13,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { QstyGameData } from '../src/common/data';
-import { buildFixturePage } from '../e2e/fixtures/build_fixture_page';
-import { buildApp } from '../e2e/harness/build_app';
-import { chromiumPath, launchBrowser } from '../e2e/harness/browser';
-import { makeQrVideo } from '../e2e/harness/qr_video';
-import { serveStatic, type StaticServer } from '../e2e/harness/static_server';
+import { buildFixturePage } from '../tools/harness/build_fixture_page';
+import { buildApp } from '../tools/harness/build_app';
+import { chromiumPath, launchBrowser } from '../tools/harness/browser';
+import { makeQrVideo } from '../tools/harness/qr_video';
+import { serveStatic, type StaticServer } from '../tools/harness/static_server';
 
 const warmRounds = 20;
 const freshRounds = 10;
@@ -82,7 +82,7 @@ async function seenAt(page: Page, key: Watched): Promise<number> {
     key,
     { timeout: 30_000, polling: 'raf' },
   );
-  return (await handle.jsonValue()) as number;
+  return await handle.jsonValue();
 }
 
 const byKey = (page: Page, key: string) => page.locator(`[data-key="${key}"]`);

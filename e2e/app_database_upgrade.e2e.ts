@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import type { QstyTestHook } from '../src/app/app_test_hook';
 import type { SdbBrowserProbe } from '../src/app/data/sdb_browser_probe';
-import { chromiumPath } from './harness/browser';
+import { chromiumPath } from '../tools/harness/browser';
 import {
   byKey,
   challengeCodes,

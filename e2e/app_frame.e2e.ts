@@ -3,9 +3,9 @@ import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { buildFixturePage } from './fixtures/build_fixture_page';
-import { chromiumPath, launchBrowser } from './harness/browser';
-import { serveStatic, type StaticServer } from './harness/static_server';
+import { buildFixturePage } from '../tools/harness/build_fixture_page';
+import { chromiumPath, launchBrowser } from '../tools/harness/browser';
+import { serveStatic, type StaticServer } from '../tools/harness/static_server';
 
 const screenshots = resolve('screenshots');
 const byKey = (page: Page, key: string): Locator => page.locator(`[data-key="${key}"]`);

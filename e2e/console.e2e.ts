@@ -5,11 +5,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { ApiAddDataQuery, questa2026ApiSecuredOptions, questa2026RegisterApiModels } from '../src/common/api';
 import { ApiRequest, wrapInSecuredRequest } from '../src/libs/command_api';
-import { buildApp } from './harness/build_app';
-import { chromiumPath, launchBrowser } from './harness/browser';
+import { buildApp } from '../tools/harness/build_app';
+import { chromiumPath, launchBrowser } from '../tools/harness/browser';
 import { CommandServerProcess, participationsCommandOutput } from './harness/command_server_process';
-import { serveStatic, type StaticServer } from './harness/static_server';
-import { seedParticipations } from '../bench/console_seed';
+import { serveStatic, type StaticServer } from '../tools/harness/static_server';
+import { seedParticipations } from '../tools/harness/console_seed';
 
 const password = 'organisers-only-2026';
 const app = 'questy26-dev';

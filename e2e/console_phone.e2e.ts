@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromiumPath, launchBrowser } from './harness/browser';
+import { chromiumPath, launchBrowser } from '../tools/harness/browser';
 import { CommandServerProcess } from './harness/command_server_process';
 import { seedGames } from '../bench/game_seed';
 

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { participationsCsvHeader } from '../src/common/database/participations_csv';
-import { chromiumPath, launchBrowser } from './harness/browser';
+import { chromiumPath, launchBrowser } from '../tools/harness/browser';
 import { acquirePortLock } from './harness/port_lock';
 import { NpmScript, plainEnvironment } from './harness/readme_server';
 

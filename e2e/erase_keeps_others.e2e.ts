@@ -4,13 +4,13 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { QstyTestSubmission } from '../src/app/app_test_hook';
-import { buildApp } from './harness/build_app';
-import { chromiumPath, launchBrowser } from './harness/browser';
+import { buildApp } from '../tools/harness/build_app';
+import { chromiumPath, launchBrowser } from '../tools/harness/browser';
 import { CommandServerProcess, participationsCommandOutput } from './harness/command_server_process';
-import { serveStatic, type StaticServer } from './harness/static_server';
+import { serveStatic, type StaticServer } from '../tools/harness/static_server';
 import { byKey, gameData, openApp } from './player_session';
 
-const submissions = (page: Page) => page.evaluate('window.__qsty.submissions()') as Promise<QstyTestSubmission[]>;
+const submissions = (page: Page) => page.evaluate<QstyTestSubmission[]>('window.__qsty.submissions()');
 
 /** A player who opens a start link, reads the intro and picks an avatar: one row queued. */
 async function playerStarts(page: Page, baseUrl: string, link: string): Promise<void> {
@@ -57,12 +57,12 @@ describe.skipIf(!chromiumPath)('the player’s erase with the server unreachable
     await playerStarts(page, site!.url, gameData.resetLink);
     const rows = await queued(2);
     expect(rows.map((row) => row.sent)).toEqual([false, false]);
-    const second = rows.find((row) => row.sessionId !== first!.sessionId)!;
+    const second = rows.find((row) => row.sessionId !== first.sessionId)!;
 
     await byKey(page, 'logo-cross-menu').click();
     await byKey(page, 'menu-restart').click();
     await byKey(page, 'root-scan-panel').waitFor();
-    expect((await submissions(page)).map((row) => row.sessionId)).toEqual([first!.sessionId]);
+    expect((await submissions(page)).map((row) => row.sessionId)).toEqual([first.sessionId]);
 
     await context.unroute(down);
     // The sender's next pass (every 15 s) delivers what is left.
@@ -71,7 +71,7 @@ describe.skipIf(!chromiumPath)('the player’s erase with the server unreachable
       .toEqual([true]);
     await page.waitForTimeout(1000);
     const stored = await participationsCommandOutput(dataDir);
-    expect(stored).toContain(first!.sessionId);
+    expect(stored).toContain(first.sessionId);
     expect(stored).not.toContain(second.sessionId);
   });
 });

@@ -5,10 +5,10 @@ import { join, resolve } from 'node:path';
 import type { ConsoleMessage } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { QstyGameData } from '../src/common/data/qsty_game_data';
-import { kitEntries } from '../src/event_kit';
-import { buildApp } from './harness/build_app';
-import { chromiumPath, launchBrowser } from './harness/browser';
-import { serveStatic } from './harness/static_server';
+import { kitEntries } from '../src/common/kit';
+import { buildApp } from '../tools/harness/build_app';
+import { chromiumPath, launchBrowser } from '../tools/harness/browser';
+import { serveStatic } from '../tools/harness/static_server';
 import { byKey, gameData, launchCameraBrowser, openApp } from './player_session';
 
 const out = resolve('e2e/.out/event_kit');

@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import { chromiumPath } from './harness/browser';
+import { chromiumPath } from '../tools/harness/browser';
 import {
   byKey,
   challengeCodes,

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import type { QstyTestHook } from '../src/app/app_test_hook';
-import { chromiumPath, launchBrowser } from './harness/browser';
+import { chromiumPath, launchBrowser } from '../tools/harness/browser';
 import { byKey, openApp } from './player_session';
 
 // The app's databases stay unopened until the test lets them (the hook's "holddb").

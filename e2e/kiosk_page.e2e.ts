@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromiumPath, launchBrowser } from './harness/browser';
+import { chromiumPath, launchBrowser } from '../tools/harness/browser';
 import { byKey, gameData, openApp } from './player_session';
 
 // What the page did with the gestures a visitor makes; filled by listeners that run after the

@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { QstyTestHook } from '../src/app/app_test_hook';
-import { buildApp } from './harness/build_app';
-import { chromiumPath } from './harness/browser';
+import { buildApp } from '../tools/harness/build_app';
+import { chromiumPath } from '../tools/harness/browser';
 import { CommandServerProcess, participationsCommandOutput } from './harness/command_server_process';
 import { startOlderPeerProxy, type OlderPeerProxy } from './harness/older_peer_proxy';
-import { serveStatic, type StaticServer } from './harness/static_server';
+import { serveStatic, type StaticServer } from '../tools/harness/static_server';
 import { storedMilestones } from './harness/stored_milestones';
 import {
   byKey,

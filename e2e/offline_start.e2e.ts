@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { buildApp } from './harness/build_app';
-import { chromiumPath, launchBrowser } from './harness/browser';
-import { serveStatic, type StaticServer } from './harness/static_server';
+import { buildApp } from '../tools/harness/build_app';
+import { chromiumPath, launchBrowser } from '../tools/harness/browser';
+import { serveStatic, type StaticServer } from '../tools/harness/static_server';
 import { byKey, launchCameraBrowser, startGame } from './player_session';
 
 const appRoot = '[data-key="app-root"]';

@@ -7,10 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAnswerDroppingProxy, type AnswerDroppingProxy } from '../tools/faults/answer_dropping_proxy';
 import { ServerProcess } from '../tools/faults/server_process';
 import { storedParticipations } from '../tools/faults/stored_check';
-import { buildApp } from './harness/build_app';
-import { chromiumPath } from './harness/browser';
-import { makeQrVideo } from './harness/qr_video';
-import { serveStatic, type StaticServer } from './harness/static_server';
+import { buildApp } from '../tools/harness/build_app';
+import { chromiumPath } from '../tools/harness/browser';
+import { makeQrVideo } from '../tools/harness/qr_video';
+import { serveStatic, type StaticServer } from '../tools/harness/static_server';
 import { byKey, gameData, openApp, startGame, type CameraBrowser } from './player_session';
 
 /**
@@ -44,7 +44,7 @@ async function launchKillableBrowser(
   const endpoint = await new Promise<string>((ok, fail) => {
     let text = '';
     const timer = setTimeout(() => fail(new Error(`Chromium did not start:\n${text}`)), 30_000);
-    child.stderr!.on('data', (chunk: Buffer) => {
+    child.stderr.on('data', (chunk: Buffer) => {
       text += chunk.toString();
       const match = /DevTools listening on (ws:\S+)/.exec(text);
       if (match) {

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from './harness/build_app';
-import { chromiumPath } from './harness/browser';
+import { buildApp } from '../tools/harness/build_app';
+import { chromiumPath } from '../tools/harness/browser';
 import { CommandServerProcess, participationsCommandOutput } from './harness/command_server_process';
-import { serveStatic, type StaticServer } from './harness/static_server';
+import { serveStatic, type StaticServer } from '../tools/harness/static_server';
 import { byKey, launchCameraBrowser, openApp, startGame } from './player_session';
 
 /** `npm run participations -- --app questy26-dev` over `dataDir`: the CSV rows as objects. */

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import type { QstyTestHook, QstyTestSubmission } from '../src/app/app_test_hook';
-import { chromiumPath } from './harness/browser';
+import { chromiumPath } from '../tools/harness/browser';
 import { byKey, launchCameraBrowser, openApp, startGame } from './player_session';
 
 describe.skipIf(!chromiumPath)('participation of a game', () => {

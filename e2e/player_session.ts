@@ -5,8 +5,8 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { QstyGameData } from '../src/common/data/qsty_game_data';
-import { launchBrowser } from './harness/browser';
-import { makeQrVideo } from './harness/qr_video';
+import { launchBrowser } from '../tools/harness/browser';
+import { makeQrVideo } from '../tools/harness/qr_video';
 
 /** The game content the app ships. */
 export const gameData = QstyGameData.fromJsonText(

@@ -1,5 +1,5 @@
 import { describe, expect, inject, it } from 'vitest';
-import { chromiumPath, launchBrowser } from './harness/browser';
+import { chromiumPath, launchBrowser } from '../tools/harness/browser';
 
 describe.skipIf(!chromiumPath)('served app', () => {
   it('renders its root view', async () => {

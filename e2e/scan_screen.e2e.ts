@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { describe, expect, inject, it } from 'vitest';
-import { chromiumPath } from './harness/browser';
+import { chromiumPath } from '../tools/harness/browser';
 import { byKey, challengeCodes, gameData, launchCameraBrowser, longPress, openApp, typeCode } from './player_session';
 import { axeViolations } from './screen_checks';
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import type { SdbBrowserProbe, SdbProbeResult } from '../src/app/data/sdb_browser_probe';
-import { chromiumPath, launchBrowser } from './harness/browser';
+import { chromiumPath, launchBrowser } from '../tools/harness/browser';
 
 const probeUrl = () => new URL('?sdbtest', inject('baseUrl')).href;
 
@@ -16,7 +16,7 @@ function probe(page: Page, call: 'get' | 'put', key: string, value?: object): Pr
   return page.evaluate(
     ([call, key, value]) => {
       const hook = (window as unknown as { __qstySdbTest: SdbBrowserProbe }).__qstySdbTest;
-      return call === 'put' ? hook.put(key as string, value as never) : hook.get(key as string);
+      return call === 'put' ? hook.put(key, value as never) : hook.get(key);
     },
     [call, key, value] as const,
   );

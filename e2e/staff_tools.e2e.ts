@@ -2,10 +2,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { buildApp } from './harness/build_app';
-import { chromiumPath, launchBrowser } from './harness/browser';
+import { buildApp } from '../tools/harness/build_app';
+import { chromiumPath, launchBrowser } from '../tools/harness/browser';
 import { mkdirSync } from 'node:fs';
-import { serveStatic, type StaticServer } from './harness/static_server';
+import { serveStatic, type StaticServer } from '../tools/harness/static_server';
 import { longPress } from './player_session';
 import { axeViolations, smallTapTargets } from './screen_checks';
 
@@ -143,7 +143,7 @@ describe.skipIf(!chromiumPath)('staff tools', () => {
     const inked = await firstPage.locator('canvas').evaluate((canvas: HTMLCanvasElement) => {
       const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
       let dark = 0;
-      for (let i = 0; i < data.length; i += 4) if (data[i]! < 128 && data[i + 3]! > 0) dark++;
+      for (let i = 0; i < data.length; i += 4) if (data[i] < 128 && data[i + 3] > 0) dark++;
       return dark;
     });
     expect(inked).toBeGreaterThan(2_000);

@@ -1,6 +1,6 @@
 import type { Request } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { chromiumPath, launchBrowser } from './harness/browser';
+import { chromiumPath, launchBrowser } from '../tools/harness/browser';
 import { byKey } from './player_session';
 
 // Notes the wall-clock time at which the home panel's title is first laid out and visible.

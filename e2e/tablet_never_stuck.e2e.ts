@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { chromiumPath, launchBrowser, type LaunchOptions } from './harness/browser';
+import { chromiumPath, launchBrowser, type LaunchOptions } from '../tools/harness/browser';
 import { byKey, consoleProblems, gameData, openApp, topPage } from './player_session';
 
 /** Calls the app's test hook in the page. */

@@ -1,4 +1,4 @@
-// Runs every check (type check, unit and component tests, browser tests) and ends with one
+// Runs every check (type check, lint and import rules, unit and component tests, browser tests) and ends with one
 // summary line "N passed, N failed[, N skipped]" so CI can read the outcome of the whole run.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
@@ -34,9 +34,14 @@ function addReport(label, file, status) {
   }
 }
 
-const tsc = run('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
-if (tsc === 0) totals.passed += 1;
-else totals.failed += 1;
+// The type check and the lint each count as one test.
+for (const [label, cmd, args] of [
+  ['type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
+  ['lint', 'npm', ['run', 'lint']],
+]) {
+  if (run(label, cmd, args) === 0) totals.passed += 1;
+  else totals.failed += 1;
+}
 
 for (const [label, config, file] of [
   ['unit and component tests', 'vite.config.ts', `${outDir}/unit.json`],

@@ -15,7 +15,7 @@ export class CommandServerProcess {
 
   /** Starts it with the settings in `env` added to this process's. */
   static start(dataDir: string, env: Record<string, string> = {}): Promise<CommandServerProcess> {
-    const child = spawn(tsx, ['src/common/server/bin/serve.ts'], {
+    const child = spawn(tsx, ['src/console/server/bin/serve.ts'], {
       env: { ...process.env, QSTY_SERVER_HOST: '127.0.0.1', QSTY_SERVER_PORT: '0', QSTY_DATA_DIR: dataDir, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -41,8 +41,8 @@ export class CommandServerProcess {
           ok(new CommandServerProcess(child, match[1], lines));
         }
       };
-      child.stdout!.on('data', reader());
-      child.stderr!.on('data', reader());
+      child.stdout.on('data', reader());
+      child.stderr.on('data', reader());
       child.once('exit', (code) => {
         clearTimeout(timer);
         fail(new Error(`command server exited with ${code}:\n${lines.join('\n')}`));

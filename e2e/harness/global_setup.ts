@@ -1,7 +1,7 @@
 import type { TestProject } from 'vitest/node';
 import { findChromium } from '../../scripts/find_chromium.mjs';
-import { buildApp } from './build_app';
-import { serveStatic } from './static_server';
+import { buildApp } from '../../tools/harness/build_app';
+import { serveStatic } from '../../tools/harness/static_server';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -1,7 +1,7 @@
 import { QstyGameData } from '../common/data/qsty_game_data';
 import { qstyUniverseValues } from '../common/data/qsty_universe';
 import { simpleMarkdownStrayMarkers } from '../libs/simple_markdown';
-import { eventCodePattern, eventCodes, type EventCode } from './event_codes';
+import { eventCodePattern, eventCodes, type EventCode } from '../common/kit/event_codes';
 
 /** The result of checking a data asset: one line per problem, and the data when the app can load it. */
 export interface GameDataCheck {

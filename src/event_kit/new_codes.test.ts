@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { QstyGameData } from '../common/data/qsty_game_data';
 import { checkGameDataText } from './check_game_data';
-import { eventCodes } from './event_codes';
+import { eventCodes } from '../common/kit/event_codes';
 import { formatCodeChanges, withNewCodes, type FillRandom } from './new_codes';
 import { shippedGameDataPath } from './node';
 

@@ -1,5 +1,5 @@
 import { QstyGameData } from '../common/data/qsty_game_data';
-import { eventCodePrefixes, eventCodes } from './event_codes';
+import { eventCodePrefixes, eventCodes } from '../common/kit/event_codes';
 
 /** One code replaced: the asset's field, the code it held and the one it holds now. */
 export interface EventCodeChange {

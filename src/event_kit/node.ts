@@ -1,16 +1,8 @@
-// Node-only pieces of the event tools: where the shipped asset and the kit's fonts are on disk,
-// and the command line of the event scripts.
+// Node-only pieces of the event tools: the command line of the event scripts.
 import { resolve } from 'node:path';
-import { readPdfFontFiles } from '../libs/pdf_text/node';
-import type { KitFonts } from './kit_pdf';
+import { shippedGameDataPath } from '../common/kit/node';
 
-/** The game data asset the app ships, from the project folder. */
-export const shippedGameDataPath = 'public/packages/questa2026_common/data/data.json';
-
-/** The kit's fonts from the installed font packages (Latin subsets: the kit is in French). */
-export function readKitFonts(): Promise<KitFonts> {
-  return readPdfFontFiles();
-}
+export { readKitFonts, shippedGameDataPath } from '../common/kit/node';
 
 /**
  * Reads `--name value` options, allowing only the given names; a repeated, unknown or empty

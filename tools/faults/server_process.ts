@@ -31,7 +31,7 @@ export class ServerProcess {
 
   /** Starts the server and waits for its "listening on" line (at most 30 s). */
   static start(options: ServerProcessOptions): Promise<ServerProcess> {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/common/server/bin/serve.ts'], {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/console/server/bin/serve.ts'], {
       cwd: projectDir,
       env: {
         ...process.env,
@@ -70,8 +70,8 @@ export class ServerProcess {
           }
         };
       };
-      child.stdout!.on('data', reader());
-      child.stderr!.on('data', reader());
+      child.stdout.on('data', reader());
+      child.stderr.on('data', reader());
       void exit.then((code) => {
         clearTimeout(timer);
         if (started === null) reject(new Error(`server exited with ${code} before listening:\n${output.join('\n')}`));

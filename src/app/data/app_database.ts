@@ -15,6 +15,12 @@ import {
   scvTextField,
   type ScvField,
 } from '../../libs/records';
+import {
+  participationAnswerNames,
+  participationFieldList,
+  withParticipationFields,
+  type ParticipationAnswers,
+} from '../../common/participation';
 import { generateLocalId } from './generate_local_id';
 import { PendingMilestoneRecord, pendingMilestonesSentIndex, pendingMilestonesStore } from './pending_milestone_record';
 import { PendingMilestones, deleteSessionMilestones } from './pending_milestones';
@@ -29,12 +35,7 @@ export class DeviceRecord extends ScvStringRecordBase {
 }
 
 /** One queued participation; "sent" is 0 until the server accepts it, then 1. */
-export class PendingSubmissionRecord extends ScvStringRecordBase {
-  readonly deviceId = scvTextField('deviceId');
-  readonly email = scvTextField('email');
-  readonly vantorNewsletterOptIn = scvBoolField('vantorNewsletterOptIn');
-  readonly fabulonNewsletterOptIn = scvBoolField('fabulonNewsletterOptIn');
-  readonly sessionId = scvTextField('sessionId');
+export class PendingSubmissionRecord extends withParticipationFields(ScvStringRecordBase, scvTextField, scvBoolField) {
   readonly sent = scvIntField('sent');
   /** The server's identifier, once accepted. */
   readonly remoteId = scvTextField('remoteId');
@@ -45,18 +46,7 @@ export class PendingSubmissionRecord extends ScvStringRecordBase {
   readonly test = scvTextField('test');
 
   override get fields(): readonly ScvField<unknown>[] {
-    return [
-      this.deviceId,
-      this.email,
-      this.vantorNewsletterOptIn,
-      this.fabulonNewsletterOptIn,
-      this.sessionId,
-      this.sent,
-      this.remoteId,
-      this.birthYear,
-      this.timestamp,
-      this.test,
-    ];
+    return [...participationFieldList(this), this.sent, this.remoteId, this.birthYear, this.timestamp, this.test];
   }
 
   /** True once the server has accepted it. */
@@ -65,12 +55,8 @@ export class PendingSubmissionRecord extends ScvStringRecordBase {
   }
 }
 
-/** The optional participation data of `enqueue`. */
-export interface EnqueueOptions {
-  email?: string | null;
-  vantorNewsletterOptIn?: boolean | null;
-  fabulonNewsletterOptIn?: boolean | null;
-}
+/** The optional participation data of `enqueue`: the participant's answers. */
+export type EnqueueOptions = ParticipationAnswers;
 
 /** File name of the app database. */
 export const appDatabaseName = 'questy2026_app.db';
@@ -160,9 +146,8 @@ export class AppDatabase {
     const record = new PendingSubmissionRecord();
     record.deviceId.setValue(deviceId);
     // Absent, not null, when not given: a missing answer is not a refusal.
-    record.email.v = options.email ?? undefined;
-    record.vantorNewsletterOptIn.v = options.vantorNewsletterOptIn ?? undefined;
-    record.fabulonNewsletterOptIn.v = options.fabulonNewsletterOptIn ?? undefined;
+    // An answer not given stays absent, not null.
+    for (const name of participationAnswerNames) (record[name] as ScvField<unknown>).v = options[name] ?? undefined;
     record.sessionId.setValue(sessionId);
     record.sent.setValue(0);
     record.birthYear.v = birthYear ?? undefined;

@@ -47,9 +47,9 @@ describe('AppReleaseRepository._load', () => {
     const release = await AppReleaseRepository._load(factoryOf(client));
     expect(release.versionText).toBe('0.4.9+10');
     expect(client.requests).toHaveLength(1);
-    expect(client.requests[0]!.method).toBe('GET');
-    expect(new URL(client.requests[0]!.uri).searchParams.get('alt')).toBe('media');
-    expect(new URL(client.requests[0]!.uri).searchParams.get('t')).toMatch(/^\d+$/);
+    expect(client.requests[0].method).toBe('GET');
+    expect(new URL(client.requests[0].uri).searchParams.get('alt')).toBe('media');
+    expect(new URL(client.requests[0].uri).searchParams.get('t')).toMatch(/^\d+$/);
     expect(client.closed).toBe(true);
   });
 

@@ -21,7 +21,7 @@ export class EnigmaRepository {
   /** One load attempt; on failure the memo is cleared so that the next load starts again. */
   static async _loadOnce(): Promise<QstyGameData> {
     // Let load() store this attempt first, so that a loader failing at once still clears it.
-    await null;
+    await Promise.resolve();
     try {
       return await EnigmaRepository.loader();
     } catch (error) {

@@ -41,6 +41,7 @@ export class AddDataEntry {
   }
 
   toString(): string {
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the fields are texts, numbers and booleans
     const text = (value: unknown) => (value === undefined ? 'null' : String(value));
     return (
       `AddDataEntry(email: ${text(this.email)}, birthYear: ${text(this.birthYear)}, ` +
@@ -53,6 +54,7 @@ export class AddDataEntry {
 
 function hashOf(value: unknown): number {
   if (value === undefined || value === null) return 0;
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the fields are texts, numbers and booleans
   const text = `${typeof value}:${String(value)}`;
   let hash = 0;
   for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AddDataEntry } from '../data/participation_queue';
-import { _AddDataDialog } from './debug_add_data_dialog';
+import { AddDataDialog } from './debug_add_data_dialog';
 
 afterEach(cleanup);
 
@@ -11,15 +11,15 @@ function key(name: string): HTMLElement {
   return el;
 }
 
-describe('_AddDataDialog', () => {
+describe('AddDataDialog', () => {
   it('confirms the pre-filled session id with a generated debug e-mail and no birth year', () => {
     const onClose = vi.fn<(entry?: AddDataEntry) => void>();
-    render(<_AddDataDialog onClose={onClose} />);
+    render(<AddDataDialog onClose={onClose} />);
     const field = key('add-data-session-id') as HTMLInputElement;
     expect(field.value).toMatch(/^[A-Za-z0-9]{20}$/);
     expect(document.activeElement).toBe(field);
     fireEvent.click(key('add-data-confirm'));
-    const entry = onClose.mock.calls[0]![0]!;
+    const entry = onClose.mock.calls[0][0]!;
     expect(entry.sessionId).toBe(field.value);
     expect(entry.email).toMatch(/^debug-[A-Za-z0-9]{6}@example\.com$/);
     expect(entry.birthYear).toBeUndefined();
@@ -28,7 +28,7 @@ describe('_AddDataDialog', () => {
 
   it.each([[''], ['   ']])('refuses the blank id %j with "Session id requis"', (typed) => {
     const onClose = vi.fn();
-    render(<_AddDataDialog onClose={onClose} />);
+    render(<AddDataDialog onClose={onClose} />);
     fireEvent.change(key('add-data-session-id'), { target: { value: typed } });
     fireEvent.click(key('add-data-confirm'));
     expect(onClose).not.toHaveBeenCalled();
@@ -37,10 +37,10 @@ describe('_AddDataDialog', () => {
 
   it('trims the typed id, and cancelling gives no entry', () => {
     const onClose = vi.fn<(entry?: AddDataEntry) => void>();
-    render(<_AddDataDialog onClose={onClose} />);
+    render(<AddDataDialog onClose={onClose} />);
     fireEvent.change(key('add-data-session-id'), { target: { value: '  abc  ' } });
     fireEvent.click(key('add-data-confirm'));
-    expect(onClose.mock.calls[0]![0]!.sessionId).toBe('abc');
+    expect(onClose.mock.calls[0][0]!.sessionId).toBe('abc');
     fireEvent.click(key('add-data-cancel'));
     expect(onClose.mock.calls[1]).toEqual([]);
   });

@@ -10,7 +10,7 @@ export const debugEmailDomain = 'example.com';
 
 /** Opens the add-data dialog; completes with the entry to queue, or undefined when cancelled. */
 export function showAddDataDialog(dialogs: AppDialogs): Promise<AddDataEntry | undefined> {
-  return showAppDialog<AddDataEntry>(dialogs, (close) => <_AddDataDialog onClose={close} />, { label: addDataTitle });
+  return showAppDialog<AddDataEntry>(dialogs, (close) => <AddDataDialog onClose={close} />, { label: addDataTitle });
 }
 
 /** The dialog's title, also its accessible name. */
@@ -22,7 +22,7 @@ export function validateSessionId(text: string): string | undefined {
 }
 
 /** An alert dialog asking for the session id of a test participation. */
-export function _AddDataDialog(props: { onClose: (entry?: AddDataEntry) => void }) {
+export function AddDataDialog(props: { onClose: (entry?: AddDataEntry) => void }) {
   // Both made once, when the dialog opens.
   const [email] = useState(() => `debug-${generateLocalId(6)}@${debugEmailDomain}`);
   const [sessionId, setSessionId] = useState(() => generateLocalId());

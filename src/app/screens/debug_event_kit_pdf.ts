@@ -4,7 +4,7 @@ import interRegular from '@fontsource/inter/files/inter-latin-400-normal.woff?in
 import interBold from '@fontsource/inter/files/inter-latin-800-normal.woff?inline';
 import monoBold from '@fontsource/jetbrains-mono/files/jetbrains-mono-latin-700-normal.woff?inline';
 import type { QstyGameData } from '../../common/data';
-import { buildKitPdf, kitEntries } from '../../event_kit';
+import { buildKitPdf, kitEntries } from '../../common/kit';
 
 // Inlined in this chunk, which the offline app keeps with its scripts, so the kit needs no network.
 function dataUrlBytes(url: string): Uint8Array {

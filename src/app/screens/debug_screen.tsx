@@ -47,7 +47,7 @@ import { AppScaffold } from '../widgets/app_scaffold';
 import { showAddDataDialog } from './debug_add_data_dialog';
 import { DebugEventKitTile } from './debug_event_kit';
 import { _debugCodes, _gameScreens, applyDebugProgress, debugPresets } from './debug_screen_data';
-import { _StateSummary } from './debug_state_summary';
+import { StateSummary } from './debug_state_summary';
 import { pushScanCodeScreen } from './scan_code_screen';
 
 /** The staff's and testers' tool: state, switches, every code, every screen, presets, queue, erase. */
@@ -186,7 +186,7 @@ function DebugList(props: { gameData: QstyGameData }) {
 
   return (
     <div data-key="debug-list" style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 24 }}>
-      <_StateSummary />
+      <StateSummary />
       {flags.map((flag) => {
         const set = (value: boolean) =>
           logged(flag.what, async () => flag.write(await container.read(progressDbProvider.future), value))();

@@ -45,7 +45,7 @@ const wakeLockText: Record<WakeLockStatus, string> = {
 };
 
 /** The summary block: identity, progress, the two stored switches and the tablet's deployment state. */
-export function _StateSummary() {
+export function StateSummary() {
   const container = useContainer();
   const state = useWatch(adventureProvider);
   const debugMode = useWatch(appDebugModeProvider);

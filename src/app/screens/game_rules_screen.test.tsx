@@ -29,7 +29,7 @@ function fakeStorage(failing: boolean) {
       write: async (data: ArrayBuffer) => void written.push(new Uint8Array(data)),
       close: async () => {},
     }),
-    getFile: async () => ({ arrayBuffer: async () => written[written.length - 1]!.buffer }),
+    getFile: async () => ({ arrayBuffer: async () => written[written.length - 1].buffer }),
   };
   const directory = { getFileHandle: async () => file, getDirectoryHandle: async () => directory };
   Object.defineProperty(navigator, 'storage', {

@@ -33,7 +33,7 @@ describe('loadPendingSubmissions', () => {
     const rows = await loadPendingSubmissions(container);
     expect(rows.map((r) => r.sessionId.v)).toEqual(['new', 'mid', 'old', 'none']);
     // The database's own list is left as it was.
-    expect(stored[0]!.sessionId.v).toBe('none');
+    expect(stored[0].sessionId.v).toBe('none');
   });
 });
 
@@ -95,8 +95,8 @@ describe('PendingSubmissionsScreen', () => {
     await open();
     const tiles = () => [...document.querySelectorAll<HTMLElement>('[data-key="pending-tile"]')];
     const lines = (tile: HTMLElement) => tile.querySelectorAll('[data-key="pending-line"]').length;
-    const sentTile = tiles().find((t) => t.textContent!.includes('session-sent'))!;
-    const waitingTile = tiles().find((t) => t.textContent!.includes('session-waiting'))!;
+    const sentTile = tiles().find((t) => t.textContent.includes('session-sent'))!;
+    const waitingTile = tiles().find((t) => t.textContent.includes('session-waiting'))!;
     expect([sentTile.dataset.sent, lines(sentTile), sentTile.textContent]).toEqual([
       'true',
       6,
@@ -107,7 +107,7 @@ describe('PendingSubmissionsScreen', () => {
     await clearSent();
     expect(await screen.findByRole('status')).toHaveTextContent('1 envoi(s) confirmé(s) supprimé(s)');
     await act(async () => {});
-    expect(tiles().map((t) => t.textContent!.includes('session-waiting'))).toEqual([true]);
+    expect(tiles().map((t) => t.textContent.includes('session-waiting'))).toEqual([true]);
     expect((await db.allSubmissions()).map((r) => r.sessionId.v)).toEqual(['session-waiting']);
   });
 

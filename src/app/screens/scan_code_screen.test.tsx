@@ -21,7 +21,7 @@ async function typeCode(text: string): Promise<void> {
 }
 
 function openScanner(app: RenderedApp, onValidate?: ScanCodeValidator) {
-  let result: string | undefined | 'pending' = 'pending';
+  let result: string | undefined = 'pending';
   act(() => {
     void pushScanCodeScreen(app.router.rootContext, { onValidate }).then((code) => (result = code));
   });

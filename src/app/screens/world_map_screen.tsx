@@ -75,7 +75,7 @@ function WorldMapBody() {
           />
         </div>
         <AppSpacer scale={scale} />
-        <_IndiceButtons completed={completed} availableWidth={width - 2 * u(16)} scale={scale} />
+        <IndiceButtons completed={completed} availableWidth={width - 2 * u(16)} scale={scale} />
         <AppSpacer scale={scale} />
       </IntrinsicHeightListView>
     </div>
@@ -83,7 +83,7 @@ function WorldMapBody() {
 }
 
 /** The five hint buttons in two rows: cyclisme, musculation, yoga; then arc, basket. */
-export function _IndiceButtons(props: {
+export function IndiceButtons(props: {
   completed: ReadonlySet<QstyUniverse>;
   availableWidth: number;
   scale: AppScale;
@@ -93,7 +93,7 @@ export function _IndiceButtons(props: {
   const s = scale.px(8);
   const w = Math.min(Math.max((props.availableWidth - 2 * s) / 3, 0), scale.px(150));
   const button = (universe: QstyUniverse) => (
-    <_IndiceButton
+    <IndiceButton
       key={universe}
       label={`Indice ${qstyUniverseValues.indexOf(universe) + 1}`}
       completed={props.completed.has(universe)}
@@ -119,7 +119,7 @@ export function _IndiceButtons(props: {
 }
 
 /** One hint button: a tap opens that universe's clue; once completed it is checked and inert. */
-export function _IndiceButton(props: {
+export function IndiceButton(props: {
   label: string;
   completed: boolean;
   width: number;

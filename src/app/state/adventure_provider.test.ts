@@ -314,7 +314,7 @@ describe('AdventureNotifier operations', () => {
     await appDatabase.enqueue(undefined, deviceId, player!);
     await appDatabase.enqueue(2012, deviceId, player!, { email: 'leo@exemple.fr' });
     const [mine] = (await appDatabase.allSubmissions()).filter((row) => row.sessionId.v === player);
-    await appDatabase.markSent(mine!.id, 'remote-1');
+    await appDatabase.markSent(mine.id, 'remote-1');
     await appDatabase.milestones.enqueue(deviceId, 'earlier-player', 'done', new Date());
     await appDatabase.milestones.enqueue(deviceId, player!, 'cyclisme', new Date());
     await appDatabase.milestones.markSent(`${player!}/cyclisme`, 'remote-m');

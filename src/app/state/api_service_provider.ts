@@ -1,5 +1,5 @@
 import { Questa2026ApiServiceV2 } from '../../common/api';
-import { StateError } from '../../libs/common_utils';
+import { StateError } from '../../libs/errors';
 import { httpClientFactoryIo } from '../../libs/http';
 import { futureProvider } from '../../libs/providers/future_provider';
 import type { ProviderOverride, ProviderRef } from '../../libs/providers/provider';

@@ -1,6 +1,6 @@
 import { ApiAddMilestoneQuery, isMilestoneCommandUnknown, type Questa2026ApiServiceV2 } from '../../common/api';
 import { qstyMilestoneFieldNames } from '../../common/data/qsty_milestone';
-import { StateError } from '../../libs/common_utils';
+import { StateError } from '../../libs/errors';
 import { debugLog } from '../../libs/common_utils/debug_log';
 import type { ProviderRef } from '../../libs/providers/provider';
 import { streamProvider } from '../../libs/providers/stream_provider';

@@ -77,7 +77,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   lines = [];
   undoSink = setDebugLogSink((line) => lines.push(line));
-  answer = (query) => accepted(`srv-${query.sessionId}`);
+  answer = (query) => accepted(`srv-${query.sessionId as string}`);
 });
 
 afterEach(async () => {
@@ -131,7 +131,7 @@ describe('pending sync', () => {
 
   it('goes on with the second row when the first fails, and retries the first on the next tick', async () => {
     let refuse = true;
-    answer = (query) => (query.sessionId === 's1' && refuse ? refused : accepted(`srv-${query.sessionId}`));
+    answer = (query) => (query.sessionId === 's1' && refuse ? refused : accepted(`srv-${query.sessionId as string}`));
     const db = await setUp([{ session: 's1' }, { session: 's2' }]);
     const sync = await startSender();
     expect(await sentSessions(db)).toEqual([['s2', 'srv-s2']]);
@@ -188,14 +188,14 @@ describe('pending sync', () => {
     let release!: () => void;
     let first: unknown;
     answer = (query) => {
-      if (first !== undefined) return accepted(`srv-${query.sessionId}`);
+      if (first !== undefined) return accepted(`srv-${query.sessionId as string}`);
       first = query.sessionId;
-      return new Promise((resolve) => (release = () => resolve(accepted(`srv-${query.sessionId}`))));
+      return new Promise((resolve) => (release = () => resolve(accepted(`srv-${query.sessionId as string}`))));
     };
     const db = await setUp([{ session: 's1' }, { session: 's2' }, { session: 's3' }]);
     await startSender();
     const [erased, kept] = ['s1', 's2', 's3'].filter((session) => session !== first);
-    expect(await db.deleteSession(erased!)).toBe(1);
+    expect(await db.deleteSession(erased)).toBe(1);
     release();
     await settle();
     const requested = factory.requests.map((request) => queryOf(request).sessionId);

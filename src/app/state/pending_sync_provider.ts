@@ -1,5 +1,6 @@
 import { ApiAddDataQuery, type Questa2026ApiServiceV2 } from '../../common/api';
-import { StateError } from '../../libs/common_utils';
+import { copyParticipationFields } from '../../common/participation';
+import { StateError } from '../../libs/errors';
 import { debugLog } from '../../libs/common_utils/debug_log';
 import type { AppDatabase, PendingSubmissionRecord } from '../data/app_database';
 import { questa2026ApiServiceProvider } from './api_service_provider';
@@ -96,11 +97,7 @@ export class PendingSync extends QueueSender {
 /** The query of a queued row: every field set, absent values as null; `birthYear` is not sent. */
 export function addDataQueryOf(row: PendingSubmissionRecord): ApiAddDataQuery {
   const query = new ApiAddDataQuery();
-  query.deviceId.v = row.deviceId.v;
-  query.email.v = row.email.v;
-  query.vantorNewsletterOptIn.v = row.vantorNewsletterOptIn.v;
-  query.fabulonNewsletterOptIn.v = row.fabulonNewsletterOptIn.v;
-  query.sessionId.v = row.sessionId.v;
+  copyParticipationFields(row, query);
   query.platform.v = 'android';
   query.timestamp.v = row.timestamp.v;
   query.test.v = row.test.v;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FlavorContext } from '../../libs/flavor';
-import { appVersionText, buildLabelOf } from './app_version';
+import { appVersionBase, appVersionText, buildLabelOf } from './app_version';
 
 describe('app version', () => {
   it('labels the dev flavor only', () => {
@@ -8,7 +8,7 @@ describe('app version', () => {
     expect(buildLabelOf(new FlavorContext('prod'))).toBeUndefined();
   });
 
-  it('reads 0.4.9+9 (dev) in this build', () => {
-    expect(appVersionText()).toBe('0.4.9+9 (dev)');
+  it('adds the label of this build (dev) to the version', () => {
+    expect(appVersionText()).toBe(`${appVersionBase} (dev)`);
   });
 });

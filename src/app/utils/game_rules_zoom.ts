@@ -31,7 +31,7 @@ export async function cycleGameRulesZoom(
   const previous = await view.getZoom();
   const index = chooseGameRulesZoomIndex(previous);
   const position = await view.getPosition();
-  const level = gameRulesZoomLevels[index]!;
+  const level = gameRulesZoomLevels[index];
   await view.setZoom(index === 0 ? firstLevelScale : level);
   if (previous > 0) {
     const ratio = level / previous;

@@ -36,7 +36,7 @@ export async function registerAppServiceWorker(): Promise<void> {
   workbox
     .register()
     .then(() => {
-      setInterval(() => workbox.update().catch(() => undefined), updateCheckIntervalMs);
+      setInterval(() => void workbox.update().catch(() => undefined), updateCheckIntervalMs);
     })
     // Without a worker the app still runs from the network; the next start tries again.
     .catch(() => undefined);

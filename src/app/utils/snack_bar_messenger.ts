@@ -50,6 +50,8 @@ export class SnackBarMessenger implements SnackBarTarget {
   show(message: SnackBarMessage, owner?: SnackBarOwner): void {
     const id = this.nextId++;
     let released = false;
+    // Not a const: `release` may run, and read it, before the owner's call returns.
+    // eslint-disable-next-line prefer-const
     let stop: (() => void) | undefined;
     const release = () => {
       released = true;

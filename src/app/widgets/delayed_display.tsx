@@ -29,8 +29,11 @@ export function DelayedDisplay(props: DelayedDisplayProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [started, setStarted] = useState(false);
   const from = `translate(${slideOffset.dx * 100}%, ${slideOffset.dy * 100}%)`;
+  // The entrance plays once, as set up at mount.
+  const entrance = useRef({ delayMs, fadeDurationMs, slideCurve, from });
 
   useLayoutEffect(() => {
+    const { delayMs, fadeDurationMs, slideCurve, from } = entrance.current;
     const el = ref.current;
     const animations: Animation[] = [];
     const start = () => {

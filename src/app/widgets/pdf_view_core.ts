@@ -271,8 +271,8 @@ export class PdfViewCore {
   };
 
   #touchGeometry(event: TouchEvent): { distance: number; midpoint: PdfViewPosition } {
-    const a = event.touches[0]!;
-    const b = event.touches[1]!;
+    const a = event.touches[0];
+    const b = event.touches[1];
     const distance = Math.max(1, Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY));
     return { distance, midpoint: this.#viewPoint((a.clientX + b.clientX) / 2, (a.clientY + b.clientY) / 2) };
   }

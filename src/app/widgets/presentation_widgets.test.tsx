@@ -40,9 +40,13 @@ describe('SolidPillButton', () => {
     render(<SolidPillButton label="Scannez" onTap={onTap} onLongPress={onLongPress} />);
     const { button } = pill('Scannez');
     fireEvent.pointerDown(button, { button: 0, clientX: 5, clientY: 5 });
-    act(() => vi.advanceTimersByTime(499));
+    act(() => {
+      vi.advanceTimersByTime(499);
+    });
     expect(onLongPress).not.toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     fireEvent.pointerUp(button);
     fireEvent.click(button);
     expect(onLongPress).toHaveBeenCalledTimes(1);
@@ -145,8 +149,8 @@ describe('the star of the light burst', () => {
   it('has 16 vertices alternating between R and 0.12 R, the first ray pointing right', () => {
     const vertices = starBurstVertices(0, 0, 100);
     expect(vertices).toHaveLength(16);
-    expect(vertices[0]![0]).toBeCloseTo(100);
-    expect(vertices[0]![1]).toBeCloseTo(0);
+    expect(vertices[0][0]).toBeCloseTo(100);
+    expect(vertices[0][1]).toBeCloseTo(0);
     vertices.forEach(([x, y], i) => expect(Math.hypot(x, y)).toBeCloseTo(i % 2 === 0 ? 100 : 12));
   });
 });

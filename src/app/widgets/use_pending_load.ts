@@ -34,6 +34,8 @@ export function usePendingLoad<T>(start: () => Promise<T>): [AsyncValue<T>, () =
     run();
     // Unmounting moves the generation on, so a late result is dropped.
     return () => {
+      // A counter, not a node: the cleanup moves on its latest value.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
       generation.current++;
     };
   }, [run]);

@@ -1,27 +1,17 @@
 import { ApiModel, apiBoolField, apiTextField } from '../../libs/command_api';
+import { participationFieldList, withParticipationFields } from '../participation';
+
+/** A record of the command API that starts with the participation's fields. */
+const ApiParticipationModel = withParticipationFields(ApiModel, apiTextField, apiBoolField);
 
 /** Query of "addData": one participation. */
-export class ApiAddDataQuery extends ApiModel {
-  readonly deviceId = apiTextField('deviceId');
-  readonly email = apiTextField('email');
-  readonly vantorNewsletterOptIn = apiBoolField('vantorNewsletterOptIn');
-  readonly fabulonNewsletterOptIn = apiBoolField('fabulonNewsletterOptIn');
-  readonly sessionId = apiTextField('sessionId');
+export class ApiAddDataQuery extends ApiParticipationModel {
   readonly platform = apiTextField('platform');
   /** Queue time on the tablet, ISO-8601 UTC. */
   readonly timestamp = apiTextField('timestamp');
   /** Marks test submissions; null in normal operation. */
   readonly test = apiTextField('test');
-  readonly apiFields = [
-    this.deviceId,
-    this.email,
-    this.vantorNewsletterOptIn,
-    this.fabulonNewsletterOptIn,
-    this.sessionId,
-    this.platform,
-    this.timestamp,
-    this.test,
-  ];
+  readonly apiFields = [...participationFieldList(this), this.platform, this.timestamp, this.test];
 }
 
 /** Result of "addData": the stored participation's identifier. */
@@ -37,28 +27,13 @@ export class ApiGetDataQuery extends ApiModel {
 }
 
 /** Result of "getData": the stored participation, empty when unknown. */
-export class ApiGetDataResult extends ApiModel {
-  readonly deviceId = apiTextField('deviceId');
-  readonly email = apiTextField('email');
-  readonly vantorNewsletterOptIn = apiBoolField('vantorNewsletterOptIn');
-  readonly fabulonNewsletterOptIn = apiBoolField('fabulonNewsletterOptIn');
-  readonly sessionId = apiTextField('sessionId');
+export class ApiGetDataResult extends ApiParticipationModel {
   readonly platform = apiTextField('platform');
   readonly group = apiTextField('group');
   readonly test = apiTextField('test');
   /** ISO-8601 UTC. */
   readonly timestamp = apiTextField('timestamp');
-  readonly apiFields = [
-    this.deviceId,
-    this.email,
-    this.vantorNewsletterOptIn,
-    this.fabulonNewsletterOptIn,
-    this.sessionId,
-    this.platform,
-    this.group,
-    this.test,
-    this.timestamp,
-  ];
+  readonly apiFields = [...participationFieldList(this), this.platform, this.group, this.test, this.timestamp];
 }
 
 /** Query of "deleteData". */

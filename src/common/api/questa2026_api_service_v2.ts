@@ -4,7 +4,7 @@ import {
   apiExceptionWrapAction,
   type VcmsApiServiceOptions,
 } from '../../libs/command_api';
-import { StateError } from '../../libs/common_utils';
+import { StateError } from '../../libs/errors';
 import { apiEchoPassword } from '../app/api_secrets';
 import { ApiAddDataQuery, ApiAddDataResult } from './questa2026_api_records';
 import { questa2026RegisterApiModels } from './questa2026_api_registry';

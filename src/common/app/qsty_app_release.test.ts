@@ -65,9 +65,8 @@ describe('QstyAppRelease.fromJson', () => {
     ['a non-text date reads as no date', { version: '1', uploaded: 1767605400000 }, { uploaded: undefined }],
   ])('%s', (_, json, expected) => {
     const release = QstyAppRelease.fromJson(json);
-    for (const [key, value] of Object.entries(expected)) {
-      expect(release[key as keyof QstyAppRelease]).toBe(value);
-    }
+    const fields: Record<string, unknown> = { ...release };
+    for (const [key, value] of Object.entries(expected)) expect(fields[key]).toBe(value);
   });
 
   it('writes only the present keys', () => {

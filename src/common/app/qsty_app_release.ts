@@ -11,7 +11,7 @@ export function qstyVersionOf(versionText: string): string {
 export function qstyBuildNumberOf(versionText: string): number | undefined {
   const parts = versionText.split('+');
   if (parts.length < 2) return undefined;
-  const text = parts[1]!;
+  const text = parts[1];
   // Integer texts only: "9" or "-1", not "9.0", " 9" or "0x9".
   if (!/^[+-]?\d+$/.test(text)) return undefined;
   return Number.parseInt(text, 10);

@@ -1,5 +1,6 @@
 import type { FsDeviceData } from './fs_device_data';
 import type { Timestamp } from '../../libs/local_backend/timestamp';
+import { participationValuesOf, type ParticipationValues } from '../participation';
 
 const columns = [
   'id',
@@ -15,17 +16,12 @@ const columns = [
 ] as const;
 
 /** What one CSV line shows of a stored participation; null stands for unset and null alike. */
-export interface ParticipationCsvRow {
+export interface ParticipationCsvRow extends ParticipationValues {
   readonly id: string;
   readonly timestamp: Timestamp | null;
-  readonly deviceId: string | null;
-  readonly sessionId: string | null;
   readonly platform: string | null;
   readonly group: string | null;
   readonly test: string | null;
-  readonly email: string | null;
-  readonly vantorNewsletterOptIn: boolean | null;
-  readonly fabulonNewsletterOptIn: boolean | null;
 }
 
 /** The CSV fields of a stored participation document. */
@@ -33,14 +29,10 @@ export function participationCsvRowOf(data: FsDeviceData): ParticipationCsvRow {
   return {
     id: data.id,
     timestamp: data.timestamp.v,
-    deviceId: data.deviceId.v,
-    sessionId: data.sessionId.v,
+    ...participationValuesOf(data),
     platform: data.platform.v,
     group: data.group.v,
     test: data.test.v,
-    email: data.email.v,
-    vantorNewsletterOptIn: data.vantorNewsletterOptIn.v,
-    fabulonNewsletterOptIn: data.fabulonNewsletterOptIn.v,
   };
 }
 
@@ -132,6 +124,7 @@ export function participationsCsv(rows: readonly FsDeviceData[]): string {
 /** One CSV cell: quoted when needed, a formula-like start kept as text. */
 export function csvCell(value: unknown): string {
   if (value === null || value === undefined) return '';
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- cells are texts, numbers and booleans
   let text = String(value);
   // A cell that starts like a formula would run in a spreadsheet: keep it as text.
   if (/^[=+\-@\t\r]/.test(text)) text = `'${text}`;

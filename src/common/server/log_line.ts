@@ -1,4 +1,5 @@
 // Control characters (C0, DEL, C1) and the two Unicode line breaks: any of them could end a line early.
+// eslint-disable-next-line no-control-regex -- finding them is the point
 const controlCharacters = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
 // The same class without the global flag, whose test() keeps no position between calls.
 const anyControlCharacter = new RegExp(controlCharacters.source);

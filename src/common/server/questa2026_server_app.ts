@@ -26,6 +26,7 @@ import { FsMilestone } from '../database/fs_milestone';
 import { handleAddMilestone } from './milestone_command';
 import type { ErasedParticipations } from '../database/erased_participations';
 import { participationDocumentId } from '../database/participation_key';
+import { copyParticipationFields } from '../participation';
 import { StorageHealth } from './storage_health';
 
 /** The application's command server: stores, reads and deletes participations; stores milestones. */
@@ -70,11 +71,7 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
     const query = requestQuery(request, ApiAddDataQuery);
     ensureFields(query, [query.deviceId, query.timestamp]);
     const data = new FsDeviceData();
-    data.deviceId.v = query.deviceId.v;
-    data.email.setValue(query.email.v);
-    data.vantorNewsletterOptIn.setValue(query.vantorNewsletterOptIn.v);
-    data.fabulonNewsletterOptIn.setValue(query.fabulonNewsletterOptIn.v);
-    data.sessionId.v = query.sessionId.v;
+    copyParticipationFields(query, data, { answersUnsetWhenNull: true });
     data.platform.v = query.platform.v;
     data.group.v = query.platform.v;
     data.test.v = query.test.v;
@@ -114,11 +111,7 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
     if (query.id.v === '') return result;
     const data = await this.database(request.app.v!).getData(query.id.v!);
     if (data === null) return result;
-    result.deviceId.v = data.deviceId.v;
-    result.email.v = data.email.v;
-    result.vantorNewsletterOptIn.v = data.vantorNewsletterOptIn.v;
-    result.fabulonNewsletterOptIn.v = data.fabulonNewsletterOptIn.v;
-    result.sessionId.v = data.sessionId.v;
+    copyParticipationFields(data, result);
     result.platform.v = data.platform.v;
     result.group.v = data.group.v;
     result.test.v = data.test.v;

@@ -42,7 +42,7 @@ function addDataRequest(data: Record<string, unknown> = participation, app = 'qu
 
 /** The body the tablet posts: the sealed request with the outer app set. */
 function sealedBody(request: ApiRequest, outerApp: string | null = request.app.v): ApiMap {
-  const sealed = wrapInSecuredRequest(request, questa2026ApiSecuredOptions().getOrThrow(request.command.v!));
+  const sealed = wrapInSecuredRequest(request, questa2026ApiSecuredOptions().getOrThrow(request.command.v));
   if (outerApp !== null) sealed.app.v = outerApp;
   return sealed.toMap();
 }

@@ -1,91 +1,18 @@
+import type { FigureView, OverviewFigures, TabletFigure } from '../../common/api/console_records';
 import type { EventSetup } from './event_setup';
 import type { FigureBook } from './figure_book';
 import type { FigureCells } from './figure_cells';
 import { sumFigures } from './figure_sums';
-import { viewRange, viewTablets, type FigureView } from './figure_view';
-import { funnelFigures, type FunnelFigures } from './funnel_figures';
+import { viewRange, viewTablets } from './figure_view';
+import { funnelFigures } from './funnel_figures';
 import type { ParticipationTally } from './participation_tally';
-import { storeFigures, tabletSums, type StoreFigure, type TabletSums } from './store_figures';
+import { storeFigures, tabletSums, type TabletSums } from './store_figures';
 import { formatParisDay, formatParisTime, hourStart, parisDayStart, parisFields } from './paris_time';
 
 const hourMs = 3_600_000;
 
 /** Hours shown by the chart: the last seven days, the current hour last. */
 export const overviewChartHours = 7 * 24;
-
-/** One newsletter's answers: `yes` of `answered` participants ticked it. */
-export interface OptInFigure {
-  readonly key: 'vantorNewsletterOptIn' | 'fabulonNewsletterOptIn';
-  readonly label: string;
-  readonly yes: number;
-  /** Participations that gave an answer (the e-mail screens were used). */
-  readonly answered: number;
-  /** Rounded percentage, null when nobody answered. */
-  readonly percent: number | null;
-}
-
-/** One hour of the chart. */
-export interface HourFigure {
-  readonly startMs: number;
-  /** Paris hour, 0 to 23 (the repeated hour of the autumn change appears twice). */
-  readonly hour: number;
-  /** "dim. 20 déc. · 14 h". */
-  readonly label: string;
-  /** Games started in the hour. */
-  readonly starts: number;
-  /** Adventures done in the hour. */
-  readonly completions: number;
-}
-
-/** A Paris day of the chart (the first one may have started before it): where its line and label go. */
-export interface ChartDay {
-  /** Index of its first hour in `hours`. */
-  readonly index: number;
-  readonly label: string;
-}
-
-/** One tablet of the application. */
-export interface TabletFigure {
-  readonly deviceId: string;
-  /** The organiser's name for it, empty until given. */
-  readonly name: string;
-  readonly storeId: string | null;
-  /** Null while it belongs to no store. */
-  readonly storeName: string | null;
-  /** Participations, games started and adventures done in the period. */
-  readonly participations: number;
-  readonly started: number;
-  readonly done: number;
-  readonly lastReceivedMs: number;
-  readonly lastReceivedText: string;
-  /** Nothing received for more than the silence limit. */
-  readonly quiet: boolean;
-  /** Quiet while another tablet sent within the limit: the one to go and look at. */
-  readonly silent: boolean;
-}
-
-/** What the console's home shows for one application, narrowed to a period and a store. */
-export interface OverviewFigures {
-  readonly app: string;
-  readonly view: FigureView;
-  /** The chosen store's name, null for every store. */
-  readonly storeName: string | null;
-  /** Participations of the period. */
-  readonly total: number;
-  /** Since midnight, Paris time, by the participation's own time. */
-  readonly today: number;
-  /** Test rows, left out of every other figure. */
-  readonly testRows: number;
-  readonly optIns: readonly OptInFigure[];
-  readonly funnel: FunnelFigures;
-  readonly hours: readonly HourFigure[];
-  readonly days: readonly ChartDay[];
-  readonly stores: readonly StoreFigure[];
-  readonly rewardWarningPercent: number;
-  readonly tablets: readonly TabletFigure[];
-  readonly silentHours: number;
-  readonly generatedAtText: string;
-}
 
 const optInLabels = [
   ['vantorNewsletterOptIn', 'Newsletter Vantor'],

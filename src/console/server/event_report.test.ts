@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startQuesta2026HttpServer, type Questa2026HttpServer } from '../../common/server/questa2026_http_server';
 import { seedGames } from '../../../bench/game_seed';
-import type { OverviewFigures } from './console_overview';
+import type { OverviewFigures } from '../../common/api/console_records';
 import { ConsolePassword } from './console_password';
 import { OrganiserConsole } from './organiser_console';
 

@@ -1,6 +1,7 @@
 import type { DocumentStore } from '../../libs/local_backend/document_store';
 import type { PdfFontFiles } from '../../libs/pdf_text/node';
-import { overviewFigures, type OverviewFigures } from './console_overview';
+import type { OverviewFigures } from '../../common/api/console_records';
+import { overviewFigures } from './console_overview';
 import { readEventSetup } from './event_setup';
 import { buildEventReportPdf } from './event_report_pdf';
 import type { FigureView } from './figure_view';

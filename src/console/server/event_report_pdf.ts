@@ -1,7 +1,7 @@
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
 import type { PdfFontFiles } from '../../libs/pdf_text/node';
-import type { OverviewFigures } from './console_overview';
+import type { OverviewFigures } from '../../common/api/console_records';
 
 // A4 in points.
 const pageWidth = 595.28;

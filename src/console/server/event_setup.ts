@@ -1,35 +1,14 @@
 import { randomUUID } from 'node:crypto';
+import type { EventSetupAnswer, StoreSetup, TabletSetup } from '../../common/api/console_records';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
 
-/** A store of the event, with the rewards it has to hand out. */
-export interface StoreSetup {
-  readonly id: string;
-  readonly name: string;
-  /** Rewards the store received; null until the organiser enters it. */
-  readonly stock: number | null;
-}
-
-/** What the organiser said about one tablet. */
-export interface TabletSetup {
-  readonly deviceId: string;
-  /** Empty until the organiser names it. */
-  readonly name: string;
-  /** Null while it belongs to no store. */
-  readonly storeId: string | null;
-}
+export type { EventSetupAnswer, StoreSetup, TabletSetup };
 
 /** How one application's event is laid out: its stores, its tablets and the reward warning. */
 export interface EventSetup {
   readonly stores: readonly StoreSetup[];
   readonly tablets: ReadonlyMap<string, TabletSetup>;
   /** The remaining rewards are flagged below this share of the stock, in percent. */
-  readonly rewardWarningPercent: number;
-}
-
-/** The setup as the console's page reads it: every tablet known, named or not. */
-export interface EventSetupAnswer {
-  readonly stores: readonly StoreSetup[];
-  readonly tablets: readonly TabletSetup[];
   readonly rewardWarningPercent: number;
 }
 

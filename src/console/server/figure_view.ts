@@ -1,15 +1,8 @@
+import type { FigureView } from '../../common/api/console_records';
 import type { EventSetup } from './event_setup';
-import { parisDayStart } from './paris_time';
 
-/** What the organiser chose to look at: a period of Paris days and a store, each optional. */
-export interface FigureView {
-  /** First Paris day, "2026-12-20", or null for no lower bound. */
-  readonly from: string | null;
-  /** Last Paris day (included), or null for no upper bound. */
-  readonly to: string | null;
-  /** A store's id, or null for every tablet. */
-  readonly store: string | null;
-}
+export type { FigureView };
+import { parisDayStart } from './paris_time';
 
 /** The view with nothing chosen. */
 export const wholeView: FigureView = { from: null, to: null, store: null };

@@ -1,28 +1,7 @@
 import type { FigureSums } from './figure_sums';
 import { quantileMinutes } from './figure_sums';
-import { milestoneSteps, type MilestoneStep } from './milestone_row';
-
-/** One step of the funnel. */
-export interface FunnelStep {
-  readonly key: 'started' | MilestoneStep;
-  readonly label: string;
-  /** Times it was reached in the period (each game reaches a step once). */
-  readonly count: number;
-  /** Share of the started games, rounded percent; null when none started. */
-  readonly percent: number | null;
-}
-
-/** How far the games of a period got, and how long the finished ones took. */
-export interface FunnelFigures {
-  readonly steps: readonly FunnelStep[];
-  /** Games of the period done within their 12 hours, as this server saw them: the durations below are theirs. */
-  readonly timedGames: number;
-  readonly q1Minutes: number | null;
-  readonly medianMinutes: number | null;
-  readonly q3Minutes: number | null;
-  /** Games started in the period at least 12 hours ago and not done within their 12 hours. */
-  readonly unfinished: number;
-}
+import type { FunnelFigures, FunnelStep } from '../../common/api/console_records';
+import { milestoneSteps } from './milestone_row';
 
 const stepLabels: Record<FunnelStep['key'], string> = {
   started: 'Parties commencées',

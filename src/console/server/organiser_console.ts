@@ -334,6 +334,7 @@ const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 // The list's search text, trimmed; control characters (a NUL matched every row) are refused.
 function searchTerm(url: URL): string {
   const text = (url.searchParams.get('q') ?? '').trim();
+  // eslint-disable-next-line no-control-regex -- finding them is the point
   if (/[\u0000-\u001f\u007f]/.test(text)) throw new HttpAnswer(400, 'search');
   return text;
 }

@@ -16,6 +16,7 @@ export async function participantRows(ledger: ParticipationLedger, email: string
   const key = emailKeyOf(email);
   if (key === null) return [];
   // The store narrows the rows by ASCII letters only: an address with other letters reads them all.
+  // eslint-disable-next-line no-control-regex -- the whole ASCII range, control characters included
   const search = /^[\x00-\x7f]*$/.test(key) ? { fields: ['email'], text: key } : undefined;
   const found: LedgerRow[] = [];
   for (const app of await ledger.apps()) {

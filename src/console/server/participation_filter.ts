@@ -1,3 +1,4 @@
+import type { OptInFilter, TestFilter } from '../../common/api/console_records';
 import { Timestamp } from '../../libs/local_backend/timestamp';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { participationSearchFields } from '../../common/database/participation_store_schema';
@@ -10,11 +11,6 @@ import {
   participationCollectionOf,
   type LedgerRow,
 } from './participation_ledger';
-
-/** Which newsletter's subscribers to keep: none chosen keeps every row. */
-export type OptInFilter = '' | 'vantor' | 'fabulon';
-/** Test rows: kept (''), left out ('hide') or alone ('only'). */
-export type TestFilter = '' | 'hide' | 'only';
 
 /** What the list shows, and so what its export holds. */
 export interface ParticipationFilter {

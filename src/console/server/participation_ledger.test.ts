@@ -185,14 +185,14 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
       expect(second.rows[0].timeText).toBe('20/12/2026 12:09:00');
       const last = await participationListPage(store, await FigureCells.read(store, 'a'), 'a', listFilter(''), 99);
       expect([last.page, last.rows.length, last.rows.at(-1)!.timeText]).toEqual([2, 20, '20/12/2026 11:00:00']);
-      expect(await participationListPage(store, await FigureCells.read(store, 'none'), 'none', listFilter(''), 0)).toEqual(
-        {
-          rows: [],
-          page: 0,
-          pageCount: 1,
-          matches: 0,
-        },
-      );
+      expect(
+        await participationListPage(store, await FigureCells.read(store, 'none'), 'none', listFilter(''), 0),
+      ).toEqual({
+        rows: [],
+        page: 0,
+        pageCount: 1,
+        matches: 0,
+      });
     });
 
     it.each([

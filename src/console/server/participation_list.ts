@@ -1,3 +1,4 @@
+import type { ParticipationListPage, ParticipationListRow } from '../../common/api/console_records';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { checksRows, filteredCount, filteredRows, indexedPage, type ParticipationFilter } from './participation_filter';
 import type { FigureCells } from './figure_cells';
@@ -6,29 +7,6 @@ import { formatParisTime } from './paris_time';
 
 /** Rows per page of the console's list. */
 export const participationPageSize = 50;
-
-/** One row of the list, ready to show. */
-export interface ParticipationListRow {
-  readonly id: string;
-  /** Paris time of the participation. */
-  readonly timeText: string;
-  readonly email: string | null;
-  readonly vantorNewsletterOptIn: boolean | null;
-  readonly fabulonNewsletterOptIn: boolean | null;
-  readonly sessionId: string | null;
-  readonly deviceId: string | null;
-  readonly test: string | null;
-}
-
-/** One page of the list, newest first. */
-export interface ParticipationListPage {
-  readonly rows: readonly ParticipationListRow[];
-  /** 0-based, clamped to the last page. */
-  readonly page: number;
-  readonly pageCount: number;
-  /** Rows the filter keeps. */
-  readonly matches: number;
-}
 
 /** A page of one application's rows that pass the filter, newest first. */
 export async function participationListPage(

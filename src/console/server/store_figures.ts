@@ -1,26 +1,9 @@
+import type { StoreFigure } from '../../common/api/console_records';
 import type { EventSetup } from './event_setup';
 import type { FigureCells } from './figure_cells';
 import { milestoneSteps } from './milestone_row';
 
 const doneIndex = milestoneSteps.indexOf('done');
-
-/** One store's line: its games of the period and its rewards. */
-export interface StoreFigure {
-  /** Null for the tablets that belong to no store. */
-  readonly id: string | null;
-  readonly name: string;
-  readonly tablets: number;
-  /** Games started and adventures done in the period. */
-  readonly started: number;
-  readonly done: number;
-  readonly stock: number | null;
-  /** Adventures ever done at the store: one reward each. */
-  readonly handedOut: number;
-  /** Null without a stock. */
-  readonly remaining: number | null;
-  /** What remains is below the warning share of the stock. */
-  readonly warning: boolean;
-}
 
 /** Per tablet: games started and done in the period, adventures done ever. */
 export interface TabletSums {

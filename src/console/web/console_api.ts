@@ -1,9 +1,12 @@
-// The console's calls to its server; the answers' shapes are those of the server's plain modules.
-import type { OverviewFigures } from '../server/console_overview';
-import type { EventSetupAnswer } from '../server/event_setup';
-import type { FigureView } from '../server/figure_view';
-import type { OptInFilter, TestFilter } from '../server/participation_filter';
-import type { ParticipationListPage } from '../server/participation_list';
+// The console's calls to its server; the answers' shapes are shared with the server's modules.
+import type {
+  EventSetupAnswer,
+  FigureView,
+  OptInFilter,
+  OverviewFigures,
+  ParticipationListPage,
+  TestFilter,
+} from '../../common/api/console_records';
 
 export type { EventSetupAnswer, FigureView, OptInFilter, OverviewFigures, ParticipationListPage, TestFilter };
 

@@ -74,7 +74,7 @@ function ConsoleShell(props: {
     setPage(next);
   };
   const logout = () => {
-    consoleApi.logout().finally(onSessionLost);
+    void consoleApi.logout().finally(onSessionLost);
   };
   const failed = (error: unknown) => {
     if (error instanceof SessionEndedError) onSessionLost();

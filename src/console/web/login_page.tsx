@@ -28,7 +28,7 @@ export function LoginPage(props: { onLoggedIn: () => void }): ReactNode {
   };
   return (
     <div className="login-screen">
-      <form className="login-card" onSubmit={submit} data-key="login-form">
+      <form className="login-card" onSubmit={(event) => void submit(event)} data-key="login-form">
         <div className="brand-name">Le sentier des explorateurs</div>
         <h1>Console des organisateurs</h1>
         {/* One shared account: the name lets password managers file the password. */}

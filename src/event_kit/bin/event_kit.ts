@@ -3,7 +3,8 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildKitPdf, checkGameDataText, kitEntries } from '../index';
+import { buildKitPdf, kitEntries } from '../../common/kit';
+import { checkGameDataText } from '../index';
 import { gameDataPath, parseEventArgs, readKitFonts } from '../node';
 
 try {

@@ -40,7 +40,7 @@ export function apiCheckJsonDepth(value: unknown): void {
     for (const item of level) {
       if (typeof item !== 'object' || item === null) continue;
       if (depth > apiMaxJsonDepth) throw depthError();
-      next.push(...Object.values(item));
+      next.push(...Object.values(item as Record<string, unknown>));
     }
     level = next;
   }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StateError } from '../common_utils';
-import { UnsupportedOperationError } from '../errors';
+import { StateError, UnsupportedOperationError } from '../errors';
 import { ApiError } from './api_error';
 import { ApiErrorResponse } from './api_error_response';
 import { ApiException } from './api_exception';

@@ -1,5 +1,4 @@
-import { StateError } from '../common_utils';
-import { InvalidArgumentError, textForm } from '../errors';
+import { InvalidArgumentError, StateError, textForm } from '../errors';
 
 /** A JSON object as records read and write it. */
 export type ApiMap = Record<string, unknown>;
@@ -84,7 +83,7 @@ export const apiBoolField = (name: string) => new ApiField<boolean>(name, 'bool'
 export const apiMapField = (name: string) => new ApiField<ApiMap>(name, 'map');
 /** A nested record field, built through the registry. */
 export const apiModelField = <M extends ApiModel>(name: string, type: ApiModelType<M>) =>
-  new ApiField<M>(name, 'model', type as ApiModelType<ApiModel>);
+  new ApiField<M>(name, 'model', type);
 
 /** Base of every message record: named fields in declared order, each set or unset. */
 export abstract class ApiModel {
@@ -131,7 +130,7 @@ export function apiAddConstructors(types: readonly ApiModelType<ApiModel>[]): vo
 
 /** A new empty record of a registered type; an unregistered type fails naming it. */
 export function apiBuildModel<M extends ApiModel>(type: ApiModelType<M>): M {
-  const builder = builders.get(type as ApiModelType<ApiModel>);
+  const builder = builders.get(type);
   if (builder === undefined) throw new StateError(`no constructor registered for ${type.name}`);
   return builder() as M;
 }

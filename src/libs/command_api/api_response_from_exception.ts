@@ -1,4 +1,4 @@
-import { StateError } from '../common_utils';
+import { StateError } from '../errors';
 import { ApiError } from './api_error';
 import { ApiException } from './api_exception';
 import { ApiResponse } from './api_response';

@@ -58,7 +58,6 @@ export { VcmsApiSecuredOptions } from './vcms_api_secured_options';
 export { apiCheckJsonDepth, apiMaxJsonDepth, apiParseJsonText } from './api_json_text';
 export { CommandTrace } from './command_trace';
 export { VcmsTimestampService, type VcmsTimestampProvider } from './vcms_timestamp_service';
-export { AsyncLock } from './async_lock';
 export {
   VcmsApiServiceBaseV2,
   apiEchoSecuredEncOptions,

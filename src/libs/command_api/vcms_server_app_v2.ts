@@ -1,5 +1,4 @@
-import { StateError } from '../common_utils';
-import { InvalidArgumentError, UnsupportedOperationError } from '../errors';
+import { InvalidArgumentError, StateError, UnsupportedOperationError } from '../errors';
 import type { CallRequestHttp } from '../functions/call_request_http';
 import type { ExpressHttpRequestHttp } from '../functions/express_http_request_http';
 import { HttpsCallableFunctionHttpImpl } from '../functions/https_callable_function_http_impl';
@@ -70,7 +69,8 @@ export class VcmsServerAppV2 {
     this.command = 'commandv2dev';
     this.callCommand = 'callcommandv2dev';
     const functions = this.context.firebaseContext.functions;
-    if (functions === null) throw new StateError(`no functions server in ${this.context.firebaseContext.app}`);
+    if (functions === null)
+      throw new StateError(`no functions server in ${this.context.firebaseContext.app.toString()}`);
     functions.set(this.command, new HttpsFunctionHttp({}, (request) => this.onHttpsCommand(request)));
     functions.set(this.callCommand, new HttpsCallableFunctionHttpImpl({}, (call) => this.onCallableCommand(call)));
   }
@@ -205,7 +205,7 @@ export class VcmsServerAppV2 {
 export function ensureFields(record: ApiModel, fields: readonly ApiField<unknown>[]): void {
   for (const field of fields) {
     if (!field.isSet || field.v === null)
-      throw new InvalidArgumentError(`field ${field.name} missing or null in ${record}`);
+      throw new InvalidArgumentError(`field ${field.name} missing or null in ${record.toString()}`);
   }
 }
 

@@ -1,5 +1,5 @@
 export { buildEnv, isProductionBuild } from './build_env';
-export { StateError, UnsupportedError } from './errors';
+export { AsyncLock } from './async_lock';
 export { parseNum } from './parse_num';
 export { parseBool } from './parse_bool';
 export {

@@ -1,4 +1,4 @@
-import { UnsupportedError } from './errors';
+import { UnsupportedError } from '../errors';
 
 /** A read-only array whose elements are transformed from a source on first read. */
 export type LazyReadOnlyList<T> = ReadonlyArray<T>;
@@ -26,7 +26,7 @@ export function lazy<S, T>(source: Iterable<S>, transform: (element: S) => T): L
   return new Proxy(cache, {
     get(target, key, receiver) {
       const index = indexOf(key);
-      if (index === undefined) return Reflect.get(target, key, receiver);
+      if (index === undefined) return Reflect.get(target, key, receiver) as unknown;
       if (!Object.hasOwn(target, key)) target[index] = transform(elements[index]);
       return target[index];
     },
@@ -47,5 +47,5 @@ export function lazy<S, T>(source: Iterable<S>, transform: (element: S) => T): L
     set: readonlyError,
     defineProperty: readonlyError,
     deleteProperty: readonlyError,
-  }) as LazyReadOnlyList<T>;
+  });
 }

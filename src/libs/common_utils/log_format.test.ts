@@ -17,7 +17,7 @@ describe('logFormat', () => {
     [
       'another object by its text form',
       { d: new Date(Date.UTC(2026, 0, 2)) },
-      `{d: ${new Date(Date.UTC(2026, 0, 2))}}`,
+      `{d: ${new Date(Date.UTC(2026, 0, 2)).toString()}}`,
     ],
   ])('%s', (_, map, expected) => {
     expect(logFormat(map)).toBe(expected);

@@ -27,7 +27,7 @@ export function logTruncateString(text: string, length = 100): string {
 type LogMap = Map<unknown, unknown>;
 
 function isPlainObject(value: object): boolean {
-  const proto = Object.getPrototypeOf(value);
+  const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
 
@@ -61,6 +61,7 @@ function convert(value: unknown, depth: number, options: LogFormatOptions): unkn
     }
     return result;
   }
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- any other value shows its own text form
   return logTruncateString(String(value), options.maxStringLength);
 }
 
@@ -70,6 +71,7 @@ function textForm(value: unknown): string {
   if (value instanceof Map) {
     return `{${Array.from(value, ([key, item]) => `${textForm(key)}: ${textForm(item)}`).join(', ')}}`;
   }
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- any other value shows its own text form
   return String(value);
 }
 

@@ -14,7 +14,7 @@ async function tapRhythm(times: number[], waitAfterMs = 1000): Promise<boolean> 
     answers.push(validator.validate());
   }
   vi.advanceTimersByTime(waitAfterMs);
-  const settled = await Promise.all(answers.map((a) => (a === false ? false : a)));
+  const settled = await Promise.all(answers.map((a) => Promise.resolve(a)));
   return settled.some(Boolean);
 }
 

@@ -95,7 +95,7 @@ export class SequenceValidator {
   }
 
   private afterCount(): false | Promise<boolean> {
-    if (this.tapCount < this.sequence[this.groupIndex]!) return false;
+    if (this.tapCount < this.sequence[this.groupIndex]) return false;
     if (this.groupIndex < this.sequence.length - 1) {
       this.groupIndex += 1;
       this.tapCount = 0;

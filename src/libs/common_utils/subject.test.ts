@@ -91,6 +91,7 @@ describe('Subject', () => {
       yield 1;
       await flush();
       yield 2;
+      // eslint-disable-next-line @typescript-eslint/only-throw-error -- a stream may fail with any value
       throw 'broken';
     }
     const running = subject.addStream(source());

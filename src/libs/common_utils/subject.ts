@@ -1,4 +1,4 @@
-import { StateError, UnsupportedError } from './errors';
+import { StateError, UnsupportedError } from '../errors';
 
 /** What a listener receives besides events. */
 export interface SubjectListenOptions {

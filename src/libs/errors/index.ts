@@ -1,2 +1,2 @@
-export { UnsupportedOperationError, InvalidArgumentError } from './failures';
+export { InvalidArgumentError, StateError, UnsupportedError, UnsupportedOperationError } from './failures';
 export { textForm, typeName } from './text_form';

@@ -21,6 +21,6 @@ export class FirebaseFunctionsCallableResult<T = unknown> {
 }
 
 function isPlainObject(value: object): boolean {
-  const proto = Object.getPrototypeOf(value);
+  const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }

@@ -48,7 +48,12 @@ async function send(path: string, headers: Record<string, string> = {}, body?: u
     body: body === undefined ? undefined : new TextEncoder().encode(JSON.stringify(body)),
   });
   const text = new TextDecoder().decode(response.bodyBytes);
-  return { status: response.statusCode, headers: response.headers, text, json: text === '' ? null : JSON.parse(text) };
+  return {
+    status: response.statusCode,
+    headers: response.headers,
+    text,
+    json: text === '' ? null : (JSON.parse(text) as unknown),
+  };
 }
 
 describe('functions server', () => {

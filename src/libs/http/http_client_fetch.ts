@@ -1,4 +1,4 @@
-import { StateError } from '../common_utils';
+import { StateError } from '../errors';
 import type { HttpClient, HttpClientFactory, HttpClientRawResponse, HttpClientRequest } from './http_client';
 
 /** A client on the platform's HTTP stack (`fetch`). */

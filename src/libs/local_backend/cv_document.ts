@@ -1,5 +1,4 @@
-import { StateError } from '../common_utils';
-import { textForm } from '../errors';
+import { StateError, textForm } from '../errors';
 import type { DocumentData, DocumentValue } from './document_value_codec';
 
 /** One named field of a typed document: unset, or set to a value that may be null. */
@@ -23,9 +22,9 @@ export class CvField<T extends DocumentValue> {
     this._isSet = true;
   }
 
-  /** Sets the field only when the value is not null (so a null leaves it unset). */
-  setValue(value: T | null | undefined): void {
-    if (value !== null && value !== undefined) this.v = value;
+  /** Sets the field, null included, as in the other field models. */
+  setValue(value: T | null): void {
+    this.v = value;
   }
 
   clear(): void {
@@ -80,7 +79,7 @@ export function cvAddConstructors(types: readonly CvDocumentType<CvFirestoreDocu
 
 /** A new empty document of a registered type; an unregistered type fails naming it. */
 export function cvBuildDocument<D extends CvFirestoreDocument>(type: CvDocumentType<D>): D {
-  const builder = builders.get(type as CvDocumentType<CvFirestoreDocument>);
+  const builder = builders.get(type);
   if (builder === undefined) throw new StateError(`no document constructor registered for ${type.name}`);
   return builder() as D;
 }

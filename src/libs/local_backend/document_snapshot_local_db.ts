@@ -16,6 +16,6 @@ export class DocumentSnapshotLocalDb {
   }
 
   toString(): string {
-    return `DocumentSnapshot(ref: ${this.ref}, exists: ${this.exists})`;
+    return `DocumentSnapshot(ref: ${this.ref.toString()}, exists: ${this.exists})`;
   }
 }

@@ -45,8 +45,7 @@ export function documentValueToRecordValue(value: DocumentValue): RecordValue {
   if (value instanceof DocumentReferenceLocalDb) return typed('DocumentReference', value.path);
   if (isPlainMap(value)) {
     const out: { [key: string]: RecordValue } = {};
-    for (const [key, item] of Object.entries(value))
-      out[String(key)] = documentValueToRecordValue(item as DocumentValue);
+    for (const [key, item] of Object.entries(value)) out[String(key)] = documentValueToRecordValue(item);
     return out;
   }
   throw new InvalidArgumentError(`not supported ${textForm(value)} ${typeName(value)}`);
@@ -90,6 +89,7 @@ function typedToDocumentValue(map: { [key: string]: unknown }, refOf: DocumentRe
     case 'DocumentReference':
       return refOf(String(v));
     case 'Blob':
+      // eslint-disable-next-line @typescript-eslint/no-base-to-string -- written as a base64 text
       return v === null || v === undefined ? new Blob(new Uint8Array(0)) : Blob.fromBase64(String(v));
     case 'GeoPoint': {
       const point = v as { latitude: number; longitude: number };
@@ -108,6 +108,6 @@ function typed(type: string, v: RecordValue): RecordValue {
 
 function isPlainMap(value: unknown): value is { [key: string]: unknown } {
   if (typeof value !== 'object' || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
+  const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }

@@ -1,5 +1,5 @@
 import { textForm } from '../errors';
-import { AsyncLock } from './async_lock';
+import { AsyncLock } from '../common_utils/async_lock';
 import type { FirebaseAuthLocal } from './firebase_auth_local';
 
 /** Options of a local application. */

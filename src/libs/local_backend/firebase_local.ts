@@ -1,4 +1,4 @@
-import { StateError } from '../common_utils';
+import { StateError } from '../errors';
 import { FirebaseAppLocal, type FirebaseAppOptions } from './firebase_app_local';
 
 /** Name of the single application. */

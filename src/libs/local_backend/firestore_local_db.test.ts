@@ -73,9 +73,9 @@ describe('document store', () => {
     const data = (await ref.get()).data!;
     expect((data.d as Timestamp).equals(Timestamp.parse('2020-01-02T00:00:00Z'))).toBe(true);
     expect((data.r as typeof target).equals(target)).toBe(true);
-    expect(String(data.g)).toBe('[1° N, 2° E]');
-    expect(String(data.b)).toBe('Bw==');
-    expect(String(data.v)).toBe('VectorValue(value: [3])');
+    expect((data.g as GeoPoint).toString()).toBe('[1° N, 2° E]');
+    expect((data.b as Blob).toString()).toBe('Bw==');
+    expect((data.v as VectorValue).toString()).toBe('VectorValue(value: [3])');
   });
 
   it('writes the server timestamp marker as the current time', async () => {
@@ -110,6 +110,7 @@ describe('document store', () => {
   ])('reads %s', async (_label, value, text) => {
     const database = await store.ready;
     await database.transaction('document', (txn) => txn.put('document', 'c/x', { x: value }));
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- each value kind has its own text form
     expect(String((await store.doc('c/x').get()).data!.x)).toBe(text);
   });
 
@@ -250,6 +251,7 @@ describe('write listeners and grouped deletes', () => {
       ...Object.entries(snapshot.data!).map(([field, value]) => {
         const plain =
           value === null || typeof value !== 'object' || Array.isArray(value) || value.constructor === Object;
+        // eslint-disable-next-line @typescript-eslint/no-base-to-string -- each value kind has its own text form
         return `${field} ${plain ? JSON.stringify(value) : `${value.constructor.name} ${String(value)}`}`;
       }),
     ];

@@ -51,6 +51,5 @@ export {
   type FirebaseServicesMemoryOptions,
 } from './firebase_services_context';
 export { type VcmsFirebaseContext, vcmsFirebaseProjectId } from './vcms_firebase_context';
-export { AsyncLock } from './async_lock';
 export { uuidV4 } from './uuid_v4';
 export { documentIdFromKey } from './key_document_id';

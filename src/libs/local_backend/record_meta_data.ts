@@ -25,7 +25,7 @@ export class RecordMetaData {
   }
 
   toString(): string {
-    return `rev; ${this.rev}, createTime: ${this.createTime}, updateTime: ${this.updateTime}`;
+    return `rev; ${this.rev}, createTime: ${this.createTime.toString()}, updateTime: ${this.updateTime.toString()}`;
   }
 }
 

@@ -1,4 +1,4 @@
-import { StateError } from '../common_utils';
+import { StateError } from '../errors';
 import { PageEntry, type RouterPage } from './page_entry';
 import type { PageContent, Route, ScreenBuilder } from './route';
 import { checkRouteTree, matchRoutes, type RouteMatch } from './route_matcher';
@@ -76,6 +76,8 @@ export class Router {
     const initial = normalizeLocation(this._history?.location ?? options.initialLocation ?? '/');
     this._reported = makeRouterState({ location: initial, name: undefined, pageKey: '' });
     this._historyIndex = this._history?.index ?? 0;
+    // The context's getters read the router, whose `this` they do not share.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
     const router = this;
     this.rootContext = {
       router,

@@ -97,7 +97,9 @@ describe('RouterView', () => {
     const router = setUp('/nowhere');
     expect(screen.getByText('Page introuvable')).toBeInTheDocument();
     expect(screen.getByText('/nowhere')).toBeInTheDocument();
-    act(() => fireEvent.click(screen.getByText('Retour à l’accueil')));
+    act(() => {
+      fireEvent.click(screen.getByText('Retour à l’accueil'));
+    });
     expect(router.location).toBe('/');
     expect(screen.getByText('home 0 /')).toBeInTheDocument();
   });

@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createAppContainer } from './app_container';
 import { futureProvider } from './future_provider';
-import { lanternaAppFlavorContextProvider } from '../../app/state/flavor_provider';
 import { StateHolder, stateProvider } from './state_holder';
 import { streamProvider } from './stream_provider';
 import { valueProvider } from './value_provider';
@@ -108,12 +107,6 @@ describe('app container', () => {
     expect(() =>
       createAppContainer([nameProvider.overrideWithValue('a'), nameProvider.overrideWithValue('b')]),
     ).toThrow('nameProvider is overridden twice');
-  });
-
-  it('fails on the flavor context unless overridden', () => {
-    expect(() => createAppContainer().read(lanternaAppFlavorContextProvider)).toThrow(
-      'lanternaAppFlavorContext must be overridden',
-    );
   });
 
   it('closes what a build opened: on rebuild, and on disposal, dependents first', async () => {

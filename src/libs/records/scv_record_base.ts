@@ -22,7 +22,7 @@ export abstract class ScvRecordBase<K extends SdbKey = SdbKey> {
     for (const field of this.fields) {
       if (Object.hasOwn(map, field.name)) {
         try {
-          field.setValue(map[field.name] as never);
+          field.setValue(map[field.name]);
         } catch (error) {
           throw new TypeError(`${this.constructor.name}: ${(error as Error).message}`);
         }
@@ -53,7 +53,7 @@ export abstract class ScvRecordBase<K extends SdbKey = SdbKey> {
   }
 
   toString(): string {
-    return `${this.rawRef ?? '<null>'} ${JSON.stringify(this.toMap())}`;
+    return `${this.rawRef?.toString() ?? '<null>'} ${JSON.stringify(this.toMap())}`;
   }
 }
 

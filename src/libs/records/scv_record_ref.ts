@@ -25,7 +25,7 @@ export class ScvRecordRef<K extends SdbKey, T extends ScvRecordBase<K>> {
     return scvHandleDbOrTxn(client, [this.store.name], async (txn) => {
       await txn.put(this.store.name, this.key, record.toDbMap());
       const copy = record.scvClone();
-      copy.rawRef = this as unknown as ScvRecordRef<K, ScvRecordBase<K>>;
+      copy.rawRef = this;
       return copy;
     });
   }

@@ -103,7 +103,7 @@ describe('typed references', () => {
 
   it('prints its text forms', () => {
     expect(String(notes)).toBe('ScvStoreRef(notes)');
-    expect(String(scvStoreRef('n', NoteRecord as never, 'integer').record(4 as never))).toBe('ScvRecordRef(n, 4)');
+    expect(String(scvStoreRef('n', NoteRecord as never, 'integer').record(4))).toBe('ScvRecordRef(n, 4)');
   });
 
   it('refuses key types other than text and integer, and keys of the wrong type', () => {

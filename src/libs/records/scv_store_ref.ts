@@ -62,7 +62,7 @@ export class ScvStoreRef<K extends SdbKey, T extends ScvRecordBase<K>> {
   fromSnapshot(key: K, value: SdbMap): T {
     const record = scvNewRecord(this.type);
     record.fromMap(value);
-    record.rawRef = this.record(key) as ScvRecordRef<K, ScvRecordBase<K>>;
+    record.rawRef = this.record(key);
     return record;
   }
 

@@ -27,7 +27,7 @@ export class BrowserSqliteDriver implements SqliteDriver {
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
-      worker.postMessage({ ...body, id } as SqliteWorkerRequest);
+      worker.postMessage({ ...body, id });
     });
   }
 

@@ -155,7 +155,7 @@ describe.each(drivers)('record engine on SQLite files, statements %s', (_label, 
     const fast = db.transaction('numbers', async (txn) => {
       order.push('second start');
       const first = await txn.get('numbers', 1);
-      await txn.put('numbers', 1, { v: `second after ${first?.v}` });
+      await txn.put('numbers', 1, { v: `second after ${first?.v as string}` });
     });
     await Promise.all([slow, fast]);
     expect(order).toEqual(['first start', 'first end', 'second start']);

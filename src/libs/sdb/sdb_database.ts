@@ -1,3 +1,4 @@
+import { AsyncLock } from '../common_utils/async_lock';
 import { SdbOpenError } from './sdb_errors';
 import {
   beginSql,
@@ -73,7 +74,7 @@ function indexFields(options: SdbOpenOptions): Map<string, Map<string, SdbIndexS
 /** A database of the engine: one SQLite connection and a queue that runs one job at a time. */
 class SdbEngineDatabase implements SdbDatabase {
   readonly kind = 'database';
-  private _queue: Promise<unknown> = Promise.resolve();
+  private readonly _queue = new AsyncLock();
   private _closed = false;
   private readonly _subscriptions = new Set<LiveSubscription>();
 
@@ -248,9 +249,7 @@ class SdbEngineDatabase implements SdbDatabase {
 
   private _enqueue<T>(job: () => Promise<T>): Promise<T> {
     if (this._closed) return Promise.reject(new Error(`Database ${this.name} is closed`));
-    const run = this._queue.then(job);
-    this._queue = run.catch(() => undefined);
-    return run;
+    return this._queue.synchronized(job);
   }
 }
 

@@ -82,6 +82,7 @@ export function rangeStatement(
     // as it is when the text needs no JSON escape: a plain scan of it leaves out most records
     // before any of their fields is extracted.
     const held = contains.fields.every((field) => index?.include?.includes(field));
+    // eslint-disable-next-line no-control-regex -- control characters are among those JSON escapes
     const plain = !held && !/["\\\u0000-\u001f\ud800-\udfff]/.test(contains.text);
     if (plain) {
       where.push(like('value'));

@@ -33,6 +33,8 @@ export class SdbStream<T> {
     return new Promise<T>((resolve, reject) => {
       let done = false;
       let stop: SdbUnsubscribe | undefined;
+      // Not a const: the callbacks may run, and read it, before the subscription call returns.
+      // eslint-disable-next-line prefer-const
       stop = this._subscribe(
         (value) => {
           if (done) return;

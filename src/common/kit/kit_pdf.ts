@@ -2,8 +2,8 @@ import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
 import type { KitEntry } from './kit_entries';
 import { qrMatrix, qrQuietZoneModules } from './kit_qr';
-import { wrapPdfText } from '../libs/pdf_text';
-import type { PdfFontFiles } from '../libs/pdf_text/node';
+import { wrapPdfText } from '../../libs/pdf_text';
+import type { PdfFontFiles } from '../../libs/pdf_text/node';
 
 /** The font files the kit embeds (WOFF or TrueType bytes), so that it prints the same anywhere. */
 export type KitFonts = PdfFontFiles;

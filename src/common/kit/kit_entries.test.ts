@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { QstyGameData } from '../common/data/qsty_game_data';
+import { QstyGameData } from '../data/qsty_game_data';
 import { kitEntries, scanLink } from './kit_entries';
 import { shippedGameDataPath } from './node';
 

@@ -6,15 +6,15 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { QstyGameData } from '../common/data/qsty_game_data';
+import { QstyGameData } from '../data/qsty_game_data';
 import { kitEntries } from './kit_entries';
 import { buildKitPdf } from './kit_pdf';
 import { readKitFonts, shippedGameDataPath } from './node';
 
 // The decoder the app scans with, fed from the installed package (never fetched).
 const require = createRequire(import.meta.url);
-prepareZXingModule({
-  overrides: { wasmBinary: readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')).buffer as ArrayBuffer },
+void prepareZXingModule({
+  overrides: { wasmBinary: readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')).buffer },
   fireImmediately: true,
 });
 

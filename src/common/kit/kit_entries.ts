@@ -1,5 +1,5 @@
-import type { QstyGameData } from '../common/data/qsty_game_data';
-import { qstyUniverseValues } from '../common/data/qsty_universe';
+import type { QstyGameData } from '../data/qsty_game_data';
+import { qstyUniverseValues } from '../data/qsty_universe';
 import { eventCodes, type EventCode } from './event_codes';
 
 /** One printed page of the kit: the code, what the QR holds, and the French texts around it. */

@@ -3,12 +3,12 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseNum } from '../../../libs/common_utils';
 import { databaseUrlSetting, pgPoolConfig, pgUrlForLog, PgNoticeChannel } from '../../../libs/pg_store';
-import { auditSaltFor, ConsolePassword, consoleSettingsFrom, OrganiserConsole } from '../../../console/server';
-import { BatchedLineWriter } from '../batched_line_writer';
-import { escapeLogLine } from '../log_line';
-import { startQuesta2026HttpServer } from '../questa2026_http_server';
-import { serverAppsSetting } from '../server_apps';
-import { serverDataDir } from '../server_data_dir';
+import { auditSaltFor, ConsolePassword, consoleSettingsFrom, OrganiserConsole } from '..';
+import { BatchedLineWriter } from '../../../common/server/batched_line_writer';
+import { escapeLogLine } from '../../../common/server/log_line';
+import { startQuesta2026HttpServer } from '../../../common/server/questa2026_http_server';
+import { serverAppsSetting } from '../../../common/server/server_apps';
+import { serverDataDir } from '../../../common/server/server_data_dir';
 
 // Every line goes out whole with its control characters escaped; the lines of one turn of the
 // event loop share one write, and whatever waits is written before the process ends.

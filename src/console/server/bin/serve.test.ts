@@ -2,8 +2,10 @@ import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { projectDir } from '../../../../tools/faults/server_process';
+
+const projectDir = fileURLToPath(new URL('../../../../', import.meta.url));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'qsty-serve-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -13,7 +15,7 @@ function serveWith(env: Record<string, string>): Promise<{ code: number | null; 
   return new Promise((resolve) => {
     const child = execFile(
       process.execPath,
-      ['--import', 'tsx', 'src/common/server/bin/serve.ts'],
+      ['--import', 'tsx', 'src/console/server/bin/serve.ts'],
       {
         cwd: projectDir,
         env: { ...process.env, QSTY_SERVER_PORT: '0', QSTY_DATA_DIR: dataDir, ...env },

@@ -1,8 +1,11 @@
+// `npm run screenshots`: draws the player's screens at 800×1280 from a production build, for
+// review, into screenshots/. Needs Chromium (as the browser tests do).
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, inject, it } from 'vitest';
-import { chromiumPath } from './harness/browser';
+import { chromiumPath } from '../tools/harness/browser';
+import { buildApp } from '../tools/harness/build_app';
+import { serveStatic } from '../tools/harness/static_server';
 import {
   byKey,
   challengeCodes,
@@ -14,7 +17,7 @@ import {
   startGame,
   typeCode,
   type CameraBrowser,
-} from './player_session';
+} from '../e2e/player_session';
 
 const folder = resolve('screenshots');
 
@@ -96,71 +99,80 @@ async function shootGamePages(session: CameraBrowser, base: string): Promise<voi
   await startGame(session);
 }
 
-describe.skipIf(!chromiumPath)('player screens at 800×1280', () => {
-  it('are drawn for review', async () => {
-    mkdirSync(folder, { recursive: true });
-    const session = await launchCameraBrowser('player-screenshots', null);
-    const { page } = session;
-    const base = inject('baseUrl');
-    try {
-      await openApp(page, base);
-      await byKey(page, 'root-scan-panel').waitFor();
-      await shoot(page, 'home_scan');
-      await byKey(page, 'root-scan').click();
-      await byKey(page, 'qr-scanner').waitFor();
-      await page.locator('[data-key="qr-scanner"][data-status="running"]').waitFor();
-      await shoot(page, 'scan_code');
-      await longPress(page, byKey(page, 'scan-code-label'));
-      await byKey(page, 'manual-code-field').fill('cyc');
-      await shoot(page, 'scan_code_manual_entry');
-      await byKey(page, 'manual-code-validate').click();
-      await byKey(page, 'app-snack-bar').waitFor();
-      await shoot(page, 'scan_code_refused');
+async function shootPlayerScreens(base: string): Promise<void> {
+  mkdirSync(folder, { recursive: true });
+  const session = await launchCameraBrowser('player-screenshots', null);
+  const { page } = session;
+  try {
+    await openApp(page, base);
+    await byKey(page, 'root-scan-panel').waitFor();
+    await shoot(page, 'home_scan');
+    await byKey(page, 'root-scan').click();
+    await byKey(page, 'qr-scanner').waitFor();
+    await page.locator('[data-key="qr-scanner"][data-status="running"]').waitFor();
+    await shoot(page, 'scan_code');
+    await longPress(page, byKey(page, 'scan-code-label'));
+    await byKey(page, 'manual-code-field').fill('cyc');
+    await shoot(page, 'scan_code_manual_entry');
+    await byKey(page, 'manual-code-validate').click();
+    await byKey(page, 'app-snack-bar').waitFor();
+    await shoot(page, 'scan_code_refused');
 
-      await openApp(page, base, 's/cyc482915');
-      await byKey(page, 'scan-error-screen').waitFor();
-      await shoot(page, 'scan_error');
+    await openApp(page, base, 's/cyc482915');
+    await byKey(page, 'scan-error-screen').waitFor();
+    await shoot(page, 'scan_error');
 
-      await openApp(page, base);
-      await startGame(session);
-      await openApp(page, base);
-      await byKey(page, 'root-continue-panel').waitFor();
-      await shoot(page, 'home_continue');
-      await shootGamePages(session, base);
+    await openApp(page, base);
+    await startGame(session);
+    await openApp(page, base);
+    await byKey(page, 'root-continue-panel').waitFor();
+    await shoot(page, 'home_continue');
+    await shootGamePages(session, base);
 
-      await openApp(page, base, 'intro');
-      await byKey(page, 'intro-screen').waitFor();
-      await shoot(page, 'intro');
-      await openApp(page, base, 'avatar-select');
-      await byKey(page, 'avatar-select-screen').waitFor();
-      await shoot(page, 'avatar_select');
-      await openApp(page, base, 'avatar-name');
-      await byKey(page, 'avatar-name-field').fill('Zoé');
-      await shoot(page, 'avatar_name');
-      await openApp(page, base, 'email');
-      await byKey(page, 'email-field').fill('zoe@example.org');
-      await byKey(page, 'email-vantor-opt-in').click();
-      await shoot(page, 'email_capture');
-      await openApp(page, base, 'parental-consent');
-      await byKey(page, 'parent-email-field').fill('parent@example');
-      await byKey(page, 'parental-consent-continue').click();
-      await shoot(page, 'parental_consent_error');
-      // The start page reads whatever the camera shows: nothing, here.
-      await session.show(null);
-      await openApp(page, base, 'start');
-      await byKey(page, 'start-adventure-screen').waitFor();
-      await page.locator('[data-key="qr-scanner"][data-status="running"]').waitFor();
-      await shoot(page, 'start_adventure');
+    await openApp(page, base, 'intro');
+    await byKey(page, 'intro-screen').waitFor();
+    await shoot(page, 'intro');
+    await openApp(page, base, 'avatar-select');
+    await byKey(page, 'avatar-select-screen').waitFor();
+    await shoot(page, 'avatar_select');
+    await openApp(page, base, 'avatar-name');
+    await byKey(page, 'avatar-name-field').fill('Zoé');
+    await shoot(page, 'avatar_name');
+    await openApp(page, base, 'email');
+    await byKey(page, 'email-field').fill('zoe@example.org');
+    await byKey(page, 'email-vantor-opt-in').click();
+    await shoot(page, 'email_capture');
+    await openApp(page, base, 'parental-consent');
+    await byKey(page, 'parent-email-field').fill('parent@example');
+    await byKey(page, 'parental-consent-continue').click();
+    await shoot(page, 'parental_consent_error');
+    // The start page reads whatever the camera shows: nothing, here.
+    await session.show(null);
+    await openApp(page, base, 'start');
+    await byKey(page, 'start-adventure-screen').waitFor();
+    await page.locator('[data-key="qr-scanner"][data-status="running"]').waitFor();
+    await shoot(page, 'start_adventure');
 
-      // The message that takes the preview's place when the camera is refused.
-      await page.addInitScript(() => {
-        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
-      });
-      await openApp(page, base, 'start');
-      await byKey(page, 'qr-scanner-message').waitFor();
-      await shoot(page, 'camera_refused');
-    } finally {
-      await session.close();
-    }
-  });
-});
+    // The message that takes the preview's place when the camera is refused.
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('refused', 'NotAllowedError'));
+    });
+    await openApp(page, base, 'start');
+    await byKey(page, 'qr-scanner-message').waitFor();
+    await shoot(page, 'camera_refused');
+  } finally {
+    await session.close();
+  }
+}
+
+if (!chromiumPath) {
+  process.stderr.write('No Chromium found: install it with `apt-get install -y chromium` or set CHROMIUM_PATH.\n');
+  process.exit(1);
+}
+const server = await serveStatic(await buildApp('e2e/.out/screenshots_dist'));
+try {
+  await shootPlayerScreens(server.url);
+  console.log(`screens written to ${folder}`);
+} finally {
+  await server.close();
+}

@@ -1,5 +1,5 @@
-import type { QstyGameData } from '../common/data/qsty_game_data';
-import { qstyUniverseValues, type QstyUniverse } from '../common/data/qsty_universe';
+import type { QstyGameData } from '../data/qsty_game_data';
+import { qstyUniverseValues, type QstyUniverse } from '../data/qsty_universe';
 
 /** What a code does in the game: a universe's challenge or one of the four control codes. */
 export type EventCodeRole = QstyUniverse | 'start' | 'done' | 'reset' | 'clear';
