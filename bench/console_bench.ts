@@ -22,7 +22,7 @@ import { figuresOf, eventReportPdf } from '../src/console/server/event_report';
 import { saveStore, saveTablet } from '../src/console/server/event_setup';
 import { viewTablets } from '../src/console/server/figure_view';
 import { readEventSetup } from '../src/console/server/event_setup';
-import { seedGames, tabletIdOf } from './game_seed';
+import { seedGames, tabletIdOf } from '../tools/harness/game_seed';
 import { sealedParticipationBody } from '../tools/harness/console_seed';
 
 const games = Number(process.argv[2] ?? 920_000);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromiumPath, launchBrowser } from '../tools/harness/browser';
 import { CommandServerProcess } from './harness/command_server_process';
-import { seedGames } from '../bench/game_seed';
+import { seedGames } from '../tools/harness/game_seed';
 
 const password = 'organisers-only-2026';
 const app = 'questy26-dev';

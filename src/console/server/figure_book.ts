@@ -82,9 +82,9 @@ export class FigureBook {
 
   private _times(app: string, deviceId: string, timeMs: number): GameTimes {
     let byTablet = this._apps.get(app);
-    if (byTablet === undefined) this._apps.set(app, (byTablet = new Map()));
+    if (byTablet === undefined) this._apps.set(app, (byTablet = new Map<string, Map<number, GameTimes>>()));
     let hours = byTablet.get(deviceId);
-    if (hours === undefined) byTablet.set(deviceId, (hours = new Map()));
+    if (hours === undefined) byTablet.set(deviceId, (hours = new Map<number, GameTimes>()));
     const hour = Math.floor(timeMs / hourMs) * hourMs;
     let times = hours.get(hour);
     if (times === undefined) hours.set(hour, (times = { finished: 0, minutes: new Map() }));

@@ -68,7 +68,7 @@ export class FigureCells {
     const deviceId = decodeURIComponent(device);
     const hour = Date.parse(`${hourText}:00:00Z`);
     let hours = this._tablets.get(deviceId);
-    if (hours === undefined) this._tablets.set(deviceId, (hours = new Map()));
+    if (hours === undefined) this._tablets.set(deviceId, (hours = new Map<number, HourCell>()));
     let cell = hours.get(hour);
     if (cell === undefined) hours.set(hour, (cell = emptyCell()));
     set(cell, count);

@@ -1,18 +1,18 @@
 // Whole games for the console's benchmark, browser tests and screenshots: each game's start row,
 // often its e-mail row, and the milestones it reached, spread over the days before `nowMs`.
 import { join } from 'node:path';
-import { initFirebaseServicesMemory } from '../src/libs/local_backend/firebase_services_context';
-import { Timestamp } from '../src/libs/local_backend/timestamp';
-import { sdbNodeFactory } from '../src/libs/sdb/node';
-import { cvAddConstructors } from '../src/libs/local_backend/cv_document';
-import { FsDeviceData } from '../src/common/database/fs_device_data';
-import { FsMilestone } from '../src/common/database/fs_milestone';
-import { participationKey } from '../src/common/database/participation_key';
-import { Questa2026FirestoreDatabase } from '../src/common/database/questa2026_firestore_database';
-import { Questa2026MilestonesDatabase } from '../src/common/database/questa2026_milestones_database';
-import { participationStoreSchema } from '../src/common/database/participation_store_schema';
-import { qstyMilestoneValues } from '../src/common/data/qsty_milestone';
-import { serverDatabaseFileName } from '../src/common/server/server_data_dir';
+import { initFirebaseServicesMemory } from '../../src/libs/local_backend/firebase_services_context';
+import { Timestamp } from '../../src/libs/local_backend/timestamp';
+import { sdbNodeFactory } from '../../src/libs/sdb/node';
+import { cvAddConstructors } from '../../src/libs/local_backend/cv_document';
+import { FsDeviceData } from '../../src/common/database/fs_device_data';
+import { FsMilestone } from '../../src/common/database/fs_milestone';
+import { participationKey } from '../../src/common/database/participation_key';
+import { Questa2026FirestoreDatabase } from '../../src/common/database/questa2026_firestore_database';
+import { Questa2026MilestonesDatabase } from '../../src/common/database/questa2026_milestones_database';
+import { participationStoreSchema } from '../../src/common/database/participation_store_schema';
+import { qstyMilestoneValues } from '../../src/common/data/qsty_milestone';
+import { serverDatabaseFileName } from '../../src/common/server/server_data_dir';
 
 const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;

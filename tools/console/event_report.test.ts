@@ -3,11 +3,11 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startQuesta2026HttpServer, type Questa2026HttpServer } from '../../common/server/questa2026_http_server';
-import { seedGames } from '../../../bench/game_seed';
-import type { OverviewFigures } from '../../common/api/console_records';
-import { ConsolePassword } from './console_password';
-import { OrganiserConsole } from './organiser_console';
+import { startQuesta2026HttpServer, type Questa2026HttpServer } from '../../src/common/server/questa2026_http_server';
+import { seedGames } from '../harness/game_seed';
+import type { OverviewFigures } from '../../src/common/api/console_records';
+import { ConsolePassword } from '../../src/console/server/console_password';
+import { OrganiserConsole } from '../../src/console/server/organiser_console';
 
 const password = 'a long console password';
 const app = 'questy26-dev';
