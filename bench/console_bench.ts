@@ -1,23 +1,31 @@
-// `npm run bench:console [-- count]`: the organiser console over 100,000 stored participations.
-// Prints the server time of the overview, the list and the searches (in process, and through the
-// real HTTP server from its request log) against the 200 ms budget, the start-up cost of the
+// `npm run bench:console [-- games]`: the organiser console over an event of 920,000 games on 40
+// tablets in 8 stores over 30 days: about 1,000,000 participations and 5,000,000 milestones.
+// Prints the server time of the overview (funnel included), for the event and for one store and
+// week, the list, its filters and searches (in process, and through the real HTTP server from its
+// request log) against the 200 ms budget, the report against 10 s, the start-up cost of the
 // console's figures (time and the heap the console keeps), what a CSV export costs in time and memory,
 // and the write latency (p50, p99) of eight tablets during an export beside the same without one.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { wholeView, type FigureView } from '../src/console/server/figure_view';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   ConsolePassword,
   OrganiserConsole,
-  overviewFigures,
   participationListPage,
   writeParticipationsCsvStream,
 } from '../src/console/server';
 import type { DocumentStore } from '../src/libs/local_backend/document_store';
 import { startQuesta2026HttpServer } from '../src/common/server/node';
-import { seedParticipations, sealedParticipationBody } from '../tools/harness/console_seed';
+import { readPdfFontFiles } from '../src/libs/pdf_text/node';
+import { figuresOf, eventReportPdf } from '../src/console/server/event_report';
+import { saveStore, saveTablet } from '../src/console/server/event_setup';
+import { viewTablets } from '../src/console/server/figure_view';
+import { readEventSetup } from '../src/console/server/event_setup';
+import { seedGames, tabletIdOf } from '../tools/harness/game_seed';
+import { sealedParticipationBody } from '../tools/harness/console_seed';
 
-const count = Number(process.argv[2] ?? 100_000);
+const games = Number(process.argv[2] ?? 920_000);
 const rounds = 15;
 const budgetMs = 200;
 const app = 'questy26-dev';
@@ -51,13 +59,25 @@ function line(label: string, values: number[]): string {
   return `  ${label.padEnd(30)} ${m.toFixed(1).padStart(7)} / ${max.toFixed(1).padStart(7)} ms   ${(max / budgetMs).toFixed(3)} of budget`;
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), 'qsty-console-bench-'));
+// A second argument names a data folder seeded by an earlier run, kept and reused (seeding an
+// event of a million games takes long).
+const reused = process.argv[3];
+const dataDir = reused ?? mkdtempSync(join(tmpdir(), 'qsty-console-bench-'));
 try {
   let started = performance.now();
-  await seedParticipations(dataDir, app, count);
-  console.log(
-    `console bench: ${count} participations (seeded in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
-  );
+  const tablets = Array.from({ length: 40 }, (_, i) => tabletIdOf(i));
+  if (reused === undefined || !existsSync(join(reused, 'firestore.db'))) {
+    const seeded = await seedGames(dataDir, app, games, {
+      tabletCount: 40,
+      days: 30,
+      emailShare: 0.105,
+      inFlight: 20_000,
+    });
+    console.log(
+      `console bench: ${games} games, ${seeded.participations} participations, ${seeded.milestones} milestones ` +
+        `(seeded in ${((performance.now() - started) / 1000).toFixed(1)} s)`,
+    );
+  } else console.log(`console bench: the event seeded in ${reused}`);
 
   const log: string[] = [];
   global.gc?.();
@@ -98,14 +118,40 @@ try {
   const ledger = consoleMount!.ledger;
   const firestore = store!;
 
+  // Eight stores of five tablets each.
+  if ((await readEventSetup(firestore, app)).stores.length === 0)
+    for (let i = 0; i < 8; i++) {
+      const id = await saveStore(firestore, app, { name: `Magasin ${i + 1}`, stock: 20_000 });
+      for (const deviceId of tablets.slice(i * 5, i * 5 + 5))
+        await saveTablet(firestore, app, { deviceId, name: `Tablette ${deviceId.slice(0, 6)}`, storeId: id });
+    }
+  const setup = await readEventSetup(firestore, app);
+  const storeId = setup.stores[0].id;
+  const lastWeek = new Date(Date.now() - 6 * 86_400_000).toISOString().slice(0, 10);
+  const storeWeek: FigureView = { from: lastWeek, to: null, store: storeId };
+  const source = { firestore, ledger, silentHours: 2 };
+  const overviewOf = (view: FigureView) => figuresOf(source, app, view, Date.now());
+  const listPage = async (search: string, page: number, view: FigureView = wholeView, optIn: '' | 'vantor' = '') =>
+    participationListPage(
+      firestore,
+      await ledger.cells(app),
+      app,
+      { view, tablets: viewTablets(view, setup), search, optIn, test: '' },
+      page,
+    );
+  const fonts = await readPdfFontFiles();
+
   // In process: the work of each answer, without HTTP.
   const cases: [string, () => Promise<unknown>][] = [
-    ['overview', async () => overviewFigures(app, await ledger.tally(app), Date.now(), 2)],
-    ['list, first page', () => participationListPage(firestore, app, '', 0)],
-    ['list, page 1000', () => participationListPage(firestore, app, '', 1000)],
-    ['search by e-mail', () => participationListPage(firestore, app, 'visiteur.4242', 0)],
-    ['search by device id', () => participationListPage(firestore, app, 'tab3', 0)],
-    ['search with no match', () => participationListPage(firestore, app, 'nobody@nowhere', 0)],
+    ['overview and funnel, event', () => overviewOf(wholeView)],
+    ['overview and funnel, store week', () => overviewOf(storeWeek)],
+    ['list, first page', () => listPage('', 0)],
+    ['list, page 1000', () => listPage('', 1000)],
+    ['list, store and week', () => listPage('', 0, storeWeek)],
+    ['list, store, Vantor opt-ins', () => listPage('', 0, { ...wholeView, store: storeId }, 'vantor')],
+    ['search by e-mail', () => listPage('joueur.4242', 0)],
+    ['search by device id', () => listPage('tab003', 0)],
+    ['search with no match', () => listPage('nobody@nowhere', 0)],
   ];
   const times = new Map<string, number[]>(cases.map(([label]) => [label, []]));
   for (let round = 0; round < rounds; round++) {
@@ -127,10 +173,12 @@ try {
   });
   const cookie = login.headers.getSetCookie()[0].split(';')[0];
   const calls: [string, string][] = [
-    ['overview', `overview?app=${app}`],
+    ['overview and funnel, event', `overview?app=${app}`],
+    ['overview and funnel, store week', `overview?app=${app}&store=${storeId}&from=${lastWeek}`],
     ['list, first page', `participations?app=${app}&page=0`],
     ['list, page 1000', `participations?app=${app}&page=1000`],
-    ['search by e-mail', `participations?app=${app}&q=visiteur.4242`],
+    ['list, store and week', `participations?app=${app}&store=${storeId}&from=${lastWeek}`],
+    ['search by e-mail', `participations?app=${app}&q=joueur.4242`],
   ];
   const served = new Map<string, number[]>(calls.map(([label]) => [label, []]));
   for (let round = 0; round < rounds; round++) {
@@ -143,6 +191,22 @@ try {
   }
   console.log(`HTTP server time from the request log (median / max of ${rounds} rounds):`);
   for (const [label] of calls) console.log(line(label, served.get(label)!));
+
+  // The report: built in process, event and one store's week.
+  for (const [label, view] of [
+    ['report, event', wholeView],
+    ['report, store week', storeWeek],
+  ] as const) {
+    const times: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      const t = performance.now();
+      await eventReportPdf(source, app, view, Date.now(), fonts);
+      times.push(performance.now() - t);
+    }
+    console.log(
+      `  ${label.padEnd(30)} ${median(times).toFixed(0).padStart(7)} ms   ${(Math.max(...times) / 10_000).toFixed(3)} of its 10 s budget`,
+    );
+  }
 
   // The export: the bytes written and the largest heap growth seen while writing.
   global.gc?.();
@@ -203,5 +267,5 @@ try {
   console.log(`  p50 during / p50 without: ${(p(during, 0.5) / p(idle, 0.5)).toFixed(2)}`);
   await server.close();
 } finally {
-  rmSync(dataDir, { recursive: true, force: true });
+  if (reused === undefined) rmSync(dataDir, { recursive: true, force: true });
 }

@@ -248,8 +248,13 @@ describe.skipIf(!chromiumPath)('organiser console over a week of an event', () =
         .locator(key('chart-bar'))
         .evaluateAll((all) => all.map((bar) => Number(bar.getAttribute('data-count'))));
       const total = Number((await statValue(page, 'total')).replace(/\s/g, ''));
-      // Seeded rows all lie within the chart's seven days; test rows are in neither figure.
-      expect(bars.reduce((a, b) => a + b, 0)).toBe(total);
+      const started = Number(
+        await page.locator(`${key('funnel-step')}[data-step="started"]`).getAttribute('data-count'),
+      );
+      // Seeded rows all lie within the chart's seven days; test rows are in neither figure. The
+      // chart shows games started: the rows without an e-mail.
+      expect(bars.reduce((a, b) => a + b, 0)).toBe(started);
+      expect(started).toBeGreaterThan(1000);
       expect(total).toBeGreaterThan(2900);
       expect(await page.locator(key('overview-note')).innerText()).toMatch(
         /^\d+ participations de test ne sont comptées dans aucun chiffre\./,

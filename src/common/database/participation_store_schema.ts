@@ -2,6 +2,7 @@ import { cvAddConstructors } from '../../libs/local_backend/cv_document';
 import type { DocumentSnapshotLocalDb } from '../../libs/local_backend/document_snapshot_local_db';
 import type { DocumentStoreSchema } from '../../libs/local_backend/document_store';
 import { Timestamp } from '../../libs/local_backend/timestamp';
+import { figureCellKeys } from './figure_cell_keys';
 import { FsDeviceData } from './fs_device_data';
 
 /** The text fields that a search of the participations looks through. */
@@ -78,6 +79,7 @@ export function participationStoreSchema(): DocumentStoreSchema {
   cvAddConstructors([FsDeviceData]);
   return {
     timeIndex: { field: 'timestamp', searchFields: participationSearchFields },
-    tallies: { version: 2, keysOf: participationTallyKeys },
+    // Version 3 adds the counters by tablet and hour (milestones among them).
+    tallies: { version: 3, keysOf: (snapshot) => [...participationTallyKeys(snapshot), ...figureCellKeys(snapshot)] },
   };
 }

@@ -121,7 +121,8 @@ export function participationsCsv(rows: readonly FsDeviceData[]): string {
   return [...participationsCsvChunks(sorted)].join('');
 }
 
-function csvCell(value: unknown): string {
+/** One CSV cell: quoted when needed, a formula-like start kept as text. */
+export function csvCell(value: unknown): string {
   if (value === null || value === undefined) return '';
   // eslint-disable-next-line @typescript-eslint/no-base-to-string -- cells are texts, numbers and booleans
   let text = String(value);

@@ -3,13 +3,10 @@ import { PDFDocument, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib'
 import type { KitEntry } from './kit_entries';
 import { qrMatrix, qrQuietZoneModules } from './kit_qr';
 import { wrapPdfText } from '../../libs/pdf_text';
+import type { PdfFontFiles } from '../../libs/pdf_text/node';
 
 /** The font files the kit embeds (WOFF or TrueType bytes), so that it prints the same anywhere. */
-export interface KitFonts {
-  readonly regular: Uint8Array;
-  readonly bold: Uint8Array;
-  readonly mono: Uint8Array;
-}
+export type KitFonts = PdfFontFiles;
 
 /** Options of the kit document. */
 export interface KitPdfOptions {

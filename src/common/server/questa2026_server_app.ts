@@ -22,12 +22,12 @@ import { FsDeviceData } from '../database/fs_device_data';
 import { Questa2026FirestoreDatabase } from '../database/questa2026_firestore_database';
 import { participationKey } from '../database/participation_key';
 import { Questa2026FsApp } from '../database/questa2026_fs_app';
+import { FsMilestone } from '../database/fs_milestone';
+import { handleAddMilestone } from './milestone_command';
 import type { ErasedParticipations } from '../database/erased_participations';
 import { participationDocumentId } from '../database/participation_key';
 import { copyParticipationFields } from '../participation';
 import { StorageHealth } from './storage_health';
-import { FsMilestone } from '../database/fs_milestone';
-import { handleAddMilestone } from './milestone_command';
 
 /** The application's command server: stores, reads and deletes participations; stores milestones. */
 export class Questa2026ServerApp extends VcmsServerAppV2 {

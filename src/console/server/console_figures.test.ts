@@ -2,6 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../libs/local_backend/timestamp';
 import { overviewChartHours, overviewFigures } from './console_overview';
 import { emailKeyOf, type LedgerRow } from './participation_ledger';
+import type { EventSetup } from './event_setup';
+import { FigureBook } from './figure_book';
+import { FigureCells } from './figure_cells';
+import { FirebaseLocal } from '../../libs/local_backend/firebase_local';
+import { FirestoreServiceLocalDb } from '../../libs/local_backend/firestore_service_local_db';
+import { sdbNodeFactory } from '../../libs/sdb/node';
+import { participationStoreSchema } from '../../common/database/participation_store_schema';
+import { wholeView } from './figure_view';
 import { ParticipationTally } from './participation_tally';
 
 const at = (iso: string) => Date.parse(iso);
@@ -33,8 +41,33 @@ function row(time: string | number, extra: Partial<LedgerRow> = {}): LedgerRow {
   return base;
 }
 
-const figuresOf = (rows: LedgerRow[], now: number, silentHours = 2) =>
-  overviewFigures('a', ParticipationTally.of(rows), now, silentHours);
+const noSetup: EventSetup = { stores: [], tablets: new Map(), rewardWarningPercent: 10 };
+
+// The rows stored in a store of their own, the figures read from its counters.
+async function figuresOf(rows: LedgerRow[], now: number, silentHours = 2) {
+  const store = await FirestoreServiceLocalDb.overFactory(sdbNodeFactory(), participationStoreSchema()).firestore(
+    new FirebaseLocal().initializeApp(),
+  );
+  try {
+    for (const one of rows) {
+      const { deviceId, sessionId, email, vantorNewsletterOptIn, fabulonNewsletterOptIn, test, timestamp } = one;
+      const fields = { deviceId, sessionId, email, vantorNewsletterOptIn, fabulonNewsletterOptIn, test, timestamp };
+      await store.setDocument(`app/a/data/${one.id}`, fields);
+    }
+    return overviewFigures({
+      app: 'a',
+      cells: await FigureCells.read(store, 'a'),
+      book: new FigureBook(),
+      tally: ParticipationTally.of(rows),
+      setup: noSetup,
+      view: wholeView,
+      nowMs: now,
+      silentHours,
+    });
+  } finally {
+    await store.close();
+  }
+}
 
 describe('overview figures', () => {
   it.each([
@@ -62,29 +95,30 @@ describe('overview figures', () => {
       2,
     ],
     ['a tablet clock a little ahead', '2026-12-20T22:58:00Z', ['2026-12-20T22:59:00Z'], ['2026-12-20T23:00:00Z'], 1],
-  ])('counts today by the Paris day: %s', (_name, now, inside, outside, today) => {
+  ])('counts today by the Paris day: %s', async (_name, now, inside, outside, today) => {
     const rows = [...inside, ...outside].map((time) => row(time));
-    expect(figuresOf(rows, at(now)).today).toBe(today);
+    expect((await figuresOf(rows, at(now))).today).toBe(today);
   });
 
-  it('leaves test rows out of every figure and counts them apart', () => {
+  it('leaves test rows out of every figure and counts them apart', async () => {
     const now = at('2026-12-20T12:30:00Z');
     const rows = [
       row(now - hourMs, { email: 'x@y.fr', vantorNewsletterOptIn: true, fabulonNewsletterOptIn: false }),
       row(now - hourMs, { test: 'debug', email: 't@y.fr', vantorNewsletterOptIn: true, deviceId: 'staff-tablet' }),
       row(now - hourMs, { test: '  ' }),
     ];
-    const figures = figuresOf(rows, now);
+    const figures = await figuresOf(rows, now);
     expect([figures.total, figures.today, figures.testRows]).toEqual([2, 2, 1]);
     expect(figures.optIns.map((o) => [o.yes, o.answered, o.percent])).toEqual([
       [1, 1, 100],
       [0, 1, 0],
     ]);
     expect(figures.tablets.map((t) => t.deviceId)).toEqual(['tablet-1']);
-    expect(figures.hours.reduce((sum, h) => sum + h.count, 0)).toBe(2);
+    // The row with an e-mail is the second row of a game: only the other one started a game.
+    expect(figures.hours.reduce((sum, h) => sum + h.starts, 0)).toBe(1);
   });
 
-  it('rates opt-ins over the participants who answered only', () => {
+  it('rates opt-ins over the participants who answered only', async () => {
     const now = at('2026-12-20T12:00:00Z');
     const rows = [
       row(now, { vantorNewsletterOptIn: true }),
@@ -92,12 +126,12 @@ describe('overview figures', () => {
       row(now, { vantorNewsletterOptIn: false }),
       row(now),
     ];
-    const [vantor, fabulon] = figuresOf(rows, now).optIns;
+    const [vantor, fabulon] = (await figuresOf(rows, now)).optIns;
     expect([vantor.yes, vantor.answered, vantor.percent]).toEqual([1, 3, 33]);
     expect([fabulon.answered, fabulon.percent]).toEqual([0, null]);
   });
 
-  it('charts 168 whole hours ending with the current one, labelled in Paris time', () => {
+  it('charts 168 whole hours ending with the current one, labelled in Paris time', async () => {
     const now = at('2026-12-20T12:34:00Z');
     const rows = [
       row('2026-12-20T12:00:00Z'),
@@ -106,19 +140,19 @@ describe('overview figures', () => {
       row('2026-12-13T13:00:00Z'),
       row('2026-12-13T12:59:59Z'),
     ];
-    const { hours, days } = figuresOf(rows, now);
+    const { hours, days } = await figuresOf(rows, now);
     expect(hours).toHaveLength(overviewChartHours);
     expect(hours[0].startMs).toBe(at('2026-12-13T13:00:00Z'));
-    expect(hours.map((h) => h.count).filter((c) => c > 0)).toEqual([1, 1, 2]);
-    expect(hours.at(-1)).toMatchObject({ hour: 13, count: 2, label: 'dim. 20 déc. · 13\u00a0h' });
+    expect(hours.map((h) => h.starts).filter((c) => c > 0)).toEqual([1, 1, 2]);
+    expect(hours.at(-1)).toMatchObject({ hour: 13, starts: 2, label: 'dim. 20 déc. · 13\u00a0h' });
     expect(days[0]).toEqual({ index: 0, label: 'dim. 13 déc.' });
     // 13 December 14:00 Paris is the first hour; the next day starts ten hours later.
     expect(days[1]).toEqual({ index: 10, label: 'lun. 14 déc.' });
     expect(days).toHaveLength(8);
   });
 
-  it('shows the autumn change day with its hour 2 twice', () => {
-    const { hours } = figuresOf([], at('2026-10-26T12:00:00Z'));
+  it('shows the autumn change day with its hour 2 twice', async () => {
+    const { hours } = await figuresOf([], at('2026-10-26T12:00:00Z'));
     const autumn = hours.filter((h) => h.label.startsWith('dim. 25 oct.')).map((h) => h.hour);
     expect(autumn).toHaveLength(25);
     expect(autumn.filter((h) => h === 2)).toHaveLength(2);
@@ -128,20 +162,20 @@ describe('overview figures', () => {
     ['one tablet quiet while another sends', [3, 0.5], [true, false]],
     ['every tablet quiet (the store is closed)', [3, 5], [false, false]],
     ['quiet exactly at the limit', [2, 0.5], [false, false]],
-  ])('flags a silent tablet: %s', (_name, hoursAgo, silent) => {
+  ])('flags a silent tablet: %s', async (_name, hoursAgo, silent) => {
     const now = at('2026-12-20T15:00:00Z');
     const rows = hoursAgo.map((ago, i) =>
       row(now - 10 * hourMs, { deviceId: `t${i}`, receivedMs: now - ago * hourMs }),
     );
-    const tablets = figuresOf(rows, now).tablets;
+    const tablets = (await figuresOf(rows, now)).tablets;
     expect(Object.fromEntries(tablets.map((t) => [t.deviceId, t.silent]))).toEqual({ t0: silent[0], t1: silent[1] });
   });
 
-  it('judges a tablet by when the server received its rows, not by their queue time', () => {
+  it('judges a tablet by when the server received its rows, not by their queue time', async () => {
     const now = at('2026-12-20T15:00:00Z');
     // Back online: a row queued five hours ago arrives now.
     const rows = [row(now - 5 * hourMs, { deviceId: 'back', receivedMs: now }), row(now, { deviceId: 'busy' })];
-    const tablets = figuresOf(rows, now).tablets;
+    const tablets = (await figuresOf(rows, now)).tablets;
     expect(tablets.map((t) => [t.deviceId, t.silent, t.quiet])).toEqual([
       ['back', false, false],
       ['busy', false, false],

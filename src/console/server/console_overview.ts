@@ -1,5 +1,12 @@
-import type { OverviewFigures, TabletFigure } from '../../common/api/console_records';
-import type { ParticipationTally, TabletTally } from './participation_tally';
+import type { FigureView, OverviewFigures, TabletFigure } from '../../common/api/console_records';
+import type { EventSetup } from './event_setup';
+import type { FigureBook } from './figure_book';
+import type { FigureCells } from './figure_cells';
+import { sumFigures } from './figure_sums';
+import { viewRange, viewTablets } from './figure_view';
+import { funnelFigures } from './funnel_figures';
+import type { ParticipationTally } from './participation_tally';
+import { storeFigures, tabletSums, type TabletSums } from './store_figures';
 import { formatParisDay, formatParisTime, hourStart, parisDayStart, parisFields } from './paris_time';
 
 const hourMs = 3_600_000;
@@ -12,67 +19,122 @@ const optInLabels = [
   ['fabulonNewsletterOptIn', 'Newsletter Fabulonia'],
 ] as const;
 
-/** The figures of one application at `nowMs`, from its running tally. */
-export function overviewFigures(
-  app: string,
-  tally: ParticipationTally,
-  nowMs: number,
-  silentHours: number,
-): OverviewFigures {
+/** What the figures are made from. */
+export interface OverviewInput {
+  readonly app: string;
+  /** The store's counters by tablet and hour. */
+  readonly cells: FigureCells;
+  /** This process's game times. */
+  readonly book: FigureBook;
+  /** The tablets' last receipts. */
+  readonly tally: ParticipationTally;
+  readonly setup: EventSetup;
+  readonly view: FigureView;
+  readonly nowMs: number;
+  readonly silentHours: number;
+}
+
+/** The figures of one application at `nowMs`, from its running counters. */
+export function overviewFigures(input: OverviewInput): OverviewFigures {
+  const { app, setup, view, nowMs } = input;
+  const source = { cells: input.cells, book: input.book, app };
+  const range = viewRange(view);
+  const tablets = viewTablets(view, setup);
   const todayStart = parisDayStart(nowMs);
   // A tablet clock a little ahead still counts its rows in the day they belong to.
   const tomorrowStart = parisDayStart(todayStart + 26 * hourMs);
-  const chartStart = hourStart(nowMs) - (overviewChartHours - 1) * hourMs;
-  let today = 0;
-  for (let hour = todayStart; hour < tomorrowStart; hour += hourMs) today += tally.hours.get(hour) ?? 0;
-  const hours = Array.from({ length: overviewChartHours }, (_, i) => {
-    const startMs = chartStart + i * hourMs;
+  const chart = chartRange(range, nowMs);
+  const sums = sumFigures(source, tablets, range, nowMs);
+  const today = sumFigures(source, tablets, { fromMs: todayStart, toMs: tomorrowStart }, nowMs).rows;
+  const series = sumFigures(source, tablets, chart, nowMs, true).hours!;
+  const hourCount = Math.max(0, Math.round((chart.toMs - chart.fromMs) / hourMs));
+  const hours = Array.from({ length: hourCount }, (_, i) => {
+    const startMs = chart.fromMs + i * hourMs;
     const hour = parisFields(startMs).hour;
+    const counts = series.get(startMs);
     return {
       startMs,
       hour,
       label: `${formatParisDay(startMs)} · ${hour}\u00a0h`,
-      count: tally.hours.get(startMs) ?? 0,
+      starts: counts?.starts ?? 0,
+      completions: counts?.completions ?? 0,
     };
   });
+  const perTablet = tabletSums(input.cells, range);
+  const store = view.store === null ? null : setup.stores.find((s) => s.id === view.store);
   return {
     app,
-    total: tally.total,
+    view,
+    storeName: view.store === null ? null : (store?.name ?? '(magasin supprimé)'),
+    total: sums.rows,
     today,
-    testRows: tally.testRows,
-    optIns: optInLabels.map(([key, label]) => {
-      const { yes, answered } = tally.optIns[key];
+    testRows: sums.testRows,
+    optIns: optInLabels.map(([key, label], i) => {
+      const yes = sums.optIns[2 * i];
+      const answered = sums.optIns[2 * i + 1];
       return { key, label, yes, answered, percent: answered === 0 ? null : Math.round((100 * yes) / answered) };
     }),
+    funnel: funnelFigures(sums),
     hours,
     days: hours.flatMap((hour, index) =>
       index === 0 || hour.hour === 0 ? [{ index, label: formatParisDay(hour.startMs) }] : [],
     ),
-    tablets: tabletFigures(tally.tablets(), nowMs, silentHours),
-    silentHours,
+    stores: storeFigures(setup, perTablet).filter((line) => view.store === null || line.id === view.store),
+    rewardWarningPercent: setup.rewardWarningPercent,
+    tablets: tabletFigures(input, perTablet, tablets),
+    silentHours: input.silentHours,
     generatedAtText: formatParisTime(nowMs),
   };
+}
+
+/** Hours the chart shows at most: a period longer than that shows its last hours. */
+export const chartMaxHours = 31 * 24;
+
+// The chosen period up to the current hour; the last seven days without one.
+function chartRange(range: { fromMs: number; toMs: number }, nowMs: number): { fromMs: number; toMs: number } {
+  const toMs = Math.min(hourStart(nowMs) + hourMs, hourStart(Math.min(range.toMs, 8.64e15)));
+  const first = Number.isFinite(range.fromMs) ? hourStart(range.fromMs) : toMs - overviewChartHours * hourMs;
+  const fromMs = Math.max(first, toMs - chartMaxHours * hourMs);
+  return { fromMs: Math.min(fromMs, toMs), toMs };
 }
 
 // Silence means something only while the event runs: when every tablet is quiet (night, closed
 // store), none is flagged.
 function tabletFigures(
-  tablets: ReadonlyMap<string, Readonly<TabletTally>>,
-  nowMs: number,
-  silentHours: number,
+  input: OverviewInput,
+  perTablet: ReadonlyMap<string, TabletSums>,
+  shown: ReadonlySet<string> | null,
 ): TabletFigure[] {
+  const { nowMs, silentHours, setup } = input;
   const limit = nowMs - silentHours * hourMs;
-  const active = [...tablets.values()].filter((tablet) => tablet.lastReceivedMs >= limit).length;
-  return [...tablets.entries()]
-    .map(([deviceId, tablet]) => {
-      const quiet = tablet.lastReceivedMs < limit;
+  const received = input.tally.tablets();
+  const active = [...received.values()].filter((tablet) => tablet.lastReceivedMs >= limit).length;
+  const storeNames = new Map(setup.stores.map((store) => [store.id, store.name]));
+  // Tablets that sent only test rows stay out; one that sent only milestones is shown.
+  const deviceIds = new Set([
+    ...received.keys(),
+    ...[...perTablet].filter(([, sums]) => sums.doneEver > 0).map(([deviceId]) => deviceId),
+  ]);
+  return [...deviceIds]
+    .filter((deviceId) => shown === null || shown.has(deviceId))
+    .map((deviceId) => {
+      const lastReceivedMs = received.get(deviceId)?.lastReceivedMs ?? 0;
+      const quiet = lastReceivedMs < limit;
+      const own = setup.tablets.get(deviceId);
+      const storeName = own?.storeId == null ? undefined : storeNames.get(own.storeId);
+      const sums = perTablet.get(deviceId);
       return {
         deviceId,
-        participations: tablet.participations,
-        lastReceivedMs: tablet.lastReceivedMs,
-        lastReceivedText: formatParisTime(tablet.lastReceivedMs),
+        name: own?.name ?? '',
+        storeId: storeName === undefined ? null : own!.storeId,
+        storeName: storeName ?? null,
+        participations: sums?.rows ?? 0,
+        started: sums?.started ?? 0,
+        done: sums?.done ?? 0,
+        lastReceivedMs,
+        lastReceivedText: lastReceivedMs > 0 ? formatParisTime(lastReceivedMs) : '—',
         quiet,
-        silent: quiet && active > 0,
+        silent: quiet && active > 0 && lastReceivedMs > 0,
       };
     })
     .sort((a, b) => b.lastReceivedMs - a.lastReceivedMs || (a.deviceId < b.deviceId ? -1 : 1));

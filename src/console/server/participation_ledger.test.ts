@@ -16,6 +16,17 @@ import { overviewFigures } from './console_overview';
 import { ParticipationLedger, type LedgerRow } from './participation_ledger';
 import { ParticipationTally } from './participation_tally';
 import { participationListPage, participationPageSize } from './participation_list';
+import { FigureCells } from './figure_cells';
+import { wholeView } from './figure_view';
+import type { ParticipationFilter } from './participation_filter';
+
+const listFilter = (search: string): ParticipationFilter => ({
+  view: wholeView,
+  tablets: null,
+  search,
+  optIn: '',
+  test: '',
+});
 import { purgeOldParticipations, retentionTurnsCollection, startRetention } from './retention_purge';
 import { participationKey } from '../../common/database/participation_key';
 import { erasedParticipationsIn } from '../../common/database/erased_participations';
@@ -138,8 +149,22 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
       await eraseParticipant(store, ledger, 'y@example.com');
       const left = (await rowsOf('a')).map((row) => ({ ...row, receivedMs: Math.floor(row.receivedMs / 1000) * 1000 }));
       expect(left).toHaveLength(5);
-      const figures = overviewFigures('a', await ledger.tally('a'), now, 2);
-      expect(figures).toEqual(overviewFigures('a', ParticipationTally.of(left), now, 2));
+      const input = {
+        app: 'a',
+        cells: await FigureCells.read(store, 'a'),
+        book: ledger.book,
+        setup: { stores: [], tablets: new Map(), rewardWarningPercent: 10 },
+        view: wholeView,
+        nowMs: now,
+        silentHours: 2,
+      };
+      const figures = overviewFigures({ ...input, tally: await ledger.tally('a') });
+      // The counters after the erasure count the rows left; the receipts are theirs.
+      expect(figures).toEqual(overviewFigures({ ...input, tally: ParticipationTally.of(left) }));
+      expect(figures.optIns.map((o) => [o.yes, o.answered])).toEqual([
+        [1, 1],
+        [0, 1],
+      ]);
       expect([figures.total, figures.testRows, figures.tablets.length]).toEqual([4, 1, 3]);
     });
   });
@@ -153,14 +178,16 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
     });
 
     it('pages newest first, clamping a page past the end', async () => {
-      const first = await participationListPage(store, 'a', '', 0);
+      const first = await participationListPage(store, await FigureCells.read(store, 'a'), 'a', listFilter(''), 0);
       expect([first.matches, first.pageCount, first.rows.length]).toEqual([120, 3, participationPageSize]);
       expect(first.rows[0].timeText).toBe('20/12/2026 12:59:00');
-      const second = await participationListPage(store, 'a', '', 1);
+      const second = await participationListPage(store, await FigureCells.read(store, 'a'), 'a', listFilter(''), 1);
       expect(second.rows[0].timeText).toBe('20/12/2026 12:09:00');
-      const last = await participationListPage(store, 'a', '', 99);
+      const last = await participationListPage(store, await FigureCells.read(store, 'a'), 'a', listFilter(''), 99);
       expect([last.page, last.rows.length, last.rows.at(-1)!.timeText]).toEqual([2, 20, '20/12/2026 11:00:00']);
-      expect(await participationListPage(store, 'none', '', 0)).toEqual({
+      expect(
+        await participationListPage(store, await FigureCells.read(store, 'none'), 'none', listFilter(''), 0),
+      ).toEqual({
         rows: [],
         page: 0,
         pageCount: 1,
@@ -175,7 +202,7 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
       ['a session id', `s${base + 60_000}`, 1],
       ['nothing', 'nobody@', 0],
     ])('searches %s', async (_name, search, matches) => {
-      const page = await participationListPage(store, 'a', search, 0);
+      const page = await participationListPage(store, await FigureCells.read(store, 'a'), 'a', listFilter(search), 0);
       expect(page.matches).toBe(matches);
       expect(page.rows).toHaveLength(Math.min(matches, participationPageSize));
       expect(page.pageCount).toBe(Math.max(1, Math.ceil(matches / participationPageSize)));

@@ -8,6 +8,11 @@ import {
   participationTallyPrefix,
   tabletReceiptPrefix,
 } from '../../common/database/participation_store_schema';
+import type { WriteResultLocalDb } from '../../libs/local_backend/write_result_local_db';
+import { figureCellKeys } from '../../common/database/figure_cell_keys';
+import { FigureBook } from './figure_book';
+import { FigureCells } from './figure_cells';
+import { milestoneRowOf } from './milestone_row';
 import { ParticipationTally } from './participation_tally';
 
 /** A stored participation as the console reads it: the CSV fields and what the figures need. */
@@ -72,6 +77,12 @@ export interface ParticipationNotices {
  * from this process's writes and, through `notices`, from the other processes.
  */
 export class ParticipationLedger {
+  /** How long the games took: made by one pass over the store when it opens, then kept by this process's writes. */
+  readonly book = new FigureBook();
+  // The store's counters by tablet and hour, read once per application and then kept by this
+  // process's writes (the same keys the store counts); a notice of another process's writes makes
+  // them be read again.
+  private readonly _cells = new Map<string, { read: Promise<FigureCells>; cells: FigureCells | null }>();
   private readonly _listeners = new Set<() => void>();
   private _revision = 0;
   private readonly _stops: (() => void)[] = [];
@@ -90,14 +101,31 @@ export class ParticipationLedger {
     cvAddConstructors([FsDeviceData]);
     await firestore.open();
     const ledger = new ParticipationLedger(firestore, notices);
-    ledger._stops.push(
-      firestore.onWrite((result) => {
-        if (!participationPath.test(result.path) || result.previous === result.snapshot) return;
-        ledger._notices?.announce();
-        ledger._changed();
-      }),
+    await firestore.scanDocuments(
+      'app/',
+      (snapshots) => {
+        for (const snapshot of snapshots) ledger._count(snapshot);
+      },
+      // Inside the scan: the listener hears exactly the writes committed after it.
+      () =>
+        ledger._stops.push(
+          firestore.onWrite((result) => {
+            if (result.previous === result.snapshot) return;
+            const counted = ledger._apply(result);
+            ledger._countCells(result);
+            if (participationPath.test(result.path)) ledger._notices?.announce();
+            // Milestones and the organiser's setup (stores, tablets) change figures too.
+            if (counted || result.path.startsWith('console/')) ledger._changed();
+          }),
+        ),
     );
-    if (notices !== null) ledger._stops.push(notices.subscribe(() => ledger._changed()));
+    if (notices !== null)
+      ledger._stops.push(
+        notices.subscribe(() => {
+          ledger._cells.clear();
+          ledger._changed();
+        }),
+      );
     return ledger;
   }
 
@@ -178,6 +206,58 @@ export class ParticipationLedger {
     if (hour === undefined) return null;
     const second = latest((await this.firestore.readTallies(`${prefix}s${hour}:`)).keys())?.slice(prefix.length + 1);
     return second === undefined ? null : Date.parse(`${day}T${second}Z`);
+  }
+
+  /** The store's counters of one application by tablet and hour. */
+  cells(app: string): Promise<FigureCells> {
+    const known = this._cells.get(app);
+    if (known !== undefined) return known.read;
+    const entry: { read: Promise<FigureCells>; cells: FigureCells | null } = {
+      read: FigureCells.read(this.firestore, app),
+      cells: null,
+    };
+    this._cells.set(app, entry);
+    entry.read.then(
+      (cells) => (entry.cells = cells),
+      // A failed read is tried again by the next caller.
+      () => this._cells.delete(app),
+    );
+    return entry.read;
+  }
+
+  private _countCells(result: WriteResultLocalDb): void {
+    if (this._cells.size === 0) return;
+    const removed = result.previous?.exists ? figureCellKeys(result.previous) : [];
+    const added = result.snapshot?.exists ? figureCellKeys(result.snapshot) : [];
+    if (removed.length === 0 && added.length === 0) return;
+    for (const [app, entry] of this._cells) {
+      // A read still under way may hold this write or not: it is read again.
+      if (entry.cells === null) {
+        this._cells.delete(app);
+        continue;
+      }
+      for (const key of removed) entry.cells.add(key, -1);
+      for (const key of added) entry.cells.add(key, 1);
+    }
+  }
+
+  // Tells the book about a stored document; tells whether it was a participation or a milestone.
+  private _count(snapshot: DocumentSnapshotLocalDb): boolean {
+    const row = ledgerRowOf(snapshot);
+    if (row !== null) {
+      this.book.addParticipation(row);
+      return true;
+    }
+    const milestone = milestoneRowOf(snapshot);
+    if (milestone !== null) this.book.addMilestone(milestone);
+    return milestone !== null;
+  }
+
+  // A removed document leaves the game times as they were (a game's start and end stay known).
+  private _apply(result: WriteResultLocalDb): boolean {
+    const removed = result.previous?.exists === true && ledgerRowOf(result.previous) !== null;
+    const added = result.snapshot?.exists === true && this._count(result.snapshot);
+    return removed || added;
   }
 
   private _changed(): void {

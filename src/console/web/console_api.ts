@@ -1,7 +1,21 @@
 // The console's calls to its server; the answers' shapes are shared with the server's modules.
-import type { OverviewFigures, ParticipationListPage } from '../../common/api/console_records';
+import type {
+  EventSetupAnswer,
+  FigureView,
+  OptInFilter,
+  OverviewFigures,
+  ParticipationListPage,
+  TestFilter,
+} from '../../common/api/console_records';
 
-export type { OverviewFigures, ParticipationListPage };
+export type { EventSetupAnswer, FigureView, OptInFilter, OverviewFigures, ParticipationListPage, TestFilter };
+
+/** The list's own choices, beside the period and the store. */
+export interface ListChoices {
+  readonly search: string;
+  readonly optIn: OptInFilter;
+  readonly test: TestFilter;
+}
 
 /** What the server says about the logged-in session. */
 export interface ConsoleSession {
@@ -44,19 +58,42 @@ async function call<T>(path: string, body?: unknown): Promise<T> {
 const query = (params: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
 
+const viewParams = (view: FigureView) => ({ from: view.from ?? '', to: view.to ?? '', store: view.store ?? '' });
+const listParams = (app: string, view: FigureView, choices: ListChoices) => ({
+  app,
+  ...viewParams(view),
+  q: choices.search,
+  optin: choices.optIn,
+  test: choices.test,
+});
+
 /** The console's API. */
 export const consoleApi = {
   login: (password: string) => call<{ ok: true }>('login', { password }),
   logout: () => call<{ ok: true }>('logout', {}),
   session: () => call<ConsoleSession>('session'),
-  overview: (app: string) => call<OverviewFigures>(`overview?${query({ app })}`),
-  participations: (app: string, search: string, page: number) =>
-    call<ParticipationListPage & { app: string }>(`participations?${query({ app, q: search, page })}`),
+  overview: (app: string, view: FigureView) => call<OverviewFigures>(`overview?${query({ app, ...viewParams(view) })}`),
+  participations: (app: string, view: FigureView, choices: ListChoices, page: number) =>
+    call<ParticipationListPage & { app: string }>(
+      `participations?${query({ ...listParams(app, view, choices), page })}`,
+    ),
+  setup: (app: string) => call<EventSetupAnswer>(`setup?${query({ app })}`),
+  saveStore: (app: string, store: { id?: string; name: string; stock: number | null }) =>
+    call<{ ok: true }>('setup/store', { app, ...store }),
+  deleteStore: (app: string, id: string) => call<{ ok: true }>('setup/store-delete', { app, id }),
+  saveTablet: (app: string, tablet: { deviceId: string; name: string; storeId: string | null }) =>
+    call<{ ok: true }>('setup/tablet', { app, ...tablet }),
+  saveWarningPercent: (app: string, percent: number) => call<{ ok: true }>('setup/warning', { app, percent }),
   erasePreview: (email: string) => call<{ count: number }>('erase/preview', { email }),
   erase: (email: string) => call<{ deleted: number }>('erase', { email }),
-  /** The address of the CSV export of an application: the rows matching `search`, all without one. */
-  csvUrl: (app: string, search = '') =>
-    `${apiRoot}participations.csv?${query(search.trim() === '' ? { app } : { app, q: search })}`,
+  /** The address of the CSV export of what the list shows. */
+  csvUrl: (app: string, view: FigureView, choices: ListChoices) =>
+    `${apiRoot}participations.csv?${query(listParams(app, view, choices))}`,
+  /** The address of a newsletter's subscribers for the period and store. */
+  newsletterUrl: (app: string, view: FigureView, newsletter: 'vantor' | 'fabulon') =>
+    `${apiRoot}newsletter.csv?${query({ app, ...viewParams(view), newsletter })}`,
+  /** The address of the event's report for the period and store. */
+  reportUrl: (app: string, view: FigureView) => `${apiRoot}report.pdf?${query({ app, ...viewParams(view) })}`,
   /** The live stream of change notices. */
   eventsUrl: `${apiRoot}events`,
 };

@@ -1,16 +1,29 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { consoleApi, SessionEndedError, type ConsoleSession } from './console_api';
+import { consoleApi, SessionEndedError, type ConsoleSession, type FigureView } from './console_api';
 import { LoginPage } from './login_page';
 import { OverviewPage } from './overview_page';
 import { ParticipationsPage } from './participations_page';
+import { StoresPage } from './stores_page';
+import { useConsoleData } from './use_console_data';
 import { useLiveRevision } from './use_live_revision';
+import { ViewBar } from './view_bar';
 
-type PageName = 'overview' | 'participations';
+type PageName = 'overview' | 'participations' | 'stores';
 
-const pagePaths: Record<PageName, string> = { overview: '/console/', participations: '/console/participations' };
+const pagePaths: Record<PageName, string> = {
+  overview: '/console/',
+  participations: '/console/participations',
+  stores: '/console/magasins',
+};
+const pageTitles: Record<PageName, string> = {
+  overview: 'Vue d’ensemble',
+  participations: 'Participations',
+  stores: 'Magasins',
+};
 
 function pageOfLocation(): PageName {
-  return location.pathname.startsWith(pagePaths.participations) ? 'participations' : 'overview';
+  if (location.pathname.startsWith(pagePaths.participations)) return 'participations';
+  return location.pathname.startsWith(pagePaths.stores) ? 'stores' : 'overview';
 }
 
 /** The console: the login until a session exists, then the two pages. */
@@ -40,6 +53,7 @@ function ConsoleShell(props: {
   const { session, onSessionLost, onSessionChanged } = props;
   const [page, setPage] = useState<PageName>(pageOfLocation);
   const [chosenApp, setChosenApp] = useState<string | null>(null);
+  const [view, setView] = useState<FigureView>({ from: null, to: null, store: null });
   const { revision, live } = useLiveRevision(onSessionLost);
   useEffect(() => {
     const onPop = () => setPage(pageOfLocation());
@@ -65,6 +79,7 @@ function ConsoleShell(props: {
   const failed = (error: unknown) => {
     if (error instanceof SessionEndedError) onSessionLost();
   };
+  const setup = useConsoleData(() => consoleApi.setup(app), [app, revision], failed);
   return (
     <div className="shell">
       <header className="topbar">
@@ -73,7 +88,7 @@ function ConsoleShell(props: {
           <span className="brand-tool">Console des organisateurs</span>
         </div>
         <nav className="tabs" aria-label="Pages">
-          {(['overview', 'participations'] as const).map((name) => (
+          {(['overview', 'participations', 'stores'] as const).map((name) => (
             <a
               key={name}
               href={pagePaths[name]}
@@ -85,7 +100,7 @@ function ConsoleShell(props: {
                 go(name);
               }}
             >
-              {name === 'overview' ? 'Vue d’ensemble' : 'Participations'}
+              {pageTitles[name]}
             </a>
           ))}
         </nav>
@@ -112,10 +127,13 @@ function ConsoleShell(props: {
         </div>
       </header>
       <main className="content">
+        {page !== 'stores' && <ViewBar view={view} stores={setup?.stores ?? []} onChange={setView} />}
         {page === 'overview' ? (
-          <OverviewPage app={app} revision={revision} onError={failed} />
+          <OverviewPage app={app} view={view} revision={revision} onError={failed} />
+        ) : page === 'participations' ? (
+          <ParticipationsPage app={app} view={view} revision={revision} onError={failed} />
         ) : (
-          <ParticipationsPage app={app} revision={revision} onError={failed} />
+          <StoresPage app={app} setup={setup} onError={failed} />
         )}
       </main>
     </div>

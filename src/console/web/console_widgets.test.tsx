@@ -26,7 +26,8 @@ describe('console widgets', () => {
       startMs: i * 3_600_000,
       hour: i % 24,
       label: `jour ${Math.floor(i / 24)} · ${i % 24}\u00a0h`,
-      count: i === 30 ? 7 : i === 31 ? 1 : 0,
+      starts: i === 30 ? 7 : i === 31 ? 1 : 0,
+      completions: i === 31 ? 2 : 0,
     }));
     const days = [
       { index: 0, label: 'jour 0' },
@@ -34,9 +35,9 @@ describe('console widgets', () => {
     ];
     const { container } = render(<HourlyChart hours={hours} days={days} />);
     const bars = [...container.querySelectorAll('[data-key="chart-bar"]')];
-    expect(bars.map((bar) => bar.querySelector('title')!.textContent)).toEqual([
-      'jour 1 · 6\u00a0h : 7 participations',
-      'jour 1 · 7\u00a0h : 1 participation',
+    expect(bars.map((bar) => bar.parentElement!.querySelector('title')!.textContent)).toEqual([
+      'jour 1 · 6\u00a0h : 7 commencées, 0 terminée',
+      'jour 1 · 7\u00a0h : 1 commencée, 2 terminées',
     ]);
     expect(container.querySelectorAll('.chart-day')).toHaveLength(1);
     expect([...container.querySelectorAll('.chart-label')].map((label) => label.textContent)).toEqual([
@@ -44,14 +45,19 @@ describe('console widgets', () => {
       'jour 1',
     ]);
     expect(container.querySelector('svg')!.getAttribute('aria-label')).toBe(
-      'Participations par heure sur 7 jours : 8 au total',
+      'Par heure : 8 parties commencées, 2 terminées',
     );
   });
 
   it('flags only the silent tablet, and says which tablets are merely quiet', () => {
     const tablet = (deviceId: string, quiet: boolean, silent: boolean) => ({
       deviceId,
+      name: deviceId === 'abcdefghijkl' ? 'Entrée' : '',
+      storeId: null,
+      storeName: null,
       participations: 3,
+      started: 3,
+      done: 1,
       lastReceivedMs: 0,
       lastReceivedText: '20/12/2026 12:00:00',
       quiet,
@@ -65,11 +71,11 @@ describe('console widgets', () => {
     );
     const states = [...container.querySelectorAll('[data-key="tablet-row"]')].map((row) => [
       row.children[0].textContent,
-      row.children[3].textContent,
+      row.children[5].textContent,
     ]);
     expect(states).toEqual([
-      ['abcdefgh…', 'Active'],
-      ['zyxwvuts…', 'Silencieuse depuis plus de 2\u00a0h'],
+      ['Entrée abcdefgh…', 'Active'],
+      ['Tablette non attribuée zyxwvuts…', 'Silencieuse depuis plus de 2\u00a0h'],
     ]);
     expect(shortDeviceId('')).toBe('(sans identifiant)');
   });

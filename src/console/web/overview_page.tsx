@@ -1,13 +1,24 @@
 import type { ReactNode } from 'react';
-import { consoleApi } from './console_api';
+import { consoleApi, type FigureView } from './console_api';
+import { FunnelCard } from './funnel_card';
 import { HourlyChart } from './hourly_chart';
+import { RewardsCard } from './rewards_card';
 import { TabletsTable } from './tablets_table';
 import { formatCount, useConsoleData } from './use_console_data';
 
-/** The home of the console: the figures of one application, kept live. */
-export function OverviewPage(props: { app: string; revision: number; onError: (error: unknown) => void }): ReactNode {
-  const { app, revision, onError } = props;
-  const figures = useConsoleData(() => consoleApi.overview(app), [app, revision], onError);
+/** The home of the console: the figures of one application for the chosen period and store, kept live. */
+export function OverviewPage(props: {
+  app: string;
+  view: FigureView;
+  revision: number;
+  onError: (error: unknown) => void;
+}): ReactNode {
+  const { app, view, revision, onError } = props;
+  const figures = useConsoleData(
+    () => consoleApi.overview(app, view),
+    [app, view.from, view.to, view.store, revision],
+    onError,
+  );
   if (figures === null) return <div className="loading" aria-busy="true" />;
   if (figures.total === 0 && figures.testRows === 0 && app === '') {
     return (
@@ -17,10 +28,16 @@ export function OverviewPage(props: { app: string; revision: number; onError: (e
       </section>
     );
   }
+  const period = view.from !== null || view.to !== null;
   return (
     <div className="page" data-key="overview-page">
       <div className="stats">
-        <Stat label="Participations au total" value={formatCount(figures.total)} dataKey="stat-total" />
+        <Stat
+          label={period ? 'Participations sur la période' : 'Participations au total'}
+          value={formatCount(figures.total)}
+          detail={figures.storeName ?? undefined}
+          dataKey="stat-total"
+        />
         <Stat
           label="Aujourd’hui"
           value={formatCount(figures.today)}
@@ -41,18 +58,28 @@ export function OverviewPage(props: { app: string; revision: number; onError: (e
           />
         ))}
       </div>
-      <p className="note" data-key="overview-note">
-        {figures.testRows === 0
-          ? 'Aucune participation de test. '
-          : figures.testRows === 1
-            ? '1 participation de test n’est comptée dans aucun chiffre. '
-            : `${formatCount(figures.testRows)} participations de test ne sont comptées dans aucun chiffre. `}
-        Heures de Paris · mis à jour à {figures.generatedAtText.slice(11)}
-      </p>
+      <div className="note-row">
+        <p className="note" data-key="overview-note">
+          {figures.testRows === 0
+            ? 'Aucune participation de test. '
+            : figures.testRows === 1
+              ? '1 participation de test n’est comptée dans aucun chiffre. '
+              : `${formatCount(figures.testRows)} participations de test ne sont comptées dans aucun chiffre. `}
+          Heures de Paris · mis à jour à {figures.generatedAtText.slice(11)}
+        </p>
+        <a className="button button-quiet" data-key="report-pdf" href={consoleApi.reportUrl(app, view)} download>
+          Rapport de l’évènement
+        </a>
+      </div>
+      <RewardsCard stores={figures.stores} warningPercent={figures.rewardWarningPercent} />
+      <FunnelCard funnel={figures.funnel} />
       <section className="card">
         <div className="card-head">
-          <h2>Participations par heure</h2>
-          <span className="card-sub">7 derniers jours, heure de Paris</span>
+          <h2>Parties par heure</h2>
+          <span className="card-sub">
+            {period ? 'période choisie' : '7 derniers jours'}, heure de Paris
+            {figures.storeName === null ? '' : ` · ${figures.storeName}`}
+          </span>
         </div>
         <HourlyChart hours={figures.hours} days={figures.days} />
       </section>

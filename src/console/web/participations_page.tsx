@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { consoleApi } from './console_api';
+import { consoleApi, type FigureView, type ListChoices, type OptInFilter, type TestFilter } from './console_api';
 import { EraseDialog } from './erase_dialog';
 import { shortDeviceId } from './tablets_table';
 import { formatCount, useConsoleData } from './use_console_data';
@@ -7,12 +7,15 @@ import { formatCount, useConsoleData } from './use_console_data';
 /** The searchable list of participations, newest first, with the export and the erasure. */
 export function ParticipationsPage(props: {
   app: string;
+  view: FigureView;
   revision: number;
   onError: (error: unknown) => void;
 }): ReactNode {
-  const { app, revision, onError } = props;
+  const { app, view, revision, onError } = props;
   const [typed, setTyped] = useState('');
   const [search, setSearch] = useState('');
+  const [optIn, setOptIn] = useState<OptInFilter>('');
+  const [test, setTest] = useState<TestFilter>('');
   const [page, setPage] = useState(0);
   const [erasing, setErasing] = useState(false);
   // Searching as one types, without a request per key; a new search starts at its first page.
@@ -28,11 +31,19 @@ export function ParticipationsPage(props: {
     setPage(next);
     scrollTo({ top: 0 });
   };
+  const choices: ListChoices = { search, optIn, test };
   const list = useConsoleData(
-    () => consoleApi.participations(app, search, page),
-    [app, search, page, revision],
+    () => consoleApi.participations(app, view, choices, page),
+    [app, view.from, view.to, view.store, search, optIn, test, page, revision],
     onError,
   );
+  // A new filter starts at its first page.
+  const choose =
+    <T,>(set: (value: T) => void) =>
+    (value: T) => {
+      set(value);
+      setPage(0);
+    };
 
   return (
     <div className="page" data-key="participations-page">
@@ -49,10 +60,52 @@ export function ParticipationsPage(props: {
         <span className="muted" data-key="match-count">
           {list === null ? '\u00a0' : `${formatCount(list.matches)} participation${list.matches > 1 ? 's' : ''}`}
         </span>
-        <span className="toolbar-gap" />
-        <a className="button button-quiet" data-key="export-csv" href={consoleApi.csvUrl(app, search)} download>
+        <label className="view-field">
+          <span>Newsletter</span>
+          <select
+            data-key="filter-optin"
+            value={optIn}
+            onChange={(event) => choose(setOptIn)(event.target.value as OptInFilter)}
+          >
+            <option value="">Toutes les réponses</option>
+            <option value="vantor">Inscrits Vantor</option>
+            <option value="fabulon">Inscrits Fabulonia</option>
+          </select>
+        </label>
+        <label className="view-field">
+          <span>Tests</span>
+          <select
+            data-key="filter-test"
+            value={test}
+            onChange={(event) => choose(setTest)(event.target.value as TestFilter)}
+          >
+            <option value="">Avec les tests</option>
+            <option value="hide">Sans les tests</option>
+            <option value="only">Tests seulement</option>
+          </select>
+        </label>
+      </div>
+      <div className="toolbar">
+        <a className="button button-quiet" data-key="export-csv" href={consoleApi.csvUrl(app, view, choices)} download>
           Exporter en CSV
         </a>
+        <a
+          className="button button-quiet"
+          data-key="export-vantor"
+          href={consoleApi.newsletterUrl(app, view, 'vantor')}
+          download
+        >
+          Inscrits Vantor (CSV)
+        </a>
+        <a
+          className="button button-quiet"
+          data-key="export-fabulon"
+          href={consoleApi.newsletterUrl(app, view, 'fabulon')}
+          download
+        >
+          Inscrits Fabulonia (CSV)
+        </a>
+        <span className="toolbar-gap" />
         <button
           type="button"
           className="button button-danger-quiet"
@@ -63,7 +116,7 @@ export function ParticipationsPage(props: {
         </button>
       </div>
       <section className="card table-card">
-        <table className="table" data-key="participations-table">
+        <table className="table table-rows" data-key="participations-table">
           <thead>
             <tr>
               <th>Heure (Paris)</th>
@@ -78,17 +131,21 @@ export function ParticipationsPage(props: {
           <tbody>
             {list?.rows.map((row) => (
               <tr key={row.id} data-key="participation-row" data-id={row.id}>
-                <td className="nowrap">{row.timeText}</td>
-                <td data-key="row-email">{row.email ?? <span className="muted">—</span>}</td>
-                <td>{optIn(row.vantorNewsletterOptIn)}</td>
-                <td>{optIn(row.fabulonNewsletterOptIn)}</td>
-                <td className="mono" title={row.sessionId ?? ''}>
+                <td className="nowrap" data-label="Heure">
+                  {row.timeText}
+                </td>
+                <td data-key="row-email" className="row-title" data-label="E-mail">
+                  {row.email ?? <span className="muted">—</span>}
+                </td>
+                <td data-label="Vantor">{answer(row.vantorNewsletterOptIn)}</td>
+                <td data-label="Fabulonia">{answer(row.fabulonNewsletterOptIn)}</td>
+                <td className="mono" title={row.sessionId ?? ''} data-label="Session">
                   {row.sessionId ?? '—'}
                 </td>
-                <td className="mono" title={row.deviceId ?? ''}>
+                <td className="mono" title={row.deviceId ?? ''} data-label="Appareil">
                   {shortDeviceId(row.deviceId ?? '')}
                 </td>
-                <td>
+                <td data-label="Test">
                   {row.test === null || row.test.trim() === '' ? '' : <span className="badge badge-quiet">test</span>}
                 </td>
               </tr>
@@ -97,7 +154,14 @@ export function ParticipationsPage(props: {
         </table>
         {list !== null && list.rows.length === 0 && (
           <p className="muted table-empty">
-            {search.trim() === '' ? 'Aucune participation reçue.' : 'Aucune participation ne correspond.'}
+            {search.trim() === '' &&
+            optIn === '' &&
+            test === '' &&
+            view.from === null &&
+            view.to === null &&
+            view.store === null
+              ? 'Aucune participation reçue.'
+              : 'Aucune participation ne correspond.'}
           </p>
         )}
       </section>
@@ -129,7 +193,7 @@ export function ParticipationsPage(props: {
   );
 }
 
-function optIn(value: boolean | null): ReactNode {
+function answer(value: boolean | null): ReactNode {
   if (value === null) return <span className="muted">—</span>;
   return value ? 'oui' : 'non';
 }

@@ -8,15 +8,22 @@ export function shortDeviceId(deviceId: string): string {
   return deviceId.length > 8 ? `${deviceId.slice(0, 8)}…` : deviceId === '' ? '(sans identifiant)' : deviceId;
 }
 
-/** One line per tablet, the silent ones flagged. */
+/** The name a tablet is shown by: "Tablette non attribuée" until it is named or placed in a store. */
+export function tabletLabel(tablet: { name: string; storeName: string | null }): string {
+  return tablet.name !== '' ? tablet.name : tablet.storeName === null ? 'Tablette non attribuée' : 'Tablette sans nom';
+}
+
+/** One line per tablet (a block of lines on a phone), the silent ones flagged. */
 export function TabletsTable(props: { tablets: OverviewFigures['tablets']; silentHours: number }): ReactNode {
   if (props.tablets.length === 0) return <p className="muted">Aucune tablette n’a encore envoyé de participation.</p>;
   return (
-    <table className="table" data-key="tablets-table">
+    <table className="table table-rows" data-key="tablets-table">
       <thead>
         <tr>
           <th>Tablette</th>
+          <th>Magasin</th>
           <th className="num">Participations</th>
+          <th className="num">Terminées</th>
           <th>Dernière participation reçue</th>
           <th>État</th>
         </tr>
@@ -24,12 +31,21 @@ export function TabletsTable(props: { tablets: OverviewFigures['tablets']; silen
       <tbody>
         {props.tablets.map((tablet) => (
           <tr key={tablet.deviceId} data-key="tablet-row" data-device={tablet.deviceId} data-silent={tablet.silent}>
-            <td className="mono" title={tablet.deviceId}>
-              {shortDeviceId(tablet.deviceId)}
+            <td className="row-title" data-label="Tablette">
+              <span data-key="tablet-label">{tabletLabel(tablet)}</span>{' '}
+              <span className="mono muted" title={tablet.deviceId}>
+                {shortDeviceId(tablet.deviceId)}
+              </span>
             </td>
-            <td className="num">{formatCount(tablet.participations)}</td>
-            <td>{tablet.lastReceivedText}</td>
-            <td>
+            <td data-label="Magasin">{tablet.storeName ?? <span className="muted">Aucun magasin</span>}</td>
+            <td className="num" data-label="Participations">
+              {formatCount(tablet.participations)}
+            </td>
+            <td className="num" data-label="Terminées">
+              {formatCount(tablet.done)}
+            </td>
+            <td data-label="Dernière reçue">{tablet.lastReceivedText}</td>
+            <td data-label="État">
               {tablet.silent ? (
                 <span className="badge badge-alert" data-key="tablet-silent">
                   Silencieuse depuis plus de {formatHours(props.silentHours)}

@@ -7,7 +7,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
  */
 export function useConsoleData<T>(
   load: () => Promise<T>,
-  keys: readonly (string | number)[],
+  keys: readonly (string | number | null)[],
   onError: (error: unknown) => void,
 ): T | null {
   const [data, setData] = useState<T | null>(null);

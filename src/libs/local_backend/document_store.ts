@@ -38,6 +38,8 @@ export interface DocumentTimeQuery {
   readonly after?: DocumentTimeCursor;
   /** Only documents whose time is before this one (documents without a time are left out). */
   readonly before?: Timestamp;
+  /** Only documents whose time is this one or later (documents without a time are left out). */
+  readonly since?: Timestamp;
   /** Only documents one of whose text fields contains this text, ASCII letters compared without case. */
   readonly search?: { readonly fields: readonly string[]; readonly text: string };
   readonly offset?: number;

@@ -43,6 +43,7 @@ export function localDbTimeRange(
     descending: query.descending,
     after: query.after,
     below: query.before?.toIso8601String(),
+    from: query.since?.toIso8601String(),
     contains: search === undefined || search.text === '' ? undefined : search,
     offset: query.offset,
     limit: query.limit,

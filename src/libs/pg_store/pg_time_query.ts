@@ -49,6 +49,7 @@ export function pgTimeStatement(
   };
   const where = ['parent = $1'];
   if (query.before !== undefined) where.push(`time_key < ${param(isoTimeIndexValue(query.before.toIso8601String()))}`);
+  if (query.since !== undefined) where.push(`time_key >= ${param(isoTimeIndexValue(query.since.toIso8601String()))}`);
   const after = query.after;
   if (after !== undefined) {
     const key = String(after.key);

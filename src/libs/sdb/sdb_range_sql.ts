@@ -32,8 +32,17 @@ export function rangeStatement(
     index?.order === 'isoTime' && typeof value === 'string' ? isoTimeIndexValue(value) : indexParam(value);
   const where = [`store = ${storeLiteral(store)}`];
   if (query.keyPrefix !== undefined && query.keyPrefix !== '') {
-    where.push('key >= ? AND key < ?');
-    params.push(query.keyPrefix, prefixEnd(query.keyPrefix));
+    // In key order, the cursor is the bound to seek to: with the prefix's own bound beside it,
+    // SQLite would read from the prefix's start up to the cursor at every chunk.
+    const seeksCursor = sort === null && query.after !== undefined;
+    if (!(seeksCursor && !query.descending)) {
+      where.push('key >= ?');
+      params.push(query.keyPrefix);
+    }
+    if (!(seeksCursor && query.descending)) {
+      where.push('key < ?');
+      params.push(prefixEnd(query.keyPrefix));
+    }
   }
   if (sort !== null && query.from !== undefined) {
     where.push(`${sort} >= ?`);

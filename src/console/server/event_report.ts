@@ -1,0 +1,45 @@
+import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { PdfFontFiles } from '../../libs/pdf_text/node';
+import type { OverviewFigures } from '../../common/api/console_records';
+import { overviewFigures } from './console_overview';
+import { readEventSetup } from './event_setup';
+import { buildEventReportPdf } from './event_report_pdf';
+import type { FigureView } from './figure_view';
+import type { ParticipationLedger } from './participation_ledger';
+
+/** What a console figure or a report is made from. */
+export interface FigureSource {
+  readonly firestore: DocumentStore;
+  readonly ledger: ParticipationLedger;
+  readonly silentHours: number;
+}
+
+/** The overview of one application for a view, exactly as the console shows it. */
+export async function figuresOf(
+  source: FigureSource,
+  app: string,
+  view: FigureView,
+  nowMs: number,
+): Promise<OverviewFigures> {
+  return overviewFigures({
+    app,
+    cells: await source.ledger.cells(app),
+    book: source.ledger.book,
+    tally: await source.ledger.tally(app),
+    setup: await readEventSetup(source.firestore, app),
+    view,
+    nowMs,
+    silentHours: source.silentHours,
+  });
+}
+
+/** The event's report for a view: the console's figures, laid out for print. */
+export async function eventReportPdf(
+  source: FigureSource,
+  app: string,
+  view: FigureView,
+  nowMs: number,
+  fonts: PdfFontFiles,
+): Promise<Uint8Array> {
+  return buildEventReportPdf(await figuresOf(source, app, view, nowMs), fonts);
+}

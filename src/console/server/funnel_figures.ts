@@ -1,0 +1,35 @@
+import type { FigureSums } from './figure_sums';
+import { quantileMinutes } from './figure_sums';
+import type { FunnelFigures, FunnelStep } from '../../common/api/console_records';
+import { milestoneSteps } from './milestone_row';
+
+const stepLabels: Record<FunnelStep['key'], string> = {
+  started: 'Parties commencées',
+  cyclisme: 'Cyclisme',
+  musculation: 'Musculation',
+  yoga: 'Yoga',
+  arc: 'Tir à l’arc',
+  basket: 'Basket',
+  done: 'Aventures terminées',
+};
+
+/** The funnel of a period's sums: started, each universe in play order, done. */
+export function funnelFigures(sums: FigureSums): FunnelFigures {
+  const share = (count: number) => (sums.started === 0 ? null : Math.round((100 * count) / sums.started));
+  return {
+    steps: [
+      { key: 'started', label: stepLabels.started, count: sums.started, percent: share(sums.started) },
+      ...milestoneSteps.map((key, i) => ({
+        key,
+        label: stepLabels[key],
+        count: sums.reached[i],
+        percent: share(sums.reached[i]),
+      })),
+    ],
+    timedGames: sums.finished,
+    q1Minutes: quantileMinutes(sums.minutes, 0.25),
+    medianMinutes: quantileMinutes(sums.minutes, 0.5),
+    q3Minutes: quantileMinutes(sums.minutes, 0.75),
+    unfinished: sums.unfinished,
+  };
+}

@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+import type { EventSetupAnswer, FigureView } from './console_api';
+
+/** The period and the store every page is narrowed to. */
+export function ViewBar(props: {
+  view: FigureView;
+  stores: EventSetupAnswer['stores'];
+  onChange: (view: FigureView) => void;
+}): ReactNode {
+  const { view, stores, onChange } = props;
+  const chosen = view.from !== null || view.to !== null || view.store !== null;
+  return (
+    <div className="view-bar" data-key="view-bar">
+      <label className="view-field">
+        <span>Du</span>
+        <input
+          type="date"
+          data-key="view-from"
+          value={view.from ?? ''}
+          max={view.to ?? undefined}
+          onChange={(event) => onChange({ ...view, from: event.target.value || null })}
+        />
+      </label>
+      <label className="view-field">
+        <span>au</span>
+        <input
+          type="date"
+          data-key="view-to"
+          value={view.to ?? ''}
+          min={view.from ?? undefined}
+          onChange={(event) => onChange({ ...view, to: event.target.value || null })}
+        />
+      </label>
+      <label className="view-field">
+        <span>Magasin</span>
+        <select
+          data-key="view-store"
+          value={view.store ?? ''}
+          onChange={(event) => onChange({ ...view, store: event.target.value || null })}
+        >
+          <option value="">Tous les magasins</option>
+          {stores.map((store) => (
+            <option key={store.id} value={store.id}>
+              {store.name}
+            </option>
+          ))}
+        </select>
+      </label>
+      {chosen && (
+        <button
+          type="button"
+          className="button button-quiet"
+          data-key="view-reset"
+          onClick={() => onChange({ from: null, to: null, store: null })}
+        >
+          Tout afficher
+        </button>
+      )}
+    </div>
+  );
+}

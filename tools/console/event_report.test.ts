@@ -1,0 +1,159 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startQuesta2026HttpServer, type Questa2026HttpServer } from '../../src/common/server/questa2026_http_server';
+import { seedGames } from '../harness/game_seed';
+import type { OverviewFigures } from '../../src/common/api/console_records';
+import { ConsolePassword } from '../../src/console/server/console_password';
+import { OrganiserConsole } from '../../src/console/server/organiser_console';
+
+const password = 'a long console password';
+const app = 'questy26-dev';
+const dataDir = mkdtempSync(join(tmpdir(), 'qsty-report-'));
+const consoleDir = mkdtempSync(join(tmpdir(), 'qsty-report-build-'));
+writeFileSync(join(consoleDir, 'index.html'), '<!doctype html><title>console</title>');
+let server: Questa2026HttpServer;
+let cookie = '';
+let tablets: readonly string[] = [];
+
+const api = (path: string) => new URL(`console/api/${path}`, server.url).href;
+const get = (path: string) => fetch(api(path), { headers: { cookie } });
+const post = (path: string, body: unknown) =>
+  fetch(api(path), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Origin: new URL(server.url).origin, cookie },
+    body: JSON.stringify(body),
+  });
+
+beforeAll(async () => {
+  ({ tablets } = await seedGames(dataDir, app, 600, { tabletCount: 3, days: 3 }));
+  server = await startQuesta2026HttpServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    log: () => undefined,
+    routes: [
+      (firestore) =>
+        OrganiserConsole.start({
+          firestore,
+          password: ConsolePassword.of(password),
+          silentHours: 2,
+          retentionDays: null,
+          consoleDir,
+          auditSalt: Buffer.alloc(32, 1),
+          log: () => undefined,
+        }),
+    ],
+  });
+  const login = await fetch(api('login'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Origin: new URL(server.url).origin },
+    body: JSON.stringify({ password }),
+  });
+  cookie = login.headers.getSetCookie()[0].split(';')[0];
+  await post('setup/store', { app, name: 'Lyon', stock: 120 });
+  await post('setup/store', { app, name: 'Nice', stock: 5000 });
+  const { stores } = (await (await get(`setup?app=${app}`)).json()) as { stores: { id: string; name: string }[] };
+  await post('setup/tablet', { app, deviceId: tablets[0], name: 'Entrée', storeId: stores[0].id });
+  await post('setup/tablet', { app, deviceId: tablets[1], name: '', storeId: stores[1].id });
+}, 60_000);
+afterAll(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  rmSync(consoleDir, { recursive: true, force: true });
+});
+
+function pdfText(bytes: Uint8Array): string {
+  const file = join(dataDir, `read-${Math.random().toString(36).slice(2)}.pdf`);
+  writeFileSync(file, bytes);
+  // Figures of French layout use no-break spaces: read as plain spaces.
+  return execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-'])
+    .toString('utf8')
+    .replace(/[\u00a0\u202f]/g, ' ');
+}
+
+const n = (value: number) => new Intl.NumberFormat('fr-FR').format(value).replace(/[\u00a0\u202f]/g, ' ');
+const pct = (value: number | null) => (value === null ? '—' : `${value} %`);
+
+/** The lines the report must hold for these figures, each as a pattern over one line of text. */
+function expectedLines(figures: OverviewFigures): RegExp[] {
+  const space = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/ /g, '\\s+');
+  const line = (...cells: string[]) => new RegExp(cells.map(space).join('\\s+'));
+  return [
+    line('Participations', 'Parties commencées', 'Aventures terminées', 'Non terminées après 12 h'),
+    line(
+      n(figures.total),
+      n(figures.funnel.steps[0].count),
+      n(figures.funnel.steps[6].count),
+      n(figures.funnel.unfinished),
+    ),
+    ...figures.optIns.map((o) => line(o.label, pct(o.percent), `${n(o.yes)} inscrits sur ${n(o.answered)} réponses`)),
+    ...figures.funnel.steps.map((s) => line(s.label, n(s.count), pct(s.percent))),
+    ...figures.stores.map((s) =>
+      line(
+        s.name,
+        n(s.tablets),
+        n(s.started),
+        n(s.done),
+        s.stock === null ? '—' : n(s.stock),
+        s.remaining === null ? '—' : n(s.remaining),
+      ),
+    ),
+  ];
+}
+
+describe('event report', () => {
+  it.each([
+    ['the whole event', ''],
+    ['one store, one day', 'STORE&from=DAY&to=DAY'],
+  ])('holds the console’s figures: %s', async (_name, raw) => {
+    const { stores } = (await (await get(`setup?app=${app}`)).json()) as { stores: { id: string }[] };
+    const day = new Date().toISOString().slice(0, 10);
+    const query = raw.replace('STORE', `store=${stores[0].id}`).replace(/DAY/g, day);
+    const figures = (await (await get(`overview?app=${app}&${query}`)).json()) as OverviewFigures;
+    const response = await get(`report.pdf?app=${app}&${query}`);
+    expect(response.headers.get('content-type')).toBe('application/pdf');
+    const text = pdfText(new Uint8Array(await response.arrayBuffer()));
+    const lines = text.split('\n');
+    for (const pattern of expectedLines(figures))
+      expect(
+        lines.some((l) => pattern.test(l)),
+        String(pattern),
+      ).toBe(true);
+    expect(text).toContain('Rapport de l’évènement');
+    expect(text).toContain(
+      figures.storeName === null ? 'Magasin : tous les magasins' : `Magasin : ${figures.storeName}`,
+    );
+    expect(figures.funnel.steps[0].count).toBeGreaterThan(0);
+  });
+
+  it('is built the same by npm run event:report, period and store chosen', async () => {
+    const day = new Date().toISOString().slice(0, 10);
+    const out = join(dataDir, 'cli.pdf');
+    execFileSync(
+      'npm',
+      ['run', '--silent', 'event:report', '--', '--out', out, '--from', day, '--to', day, '--store', 'lyon'],
+      {
+        env: { ...process.env, QSTY_DATA_DIR: dataDir },
+        stdio: 'pipe',
+      },
+    );
+    const { stores } = (await (await get(`setup?app=${app}`)).json()) as { stores: { id: string; name: string }[] };
+    const view = `store=${stores.find((s) => s.name === 'Lyon')!.id}&from=${day}&to=${day}`;
+    const figures = (await (await get(`overview?app=${app}&${view}`)).json()) as OverviewFigures;
+    const lines = pdfText(readFileSync(out)).split('\n');
+    for (const pattern of expectedLines(figures))
+      expect(
+        lines.some((l) => pattern.test(l)),
+        String(pattern),
+      ).toBe(true);
+    const failed = () =>
+      execFileSync('npm', ['run', '--silent', 'event:report', '--', '--out', out, '--store', 'Paris'], {
+        env: { ...process.env, QSTY_DATA_DIR: dataDir },
+        stdio: 'pipe',
+      });
+    expect(failed).toThrow(/no store named "Paris" \(stores: Lyon, Nice\)/);
+  }, 60_000);
+});
