@@ -72,8 +72,8 @@ export class PgNoticeChannel {
     });
     await client.connect();
     try {
-      const result = await client.query<{ pid: number }>(`LISTEN ${this.channel}; SELECT pg_backend_pid() AS pid`);
-      this._pid = (Array.isArray(result) ? result[1] : result).rows[0].pid;
+      await client.query(`LISTEN ${this.channel}`);
+      this._pid = (await client.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows[0].pid;
     } catch (failure) {
       await client.end().catch(() => undefined);
       throw failure;
