@@ -187,7 +187,9 @@ function drawStores(page: PDFPage, fonts: Fonts, figures: OverviewFigures, top: 
 }
 
 function drawChart(page: PDFPage, fonts: Fonts, figures: OverviewFigures, top: number): number {
-  let y = heading(page, fonts, 'Parties par heure (heure de Paris)', top);
+  // Without a start the chart shows the last seven days, as the console says beside its own.
+  const span = figures.view.from === null ? '7 derniers jours, ' : '';
+  let y = heading(page, fonts, `Parties par heure (${span}heure de Paris)`, top);
   const hours = figures.hours;
   const height = 170;
   const left = margin + 30;
