@@ -11,7 +11,13 @@ describe.skipIf(!chromiumPath)('the debug screen’s QR kit under the developmen
   let baseUrl = '';
 
   beforeAll(async () => {
-    server = await createServer({ configFile: 'vite.config.ts', server: { host: '127.0.0.1', port: 0 } });
+    // A dependency cache of its own: a development server sharing `npm start`'s would re-optimise it
+    // under the other's open page.
+    server = await createServer({
+      configFile: 'vite.config.ts',
+      cacheDir: 'node_modules/.vite-kit-test',
+      server: { host: '127.0.0.1', port: 0 },
+    });
     await server.listen();
     baseUrl = `http://127.0.0.1:${(server.httpServer!.address() as AddressInfo).port}/`;
   });

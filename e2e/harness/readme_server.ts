@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { stripVTControlCharacters } from 'node:util';
 
 /** The settings of this process without any of the server's own (QSTY_…): a user's plain shell. */
 export function plainEnvironment(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
@@ -16,7 +17,8 @@ export class NpmScript {
     const keep = (into: string[]) => {
       let rest = '';
       return (chunk: Buffer) => {
-        const parts = (rest + chunk.toString('utf8')).split('\n');
+        // Tools colour what they print when CI is set; the lines kept are the text a person reads.
+        const parts = stripVTControlCharacters(rest + chunk.toString('utf8')).split('\n');
         rest = parts.pop() ?? '';
         into.push(...parts);
       };
