@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +11,10 @@ import { ConsolePassword } from '../../src/console/server/console_password';
 import { OrganiserConsole } from '../../src/console/server/organiser_console';
 
 const password = 'a long console password';
+const report = (args: string[]) =>
+  promisify(execFile)('npm', ['run', '--silent', 'event:report', '--', ...args], {
+    env: { ...process.env, QSTY_DATA_DIR: dataDir },
+  });
 const app = 'questy26-dev';
 const dataDir = mkdtempSync(join(tmpdir(), 'qsty-report-'));
 const consoleDir = mkdtempSync(join(tmpdir(), 'qsty-report-build-'));
@@ -132,14 +137,9 @@ describe('event report', () => {
   it('is built the same by npm run event:report, period and store chosen', async () => {
     const day = new Date().toISOString().slice(0, 10);
     const out = join(dataDir, 'cli.pdf');
-    execFileSync(
-      'npm',
-      ['run', '--silent', 'event:report', '--', '--out', out, '--from', day, '--to', day, '--store', 'lyon'],
-      {
-        env: { ...process.env, QSTY_DATA_DIR: dataDir },
-        stdio: 'pipe',
-      },
-    );
+    // Run without blocking: the server in this process must keep answering (and keep its idle
+    // connections' timers) while the command runs.
+    await report(['--out', out, '--from', day, '--to', day, '--store', 'lyon']);
     const { stores } = (await (await get(`setup?app=${app}`)).json()) as { stores: { id: string; name: string }[] };
     const view = `store=${stores.find((s) => s.name === 'Lyon')!.id}&from=${day}&to=${day}`;
     const figures = (await (await get(`overview?app=${app}&${view}`)).json()) as OverviewFigures;
@@ -149,11 +149,8 @@ describe('event report', () => {
         lines.some((l) => pattern.test(l)),
         String(pattern),
       ).toBe(true);
-    const failed = () =>
-      execFileSync('npm', ['run', '--silent', 'event:report', '--', '--out', out, '--store', 'Paris'], {
-        env: { ...process.env, QSTY_DATA_DIR: dataDir },
-        stdio: 'pipe',
-      });
-    expect(failed).toThrow(/no store named "Paris" \(stores: Lyon, Nice\)/);
+    await expect(report(['--out', out, '--store', 'Paris'])).rejects.toThrow(
+      /no store named "Paris" \(stores: Lyon, Nice\)/,
+    );
   }, 60_000);
 });
