@@ -8,24 +8,16 @@ import { ConsoleLiveStream } from './console_live_stream';
 import { ConsoleLogin } from './console_login';
 import type { ConsolePassword } from './console_password';
 import { readPdfFontFiles, type PdfFontFiles } from '../../libs/pdf_text/node';
-import { eventReportPdf, figuresOf, type FigureSource } from './event_report';
-import {
-  deleteStore,
-  readEventSetup,
-  saveRewardWarningPercent,
-  saveStore,
-  saveTablet,
-  SetupError,
-  type EventSetupAnswer,
-} from './event_setup';
+import { newsletterOf, sendNewsletterCsv, sendParticipationsCsv, sendReportPdf } from './console_downloads';
+import { changeConsoleSetup, consoleSetup } from './console_setup';
+import { figuresOf, type FigureSource } from './event_report';
+import { readEventSetup, SetupError } from './event_setup';
 import { figureViewOf, viewTablets, ViewError } from './figure_view';
-import { newsletterSubscribers, writeNewsletterCsv } from './newsletter_export';
-import { FilterError, filterChoicesOf, filteredRows, type ParticipationFilter } from './participation_filter';
+import { FilterError, filterChoicesOf, type ParticipationFilter } from './participation_filter';
 import { ConsoleStatic } from './console_static';
 import { isPublicHost, isSameOrigin } from './origin_check';
 import { eraseParticipant, erasureAuditLine, participantRows } from './participant_erase';
-import { isAppName, ParticipationLedger, type ParticipationNotices } from './participation_ledger';
-import { writeParticipationsCsvStream } from './participation_export';
+import { ParticipationLedger, type ParticipationNotices } from './participation_ledger';
 import { participationListPage } from './participation_list';
 import { startRetention, type RetentionSchedule } from './retention_purge';
 
@@ -199,18 +191,17 @@ export class OrganiserConsole implements Questa2026PathRoute {
       }
       case 'GET report.pdf': {
         const view = figureViewOf(url.searchParams);
-        const pdf = await eventReportPdf(this._figureSource(), app, view, now, await this._fonts());
-        startDownload(response, 'application/pdf', `rapport-${fileSafe(app)}-${isoDay(now)}.pdf`);
-        response.end(pdf);
-        return 'console/report';
+        return sendReportPdf(response, this._figureSource(), app, view, now, await this._fonts());
       }
-      case 'GET setup':
-        return answerJson(response, 200, await this._setup(app), 'console/setup');
+      case 'GET setup': {
+        const setup = await consoleSetup(this._options.firestore, this.ledger, app);
+        return answerJson(response, 200, setup, 'console/setup');
+      }
       case 'POST setup/store':
       case 'POST setup/store-delete':
       case 'POST setup/tablet':
       case 'POST setup/warning':
-        await this._changeSetup(name, await readJson(request));
+        await changeConsoleSetup(this._options.firestore, name, await readJson(request));
         return answerJson(response, 200, { ok: true }, `console/${name}`);
       case 'GET participations': {
         const page = Number(url.searchParams.get('page') ?? '0');
@@ -225,9 +216,13 @@ export class OrganiserConsole implements Questa2026PathRoute {
         return answerJson(response, 200, { app, ...list }, 'console/participations');
       }
       case 'GET participations.csv':
-        return this._csv(app, await this._filterOf(app, url), response, now);
-      case 'GET newsletter.csv':
-        return this._newsletterCsv(app, url, response, now);
+        return sendParticipationsCsv(response, this._options.firestore, app, await this._filterOf(app, url), now);
+      case 'GET newsletter.csv': {
+        // A wrong newsletter is refused before the filter is read.
+        const newsletter = newsletterOf(url.searchParams);
+        const filter = await this._filterOf(app, url);
+        return sendNewsletterCsv(response, this._options.firestore, app, newsletter, filter, now);
+      }
       case 'GET events':
         return this._live.open(token, expiresMs, response);
       case 'POST erase/preview': {
@@ -250,30 +245,6 @@ export class OrganiserConsole implements Questa2026PathRoute {
     }
   }
 
-  // What the list shows; the file name says when it is not every row.
-  private async _csv(app: string, filter: ParticipationFilter, response: ServerResponse, now: number): Promise<string> {
-    const { view } = filter;
-    const chosen =
-      filter.optIn !== '' || filter.test !== '' || view.store !== null || view.from !== null || view.to !== null;
-    const suffix = chosen ? '-filtre' : filter.search !== '' ? '-recherche' : '';
-    startDownload(response, 'text/csv; charset=utf-8', `participations-${fileSafe(app)}${suffix}-${isoDay(now)}.csv`);
-    // Read from the store chunk by chunk as the client takes them: the server holds one chunk at a time.
-    await writeParticipationsCsvStream(filteredRows(this._options.firestore, app, filter), response);
-    response.end();
-    return 'console/csv';
-  }
-
-  private async _newsletterCsv(app: string, url: URL, response: ServerResponse, now: number): Promise<string> {
-    const newsletter = url.searchParams.get('newsletter');
-    if (newsletter !== 'vantor' && newsletter !== 'fabulon') throw new HttpAnswer(400, 'newsletter');
-    const filter = await this._filterOf(app, url);
-    const subscribers = await newsletterSubscribers(this._options.firestore, app, filter, newsletter);
-    startDownload(response, 'text/csv; charset=utf-8', `newsletter-${newsletter}-${fileSafe(app)}-${isoDay(now)}.csv`);
-    await writeNewsletterCsv(subscribers, response);
-    response.end();
-    return 'console/newsletter-csv';
-  }
-
   private _figureSource(): FigureSource {
     return { firestore: this._options.firestore, ledger: this.ledger, silentHours: this._options.silentHours };
   }
@@ -294,42 +265,7 @@ export class OrganiserConsole implements Questa2026PathRoute {
       ...filterChoicesOf(url.searchParams),
     };
   }
-
-  // Every tablet that ever sent something, with what the organiser said about it.
-  private async _setup(app: string): Promise<EventSetupAnswer> {
-    const setup = await readEventSetup(this._options.firestore, app);
-    const cells = await this.ledger.cells(app);
-    const deviceIds = new Set([...cells.tablets(), ...setup.tablets.keys()]);
-    return {
-      stores: setup.stores,
-      rewardWarningPercent: setup.rewardWarningPercent,
-      tablets: [...deviceIds]
-        .sort()
-        .map((deviceId) => setup.tablets.get(deviceId) ?? { deviceId, name: '', storeId: null }),
-    };
-  }
-
-  private async _changeSetup(name: string, body: Record<string, unknown>): Promise<void> {
-    const app = typeof body['app'] === 'string' && isAppName(body['app']) ? body['app'] : null;
-    if (app === null) throw new HttpAnswer(400, 'app');
-    const firestore = this._options.firestore;
-    if (name === 'setup/store')
-      await saveStore(firestore, app, { id: body['id'], name: body['name'], stock: body['stock'] });
-    else if (name === 'setup/store-delete') await deleteStore(firestore, app, body['id']);
-    else if (name === 'setup/tablet')
-      await saveTablet(firestore, app, { deviceId: body['deviceId'], name: body['name'], storeId: body['storeId'] });
-    else await saveRewardWarningPercent(firestore, app, body['percent']);
-  }
 }
-
-function startDownload(response: ServerResponse, type: string, fileName: string): void {
-  response.statusCode = 200;
-  response.setHeader('Content-Type', type);
-  response.setHeader('Content-Disposition', `attachment; filename="${fileName}"`);
-}
-
-const fileSafe = (text: string) => text.replace(/[^A-Za-z0-9_-]/g, '_');
-const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
 // The list's search text, trimmed; control characters (a NUL matched every row) are refused.
 function searchTerm(url: URL): string {

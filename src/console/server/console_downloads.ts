@@ -1,0 +1,78 @@
+// Node only: the files the console hands out, each a download with its own name.
+import type { ServerResponse } from 'node:http';
+import type { PdfFontFiles } from '../../libs/pdf_text/node';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
+import { HttpAnswer } from './console_http';
+import { eventReportPdf, type FigureSource } from './event_report';
+import type { FigureView } from './figure_view';
+import { newsletterSubscribers, writeNewsletterCsv, type Newsletter } from './newsletter_export';
+import { filteredRows, type ParticipationFilter } from './participation_filter';
+import { writeParticipationsCsvStream } from './participation_export';
+
+/** Starts a 200 answer that the browser saves as `fileName` instead of showing it. */
+export function startDownload(response: ServerResponse, type: string, fileName: string): void {
+  response.statusCode = 200;
+  response.setHeader('Content-Type', type);
+  response.setHeader('Content-Disposition', `attachment; filename="${fileName}"`);
+}
+
+const fileSafe = (text: string) => text.replace(/[^A-Za-z0-9_-]/g, '_');
+const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+
+/** Sends the filter's participations as CSV and gives the log label. */
+export async function sendParticipationsCsv(
+  response: ServerResponse,
+  firestore: DocumentStore,
+  app: string,
+  filter: ParticipationFilter,
+  now: number,
+): Promise<string> {
+  // What the list shows; the file name says when it is not every row.
+  const { view } = filter;
+  const chosen =
+    filter.optIn !== '' || filter.test !== '' || view.store !== null || view.from !== null || view.to !== null;
+  const suffix = chosen ? '-filtre' : filter.search !== '' ? '-recherche' : '';
+  startDownload(response, 'text/csv; charset=utf-8', `participations-${fileSafe(app)}${suffix}-${isoDay(now)}.csv`);
+  // Read from the store chunk by chunk as the client takes them: the server holds one chunk at a time.
+  await writeParticipationsCsvStream(filteredRows(firestore, app, filter), response);
+  response.end();
+  return 'console/csv';
+}
+
+/** The newsletter a request names (`newsletter`); refuses any other. */
+export function newsletterOf(params: { get(name: string): string | null }): Newsletter {
+  const newsletter = params.get('newsletter');
+  if (newsletter !== 'vantor' && newsletter !== 'fabulon') throw new HttpAnswer(400, 'newsletter');
+  return newsletter;
+}
+
+/** Sends the subscribers of one newsletter among the filter's rows as CSV and gives the log label. */
+export async function sendNewsletterCsv(
+  response: ServerResponse,
+  firestore: DocumentStore,
+  app: string,
+  newsletter: Newsletter,
+  filter: ParticipationFilter,
+  now: number,
+): Promise<string> {
+  const subscribers = await newsletterSubscribers(firestore, app, filter, newsletter);
+  startDownload(response, 'text/csv; charset=utf-8', `newsletter-${newsletter}-${fileSafe(app)}-${isoDay(now)}.csv`);
+  await writeNewsletterCsv(subscribers, response);
+  response.end();
+  return 'console/newsletter-csv';
+}
+
+/** Sends the event's report for a view as a PDF and gives the log label. */
+export async function sendReportPdf(
+  response: ServerResponse,
+  source: FigureSource,
+  app: string,
+  view: FigureView,
+  now: number,
+  fonts: PdfFontFiles,
+): Promise<string> {
+  const pdf = await eventReportPdf(source, app, view, now, fonts);
+  startDownload(response, 'application/pdf', `rapport-${fileSafe(app)}-${isoDay(now)}.pdf`);
+  response.end(pdf);
+  return 'console/report';
+}

@@ -1,0 +1,45 @@
+import type { DocumentStore } from '../../libs/local_backend/document_store';
+import { HttpAnswer } from './console_http';
+import {
+  deleteStore,
+  readEventSetup,
+  saveRewardWarningPercent,
+  saveStore,
+  saveTablet,
+  type EventSetupAnswer,
+} from './event_setup';
+import { isAppName, type ParticipationLedger } from './participation_ledger';
+
+/** The setup page's answer: every tablet that ever sent something, with what the organiser said about it. */
+export async function consoleSetup(
+  firestore: DocumentStore,
+  ledger: ParticipationLedger,
+  app: string,
+): Promise<EventSetupAnswer> {
+  const setup = await readEventSetup(firestore, app);
+  const cells = await ledger.cells(app);
+  const deviceIds = new Set([...cells.tablets(), ...setup.tablets.keys()]);
+  return {
+    stores: setup.stores,
+    rewardWarningPercent: setup.rewardWarningPercent,
+    tablets: [...deviceIds]
+      .sort()
+      .map((deviceId) => setup.tablets.get(deviceId) ?? { deviceId, name: '', storeId: null }),
+  };
+}
+
+/** Applies one setup change (`name` is its API path: a store, its deletion, a tablet or the warning). */
+export async function changeConsoleSetup(
+  firestore: DocumentStore,
+  name: string,
+  body: Record<string, unknown>,
+): Promise<void> {
+  const app = typeof body['app'] === 'string' && isAppName(body['app']) ? body['app'] : null;
+  if (app === null) throw new HttpAnswer(400, 'app');
+  if (name === 'setup/store')
+    await saveStore(firestore, app, { id: body['id'], name: body['name'], stock: body['stock'] });
+  else if (name === 'setup/store-delete') await deleteStore(firestore, app, body['id']);
+  else if (name === 'setup/tablet')
+    await saveTablet(firestore, app, { deviceId: body['deviceId'], name: body['name'], storeId: body['storeId'] });
+  else await saveRewardWarningPercent(firestore, app, body['percent']);
+}
