@@ -32,8 +32,15 @@ module.exports = {
       name: 'product-imports-no-harness',
       comment: 'test harnesses, benches, fault tools and build scripts stay outside the product',
       severity: 'error',
-      from: { path: '^src/' },
+      from: { path: '^src/', pathNot: '\\.test\\.tsx?$' },
       to: { path: '^(e2e|bench|tools|scripts)/' },
+    },
+    {
+      name: 'product-tests-use-the-shared-harness',
+      comment: "the product's tests may share the harness under tools/harness, nothing else outside the product",
+      severity: 'error',
+      from: { path: '^src/.*\\.test\\.tsx?$' },
+      to: { path: '^(e2e|bench|scripts|tools/(?!harness/))' },
     },
     {
       name: 'e2e-not-bench',

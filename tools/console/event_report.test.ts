@@ -4,11 +4,10 @@ import { promisify } from 'node:util';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startQuesta2026HttpServer, type Questa2026HttpServer } from '../../src/common/server/questa2026_http_server';
+import type { Questa2026HttpServer } from '../../src/common/server/questa2026_http_server';
 import { seedGames } from '../harness/game_seed';
 import type { OverviewFigures } from '../../src/common/api/console_records';
-import { ConsolePassword } from '../../src/console/server/console_password';
-import { OrganiserConsole } from '../../src/console/server/organiser_console';
+import { startConsoleTestServer, consoleTestLogin } from '../harness/console_test_server';
 
 const password = 'a long console password';
 const report = (args: string[]) =>
@@ -17,8 +16,6 @@ const report = (args: string[]) =>
   });
 const app = 'questy26-dev';
 const dataDir = mkdtempSync(join(tmpdir(), 'qsty-report-'));
-const consoleDir = mkdtempSync(join(tmpdir(), 'qsty-report-build-'));
-writeFileSync(join(consoleDir, 'index.html'), '<!doctype html><title>console</title>');
 let server: Questa2026HttpServer;
 let cookie = '';
 let tablets: readonly string[] = [];
@@ -34,30 +31,8 @@ const post = (path: string, body: unknown) =>
 
 beforeAll(async () => {
   ({ tablets } = await seedGames(dataDir, app, 600, { tabletCount: 3, days: 3 }));
-  server = await startQuesta2026HttpServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    log: () => undefined,
-    routes: [
-      (firestore) =>
-        OrganiserConsole.start({
-          firestore,
-          password: ConsolePassword.of(password),
-          silentHours: 2,
-          retentionDays: null,
-          consoleDir,
-          auditSalt: Buffer.alloc(32, 1),
-          log: () => undefined,
-        }),
-    ],
-  });
-  const login = await fetch(api('login'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Origin: new URL(server.url).origin },
-    body: JSON.stringify({ password }),
-  });
-  cookie = login.headers.getSetCookie()[0].split(';')[0];
+  server = await startConsoleTestServer({ password, dataDir });
+  cookie = await consoleTestLogin(server, password);
   await post('setup/store', { app, name: 'Lyon', stock: 120 });
   await post('setup/store', { app, name: 'Nice', stock: 5000 });
   const { stores } = (await (await get(`setup?app=${app}`)).json()) as { stores: { id: string; name: string }[] };
@@ -67,7 +42,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close();
   rmSync(dataDir, { recursive: true, force: true });
-  rmSync(consoleDir, { recursive: true, force: true });
 });
 
 function pdfText(bytes: Uint8Array): string {

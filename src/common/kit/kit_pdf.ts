@@ -4,6 +4,9 @@ import type { KitEntry } from './kit_entries';
 import { qrMatrix, qrQuietZoneModules } from './kit_qr';
 import { wrapPdfText } from '../../libs/pdf_text';
 import type { PdfFontFiles } from '../../libs/pdf_text/node';
+import { printStyle } from './print_style';
+
+const { pageWidth, pageHeight, margin, ink, muted, brand, rule, white, eventName } = printStyle;
 
 /** The font files the kit embeds (WOFF or TrueType bytes), so that it prints the same anywhere. */
 export type KitFonts = PdfFontFiles;
@@ -14,24 +17,13 @@ export interface KitPdfOptions {
   readonly linksBase?: string;
 }
 
-// A4 in points.
-const pageWidth = 595.28;
-const pageHeight = 841.89;
-const margin = 48;
 const mm = 72 / 25.4;
 // The symbol alone, quiet zone not counted: far above the 6 cm a phone at arm's length needs.
 const qrSide = 95 * mm;
 
-const ink = rgb(0.1, 0.11, 0.2);
-const muted = rgb(0.38, 0.4, 0.48);
-const brand = rgb(0x37 / 255, 0x43 / 255, 0xbb / 255);
 const brandDark = rgb(0x1b / 255, 0x1f / 255, 0x5c / 255);
 const staffRed = rgb(0.7, 0.13, 0.16);
 const paleBlue = rgb(0.93, 0.94, 0.99);
-const rule = rgb(0.82, 0.83, 0.88);
-const white = rgb(1, 1, 1);
-
-const eventName = 'Le sentier des explorateurs';
 
 interface Fonts {
   readonly regular: PDFFont;

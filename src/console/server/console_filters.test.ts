@@ -1,18 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Timestamp } from '../../libs/local_backend/timestamp';
 import { FsDeviceData } from '../../common/database/fs_device_data';
 import { participationKey } from '../../common/database/participation_key';
-import { startQuesta2026HttpServer, type Questa2026HttpServer } from '../../common/server/questa2026_http_server';
-import { ConsolePassword } from './console_password';
-import { OrganiserConsole } from './organiser_console';
+import type { Questa2026HttpServer } from '../../common/server/questa2026_http_server';
+import { startConsoleTestServer, consoleTestLogin } from '../../../tools/harness/console_test_server';
 
 const password = 'a long console password';
 const app = 'questy26-dev';
-const consoleDir = mkdtempSync(join(tmpdir(), 'qsty-console-filters-'));
-writeFileSync(join(consoleDir, 'index.html'), '<!doctype html><title>console</title>');
 let server: Questa2026HttpServer;
 let cookie = '';
 // 20 December 2026 and the next day, Paris afternoons.
@@ -43,24 +37,7 @@ async function add(i: number, fields: Partial<Record<'email' | 'test' | 'deviceI
 }
 
 beforeAll(async () => {
-  server = await startQuesta2026HttpServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: ':memory:',
-    log: () => undefined,
-    routes: [
-      (firestore) =>
-        OrganiserConsole.start({
-          firestore,
-          password: ConsolePassword.of(password),
-          silentHours: 2,
-          retentionDays: null,
-          consoleDir,
-          auditSalt: Buffer.alloc(32, 1),
-          log: () => undefined,
-        }),
-    ],
-  });
+  server = await startConsoleTestServer({ password });
   for (let i = 0; i < 130; i++) {
     const deviceId = i % 3 === 0 ? 'tabletBBBBBBBBBBBBBB' : 'tabletAAAAAAAAAAAAAA';
     await add(
@@ -69,17 +46,11 @@ beforeAll(async () => {
       i % 4 === 0 ? null : i % 5 < 2,
     );
   }
-  const login = await fetch(api('login'), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Origin: new URL(server.url).origin },
-    body: JSON.stringify({ password }),
-  });
-  cookie = login.headers.getSetCookie()[0].split(';')[0];
+  cookie = await consoleTestLogin(server, password);
   expect((await post('setup/store', { app, name: 'Lyon', stock: 50 })).status).toBe(200);
 });
 afterAll(async () => {
   await server.close();
-  rmSync(consoleDir, { recursive: true, force: true });
 });
 
 async function storeId(): Promise<string> {

@@ -1,38 +1,14 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startQuesta2026HttpServer, type Questa2026HttpServer } from '../../common/server/questa2026_http_server';
-import { ConsolePassword } from './console_password';
-import { OrganiserConsole } from './organiser_console';
+import type { Questa2026HttpServer } from '../../common/server/questa2026_http_server';
+import { startConsoleTestServer } from '../../../tools/harness/console_test_server';
 
 const password = 'the console password behind a proxy';
 const publicOrigin = 'https://console.example.org';
-const consoleDir = mkdtempSync(join(tmpdir(), 'qsty-console-proxy-'));
-writeFileSync(join(consoleDir, 'index.html'), '<!doctype html><title>console</title>');
 const servers: Record<'direct' | 'proxied', Questa2026HttpServer> = {} as never;
 
 function start(trustProxy: boolean, origin: string | null): Promise<Questa2026HttpServer> {
-  return startQuesta2026HttpServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: ':memory:',
-    routes: [
-      (firestore) =>
-        OrganiserConsole.start({
-          firestore,
-          password: ConsolePassword.of(password),
-          silentHours: 2,
-          retentionDays: null,
-          consoleDir,
-          auditSalt: Buffer.alloc(32, 1),
-          log: () => undefined,
-          trustProxy,
-          publicOrigin: origin,
-        }),
-    ],
-  });
+  return startConsoleTestServer({ password, trustProxy, publicOrigin: origin });
 }
 
 beforeAll(async () => {
@@ -41,7 +17,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await Promise.all(Object.values(servers).map((server) => server.close()));
-  rmSync(consoleDir, { recursive: true, force: true });
 });
 
 interface Answer {

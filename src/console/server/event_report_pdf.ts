@@ -2,23 +2,16 @@ import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
 import type { PdfFontFiles } from '../../libs/pdf_text/node';
 import type { OverviewFigures } from '../../common/api/console_records';
+import { printStyle } from '../../common/kit/print_style';
 
-// A4 in points.
-const pageWidth = 595.28;
-const pageHeight = 841.89;
-const margin = 48;
+const { pageWidth, pageHeight, margin, ink, muted, brand, rule, white, eventName } = printStyle;
+
 const contentWidth = pageWidth - 2 * margin;
 
-const ink = rgb(0.1, 0.11, 0.2);
-const muted = rgb(0.38, 0.4, 0.48);
-const brand = rgb(0x37 / 255, 0x43 / 255, 0xbb / 255);
 const done = rgb(0x12 / 255, 0xb7 / 255, 0x6a / 255);
 const alert = rgb(0.7, 0.14, 0.09);
 const track = rgb(0.93, 0.94, 0.96);
-const rule = rgb(0.82, 0.83, 0.88);
-const white = rgb(1, 1, 1);
 
-const eventName = 'Le sentier des explorateurs';
 /** The report's title, on its first page and in its properties. */
 export const eventReportTitle = 'Rapport de l’évènement';
 

@@ -1,38 +1,15 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startQuesta2026HttpServer, type Questa2026HttpServer } from '../../common/server/questa2026_http_server';
-import { ConsolePassword } from './console_password';
-import { OrganiserConsole } from './organiser_console';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Questa2026HttpServer } from '../../common/server/questa2026_http_server';
+import { startConsoleTestServer } from '../../../tools/harness/console_test_server';
 
 const password = 'the right console password';
-const consoleDir = mkdtempSync(join(tmpdir(), 'qsty-console-race-'));
-writeFileSync(join(consoleDir, 'index.html'), '<!doctype html><title>console</title>');
 let server: Questa2026HttpServer;
 
 beforeEach(async () => {
-  server = await startQuesta2026HttpServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: ':memory:',
-    routes: [
-      (firestore) =>
-        OrganiserConsole.start({
-          firestore,
-          password: ConsolePassword.of(password),
-          silentHours: 2,
-          retentionDays: null,
-          consoleDir,
-          auditSalt: Buffer.alloc(32, 1),
-          log: () => undefined,
-        }),
-    ],
-  });
+  server = await startConsoleTestServer({ password });
 });
 afterEach(() => server.close());
-afterAll(() => rmSync(consoleDir, { recursive: true, force: true }));
 
 /**
  * A login whose headers go out at once and whose body follows when `body` is called; resolves

@@ -1,43 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Timestamp } from '../../libs/local_backend/timestamp';
 import { FsDeviceData } from '../../common/database/fs_device_data';
 import { participationsCsv } from '../../common/database/participations_csv';
-import { startQuesta2026HttpServer, type Questa2026HttpServer } from '../../common/server/questa2026_http_server';
-import { ConsolePassword } from './console_password';
-import { OrganiserConsole } from './organiser_console';
+import type { Questa2026HttpServer } from '../../common/server/questa2026_http_server';
 import { participationKey } from '../../common/database/participation_key';
 import { ApiRequest, wrapInSecuredRequest } from '../../libs/command_api';
 import { ApiAddDataQuery, questa2026ApiSecuredOptions } from '../../common/api';
+import { startConsoleTestServer } from '../../../tools/harness/console_test_server';
 
 const password = 'a long console password';
-const consoleDir = mkdtempSync(join(tmpdir(), 'qsty-console-build-'));
-writeFileSync(join(consoleDir, 'index.html'), '<!doctype html><title>console</title>');
 let server: Questa2026HttpServer;
 const lines: string[] = [];
 
 // A command server on a free port with the console mounted over its in-memory store.
 function startConsoleServer(log: (line: string) => void): Promise<Questa2026HttpServer> {
-  return startQuesta2026HttpServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir: ':memory:',
-    log,
-    routes: [
-      (firestore) =>
-        OrganiserConsole.start({
-          firestore,
-          password: ConsolePassword.of(password),
-          silentHours: 2,
-          retentionDays: null,
-          consoleDir,
-          auditSalt: Buffer.alloc(32, 1),
-          log,
-        }),
-    ],
-  });
+  return startConsoleTestServer({ password, log });
 }
 
 beforeAll(async () => {
@@ -62,7 +39,6 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await server.close();
-  rmSync(consoleDir, { recursive: true, force: true });
 });
 
 const origin = () => new URL(server.url).origin;
