@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { OverviewFigures } from '../src/common/api/console_records';
+import { consoleTestLogin } from '../tools/harness/console_test_server';
 import type { QstyTestHook } from '../src/app/app_test_hook';
 import { milestoneDocumentId, milestoneKey } from '../src/common/database/milestone_key';
 import { buildApp } from '../tools/harness/build_app';
@@ -41,13 +43,53 @@ function milestoneTiles(page: Page): Promise<[string | null, string][]> {
 const queuedMilestones = (page: Page) =>
   page.evaluate(() => (window as unknown as { __qsty: QstyTestHook }).__qsty.milestones());
 
+const consolePassword = 'the organiser console password';
+
+/** The console's figures after one whole game: its funnel, then its tablet placed in a store with a stock of 3. */
+async function expectConsoleFigures(serverUrl: string): Promise<void> {
+  const cookie = await consoleTestLogin({ url: serverUrl }, consolePassword);
+  const api = (path: string) => new URL(`console/api/${path}`, serverUrl).href;
+  const call = async (path: string, body?: unknown) => {
+    const init = { headers: { cookie, 'Content-Type': 'application/json', Origin: new URL(serverUrl).origin } };
+    const answer = await fetch(
+      api(path),
+      body === undefined ? init : { ...init, method: 'POST', body: JSON.stringify(body) },
+    );
+    expect(answer.status, path).toBe(200);
+    return answer.json() as Promise<unknown>;
+  };
+  const app = 'questy26-dev';
+  const whole = (await call(`overview?app=${app}`)) as OverviewFigures;
+  expect(whole.funnel.steps.map((step) => [step.key, step.count, step.percent])).toEqual(
+    ['started', 'cyclisme', 'musculation', 'yoga', 'arc', 'basket', 'done'].map((key) => [key, 1, 100]),
+  );
+  expect(whole.funnel.timedGames).toBe(1);
+  await call('setup/store', { app, name: 'Lyon', stock: 3 });
+  const setup = (await call(`setup?app=${app}`)) as { stores: { id: string }[]; tablets: { deviceId: string }[] };
+  expect(setup.tablets).toHaveLength(1);
+  await call('setup/tablet', { app, deviceId: setup.tablets[0].deviceId, name: 'Entrée', storeId: setup.stores[0].id });
+  const store = (await call(`overview?app=${app}&store=${setup.stores[0].id}`)) as OverviewFigures;
+  expect(store.storeName).toBe('Lyon');
+  expect(store.stores.find((row) => row.name === 'Lyon')).toMatchObject({
+    tablets: 1,
+    started: 1,
+    done: 1,
+    stock: 3,
+    handedOut: 1,
+    remaining: 2,
+  });
+  expect(store.tablets.map((tablet) => [tablet.name, tablet.storeName, tablet.started, tablet.done])).toEqual([
+    ['Entrée', 'Lyon', 1, 1],
+  ]);
+}
+
 describe.skipIf(!chromiumPath)('milestones of a whole game on the command server', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'qsty-milestones-'));
   let server: CommandServerProcess | undefined;
   let site: StaticServer | undefined;
 
   beforeAll(async () => {
-    server = await CommandServerProcess.start(dataDir);
+    server = await CommandServerProcess.start(dataDir, { QSTY_CONSOLE_PASSWORD: consolePassword });
     const dist = await buildApp('e2e/.out/milestones_dist', { VITE_QSTY_COMMAND_URI: server.url });
     site = await serveStatic(dist);
   });
@@ -87,6 +129,7 @@ describe.skipIf(!chromiumPath)('milestones of a whole game on the command server
     } finally {
       await session.close();
     }
+    await expectConsoleFigures(server!.url);
 
     expect(await server!.stop()).toBe(0);
     // Nothing was sent twice: the log has no resend of a milestone.

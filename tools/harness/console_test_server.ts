@@ -50,7 +50,7 @@ export function startConsoleTestServer(options: ConsoleTestServerOptions): Promi
 }
 
 /** Logs in to the console of `server` and gives the session cookie ("name=value") to send back. */
-export async function consoleTestLogin(server: Questa2026HttpServer, password: string): Promise<string> {
+export async function consoleTestLogin(server: { readonly url: string }, password: string): Promise<string> {
   const url = new URL('console/api/login', server.url);
   const answer = await fetch(url, {
     method: 'POST',
