@@ -1,4 +1,4 @@
-import type { LedgerRow } from './participation_ledger';
+import type { GameStart } from './game_start';
 import { milestoneSteps, type MilestoneRow } from './milestone_row';
 
 const hourMs = 3_600_000;
@@ -43,7 +43,7 @@ export class FigureBook {
   }
 
   /** A stored participation: the row queued when the avatar is chosen starts a game. */
-  addParticipation(row: LedgerRow): void {
+  addParticipation(row: GameStart): void {
     if (row.email !== null || row.sessionId === null) return;
     const key = sessionKey(row.app, row.deviceId ?? '', row.sessionId);
     if (this._starts.has(key)) return;
