@@ -52,6 +52,9 @@ export class FirestoreLocalDb implements DocumentStore {
       runAll: runEachWrite,
       finish: (txn, results) => this._countIn(txn, results),
       committed: (result) => this._notify(result),
+      // One batch at a time: the writes that arrive while a batch waits for the disk share the
+      // next transaction, so a commit and its counters' updates serve many writes.
+      maxBatches: 1,
     });
   }
 
