@@ -22,11 +22,15 @@ export class Questa2026FirestoreDatabase {
   /**
    * Stores a participation once (its timestamp defaults to now) and gives its id: the id comes from
    * `key` (see `participationKey`), so the same participation sent again finds its stored row
-   * and stores nothing new, even when both requests are in flight together.
+   * and stores nothing new, even when both requests are in flight together. A caller that derived
+   * the id already gives it as `id`.
    */
-  async addData(data: FsDeviceData, key: string): Promise<{ id: string; created: boolean }> {
+  async addData(
+    data: FsDeviceData,
+    key: string,
+    id = participationDocumentId(key),
+  ): Promise<{ id: string; created: boolean }> {
     if (data.timestamp.v === null) data.timestamp.v = Timestamp.now();
-    const id = participationDocumentId(key);
     const created = await this.dataRef.create(this.firestore, id, data);
     return { id, created };
   }

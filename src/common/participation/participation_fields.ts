@@ -64,13 +64,11 @@ export function withParticipationFields<C extends AbstractClass, T, B>(
     constructor(...args: any[]) {
       // eslint-disable-next-line @typescript-eslint/no-unsafe-argument -- passed on as given
       super(...args);
-      // Own fields, assigned before the subclass's field initializers list them.
-      for (const name of participationFieldNames) {
-        Object.defineProperty(this, name, {
-          value: participationFieldDefs[name].kind === 'text' ? text(name) : boolean(name),
-          enumerable: true,
-        });
-      }
+      // Own fields, assigned before the subclass's field initializers list them; plain assignments
+      // keep every record of a class on one shape (a record is built for every request).
+      const fields = this as unknown as Record<string, T | B>;
+      for (const name of participationFieldNames)
+        fields[name] = participationFieldDefs[name].kind === 'text' ? text(name) : boolean(name);
     }
   }
   return WithParticipationFields as unknown as abstract new (

@@ -87,14 +87,14 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
     );
     const result = new ApiAddDataResult();
     // An erased participation sent again is answered as before and stays erased.
-    const erasedId = participationDocumentId(key);
-    if (await this.erased?.has(request.app.v!, erasedId)) {
+    const derivedId = participationDocumentId(key);
+    if (await this.erased?.has(request.app.v!, derivedId)) {
       trace.resend = true;
-      result.id.v = erasedId;
+      result.id.v = derivedId;
       return result;
     }
     const { id, created } = await this.storage.track(
-      () => this.database(request.app.v!).addData(data, key),
+      () => this.database(request.app.v!).addData(data, key, derivedId),
       (fault) => (trace.storageFault = fault),
     );
     trace.resend = !created;

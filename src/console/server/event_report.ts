@@ -3,7 +3,6 @@ import type { PdfFontFiles } from '../../libs/pdf_text/node';
 import type { OverviewFigures } from '../../common/api/console_records';
 import { overviewFigures } from './console_overview';
 import { readEventSetup } from './event_setup';
-import { buildEventReportPdf } from './event_report_pdf';
 import type { FigureView } from './figure_view';
 import type { ParticipationLedger } from './participation_ledger';
 
@@ -41,5 +40,7 @@ export async function eventReportPdf(
   nowMs: number,
   fonts: PdfFontFiles,
 ): Promise<Uint8Array> {
+  // The PDF library is loaded at the first report: the command server seldom makes one.
+  const { buildEventReportPdf } = await import('./event_report_pdf');
   return buildEventReportPdf(await figuresOf(source, app, view, nowMs), fonts);
 }

@@ -11,6 +11,7 @@ import {
 import type { WriteResultLocalDb } from '../../libs/local_backend/write_result_local_db';
 import { figureCellKeys } from '../../common/database/figure_cell_keys';
 import { FigureBook } from './figure_book';
+import { gameStartOf } from './game_start';
 import { FigureCells } from './figure_cells';
 import { milestoneRowOf } from './milestone_row';
 import { ParticipationTally } from './participation_tally';
@@ -243,9 +244,9 @@ export class ParticipationLedger {
 
   // Tells the book about a stored document; tells whether it was a participation or a milestone.
   private _count(snapshot: DocumentSnapshotLocalDb): boolean {
-    const row = ledgerRowOf(snapshot);
-    if (row !== null) {
-      this.book.addParticipation(row);
+    const start = gameStartOf(snapshot);
+    if (start !== null) {
+      this.book.addParticipation(start);
       return true;
     }
     const milestone = milestoneRowOf(snapshot);
@@ -255,7 +256,8 @@ export class ParticipationLedger {
 
   // A removed document leaves the game times as they were (a game's start and end stay known).
   private _apply(result: WriteResultLocalDb): boolean {
-    const removed = result.previous?.exists === true && ledgerRowOf(result.previous) !== null;
+    const removed =
+      result.previous?.exists === true && result.previous.data !== null && participationPath.test(result.path);
     const added = result.snapshot?.exists === true && this._count(result.snapshot);
     return removed || added;
   }

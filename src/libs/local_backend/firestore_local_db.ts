@@ -52,6 +52,9 @@ export class FirestoreLocalDb implements DocumentStore {
       runAll: runEachWrite,
       finish: (txn, results) => this._countIn(txn, results),
       committed: (result) => this._notify(result),
+      // One batch at a time: the writes that arrive while a batch waits for the disk share the
+      // next transaction, so a commit and its counters' updates serve many writes.
+      maxBatches: 1,
     });
   }
 
@@ -235,11 +238,7 @@ export class FirestoreLocalDb implements DocumentStore {
 
   // The counters of the schema follow the writes of the transaction they are in.
   private async _countIn(txn: SdbTransaction, results: readonly WriteResultLocalDb[]): Promise<void> {
-    for (const [key, step] of tallyChanges(this.schema.tallies, results)) {
-      const n = tallyCount(await txn.get(tallyStore, key)) + step;
-      if (n === 0) await txn.delete(tallyStore, key);
-      else await txn.put(tallyStore, key, { n });
-    }
+    for (const [key, step] of tallyChanges(this.schema.tallies, results)) await txn.addCount(tallyStore, key, step);
   }
 
   // Counts every document again when the counters were kept by another version of their keys.

@@ -3,6 +3,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 // The part of Node's crypto module used here; absent in browsers.
 interface NodeSha256 {
+  hash?(algorithm: 'sha256', text: string, encoding: 'hex'): string;
   createHash(algorithm: 'sha256'): { update(text: string, encoding: 'utf8'): { digest(): Uint8Array } };
 }
 
@@ -23,10 +24,11 @@ export function portableSha256(text: string): Uint8Array {
  * id itself is the unique key of whatever the key names.
  */
 export function documentIdFromKey(key: string): string {
-  const digest = nodeCrypto ? nodeCrypto.createHash('sha256').update(key, 'utf8').digest() : portableSha256(key);
-  const bytes = Uint8Array.from(digest.subarray(0, 16));
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = bytesToHex(bytes);
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  // Node's one-shot hash makes no hash object: this runs for every participation.
+  const hex = nodeCrypto?.hash
+    ? nodeCrypto.hash('sha256', key, 'hex')
+    : bytesToHex(nodeCrypto ? nodeCrypto.createHash('sha256').update(key, 'utf8').digest() : portableSha256(key));
+  // The version nibble is 4 and the variant's two high bits are 10.
+  const variant = ((parseInt(hex[16], 16) & 0x3) | 0x8).toString(16);
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
 }

@@ -21,6 +21,8 @@ export interface WriteBatcherTarget<T, W, R> {
   finish?(txn: T, results: readonly R[]): Promise<void>;
   /** Called once per succeeded write after the commit, in commit order. */
   committed(result: R): void;
+  /** Batches in flight at once (unbounded when omitted); writes queued meanwhile join the next. */
+  maxBatches?: number;
 }
 
 /**
@@ -31,6 +33,7 @@ export interface WriteBatcherTarget<T, W, R> {
 export class WriteBatcher<T, W, R> {
   private readonly _writes: PendingWrite<W, R>[] = [];
   private _scheduled = false;
+  private _running = 0;
   // Batches not settled yet: `settled` waits for them.
   private readonly _committing = new Set<Promise<void>>();
 
@@ -40,18 +43,29 @@ export class WriteBatcher<T, W, R> {
   write(write: W): Promise<R> {
     return new Promise((resolve, reject) => {
       this._writes.push({ write, resolve, reject });
-      if (this._scheduled) return;
-      this._scheduled = true;
-      // Start after the pending I/O callbacks, so requests that arrived together join one batch.
-      this._track(
-        new Promise<void>((done) =>
-          afterPendingEvents(() => {
-            this._scheduled = false;
-            void this._commitBatch().finally(done);
-          }),
-        ),
-      );
+      this._schedule();
     });
+  }
+
+  private _schedule(): void {
+    if (this._scheduled || this._writes.length === 0) return;
+    if (this._running >= (this._target.maxBatches ?? Infinity)) return;
+    this._scheduled = true;
+    // Start after the pending I/O callbacks, so requests that arrived together join one batch.
+    this._track(
+      new Promise<void>((done) =>
+        afterPendingEvents(() => {
+          this._scheduled = false;
+          this._running += 1;
+          void this._commitBatch().finally(() => {
+            this._running -= 1;
+            // Tracked before this batch counts as settled, so `settled` waits for it too.
+            this._schedule();
+            done();
+          });
+        }),
+      ),
+    );
   }
 
   /** Waits until every write queued so far has settled. */

@@ -94,6 +94,33 @@ describe.each(drivers)('record engine on SQLite files, statements %s', (_label, 
     expect(result).toEqual({ all: ['a', 'b', 'c', 'd'], numbers: [2, 10, 33], red: ['b', 'c', 'd'], redCount: 3 });
   });
 
+  it('adds to counts in one statement: absent counts 0, a count at 0 is removed, a bad step fails', async () => {
+    const db = await open();
+    await db.transaction('numbers', async (txn) => {
+      await txn.put('numbers', 'text', { n: 'seven', kept: true });
+      await txn.put('numbers', 'ten', { n: 10 });
+    });
+    const steps: [string, number][] = [
+      ['new', 3],
+      ['new', 2],
+      ['ten', -10],
+      ['text', 1],
+      ['down', -1],
+    ];
+    await db.transaction('numbers', async (txn) => {
+      for (const [key, step] of steps) await txn.addCount('numbers', key, step);
+    });
+    const stored = await db.transaction('numbers', (txn) => txn.findAll('numbers'));
+    expect(stored).toEqual([
+      { key: 'down', value: { n: -1 } },
+      { key: 'new', value: { n: 5 } },
+      { key: 'text', value: { n: 1, kept: true } },
+    ]);
+    await expect(db.transaction('numbers', (txn) => txn.addCount('numbers', 'new', 0.5))).rejects.toThrow(
+      'must be a whole number, got 0.5',
+    );
+  });
+
   it('matches booleans and integers in index lookups', async () => {
     const db = await open('bool.db', {
       version: 1,

@@ -61,6 +61,12 @@ export const getSql = 'SELECT value FROM sdb_records WHERE store = ? AND key = ?
 export const putSql = `INSERT INTO sdb_records (store, key, value) VALUES (?, ?, ?)
   ON CONFLICT (store, key) DO UPDATE SET value = excluded.value`;
 export const deleteSql = 'DELETE FROM sdb_records WHERE store = ? AND key = ?';
+// A count is a record {"n": whole number}; one that is not a number counts 0, as a read gives it.
+// Bound as store, key, step, step.
+export const addCountSql = `INSERT INTO sdb_records (store, key, value) VALUES (?, ?, json_object('n', ?))
+  ON CONFLICT (store, key) DO UPDATE SET value = json_set(value, '$.n',
+    CASE WHEN json_type(value, '$.n') IN ('integer', 'real') THEN json_extract(value, '$.n') ELSE 0 END + ?)`;
+export const deleteZeroCountSql = `DELETE FROM sdb_records WHERE store = ? AND key = ? AND json_extract(value, '$.n') = 0`;
 export const deleteAllSql = 'DELETE FROM sdb_records WHERE store = ?';
 export const findAllSql = 'SELECT key, value FROM sdb_records WHERE store = ? ORDER BY key';
 

@@ -1,9 +1,11 @@
 import { checkKey, decodeKey, decodeRecord, encodeRecord, indexParam } from './sdb_codec';
 import { rangeStatement } from './sdb_range_sql';
 import {
+  addCountSql,
   countByIndexSql,
   deleteAllSql,
   deleteSql,
+  deleteZeroCountSql,
   findAllSql,
   findByIndexSql,
   getSql,
@@ -70,6 +72,19 @@ export class SdbEngineTransaction implements SdbTransaction {
       return this._run(deleteSql, [store, key], (count) => {
         if (count > 0) this._touch(store, key);
       });
+    });
+  }
+
+  addCount(store: string, key: SdbKey, step: number): Promise<void> {
+    return this._op(store, () => {
+      checkKey(store, key);
+      if (!Number.isSafeInteger(step))
+        throw new TypeError(`Count step of store "${store}" must be a whole number, got ${step}`);
+      const counted = this._run(addCountSql, [store, key, step, step], () => this._touch(store, key));
+      // Only a step down can bring a count to 0.
+      if (step >= 0) return counted;
+      const removeZero = () => this._run(deleteZeroCountSql, [store, key], () => undefined);
+      return counted instanceof Promise ? counted.then(removeZero) : removeZero();
     });
   }
 

@@ -71,6 +71,11 @@ export interface SdbTransaction {
   put(store: string, key: SdbKey, value: SdbMap): Promise<void>;
   /** Removes the record; an absent key is not an error. */
   delete(store: string, key: SdbKey): Promise<void>;
+  /**
+   * Adds `step` to the whole number in the "n" field of the key's record (an absent record or field
+   * counts 0), in one statement; a step down that brings the count to 0 removes the record.
+   */
+  addCount(store: string, key: SdbKey, step: number): Promise<void>;
   /** Removes every record of the store and gives how many there were. */
   deleteAll(store: string): Promise<number>;
   /** Every record of the store, in ascending key order. */
