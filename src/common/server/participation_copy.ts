@@ -7,6 +7,10 @@ export interface CopyOutcome {
   readonly stored: number;
 }
 
+// Chunks written at once: encoding a chunk here and storing the others overlap (about twice as
+// fast as one at a time), and the pool keeps connections for the server's own work.
+const chunksInFlight = 4;
+
 /**
  * Copies every document of `source` (the SQLite store of a data folder) into PostgreSQL, chunk by
  * chunk, keeping paths (so participation ids), revisions and times. Documents already there are
@@ -15,10 +19,30 @@ export interface CopyOutcome {
 export async function copyDocumentsToPostgres(source: DocumentStore, target: PgDocumentStore): Promise<CopyOutcome> {
   let read = 0;
   let stored = 0;
+  let failure: { cause: unknown } | null = null;
+  const copying = new Set<Promise<void>>();
   await target.open();
-  await source.scanDocuments('', async (snapshots) => {
-    read += snapshots.length;
-    stored += await target.copyIn(snapshots);
-  });
+  try {
+    await source.scanDocuments('', async (snapshots) => {
+      read += snapshots.length;
+      const copy: Promise<void> = target.copyIn(snapshots).then(
+        (count) => {
+          stored += count;
+          copying.delete(copy);
+        },
+        (cause: unknown) => {
+          failure ??= { cause };
+          copying.delete(copy);
+        },
+      );
+      copying.add(copy);
+      if (copying.size >= chunksInFlight) await Promise.race(copying);
+      if (failure !== null) throw failure.cause;
+    });
+  } finally {
+    // Nothing left running behind a failure: the caller may close the store next.
+    await Promise.all(copying);
+  }
+  if (failure !== null) throw (failure as { cause: unknown }).cause;
   return { read, stored };
 }
