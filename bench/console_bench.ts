@@ -43,6 +43,11 @@ if (!stores.every((store) => store === 'sqlite' || store === 'postgres') || !Num
 const reused = positionals[1];
 const dataDir = reused ?? mkdtempSync(join(tmpdir(), 'qsty-console-bench-'));
 let cluster: PgCluster | null = null;
+// Stopped by hand (the run is long): the cluster goes too, not left running in the background.
+for (const signal of ['SIGINT', 'SIGTERM'] as const)
+  process.once(signal, () => {
+    void (cluster?.destroy() ?? Promise.resolve()).finally(() => process.exit(130));
+  });
 try {
   let started = performance.now();
   if (reused === undefined || !existsSync(join(reused, serverDatabaseFileName))) {
