@@ -62,6 +62,13 @@ describe('copying the SQLite store into PostgreSQL', () => {
     );
     try {
       expect(await copyDocumentsToPostgres(source, target)).toEqual({ read: 2_500, stored: 2_500 });
+      // Analysed at once: the planner knows the table holds rows (-1 means never analysed).
+      const copied = new pg.Client({ connectionString: clusterUrl!.replace(/\/postgres$/, '/participation_copy') });
+      await copied.connect();
+      const { rows } = await copied
+        .query<{ reltuples: number }>("SELECT reltuples FROM pg_class WHERE relname = 'qsty_documents'")
+        .finally(() => copied.end());
+      expect(rows[0].reltuples).toBe(2_500);
       expect(await pathsOf(target)).toEqual(await pathsOf(source));
       expect(await target.readTallies('')).toEqual(await source.readTallies(''));
       expect(await copyDocumentsToPostgres(source, target)).toEqual({ read: 2_500, stored: 0 });

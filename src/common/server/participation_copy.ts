@@ -44,5 +44,7 @@ export async function copyDocumentsToPostgres(source: DocumentStore, target: PgD
     await Promise.all(copying);
   }
   if (failure !== null) throw (failure as { cause: unknown }).cause;
+  // The server that starts next reads the whole store once: it must not plan it as empty tables.
+  if (stored > 0) await target.analyze();
   return { read, stored };
 }

@@ -281,6 +281,15 @@ export class PgDocumentStore implements DocumentStore {
     return stored;
   }
 
+  /**
+   * Refreshes the planner's statistics of the tables. After a bulk copy they still describe the
+   * empty tables, and until autovacuum catches up every ranged read plans a whole-table scan.
+   */
+  async analyze(): Promise<void> {
+    await this.open();
+    await this._pool.query('ANALYZE qsty_documents, qsty_tallies');
+  }
+
   async close(): Promise<void> {
     await this._batcher.settled();
     const pools = [this._openPool, this._openReadPool].filter((pool) => pool !== null);
