@@ -58,7 +58,12 @@ const pct = (value: number | null) => (value === null ? '—' : `${value} %`);
 
 /** The lines the report must hold for these figures, each as a pattern over one line of text. */
 function expectedLines(figures: OverviewFigures): RegExp[] {
-  const space = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/ /g, '\\s+');
+  // pdftotext can lose the no-break space before "%" (it read the drawn "0 %" as "0%").
+  const space = (text: string) =>
+    text
+      .replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+      .replace(/ %/g, '\\s*%')
+      .replace(/ /g, '\\s+');
   const line = (...cells: string[]) => new RegExp(cells.map(space).join('\\s+'));
   return [
     line('Participations', 'Parties commencées', 'Aventures terminées', 'Non terminées après 12 h'),
