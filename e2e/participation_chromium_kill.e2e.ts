@@ -70,7 +70,9 @@ async function sentRemoteIds(page: Page, count: number): Promise<string[]> {
         (await tiles.evaluateAll((all) => all.map((tile) => tile.getAttribute('data-sent')))).every(
           (sent) => sent === 'true',
         ),
-      { timeout: 60_000 },
+      // A pass waits up to 60 s for a row's answer, then the retry timer 15 s: under the whole
+      // parallel run the last rows once took over a minute, so the bound covers both.
+      { timeout: 100_000 },
     )
     .toBe(true);
   return tiles.evaluateAll((all) =>
@@ -168,5 +170,5 @@ describe.skipIf(!chromiumPath)('Chromium killed in the middle of a pass', () => 
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       await exited;
     }
-  });
+  }, 240_000);
 });
