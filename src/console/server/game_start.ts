@@ -13,9 +13,15 @@ export interface GameStart {
   readonly isTest: boolean;
 }
 
-const participationPath = /^app\/([^/]+)\/data\/[^/]+$/;
+/** The path of a stored participation: its application, then its id. */
+export const participationPath = /^app\/([^/]+)\/data\/([^/]+)$/;
 
-const millisOf = (time: Timestamp) => time.seconds * 1000 + Math.floor(time.nanoseconds / 1_000_000);
+/** A stored time in whole milliseconds. */
+export const millisOf = (time: Timestamp) => time.seconds * 1000 + Math.floor(time.nanoseconds / 1_000_000);
+
+/** Whether a participation's test field marks it as sent from the staff's test tools. */
+export const isTestMark = (test: string | null) => (test ?? '').trim() !== '';
+
 const textOf = (value: unknown) => (typeof value === 'string' ? value : null);
 
 /**
@@ -34,6 +40,6 @@ export function gameStartOf(snapshot: DocumentSnapshotLocalDb): GameStart | null
     sessionId: textOf(data['sessionId']),
     email: textOf(data['email']),
     timeMs: millisOf(time instanceof Timestamp ? time : snapshot.meta.createTime),
-    isTest: (textOf(data['test']) ?? '').trim() !== '',
+    isTest: isTestMark(textOf(data['test'])),
   };
 }

@@ -1,6 +1,7 @@
 import { Timestamp } from '../../libs/local_backend/timestamp';
 import type { DocumentSnapshotLocalDb } from '../../libs/local_backend/document_snapshot_local_db';
 import { isQstyMilestone, qstyMilestoneValues, type QstyMilestone } from '../../common/data/qsty_milestone';
+import { millisOf } from './game_start';
 
 /** A step of a game after its start: a universe validated, or the adventure done. */
 export type MilestoneStep = QstyMilestone;
@@ -34,6 +35,6 @@ export function milestoneRowOf(snapshot: DocumentSnapshotLocalDb): MilestoneRow 
     deviceId: typeof data['deviceId'] === 'string' ? data['deviceId'] : '',
     sessionId: typeof data['sessionId'] === 'string' ? data['sessionId'] : '',
     step,
-    timeMs: time.seconds * 1000 + Math.floor(time.nanoseconds / 1_000_000),
+    timeMs: millisOf(time),
   };
 }

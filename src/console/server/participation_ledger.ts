@@ -11,7 +11,7 @@ import {
 import type { WriteResultLocalDb } from '../../libs/local_backend/write_result_local_db';
 import { figureCellKeys } from '../../common/database/figure_cell_keys';
 import { FigureBook } from './figure_book';
-import { gameStartOf } from './game_start';
+import { gameStartOf, isTestMark, millisOf, participationPath } from './game_start';
 import { FigureCells } from './figure_cells';
 import { milestoneRowOf } from './milestone_row';
 import { ParticipationTally } from './participation_tally';
@@ -55,8 +55,6 @@ export function emailKeyOf(email: string | null | undefined): string | null {
 
 /** Rows per read of a long walk through the rows (export, retention, erasure). */
 export const ledgerChunkRows = 250;
-
-const participationPath = /^app\/([^/]+)\/data\/([^/]+)$/;
 
 /**
  * Notices of new or removed participations exchanged between the server processes over one
@@ -276,15 +274,14 @@ export function ledgerRowOf(snapshot: DocumentSnapshotLocalDb): LedgerRow | null
   document.path = snapshot.ref.path;
   document.fromMap(snapshot.data);
   const fields = participationCsvRowOf(document);
-  const created = snapshot.meta.createTime;
-  const receivedMs = created.seconds * 1000 + Math.floor(created.nanoseconds / 1_000_000);
+  const receivedMs = millisOf(snapshot.meta.createTime);
   const time = fields.timestamp;
   return {
     ...fields,
     app: match[1],
-    timeMs: time === null ? receivedMs : time.seconds * 1000 + Math.floor(time.nanoseconds / 1_000_000),
+    timeMs: time === null ? receivedMs : millisOf(time),
     receivedMs,
     emailKey: emailKeyOf(fields.email),
-    isTest: (fields.test ?? '').trim() !== '',
+    isTest: isTestMark(fields.test),
   };
 }
