@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { nounFor } from '../../src/common/api/french_count';
 import { execFile, execFileSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -73,7 +74,7 @@ function expectedLines(figures: OverviewFigures): RegExp[] {
       n(figures.funnel.steps[6].count),
       n(figures.funnel.unfinished),
     ),
-    ...figures.optIns.map((o) => line(o.label, pct(o.percent), `${n(o.yes)} inscrits sur ${n(o.answered)} réponses`)),
+    ...figures.optIns.map((o) => line(o.label, pct(o.percent), `${n(o.yes)} ${nounFor(o.yes, 'inscrit')} sur ${n(o.answered)} ${nounFor(o.answered, 'réponse')}`)),
     ...figures.funnel.steps.map((s) => line(s.label, n(s.count), pct(s.percent))),
     ...figures.stores.map((s) =>
       line(
@@ -82,6 +83,7 @@ function expectedLines(figures: OverviewFigures): RegExp[] {
         n(s.started),
         n(s.done),
         s.stock === null ? '—' : n(s.stock),
+        n(s.handedOut),
         s.remaining === null ? '—' : n(s.remaining),
       ),
     ),

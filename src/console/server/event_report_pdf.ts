@@ -1,7 +1,9 @@
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, rgb, type PDFFont, type PDFPage, type RGB } from 'pdf-lib';
 import type { PdfFontFiles } from '../../libs/pdf_text/node';
+import { chartBuckets } from '../../common/api/chart_buckets';
 import type { OverviewFigures } from '../../common/api/console_records';
+import { nounFor } from '../../common/api/french_count';
 import { printStyle } from '../../common/kit/print_style';
 
 const { pageWidth, pageHeight, margin, ink, muted, brand, rule, white, eventName } = printStyle;
@@ -50,6 +52,14 @@ function right(page: PDFPage, value: string, x: number, y: number, font: PDFFont
   page.drawText(value, { x: x - font.widthOfTextAtSize(value, size), y, size, font, color });
 }
 
+// A store's name cut to its column, so that it never runs into the figures.
+function fitted(value: string, font: PDFFont, size: number, width: number): string {
+  if (font.widthOfTextAtSize(value, size) <= width) return value;
+  let cut = value;
+  while (cut.length > 1 && font.widthOfTextAtSize(`${cut}…`, size) > width) cut = cut.slice(0, -1);
+  return `${cut.trimEnd()}…`;
+}
+
 function band(page: PDFPage, fonts: Fonts, title: string): number {
   const height = 96;
   page.drawRectangle({ x: 0, y: pageHeight - height, width: pageWidth, height, color: brand });
@@ -93,7 +103,9 @@ function drawOptIns(page: PDFPage, fonts: Fonts, figures: OverviewFigures, top: 
     text(page, optIn.label, margin, y, fonts.bold, 11);
     right(page, percent(optIn.percent), margin + 260, y, fonts.bold, 11);
     const detail =
-      optIn.answered === 0 ? 'aucune réponse' : `${count(optIn.yes)} inscrits sur ${count(optIn.answered)} réponses`;
+      optIn.answered === 0
+        ? 'aucune réponse'
+        : `${count(optIn.yes)} ${nounFor(optIn.yes, 'inscrit')} sur ${count(optIn.answered)} ${nounFor(optIn.answered, 'réponse')}`;
     text(page, detail, margin + 280, y, fonts.regular, 10, muted);
     y -= 18;
   }
@@ -123,7 +135,7 @@ function drawFunnel(page: PDFPage, fonts: Fonts, figures: OverviewFigures, top: 
   y -= 6;
   text(
     page,
-    `Durée d’une partie terminée : médiane ${reportMinutes(funnel.medianMinutes)} · quartiles ${reportMinutes(funnel.q1Minutes)} à ${reportMinutes(funnel.q3Minutes)} (${count(funnel.timedGames)} parties)`,
+    `Durée d’une partie terminée : médiane ${reportMinutes(funnel.medianMinutes)} · quartiles ${reportMinutes(funnel.q1Minutes)} à ${reportMinutes(funnel.q3Minutes)} (${count(funnel.timedGames)} ${nounFor(funnel.timedGames, 'partie')})`,
     margin,
     y,
     fonts.regular,
@@ -135,10 +147,11 @@ function drawFunnel(page: PDFPage, fonts: Fonts, figures: OverviewFigures, top: 
 function drawStores(page: PDFPage, fonts: Fonts, figures: OverviewFigures, top: number): number {
   let y = heading(page, fonts, 'Magasins', top);
   const columns: [string, number][] = [
-    ['Tablettes', 250],
-    ['Parties', 310],
-    ['Terminées', 375],
-    ['Stock', 430],
+    ['Tablettes', 200],
+    ['Parties', 255],
+    ['Terminées', 315],
+    ['Stock', 365],
+    ['Lots remis', 425],
     ['Lots restants', contentWidth],
   ];
   text(page, 'Magasin', margin, y, fonts.bold, 9, muted);
@@ -154,18 +167,20 @@ function drawStores(page: PDFPage, fonts: Fonts, figures: OverviewFigures, top: 
       count(store.started),
       count(store.done),
       store.stock === null ? '—' : count(store.stock),
+      count(store.handedOut),
       store.remaining === null ? '—' : count(store.remaining),
     ];
-    text(page, store.name, margin, y, fonts.bold, 10);
+    const last = values.length - 1;
+    text(page, fitted(store.name, fonts.bold, 10, 140), margin, y, fonts.bold, 10);
     values.forEach((value, i) =>
       right(
         page,
         value,
         margin + columns[i][1],
         y,
-        i === 4 && store.warning ? fonts.bold : fonts.regular,
+        i === last && store.warning ? fonts.bold : fonts.regular,
         10,
-        i === 4 && store.warning ? alert : ink,
+        i === last && store.warning ? alert : ink,
       ),
     );
     page.drawLine({
@@ -180,16 +195,16 @@ function drawStores(page: PDFPage, fonts: Fonts, figures: OverviewFigures, top: 
 }
 
 function drawChart(page: PDFPage, fonts: Fonts, figures: OverviewFigures, top: number): number {
+  const { unit, buckets } = chartBuckets(figures.hours, figures.days);
   // Without a start the chart shows the last seven days, as the console says beside its own.
   const span = figures.view.from === null ? '7 derniers jours, ' : '';
-  let y = heading(page, fonts, `Parties par heure (${span}heure de Paris)`, top);
-  const hours = figures.hours;
+  let y = heading(page, fonts, `Parties par ${unit === 'day' ? 'jour' : 'heure'} (${span}heure de Paris)`, top);
   const height = 170;
   const left = margin + 30;
   const width = contentWidth - 30;
   const bottom = y - height;
   let max = 4;
-  for (const hour of hours) max = Math.max(max, hour.starts, hour.completions);
+  for (const bucket of buckets) max = Math.max(max, bucket.starts, bucket.completions);
   const ceiling = Math.ceil(max / 4) * 4;
   for (let i = 0; i <= 4; i++) {
     const lineY = bottom + (height * i) / 4;
@@ -201,37 +216,40 @@ function drawChart(page: PDFPage, fonts: Fonts, figures: OverviewFigures, top: n
     });
     right(page, count((ceiling * i) / 4), left - 6, lineY - 3, fonts.regular, 8, muted);
   }
-  const slot = width / Math.max(1, hours.length);
-  hours.forEach((hour, i) => {
+  const slot = width / Math.max(1, buckets.length);
+  const labelEvery = Math.max(1, Math.ceil((unit === 'day' ? 60 : 24) / slot));
+  buckets.forEach((bucket, i) => {
     const x = left + i * slot;
-    if (hour.starts > 0)
+    if (bucket.starts > 0)
       page.drawRectangle({
         x: x + slot * 0.1,
         y: bottom,
         width: slot * 0.8,
-        height: (height * hour.starts) / ceiling,
+        height: (height * bucket.starts) / ceiling,
         color: brand,
       });
-    if (hour.completions > 0)
+    if (bucket.completions > 0)
       page.drawRectangle({
         x: x + slot * 0.3,
         y: bottom,
         width: slot * 0.4,
-        height: (height * hour.completions) / ceiling,
+        height: (height * bucket.completions) / ceiling,
         color: done,
       });
+    if (i % labelEvery === 0) {
+      const tickWidth = fonts.regular.widthOfTextAtSize(bucket.tick, 8);
+      text(page, bucket.tick, x + (slot - tickWidth) / 2, bottom - 14, fonts.regular, 8, muted);
+    }
   });
-  const labelEvery = Math.max(1, Math.ceil(60 / (slot * 24)));
-  figures.days.forEach((day, i) => {
-    const x = left + day.index * slot;
-    if (day.index > 0)
-      page.drawLine({ start: { x, y: bottom - 4 }, end: { x, y: bottom + height }, thickness: 0.3, color: rule });
-    // A label needs room: a part day at the start of the chart has none.
-    const span = ((figures.days[i + 1]?.index ?? hours.length) - day.index) * slot;
-    if (i % labelEvery === 0 && span * labelEvery >= 56)
-      text(page, day.label, x + 2, bottom - 14, fonts.regular, 8, muted);
-  });
-  y = bottom - 34;
+  // An hourly chart of two days still says which day each hour belongs to.
+  if (unit === 'hour')
+    figures.days.forEach((day) => {
+      const x = left + day.index * slot;
+      if (day.index > 0)
+        page.drawLine({ start: { x, y: bottom - 4 }, end: { x, y: bottom + height }, thickness: 0.3, color: rule });
+      text(page, day.label, x + 2, bottom - 28, fonts.bold, 8, muted);
+    });
+  y = bottom - 48;
   page.drawRectangle({ x: margin, y, width: 8, height: 8, color: brand });
   text(page, 'Parties commencées', margin + 12, y, fonts.regular, 9, muted);
   page.drawRectangle({ x: margin + 120, y, width: 8, height: 8, color: done });

@@ -6,7 +6,7 @@ import { ParticipationsPage } from './participations_page';
 import { StoresPage } from './stores_page';
 import { useConsoleData } from './use_console_data';
 import { useLiveRevision } from './use_live_revision';
-import { ViewBar } from './view_bar';
+import { isPeriodReversed, ViewBar } from './view_bar';
 
 type PageName = 'overview' | 'participations' | 'stores';
 
@@ -128,7 +128,7 @@ function ConsoleShell(props: {
       </header>
       <main className="content">
         {page !== 'stores' && <ViewBar view={view} stores={setup?.stores ?? []} onChange={setView} />}
-        {page === 'overview' ? (
+        {page !== 'stores' && isPeriodReversed(view) ? null : page === 'overview' ? (
           <OverviewPage app={app} view={view} revision={revision} onError={failed} />
         ) : page === 'participations' ? (
           <ParticipationsPage app={app} view={view} revision={revision} onError={failed} />

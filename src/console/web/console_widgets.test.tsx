@@ -2,6 +2,7 @@ import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { chartCeiling, HourlyChart } from './hourly_chart';
 import { shortDeviceId, TabletsTable } from './tablets_table';
+import { isPeriodReversed, ViewBar } from './view_bar';
 
 describe('console widgets', () => {
   it.each([
@@ -47,6 +48,56 @@ describe('console widgets', () => {
     expect(container.querySelector('svg')!.getAttribute('aria-label')).toBe(
       'Par heure : 8 parties commencées, 2 terminées',
     );
+  });
+
+  it('draws a week as one bar per day, each the sum of its hours', () => {
+    const hours = Array.from({ length: 72 }, (_, i) => ({
+      startMs: i * 3_600_000,
+      hour: i % 24,
+      label: `jour ${Math.floor(i / 24)} · ${i % 24}\u00a0h`,
+      starts: i === 3 || i === 50 ? 2 : i === 51 ? 1 : 0,
+      completions: i === 51 ? 1 : 0,
+    }));
+    const days = [0, 24, 48].map((index) => ({ index, label: `jour ${index / 24}` }));
+    const { container } = render(<HourlyChart hours={hours} days={days} />);
+    const svg = container.querySelector('svg')!;
+    expect(svg.getAttribute('data-unit')).toBe('day');
+    const bars = [...container.querySelectorAll('[data-key="chart-bar"]')];
+    expect(bars.map((bar) => bar.parentElement!.querySelector('title')!.textContent)).toEqual([
+      'jour 0 : 2 commencées, 0 terminée',
+      'jour 2 : 3 commencées, 1 terminée',
+    ]);
+    expect(svg.getAttribute('aria-label')).toBe('Par jour : 5 parties commencées, 1 terminée');
+    expect(container.querySelectorAll('.chart-hour')).toHaveLength(0);
+  });
+
+  it('labels the hours of a day view', () => {
+    const hours = Array.from({ length: 24 }, (_, i) => ({
+      startMs: i * 3_600_000,
+      hour: i,
+      label: `jour 0 · ${i}\u00a0h`,
+      starts: i === 14 ? 1 : 0,
+      completions: 0,
+    }));
+    const { container } = render(<HourlyChart hours={hours} days={[{ index: 0, label: 'jour 0' }]} />);
+    const ticks = [...container.querySelectorAll('.chart-hour')].map((tick) => tick.textContent);
+    // The chart is drawn at its fallback width here: every hour has room for its label.
+    expect(ticks).toEqual(hours.map((hour) => `${hour.hour}\u00a0h`));
+    expect(container.querySelector('svg')!.getAttribute('aria-label')).toBe(
+      'Par heure : 1 partie commencée, 0 terminée',
+    );
+  });
+
+  it('says so when the period ends before it starts, and not otherwise', () => {
+    const stores: never[] = [];
+    const reversed = { from: '2026-12-20', to: '2026-12-14', store: null };
+    const { container, rerender } = render(<ViewBar view={reversed} stores={stores} onChange={() => {}} />);
+    expect(isPeriodReversed(reversed)).toBe(true);
+    expect(container.querySelector('[data-key="view-error"]')!.textContent).toContain('après le 20/12/2026');
+    const oneDay = { from: '2026-12-20', to: '2026-12-20', store: null };
+    rerender(<ViewBar view={oneDay} stores={stores} onChange={() => {}} />);
+    expect(isPeriodReversed(oneDay)).toBe(false);
+    expect(container.querySelector('[data-key="view-error"]')).toBeNull();
   });
 
   it('flags only the silent tablet, and says which tablets are merely quiet', () => {

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { chartBuckets } from '../../common/api/chart_buckets';
+import { nounFor } from '../../common/api/french_count';
 import type { OverviewFigures } from './console_api';
 import { formatCount } from './use_console_data';
 
@@ -6,9 +8,9 @@ const height = 240;
 const left = 40;
 const right = 8;
 const top = 12;
-const bottom = 30;
-// Below this many pixels a day's label would run into the next one.
+// Below this many pixels a label would run into the next one.
 const dayLabelPx = 78;
+const hourLabelPx = 34;
 
 /**
  * A round top for the axis whose four lines are whole participations: four times a round step
@@ -38,21 +40,26 @@ function useWidth(fallback: number): [React.RefObject<HTMLDivElement | null>, nu
   return [ref, width];
 }
 
-/** Games started (bars) and done (inner bars) per hour, with day lines and labels; each bar names its hour. */
+/**
+ * Games started (bars) and done (inner bars) per hour, or per day past two days, with their labels;
+ * each bar names its hour or day.
+ */
 export function HourlyChart(props: { hours: OverviewFigures['hours']; days: OverviewFigures['days'] }): ReactNode {
   const { hours, days } = props;
   const [ref, width] = useWidth(1120);
-  const max = chartCeiling(Math.max(0, ...hours.map((hour) => Math.max(hour.starts, hour.completions))));
+  const { unit, buckets } = chartBuckets(hours, days);
+  // An hourly chart adds a row of day names under its hours.
+  const bottom = unit === 'hour' ? 46 : 30;
+  const max = chartCeiling(Math.max(0, ...buckets.map((bucket) => Math.max(bucket.starts, bucket.completions))));
   const plotWidth = width - left - right;
   const plotHeight = height - top - bottom;
-  const slot = plotWidth / Math.max(1, hours.length);
+  const slot = plotWidth / Math.max(1, buckets.length);
   const y = (count: number) => top + plotHeight - (count / max) * plotHeight;
   const ticks = [0, 1, 2, 3, 4].map((i) => (max * i) / 4);
-  const starts = hours.reduce((sum, hour) => sum + hour.starts, 0);
-  const completions = hours.reduce((sum, hour) => sum + hour.completions, 0);
+  const starts = buckets.reduce((sum, bucket) => sum + bucket.starts, 0);
+  const completions = buckets.reduce((sum, bucket) => sum + bucket.completions, 0);
   // Every label, every other one…: as many as fit.
-  const daySlots = days.length === 0 ? 1 : plotWidth / days.length;
-  const labelEvery = Math.max(1, Math.ceil(dayLabelPx / daySlots));
+  const tickEvery = Math.max(1, Math.ceil((unit === 'hour' ? hourLabelPx : dayLabelPx) / slot));
   return (
     <div ref={ref} className="chart-box">
       <svg
@@ -61,8 +68,9 @@ export function HourlyChart(props: { hours: OverviewFigures['hours']; days: Over
         height={height}
         viewBox={`0 0 ${width} ${height}`}
         role="img"
-        aria-label={`Par heure : ${formatCount(starts)} parties commencées, ${formatCount(completions)} terminées`}
+        aria-label={`Par ${unit === 'hour' ? 'heure' : 'jour'} : ${formatCount(starts)} ${nounFor(starts, 'partie')} ${nounFor(starts, 'commencée')}, ${formatCount(completions)} ${nounFor(completions, 'terminée')}`}
         data-key="hourly-chart"
+        data-unit={unit}
       >
         {ticks.map((tick) => (
           <g key={tick}>
@@ -78,47 +86,53 @@ export function HourlyChart(props: { hours: OverviewFigures['hours']; days: Over
             </text>
           </g>
         ))}
-        {days.map((day, i) => {
-          const end = days[i + 1]?.index ?? hours.length;
-          const x = left + day.index * slot;
-          return (
-            <g key={day.index}>
-              {day.index > 0 && <line x1={x} x2={x} y1={top} y2={height - bottom + 6} className="chart-day" />}
-              {i % labelEvery === 0 && (end - day.index) * slot * labelEvery >= dayLabelPx * 0.8 && (
-                <text
-                  x={x + Math.min(((end - day.index) * slot) / 2, 4 + dayLabelPx / 2)}
-                  y={height - 10}
-                  className="chart-label"
-                  textAnchor="middle"
-                >
+        {unit === 'hour' &&
+          days.map((day) => {
+            const x = left + day.index * slot;
+            return (
+              <g key={day.index}>
+                {day.index > 0 && <line x1={x} x2={x} y1={top} y2={height - 6} className="chart-day" />}
+                <text x={x + 4} y={height - 8} className="chart-label">
                   {day.label}
                 </text>
-              )}
-            </g>
-          );
-        })}
-        {hours.map((hour, i) =>
-          hour.starts === 0 && hour.completions === 0 ? null : (
-            <g key={hour.startMs}>
-              <title>{`${hour.label} : ${formatCount(hour.starts)} commencée${hour.starts > 1 ? 's' : ''}, ${formatCount(hour.completions)} terminée${hour.completions > 1 ? 's' : ''}`}</title>
+              </g>
+            );
+          })}
+        {buckets.map((bucket, i) =>
+          i % tickEvery === 0 ? (
+            <text
+              key={`tick-${bucket.startMs}`}
+              x={left + (i + 0.5) * slot}
+              y={height - bottom + 16}
+              className={unit === 'hour' ? 'chart-hour' : 'chart-label'}
+              textAnchor="middle"
+            >
+              {bucket.tick}
+            </text>
+          ) : null,
+        )}
+        {buckets.map((bucket, i) =>
+          bucket.starts === 0 && bucket.completions === 0 ? null : (
+            <g key={bucket.startMs}>
+              <title>{`${bucket.label} : ${formatCount(bucket.starts)} ${nounFor(bucket.starts, 'commencée')}, ${formatCount(bucket.completions)} ${nounFor(bucket.completions, 'terminée')}`}</title>
               <rect
                 x={left + i * slot + slot * 0.1}
                 width={slot * 0.8}
-                y={y(hour.starts)}
-                height={top + plotHeight - y(hour.starts)}
+                y={y(bucket.starts)}
+                height={top + plotHeight - y(bucket.starts)}
                 rx={1.5}
                 className="chart-bar"
                 data-key="chart-bar"
-                data-count={hour.starts}
+                data-count={bucket.starts}
               />
               <rect
                 x={left + i * slot + slot * 0.3}
                 width={slot * 0.4}
-                y={y(hour.completions)}
-                height={top + plotHeight - y(hour.completions)}
+                y={y(bucket.completions)}
+                height={top + plotHeight - y(bucket.completions)}
                 className="chart-done"
                 data-key="chart-done"
-                data-count={hour.completions}
+                data-count={bucket.completions}
               />
             </g>
           ),

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { chartBuckets } from '../../common/api/chart_buckets';
 import { consoleApi, type FigureView } from './console_api';
 import { FunnelCard } from './funnel_card';
 import { HourlyChart } from './hourly_chart';
@@ -75,7 +76,7 @@ export function OverviewPage(props: {
       <FunnelCard funnel={figures.funnel} />
       <section className="card">
         <div className="card-head">
-          <h2>Parties par heure</h2>
+          <h2>Parties par {chartBuckets(figures.hours, figures.days).unit === 'day' ? 'jour' : 'heure'}</h2>
           <span className="card-sub">
             {period ? 'période choisie' : '7 derniers jours'}, heure de Paris
             {figures.storeName === null ? '' : ` · ${figures.storeName}`}

@@ -1,8 +1,12 @@
 import { useState, type ReactNode } from 'react';
 import { consoleApi, type EventSetupAnswer } from './console_api';
 import { shortDeviceId } from './tablets_table';
+import { readWholeNumber } from './whole_number';
 
 type Setup = EventSetupAnswer;
+
+// The server takes a stock up to ten million.
+const maxStock = 10_000_000;
 
 /** Where the organiser lists the stores with their rewards, and names and places the tablets. */
 export function StoresPage(props: { app: string; setup: Setup | null; onError: (error: unknown) => void }): ReactNode {
@@ -57,8 +61,9 @@ function StoreForm(props: {
   const [name, setName] = useState(store?.name ?? '');
   const [stock, setStock] = useState(store?.stock === null || store === null ? '' : String(store.stock));
   const [busy, setBusy] = useState(false);
-  const stockValue = stock.trim() === '' ? null : Number(stock);
-  const valid = name.trim() !== '' && (stockValue === null || (Number.isInteger(stockValue) && stockValue >= 0));
+  const stockField = readWholeNumber(stock, 0, maxStock, 'Stock de lots');
+  const stockValue = stockField.kind === 'number' ? stockField.value : null;
+  const valid = name.trim() !== '' && stockField.kind !== 'invalid';
   const run = (work: Promise<unknown>) => {
     setBusy(true);
     work.catch(onError).finally(() => setBusy(false));
@@ -83,9 +88,15 @@ function StoreForm(props: {
           data-key="store-stock"
           inputMode="numeric"
           value={stock}
-          onChange={(e) => setStock(e.target.value.replace(/[^0-9]/g, ''))}
+          aria-invalid={stockField.kind === 'invalid'}
+          onChange={(e) => setStock(e.target.value)}
         />
       </label>
+      {stockField.kind === 'invalid' && (
+        <p className="field-error" role="alert" data-key="store-stock-error">
+          {stockField.message}
+        </p>
+      )}
       <div className="form-actions">
         <button type="submit" className="button button-primary" data-key="store-save" disabled={!valid || busy}>
           {store === null ? 'Ajouter' : 'Enregistrer'}
@@ -108,8 +119,7 @@ function StoreForm(props: {
 
 function WarningForm(props: { app: string; percent: number; onError: (error: unknown) => void }): ReactNode {
   const [percent, setPercent] = useState(String(props.percent));
-  const value = Number(percent);
-  const valid = percent.trim() !== '' && value >= 0 && value <= 100;
+  const field = readWholeNumber(percent, 0, 100, 'Part du stock');
   return (
     <section className="card">
       <form
@@ -117,7 +127,7 @@ function WarningForm(props: { app: string; percent: number; onError: (error: unk
         data-key="warning-form"
         onSubmit={(event) => {
           event.preventDefault();
-          if (valid) consoleApi.saveWarningPercent(props.app, value).catch(props.onError);
+          if (field.kind === 'number') consoleApi.saveWarningPercent(props.app, field.value).catch(props.onError);
         }}
       >
         <label className="field grow">
@@ -126,11 +136,22 @@ function WarningForm(props: { app: string; percent: number; onError: (error: unk
             data-key="warning-percent"
             inputMode="numeric"
             value={percent}
-            onChange={(e) => setPercent(e.target.value.replace(/[^0-9]/g, ''))}
+            aria-invalid={field.kind === 'invalid'}
+            onChange={(e) => setPercent(e.target.value)}
           />
         </label>
+        {field.kind === 'invalid' && (
+          <p className="field-error" role="alert" data-key="warning-percent-error">
+            {field.message}
+          </p>
+        )}
         <div className="form-actions">
-          <button type="submit" className="button button-primary" data-key="warning-save" disabled={!valid}>
+          <button
+            type="submit"
+            className="button button-primary"
+            data-key="warning-save"
+            disabled={field.kind !== 'number'}
+          >
             Enregistrer
           </button>
         </div>

@@ -1,6 +1,14 @@
 import type { ReactNode } from 'react';
 import type { EventSetupAnswer, FigureView } from './console_api';
 
+/**
+ * True when the chosen period ends before it starts: the date fields let one type it, and no page
+ * may then keep showing the figures of the period before.
+ */
+export function isPeriodReversed(view: FigureView): boolean {
+  return view.from !== null && view.to !== null && view.from > view.to;
+}
+
 /** The period and the store every page is narrowed to. */
 export function ViewBar(props: {
   view: FigureView;
@@ -56,6 +64,16 @@ export function ViewBar(props: {
           Tout afficher
         </button>
       )}
+      {isPeriodReversed(view) && (
+        <p className="band band-alert view-error" role="alert" data-key="view-error">
+          La fin de la période précède son début : choisissez une date de fin après le {dayText(view.from!)}.
+        </p>
+      )}
     </div>
   );
+}
+
+// "2026-12-14" as "14/12/2026".
+function dayText(day: string): string {
+  return day.split('-').reverse().join('/');
 }
