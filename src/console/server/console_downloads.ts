@@ -8,6 +8,23 @@ import type { FigureView } from './figure_view';
 import { newsletterSubscribers, writeNewsletterCsv, type Newsletter } from './newsletter_export';
 import { filteredRows, type ParticipationFilter } from './participation_filter';
 import { writeParticipationsCsvStream } from './participation_export';
+import type { CsvSink } from '../../common/database/participations_csv';
+import { SpreadsheetCsvSink, spreadsheetCsvLayout } from '../../common/database/spreadsheet_csv_sink';
+
+/** The layout a CSV download asks for (`layout`): the standard one, or the spreadsheet's; refuses any other. */
+export function csvLayoutOf(params: { get(name: string): string | null }): 'standard' | 'spreadsheet' {
+  const layout = params.get('layout') ?? '';
+  if (layout === '') return 'standard';
+  if (layout === spreadsheetCsvLayout) return 'spreadsheet';
+  throw new HttpAnswer(400, 'layout');
+}
+
+// Where a CSV download writes, and what its file name says of its layout.
+function csvTarget(response: ServerResponse, layout: 'standard' | 'spreadsheet'): { sink: CsvSink; suffix: string } {
+  return layout === 'standard'
+    ? { sink: response, suffix: '' }
+    : { sink: new SpreadsheetCsvSink(response), suffix: `-${spreadsheetCsvLayout}` };
+}
 
 /** Starts a 200 answer that the browser saves as `fileName` instead of showing it. */
 export function startDownload(response: ServerResponse, type: string, fileName: string): void {
@@ -25,6 +42,7 @@ export async function sendParticipationsCsv(
   firestore: DocumentStore,
   app: string,
   filter: ParticipationFilter,
+  layout: 'standard' | 'spreadsheet',
   now: number,
 ): Promise<string> {
   // What the list shows; the file name says when it is not every row.
@@ -32,9 +50,14 @@ export async function sendParticipationsCsv(
   const chosen =
     filter.optIn !== '' || filter.test !== '' || view.store !== null || view.from !== null || view.to !== null;
   const suffix = chosen ? '-filtre' : filter.search !== '' ? '-recherche' : '';
-  startDownload(response, 'text/csv; charset=utf-8', `participations-${fileSafe(app)}${suffix}-${isoDay(now)}.csv`);
+  const target = csvTarget(response, layout);
+  startDownload(
+    response,
+    'text/csv; charset=utf-8',
+    `participations-${fileSafe(app)}${suffix}-${isoDay(now)}${target.suffix}.csv`,
+  );
   // Read from the store chunk by chunk as the client takes them: the server holds one chunk at a time.
-  await writeParticipationsCsvStream(filteredRows(firestore, app, filter), response);
+  await writeParticipationsCsvStream(filteredRows(firestore, app, filter), target.sink);
   response.end();
   return 'console/csv';
 }
@@ -53,11 +76,17 @@ export async function sendNewsletterCsv(
   app: string,
   newsletter: Newsletter,
   filter: ParticipationFilter,
+  layout: 'standard' | 'spreadsheet',
   now: number,
 ): Promise<string> {
   const subscribers = await newsletterSubscribers(firestore, app, filter, newsletter);
-  startDownload(response, 'text/csv; charset=utf-8', `newsletter-${newsletter}-${fileSafe(app)}-${isoDay(now)}.csv`);
-  await writeNewsletterCsv(subscribers, response);
+  const target = csvTarget(response, layout);
+  startDownload(
+    response,
+    'text/csv; charset=utf-8',
+    `newsletter-${newsletter}-${fileSafe(app)}-${isoDay(now)}${target.suffix}.csv`,
+  );
+  await writeNewsletterCsv(subscribers, target.sink);
   response.end();
   return 'console/newsletter-csv';
 }

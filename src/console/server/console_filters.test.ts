@@ -1,3 +1,4 @@
+import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../libs/local_backend/timestamp';
 import { FsDeviceData } from '../../common/database/fs_device_data';
@@ -133,5 +134,20 @@ describe('console filters and exports', () => {
     expect(emails.sort()).toEqual(expected.sort());
     expect(expected.length).toBeGreaterThan(0);
     expect((await get(`newsletter.csv?app=${app}&newsletter=other`)).status).toBe(400);
+  });
+
+  it.each([
+    ['participations', 'participations.csv?app=APP&test=hide'],
+    ['Vantor subscribers', 'newsletter.csv?app=APP&newsletter=vantor'],
+  ])('gives the %s in the spreadsheet layout with the same cells', async (_name, path) => {
+    const standard = await get(path.replace('APP', app));
+    const spreadsheet = await get(`${path.replace('APP', app)}&layout=tableur`);
+    expect(spreadsheet.headers.get('content-disposition')).toMatch(/-tableur\.csv"$/);
+    const bytes = new Uint8Array(await spreadsheet.arrayBuffer());
+    expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const cells: string[][] = parse(new TextDecoder('utf-8', { ignoreBOM: false }).decode(bytes), { delimiter: ';' });
+    expect(cells).toEqual(parse(await standard.text(), { delimiter: ',' }));
+    expect(cells.length).toBeGreaterThan(1);
+    expect((await get(`${path.replace('APP', app)}&layout=excel`)).status).toBe(400);
   });
 });

@@ -8,7 +8,13 @@ import { ConsoleLiveStream } from './console_live_stream';
 import { ConsoleLogin } from './console_login';
 import type { ConsolePassword } from './console_password';
 import { readPdfFontFiles, type PdfFontFiles } from '../../libs/pdf_text/node';
-import { newsletterOf, sendNewsletterCsv, sendParticipationsCsv, sendReportPdf } from './console_downloads';
+import {
+  csvLayoutOf,
+  newsletterOf,
+  sendNewsletterCsv,
+  sendParticipationsCsv,
+  sendReportPdf,
+} from './console_downloads';
 import { changeConsoleSetup, consoleSetup } from './console_setup';
 import { figuresOf, type FigureSource } from './event_report';
 import { readEventSetup, SetupError } from './event_setup';
@@ -216,12 +222,20 @@ export class OrganiserConsole implements Questa2026PathRoute {
         return answerJson(response, 200, { app, ...list }, 'console/participations');
       }
       case 'GET participations.csv':
-        return sendParticipationsCsv(response, this._options.firestore, app, await this._filterOf(app, url), now);
+        return sendParticipationsCsv(
+          response,
+          this._options.firestore,
+          app,
+          await this._filterOf(app, url),
+          csvLayoutOf(url.searchParams),
+          now,
+        );
       case 'GET newsletter.csv': {
         // A wrong newsletter is refused before the filter is read.
         const newsletter = newsletterOf(url.searchParams);
+        const layout = csvLayoutOf(url.searchParams);
         const filter = await this._filterOf(app, url);
-        return sendNewsletterCsv(response, this._options.firestore, app, newsletter, filter, now);
+        return sendNewsletterCsv(response, this._options.firestore, app, newsletter, filter, layout, now);
       }
       case 'GET events':
         return this._live.open(token, expiresMs, response);

@@ -7,6 +7,7 @@ import type {
   ParticipationListPage,
   TestFilter,
 } from '../../common/api/console_records';
+import type { spreadsheetCsvLayout } from '../../common/database/spreadsheet_csv_sink';
 
 export type { EventSetupAnswer, FigureView, OptInFilter, OverviewFigures, ParticipationListPage, TestFilter };
 
@@ -67,6 +68,12 @@ const listParams = (app: string, view: FigureView, choices: ListChoices) => ({
   test: choices.test,
 });
 
+/** The CSV layout of the downloads: the standard one (`,`), or the spreadsheet's (`;`, byte-order mark). */
+export type CsvLayout = '' | typeof spreadsheetCsvLayout;
+
+// The standard layout adds nothing to the address, so its links stay as they were.
+const layoutParams = (layout: CsvLayout): Record<string, string> => (layout === '' ? {} : { layout });
+
 /** The console's API. */
 export const consoleApi = {
   login: (password: string) => call<{ ok: true }>('login', { password }),
@@ -86,12 +93,12 @@ export const consoleApi = {
   saveWarningPercent: (app: string, percent: number) => call<{ ok: true }>('setup/warning', { app, percent }),
   erasePreview: (email: string) => call<{ count: number }>('erase/preview', { email }),
   erase: (email: string) => call<{ deleted: number }>('erase', { email }),
-  /** The address of the CSV export of what the list shows. */
-  csvUrl: (app: string, view: FigureView, choices: ListChoices) =>
-    `${apiRoot}participations.csv?${query(listParams(app, view, choices))}`,
-  /** The address of a newsletter's subscribers for the period and store. */
-  newsletterUrl: (app: string, view: FigureView, newsletter: 'vantor' | 'fabulon') =>
-    `${apiRoot}newsletter.csv?${query({ app, ...viewParams(view), newsletter })}`,
+  /** The address of the CSV export of what the list shows, in the chosen layout. */
+  csvUrl: (app: string, view: FigureView, choices: ListChoices, layout: CsvLayout) =>
+    `${apiRoot}participations.csv?${query({ ...listParams(app, view, choices), ...layoutParams(layout) })}`,
+  /** The address of a newsletter's subscribers for the period and store, in the chosen layout. */
+  newsletterUrl: (app: string, view: FigureView, newsletter: 'vantor' | 'fabulon', layout: CsvLayout) =>
+    `${apiRoot}newsletter.csv?${query({ app, ...viewParams(view), newsletter, ...layoutParams(layout) })}`,
   /** The address of the event's report for the period and store. */
   reportUrl: (app: string, view: FigureView) => `${apiRoot}report.pdf?${query({ app, ...viewParams(view) })}`,
   /** The live stream of change notices. */

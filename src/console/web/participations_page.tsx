@@ -1,5 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { consoleApi, type FigureView, type ListChoices, type OptInFilter, type TestFilter } from './console_api';
+import {
+  consoleApi,
+  type CsvLayout,
+  type FigureView,
+  type ListChoices,
+  type OptInFilter,
+  type TestFilter,
+} from './console_api';
 import { EraseDialog } from './erase_dialog';
 import { shortDeviceId } from './tablets_table';
 import { formatCount, useConsoleData } from './use_console_data';
@@ -18,6 +25,7 @@ export function ParticipationsPage(props: {
   const [test, setTest] = useState<TestFilter>('');
   const [page, setPage] = useState(0);
   const [erasing, setErasing] = useState(false);
+  const [layout, setLayout] = useState<CsvLayout>('');
   // Searching as one types, without a request per key; a new search starts at its first page.
   useEffect(() => {
     if (typed === search) return;
@@ -86,13 +94,27 @@ export function ParticipationsPage(props: {
         </label>
       </div>
       <div className="toolbar">
-        <a className="button button-quiet" data-key="export-csv" href={consoleApi.csvUrl(app, view, choices)} download>
+        <select
+          data-key="export-layout"
+          aria-label="Format des fichiers"
+          value={layout}
+          onChange={(event) => setLayout(event.target.value as CsvLayout)}
+        >
+          <option value="">CSV (virgules)</option>
+          <option value="tableur">Tableur (points-virgules)</option>
+        </select>
+        <a
+          className="button button-quiet"
+          data-key="export-csv"
+          href={consoleApi.csvUrl(app, view, choices, layout)}
+          download
+        >
           Exporter en CSV
         </a>
         <a
           className="button button-quiet"
           data-key="export-vantor"
-          href={consoleApi.newsletterUrl(app, view, 'vantor')}
+          href={consoleApi.newsletterUrl(app, view, 'vantor', layout)}
           download
         >
           Inscrits Vantor (CSV)
@@ -100,7 +122,7 @@ export function ParticipationsPage(props: {
         <a
           className="button button-quiet"
           data-key="export-fabulon"
-          href={consoleApi.newsletterUrl(app, view, 'fabulon')}
+          href={consoleApi.newsletterUrl(app, view, 'fabulon', layout)}
           download
         >
           Inscrits Fabulonia (CSV)
