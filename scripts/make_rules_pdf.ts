@@ -100,11 +100,12 @@ const blocks: Block[] = [
       'Ces données servent uniquement au suivi des participations à l’évènement et, si vous ' +
         'l’avez accepté, à l’envoi des lettres d’information choisies. Elles ne sont ni vendues ' +
         'ni cédées.',
-      'Pour effacer vos données de la tablette, à tout moment : ouvrez le menu (la croix du logo, ' +
-        'en bas de l’écran) et choisissez « Redémarrez ». Votre partie est effacée, ainsi que ' +
-        'votre participation (avec votre adresse e-mail si vous l’avez donnée) et les étapes de ' +
-        'votre partie, qu’elles aient déjà été transmises ou non ; les participations des autres ' +
-        'joueurs restent sur la tablette jusqu’à leur envoi.',
+      'Pour effacer votre partie de la tablette, à tout moment : ouvrez le menu (la croix du logo, ' +
+        'en bas de l’écran) et choisissez « Redémarrez ». Votre progression est effacée. Votre ' +
+        'participation (avec votre adresse e-mail si vous l’avez donnée) et les étapes de votre ' +
+        'partie restent sur la tablette jusqu’à leur envoi à l’organisateur, même si la tablette ' +
+        'n’a pas de réseau à ce moment ; une fois transmises, elles n’y sont gardées que sept ' +
+        'jours au plus.',
       'Pour consulter, corriger ou effacer les données déjà transmises à l’organisateur, ' +
         'adressez-vous à l’accueil du magasin, qui transmet votre demande.',
     ],

@@ -11,6 +11,7 @@ import {
   appDatabaseVersion,
   pendingSubmissionsStore,
 } from './app_database';
+import { QueuedSessionRecord, queuedSessionsStore } from './queued_session_record';
 
 let dir: string;
 let opened: AppDatabase[];
@@ -137,6 +138,34 @@ describe('AppDatabase', () => {
     if (keptStamps.length > 0 && deletedStamps.length > 0) {
       expect(keptStamps.reduce((a, b) => (a < b ? a : b)) > deletedStamps.reduce((a, b) => (a > b ? a : b))).toBe(true);
     }
+  });
+
+  it('remembers a queued session after its sent rows are deleted, for a week, and forgets it on clear', async () => {
+    const db = await open();
+    await db.enqueue(null, 'dev', 's1');
+    await db.enqueue(null, 'dev', 's1', { email: 'a@b.fr' });
+    for (const row of await db.allSubmissions()) await db.markSent(row.id, 'srv');
+    expect(await db.deleteSentSubmissions()).toBe(2);
+    expect(await db.allSubmissions()).toEqual([]);
+    expect(await (await restart(db)).hasSubmissionForSession('s1')).toBe(true);
+    const again = opened.at(-1)!;
+    // A session noted more than a week ago is over: the purge forgets it.
+    const old = new QueuedSessionRecord();
+    old.time.setValue(daysAgo(8));
+    await queuedSessionsStore.record('s-old').put(again.database, old);
+    await again.purgeSentSubmissions();
+    expect([await again.hasSubmissionForSession('s-old'), await again.hasSubmissionForSession('s1')]).toEqual([
+      false,
+      true,
+    ]);
+    await again.clear();
+    expect(await again.hasSubmissionForSession('s1')).toBe(false);
+  });
+
+  it('answers for a session from its rows queued before sessions were noted', async () => {
+    const db = await open();
+    await putSubmission(db, 'k1', 0, daysAgo(0));
+    expect(await db.hasSubmissionForSession('s-k1')).toBe(true);
   });
 
   it('opens with the default factory under QSTY_DATA_DIR', async () => {

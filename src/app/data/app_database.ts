@@ -23,7 +23,8 @@ import {
 } from '../../common/participation';
 import { generateLocalId } from './generate_local_id';
 import { PendingMilestoneRecord, pendingMilestonesSentIndex, pendingMilestonesStore } from './pending_milestone_record';
-import { PendingMilestones, deleteSessionMilestones } from './pending_milestones';
+import { PendingMilestones } from './pending_milestones';
+import { QueuedSessionRecord, queuedSessionsStore } from './queued_session_record';
 
 /** The tablet's identity. */
 export class DeviceRecord extends ScvStringRecordBase {
@@ -102,6 +103,7 @@ export class AppDatabase {
     scvAddConstructor(DeviceRecord);
     scvAddConstructor(PendingSubmissionRecord);
     scvAddConstructor(PendingMilestoneRecord);
+    scvAddConstructor(QueuedSessionRecord);
     const database = await factory.openDatabase(appDatabaseName, {
       version: appDatabaseVersion,
       schema: {
@@ -109,6 +111,7 @@ export class AppDatabase {
           deviceStore.schema(),
           pendingSubmissionsStore.schema([pendingSubmissionsSentIndex]),
           pendingMilestonesStore.schema([pendingMilestonesSentIndex]),
+          queuedSessionsStore.schema(),
         ],
       },
       onVersionChange: _migrateSentToInt,
@@ -136,7 +139,10 @@ export class AppDatabase {
     return id;
   }
 
-  /** Queues a new unsent participation under a new local identifier, in one write. */
+  /**
+   * Queues a new unsent participation under a new local identifier and notes its session as
+   * queued, in one transaction.
+   */
   async enqueue(
     birthYear: number | null | undefined,
     deviceId: string,
@@ -145,18 +151,30 @@ export class AppDatabase {
   ): Promise<void> {
     const record = new PendingSubmissionRecord();
     record.deviceId.setValue(deviceId);
-    // Absent, not null, when not given: a missing answer is not a refusal.
-    // An answer not given stays absent, not null.
+    // An answer not given stays absent, not null: a missing answer is not a refusal.
     for (const name of participationAnswerNames) (record[name] as ScvField<unknown>).v = options[name] ?? undefined;
     record.sessionId.setValue(sessionId);
     record.sent.setValue(0);
     record.birthYear.v = birthYear ?? undefined;
-    record.timestamp.setValue(new Date().toISOString());
-    await pendingSubmissionsStore.record(generateLocalId()).put(this.database, record);
+    const timestamp = new Date().toISOString();
+    record.timestamp.setValue(timestamp);
+    await inScvStoresTransaction(this.database, [pendingSubmissionsStore, queuedSessionsStore], async (txn) => {
+      await pendingSubmissionsStore.record(generateLocalId()).put(txn, record);
+      const queued = queuedSessionsStore.record(sessionId);
+      if (await queued.get(txn)) return;
+      const note = new QueuedSessionRecord();
+      note.time.setValue(timestamp);
+      await queued.put(txn, note);
+    });
   }
 
-  /** True when any stored submission, sent or not, belongs to the session. */
+  /**
+   * True when a participation of the session was ever queued here (within the purge's week),
+   * even if its rows were sent and deleted since; a row queued before the sessions were noted
+   * answers too.
+   */
   async hasSubmissionForSession(sessionId: string): Promise<boolean> {
+    if (await queuedSessionsStore.record(sessionId).get(this.database)) return true;
     return (await this.allSubmissions()).some((record) => record.sessionId.v === sessionId);
   }
 
@@ -181,21 +199,6 @@ export class AppDatabase {
     return record !== null && record !== undefined && !record.isSent;
   }
 
-  /** Deletes every submission and milestone of the session, sent or not, in one transaction; gives the number of submissions deleted. */
-  deleteSession(sessionId: string): Promise<number> {
-    return inScvStoresTransaction(this.database, [pendingSubmissionsStore, pendingMilestonesStore], async (txn) => {
-      // The session's milestones go with its participations.
-      await deleteSessionMilestones(txn, sessionId);
-      let deleted = 0;
-      for (const record of await pendingSubmissionsStore.findRecords(txn)) {
-        if (record.sessionId.v !== sessionId) continue;
-        await pendingSubmissionsStore.record(record.id).delete(txn);
-        deleted++;
-      }
-      return deleted;
-    });
-  }
-
   /** Marks the submission sent with the server's identifier; an unknown key is ignored. */
   markSent(id: string, remoteId: string): Promise<void> {
     return pendingSubmissionsStore.inTransaction(this.database, async (txn) => {
@@ -210,10 +213,11 @@ export class AppDatabase {
 
   /**
    * Keeps the `maxCount` newest sent submissions of the last 7 days and deletes the other sent
-   * ones; unsent ones are never purged. Gives the number deleted.
+   * ones; unsent ones are never purged. The sessions noted as queued more than 7 days ago go
+   * too (a game is over long before). Gives the number of submissions deleted.
    */
   purgeSentSubmissions(maxCount = 100): Promise<number> {
-    return pendingSubmissionsStore.inTransaction(this.database, async (txn) => {
+    return inScvStoresTransaction(this.database, [pendingSubmissionsStore, queuedSessionsStore], async (txn) => {
       const cutoff = new Date(Date.now() - purgeAgeMs).toISOString();
       const sent = await pendingSubmissionsSentIndex.record(1).findObjects(txn);
       const stamp = (record: PendingSubmissionRecord) => record.timestamp.v ?? '';
@@ -225,6 +229,9 @@ export class AppDatabase {
         await pendingSubmissionsStore.record(record.id).delete(txn);
         deleted++;
       }
+      for (const session of await queuedSessionsStore.findRecords(txn)) {
+        if ((session.time.v ?? '') < cutoff) await queuedSessionsStore.record(session.id).delete(txn);
+      }
       return deleted;
     });
   }
@@ -234,9 +241,9 @@ export class AppDatabase {
     return this.purgeSentSubmissions(0);
   }
 
-  /** Deletes the device record, every submission and every milestone in one transaction, then forgets the device id. */
+  /** Deletes the device record, every submission, milestone and queued session in one transaction, then forgets the device id. */
   async clear(): Promise<void> {
-    const stores = [deviceStore, pendingSubmissionsStore, pendingMilestonesStore];
+    const stores = [deviceStore, pendingSubmissionsStore, pendingMilestonesStore, queuedSessionsStore];
     await inScvStoresTransaction(this.database, stores, async (txn) => {
       for (const store of stores) await store.delete(txn);
     });

@@ -19,18 +19,45 @@ export function milestonesReached(previous: AdventureState, next: AdventureState
 }
 
 /**
+ * Every milestone the game has reached so far, in play order: its validated universes, then
+ * "done" when it is done. None without a session.
+ */
+export function milestonesSoFar(state: AdventureState): QstyMilestone[] {
+  if (!state.restored || state.sessionId === undefined || state.sessionId === '') return [];
+  const reached: QstyMilestone[] = [...state.completedUniverses];
+  if (state.isDone) reached.push('done');
+  return reached;
+}
+
+/**
  * Queues the milestones that the change reached, in order, for the tablet and the session, when
  * the session has its participation queued; gives how many it queued.
  */
-export async function queueMilestones(
+export function queueMilestones(
   database: AppDatabase,
   previous: AdventureState,
   next: AdventureState,
   now: Date = new Date(),
 ): Promise<number> {
-  const reached = milestonesReached(previous, next);
-  if (reached.length === 0) return 0;
-  const sessionId = next.sessionId!;
+  return queueSessionMilestones(database, next.sessionId, milestonesReached(previous, next), now);
+}
+
+/**
+ * Queues every milestone the game has reached that is not queued yet, when its participation is
+ * queued: a game restored by a build that did not queue them (or whose queuing failed) catches
+ * up, so a later step never reaches the server without the ones before it. Gives how many it queued.
+ */
+export function queueMilestonesSoFar(database: AppDatabase, state: AdventureState, now: Date = new Date()) {
+  return queueSessionMilestones(database, state.sessionId, milestonesSoFar(state), now);
+}
+
+async function queueSessionMilestones(
+  database: AppDatabase,
+  sessionId: string | undefined,
+  reached: readonly QstyMilestone[],
+  now: Date,
+): Promise<number> {
+  if (reached.length === 0 || sessionId === undefined) return 0;
   // A milestone counts a step of a game whose start was counted: a staff preset, which queues no
   // participation, must not show in the figures as a game that skipped its start.
   if (!(await database.hasSubmissionForSession(sessionId))) {
@@ -38,10 +65,10 @@ export async function queueMilestones(
     return 0;
   }
   const deviceId = await database.getOrCreateDeviceId();
-  let queued = 0;
+  const queued: QstyMilestone[] = [];
   for (const milestone of reached) {
-    if (await database.milestones.enqueue(deviceId, sessionId, milestone, now)) queued++;
+    if (await database.milestones.enqueue(deviceId, sessionId, milestone, now)) queued.push(milestone);
   }
-  debugLog(`milestone: queued ${reached.join(', ')} for session ${sessionId}`);
-  return queued;
+  if (queued.length > 0) debugLog(`milestone: queued ${queued.join(', ')} for session ${sessionId}`);
+  return queued.length;
 }

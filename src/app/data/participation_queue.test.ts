@@ -44,13 +44,17 @@ describe('queueParticipation', () => {
     expect(lines).toEqual(['participation: queued for session session1']);
   });
 
-  it('refuses a session already queued, also once its row was sent', async () => {
+  it.each([
+    ['once its row was sent', 1],
+    ['once the staff deleted its sent row', 0],
+  ])('refuses a session already queued, also %s', async (_label, left) => {
     const state = AdventureState.newGame('session2');
     await queueParticipation(database, state);
     const [queued] = await database.allSubmissions();
     await database.markSent(queued.id, 'remote-1');
+    if (left === 0) await database.deleteSentSubmissions();
     expect(await queueParticipation(database, state)).toBe(false);
-    expect(await rows()).toHaveLength(1);
+    expect(await rows()).toHaveLength(left);
     expect(lines.at(-1)).toBe('participation: session session2 already queued');
   });
 

@@ -7,7 +7,7 @@ import { scvStoreRef } from '../../libs/records';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { AdventureState } from './adventure_state';
 import { AppDatabase, PendingSubmissionRecord, appDatabaseName, pendingSubmissionsStore } from './app_database';
-import { milestonesReached, queueMilestones } from './milestone_queue';
+import { milestonesReached, milestonesSoFar, queueMilestones, queueMilestonesSoFar } from './milestone_queue';
 
 let dir: string;
 let opened: AppDatabase[];
@@ -69,7 +69,7 @@ describe('the milestones queue', () => {
     expect(participations).toEqual([0]);
   });
 
-  it('drops all, deletes one session’s, lists by time and goes with clear()', async () => {
+  it('lists and sends by time then play order, drops all, and goes with clear()', async () => {
     const db = await open();
     await db.milestones.enqueue('dev', 's2', 'done', at('2026-03-01T10:09:00.000Z'));
     await db.milestones.enqueue('dev', 's2', 'basket', at('2026-03-01T10:08:00.000Z'));
@@ -84,12 +84,15 @@ describe('the milestones queue', () => {
         .filter((row) => row.milestone.sessionId.v === 's5')
         .map((row) => row.milestone.milestone.v),
     ).toEqual(['yoga', 'arc', 'basket', 'done']);
-    await db.milestones.deleteSession('s5');
-    expect(await db.milestones.deleteSession('s2')).toBe(2);
-    expect(await names(db)).toEqual(['cyclisme']);
-    await db.milestones.enqueue('dev', 's3', 'yoga', new Date());
-    await db.milestones.markSent('s3/yoga', 'srv');
-    expect(await db.milestones.dropAll()).toBe(1);
+    // Sent in the same order, not in the order of their keys.
+    expect((await db.milestones.unsent()).map((row) => row.id)).toEqual([
+      's1/cyclisme',
+      's2/basket',
+      's2/done',
+      ...['yoga', 'arc', 'basket', 'done'].map((step) => `s5/${step}`),
+    ]);
+    await db.milestones.markSent('s1/cyclisme', 'srv');
+    expect(await db.milestones.dropAll()).toBe(6);
     expect(await db.milestones.all()).toEqual([]);
     await db.milestones.enqueue('dev', 's4', 'arc', new Date());
     await db.enqueue(undefined, 'dev', 's4');
@@ -185,6 +188,40 @@ describe('milestones reached by a change of the game', () => {
     expect((await db.milestones.all()).map((row) => row.toMap())).toEqual([
       { deviceId: device, sessionId: 's1', milestone: 'basket', time: now.toISOString(), sent: 0 },
       { deviceId: device, sessionId: 's1', milestone: 'done', time: now.toISOString(), sent: 0 },
+    ]);
+  });
+
+  it('still queues a game’s later steps once its sent participation was deleted by the staff', async () => {
+    const db = await open();
+    const device = await db.getOrCreateDeviceId();
+    await db.enqueue(undefined, device, 's1');
+    const [row] = await db.allSubmissions();
+    await db.markSent(row.id, 'srv');
+    expect(await db.deleteSentSubmissions()).toBe(1);
+    expect(await queueMilestones(db, four, withUniverses(four, 'basket'))).toBe(2);
+    expect(await names(db)).toEqual(['basket', 'done']);
+  });
+
+  it.each([
+    ['a new game', game, []],
+    ['two universes, in the order played', withUniverses(game, 'yoga', 'cyclisme'), ['yoga', 'cyclisme']],
+    ['done by the code', four.copyWith({ adventureDone: true }), ['cyclisme', 'musculation', 'yoga', 'arc', 'done']],
+    ['not restored', AdventureState.notRestored, []],
+  ])('reached so far: %s', (_label, state, expected) => {
+    expect(milestonesSoFar(state)).toEqual(expected);
+  });
+
+  it('catches up on the steps of a game that has its participation, without queuing one twice', async () => {
+    const db = await open();
+    const two = withUniverses(game, 'cyclisme', 'musculation');
+    expect(await queueMilestonesSoFar(db, two)).toBe(0);
+    await db.enqueue(undefined, await db.getOrCreateDeviceId(), 's1');
+    await queueMilestones(db, game, withUniverses(game, 'cyclisme'), at('2026-03-01T10:00:00.000Z'));
+    expect(await queueMilestonesSoFar(db, two, at('2026-03-01T10:30:00.000Z'))).toBe(1);
+    expect(await queueMilestonesSoFar(db, two)).toBe(0);
+    expect((await db.milestones.unsent()).map((row) => [row.milestone.milestone.v, row.milestone.time.v])).toEqual([
+      ['cyclisme', '2026-03-01T10:00:00.000Z'],
+      ['musculation', '2026-03-01T10:30:00.000Z'],
     ]);
   });
 });

@@ -1,5 +1,5 @@
 import { qstyMilestoneValues, type QstyMilestone } from '../../common/data/qsty_milestone';
-import type { SdbDatabase, SdbStream, SdbTransaction } from '../../libs/sdb';
+import type { SdbDatabase, SdbStream } from '../../libs/sdb';
 import {
   PendingMilestoneRecord,
   pendingMilestoneKey,
@@ -35,9 +35,9 @@ export class PendingMilestones {
     });
   }
 
-  /** Every unsent milestone, in ascending key order. */
-  unsent(): Promise<PendingMilestoneRecord[]> {
-    return pendingMilestonesSentIndex.record(0).findObjects(this._database);
+  /** Every unsent milestone in the order they happened (as `all`), the order they are sent in. */
+  async unsent(): Promise<PendingMilestoneRecord[]> {
+    return inPlayOrder(await pendingMilestonesSentIndex.record(0).findObjects(this._database));
   }
 
   /** The number of unsent milestones now and after every change of the store. */
@@ -47,11 +47,7 @@ export class PendingMilestones {
 
   /** Every milestone in the order they happened: by time, then (reached together) in play order. */
   async all(): Promise<PendingMilestoneRecord[]> {
-    const rows = await pendingMilestonesStore.findRecords(this._database);
-    const time = (row: PendingMilestoneRecord) => row.milestone.time.v ?? '';
-    const step = (row: PendingMilestoneRecord) =>
-      qstyMilestoneValues.indexOf(row.milestone.milestone.v as QstyMilestone);
-    return rows.sort((a, b) => (time(a) < time(b) ? -1 : time(a) > time(b) ? 1 : step(a) - step(b)));
+    return inPlayOrder(await pendingMilestonesStore.findRecords(this._database));
   }
 
   /** True while the milestone is stored and not sent (an erase may have deleted it meanwhile). */
@@ -81,11 +77,6 @@ export class PendingMilestones {
     });
   }
 
-  /** Deletes the session's milestones, sent or not; gives the number deleted. */
-  deleteSession(sessionId: string): Promise<number> {
-    return pendingMilestonesStore.inTransaction(this._database, (txn) => deleteSessionMilestones(txn, sessionId));
-  }
-
   /** Deletes sent milestones older than a week or beyond the newest 600; unsent ones stay. Gives the number deleted. */
   purgeSent(now: Date = new Date()): Promise<number> {
     return pendingMilestonesStore.inTransaction(this._database, async (txn) => {
@@ -105,10 +96,10 @@ export class PendingMilestones {
   }
 }
 
-/** Deletes the session's milestones, sent or not, inside `txn` (which covers their store); gives the number deleted. */
-export async function deleteSessionMilestones(txn: SdbTransaction, sessionId: string): Promise<number> {
-  const rows = await pendingMilestonesStore.findRecords(txn);
-  const mine = rows.filter((row) => row.milestone.sessionId.v === sessionId);
-  for (const row of mine) await pendingMilestonesStore.record(row.id).delete(txn);
-  return mine.length;
+// By time, then (reached together) in play order: a server that receives them in this order
+// never counts a step before the one that precedes it.
+function inPlayOrder(rows: PendingMilestoneRecord[]): PendingMilestoneRecord[] {
+  const time = (row: PendingMilestoneRecord) => row.milestone.time.v ?? '';
+  const step = (row: PendingMilestoneRecord) => qstyMilestoneValues.indexOf(row.milestone.milestone.v as QstyMilestone);
+  return rows.sort((a, b) => (time(a) < time(b) ? -1 : time(a) > time(b) ? 1 : step(a) - step(b)));
 }

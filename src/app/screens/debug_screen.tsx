@@ -121,23 +121,51 @@ function DebugList(props: { gameData: QstyGameData }) {
   const notifier = () => container.read(adventureProvider.notifier);
   const say = (text: string) => showPlainSnackBar(messenger, text);
 
-  const _openCode = (code: string) => {
-    const location = resolveScanCode(code, gameData, notifier(), () => container.read(adventureProvider));
-    // Said over the page it leads to: a message leaves with the page that showed it.
-    void context.router.push(location);
-    say(`${code} → ${location}`);
+  // Like every scan path, what changes the game waits for the stored game: a change made before
+  // the restore would be undone by it. When the stored game cannot be read only the clear code
+  // acts (the staff's way out); the rest would play a game that is never stored.
+  const onStoredGame = async (what: string, action: () => void, evenUnread = false) => {
+    try {
+      await notifier().whenRestored();
+    } catch (error) {
+      if (!evenUnread) {
+        debugLog(`debug: ${what} not applied, the stored game cannot be read (${String(error)})`);
+        return;
+      }
+    }
+    if (context.mounted) action();
   };
 
-  const _openUniverseClue = (universe: QstyUniverse) => {
-    applyDebugProgress(notifier(), qstyUniverseValues.indexOf(universe));
-    void pushPath(context, cluePath);
-  };
+  const _openCode = (code: string) =>
+    onStoredGame(
+      `code ${code}`,
+      () => {
+        const location = resolveScanCode(code, gameData, notifier(), () => container.read(adventureProvider));
+        // Said over the page it leads to: a message leaves with the page that showed it.
+        void context.router.push(location);
+        say(`${code} → ${location}`);
+      },
+      code === gameData.clearLink,
+    );
 
-  const preset = ({ count, message, then }: (typeof debugPresets)[number]) => {
-    applyDebugProgress(notifier(), count);
-    if (then !== undefined) void pushPath(context, then);
-    say(message);
-  };
+  const _openUniverseClue = (universe: QstyUniverse) =>
+    onStoredGame(`clue of ${universe}`, () => {
+      applyDebugProgress(notifier(), qstyUniverseValues.indexOf(universe));
+      void pushPath(context, cluePath);
+    });
+
+  const preset = ({ count, message, then }: (typeof debugPresets)[number]) =>
+    onStoredGame(`preset ${count}`, () => {
+      applyDebugProgress(notifier(), count);
+      if (then !== undefined) void pushPath(context, then);
+      say(message);
+    });
+
+  const reset = () =>
+    onStoredGame('reset', () => {
+      notifier().reset();
+      say('Partie réinitialisée');
+    });
 
   const _addData = async () => {
     const entry = await showAddDataDialog(dialogs);
@@ -153,7 +181,7 @@ function DebugList(props: { gameData: QstyGameData }) {
 
   const scan = async () => {
     const code = await pushScanCodeScreen(context);
-    if (code !== undefined && code !== null && context.mounted) _openCode(code);
+    if (code !== undefined && code !== null && context.mounted) await _openCode(code);
   };
 
   const erase = async () => {
@@ -212,7 +240,7 @@ function DebugList(props: { gameData: QstyGameData }) {
           title={label}
           subtitle={code}
           chevron
-          onTap={() => _openCode(code)}
+          onTap={logged(`code ${code}`, () => _openCode(code))}
         />
       ))}
       <DebugEventKitTile gameData={gameData} />
@@ -230,7 +258,7 @@ function DebugList(props: { gameData: QstyGameData }) {
             subtitle={enigma.riddle}
             subtitleMaxLines={2}
             chevron
-            onTap={() => _openUniverseClue(universe)}
+            onTap={logged(`clue of ${universe}`, () => _openUniverseClue(universe))}
           />
         );
       })}
@@ -263,7 +291,7 @@ function DebugList(props: { gameData: QstyGameData }) {
           title={entry.title}
           subtitle={entry.subtitle}
           chevron
-          onTap={() => preset(entry)}
+          onTap={logged(`preset ${entry.count}`, () => preset(entry))}
         />
       ))}
       <StaffDivider />
@@ -289,10 +317,7 @@ function DebugList(props: { gameData: QstyGameData }) {
         leading={<RestartIcon size={24} />}
         title="Réinitialiser la partie"
         subtitle="Sans quitter cet écran"
-        onTap={() => {
-          notifier().reset();
-          say('Partie réinitialisée');
-        }}
+        onTap={logged('reset', reset)}
       />
       <StaffTile
         dataKey="debug-erase"

@@ -9,6 +9,7 @@ import { AppDatabase, PendingSubmissionRecord } from '../data/app_database';
 import { debugPath, debugPendingPath } from '../route_paths';
 import { createAppContainer, type AppContainer } from '../../libs/providers';
 import { appDatabaseProvider } from '../state/app_database_provider';
+import { milestoneSyncProvider, type MilestoneSync } from '../state/milestone_sync_provider';
 import { pendingSyncProvider, type PendingSync } from '../state/pending_sync_provider';
 import { loadPendingSubmissions, PendingSubmissionsScreen } from './pending_submissions_screen';
 import { renderRouterView } from './router_view_test_support';
@@ -37,6 +38,8 @@ describe('loadPendingSubmissions', () => {
   });
 });
 
+type Pass = () => Promise<void>;
+
 describe('PendingSubmissionsScreen', () => {
   let dir: string;
   let db: AppDatabase;
@@ -52,11 +55,13 @@ describe('PendingSubmissionsScreen', () => {
   });
 
   // The queue screen over the debug screen, as staff reach it.
-  async function open(): Promise<{ router: Router }> {
-    const sync = { syncNow: async () => undefined } as unknown as PendingSync;
+  // Each sender's pass is `passes` of its name (resolving at once by default).
+  async function open(passes: { participations?: Pass; milestones?: Pass } = {}): Promise<{ router: Router }> {
+    const sender = (pass: Pass = async () => undefined) => ({ syncNow: pass });
     const container = createAppContainer([
       appDatabaseProvider.overrideWith(async () => db),
-      pendingSyncProvider.overrideWithValue(sync),
+      pendingSyncProvider.overrideWithValue(sender(passes.participations) as unknown as PendingSync),
+      milestoneSyncProvider.overrideWithValue(sender(passes.milestones) as unknown as MilestoneSync),
     ]);
     const router = new Router({
       routes: [
@@ -125,6 +130,27 @@ describe('PendingSubmissionsScreen', () => {
       ['true', expect.stringMatching(/^Envoyéecyclisme/)],
     ]);
     expect(document.querySelectorAll('[data-key="pending-tile"]')).toHaveLength(1);
+  });
+
+  it.each<[string, Pass, Pass, string | null]>([
+    ['the milestones’ pass still runs', async () => undefined, () => new Promise<never>(() => undefined), 'done'],
+    ['the milestones’ pass fails', async () => undefined, () => Promise.reject(new Error('down')), 'done'],
+    ['both passes fail', () => Promise.reject(new Error('no database')), () => Promise.reject(new Error('down')), null],
+  ])('answers "Synchroniser maintenant" when the participations’ pass ends: %s', async (_l, mine, theirs, said) => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      await open({ participations: mine, milestones: theirs });
+      fireEvent.click(document.querySelector('[data-key="pending-sync"]')!);
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      });
+      expect(screen.queryByRole('status')?.textContent ?? null).toBe(said && 'Synchronisation terminée');
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 
   it('shows no message when the screen is left before the clearing ends', async () => {

@@ -57,11 +57,13 @@ export function PendingSubmissionsScreen() {
   };
 
   const syncNow = async () => {
-    // The milestones go too, apart: their pass never holds up the participations'.
-    const milestones = container.read(milestoneSyncProvider).syncNow();
+    // The milestones go too, apart: their pass never holds up the participations' nor their message.
+    container
+      .read(milestoneSyncProvider)
+      .syncNow()
+      .catch((error: unknown) => debugLog(`milestone sync: pass failed (${String(error)})`));
     try {
       await container.read(pendingSyncProvider).syncNow();
-      await milestones.catch((error: unknown) => debugLog(`milestone sync: pass failed (${String(error)})`));
     } catch (error) {
       // A pass that fails as a whole says nothing here; the rows keep their state.
       debugLog(`sync: pass failed (${String(error)})`);

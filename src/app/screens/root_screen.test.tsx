@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AdventureState } from '../data/adventure_state';
+import { AdventureNotifier } from '../state/adventure_provider';
 import { sessionScanCodeProvider } from '../state/session_scan_code_provider';
-import { noStoredGame, summaryOf, type StoredGameSummary } from '../data/stored_game_mirror';
+import { noStoredGame, StoredGameMirror, summaryOf, type StoredGameSummary } from '../data/stored_game_mirror';
+import { storedGameMirrorProvider } from '../state/stored_game_mirror_provider';
 import { FixedAdventureNotifier, gameState, renderApp, testGameData, useShippedGameData } from './screen_test_support';
 import { progressDbProvider } from '../state/progress_db_provider';
 import { resolveRootAction, RootAction } from './root_screen';
@@ -82,6 +84,23 @@ describe('RootScreen', () => {
     renderApp('/', new MirroredGameNotifier(AdventureState.notRestored), [progressDbProvider.overrideWith(open)]);
     await waitFor(() => expect(document.querySelector(`[data-key="${shown}"]`)).not.toBeNull());
     expect(document.querySelectorAll('[data-key="root-continue-panel"], [data-key="root-waiting"]')).toHaveLength(1);
+  });
+
+  it('keeps waiting after a failed "Redémarrez" when the database cannot be opened', async () => {
+    const failing = () => Promise.reject(new Error('disk gone'));
+    renderApp('/', new AdventureNotifier(), [
+      progressDbProvider.overrideWith(failing),
+      storedGameMirrorProvider.overrideWithValue(new StoredGameMirror(undefined, 'none')),
+    ]);
+    await waitFor(() => expect(document.querySelector('[data-key="root-waiting"]')).not.toBeNull());
+    fireEvent.click(document.querySelector('[data-key="logo-cross-menu"]')!);
+    await act(async () => fireEvent.click(document.querySelector('[data-key="menu-restart"]')!));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(document.querySelector('[data-key="menu-restart"]')).not.toBeNull();
+    fireEvent.click(document.querySelector('[data-key="panel-close"]')!);
+    await waitFor(() => expect(document.querySelector('[data-key="menu-restart"]')).toBeNull());
+    expect(document.querySelector('[data-key="root-waiting"]')).not.toBeNull();
+    expect(document.querySelector('[data-key$="-panel"]')).toBeNull();
   });
 
   it('offers to continue a game, and "Continuer" goes to the game and forgets the session code', async () => {

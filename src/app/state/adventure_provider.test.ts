@@ -162,16 +162,16 @@ describe('AdventureNotifier restoring', () => {
     }
   });
 
-  it('ends the erases with a restored empty game even when the database cannot be opened', async () => {
+  it('keeps waiting after a failed clear or restart when the database cannot be opened', async () => {
     const broken: SdbFactory = { openDatabase: () => Promise.reject(new Error('disk gone')) };
     const run = createAppContainer([appSdbFactoryProvider.overrideWithValue(broken)]);
     open.push(run);
     const notifier = run.read(adventureProvider.notifier);
     await expect(notifier.whenRestored()).rejects.toThrow('disk gone');
     await expect(notifier.clearLocalData()).rejects.toThrow('disk gone');
-    expect(run.read(adventureProvider).restored).toBe(true);
-    await expect(notifier.erasePlayerData()).rejects.toThrow('disk gone');
-    expect(run.read(adventureProvider).restored).toBe(true);
+    expect(run.read(adventureProvider)).toBe(AdventureState.notRestored);
+    await expect(notifier.restartGame()).rejects.toThrow('disk gone');
+    expect(run.read(adventureProvider)).toBe(AdventureState.notRestored);
   });
 });
 
@@ -301,7 +301,7 @@ describe('AdventureNotifier operations', () => {
     expect(run.read(gameProgressProvider)).toEqual({ status: 'data', value: AdventureState.emptyRestored });
   });
 
-  it("erases the player's game and session rows and milestones, keeping the device, the switches and other sessions", async () => {
+  it('restarts: a new game, the stored one deleted; the device, the switches and every queued row stay', async () => {
     const run = appRun();
     const { sessionId: player } = await restored(run);
     const notifier = run.read(adventureProvider.notifier);
@@ -316,21 +316,46 @@ describe('AdventureNotifier operations', () => {
     const [mine] = (await appDatabase.allSubmissions()).filter((row) => row.sessionId.v === player);
     await appDatabase.markSent(mine.id, 'remote-1');
     await appDatabase.milestones.enqueue(deviceId, 'earlier-player', 'done', new Date());
-    await appDatabase.milestones.enqueue(deviceId, player!, 'cyclisme', new Date());
-    await appDatabase.milestones.markSent(`${player!}/cyclisme`, 'remote-m');
-    await appDatabase.milestones.enqueue(deviceId, player!, 'musculation', new Date());
+    notifier.completeUniverse('cyclisme');
+    await vi.waitFor(async () => expect(await appDatabase.milestones.all()).toHaveLength(2));
+    const rowsBefore = (await appDatabase.allSubmissions()).map((row) => row.toMap());
 
-    await notifier.erasePlayerData();
+    await notifier.restartGame();
     const state = run.read(adventureProvider);
     expect(state.sessionId).not.toBe(player);
     expect(state.restored).toBe(true);
     expect(state.hasProgress()).toBe(false);
     expect(await progressDb.read()).toBeNull();
     expect(await progressDb.onDebugMode().first()).toBe(true);
-    expect((await appDatabase.allSubmissions()).map((row) => row.sessionId.v)).toEqual(['earlier-player']);
-    // The player's milestones go with the participation, sent or not.
-    expect((await appDatabase.milestones.all()).map((row) => row.milestone.sessionId.v)).toEqual(['earlier-player']);
+    expect((await appDatabase.allSubmissions()).map((row) => row.toMap())).toEqual(rowsBefore);
+    expect((await appDatabase.milestones.all()).map((row) => [row.milestone.sessionId.v, row.isSent])).toEqual([
+      ['earlier-player', false],
+      [player, false],
+    ]);
     expect(await appDatabase.getOrCreateDeviceId()).toBe(deviceId);
+  });
+
+  it('queues, on restoring a game with its participation, the universes it validated before, in play order', async () => {
+    const first = appRun();
+    const { sessionId } = await restored(first);
+    const appDatabase = await first.read(appDatabaseProvider.future);
+    await appDatabase.enqueue(undefined, await appDatabase.getOrCreateDeviceId(), sessionId!);
+    // As a build without milestones left it: the game stored, no milestone queued.
+    await storeRecord({ sessionId, avatar: 'orion', completedUniverses: ['cyclisme', 'musculation'], startTime: null });
+    await first.dispose();
+
+    const second = appRun();
+    await restored(second);
+    const database = await second.read(appDatabaseProvider.future);
+    await vi.waitFor(async () => expect(await database.milestones.all()).toHaveLength(2));
+    second.read(adventureProvider.notifier).completeUniverse('arc');
+    await vi.waitFor(async () =>
+      expect((await database.milestones.unsent()).map((row) => row.milestone.milestone.v)).toEqual([
+        'cyclisme',
+        'musculation',
+        'arc',
+      ]),
+    );
   });
 
   it('follows the stored record through gameProgressProvider', async () => {

@@ -2,7 +2,8 @@ import type { QstyUniverse } from '../../common/data/qsty_universe';
 import { debugLog } from '../../libs/common_utils/debug_log';
 import { AdventureState } from '../data/adventure_state';
 import { generateLocalId } from '../data/generate_local_id';
-import { queueMilestones } from '../data/milestone_queue';
+import { queueMilestones, queueMilestonesSoFar } from '../data/milestone_queue';
+import type { AppDatabase } from '../data/app_database';
 import type { ProgressDb } from '../data/progress_db';
 import type { StoredGameMirror, StoredGameSummary } from '../data/stored_game_mirror';
 import { appDatabaseProvider } from './app_database_provider';
@@ -18,6 +19,8 @@ export class AdventureNotifier extends StateHolder<AdventureState> {
   private _restoring: Promise<void> | undefined;
   // Settles with the restore, never rejects: the erases wait for it whatever its outcome.
   private _restoreSettled: Promise<void> = Promise.resolve();
+  // Milestones are queued one change after the other, so that they are stored in play order.
+  private _milestones: Promise<void> = Promise.resolve();
 
   /** `now` gives the local time recorded as the start of a game. */
   constructor(private readonly _now: () => Date = () => new Date()) {
@@ -96,44 +99,46 @@ export class AdventureNotifier extends StateHolder<AdventureState> {
 
   /**
    * The staff's full wipe: a new game in memory only, and both databases emptied (progress,
-   * debug, device, every submission). Runs also when the restore failed, and ends with a
-   * restored empty state; a failing database still lets the other be emptied, then fails.
+   * debug, device, every submission and milestone); a failing database still lets the other be
+   * emptied, then fails.
    */
   async clearLocalData(): Promise<void> {
-    await this._startOver();
-    await settleAll([
-      async () => (await this.ref.read(progressDbProvider.future)).clearAll(),
-      async () => (await this.ref.read(appDatabaseProvider.future)).clear(),
-    ]);
+    await this._startOver(() =>
+      settleAll([
+        async () => (await this.ref.read(progressDbProvider.future)).clearAll(),
+        async () => (await this.ref.read(appDatabaseProvider.future)).clear(),
+      ]),
+    );
   }
 
   /**
-   * The player's erase: a new game in memory only, the stored game and this session's
-   * participations (sent or not) deleted; the device id, the debug switches and the other
-   * sessions' unsent participations stay, for the sender to deliver.
+   * The menu's restart, which ends every game: a new game in memory only and the stored game
+   * deleted. The device id, the debug switches and every queued participation and milestone,
+   * this game's included, stay for the sender to deliver.
    */
-  async erasePlayerData(): Promise<void> {
-    const sessionId = await this._startOver();
-    await settleAll([
-      async () => (await this.ref.read(progressDbProvider.future)).deleteProgress(),
-      async () => {
-        if (sessionId !== undefined && sessionId !== '') {
-          await (await this.ref.read(appDatabaseProvider.future)).deleteSession(sessionId);
-        }
-      },
-    ]);
+  async restartGame(): Promise<void> {
+    await this._startOver(async () => (await this.ref.read(progressDbProvider.future)).deleteProgress());
   }
 
   // Waits for the restore (a restore landing after the reset would bring the erased game back),
-  // then puts a new restored game in memory; gives the session it replaced.
-  private async _startOver(): Promise<string | undefined> {
+  // then puts a new restored game in memory and runs `wipe`. When the stored game could not be
+  // read, the new game comes only once the wipe succeeded: a tablet whose database does not open
+  // keeps waiting rather than play games that are never stored.
+  private async _startOver(wipe: () => Promise<void>): Promise<void> {
     await this._restoreSettled;
-    const sessionId = this.state.sessionId;
     const cleared = AdventureState.newGame(generateLocalId());
-    this.setState(cleared);
-    // An empty game in the copy is never wrong: at worst the next start waits for the database.
-    this._mirror?.write(cleared);
-    return sessionId;
+    const publish = () => {
+      this.setState(cleared);
+      // An empty game in the copy is never wrong: at worst the next start waits for the database.
+      this._mirror?.write(cleared);
+    };
+    if (!this.state.restored) {
+      await wipe();
+      publish();
+      return;
+    }
+    publish();
+    await wipe();
   }
 
   private async _restore(): Promise<void> {
@@ -149,6 +154,8 @@ export class AdventureNotifier extends StateHolder<AdventureState> {
     }
     // The copy follows the database, also when it was missing or older (a first start of this build).
     this._mirror?.write(this.state);
+    const restored = this.state;
+    this._queueMilestonesWith((database) => queueMilestonesSoFar(database, restored));
   }
 
   // A record that does not decode (a universe that no longer exists, say) is no game: it is
@@ -181,12 +188,18 @@ export class AdventureNotifier extends StateHolder<AdventureState> {
     );
   }
 
-  // Beside the game's write, never in its way: a milestone that cannot be queued is only logged.
   private _queueMilestones(previous: AdventureState, next: AdventureState): void {
     if (!this._db) return;
-    this.ref
-      .read(appDatabaseProvider.future)
-      .then((database) => queueMilestones(database, previous, next))
+    const now = new Date();
+    this._queueMilestonesWith((database) => queueMilestones(database, previous, next, now));
+  }
+
+  // Beside the game's write, never in its way: a milestone that cannot be queued is only logged.
+  private _queueMilestonesWith(queue: (database: AppDatabase) => Promise<number>): void {
+    this._milestones = this._milestones
+      .then(async () => {
+        await queue(await this.ref.read(appDatabaseProvider.future));
+      })
       .catch((error: unknown) => debugLog(`milestone: queuing failed: ${String(error)}`));
   }
 }

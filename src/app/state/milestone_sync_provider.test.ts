@@ -75,14 +75,14 @@ afterEach(async () => {
 });
 
 describe('milestone sender', () => {
-  it('sends every milestone with its four fields beside the participation, and marks each sent', async () => {
+  it('sends every milestone in play order with its four fields beside the participation, and marks each sent', async () => {
     let n = 0;
     const db = await setUp(() => ok(`m-${++n}`));
     container.read(pendingSyncProvider);
     await settle();
     expect(sends('addData')).toHaveLength(1);
     expect(sends('addMilestone').map((request) => innerOf(request).data)).toEqual(
-      ['cyclisme', 'done', 'musculation'].map((milestone) => ({
+      ['cyclisme', 'musculation', 'done'].map((milestone) => ({
         deviceId: 'dev-1',
         sessionId: 's1',
         milestone,
@@ -144,14 +144,26 @@ describe('milestone sender', () => {
   it('does not send a milestone deleted after the pass read the list', async () => {
     let n = 0;
     const db: AppDatabase = await setUp(() => {
-      // The first answer arrives after the session's milestones were erased.
-      void db.milestones.deleteSession('s1');
+      // The first answer arrives after a full wipe.
+      void db.clear();
       return ok(`m-${++n}`);
     });
     container.read(pendingSyncProvider);
     await settle();
     expect(sends('addMilestone')).toHaveLength(1);
     expect(await db.milestones.all()).toEqual([]);
+  });
+
+  it('does not try a milestone again once a full wipe deleted it', async () => {
+    const db: AppDatabase = await setUp(() => {
+      void db.clear();
+      return error({ code: 'unavailable', message: 'try later' });
+    });
+    container.read(pendingSyncProvider);
+    await settle();
+    await vi.advanceTimersByTimeAsync(8000);
+    await settle();
+    expect(sends('addMilestone')).toHaveLength(1);
   });
 
   it('with makeApiFailed on sends no milestone and keeps them', async () => {

@@ -72,7 +72,7 @@ export class MilestoneSync extends QueueSender {
     const key = row.id;
     try {
       if (makeApiFailed) throw new StateError('makeApiFailed is on (debug screen) — API call refused');
-      // The list was read at the start of the pass: an erase or a drop may have deleted it since.
+      // The list was read at the start of the pass: a wipe or a drop may have deleted it since.
       if (!(await milestones.isUnsent(key))) return true;
       await this._track(key, this._send(milestones, api, row));
       return true;
@@ -88,7 +88,8 @@ export class MilestoneSync extends QueueSender {
   }
 
   private async _send(milestones: PendingMilestones, api: Questa2026ApiServiceV2, row: PendingMilestoneRecord) {
-    const result = await api.addMilestone(addMilestoneQueryOf(row));
+    // A milestone that a wipe or a drop deleted while its call waits to try again is not sent again.
+    const result = await api.addMilestone(addMilestoneQueryOf(row), () => milestones.isUnsent(row.id));
     const id = result.id.v;
     if (id === null || id === '') throw new StateError(`addMilestone result without id for ${row.id}`);
     await milestones.markSent(row.id, id);

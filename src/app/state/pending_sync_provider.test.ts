@@ -184,23 +184,24 @@ describe('pending sync', () => {
     expect((await sentSessions(db)).map(([s]) => s).sort()).toEqual(['s1', 's2']);
   });
 
-  it("skips a row of the pass's list that an erase deleted meanwhile, and sends the others", async () => {
-    let release!: () => void;
-    let first: unknown;
-    answer = (query) => {
-      if (first !== undefined) return accepted(`srv-${query.sessionId as string}`);
-      first = query.sessionId;
-      return new Promise((resolve) => (release = () => resolve(accepted(`srv-${query.sessionId as string}`))));
-    };
-    const db = await setUp([{ session: 's1' }, { session: 's2' }, { session: 's3' }]);
+  it.each([
+    ['before its first answer', 'first'],
+    ['while it waits to try again', 'retry'],
+  ])('sends nothing more once a full wipe deleted the rows %s: no retry, no other row', async (_label, when) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    let answerFirst!: () => void;
+    answer = () =>
+      factory.requests.length > 1 || when === 'retry'
+        ? { status: 502, body: '<html>Bad gateway</html>' }
+        : new Promise((resolve) => (answerFirst = () => resolve({ status: 502, body: '<html>Bad gateway</html>' })));
+    const db = await setUp([{ session: 's1' }, { session: 's2' }]);
     await startSender();
-    const [erased, kept] = ['s1', 's2', 's3'].filter((session) => session !== first);
-    expect(await db.deleteSession(erased)).toBe(1);
-    release();
+    expect(factory.requests).toHaveLength(1);
+    await db.clear();
+    if (when === 'first') answerFirst();
+    await vi.advanceTimersByTimeAsync(500 + 750 + 1125 + pendingSyncRetryPeriodMs);
     await settle();
-    const requested = factory.requests.map((request) => queryOf(request).sessionId);
-    expect(requested).not.toContain(erased);
-    expect((await sentSessions(db)).map(([session]) => session).sort()).toEqual([first, kept].sort());
+    expect(factory.requests).toHaveLength(1);
   });
 
   it('never sends a row twice at once when its request hangs, and records a late acceptance', async () => {

@@ -77,7 +77,7 @@ export class PendingSync extends QueueSender {
     const key = row.id;
     try {
       if (makeApiFailed) throw new StateError('makeApiFailed is on (debug screen) — API call refused');
-      // The list was read at the start of the pass: a player's erase may have deleted the row since.
+      // The list was read at the start of the pass: a full wipe may have deleted the row since.
       if (!(await db.isUnsent(key))) return;
       await this._track(key, this._send(db, api, row));
     } catch (failure) {
@@ -86,7 +86,8 @@ export class PendingSync extends QueueSender {
   }
 
   private async _send(db: AppDatabase, api: Questa2026ApiServiceV2, row: PendingSubmissionRecord): Promise<void> {
-    const result = await api.addData(addDataQueryOf(row));
+    // A row that a wipe deleted while its call waits to try again is not sent again.
+    const result = await api.addData(addDataQueryOf(row), () => db.isUnsent(row.id));
     const id = result.id.v;
     if (id === null || id === '') throw new StateError(`addData result without id for ${row.id}`);
     await db.markSent(row.id, id);

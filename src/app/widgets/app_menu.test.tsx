@@ -40,20 +40,20 @@ describe('the app menu', () => {
     expect(app.router.canPop()).toBe(true);
   });
 
-  it('"Redémarrez" erases the player\'s data, lands on "/" and says so', async () => {
-    const erasePlayerData = vi.fn(() => Promise.resolve());
-    const app = renderInTestApp(home, { erasePlayerData, location: '/game' });
+  it('"Redémarrez" restarts the game, lands on "/" and says so', async () => {
+    const restartGame = vi.fn(() => Promise.resolve());
+    const app = renderInTestApp(home, { restartGame, location: '/game' });
     await act(() => app.router.ready);
     fireEvent.click(key('logo-cross-menu'));
     await act(async () => fireEvent.click(screen.getByText('Redémarrez')));
-    expect(erasePlayerData).toHaveBeenCalledTimes(1);
+    expect(restartGame).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Menu')).not.toBeInTheDocument();
     expect(app.router.location).toBe('/');
     expect(screen.getByRole('status')).toHaveTextContent('Vos données ont été effacées.');
   });
 
   it('stays open without a message when clearing fails', async () => {
-    const app = renderInTestApp(home, { erasePlayerData: () => Promise.reject(new Error('disk full')) });
+    const app = renderInTestApp(home, { restartGame: () => Promise.reject(new Error('disk full')) });
     await act(() => app.router.ready);
     fireEvent.click(key('logo-cross-menu'));
     await act(async () => fireEvent.click(screen.getByText('Redémarrez')));

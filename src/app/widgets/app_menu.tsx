@@ -29,15 +29,15 @@ function MenuDialog(props: { close: () => void; view: ViewContext | undefined })
   const messenger = useSnackBarMessenger();
   const erasing = useRef(false);
 
-  const eraseData = async () => {
+  const restart = async () => {
     if (erasing.current) return;
     erasing.current = true;
     // Everything needed afterwards is taken now, before the await.
     const { close, view } = props;
     const adventure = container.read(adventureProvider.notifier);
     try {
-      // This player's game and participations only: the other players' queued rows stay.
-      await adventure.erasePlayerData();
+      // The game only: every queued participation and milestone, this game's too, stays to be sent.
+      await adventure.restartGame();
     } catch {
       // The menu stays open where it was; nothing to tell the visitor.
       erasing.current = false;
@@ -58,7 +58,7 @@ function MenuDialog(props: { close: () => void; view: ViewContext | undefined })
         }}
         dataKey="menu-about"
       />
-      <PanelAction label="Redémarrez" onTap={() => void eraseData()} dataKey="menu-restart" />
+      <PanelAction label="Redémarrez" onTap={() => void restart()} dataKey="menu-restart" />
     </Panel>
   );
 }

@@ -14,8 +14,8 @@ import { SnackBarMessenger } from '../utils/snack_bar_messenger';
 
 /** Options of `renderInTestApp`. */
 export interface TestAppOptions {
-  /** The adventure's player erase (the menu's); resolves by default. */
-  erasePlayerData?: () => Promise<void>;
+  /** The adventure's restart (the menu's); resolves by default. */
+  restartGame?: () => Promise<void>;
   debugMode?: boolean;
   avatarAsset?: string;
   /** Where the router starts; "/" by default. */
@@ -31,8 +31,8 @@ class TestAdventureNotifier extends AdventureNotifier {
     return AdventureState.newGame('test-session').copyWith({ avatarAsset: this.options.avatarAsset });
   }
 
-  override erasePlayerData(): Promise<void> {
-    return this.options.erasePlayerData ? this.options.erasePlayerData() : Promise.resolve();
+  override restartGame(): Promise<void> {
+    return this.options.restartGame ? this.options.restartGame() : Promise.resolve();
   }
 }
 

@@ -36,7 +36,7 @@ class GalleryAdventureNotifier extends AdventureNotifier {
     this.setState(AdventureState.newGame('gallery'));
   }
 
-  override async erasePlayerData(): Promise<void> {
+  override async restartGame(): Promise<void> {
     this.setState(AdventureState.newGame('gallery'));
   }
 }

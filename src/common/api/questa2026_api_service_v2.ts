@@ -25,8 +25,11 @@ export class Questa2026ApiServiceV2 extends VcmsApiServiceBaseV2 {
     this.securedOptions.addAll(questa2026ApiSecuredOptions());
   }
 
-  /** Sends one participation in the envelope; a missing timestamp becomes the current time. */
-  addData(query: ApiAddDataQuery): Promise<ApiAddDataResult> {
+  /**
+   * Sends one participation in the envelope; a missing timestamp becomes the current time. Its
+   * retries stop once `stillWanted` says no.
+   */
+  addData(query: ApiAddDataQuery, stillWanted?: () => Promise<boolean>): Promise<ApiAddDataResult> {
     return apiExceptionWrapAction(() => {
       const own = query.clone();
       if (own.timestamp.v === null) own.timestamp.v = new Date().toISOString();
@@ -36,12 +39,15 @@ export class Questa2026ApiServiceV2 extends VcmsApiServiceBaseV2 {
       request.command.v = 'addData';
       request.data.v = own.toMap();
       request.app.v = app;
-      return this.getSecuredApiResult(request, ApiAddDataResult);
+      return this.getSecuredApiResult(request, ApiAddDataResult, { stillWanted });
     });
   }
 
-  /** Sends one milestone in the envelope; an answer that the server does not know the command is final. */
-  addMilestone(query: ApiAddMilestoneQuery): Promise<ApiAddMilestoneResult> {
+  /**
+   * Sends one milestone in the envelope; an answer that the server does not know the command is
+   * final, and the retries stop once `stillWanted` says no.
+   */
+  addMilestone(query: ApiAddMilestoneQuery, stillWanted?: () => Promise<boolean>): Promise<ApiAddMilestoneResult> {
     return apiExceptionWrapAction(() => {
       const app = this.app;
       if (app === undefined) throw new StateError('addMilestone needs a client with an app name');
@@ -49,7 +55,10 @@ export class Questa2026ApiServiceV2 extends VcmsApiServiceBaseV2 {
       request.command.v = addMilestoneCommand;
       request.data.v = query.toMap();
       request.app.v = app;
-      return this.getSecuredApiResult(request, ApiAddMilestoneResult, isMilestoneCommandUnknown);
+      return this.getSecuredApiResult(request, ApiAddMilestoneResult, {
+        isFinal: isMilestoneCommandUnknown,
+        stillWanted,
+      });
     });
   }
 }

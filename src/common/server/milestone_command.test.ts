@@ -96,11 +96,9 @@ describe('addMilestone on the command server', () => {
   ])('refuses %s and stores nothing', async (_label, fields, message) => {
     const count = (await stored()).length;
     const failure = await client
-      .getSecuredApiResult(
-        sealedRequest(milestoneQuery({ sessionId: 's-bad', ...fields })),
-        ApiAddMilestoneQuery,
-        () => true,
-      )
+      .getSecuredApiResult(sealedRequest(milestoneQuery({ sessionId: 's-bad', ...fields })), ApiAddMilestoneQuery, {
+        isFinal: () => true,
+      })
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiException);
     expect((failure as ApiException).message).toMatch(message);

@@ -63,5 +63,6 @@ export {
   apiEchoSecuredEncOptions,
   apiRetryDelaysMs,
   type VcmsApiServiceOptions,
+  type VcmsRetryRules,
 } from './vcms_api_service_base_v2';
 export { VcmsServerAppV2, ensureFields, requestQuery, type VcmsServerAppContext } from './vcms_server_app_v2';

@@ -27,6 +27,17 @@ export interface VcmsApiServiceOptions {
   echoPassword: string;
 }
 
+/** What decides whether a failed secured call is tried again. */
+export interface VcmsRetryRules {
+  /** A failure for which this holds is not retried (as one carrying noRetry). */
+  readonly isFinal?: (failure: unknown) => boolean;
+  /**
+   * Asked before each further attempt; false ends the call with the last failure (what it sends
+   * was deleted meanwhile, say).
+   */
+  readonly stillWanted?: () => Promise<boolean>;
+}
+
 /** Waits between attempts: (1.5 ^ i) × 500 ms for i = 0, 1, 2. */
 export const apiRetryDelaysMs: readonly number[] = [0, 1, 2].map((i) => Math.trunc(1.5 ** i * 500));
 
@@ -63,14 +74,11 @@ export class VcmsApiServiceBaseV2 {
     return this._retry(() => this._getApiResult(own, type));
   }
 
-  /**
-   * A command sealed in the envelope once, then sent with retries; a failure for which `isFinal`
-   * holds is not retried (as one carrying noRetry).
-   */
+  /** A command sealed in the envelope once, then sent with retries as `rules` allow. */
   getSecuredApiResult<T extends ApiModel>(
     request: ApiRequest,
     type: ApiModelType<T>,
-    isFinal: (failure: unknown) => boolean = () => false,
+    rules: VcmsRetryRules = {},
   ): Promise<T> {
     return apiExceptionWrapAction(async () => {
       // An unknown command fails here, before any network call.
@@ -86,7 +94,7 @@ export class VcmsApiServiceBaseV2 {
           this.securedOptions.timestampService.now(true).catch(() => undefined);
           return await this._getApiResult(sealed, type);
         }
-      }, isFinal);
+      }, rules);
     });
   }
 
@@ -162,15 +170,17 @@ export class VcmsApiServiceBaseV2 {
     return this.callable !== undefined ? this.callGetApiResult(own, type) : this.httpGetApiResult(own, type);
   }
 
-  // Three attempts with growing waits, then a last one whose outcome is final; noRetry stops at once.
-  private async _retry<T>(attempt: () => Promise<T>, isFinal: (failure: unknown) => boolean = () => false): Promise<T> {
+  // Three attempts with growing waits, then a last one whose outcome is final; noRetry stops at
+  // once, and so does a call no longer wanted when its next attempt comes.
+  private async _retry<T>(attempt: () => Promise<T>, rules: VcmsRetryRules = {}): Promise<T> {
     for (const delay of apiRetryDelaysMs) {
       try {
         return await attempt();
       } catch (failure) {
-        if ((failure instanceof ApiException && failure.noRetry) || isFinal(failure)) throw failure;
+        if ((failure instanceof ApiException && failure.noRetry) || rules.isFinal?.(failure)) throw failure;
+        await sleep(delay);
+        if (rules.stillWanted !== undefined && !(await rules.stillWanted())) throw failure;
       }
-      await sleep(delay);
     }
     return attempt();
   }
