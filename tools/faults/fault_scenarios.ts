@@ -154,8 +154,8 @@ export function lostAnswersScenario(profile: FaultsProfile): Promise<ScenarioRes
   });
 }
 
-// Bodies a stranger or a broken peer sends; none may store a row or print more than its one line.
-function badBodies(): string[] {
+/** Bodies a stranger or a broken peer sends; none may store a row or print more than its one line. */
+export function badBodies(): string[] {
   const good = faultParticipation('bad', 0, 0);
   const sealed = JSON.parse(good.body) as { app: string; data: { enc: string; data: { app: string } } };
   const variant = (change: (body: typeof sealed) => void) => {

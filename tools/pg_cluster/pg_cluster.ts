@@ -84,7 +84,8 @@ export async function startPgCluster(): Promise<PgCluster> {
   };
 }
 
-function freePort(): Promise<number> {
+/** A loopback port free at the time of the call. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once('error', reject);

@@ -1,5 +1,5 @@
 // Node only: the command server on a real HTTP(S) port.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
@@ -19,6 +19,10 @@ import { allowAnyOrigin } from './command_cors';
 import { healthRoute } from './health_route';
 import { maxRequestBodyBytes, readRequestBody } from './request_body';
 import { escapeLogLine } from './log_line';
+import { requestRecordOf, type RequestRecord } from './request_record';
+import { countRequest, countStoreFault } from './server_metrics';
+import { listen } from './server_listen';
+import { probeRoute, ServerReadiness, startingRoute } from './server_probes';
 import { Questa2026ServerApp } from './questa2026_server_app';
 import { questa2026FlavorApps } from './server_apps';
 import { serverDatabaseFileName } from './server_data_dir';
@@ -37,6 +41,8 @@ export interface Questa2026HttpServerOptions {
   readonly databaseUrl?: string;
   /** Receives one line per request, control characters escaped; silent when omitted. */
   readonly log?: (line: string) => void;
+  /** Receives the fields of each request's line (for a structured log), beside `log`. */
+  readonly requestLog?: (record: RequestRecord) => void;
   /** Other services on the same port (the organiser console), started over the server's store. */
   readonly routes?: readonly ((firestore: DocumentStore) => Promise<Questa2026PathRoute>)[];
   /** App names served; the build's flavor apps when omitted. */
@@ -45,6 +51,11 @@ export interface Questa2026HttpServerOptions {
   readonly tls?: { readonly cert: string | Buffer; readonly key: string | Buffer };
   /** Limit of the wait for requests in flight at a stop (default 10 s). */
   readonly stopGraceMs?: number;
+  /**
+   * At a stop, how long the server keeps taking requests while `/readyz` already answers 503, so a
+   * load balancer polling it sends nothing new before connections are refused (default 0).
+   */
+  readonly stopDrainMs?: number;
 }
 
 /** A running command server. */
@@ -112,19 +123,11 @@ async function startOnLockedDir(
     apps,
   });
   serverApp.erased = erasedParticipationsIn(firestore);
-  // Open the store now so that a bad data folder or an unreachable database fails the start, not
-  // the first request.
-  try {
-    await context.firestore.open();
-  } catch (failure) {
-    await context.firestore.close();
-    throw failure;
-  }
-  // Paths other than the command endpoint; a new page or API adds its route here.
-  const routes: Questa2026PathRoute[] = [
-    ...(await Promise.all((options.routes ?? []).map((start) => start(context.firestore)))),
-    healthRoute(serverApp, apps),
-  ];
+  serverApp.storage.faultListener = countStoreFault;
+  const readiness = new ServerReadiness();
+  const probes = probeRoute(readiness);
+  // Until the store is open and the routes have started, only the probes answer for real.
+  let routes: Questa2026PathRoute[] = [probes, startingRoute()];
 
   const log = options.log ?? (() => undefined);
   const inFlight = new Set<Promise<void>>();
@@ -137,7 +140,8 @@ async function startOnLockedDir(
     });
     const rawPath = (request.url ?? '/').split('?')[0];
     const route = routes.find((candidate) => candidate.matches(rawPath));
-    const handled = (route ? route.handle(request, response) : commandEndpoint(serverApp, request, response))
+    const trace = new CommandTrace();
+    const handled = (route ? route.handle(request, response) : commandEndpoint(serverApp, request, response, trace))
       .catch(() => {
         // A broken upload; command failures never get here (they are answered as errors).
         if (!response.headersSent) answerError(response, 400, 'bad_request', 'request could not be read');
@@ -151,8 +155,12 @@ async function startOnLockedDir(
           else answerError(response, 500, 'unanswered', 'the server gave no answer to this request');
           label = `${label} unanswered`;
         }
-        const ms = (performance.now() - started).toFixed(1);
-        log(escapeLogLine(`${methodLabel(request.method)} ${label} ${response.statusCode} ${ms}ms`));
+        const durationMs = performance.now() - started;
+        const method = methodLabel(request.method);
+        log(escapeLogLine(`${method} ${label} ${response.statusCode} ${durationMs.toFixed(1)}ms`));
+        const record = requestRecordOf(label, method, response.statusCode, durationMs, route ? null : trace);
+        countRequest(record);
+        options.requestLog?.(record);
       });
     const done: Promise<void> = Promise.all([handled, answered]).then(() => {
       inFlight.delete(done);
@@ -165,16 +173,39 @@ async function startOnLockedDir(
   // A client that trickles its headers or body cannot hold a connection for ever.
   server.headersTimeout = 20_000;
   server.requestTimeout = 60_000;
-  await listen(server, options.host, options.port);
+  try {
+    await listen(server, options.host, options.port);
+  } catch (failure) {
+    await context.firestore.close();
+    throw failure;
+  }
+  // Listening before the store opens: probes answer during a long start (a slow database, the
+  // console's first pass over the store). A bad data folder or an unreachable database still fails
+  // the start, not the first request.
+  try {
+    await context.firestore.open();
+    // Paths other than the command endpoint; a new page or API adds its route here.
+    const started = await Promise.all((options.routes ?? []).map((start) => start(context.firestore)));
+    routes = [probes, ...started, healthRoute(serverApp, apps)];
+  } catch (failure) {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await context.firestore.close();
+    throw failure;
+  }
+  readiness.ready();
   const address = server.address() as AddressInfo;
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   const graceMs = options.stopGraceMs ?? defaultStopGraceMs;
+  const drainMs = options.stopDrainMs ?? 0;
   let closing: Promise<void> | null = null;
   return {
     url: `${options.tls ? 'https' : 'http'}://${host}:${address.port}/`,
     serverApp,
     close() {
       closing ??= (async () => {
+        readiness.stopping();
+        if (drainMs > 0) await new Promise((resolve) => setTimeout(resolve, drainMs));
         for (const route of routes) route.close?.();
         const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
         // Idle keep-alive connections would hold close() open; busy ones get the grace limit.
@@ -202,10 +233,11 @@ async function commandEndpoint(
   serverApp: Questa2026ServerApp,
   request: IncomingMessage,
   response: ServerResponse,
+  trace: CommandTrace,
 ): Promise<string> {
   allowAnyOrigin(request, response);
   const path = decodedPath(request.url);
-  if (path === '/') return `/ ${await handleCommand(serverApp, request, response)}`;
+  if (path === '/') return `/ ${await handleCommand(serverApp, request, response, trace)}`;
   // The path is the client's text: the answer may say it, the log line does not.
   answerError(
     response,
@@ -234,6 +266,7 @@ async function handleCommand(
   serverApp: Questa2026ServerApp,
   request: IncomingMessage,
   response: ServerResponse,
+  trace: CommandTrace,
 ): Promise<string> {
   if (request.method === 'OPTIONS') {
     response.statusCode = 204;
@@ -249,7 +282,6 @@ async function handleCommand(
     answerError(response, 413, 'request_too_large', `request body over ${maxRequestBodyBytes} bytes`);
     return '-';
   }
-  const trace = new CommandTrace();
   const answer = await serverApp.handleCommandText(body.toString('utf8'), trace);
   response.setHeader('Content-Type', 'application/json');
   response.end(JSON.stringify(answer));
@@ -267,14 +299,4 @@ export function answerError(response: ServerResponse, status: number, code: stri
   response.statusCode = status;
   response.setHeader('Content-Type', 'application/json');
   response.end(JSON.stringify({ code, message }));
-}
-
-function listen(server: Server, host: string, port: number): Promise<void> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
 }

@@ -8,6 +8,8 @@ import { sdbFaultClassOf, type SdbFaultClass } from '../../libs/sdb';
  */
 export class StorageHealth {
   private _fault: SdbFaultClass | null = null;
+  /** Told of every write that fails for a storage reason (the server's metrics count them). */
+  faultListener: ((fault: SdbFaultClass) => void) | null = null;
 
   /** The storage fault of the last write, null while writes succeed. */
   get fault(): SdbFaultClass | null {
@@ -28,6 +30,7 @@ export class StorageHealth {
       const fault = sdbFaultClassOf(failure) ?? pgFaultClassOf(failure);
       if (fault !== null) {
         this._fault = fault;
+        this.faultListener?.(fault);
         onFault?.(fault);
       }
       throw failure;

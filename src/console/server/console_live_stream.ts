@@ -2,6 +2,7 @@
 import type { ServerResponse } from 'node:http';
 import type { ConsoleSessions } from './console_sessions';
 import type { ParticipationLedger } from './participation_ledger';
+import { countLiveStream } from '../../common/server/server_metrics';
 
 const heartbeatMs = 20_000;
 // Bursts of rows (a tablet back online) become one notice per quarter second.
@@ -30,8 +31,10 @@ export class ConsoleLiveStream {
     response.write(`retry: 2000\n\ndata: ${this._ledger.revision}\n\n`);
     const stream = { response, token, expiresMs };
     this._streams.add(stream);
+    const closed = countLiveStream();
     return new Promise((resolve) =>
       response.on('close', () => {
+        closed();
         this._streams.delete(stream);
         resolve('console/events');
       }),

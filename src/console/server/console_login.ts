@@ -7,6 +7,7 @@ import { ConsoleSessions } from './console_sessions';
 import type { ConsoleStateStore } from './console_state_store';
 import { LoginLimiter } from './login_limiter';
 import { isSameOrigin } from './origin_check';
+import { countConsoleLogin } from '../../common/server/server_metrics';
 
 const cookieName = 'qsty_console';
 // Readable by the page and holding nothing secret: it only spares a page without a session the
@@ -42,10 +43,16 @@ export class ConsoleLogin {
   /** `POST login`: a session and its cookie for the right password. */
   async login(request: IncomingMessage, response: ServerResponse): Promise<string> {
     if (request.method !== 'POST') throw new HttpAnswer(405, 'method');
-    if (!isSameOrigin(request.headers, this._publicOrigin)) throw new HttpAnswer(403, 'origin');
+    if (!isSameOrigin(request.headers, this._publicOrigin)) {
+      countConsoleLogin('refused');
+      throw new HttpAnswer(403, 'origin');
+    }
     // Counted before the body is read: guesses whose bodies arrive late were all counted already.
     const attempt = await this._limiter.begin(clientAddress(request, this._forwarding));
-    if ('waitMs' in attempt) throw new HttpAnswer(429, 'too_many_attempts', attempt.waitMs);
+    if ('waitMs' in attempt) {
+      countConsoleLogin('limited');
+      throw new HttpAnswer(429, 'too_many_attempts', attempt.waitMs);
+    }
     let matches = false;
     try {
       const body = await readJson(request);
@@ -54,6 +61,7 @@ export class ConsoleLogin {
       if (matches) await attempt.succeeded();
       else await attempt.failed();
     }
+    countConsoleLogin(matches ? 'ok' : 'wrong_password');
     if (!matches) throw new HttpAnswer(401, 'password');
     const token = await this.sessions.create();
     response.setHeader('Set-Cookie', this._cookies(token, this.sessions.lifetimeMs / 1000, request));

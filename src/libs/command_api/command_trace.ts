@@ -6,6 +6,8 @@
 export class CommandTrace {
   /** The command, set once it is one the server serves; "secured/" + inner command for the envelope. */
   command: string | null = null;
+  /** The app of an envelope this server serves (one of its own names), once checked. */
+  app: string | null = null;
   /** The protected paths of an envelope whose values were all null. */
   nullPaths: readonly string[] | null = null;
   /** True when the request was a resend of something already stored (nothing new was written). */

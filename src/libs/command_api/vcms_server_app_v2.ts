@@ -177,6 +177,7 @@ export class VcmsServerAppV2 {
     if (this.securedOptions.get(command) !== undefined) trace.command = `${apiCommandSecured}/${command}`;
     const inner = this.securedOptions.unwrapSecuredRequest(request, (paths) => (trace.nullPaths = paths));
     this.checkApps(request.app.v, inner.app.v);
+    trace.app = inner.app.v ?? request.app.v;
     return this.onSecuredCommand(inner, trace);
   }
 

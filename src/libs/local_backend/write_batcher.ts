@@ -25,6 +25,29 @@ export interface WriteBatcherTarget<T, W, R> {
   maxBatches?: number;
 }
 
+/** One transaction of writes as it ended, for whoever measures the store. */
+export interface WriteBatchReport {
+  /** Writes the transaction carried. */
+  readonly writes: number;
+  /** From the start of the transaction to its commit or failure. */
+  readonly seconds: number;
+  readonly failed: boolean;
+}
+
+const batchListeners = new Set<(report: WriteBatchReport) => void>();
+
+/** Calls `listener` after each transaction of every batcher of the process; gives the unsubscribe. */
+export function onWriteBatch(listener: (report: WriteBatchReport) => void): () => void {
+  batchListeners.add(listener);
+  return () => batchListeners.delete(listener);
+}
+
+function reportBatch(writes: number, started: number, failed: boolean): void {
+  if (batchListeners.size === 0 || writes === 0) return;
+  const report = { writes, seconds: (performance.now() - started) / 1000, failed };
+  for (const listener of batchListeners) listener(report);
+}
+
 /**
  * Groups writes into shared transactions. Writes that arrive while a transaction commits share the
  * next one, and a transaction may start while the one before waits for the disk, so one flush
@@ -76,6 +99,7 @@ export class WriteBatcher<T, W, R> {
   private async _commitBatch(): Promise<void> {
     const batch: PendingWrite<W, R>[] = [];
     let outcomes: WriteOutcome<R>[] = [];
+    const started = performance.now();
     try {
       await this._target.transaction(async (txn) => {
         // Taken when the transaction starts: writes queued while the one before committed join it.
@@ -90,9 +114,12 @@ export class WriteBatcher<T, W, R> {
       });
     } catch (failure) {
       // Before its transaction started, the batch is every write still queued.
-      for (const write of batch.length > 0 ? batch : this._writes.splice(0)) write.reject(failure);
+      const failed = batch.length > 0 ? batch : this._writes.splice(0);
+      for (const write of failed) write.reject(failure);
+      reportBatch(failed.length, started, true);
       return;
     }
+    reportBatch(batch.length, started, false);
     batch.forEach((write, i) => {
       const outcome = outcomes[i];
       if (outcome.ok) {

@@ -1,8 +1,10 @@
 import type { PoolClient } from 'pg';
 
-// Every instance takes this advisory lock while it creates or upgrades the tables, so instances
-// starting together apply each migration once; the number only has to differ from other users'.
-const migrationLockKey = 7_305_202_623;
+/**
+ * The advisory lock every instance takes while it creates or upgrades the tables, so instances
+ * starting together apply each migration once; the number only has to differ from other users'.
+ */
+export const migrationLockKey = 7_305_202_623;
 
 /**
  * The layout, one step per version, applied in order under the lock. A step is never edited once

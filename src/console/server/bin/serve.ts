@@ -6,7 +6,9 @@ import { databaseUrlSetting, pgPoolConfig, pgUrlForLog, PgNoticeChannel } from '
 import { auditSaltFor, ConsolePassword, consoleSettingsFrom, OrganiserConsole } from '..';
 import { BatchedLineWriter } from '../../../common/server/batched_line_writer';
 import { escapeLogLine } from '../../../common/server/log_line';
+import { startMetricsListener } from '../../../common/server/metrics_listener';
 import { startQuesta2026HttpServer } from '../../../common/server/questa2026_http_server';
+import { jsonServerLog, logFormatSetting, textServerLog } from '../../../common/server/server_log';
 import { serverAppsSetting } from '../../../common/server/server_apps';
 import { serverDataDir } from '../../../common/server/server_data_dir';
 
@@ -14,15 +16,26 @@ import { serverDataDir } from '../../../common/server/server_data_dir';
 // event loop share one write, and whatever waits is written before the process ends.
 const output = new BatchedLineWriter((text) => process.stdout.write(text));
 process.on('exit', () => output.flush());
-const print = (line: string) => output.line(escapeLogLine(line));
 const fail = (message: string): never => {
   process.stderr.write(`${escapeLogLine(message)}\n`);
   process.exit(2);
 };
+let logFormat: ReturnType<typeof logFormatSetting> = 'text';
+try {
+  logFormat = logFormatSetting(process.env.QSTY_LOG_FORMAT);
+} catch (failure) {
+  fail((failure as Error).message);
+}
+const serverLog = (logFormat === 'json' ? jsonServerLog : textServerLog)((line) => output.line(line));
+const print = serverLog.notice;
 
 const host = process.env.QSTY_SERVER_HOST || '127.0.0.1';
 const port = integerSetting('QSTY_SERVER_PORT', 8787, 0, 65535);
 const stopGraceSeconds = integerSetting('QSTY_STOP_GRACE_SECONDS', 10, 0, 600);
+const stopDrainSeconds = integerSetting('QSTY_STOP_DRAIN_SECONDS', 0, 0, 600);
+// The metrics listener is off unless a port is given; loopback unless told otherwise.
+const metricsPort = process.env.QSTY_METRICS_PORT ? integerSetting('QSTY_METRICS_PORT', 0, 0, 65535) : null;
+const metricsHost = process.env.QSTY_METRICS_HOST || '127.0.0.1';
 const dataDir = serverDataDir();
 const databaseUrl = databaseUrlSettingValue();
 // The PostgreSQL channel on which server processes tell each other of new participations.
@@ -34,7 +47,7 @@ try {
   fail(String((failure as Error).message));
 }
 const tls = tlsSetting(process.env.QSTY_TLS_CERT, process.env.QSTY_TLS_KEY);
-const log = (line: string) => output.line(`${new Date().toISOString()} ${escapeLogLine(line)}`);
+const log = serverLog.line;
 
 let consoleSettings: ReturnType<typeof consoleSettingsFrom> | undefined;
 try {
@@ -59,6 +72,13 @@ if (settings.password === null) {
 }
 const consoleDir = settings.consoleDir ?? fileURLToPath(new URL('../../../../dist/console/', import.meta.url));
 
+// Before the server, so a scraper sees a long start too.
+const metrics =
+  metricsPort === null
+    ? null
+    : await startMetricsListener(metricsHost, metricsPort).catch((failure: unknown) =>
+        fail(`metrics listener could not start on ${metricsHost}:${metricsPort}: ${String(failure)}`),
+      );
 const server = await startQuesta2026HttpServer({
   host,
   port,
@@ -67,7 +87,9 @@ const server = await startQuesta2026HttpServer({
   apps,
   tls,
   stopGraceMs: stopGraceSeconds * 1000,
-  log,
+  stopDrainMs: stopDrainSeconds * 1000,
+  // The JSON log takes each request's fields; the text log its line.
+  ...(serverLog.request ? { requestLog: serverLog.request } : { log }),
   routes: [
     async (firestore) =>
       OrganiserConsole.start({
@@ -98,6 +120,7 @@ if (generatedPassword === null) {
   );
 }
 generatedPassword = null;
+if (metrics !== null) print(`metrics on ${metrics.url}`);
 const dataPlace = databaseUrl === undefined ? dataDir : `${pgUrlForLog(databaseUrl)} (files in ${dataDir})`;
 print(`command server listening on ${server.url} (apps ${apps.join(', ')}; data in ${dataPlace})`);
 
@@ -143,6 +166,7 @@ async function stop(signal: string): Promise<void> {
   stopping = true;
   print(`${signal}: finishing requests in flight (at most ${stopGraceSeconds} s)`);
   await server.close();
+  await metrics?.close();
   print('command server stopped');
   output.flush();
   process.exit(0);
