@@ -17,11 +17,20 @@ export function localDbSchema(schema: DocumentStoreSchema): SdbSchema {
     stores: [
       {
         name: documentStore,
-        // The index holds the searched text fields, so a search reads the index only.
+        // The index holds the searched text fields, so a search reads the index only; a search of
+        // three characters or more takes its candidates from their grams.
         indexes:
           time === undefined
             ? []
-            : [{ name: timeIndex, field: `${time.field}.$v`, order: 'isoTime' as const, include: time.searchFields }],
+            : [
+                {
+                  name: timeIndex,
+                  field: `${time.field}.$v`,
+                  order: 'isoTime' as const,
+                  include: time.searchFields,
+                  trigrams: time.searchFields.length > 0,
+                },
+              ],
       },
       { name: tallyStore },
       { name: metaStore },

@@ -23,6 +23,7 @@ import { pgCursorRead } from './pg_cursor_read';
 import { pgAddTallies, pgPrefixEnd, pgReadTallies } from './pg_tallies';
 import { pgTransaction } from './pg_transaction';
 import { pgPoolConfig } from './pg_settings';
+import { pgPageStatement } from './pg_page_statement';
 import { pgTimeStatement } from './pg_time_query';
 
 /** A document store in PostgreSQL tables (`qsty_documents`, `qsty_tallies`), reached through a pool. */
@@ -135,8 +136,9 @@ export class PgDocumentStore implements DocumentStore {
   }
 
   async queryByTime(collectionPath: string, query: DocumentTimeQuery = {}): Promise<DocumentTimePage> {
-    const statement = pgTimeStatement(this.schema.timeIndex, collectionPath, query, false);
     await this.open();
+    const statement = await pgPageStatement(this._pool, this.schema.timeIndex, collectionPath, query);
+    if (statement === null) return { snapshots: [], cursor: null };
     const { rows } = await this._pool.query<PgDocumentRow & { path: string }>(statement.text, statement.values);
     const last = rows[rows.length - 1];
     return {
@@ -150,7 +152,7 @@ export class PgDocumentStore implements DocumentStore {
       this.schema.timeIndex,
       collectionPath,
       { ...query, offset: undefined, limit: undefined },
-      true,
+      'count',
     );
     await this.open();
     const { rows } = await this._pool.query<{ n: number }>(statement.text, statement.values);
@@ -167,7 +169,7 @@ export class PgDocumentStore implements DocumentStore {
     query: DocumentTimeQuery = {},
     chunkSize = 1000,
   ): AsyncGenerator<DocumentSnapshotLocalDb[]> {
-    const statement = pgTimeStatement(this.schema.timeIndex, collectionPath, query, false);
+    const statement = pgTimeStatement(this.schema.timeIndex, collectionPath, query, 'rows');
     await this.open();
     yield* pgCursorRead(this._readPool, statement, chunkSize, (row) =>
       pgSnapshotOf(this.doc(row.path), row, this._refOf),

@@ -33,6 +33,14 @@ const migrations: readonly string[] = [
      PRIMARY KEY (key, shard)
    );
    CREATE TABLE qsty_settings (name text PRIMARY KEY, value text NOT NULL);`,
+  // Searches of a few characters among a million rows: the timed documents' searched copies in a
+  // trigram index (pg_trgm ships with PostgreSQL; a database's owner may add it).
+  `CREATE EXTENSION IF NOT EXISTS pg_trgm;
+   -- The copies as one text, U+0001 between them; immutable, as an index expression must be.
+   CREATE FUNCTION qsty_search_text(search text[]) RETURNS text LANGUAGE sql IMMUTABLE STRICT PARALLEL SAFE
+     AS $$ SELECT array_to_string(search, E'\\x01') $$;
+   CREATE INDEX qsty_documents_search ON qsty_documents
+     USING gin (qsty_search_text(search) gin_trgm_ops) WHERE time_key IS NOT NULL;`,
 ];
 
 /** The newest layout version. */

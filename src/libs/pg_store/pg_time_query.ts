@@ -1,5 +1,6 @@
 import type { DocumentTimeIndex, DocumentTimeQuery } from '../local_backend/document_store';
 import { isoTimeIndexValue } from '../sdb';
+import { lowerAscii, pgSearchSelect } from './pg_search_query';
 
 /** A statement and its parameters. */
 export interface PgStatement {
@@ -31,15 +32,19 @@ export function pgSearchTexts(
   });
 }
 
+/** What a time-ordered statement gives: the documents, their count, or only their places (time key and path). */
+export type PgTimeShape = 'rows' | 'count' | 'keys';
+
 /**
- * The statement of a time-ordered read of one collection (or of its count), in the same order as
- * the record engine's: no-time documents first ascending and last descending, ties by path.
+ * The statement of a time-ordered read of one collection (or of its count, or its places), in the
+ * same order as the record engine's: no-time documents first ascending and last descending, ties
+ * by path.
  */
 export function pgTimeStatement(
   index: DocumentTimeIndex | undefined,
   collectionPath: string,
   query: DocumentTimeQuery,
-  count: boolean,
+  shape: PgTimeShape,
 ): PgStatement {
   if (index === undefined) throw new Error(`time-ordered read of ${collectionPath} without a time index`);
   const values: unknown[] = [collectionPath];
@@ -64,22 +69,28 @@ export function pgTimeStatement(
       where.push(query.descending ? `((time_key, path) < ${row} OR time_key IS NULL)` : `(time_key, path) > ${row}`);
     }
   }
+  const columns =
+    shape === 'keys'
+      ? 'time_key, path'
+      : shape === 'count'
+        ? '1'
+        : 'path, fields, rev, create_time, update_time, time_key';
   const search = query.search;
-  if (search !== undefined && search.text !== '') {
-    if (search.fields.length === 0) throw new Error(`a search of ${collectionPath} names no field`);
-    // The searched copies hold no NUL (see `pgSearchTexts`), nor does the pattern.
-    const pattern = param(`%${lowerAscii(search.text.replaceAll('\u0000', '')).replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
-    const held = search.fields.map((field) => {
-      const at = index.searchFields.indexOf(field);
-      if (at < 0) throw new Error(`search of ${JSON.stringify(field)}, not a searched field of the time index`);
-      return `search[${at + 1}] LIKE ${pattern}`;
-    });
-    where.push(`(${held.join(' OR ')})`);
-  }
-  const from = `FROM qsty_documents WHERE ${where.join(' AND ')}`;
-  if (count) return { text: `SELECT count(*)::int AS n ${from}`, values };
+  const from =
+    search === undefined || search.text === ''
+      ? `SELECT ${columns} FROM qsty_documents WHERE ${where.join(' AND ')}`
+      : pgSearchSelect(
+          index,
+          collectionPath,
+          search,
+          columns,
+          where,
+          param,
+          query.before === undefined && query.since === undefined,
+        );
+  if (shape === 'count') return { text: `SELECT count(*)::int AS n FROM (${from}) AS selected`, values };
   const order = query.descending ? 'time_key DESC NULLS LAST, path DESC' : 'time_key ASC NULLS FIRST, path ASC';
-  let text = `SELECT path, fields, rev, create_time, update_time, time_key ${from} ORDER BY ${order}`;
+  let text = `${from} ORDER BY ${order}`;
   if (query.limit !== undefined) text += ` LIMIT ${param(countValue('limit', query.limit))}`;
   if (query.offset !== undefined) text += ` OFFSET ${param(countValue('offset', query.offset))}`;
   return { text, values };
@@ -90,8 +101,4 @@ function countValue(name: string, value: number): number {
     throw new RangeError(`a time-ordered read's ${name} must be an integer of 0 or more, got ${value}`);
   }
   return value;
-}
-
-function lowerAscii(text: string): string {
-  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
 }

@@ -13,6 +13,7 @@ import {
   writeVersionSql,
 } from './sdb_sql';
 import { SdbStream } from './sdb_stream';
+import { prepareTrigramTable } from './sdb_trigram_table';
 import { SdbEngineTransaction, type SdbChanges } from './sdb_transaction';
 import type {
   SdbDatabase,
@@ -103,7 +104,10 @@ class SdbEngineDatabase implements SdbDatabase {
           );
         }
         for (const store of options.schema.stores) {
-          for (const index of store.indexes ?? []) await this._conn.exec(createIndexSql(store, index));
+          for (const index of store.indexes ?? []) {
+            await this._conn.exec(createIndexSql(store, index));
+            if (index.trigrams === true) await prepareTrigramTable(this._conn, store, index);
+          }
         }
         if (oldVersion < this.version) {
           await options.onVersionChange?.({ oldVersion, newVersion: this.version, transaction: txn });

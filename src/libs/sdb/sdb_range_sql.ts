@@ -7,6 +7,7 @@ import {
   isoTimeIndexValue,
   storeLiteral,
 } from './sdb_sql';
+import { searchesTrigrams, trigramMatch, trigramTable } from './sdb_trigram_sql';
 import type { SdbIndexSchema, SdbIndexValue, SdbRangeQuery } from './sdb_types';
 import type { SqliteValue } from './sqlite_driver';
 
@@ -91,16 +92,49 @@ export function rangeStatement(
     where.push(`(${contains.fields.map((field) => like(fieldExpression(field))).join(' OR ')})`);
     for (let i = 0; i < contains.fields.length; i++) params.push(pattern);
   }
+  if (index !== null && sort !== null && contains !== undefined && searchesTrigrams(index, contains))
+    return trigramRangeStatement(store, index, query, count, { where, params });
   // The partial index is named, since the planner would otherwise walk the store by its key index.
   const from = `sdb_records${index === null ? '' : ` INDEXED BY ${indexName(store, index.name)}`} WHERE ${where.join(' AND ')}`;
   if (count) return { sql: `SELECT count(*) FROM ${from}`, params };
   const direction = query.descending ? ' DESC' : '';
-  let sql = `SELECT key, value, ${sort ?? 'NULL'} FROM ${from} ORDER BY ${sort === null ? '' : `${sort}${direction}, `}key${direction}`;
-  if (query.limit !== undefined || query.offset !== undefined) {
-    sql += ' LIMIT ? OFFSET ?';
-    params.push(countParam('limit', query.limit ?? -1), countParam('offset', query.offset ?? 0));
+  const sql = `SELECT key, value, ${sort ?? 'NULL'} FROM ${from} ORDER BY ${sort === null ? '' : `${sort}${direction}, `}key${direction}`;
+  return { sql: sql + pageClause(query, params), params };
+}
+
+/**
+ * A search through the index's trigram table: the records with an indexed value come from their
+ * grams (by id), those without one from the start of the index; both pass the same conditions.
+ */
+function trigramRangeStatement(
+  store: string,
+  index: SdbIndexSchema,
+  query: SdbRangeQuery,
+  count: boolean,
+  conditions: { where: readonly string[]; params: readonly SqliteValue[] },
+): RangeStatement {
+  const sort = indexExpression(index);
+  const table = trigramTable(store, index.name);
+  const where = conditions.where.join(' AND ');
+  const params: SqliteValue[] = [trigramMatch(query.contains!.text), ...conditions.params];
+  let rows = `SELECT key, value, ${sort} AS sort FROM ${table} CROSS JOIN sdb_records ON sdb_records.id = ${table}.rowid
+    WHERE ${table} MATCH ? AND ${sort} IS NOT NULL AND ${where}`;
+  // A time bound leaves out the records without one.
+  if (query.from === undefined && query.below === undefined) {
+    rows += ` UNION ALL SELECT key, value, NULL AS sort FROM sdb_records INDEXED BY ${indexName(store, index.name)}
+    WHERE ${sort} IS NULL AND ${where}`;
+    params.push(...conditions.params);
   }
-  return { sql, params };
+  if (count) return { sql: `SELECT count(*) FROM (${rows})`, params };
+  const direction = query.descending ? ' DESC' : '';
+  const sql = `SELECT key, value, sort FROM (${rows}) ORDER BY sort${direction}, key${direction}`;
+  return { sql: sql + pageClause(query, params), params };
+}
+
+function pageClause(query: SdbRangeQuery, params: SqliteValue[]): string {
+  if (query.limit === undefined && query.offset === undefined) return '';
+  params.push(countParam('limit', query.limit ?? -1), countParam('offset', query.offset ?? 0));
+  return ' LIMIT ? OFFSET ?';
 }
 
 function countParam(name: string, value: number): number {

@@ -24,6 +24,12 @@ export interface SdbIndexSchema {
    * that searches these fields only (`contains`) then reads the index, not the records.
    */
   readonly include?: readonly string[];
+  /**
+   * Also holds the `include` texts of the records that have an indexed value in a trigram table,
+   * kept by the writes' own transactions: a read searching 3 characters or more (`contains`) then
+   * looks its candidates up there instead of reading every record in order.
+   */
+  readonly trigrams?: boolean;
 }
 
 /** One store of a database and its indexes. */

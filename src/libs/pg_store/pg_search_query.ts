@@ -1,0 +1,42 @@
+import type { DocumentTimeIndex } from '../local_backend/document_store';
+
+// The searched copies of a timed document are also held, joined by U+0001, in a trigram index
+// (`qsty_documents_search`, see the layout): a search of a gram or more takes its candidates there,
+// each then checked field by field, so a text spanning two fields is not found.
+
+/**
+ * The select of the documents of `where` one of whose searched `fields` contains `text` (ASCII
+ * letters without case). A text of three characters or more is looked up through the trigram
+ * index for timed documents, and checked on the few without a time when `untimed` keeps them.
+ */
+export function pgSearchSelect(
+  index: DocumentTimeIndex,
+  collectionPath: string,
+  search: { readonly fields: readonly string[]; readonly text: string },
+  columns: string,
+  where: readonly string[],
+  param: (value: unknown) => string,
+  untimed: boolean,
+): string {
+  if (search.fields.length === 0) throw new Error(`a search of ${collectionPath} names no field`);
+  // The searched copies hold no NUL (see `pgSearchTexts`), nor does the pattern.
+  const text = lowerAscii(search.text.replaceAll('\u0000', ''));
+  const pattern = param(`%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+  const held = search.fields.map((field) => {
+    const at = index.searchFields.indexOf(field);
+    if (at < 0) throw new Error(`search of ${JSON.stringify(field)}, not a searched field of the time index`);
+    return `search[${at + 1}] LIKE ${pattern}`;
+  });
+  const matches = [...where, `(${held.join(' OR ')})`];
+  // Shorter than a gram, the index would give every row: the time order is read instead.
+  if ([...text].length < 3) return `SELECT ${columns} FROM qsty_documents WHERE ${matches.join(' AND ')}`;
+  const timed = `SELECT ${columns} FROM qsty_documents
+    WHERE time_key IS NOT NULL AND qsty_search_text(search) LIKE ${pattern} AND ${matches.join(' AND ')}`;
+  if (!untimed) return timed;
+  return `${timed} UNION ALL SELECT ${columns} FROM qsty_documents WHERE time_key IS NULL AND ${matches.join(' AND ')}`;
+}
+
+/** `text` with its ASCII letters in lower case, as the searched copies hold it. */
+export function lowerAscii(text: string): string {
+  return text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}

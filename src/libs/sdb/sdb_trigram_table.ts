@@ -1,0 +1,29 @@
+import {
+  createTrigramTableSql,
+  dropTrigramTableSql,
+  fillTrigramTableSql,
+  readTrigramTableSql,
+  trigramTriggersSql,
+} from './sdb_trigram_sql';
+import type { SdbIndexSchema, SdbStoreSchema } from './sdb_types';
+import type { SqliteConnection } from './sqlite_driver';
+
+/**
+ * Run at every open, in the upgrade's transaction: makes the index's trigram table when it is
+ * missing or holds other fields (filled from the stored records, once), then its triggers.
+ */
+export async function prepareTrigramTable(
+  conn: SqliteConnection,
+  store: SdbStoreSchema,
+  index: SdbIndexSchema,
+): Promise<void> {
+  const wanted = createTrigramTableSql(store.name, index);
+  const read = readTrigramTableSql(store.name, index.name);
+  const stored = await conn.query(read.sql, read.params);
+  if (stored.length === 0 || String(stored[0][0]) !== wanted) {
+    await conn.exec(dropTrigramTableSql(store.name, index.name));
+    await conn.exec(wanted);
+    await conn.exec(fillTrigramTableSql(store, index));
+  }
+  await conn.exec(trigramTriggersSql(store, index));
+}
