@@ -53,6 +53,7 @@ export async function launchCameraBrowser(
   name: string,
   first: string | null,
   userDataDir?: string,
+  ignoreHttpsErrors = false,
 ): Promise<CameraBrowser> {
   const file = `${name}.y4m`;
   const show = async (text: string | null): Promise<string> => {
@@ -62,7 +63,7 @@ export async function launchCameraBrowser(
     return path;
   };
   const video = await show(first);
-  const { context, page, userDataDir: dir } = await launchBrowser({ fakeVideo: video, userDataDir });
+  const { context, page, userDataDir: dir } = await launchBrowser({ fakeVideo: video, userDataDir, ignoreHttpsErrors });
   return {
     context,
     page,
