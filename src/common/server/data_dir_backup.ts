@@ -100,6 +100,11 @@ export function restoreDataDir(file: string, dataDir: string): BackupSummary {
   }
 }
 
+/** "N document(s) and console_audit_key": what a backup holds, for its command's last line. */
+export function backupContents({ documents, files }: BackupSummary): string {
+  return `${documents} document(s)${files.length === 0 ? '' : ` and ${files.join(', ')}`}`;
+}
+
 function checkIntegrity(db: Database.Database, file: string): void {
   const result = db.pragma('integrity_check', { simple: true });
   if (result !== 'ok') throw new Error(`${file} fails its integrity check: ${String(result)}`);
