@@ -12,15 +12,7 @@ import { nginxPrefix, nginxPresent, startNginx } from '../tools/harness/nginx_si
 import { serveStatic, type StaticServer } from '../tools/harness/static_server';
 import { freePort, pgBinariesPresent, startPgCluster, type PgCluster } from '../tools/pg_cluster';
 import { NpmScript, plainEnvironment } from './harness/readme_server';
-import {
-  byKey,
-  challengeCodes,
-  consoleProblems,
-  launchCameraBrowser,
-  openApp,
-  playUniverse,
-  startGame,
-} from './player_session';
+import { consoleProblems, launchCameraBrowser, openApp, playWholeGame } from './player_session';
 
 const password = 'the console password behind nginx';
 const key = (name: string) => `[data-key="${name}"]`;
@@ -112,13 +104,7 @@ describe.skipIf(!chromiumPath || !nginxPresent || !pgBinariesPresent())(
 
         const { page } = tablet;
         await openApp(page, site!.url);
-        await startGame(tablet);
-        await byKey(page, 'world-map-picture').click();
-        for (const [i, code] of challengeCodes.entries()) {
-          await byKey(page, 'clue-here').waitFor();
-          await playUniverse(tablet, code, i === challengeCodes.length - 1);
-          if (i < challengeCodes.length - 1) await byKey(page, 'game-status-action').click();
-        }
+        await playWholeGame(tablet);
         // No reload: the figure comes through the stream nginx passes on unbuffered.
         const total = () =>
           organiser.page

@@ -146,3 +146,15 @@ export async function playUniverse(session: CameraBrowser, code: string, last: b
   await byKey(page, 'universe-found-scan').click();
   await byKey(page, last ? 'adventure-complete-title' : 'challenge-success-title').waitFor({ timeout: 20_000 });
 }
+
+/** From home to the complete page: the start code, the map, then every universe in order. */
+export async function playWholeGame(session: CameraBrowser): Promise<void> {
+  const { page } = session;
+  await startGame(session);
+  await byKey(page, 'world-map-picture').click();
+  for (const [i, code] of challengeCodes.entries()) {
+    await byKey(page, 'clue-here').waitFor();
+    await playUniverse(session, code, i === challengeCodes.length - 1);
+    if (i < challengeCodes.length - 1) await byKey(page, 'game-status-action').click();
+  }
+}

@@ -4,6 +4,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { selfSignedCertificate } from './self_signed_certificate';
 
 /** Where Debian puts nginx. */
 export const nginxPath = '/usr/sbin/nginx';
@@ -40,33 +41,6 @@ export function filledSite(fill: SiteFill): string {
   replace('/etc/letsencrypt/live/collecte.example.fr/fullchain.pem', fill.cert);
   replace('/etc/letsencrypt/live/collecte.example.fr/privkey.pem', fill.key);
   return site;
-}
-
-/** A self-signed certificate for 127.0.0.1 made with openssl in `dir`; gives its two files. */
-export function selfSignedCertificate(dir: string): { cert: string; key: string } {
-  const cert = join(dir, 'cert.pem');
-  const key = join(dir, 'key.pem');
-  const made = spawnSync('openssl', [
-    'req',
-    '-x509',
-    '-newkey',
-    'ec',
-    '-pkeyopt',
-    'ec_paramgen_curve:prime256v1',
-    '-nodes',
-    '-days',
-    '2',
-    '-subj',
-    '/CN=127.0.0.1',
-    '-addext',
-    'subjectAltName=IP:127.0.0.1',
-    '-keyout',
-    key,
-    '-out',
-    cert,
-  ]);
-  if (made.status !== 0) throw new Error(`openssl failed: ${made.stderr.toString()}`);
-  return { cert, key };
 }
 
 /**
