@@ -12,15 +12,7 @@ import { chromiumPath } from '../tools/harness/browser';
 import { CommandServerProcess, participationsCommandOutput } from './harness/command_server_process';
 import { serveStatic, type StaticServer } from '../tools/harness/static_server';
 import { storedMilestones } from './harness/stored_milestones';
-import {
-  byKey,
-  challengeCodes,
-  consoleProblems,
-  launchCameraBrowser,
-  openApp,
-  playUniverse,
-  startGame,
-} from './player_session';
+import { byKey, consoleProblems, launchCameraBrowser, openApp, playWholeGame } from './player_session';
 
 /** The participations' CSV rows as `npm run participations` prints them. */
 async function storedParticipations(dataDir: string): Promise<Record<string, string>[]> {
@@ -105,13 +97,7 @@ describe.skipIf(!chromiumPath)('milestones of a whole game on the command server
     const problems = consoleProblems(page);
     try {
       await openApp(page, site!.url, '/?qstytest');
-      await startGame(session);
-      await byKey(page, 'world-map-picture').click();
-      for (const [i, code] of challengeCodes.entries()) {
-        await byKey(page, 'clue-here').waitFor();
-        await playUniverse(session, code, i === challengeCodes.length - 1);
-        if (i < challengeCodes.length - 1) await byKey(page, 'game-status-action').click();
-      }
+      await playWholeGame(session);
       await expect
         .poll(() => server!.output.filter((line) => / secured\/addMilestone ok 200 /.test(line)).length, {
           timeout: 30_000,

@@ -53,6 +53,7 @@ export async function launchCameraBrowser(
   name: string,
   first: string | null,
   userDataDir?: string,
+  ignoreHttpsErrors = false,
 ): Promise<CameraBrowser> {
   const file = `${name}.y4m`;
   const show = async (text: string | null): Promise<string> => {
@@ -62,7 +63,7 @@ export async function launchCameraBrowser(
     return path;
   };
   const video = await show(first);
-  const { context, page, userDataDir: dir } = await launchBrowser({ fakeVideo: video, userDataDir });
+  const { context, page, userDataDir: dir } = await launchBrowser({ fakeVideo: video, userDataDir, ignoreHttpsErrors });
   return {
     context,
     page,
@@ -144,4 +145,16 @@ export async function playUniverse(session: CameraBrowser, code: string, last: b
   await session.show(code);
   await byKey(page, 'universe-found-scan').click();
   await byKey(page, last ? 'adventure-complete-title' : 'challenge-success-title').waitFor({ timeout: 20_000 });
+}
+
+/** From home to the complete page: the start code, the map, then every universe in order. */
+export async function playWholeGame(session: CameraBrowser): Promise<void> {
+  const { page } = session;
+  await startGame(session);
+  await byKey(page, 'world-map-picture').click();
+  for (const [i, code] of challengeCodes.entries()) {
+    await byKey(page, 'clue-here').waitFor();
+    await playUniverse(session, code, i === challengeCodes.length - 1);
+    if (i < challengeCodes.length - 1) await byKey(page, 'game-status-action').click();
+  }
 }

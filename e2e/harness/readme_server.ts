@@ -35,6 +35,11 @@ export class NpmScript {
     return new NpmScript(spawn('npm', ['run', script], { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true }));
   }
 
+  /** A command line as a user types it in `sh` (settings before the command, `$(…)`), from `cwd`. */
+  static shell(line: string, env: NodeJS.ProcessEnv, cwd?: string): NpmScript {
+    return new NpmScript(spawn('sh', ['-c', line], { env, cwd, stdio: ['ignore', 'pipe', 'pipe'], detached: true }));
+  }
+
   /** The exit code once it ends. */
   get exited(): Promise<number | null> {
     return this._exited;

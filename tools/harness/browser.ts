@@ -17,6 +17,8 @@ export interface LaunchOptions {
   viewport?: { width: number; height: number };
   /** Emulates a touch tablet (touch events, mobile viewport) instead of a desktop with a mouse. */
   touch?: boolean;
+  /** Accepts any certificate: for a site whose certificate the test made itself. */
+  ignoreHttpsErrors?: boolean;
 }
 
 /** A persistent Chromium context at 800×1280 and its first page. */
@@ -47,6 +49,7 @@ export async function launchBrowser(
     viewport: options.viewport ?? { width: 800, height: 1280 },
     permissions: options.fakeVideo ? ['camera'] : [],
     ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
+    ...(options.ignoreHttpsErrors ? { ignoreHTTPSErrors: true } : {}),
   });
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page, userDataDir };

@@ -1,5 +1,5 @@
 // Node only.
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { documentStore } from '../../libs/local_backend/local_db_layout';
@@ -69,10 +69,22 @@ export async function backupDataDir(dataDir: string, out: string): Promise<Backu
  */
 export function restoreDataDir(file: string, dataDir: string): BackupSummary {
   if (!existsSync(file)) throw new Error(`no backup file at ${file}`);
-  if (existsSync(dataDir) && readdirSync(dataDir).length > 0) {
+  const existed = existsSync(dataDir);
+  if (existed && readdirSync(dataDir).length > 0) {
     throw new Error(`data folder ${dataDir} is not empty: restore into a new or empty folder`);
   }
   mkdirSync(dataDir, { recursive: true });
+  try {
+    return restoreInto(file, dataDir);
+  } catch (failure) {
+    // The folder was empty: whatever is in it now came from this restore.
+    if (existed) for (const name of readdirSync(dataDir)) rmSync(join(dataDir, name), { force: true });
+    else rmSync(dataDir, { recursive: true, force: true });
+    throw failure;
+  }
+}
+
+function restoreInto(file: string, dataDir: string): BackupSummary {
   const storeFile = join(dataDir, serverDatabaseFileName);
   writeFileSync(storeFile, readFileSync(file), { mode: 0o600 });
   const store = new Database(storeFile, { fileMustExist: true });
@@ -84,11 +96,11 @@ export function restoreDataDir(file: string, dataDir: string): BackupSummary {
       mode: number;
       content: Buffer;
     }[];
+    // Names come from the file: one with a path in it, or naming the store, would write elsewhere.
+    const bad = rows.find(({ name }) => /[/\\]/.test(name) || name === '.' || name === '..' || notCopied.has(name));
+    if (bad !== undefined)
+      throw new Error(`${file} names a file ${JSON.stringify(bad.name)} that a restore may not write`);
     for (const { name, mode, content } of rows) {
-      // Names come from the file: one with a path in it would write outside the folder.
-      if (name.includes('/') || name.includes('\\') || name === '..' || name === '.') {
-        throw new Error(`${file} names a file ${JSON.stringify(name)} outside the data folder`);
-      }
       writeFileSync(join(dataDir, name), content, { mode });
       chmodSync(join(dataDir, name), mode);
     }
@@ -98,6 +110,11 @@ export function restoreDataDir(file: string, dataDir: string): BackupSummary {
   } finally {
     store.close();
   }
+}
+
+/** "N document(s) and console_audit_key": what a backup holds, for its command's last line. */
+export function backupContents({ documents, files }: BackupSummary): string {
+  return `${documents} document(s)${files.length === 0 ? '' : ` and ${files.join(', ')}`}`;
 }
 
 function checkIntegrity(db: Database.Database, file: string): void {

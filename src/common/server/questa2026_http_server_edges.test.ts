@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiRequest, wrapInSecuredRequest } from '../../libs/command_api';
+import { selfSignedCertificate } from '../../../tools/harness/self_signed_certificate';
 import { ApiAddDataQuery, questa2026ApiSecuredOptions } from '../api';
 import { startQuesta2026HttpServer, type Questa2026HttpServer } from './questa2026_http_server';
 
@@ -136,29 +137,7 @@ describe.skipIf(!openssl)('HTTPS', () => {
   it('serves the commands over TLS with the given certificate and key', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qsty-tls-'));
     try {
-      execFileSync(
-        'openssl',
-        [
-          'req',
-          '-x509',
-          '-newkey',
-          'ec',
-          '-pkeyopt',
-          'ec_paramgen_curve:prime256v1',
-          '-nodes',
-          '-days',
-          '1',
-          '-subj',
-          '/CN=127.0.0.1',
-          '-addext',
-          'subjectAltName=IP:127.0.0.1',
-          '-keyout',
-          join(dir, 'key.pem'),
-          '-out',
-          join(dir, 'cert.pem'),
-        ],
-        { stdio: 'ignore' },
-      );
+      selfSignedCertificate(dir);
       const cert = readFileSync(join(dir, 'cert.pem'));
       const tls = await startQuesta2026HttpServer({
         host: '127.0.0.1',

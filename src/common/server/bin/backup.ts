@@ -1,9 +1,9 @@
 // `npm run backup -- --out FILE`: the SQLite data folder in one file, taken while the server runs.
-import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { databaseUrlSetting } from '../../../libs/pg_store';
-import { backupDataDir } from '../data_dir_backup';
+import { backupContents, backupDataDir } from '../data_dir_backup';
 import { serverDataDir } from '../server_data_dir';
+import { typedPath } from './typed_path';
 
 const usage = `usage: npm run backup -- --out FILE [--data-dir DIR]
 
@@ -28,11 +28,10 @@ if (process.env[databaseUrlSetting]) {
   console.error(`${databaseUrlSetting} is set: the store is in PostgreSQL, back it up with pg_dump`);
   process.exit(2);
 }
-const dataDir = values['data-dir'] ? resolve(values['data-dir']) : serverDataDir();
+const dataDir = values['data-dir'] ? typedPath(values['data-dir']) : serverDataDir();
 try {
-  const { documents, files } = await backupDataDir(dataDir, resolve(values.out));
-  const also = files.length === 0 ? '' : ` and ${files.join(', ')}`;
-  console.log(`backup of ${dataDir} written to ${values.out}: ${documents} document(s)${also}, integrity ok`);
+  const summary = await backupDataDir(dataDir, typedPath(values.out));
+  console.log(`backup of ${dataDir} written to ${values.out}: ${backupContents(summary)}, integrity ok`);
 } catch (failure) {
   console.error(`backup failed: ${(failure as Error).message}`);
   process.exit(1);

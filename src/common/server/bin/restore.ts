@@ -1,8 +1,8 @@
 // `npm run restore -- FILE`: an empty data folder filled from a backup of `npm run backup`.
-import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { restoreDataDir } from '../data_dir_backup';
+import { backupContents, restoreDataDir } from '../data_dir_backup';
 import { serverDataDir } from '../server_data_dir';
+import { typedPath } from './typed_path';
 
 const usage = `usage: npm run restore -- FILE [--data-dir DIR]
 
@@ -23,11 +23,10 @@ if (positionals.length !== 1) {
   console.error(usage);
   process.exit(2);
 }
-const dataDir = values['data-dir'] ? resolve(values['data-dir']) : serverDataDir();
+const dataDir = values['data-dir'] ? typedPath(values['data-dir']) : serverDataDir();
 try {
-  const { documents, files } = restoreDataDir(resolve(positionals[0]), dataDir);
-  const also = files.length === 0 ? '' : ` and ${files.join(', ')}`;
-  console.log(`${dataDir} restored from ${positionals[0]}: ${documents} document(s)${also}, integrity ok`);
+  const summary = restoreDataDir(typedPath(positionals[0]), dataDir);
+  console.log(`${dataDir} restored from ${positionals[0]}: ${backupContents(summary)}, integrity ok`);
 } catch (failure) {
   console.error(`restore failed: ${(failure as Error).message}`);
   process.exit(1);

@@ -59,6 +59,21 @@ describe('npm run server refuses a bad setting at start', () => {
       'command server could not start: ',
     ],
     [
+      'a log format it does not write',
+      { QSTY_LOG_FORMAT: 'yaml' },
+      'QSTY_LOG_FORMAT must be text or json, got "yaml"\n',
+    ],
+    [
+      'a metrics port out of range',
+      { QSTY_METRICS_PORT: '70000' },
+      'QSTY_METRICS_PORT must be a whole number from 0 to 65535, got "70000"\n',
+    ],
+    [
+      'a drain that is not a number',
+      { QSTY_STOP_DRAIN_SECONDS: '-1' },
+      'QSTY_STOP_DRAIN_SECONDS must be a whole number from 0 to 600, got "-1"\n',
+    ],
+    [
       'a grace limit that is not a number',
       { QSTY_STOP_GRACE_SECONDS: 'ten' },
       'QSTY_STOP_GRACE_SECONDS must be a whole number from 0 to 600, got "ten"\n',
