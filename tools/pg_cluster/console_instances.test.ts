@@ -72,6 +72,20 @@ describe.skipIf(!pgBinariesPresent())('organiser console over two server process
     expect((await api(a, 'session', { headers: { cookie } })).status).toBe(401);
   }, 30_000);
 
+  it('ends a stream on one process at a logout through the other, and goes on answering', async () => {
+    const [a, b] = servers;
+    const { cookie } = await login(a);
+    const reader = (await api(a, 'events', { headers: { cookie } })).body!.getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toMatch(/data: \d+/);
+    const loggedOutAt = performance.now();
+    expect((await api(b, 'logout', { method: 'POST', headers: { cookie } })).status).toBe(200);
+    // A hears of the logout at its next heartbeat and ends the stream.
+    while (!(await reader.read()).done);
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, 30_000 - (performance.now() - loggedOutAt))));
+    expect((await fetch(new URL('healthz', a.url))).status).toBe(200);
+    expect(a.output.join('\n')).not.toMatch(/ERR_STREAM_WRITE_AFTER_END/);
+  }, 60_000);
+
   it('counts failed logins made on either process against the same address', async () => {
     const [a, b] = servers;
     for (let i = 0; i < 5; i++) expect((await login(i % 2 === 0 ? a : b, 'wrong password!')).status).toBe(401);

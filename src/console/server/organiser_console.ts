@@ -74,7 +74,7 @@ export class OrganiserConsole implements Questa2026PathRoute {
       this._publicOrigin,
       _options.now ?? Date.now,
     );
-    this._live = new ConsoleLiveStream(ledger, this._login.sessions, _options.now ?? Date.now);
+    this._live = new ConsoleLiveStream(ledger, this._login.sessions, _options.log, _options.now ?? Date.now);
     this._static = new ConsoleStatic(_options.consoleDir);
   }
 
