@@ -86,15 +86,12 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
       sent?.toIso8601String() ?? query.timestamp.v!,
     );
     const result = new ApiAddDataResult();
-    // An erased participation sent again is answered as before and stays erased.
+    // An erased participation sent again is answered as before and stays erased: the store checks
+    // its erasure in the step that creates it.
     const derivedId = participationDocumentId(key);
-    if (await this.erased?.has(request.app.v!, derivedId)) {
-      trace.resend = true;
-      result.id.v = derivedId;
-      return result;
-    }
+    const erasure = this.erased?.markerOf(request.app.v!, derivedId) ?? undefined;
     const { id, created } = await this.storage.track(
-      () => this.database(request.app.v!).addData(data, key, derivedId),
+      () => this.database(request.app.v!).addData(data, key, derivedId, erasure),
       (fault) => (trace.storageFault = fault),
     );
     trace.resend = !created;

@@ -293,7 +293,8 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
       await erased.add('a', ['recent-id']);
       ledger = await ParticipationLedger.open(store);
       await purgeOldParticipations(store, ledger, 7, (await receiptOf('a', pivot)) + 7 * dayMs);
-      expect([await erased.has('a', 'old-id'), await erased.has('a', 'recent-id')]).toEqual([false, true]);
+      const kept = async (id: string) => (await store.getDocument(erased.markerOf('a', id)!)).exists;
+      expect([await kept('old-id'), await kept('recent-id')]).toEqual([false, true]);
     });
 
     it('purges at start and every hour, one log line each time, on one process of those over the store', async () => {
