@@ -22,6 +22,12 @@ export interface DocumentTallies {
   readonly version: number;
   /** The counters a stored document counts in (none for documents not counted). */
   keysOf(snapshot: DocumentSnapshotLocalDb): readonly string[];
+  /**
+   * A counter that grows by one in every transaction that changes another: a reader keeping
+   * counters read earlier compares it (read before them) to know whether they are still current,
+   * whichever process wrote.
+   */
+  readonly revisionKey?: string;
 }
 
 /** What a store keeps beside the documents, given by its caller. */

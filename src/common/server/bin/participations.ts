@@ -8,7 +8,13 @@ import { parseArgs } from 'node:util';
 import { initFirebaseServicesMemory } from '../../../libs/local_backend/firebase_services_context';
 import type { DocumentStore } from '../../../libs/local_backend/document_store';
 import { sdbNodeFactory } from '../../../libs/sdb/node';
-import { databaseUrlSetting, PgDocumentStore, pgPoolConfig, pgUrlForLog } from '../../../libs/pg_store';
+import {
+  databaseUrlSetting,
+  PgDocumentStore,
+  PgNoticeChannel,
+  pgPoolConfig,
+  pgUrlForLog,
+} from '../../../libs/pg_store';
 import { Questa2026FirestoreDatabase } from '../../database/questa2026_firestore_database';
 import {
   compareParticipationRows,
@@ -19,6 +25,7 @@ import { participationStoreSchema } from '../../database/participation_store_sch
 import { copyDocumentsToPostgres } from '../participation_copy';
 import { reportParticipationDuplicates } from '../participation_duplicates';
 import { serverDataDir, serverDatabaseFileName } from '../server_data_dir';
+import { serverNoticeChannel } from '../server_notice_channel';
 
 const usage =
   'usage: npm run participations -- --app <application name, e.g. questy26-dev> [--dedupe [--apply]]\n' +
@@ -56,6 +63,8 @@ try {
     const target = PgDocumentStore.fromUrl(copyTo, schema);
     try {
       const { read, stored } = await copyDocumentsToPostgres(firestore, target);
+      // The servers over that database read their figures again and refresh their consoles.
+      if (stored > 0) await PgNoticeChannel.send(copyTo, serverNoticeChannel);
       console.log(
         `${read} document(s) read, ${stored} copied into ${pgUrlForLog(copyTo)}, ${read - stored} already there`,
       );
@@ -64,6 +73,7 @@ try {
     }
   } else if (values.dedupe) {
     await reportParticipationDuplicates(firestore, values.app!, values.apply === true, (line) => console.log(line));
+    if (values.apply && databaseUrl !== undefined) await PgNoticeChannel.send(databaseUrl, serverNoticeChannel);
   } else {
     const app = values.app!;
     const rows = (await new Questa2026FirestoreDatabase(firestore, app).listData()).map(participationCsvRowOf);

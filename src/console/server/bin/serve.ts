@@ -9,6 +9,7 @@ import { escapeLogLine } from '../../../common/server/log_line';
 import { startQuesta2026HttpServer } from '../../../common/server/questa2026_http_server';
 import { serverAppsSetting } from '../../../common/server/server_apps';
 import { serverDataDir } from '../../../common/server/server_data_dir';
+import { serverNoticeChannel } from '../../../common/server/server_notice_channel';
 
 // Every line goes out whole with its control characters escaped; the lines of one turn of the
 // event loop share one write, and whatever waits is written before the process ends.
@@ -25,8 +26,6 @@ const port = integerSetting('QSTY_SERVER_PORT', 8787, 0, 65535);
 const stopGraceSeconds = integerSetting('QSTY_STOP_GRACE_SECONDS', 10, 0, 600);
 const dataDir = serverDataDir();
 const databaseUrl = databaseUrlSettingValue();
-// The PostgreSQL channel on which server processes tell each other of new participations.
-const participationNoticeChannel = 'qsty_participations';
 let apps: string[] = [];
 try {
   apps = serverAppsSetting(process.env.QSTY_SERVER_APPS);
@@ -73,7 +72,7 @@ const server = await startQuesta2026HttpServer({
       OrganiserConsole.start({
         firestore,
         // The other server processes over the same database tell this one of their writes.
-        notices: databaseUrl === undefined ? null : await PgNoticeChannel.open(databaseUrl, participationNoticeChannel),
+        notices: databaseUrl === undefined ? null : await PgNoticeChannel.open(databaseUrl, serverNoticeChannel),
         password: consolePassword!,
         silentHours: settings.silentHours,
         retentionDays: settings.retentionDays,
