@@ -4,9 +4,18 @@ import { shortDeviceId } from './tablets_table';
 
 type Setup = EventSetupAnswer;
 
-/** Where the organiser lists the stores with their rewards, and names and places the tablets. */
-export function StoresPage(props: { app: string; setup: Setup | null; onError: (error: unknown) => void }): ReactNode {
-  const { app, setup, onError } = props;
+/**
+ * Where the organiser lists the stores with their rewards, and names and places the tablets;
+ * `onChanged` after each change the server took, so the page reads the setup again whichever
+ * server process answered.
+ */
+export function StoresPage(props: {
+  app: string;
+  setup: Setup | null;
+  onError: (error: unknown) => void;
+  onChanged: () => void;
+}): ReactNode {
+  const { app, setup, onError, onChanged } = props;
   if (setup === null) return <div className="loading" aria-busy="true" />;
   return (
     <div className="page" data-key="stores-page">
@@ -17,12 +26,30 @@ export function StoresPage(props: { app: string; setup: Setup | null; onError: (
         </div>
         <div className="rows">
           {setup.stores.map((store) => (
-            <StoreForm key={`${store.id}:${store.name}:${store.stock}`} app={app} store={store} onError={onError} />
+            <StoreForm
+              key={`${store.id}:${store.name}:${store.stock}`}
+              app={app}
+              store={store}
+              onError={onError}
+              onChanged={onChanged}
+            />
           ))}
-          <StoreForm key={`new:${setup.stores.length}`} app={app} store={null} onError={onError} />
+          <StoreForm
+            key={`new:${setup.stores.length}`}
+            app={app}
+            store={null}
+            onError={onError}
+            onChanged={onChanged}
+          />
         </div>
       </section>
-      <WarningForm key={setup.rewardWarningPercent} app={app} percent={setup.rewardWarningPercent} onError={onError} />
+      <WarningForm
+        key={setup.rewardWarningPercent}
+        app={app}
+        percent={setup.rewardWarningPercent}
+        onError={onError}
+        onChanged={onChanged}
+      />
       <section className="card">
         <div className="card-head">
           <h2>Tablettes</h2>
@@ -39,6 +66,7 @@ export function StoresPage(props: { app: string; setup: Setup | null; onError: (
                 tablet={tablet}
                 stores={setup.stores}
                 onError={onError}
+                onChanged={onChanged}
               />
             ))}
           </div>
@@ -52,8 +80,11 @@ function StoreForm(props: {
   app: string;
   store: Setup['stores'][number] | null;
   onError: (error: unknown) => void;
+  onChanged: () => void;
 }): ReactNode {
-  const { app, store, onError } = props;
+  const { app, store, onError, onChanged } = props;
+  // A new store gets its id here, once: a second click (or a resend) saves the same store again.
+  const [id] = useState(() => store?.id ?? newStoreId());
   const [name, setName] = useState(store?.name ?? '');
   const [stock, setStock] = useState(store?.stock === null || store === null ? '' : String(store.stock));
   const [busy, setBusy] = useState(false);
@@ -61,7 +92,7 @@ function StoreForm(props: {
   const valid = name.trim() !== '' && (stockValue === null || (Number.isInteger(stockValue) && stockValue >= 0));
   const run = (work: Promise<unknown>) => {
     setBusy(true);
-    work.catch(onError).finally(() => setBusy(false));
+    work.then(onChanged, onError).finally(() => setBusy(false));
   };
   return (
     <form
@@ -70,7 +101,7 @@ function StoreForm(props: {
       data-store={store?.id}
       onSubmit={(event) => {
         event.preventDefault();
-        if (valid) run(consoleApi.saveStore(app, { id: store?.id, name, stock: stockValue }));
+        if (valid && !busy) run(consoleApi.saveStore(app, { id, name, stock: stockValue }));
       }}
     >
       <label className="field grow">
@@ -106,7 +137,12 @@ function StoreForm(props: {
   );
 }
 
-function WarningForm(props: { app: string; percent: number; onError: (error: unknown) => void }): ReactNode {
+function WarningForm(props: {
+  app: string;
+  percent: number;
+  onError: (error: unknown) => void;
+  onChanged: () => void;
+}): ReactNode {
   const [percent, setPercent] = useState(String(props.percent));
   const value = Number(percent);
   const valid = percent.trim() !== '' && value >= 0 && value <= 100;
@@ -117,7 +153,7 @@ function WarningForm(props: { app: string; percent: number; onError: (error: unk
         data-key="warning-form"
         onSubmit={(event) => {
           event.preventDefault();
-          if (valid) consoleApi.saveWarningPercent(props.app, value).catch(props.onError);
+          if (valid) consoleApi.saveWarningPercent(props.app, value).then(props.onChanged, props.onError);
         }}
       >
         <label className="field grow">
@@ -144,8 +180,9 @@ function TabletForm(props: {
   tablet: Setup['tablets'][number];
   stores: Setup['stores'];
   onError: (error: unknown) => void;
+  onChanged: () => void;
 }): ReactNode {
-  const { app, tablet, stores, onError } = props;
+  const { app, tablet, stores, onError, onChanged } = props;
   const [name, setName] = useState(tablet.name);
   const [storeId, setStoreId] = useState(tablet.storeId ?? '');
   const [busy, setBusy] = useState(false);
@@ -160,7 +197,7 @@ function TabletForm(props: {
         setBusy(true);
         consoleApi
           .saveTablet(app, { deviceId: tablet.deviceId, name, storeId: storeId || null })
-          .catch(onError)
+          .then(onChanged, onError)
           .finally(() => setBusy(false));
       }}
     >
@@ -198,4 +235,9 @@ function TabletForm(props: {
       </div>
     </form>
   );
+}
+
+// 32 hex digits from the browser's random source (available on a plain-HTTP page too).
+function newStoreId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
