@@ -137,7 +137,7 @@ async function startOnLockedDir(
     });
     const rawPath = (request.url ?? '/').split('?')[0];
     const route = routes.find((candidate) => candidate.matches(rawPath));
-    const handled = (route ? route.handle(request, response) : commandEndpoint(serverApp, request, response))
+    const handled = (route ? route.handle(request, response) : commandEndpoint(serverApp, request, response, log))
       .catch(() => {
         // A broken upload; command failures never get here (they are answered as errors).
         if (!response.headersSent) answerError(response, 400, 'bad_request', 'request could not be read');
@@ -202,10 +202,11 @@ async function commandEndpoint(
   serverApp: Questa2026ServerApp,
   request: IncomingMessage,
   response: ServerResponse,
+  log: (line: string) => void,
 ): Promise<string> {
   allowAnyOrigin(request, response);
   const path = decodedPath(request.url);
-  if (path === '/') return `/ ${await handleCommand(serverApp, request, response)}`;
+  if (path === '/') return `/ ${await handleCommand(serverApp, request, response, log)}`;
   // The path is the client's text: the answer may say it, the log line does not.
   answerError(
     response,
@@ -234,6 +235,7 @@ async function handleCommand(
   serverApp: Questa2026ServerApp,
   request: IncomingMessage,
   response: ServerResponse,
+  log: (line: string) => void,
 ): Promise<string> {
   if (request.method === 'OPTIONS') {
     response.statusCode = 204;
@@ -255,7 +257,9 @@ async function handleCommand(
   response.end(JSON.stringify(answer));
   const error = answer['error'] as { code?: unknown } | undefined;
   const code = typeof error?.code === 'string' && knownErrorCodes.has(error.code) ? error.code : 'failed';
-  const outcome = error === undefined ? 'ok' : `error:${trace.storageFault ?? code}`;
+  const outcome =
+    error === undefined ? 'ok' : `error:${trace.storageFault ?? (trace.storeFailure === null ? code : 'unavailable')}`;
+  if (trace.storeFailure !== null) log(escapeLogLine(`store unavailable: ${trace.storeFailure}`));
   return `${trace.label} ${outcome}`;
 }
 
