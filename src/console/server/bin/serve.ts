@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseNum } from '../../../libs/common_utils';
+import { answerHelp } from '../../../libs/common_utils/command_help';
 import { databaseUrlSetting, pgPoolConfig, pgUrlForLog, PgNoticeChannel } from '../../../libs/pg_store';
 import { auditSaltFor, ConsolePassword, consoleSettingsFrom, OrganiserConsole } from '..';
 import { BatchedLineWriter } from '../../../common/server/batched_line_writer';
@@ -10,6 +11,14 @@ import { startQuesta2026HttpServer } from '../../../common/server/questa2026_htt
 import { serverAppsSetting } from '../../../common/server/server_apps';
 import { serverDataDir } from '../../../common/server/server_data_dir';
 import { serverNoticeChannel } from '../../../common/server/server_notice_channel';
+
+answerHelp(
+  process.argv.slice(2),
+  'usage: npm run server\n' +
+    'Starts the command server and the organiser console. Settings come from the environment\n' +
+    '(QSTY_SERVER_HOST, QSTY_SERVER_PORT, QSTY_DATA_DIR, QSTY_DATABASE_URL, QSTY_CONSOLE_PASSWORD, …):\n' +
+    'see docs/command_server.md.',
+);
 
 // Every line goes out whole with its control characters escaped; the lines of one turn of the
 // event loop share one write, and whatever waits is written before the process ends.
