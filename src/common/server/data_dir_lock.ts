@@ -18,12 +18,12 @@ export interface DataDirLock {
  * crash, kill -9) is stale and taken over. Fails with a message naming the folder and the holder.
  */
 export function lockDataDir(dataDir: string): DataDirLock {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, dataDirLockFileName);
   const mine = JSON.stringify({ pid: process.pid, host: hostname(), started: startTimeOf(process.pid) });
   for (let attempt = 0; attempt < 3; attempt++) {
     try {
-      writeFileSync(file, mine, { flag: 'wx' });
+      writeFileSync(file, mine, { flag: 'wx', mode: 0o600 });
       heldHere.add(file);
       let held = true;
       const release = () => {

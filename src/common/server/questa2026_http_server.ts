@@ -21,7 +21,7 @@ import { maxRequestBodyBytes, readRequestBody } from './request_body';
 import { escapeLogLine } from './log_line';
 import { Questa2026ServerApp } from './questa2026_server_app';
 import { questa2026FlavorApps } from './server_apps';
-import { serverDatabaseFileName } from './server_data_dir';
+import { prepareDataDir, serverDatabaseFileName } from './server_data_dir';
 
 /** How long a stop waits for requests in flight before it closes their connections. */
 export const defaultStopGraceMs = 10_000;
@@ -74,6 +74,7 @@ export interface Questa2026PathRoute {
 
 /** Starts `Questa2026ServerApp` on node:http (or node:https), posting commands at the root URL. */
 export async function startQuesta2026HttpServer(options: Questa2026HttpServerOptions): Promise<Questa2026HttpServer> {
+  if (options.dataDir !== ':memory:') prepareDataDir(options.dataDir, options.databaseUrl === undefined);
   // Over PostgreSQL the folder holds no store, and several servers may share it.
   const lock =
     options.dataDir === ':memory:' || options.databaseUrl !== undefined ? null : lockDataDir(options.dataDir);
