@@ -50,4 +50,25 @@ describe.skipIf(!existsSync('/proc/self/stat'))('a server killed with kill -9', 
       parent.kill();
     }
   }, 60_000);
+
+  it('keeps the console logins over the restart', async () => {
+    const consoleApi = (server: ServerProcess, name: string, init: RequestInit = {}) =>
+      fetch(new URL(`console/api/${name}`, server.url), {
+        ...init,
+        headers: { 'Content-Type': 'application/json', Origin: new URL(server.url).origin, ...init.headers },
+      });
+    const first = await ServerProcess.start({ dataDir, port: 0 });
+    const login = await consoleApi(first, 'login', {
+      method: 'POST',
+      body: JSON.stringify({ password: 'fault suite console password' }),
+    });
+    const cookie = login.headers.getSetCookie()[0].split(';')[0];
+    await first.kill9();
+    const again = await ServerProcess.start({ dataDir, port: 0 });
+    try {
+      expect((await consoleApi(again, 'session', { headers: { cookie } })).status).toBe(200);
+    } finally {
+      await again.terminate();
+    }
+  }, 60_000);
 });
