@@ -3,8 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import pg from 'pg';
-import { pgBinariesPresent, startPgCluster, type PgCluster } from './pg_cluster';
+import { pgBinariesPresent, startPgClusterWithDatabase, type PgCluster } from './pg_cluster';
 import { faultParticipation, postOnce } from '../faults/participation_sender';
 import { ServerProcess } from '../faults/server_process';
 
@@ -26,12 +25,9 @@ async function startServers(store: 'sqlite' | 'postgres'): Promise<ServerProcess
     return made;
   };
   if (store === 'sqlite') return [await ServerProcess.start({ dataDir: dir(), port: 0 })];
-  cluster = await startPgCluster();
-  const admin = new pg.Client({ connectionString: cluster.url });
-  await admin.connect();
-  await admin.query('CREATE DATABASE event');
-  await admin.end();
-  const env = { QSTY_DATABASE_URL: cluster.url.replace(/\/postgres$/, '/event') };
+  const started = await startPgClusterWithDatabase();
+  cluster = started.cluster;
+  const env = { QSTY_DATABASE_URL: started.url };
   return Promise.all([0, 1].map(() => ServerProcess.start({ dataDir: dir(), port: 0, env })));
 }
 

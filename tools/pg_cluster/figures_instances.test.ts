@@ -6,13 +6,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import pg from 'pg';
 import { ApiAddDataQuery, ApiAddMilestoneQuery, Questa2026ApiServiceV2 } from '../../src/common/api';
 import type { OverviewFigures } from '../../src/common/api/console_records';
 import { httpClientFactoryIo } from '../../src/libs/http';
 import { startRoundRobinProxy, type RoundRobinProxy } from '../faults/round_robin_proxy';
 import { projectDir, ServerProcess } from '../faults/server_process';
-import { pgBinariesPresent, startPgCluster, type PgCluster } from './pg_cluster';
+import { pgBinariesPresent, startPgClusterWithDatabase, type PgCluster } from './pg_cluster';
 
 const app = 'questy26-dev';
 const password = 'fault suite console password';
@@ -27,12 +26,7 @@ describe.skipIf(!pgBinariesPresent())('figures over two server processes behind 
   let cookie = '';
   const dirs = [0, 1, 2].map(() => mkdtempSync(join(tmpdir(), 'qsty-figures-')));
   beforeAll(async () => {
-    cluster = await startPgCluster();
-    const admin = new pg.Client({ connectionString: cluster.url });
-    await admin.connect();
-    await admin.query('CREATE DATABASE event');
-    await admin.end();
-    databaseUrl = cluster.url.replace(/\/postgres$/, '/event');
+    ({ cluster, url: databaseUrl } = await startPgClusterWithDatabase());
     const env = { QSTY_DATABASE_URL: databaseUrl };
     servers = await Promise.all(dirs.slice(0, 2).map((dataDir) => ServerProcess.start({ dataDir, port: 0, env })));
     proxy = await startRoundRobinProxy(servers.map((server) => server.url));

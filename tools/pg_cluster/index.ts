@@ -1,2 +1,2 @@
 // Test harness (Node only): PostgreSQL clusters that tests start and stop themselves.
-export { pgBinariesPresent, pgBinDir, startPgCluster, type PgCluster } from './pg_cluster';
+export { pgBinariesPresent, pgBinDir, startPgCluster, startPgClusterWithDatabase, type PgCluster } from './pg_cluster';
