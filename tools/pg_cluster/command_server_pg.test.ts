@@ -1,9 +1,22 @@
 // The command server over PostgreSQL: several instances over one database act as one server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import pg from 'pg';
-import { pgBinariesPresent, startPgCluster, type PgCluster } from './pg_cluster';
+import { pgBinariesPresent, startPgClusterWithDatabase, type PgCluster } from './pg_cluster';
 import { faultParticipation } from '../faults/participation_sender';
 import { startQuesta2026HttpServer, type Questa2026HttpServer } from '../../src/common/server/questa2026_http_server';
+import { storeUnavailableMessage } from '../../src/common/server/store_unavailable';
+import { ApiRequest, wrapInSecuredRequest } from '../../src/libs/command_api';
+import { questa2026ApiSecuredOptions } from '../../src/common/api';
+
+// A command sealed as the tablet seals it.
+function sealed(command: string, data: Record<string, unknown>): string {
+  const inner = new ApiRequest();
+  inner.app.v = 'questy26-dev';
+  inner.command.v = command;
+  inner.data.v = data;
+  const body = wrapInSecuredRequest(inner, questa2026ApiSecuredOptions().getOrThrow(command));
+  body.app.v = 'questy26-dev';
+  return JSON.stringify(body.toMap());
+}
 
 const post = async (server: Questa2026HttpServer, body: string) => {
   const response = await fetch(server.url, { method: 'POST', body });
@@ -14,15 +27,17 @@ describe.skipIf(!pgBinariesPresent())('command server over PostgreSQL', () => {
   let cluster: PgCluster;
   let url: string;
   let servers: Questa2026HttpServer[] = [];
+  const lines: string[] = [];
   beforeAll(async () => {
-    cluster = await startPgCluster();
-    const admin = new pg.Client({ connectionString: cluster.url });
-    await admin.connect();
-    await admin.query('CREATE DATABASE event');
-    await admin.end();
-    url = cluster.url.replace(/\/postgres$/, '/event');
+    ({ cluster, url } = await startPgClusterWithDatabase());
     const start = () =>
-      startQuesta2026HttpServer({ host: '127.0.0.1', port: 0, dataDir: ':memory:', databaseUrl: url });
+      startQuesta2026HttpServer({
+        host: '127.0.0.1',
+        port: 0,
+        dataDir: ':memory:',
+        databaseUrl: url,
+        log: (line) => lines.push(line),
+      });
     servers = await Promise.all([start(), start()]);
   });
   afterAll(async () => {
@@ -65,6 +80,19 @@ describe.skipIf(!pgBinariesPresent())('command server over PostgreSQL', () => {
       const answer = await post(server, faultParticipation('pg', 2, 0).body);
       expect(answer.result).toBeUndefined();
       expect(answer.error?.noRetry).not.toBe(true);
+      // Whatever the command, the answer says the store is unavailable and nothing of where it is.
+      const bodies = [
+        faultParticipation('pg', 2, 1).body,
+        sealed('addMilestone', { deviceId: 'd', sessionId: 's', milestone: 'yoga', time: '2026-05-01T10:00:00Z' }),
+        sealed('getData', { id: 'some-id' }),
+        sealed('deleteData', { id: 'some-id' }),
+      ];
+      for (const body of bodies) {
+        const { error } = await post(server, body);
+        expect(error?.message).toBe(storeUnavailableMessage);
+      }
+      expect(lines.filter((line) => line.startsWith('store unavailable: ')).join('\n')).toContain(`:${cluster.port}`);
+      expect(lines.filter((line) => /error:unavailable 200/.test(line))).toHaveLength(bodies.length + 1);
     } finally {
       await cluster.start();
     }

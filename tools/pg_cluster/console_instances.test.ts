@@ -3,8 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import pg from 'pg';
-import { pgBinariesPresent, startPgCluster, type PgCluster } from './pg_cluster';
+import { pgBinariesPresent, startPgClusterWithDatabase, type PgCluster } from './pg_cluster';
 import { faultParticipation, postOnce } from '../faults/participation_sender';
 import { ServerProcess } from '../faults/server_process';
 
@@ -16,12 +15,9 @@ describe.skipIf(!pgBinariesPresent())('organiser console over two server process
   // Each process's own files (the audit key); the rows are in the database.
   const dirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'qsty-instance-')));
   beforeAll(async () => {
-    cluster = await startPgCluster();
-    const admin = new pg.Client({ connectionString: cluster.url });
-    await admin.connect();
-    await admin.query('CREATE DATABASE event');
-    await admin.end();
-    const env = { QSTY_DATABASE_URL: cluster.url.replace(/\/postgres$/, '/event') };
+    const started = await startPgClusterWithDatabase();
+    cluster = started.cluster;
+    const env = { QSTY_DATABASE_URL: started.url };
     servers = await Promise.all(dirs.map((dataDir) => ServerProcess.start({ dataDir, port: 0, env })));
   }, 90_000);
   afterAll(async () => {
@@ -71,6 +67,20 @@ describe.skipIf(!pgBinariesPresent())('organiser console over two server process
     expect((await api(b, 'logout', { method: 'POST', headers: { cookie } })).status).toBe(200);
     expect((await api(a, 'session', { headers: { cookie } })).status).toBe(401);
   }, 30_000);
+
+  it('ends a stream on one process at a logout through the other, and goes on answering', async () => {
+    const [a, b] = servers;
+    const { cookie } = await login(a);
+    const reader = (await api(a, 'events', { headers: { cookie } })).body!.getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toMatch(/data: \d+/);
+    const loggedOutAt = performance.now();
+    expect((await api(b, 'logout', { method: 'POST', headers: { cookie } })).status).toBe(200);
+    // A hears of the logout at its next heartbeat and ends the stream.
+    while (!(await reader.read()).done);
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, 30_000 - (performance.now() - loggedOutAt))));
+    expect((await fetch(new URL('healthz', a.url))).status).toBe(200);
+    expect(a.output.join('\n')).not.toMatch(/ERR_STREAM_WRITE_AFTER_END/);
+  }, 60_000);
 
   it('counts failed logins made on either process against the same address', async () => {
     const [a, b] = servers;

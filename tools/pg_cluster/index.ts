@@ -1,2 +1,9 @@
 // Test harness (Node only): PostgreSQL clusters that tests start and stop themselves.
-export { freePort, pgBinariesPresent, pgBinDir, startPgCluster, type PgCluster } from './pg_cluster';
+export {
+  freePort,
+  pgBinariesPresent,
+  pgBinDir,
+  startPgCluster,
+  startPgClusterWithDatabase,
+  type PgCluster,
+} from './pg_cluster';

@@ -5,6 +5,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import pg from 'pg';
 
 const run = promisify(execFile);
 
@@ -94,4 +95,17 @@ export function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
+}
+
+/** A new cluster (see `startPgCluster`) holding an empty database `name`, and that database's URL. */
+export async function startPgClusterWithDatabase(name = 'event'): Promise<{ cluster: PgCluster; url: string }> {
+  const cluster = await startPgCluster();
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  return { cluster, url: cluster.url.replace(/\/postgres$/, `/${name}`) };
 }

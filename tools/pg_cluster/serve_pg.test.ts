@@ -1,6 +1,6 @@
 // `npm run participations -- --copy-to` and `npm run server` with QSTY_DATABASE_URL, run as a user runs them.
-import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { exec, execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -78,4 +78,15 @@ describe.skipIf(!pgBinariesPresent())('moving an event to PostgreSQL', () => {
       expect(await server.stop()).toBe(0);
     }
   });
+
+  it('makes the report from PostgreSQL with QSTY_DATABASE_URL, as npm run event:report is typed', async () => {
+    const out = join(dataDir, 'rapport.pdf');
+    // An empty data folder: the rows are in the database only.
+    const { stdout } = await promisify(exec)(`npm run --silent event:report -- --out ${out}`, {
+      cwd: projectDir,
+      env: { ...process.env, QSTY_DATA_DIR: mkdtempSync(join(dataDir, 'report-')), QSTY_DATABASE_URL: url },
+    });
+    expect(stdout).toBe(`${out}: report of questy26-dev\n`);
+    expect(readFileSync(out).subarray(0, 5).toString()).toBe('%PDF-');
+  }, 60_000);
 });

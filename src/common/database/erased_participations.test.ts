@@ -23,18 +23,19 @@ describe('erased participations', () => {
 
     store = await open();
     const erased = erasedParticipationsIn(store);
-    expect([await erased.has('a', 'id-1'), await erased.has('b', 'id-1'), await erased.has('a', 'id-3')]).toEqual([
-      true,
-      false,
-      false,
+    const kept = async (app: string, id: string) => (await store.getDocument(erased.markerOf(app, id)!)).exists;
+    expect([await kept('a', 'id-1'), await kept('b', 'id-1'), await kept('a', 'id-3')]).toEqual([true, false, false]);
+    expect([erased.markerOf('a', ''), erased.markerOf('a/b', 'id-1'), erased.markerOf('a', 'x/y')]).toEqual([
+      null,
+      null,
+      null,
     ]);
-    expect(await erased.has('a', '')).toBe(false);
     expect(await erased.forgetBefore(Date.now() + 1000)).toBe(2);
-    expect(await erased.has('a', 'id-1')).toBe(false);
+    expect(await kept('a', 'id-1')).toBe(false);
     await store.close();
 
     store = await open();
-    expect(await erasedParticipationsIn(store).has('a', 'id-2')).toBe(false);
+    expect(await kept('a', 'id-2')).toBe(false);
     await store.close();
   });
 });

@@ -8,8 +8,12 @@ import type { DocumentStore } from '../../libs/local_backend/document_store';
 export interface ErasedParticipations {
   /** Records the ids of one application's erased rows (before the rows are deleted). */
   add(app: string, ids: readonly string[]): Promise<void>;
-  /** Whether the row of `id` was erased. */
-  has(app: string, id: string): Promise<boolean>;
+  /**
+   * The path of the document that marks the row of `id` as erased, null for an id that names no
+   * row: a creation of the row guarded by it stores nothing once the erasure is recorded, in the
+   * store's own step (see `DocumentStore.createDocument`).
+   */
+  markerOf(app: string, id: string): string | null;
   /** Forgets the erasures recorded before `cutoffMs` (the retention's cutoff) and gives their count. */
   forgetBefore(cutoffMs: number): Promise<number>;
 }
@@ -30,26 +34,16 @@ export function erasedParticipationsIn(firestore: DocumentStore): ErasedParticip
   return erased;
 }
 
-// Over SQLite the paths are also held in memory, read once: each participation is checked against
-// them, and one process owns a data folder (the server's lock), so no other writer adds any
-// meanwhile. Over PostgreSQL other processes erase too: each check reads the database.
 class StoredErasures implements ErasedParticipations {
-  private _paths: Promise<Set<string>> | null = null;
-  private readonly _reads = new Map<string, { next: Promise<Set<string>> | null; running: Promise<unknown> | null }>();
-
   constructor(private readonly _firestore: DocumentStore) {}
 
   async add(app: string, ids: readonly string[]): Promise<void> {
-    const paths = await this._load();
-    // Known before they are written: a resend meanwhile stores nothing either.
-    for (const id of ids) paths.add(pathOf(app, id));
     await Promise.all(ids.map((id) => this._firestore.createDocument(pathOf(app, id), {})));
   }
 
-  async has(app: string, id: string): Promise<boolean> {
-    if (app === '' || app.includes('/') || id === '' || id.includes('/')) return false;
-    if (this._firestore.kind === 'postgres') return (await this._readErased(app)).has(pathOf(app, id));
-    return (await this._load()).has(pathOf(app, id));
+  markerOf(app: string, id: string): string | null {
+    if (app === '' || app.includes('/') || id === '' || id.includes('/')) return null;
+    return pathOf(app, id);
   }
 
   async forgetBefore(cutoffMs: number): Promise<number> {
@@ -61,49 +55,6 @@ class StoredErasures implements ErasedParticipations {
       }
     });
     if (old.length === 0) return 0;
-    const removed = (await this._firestore.deleteDocuments(old)).filter((result) => result.removed).length;
-    const paths = await this._load();
-    for (const path of old) paths.delete(path);
-    return removed;
-  }
-
-  // Over PostgreSQL the checks made together share one read of the application's erased ids (few:
-  // erasures are rare), instead of a query each beside every write. A check waits for the next
-  // read that starts after it, so it sees every erasure recorded before it began.
-  private _readErased(app: string): Promise<Set<string>> {
-    let reads = this._reads.get(app);
-    if (reads === undefined) this._reads.set(app, (reads = { next: null, running: null }));
-    if (reads.next !== null) return reads.next;
-    const state = reads;
-    const next = (state.running ?? Promise.resolve())
-      .catch(() => undefined)
-      .then(async () => {
-        // Checks from now on wait for the read after this one.
-        state.next = null;
-        const read = this._firestore.listDocuments(`${root}/${app}/ids`);
-        state.running = read;
-        try {
-          return new Set((await read).map((snapshot) => snapshot.ref.path));
-        } finally {
-          if (state.running === read) state.running = null;
-        }
-      });
-    state.next = next;
-    return next;
-  }
-
-  private _load(): Promise<Set<string>> {
-    this._paths ??= (async () => {
-      const paths = new Set<string>();
-      await this._firestore.scanDocuments(`${root}/`, (snapshots) => {
-        for (const snapshot of snapshots) paths.add(snapshot.ref.path);
-      });
-      return paths;
-    })().catch((failure: unknown) => {
-      // Read again at the next check: a store that failed once may answer later.
-      this._paths = null;
-      throw failure;
-    });
-    return this._paths;
+    return (await this._firestore.deleteDocuments(old)).filter((result) => result.removed).length;
   }
 }

@@ -74,12 +74,19 @@ export function participationTallyKeys(snapshot: DocumentSnapshotLocalDb): strin
   return keys;
 }
 
+/** The counter that grows with every write that moves another counter (see `DocumentTallies.revisionKey`). */
+export const figureRevisionKey = 'figures/revision';
+
 /** What the command server's store keeps beside the participations: their time order and counters. */
 export function participationStoreSchema(): DocumentStoreSchema {
   cvAddConstructors([FsDeviceData]);
   return {
     timeIndex: { field: 'timestamp', searchFields: participationSearchFields },
     // Version 3 adds the counters by tablet and hour (milestones among them).
-    tallies: { version: 3, keysOf: (snapshot) => [...participationTallyKeys(snapshot), ...figureCellKeys(snapshot)] },
+    tallies: {
+      version: 3,
+      keysOf: (snapshot) => [...participationTallyKeys(snapshot), ...figureCellKeys(snapshot)],
+      revisionKey: figureRevisionKey,
+    },
   };
 }

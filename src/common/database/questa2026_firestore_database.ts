@@ -23,15 +23,16 @@ export class Questa2026FirestoreDatabase {
    * Stores a participation once (its timestamp defaults to now) and gives its id: the id comes from
    * `key` (see `participationKey`), so the same participation sent again finds its stored row
    * and stores nothing new, even when both requests are in flight together. A caller that derived
-   * the id already gives it as `id`.
+   * the id already gives it as `id`; nothing is stored while a document is at `guard` (an erasure).
    */
   async addData(
     data: FsDeviceData,
     key: string,
     id = participationDocumentId(key),
+    guard?: string,
   ): Promise<{ id: string; created: boolean }> {
     if (data.timestamp.v === null) data.timestamp.v = Timestamp.now();
-    const created = await this.dataRef.create(this.firestore, id, data);
+    const created = await this.dataRef.create(this.firestore, id, data, guard);
     return { id, created };
   }
 

@@ -24,6 +24,17 @@ function startTimeOf(pid: number): string | undefined {
   return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
 }
 
+// A process that has exited and stays a zombie: its parent (`sleep`) never reaps it.
+async function zombie(): Promise<{ pid: number; stop: () => void }> {
+  const parent = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 30'], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const pid = await new Promise<number>((resolve) =>
+    parent.stdout.once('data', (chunk: Buffer) => resolve(Number(chunk.toString().trim()))),
+  );
+  const state = () => readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.[0];
+  while (state() !== 'Z') await new Promise((resolve) => setTimeout(resolve, 10));
+  return { pid, stop: () => parent.kill() };
+}
+
 describe('data folder lock', () => {
   it('refuses a folder whose lock names another running process', () => {
     const holder = spawn(process.execPath, ['-e', 'setTimeout(() => {}, 30000)'], { stdio: 'ignore' });
@@ -35,6 +46,22 @@ describe('data folder lock', () => {
       holder.kill();
     }
   });
+
+  it.skipIf(!existsSync('/proc/self/stat'))(
+    'takes over the lock of a process that exited but is not reaped yet',
+    async () => {
+      const { pid, stop } = await zombie();
+      try {
+        writeFileSync(
+          join(dir, dataDirLockFileName),
+          JSON.stringify({ pid, host: hostname(), started: startTimeOf(pid) }),
+        );
+        lockDataDir(dir).release();
+      } finally {
+        stop();
+      }
+    },
+  );
 
   it('refuses a second server on the same folder, naming it, and lets one in after the first stops', async () => {
     const first = await startQuesta2026HttpServer({ host: '127.0.0.1', port: 0, dataDir: dir });

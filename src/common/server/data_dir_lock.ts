@@ -18,12 +18,12 @@ export interface DataDirLock {
  * crash, kill -9) is stale and taken over. Fails with a message naming the folder and the holder.
  */
 export function lockDataDir(dataDir: string): DataDirLock {
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, dataDirLockFileName);
   const mine = JSON.stringify({ pid: process.pid, host: hostname(), started: startTimeOf(process.pid) });
   for (let attempt = 0; attempt < 3; attempt++) {
     try {
-      writeFileSync(file, mine, { flag: 'wx' });
+      writeFileSync(file, mine, { flag: 'wx', mode: 0o600 });
       heldHere.add(file);
       let held = true;
       const release = () => {
@@ -88,19 +88,28 @@ function isHeld(file: string, holder: Holder): boolean {
   return holder.started === null || started === null || started === holder.started;
 }
 
+// A process that has exited but is not reaped yet (a zombie, for as long as its parent or init
+// takes) still answers signals: it holds nothing.
 function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (failure) {
     // EPERM: alive, only not ours to signal.
-    return (failure as NodeJS.ErrnoException).code === 'EPERM';
+    if ((failure as NodeJS.ErrnoException).code !== 'EPERM') return false;
   }
+  const state = statFieldsOf(pid)?.[0];
+  return state !== 'Z' && state !== 'X';
 }
 
-// Field 22 of /proc/<pid>/stat (Linux), counted after the command name, which may hold spaces.
+// Field 22 of /proc/<pid>/stat (Linux): the start time.
 function startTimeOf(pid: number): string | null {
+  return statFieldsOf(pid)?.[19] ?? null;
+}
+
+// The fields of /proc/<pid>/stat from the third (the state) on, counted after the command name,
+// which may hold spaces; null where the system does not say.
+function statFieldsOf(pid: number): string[] | null {
   const stat = readText(`/proc/${pid}/stat`);
   if (stat === null) return null;
-  return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19] ?? null;
+  return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
 }

@@ -9,7 +9,7 @@ import { PgDocumentStore } from '../../libs/pg_store';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { FsDeviceData } from '../database/fs_device_data';
 import { participationKey } from '../database/participation_key';
-import { participationStoreSchema } from '../database/participation_store_schema';
+import { figureRevisionKey, participationStoreSchema } from '../database/participation_store_schema';
 import { Questa2026FirestoreDatabase } from '../database/questa2026_firestore_database';
 import { copyDocumentsToPostgres } from './participation_copy';
 
@@ -70,9 +70,18 @@ describe('copying the SQLite store into PostgreSQL', () => {
         .finally(() => copied.end());
       expect(rows[0].reltuples).toBe(2_500);
       expect(await pathsOf(target)).toEqual(await pathsOf(source));
-      expect(await target.readTallies('')).toEqual(await source.readTallies(''));
+      // The revision counts transactions, which differ; it moved, so the servers read the figures again.
+      const figures = async (store: DocumentStore) => {
+        const tallies = await store.readTallies('');
+        tallies.delete(figureRevisionKey);
+        return tallies;
+      };
+      expect(await figures(target)).toEqual(await figures(source));
+      const revision = (await target.readTallies(figureRevisionKey)).get(figureRevisionKey);
+      expect(revision).toBeGreaterThan(0);
       expect(await copyDocumentsToPostgres(source, target)).toEqual({ read: 2_500, stored: 0 });
-      expect(await target.readTallies('')).toEqual(await source.readTallies(''));
+      expect(await figures(target)).toEqual(await figures(source));
+      expect((await target.readTallies(figureRevisionKey)).get(figureRevisionKey)).toBe(revision);
     } finally {
       await Promise.all([source.close(), target.close()]);
     }

@@ -25,7 +25,7 @@ import { listen } from './server_listen';
 import { probeRoute, ServerReadiness, startingRoute } from './server_probes';
 import { Questa2026ServerApp } from './questa2026_server_app';
 import { questa2026FlavorApps } from './server_apps';
-import { serverDatabaseFileName } from './server_data_dir';
+import { prepareDataDir, serverDatabaseFileName } from './server_data_dir';
 
 /** How long a stop waits for requests in flight before it closes their connections. */
 export const defaultStopGraceMs = 10_000;
@@ -85,6 +85,7 @@ export interface Questa2026PathRoute {
 
 /** Starts `Questa2026ServerApp` on node:http (or node:https), posting commands at the root URL. */
 export async function startQuesta2026HttpServer(options: Questa2026HttpServerOptions): Promise<Questa2026HttpServer> {
+  if (options.dataDir !== ':memory:') prepareDataDir(options.dataDir, options.databaseUrl === undefined);
   // Over PostgreSQL the folder holds no store, and several servers may share it.
   const lock =
     options.dataDir === ':memory:' || options.databaseUrl !== undefined ? null : lockDataDir(options.dataDir);
@@ -141,7 +142,9 @@ async function startOnLockedDir(
     const rawPath = (request.url ?? '/').split('?')[0];
     const route = routes.find((candidate) => candidate.matches(rawPath));
     const trace = new CommandTrace();
-    const handled = (route ? route.handle(request, response) : commandEndpoint(serverApp, request, response, trace))
+    const handled = (
+      route ? route.handle(request, response) : commandEndpoint(serverApp, request, response, trace, log)
+    )
       .catch(() => {
         // A broken upload; command failures never get here (they are answered as errors).
         if (!response.headersSent) answerError(response, 400, 'bad_request', 'request could not be read');
@@ -234,10 +237,11 @@ async function commandEndpoint(
   request: IncomingMessage,
   response: ServerResponse,
   trace: CommandTrace,
+  log: (line: string) => void,
 ): Promise<string> {
   allowAnyOrigin(request, response);
   const path = decodedPath(request.url);
-  if (path === '/') return `/ ${await handleCommand(serverApp, request, response, trace)}`;
+  if (path === '/') return `/ ${await handleCommand(serverApp, request, response, trace, log)}`;
   // The path is the client's text: the answer may say it, the log line does not.
   answerError(
     response,
@@ -267,6 +271,7 @@ async function handleCommand(
   request: IncomingMessage,
   response: ServerResponse,
   trace: CommandTrace,
+  log: (line: string) => void,
 ): Promise<string> {
   if (request.method === 'OPTIONS') {
     response.statusCode = 204;
@@ -287,7 +292,9 @@ async function handleCommand(
   response.end(JSON.stringify(answer));
   const error = answer['error'] as { code?: unknown } | undefined;
   const code = typeof error?.code === 'string' && knownErrorCodes.has(error.code) ? error.code : 'failed';
-  const outcome = error === undefined ? 'ok' : `error:${trace.storageFault ?? code}`;
+  const outcome =
+    error === undefined ? 'ok' : `error:${trace.storageFault ?? (trace.storeFailure === null ? code : 'unavailable')}`;
+  if (trace.storeFailure !== null) log(escapeLogLine(`store unavailable: ${trace.storeFailure}`));
   return `${trace.label} ${outcome}`;
 }
 

@@ -28,6 +28,7 @@ import type { ErasedParticipations } from '../database/erased_participations';
 import { participationDocumentId } from '../database/participation_key';
 import { copyParticipationFields } from '../participation';
 import { StorageHealth } from './storage_health';
+import { storeStep, StoreUnavailableError } from './store_unavailable';
 
 /** The application's command server: stores, reads and deletes participations; stores milestones. */
 export class Questa2026ServerApp extends VcmsServerAppV2 {
@@ -52,6 +53,16 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
   }
 
   override async onSecuredCommand(request: ApiRequest, trace: CommandTrace = new CommandTrace()): Promise<ApiModel> {
+    try {
+      return await this._onSecuredCommand(request, trace);
+    } catch (failure) {
+      // The client is told that the store is unavailable; the log learns why.
+      if (failure instanceof StoreUnavailableError) trace.storeFailure = failure.detail;
+      throw failure;
+    }
+  }
+
+  private async _onSecuredCommand(request: ApiRequest, trace: CommandTrace): Promise<ApiModel> {
     switch (request.command.v) {
       case 'addData':
         return this._handleAddData(request, trace);
@@ -86,15 +97,12 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
       sent?.toIso8601String() ?? query.timestamp.v!,
     );
     const result = new ApiAddDataResult();
-    // An erased participation sent again is answered as before and stays erased.
+    // An erased participation sent again is answered as before and stays erased: the store checks
+    // its erasure in the step that creates it.
     const derivedId = participationDocumentId(key);
-    if (await this.erased?.has(request.app.v!, derivedId)) {
-      trace.resend = true;
-      result.id.v = derivedId;
-      return result;
-    }
+    const erasure = this.erased?.markerOf(request.app.v!, derivedId) ?? undefined;
     const { id, created } = await this.storage.track(
-      () => this.database(request.app.v!).addData(data, key, derivedId),
+      () => this.database(request.app.v!).addData(data, key, derivedId, erasure),
       (fault) => (trace.storageFault = fault),
     );
     trace.resend = !created;
@@ -109,7 +117,7 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
     const result = new ApiGetDataResult();
     // An empty id names no document (an id holding a path separator is refused below).
     if (query.id.v === '') return result;
-    const data = await this.database(request.app.v!).getData(query.id.v!);
+    const data = await storeStep(() => this.database(request.app.v!).getData(query.id.v!));
     if (data === null) return result;
     copyParticipationFields(data, result);
     result.platform.v = data.platform.v;
@@ -126,7 +134,7 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
     const result = new ApiDeleteDataResult();
     if (query.id.v === '') return result;
     const database = this.database(request.app.v!);
-    const existed = (await database.getData(query.id.v!)) !== null;
+    const existed = (await storeStep(() => database.getData(query.id.v!))) !== null;
     await this.storage.track(() => database.deleteData(query.id.v!));
     if (existed) result.id.v = query.id.v;
     return result;

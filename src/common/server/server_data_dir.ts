@@ -1,5 +1,6 @@
 // Node only.
-import { resolve } from 'node:path';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** Folder of the command server's store: `QSTY_DATA_DIR`, or the project's `.data/server/`. */
@@ -10,3 +11,23 @@ export function serverDataDir(): string {
 
 /** The document store's SQLite file inside a data folder. */
 export const serverDatabaseFileName = 'firestore.db';
+
+// The store's file and those SQLite keeps beside it.
+const storeFileSuffixes = ['', '-wal', '-shm', '-journal'];
+
+/**
+ * Makes the data folder the server's user's alone: the folder 0700 and the store's files 0600.
+ * They hold e-mail addresses. SQLite makes its -wal and -shm files with the permissions of the
+ * database file, which is created here first (`withStore`); files an earlier version made readable
+ * by all are tightened at the next start. The server's own other files (its lock, the console's
+ * audit key) are created 0600.
+ */
+export function prepareDataDir(dataDir: string, withStore: boolean): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
+  const store = join(dataDir, serverDatabaseFileName);
+  if (withStore) closeSync(openSync(store, 'a', 0o600));
+  for (const suffix of storeFileSuffixes) {
+    if (existsSync(store + suffix)) chmodSync(store + suffix, 0o600);
+  }
+}

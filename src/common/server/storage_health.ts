@@ -1,5 +1,6 @@
 import { pgFaultClassOf } from '../../libs/pg_store/pg_fault_class';
 import { sdbFaultClassOf, type SdbFaultClass } from '../../libs/sdb';
+import { storeStep } from './store_unavailable';
 
 /**
  * Whether the store's writes go through: the fault of the last write when it failed for a storage
@@ -18,22 +19,24 @@ export class StorageHealth {
 
   /**
    * Runs one write and follows its outcome; gives the fault class of a failure through `onFault`
-   * before the failure goes on to the caller.
+   * before the failure goes on to the caller (as a `StoreUnavailableError` when the store failed).
    */
-  async track<T>(write: () => Promise<T>, onFault?: (fault: SdbFaultClass) => void): Promise<T> {
-    try {
-      const result = await write();
-      this._fault = null;
-      return result;
-    } catch (failure) {
-      // The SQLite store's codes, or the SQLSTATE of PostgreSQL's (same classes).
-      const fault = sdbFaultClassOf(failure) ?? pgFaultClassOf(failure);
-      if (fault !== null) {
-        this._fault = fault;
-        this.faultListener?.(fault);
-        onFault?.(fault);
+  track<T>(write: () => Promise<T>, onFault?: (fault: SdbFaultClass) => void): Promise<T> {
+    return storeStep(async () => {
+      try {
+        const result = await write();
+        this._fault = null;
+        return result;
+      } catch (failure) {
+        // The SQLite store's codes, or the SQLSTATE of PostgreSQL's (same classes).
+        const fault = sdbFaultClassOf(failure) ?? pgFaultClassOf(failure);
+        if (fault !== null) {
+          this._fault = fault;
+          this.faultListener?.(fault);
+          onFault?.(fault);
+        }
+        throw failure;
       }
-      throw failure;
-    }
+    });
   }
 }

@@ -20,7 +20,7 @@ export function auditSaltFor(dataDir: string): Buffer {
     // Created below.
   }
   const salt = randomBytes(32);
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   writeFileSync(file, `${salt.toString('base64')}\n`, { mode: 0o600 });
   return salt;
 }

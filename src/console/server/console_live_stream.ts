@@ -18,6 +18,7 @@ export class ConsoleLiveStream {
   constructor(
     private readonly _ledger: ParticipationLedger,
     private readonly _sessions: ConsoleSessions,
+    private readonly _log: (line: string) => void,
     private readonly _now: () => number = Date.now,
   ) {
     this._stopLedger = _ledger.onChange(() => this._scheduleNotice());
@@ -27,9 +28,14 @@ export class ConsoleLiveStream {
 
   /** `GET events`: a stream for the session of `token` (ending at `expiresMs`), settled with its log label once it closes. */
   open(token: string | null, expiresMs: number, response: ServerResponse): Promise<string> {
+    const stream = { response, token, expiresMs };
+    // A write that fails (a client gone between two notices) ends this stream, never the process.
+    response.on('error', (error: NodeJS.ErrnoException) => {
+      this._drop(stream);
+      this._log(`console: live stream write failed: ${error.code ?? error.message}`);
+    });
     response.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store' });
     response.write(`retry: 2000\n\ndata: ${this._ledger.revision}\n\n`);
-    const stream = { response, token, expiresMs };
     this._streams.add(stream);
     const closed = countLiveStream();
     return new Promise((resolve) =>
@@ -43,7 +49,7 @@ export class ConsoleLiveStream {
 
   /** Ends the streams of a session (its logout here). */
   end(token: string | null): void {
-    for (const stream of this._streams) if (stream.token === token) stream.response.end();
+    for (const stream of [...this._streams]) if (stream.token === token) this._drop(stream);
   }
 
   /** Ends every stream and stops following the ledger. */
@@ -51,8 +57,7 @@ export class ConsoleLiveStream {
     this._stopLedger();
     clearInterval(this._heartbeat);
     if (this._pendingNotice !== null) clearTimeout(this._pendingNotice);
-    for (const stream of this._streams) stream.response.end();
-    this._streams.clear();
+    for (const stream of [...this._streams]) this._drop(stream);
   }
 
   private _scheduleNotice(): void {
@@ -66,23 +71,39 @@ export class ConsoleLiveStream {
   // A stream whose session expired is closed instead of fed.
   private _notify(text: string): void {
     const now = this._now();
-    for (const stream of this._streams) {
-      if (now < stream.expiresMs) stream.response.write(text);
-      else stream.response.end();
+    for (const stream of [...this._streams]) {
+      if (now >= stream.expiresMs) this._drop(stream);
+      else if (isWritable(stream.response)) stream.response.write(text);
+      else this._streams.delete(stream);
     }
   }
 
   // A logout made through another server process ends its streams here at the next heartbeat.
   private async _keepAlive(): Promise<void> {
-    for (const stream of this._streams) {
-      const ended = await this._sessions.expiryOf(stream.token).then(
-        (expiry) => expiry === null,
-        () => false,
-      );
-      if (ended) stream.response.end();
-    }
+    const streams = [...this._streams];
+    const ended = await Promise.all(
+      streams.map((stream) =>
+        this._sessions.expiryOf(stream.token).then(
+          (expiry) => expiry === null,
+          () => false,
+        ),
+      ),
+    );
+    streams.forEach((stream, i) => {
+      if (ended[i]) this._drop(stream);
+    });
     this._notify(': keep-alive\n\n');
   }
+
+  // Out of the set first: nothing writes to an ended stream, whatever runs next.
+  private _drop(stream: LiveStream): void {
+    this._streams.delete(stream);
+    if (isWritable(stream.response)) stream.response.end();
+  }
+}
+
+function isWritable(response: ServerResponse): boolean {
+  return !response.writableEnded && !response.destroyed;
 }
 
 /** An open live stream of a console page and the session it belongs to. */

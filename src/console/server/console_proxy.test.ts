@@ -77,6 +77,15 @@ describe('console behind a reverse proxy', () => {
     expect((await call('proxied', 'console/', { host })).status).toBe(status);
   });
 
+  it('logs in a browser that reached the server at its IPv4-mapped address', async () => {
+    const { port } = new URL(servers.direct.url);
+    const answer = await login('direct', {
+      host: `[::ffff:127.0.0.1]:${port}`,
+      origin: `http://[::ffff:7f00:1]:${port}`,
+    });
+    expect(answer.status).toBe(200);
+  });
+
   it('counts guesses per forwarded client behind a trusted proxy, per socket otherwise', async () => {
     const guess = (which: keyof typeof servers, client: string) => {
       const direct = { host: new URL(servers[which].url).host, origin: new URL(servers[which].url).origin };

@@ -112,7 +112,8 @@ describe('organiser console over HTTP', () => {
     expect(await response.text()).toBe(participationsCsv(stored.filter((row) => row.email.v === 'bob@example.com')));
   });
 
-  it.each(['%00', 'a%01b', '%7F', '%1B[31m'])('refuses a search holding a control character (%s)', async (text) => {
+  // A tab alone, NEL (U+0085) and the other C1 controls too: none is trimmed into "everything".
+  it.each(['%00', 'a%01b', '%7F', '%1B[31m', '%09', '%20%09%20', '%C2%85', 'a%C2%9Bb'])('refuses a search holding a control character (%s)', async (text) => {
     const cookie = await login();
     for (const path of [`participations?q=${text}`, `participations.csv?app=questy26-dev&q=${text}`]) {
       const response = await fetch(api(path), { headers: { cookie } });

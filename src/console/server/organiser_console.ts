@@ -80,7 +80,7 @@ export class OrganiserConsole implements Questa2026PathRoute {
       this._publicOrigin,
       _options.now ?? Date.now,
     );
-    this._live = new ConsoleLiveStream(ledger, this._login.sessions, _options.now ?? Date.now);
+    this._live = new ConsoleLiveStream(ledger, this._login.sessions, _options.log, _options.now ?? Date.now);
     this._static = new ConsoleStatic(_options.consoleDir);
   }
 
@@ -281,12 +281,12 @@ export class OrganiserConsole implements Questa2026PathRoute {
   }
 }
 
-// The list's search text, trimmed; control characters (a NUL matched every row) are refused.
+// The list's search text, trimmed; control characters (a NUL matched every row, a tab alone was
+// trimmed into "everything") are refused wherever they are, C1 controls such as U+0085 included.
 function searchTerm(url: URL): string {
-  const text = (url.searchParams.get('q') ?? '').trim();
-  // eslint-disable-next-line no-control-regex -- finding them is the point
-  if (/[\u0000-\u001f\u007f]/.test(text)) throw new HttpAnswer(400, 'search');
-  return text;
+  const text = url.searchParams.get('q') ?? '';
+  if (/\p{Cc}/u.test(text)) throw new HttpAnswer(400, 'search');
+  return text.trim();
 }
 
 async function emailOf(request: IncomingMessage): Promise<string> {

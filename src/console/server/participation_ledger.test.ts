@@ -293,10 +293,11 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
       await erased.add('a', ['recent-id']);
       ledger = await ParticipationLedger.open(store);
       await purgeOldParticipations(store, ledger, 7, (await receiptOf('a', pivot)) + 7 * dayMs);
-      expect([await erased.has('a', 'old-id'), await erased.has('a', 'recent-id')]).toEqual([false, true]);
+      const kept = async (id: string) => (await store.getDocument(erased.markerOf('a', id)!)).exists;
+      expect([await kept('old-id'), await kept('recent-id')]).toEqual([false, true]);
     });
 
-    it('purges at start and every hour, one log line each time, on one process of those over the store', async () => {
+    it('purges at every start and every hour, one log line each time, on one process of those over the store', async () => {
       const first = await add('a', now - 2 * dayMs);
       await pause();
       const second = await add('a', now - dayMs / 2);
@@ -317,22 +318,49 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
           }),
         );
         await Promise.all([one.first, two.first]);
-        expect(lines).toEqual(['retention: 1 participation(s) older than 1 day(s) deleted']);
+        // Each start purges; the hourly purges take turns.
+        expect(lines.sort()).toEqual([
+          'retention: 0 participation(s) older than 1 day(s) deleted',
+          'retention: 1 participation(s) older than 1 day(s) deleted',
+        ]);
+        lines.length = 0;
         // A day later, past the hour of the first turn.
         clock = secondMs + 1 + 2 * dayMs;
         vi.advanceTimersByTime(hourMs);
-        await vi.waitFor(() => expect(lines).toHaveLength(2));
-        expect(lines[1]).toBe('retention: 1 participation(s) older than 1 day(s) deleted');
+        await vi.waitFor(() => expect(lines).toHaveLength(1));
+        expect(lines[0]).toBe('retention: 1 participation(s) older than 1 day(s) deleted');
         // The turns of the last day only are kept.
         expect(await store.countDocuments(retentionTurnsCollection)).toBe(1);
         one.stop();
         two.stop();
         vi.advanceTimersByTime(2 * dayMs);
-        expect(lines).toHaveLength(2);
+        expect(lines).toHaveLength(1);
         expect(await rowsOf('a')).toHaveLength(0);
       } finally {
         vi.useRealTimers();
       }
+    });
+
+    it('purges again at a restart within the same hour, with the shortened retention', async () => {
+      const row = await add('a', now - 2 * dayMs);
+      ledger = await ParticipationLedger.open(store);
+      const clock = (await receiptOf('a', row)) + 1 + 2 * dayMs;
+      const lines: string[] = [];
+      for (const days of [3, 1]) {
+        const retention = startRetention({
+          firestore: store,
+          ledger,
+          days,
+          log: (line) => lines.push(line),
+          now: () => clock,
+        });
+        await retention.first;
+        retention.stop();
+      }
+      expect(lines).toEqual([
+        'retention: 0 participation(s) older than 3 day(s) deleted',
+        'retention: 1 participation(s) older than 1 day(s) deleted',
+      ]);
     });
   });
 });

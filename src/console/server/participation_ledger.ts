@@ -4,12 +4,12 @@ import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { FsDeviceData } from '../../common/database/fs_device_data';
 import { participationCsvRowOf, type ParticipationCsvRow } from '../../common/database/participations_csv';
 import {
+  figureRevisionKey,
   participationAppsPrefix,
   participationTallyPrefix,
   tabletReceiptPrefix,
 } from '../../common/database/participation_store_schema';
 import type { WriteResultLocalDb } from '../../libs/local_backend/write_result_local_db';
-import { figureCellKeys } from '../../common/database/figure_cell_keys';
 import { FigureBook } from './figure_book';
 import { gameStartOf, isTestMark, millisOf, participationPath } from './game_start';
 import { FigureCells } from './figure_cells';
@@ -78,10 +78,10 @@ export interface ParticipationNotices {
 export class ParticipationLedger {
   /** How long the games took: made by one pass over the store when it opens, then kept by this process's writes. */
   readonly book = new FigureBook();
-  // The store's counters by tablet and hour, read once per application and then kept by this
-  // process's writes (the same keys the store counts); a notice of another process's writes makes
-  // them be read again.
-  private readonly _cells = new Map<string, { read: Promise<FigureCells>; cells: FigureCells | null }>();
+  // The store's counters by tablet and hour, read once per application and kept while the
+  // store's revision of the figures stays the same: any process's write moves it, in the write's
+  // transaction, so no process answers from counters older than the store's.
+  private readonly _cells = new Map<string, { revision: number; read: Promise<FigureCells> }>();
   private readonly _listeners = new Set<() => void>();
   private _revision = 0;
   private readonly _stops: (() => void)[] = [];
@@ -111,20 +111,15 @@ export class ParticipationLedger {
           firestore.onWrite((result) => {
             if (result.previous === result.snapshot) return;
             const counted = ledger._apply(result);
-            ledger._countCells(result);
-            if (participationPath.test(result.path)) ledger._notices?.announce();
-            // Milestones and the organiser's setup (stores, tablets) change figures too.
-            if (counted || result.path.startsWith('console/')) ledger._changed();
+            // Milestones and the organiser's setup (stores, tablets, stock) change figures too;
+            // the console's own state (sessions, logins, retention turns) does not.
+            if (!counted && !isSetupPath(result.path)) return;
+            ledger._notices?.announce();
+            ledger._changed();
           }),
         ),
     );
-    if (notices !== null)
-      ledger._stops.push(
-        notices.subscribe(() => {
-          ledger._cells.clear();
-          ledger._changed();
-        }),
-      );
+    if (notices !== null) ledger._stops.push(notices.subscribe(() => ledger._changed()));
     return ledger;
   }
 
@@ -207,37 +202,22 @@ export class ParticipationLedger {
     return second === undefined ? null : Date.parse(`${day}T${second}Z`);
   }
 
-  /** The store's counters of one application by tablet and hour. */
-  cells(app: string): Promise<FigureCells> {
+  /**
+   * The store's counters of one application by tablet and hour, as the store holds them now: the
+   * cells kept from an earlier read serve while the store's revision of the figures is the one
+   * read before them (read after it, they hold at least every write it counts).
+   */
+  async cells(app: string): Promise<FigureCells> {
+    const revision = (await this.firestore.readTallies(figureRevisionKey)).get(figureRevisionKey) ?? 0;
     const known = this._cells.get(app);
-    if (known !== undefined) return known.read;
-    const entry: { read: Promise<FigureCells>; cells: FigureCells | null } = {
-      read: FigureCells.read(this.firestore, app),
-      cells: null,
-    };
+    if (known !== undefined && known.revision >= revision) return known.read;
+    const entry = { revision, read: FigureCells.read(this.firestore, app) };
     this._cells.set(app, entry);
-    entry.read.then(
-      (cells) => (entry.cells = cells),
-      // A failed read is tried again by the next caller.
-      () => this._cells.delete(app),
-    );
+    // A failed read is tried again by the next caller.
+    entry.read.catch(() => {
+      if (this._cells.get(app) === entry) this._cells.delete(app);
+    });
     return entry.read;
-  }
-
-  private _countCells(result: WriteResultLocalDb): void {
-    if (this._cells.size === 0) return;
-    const removed = result.previous?.exists ? figureCellKeys(result.previous) : [];
-    const added = result.snapshot?.exists ? figureCellKeys(result.snapshot) : [];
-    if (removed.length === 0 && added.length === 0) return;
-    for (const [app, entry] of this._cells) {
-      // A read still under way may hold this write or not: it is read again.
-      if (entry.cells === null) {
-        this._cells.delete(app);
-        continue;
-      }
-      for (const key of removed) entry.cells.add(key, -1);
-      for (const key of added) entry.cells.add(key, 1);
-    }
   }
 
   // Tells the book about a stored document; tells whether it was a participation or a milestone.
@@ -264,6 +244,12 @@ export class ParticipationLedger {
     this._revision += 1;
     for (const listener of [...this._listeners]) listener();
   }
+}
+
+// The organiser's setup of an application, beside its rows: "console/" + app, its stores and
+// tablets; "console/state/" holds the console's own sessions, logins and retention turns.
+function isSetupPath(path: string): boolean {
+  return path.startsWith('console/') && !path.startsWith('console/state/');
 }
 
 /** The row of a stored participation document, null for any other document. */

@@ -35,7 +35,7 @@ export async function purgeOldParticipations(
   return results.filter((result) => result.removed).length;
 }
 
-/** A running retention: purges now, then every hour, taking turns with the other server processes. */
+/** A running retention: purges now, then every hour, taking turns with the other server processes for those. */
 export interface RetentionSchedule {
   /** The first purge, at start-up. */
   readonly first: Promise<void>;
@@ -63,7 +63,11 @@ export async function takeRetentionTurn(store: DocumentStore, nowMs: number): Pr
   return true;
 }
 
-/** Purges at once and every hour after, on the process whose turn it is, logging one line per purge. */
+/**
+ * Purges at once (at every start, whatever the hour's turn: a restart after the retention was
+ * shortened applies it then) and every hour after on the process whose turn it is, logging one line
+ * per purge.
+ */
 export function startRetention(options: {
   firestore: DocumentStore;
   ledger: ParticipationLedger;
@@ -72,17 +76,18 @@ export function startRetention(options: {
   now?: () => number;
 }): RetentionSchedule {
   const now = options.now ?? Date.now;
-  const purge = async () => {
+  const purge = async (atStart: boolean) => {
     try {
       const at = now();
-      if (!(await takeRetentionTurn(options.firestore, at))) return;
+      // Taken at start too, so that the other processes skip this hour's purge.
+      if (!(await takeRetentionTurn(options.firestore, at)) && !atStart) return;
       const count = await purgeOldParticipations(options.firestore, options.ledger, options.days, at);
       options.log(`retention: ${count} participation(s) older than ${options.days} day(s) deleted`);
     } catch (error) {
       options.log(`retention: purge failed: ${(error as Error).message}`);
     }
   };
-  const timer = setInterval(() => void purge(), turnMs);
+  const timer = setInterval(() => void purge(false), turnMs);
   timer.unref();
-  return { first: purge(), stop: () => clearInterval(timer) };
+  return { first: purge(true), stop: () => clearInterval(timer) };
 }

@@ -79,7 +79,10 @@ function ConsoleShell(props: {
   const failed = (error: unknown) => {
     if (error instanceof SessionEndedError) onSessionLost();
   };
-  const setup = useConsoleData(() => consoleApi.setup(app), [app, revision], failed);
+  // Own changes read the setup again at once, whichever server process took them.
+  const [changes, setChanges] = useState(0);
+  const changed = () => setChanges((count) => count + 1);
+  const setup = useConsoleData(() => consoleApi.setup(app), [app, revision, changes], failed);
   return (
     <div className="shell">
       <header className="topbar">
@@ -133,7 +136,7 @@ function ConsoleShell(props: {
         ) : page === 'participations' ? (
           <ParticipationsPage app={app} view={view} revision={revision} onError={failed} />
         ) : (
-          <StoresPage app={app} setup={setup} onError={failed} />
+          <StoresPage app={app} setup={setup} onError={failed} onChanged={changed} />
         )}
       </main>
     </div>

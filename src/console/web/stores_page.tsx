@@ -8,9 +8,18 @@ type Setup = EventSetupAnswer;
 // The server takes a stock up to ten million.
 const maxStock = 10_000_000;
 
-/** Where the organiser lists the stores with their rewards, and names and places the tablets. */
-export function StoresPage(props: { app: string; setup: Setup | null; onError: (error: unknown) => void }): ReactNode {
-  const { app, setup, onError } = props;
+/**
+ * Where the organiser lists the stores with their rewards, and names and places the tablets;
+ * `onChanged` after each change the server took, so the page reads the setup again whichever
+ * server process answered.
+ */
+export function StoresPage(props: {
+  app: string;
+  setup: Setup | null;
+  onError: (error: unknown) => void;
+  onChanged: () => void;
+}): ReactNode {
+  const { app, setup, onError, onChanged } = props;
   if (setup === null) return <div className="loading" aria-busy="true" />;
   return (
     <div className="page" data-key="stores-page">
@@ -21,12 +30,30 @@ export function StoresPage(props: { app: string; setup: Setup | null; onError: (
         </div>
         <div className="rows">
           {setup.stores.map((store) => (
-            <StoreForm key={`${store.id}:${store.name}:${store.stock}`} app={app} store={store} onError={onError} />
+            <StoreForm
+              key={`${store.id}:${store.name}:${store.stock}`}
+              app={app}
+              store={store}
+              onError={onError}
+              onChanged={onChanged}
+            />
           ))}
-          <StoreForm key={`new:${setup.stores.length}`} app={app} store={null} onError={onError} />
+          <StoreForm
+            key={`new:${setup.stores.length}`}
+            app={app}
+            store={null}
+            onError={onError}
+            onChanged={onChanged}
+          />
         </div>
       </section>
-      <WarningForm key={setup.rewardWarningPercent} app={app} percent={setup.rewardWarningPercent} onError={onError} />
+      <WarningForm
+        key={setup.rewardWarningPercent}
+        app={app}
+        percent={setup.rewardWarningPercent}
+        onError={onError}
+        onChanged={onChanged}
+      />
       <section className="card">
         <div className="card-head">
           <h2>Tablettes</h2>
@@ -43,6 +70,7 @@ export function StoresPage(props: { app: string; setup: Setup | null; onError: (
                 tablet={tablet}
                 stores={setup.stores}
                 onError={onError}
+                onChanged={onChanged}
               />
             ))}
           </div>
@@ -56,8 +84,11 @@ function StoreForm(props: {
   app: string;
   store: Setup['stores'][number] | null;
   onError: (error: unknown) => void;
+  onChanged: () => void;
 }): ReactNode {
-  const { app, store, onError } = props;
+  const { app, store, onError, onChanged } = props;
+  // A new store gets its id here, once: a second click (or a resend) saves the same store again.
+  const [id] = useState(() => store?.id ?? newStoreId());
   const [name, setName] = useState(store?.name ?? '');
   const [stock, setStock] = useState(store?.stock === null || store === null ? '' : String(store.stock));
   const [busy, setBusy] = useState(false);
@@ -66,7 +97,7 @@ function StoreForm(props: {
   const valid = name.trim() !== '' && stockField.kind !== 'invalid';
   const run = (work: Promise<unknown>) => {
     setBusy(true);
-    work.catch(onError).finally(() => setBusy(false));
+    work.then(onChanged, onError).finally(() => setBusy(false));
   };
   return (
     <form
@@ -75,7 +106,7 @@ function StoreForm(props: {
       data-store={store?.id}
       onSubmit={(event) => {
         event.preventDefault();
-        if (valid) run(consoleApi.saveStore(app, { id: store?.id, name, stock: stockValue }));
+        if (valid && !busy) run(consoleApi.saveStore(app, { id, name, stock: stockValue }));
       }}
     >
       <label className="field grow">
@@ -117,7 +148,12 @@ function StoreForm(props: {
   );
 }
 
-function WarningForm(props: { app: string; percent: number; onError: (error: unknown) => void }): ReactNode {
+function WarningForm(props: {
+  app: string;
+  percent: number;
+  onError: (error: unknown) => void;
+  onChanged: () => void;
+}): ReactNode {
   const [percent, setPercent] = useState(String(props.percent));
   const field = readWholeNumber(percent, 0, 100, 'Part du stock');
   return (
@@ -127,7 +163,8 @@ function WarningForm(props: { app: string; percent: number; onError: (error: unk
         data-key="warning-form"
         onSubmit={(event) => {
           event.preventDefault();
-          if (field.kind === 'number') consoleApi.saveWarningPercent(props.app, field.value).catch(props.onError);
+          if (field.kind === 'number')
+            consoleApi.saveWarningPercent(props.app, field.value).then(props.onChanged, props.onError);
         }}
       >
         <label className="field grow">
@@ -165,8 +202,9 @@ function TabletForm(props: {
   tablet: Setup['tablets'][number];
   stores: Setup['stores'];
   onError: (error: unknown) => void;
+  onChanged: () => void;
 }): ReactNode {
-  const { app, tablet, stores, onError } = props;
+  const { app, tablet, stores, onError, onChanged } = props;
   const [name, setName] = useState(tablet.name);
   const [storeId, setStoreId] = useState(tablet.storeId ?? '');
   const [busy, setBusy] = useState(false);
@@ -181,7 +219,7 @@ function TabletForm(props: {
         setBusy(true);
         consoleApi
           .saveTablet(app, { deviceId: tablet.deviceId, name, storeId: storeId || null })
-          .catch(onError)
+          .then(onChanged, onError)
           .finally(() => setBusy(false));
       }}
     >
@@ -219,4 +257,9 @@ function TabletForm(props: {
       </div>
     </form>
   );
+}
+
+// 32 hex digits from the browser's random source (available on a plain-HTTP page too).
+function newStoreId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }

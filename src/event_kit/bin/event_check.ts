@@ -2,6 +2,12 @@
 import { readFileSync } from 'node:fs';
 import { checkGameDataText, gameDataCheckSummary } from '../index';
 import { gameDataPath, parseEventArgs } from '../node';
+import { answerHelp } from '../../libs/common_utils/command_help';
+
+answerHelp(
+  process.argv.slice(2),
+  'usage: npm run event:check [-- --data FILE.json]\nChecks the game data (the shipped asset without --data): one line per problem and exit 1, or a summary line.',
+);
 
 try {
   const path = gameDataPath(parseEventArgs(process.argv.slice(2), ['data']).data);

@@ -6,6 +6,12 @@ import { fileURLToPath } from 'node:url';
 import { buildKitPdf, kitEntries } from '../../common/kit';
 import { checkGameDataText } from '../index';
 import { gameDataPath, parseEventArgs, readKitFonts } from '../node';
+import { answerHelp } from '../../libs/common_utils/command_help';
+
+answerHelp(
+  process.argv.slice(2),
+  'usage: npm run event:kit [-- [--data FILE.json] [--out FILE.pdf] [--links https://BASE]]\nWrites the printable QR kit (without --out: kits/kit_qr_codes-<date>.pdf).',
+);
 
 try {
   const options = parseEventArgs(process.argv.slice(2), ['data', 'out', 'links']);

@@ -2,6 +2,12 @@
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { checkGameDataText, formatCodeChanges, gameDataCheckSummary, withNewCodes } from '../index';
 import { gameDataPath, parseEventArgs } from '../node';
+import { answerHelp } from '../../libs/common_utils/command_help';
+
+answerHelp(
+  process.argv.slice(2),
+  'usage: npm run event:new-codes [-- --data FILE.json]\nWrites nine new codes into the game data (the shipped asset without --data), prints old → new, then checks it.',
+);
 
 try {
   const path = gameDataPath(parseEventArgs(process.argv.slice(2), ['data']).data);

@@ -14,6 +14,8 @@ export class CommandTrace {
   resend = false;
   /** The class of storage fault a write failed with ("disk_full", "io_error", "busy"), if any. */
   storageFault: string | null = null;
+  /** What made the store fail (an address it could not reach, a database error's code), for the log only. */
+  storeFailure: string | null = null;
 
   /** The command label of the log line: "?" for a command the server does not serve. */
   get label(): string {

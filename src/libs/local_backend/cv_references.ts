@@ -56,10 +56,13 @@ export class CvCollectionReference<D extends CvFirestoreDocument> {
     return new CvDocumentReference(ref.path, this.type);
   }
 
-  /** Stores the document under `id` unless one is stored there; sets its path and tells whether it stored it. */
-  async create(store: DocumentStore, id: string, document: D): Promise<boolean> {
+  /**
+   * Stores the document under `id` unless one is stored there (or at `guard`); sets its path and
+   * tells whether it stored it.
+   */
+  async create(store: DocumentStore, id: string, document: D, guard?: string): Promise<boolean> {
     const ref = store.collection(this.path).doc(id);
-    const created = await ref.create(document.toMap());
+    const created = await ref.create(document.toMap(), guard);
     document.path = ref.path;
     return created;
   }

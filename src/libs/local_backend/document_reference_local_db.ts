@@ -30,9 +30,9 @@ export class DocumentReferenceLocalDb {
     return this.firestore.setDocument(this.path, data);
   }
 
-  /** Writes the document unless it is already stored; true when it wrote it. */
-  create(data: DocumentData): Promise<boolean> {
-    return this.firestore.createDocument(this.path, data);
+  /** Writes the document unless it is already stored (or `guard` is); true when it wrote it. */
+  create(data: DocumentData, guard?: string): Promise<boolean> {
+    return this.firestore.createDocument(this.path, data, guard);
   }
 
   /** Removes the document; a missing document is not an error. */

@@ -22,6 +22,12 @@ export interface DocumentTallies {
   readonly version: number;
   /** The counters a stored document counts in (none for documents not counted). */
   keysOf(snapshot: DocumentSnapshotLocalDb): readonly string[];
+  /**
+   * A counter that grows by one in every transaction that changes another: a reader keeping
+   * counters read earlier compares it (read before them) to know whether they are still current,
+   * whichever process wrote.
+   */
+  readonly revisionKey?: string;
 }
 
 /** What a store keeps beside the documents, given by its caller. */
@@ -80,10 +86,12 @@ export interface DocumentStore {
   /** Adds a document under a random UUID in the collection and gives its reference. */
   addDocument(collectionPath: string, data: DocumentData): Promise<DocumentReferenceLocalDb>;
   /**
-   * Stores a document at `path` unless one is already there, and tells whether it stored it; the
-   * check and the write are one step, so two creations of one path (from any process) store one.
+   * Stores a document at `path` unless one is already there, or unless a document is stored at
+   * `guard` (when given), and tells whether it stored it. The checks and the write are one step: two
+   * creations of one path (from any process) store one, and a creation running alongside the write
+   * of its guard either ends before it or stores nothing.
    */
-  createDocument(path: string, data: DocumentData): Promise<boolean>;
+  createDocument(path: string, data: DocumentData, guard?: string): Promise<boolean>;
   /** Removes a document; a missing one is not an error. */
   deleteDocument(path: string): Promise<WriteResultLocalDb>;
   /** Removes the documents in one transaction (all or none); missing ones are not an error. */

@@ -20,5 +20,7 @@ export function tallyChanges(
     if (result.previous?.exists) add(tallies.keysOf(result.previous), -1);
     if (result.snapshot?.exists) add(tallies.keysOf(result.snapshot), 1);
   }
-  return [...changes].filter(([, step]) => step !== 0).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const moved = [...changes].filter(([, step]) => step !== 0);
+  if (moved.length > 0 && tallies.revisionKey !== undefined) moved.push([tallies.revisionKey, 1]);
+  return moved.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
 }

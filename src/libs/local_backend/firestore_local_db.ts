@@ -195,14 +195,14 @@ export class FirestoreLocalDb implements DocumentStore {
     return this.doc(path);
   }
 
-  /** The check and the write share one transaction, so two creations of one path store one document. */
-  async createDocument(path: string, data: DocumentData): Promise<boolean> {
+  /** The checks and the write share one transaction, so two creations of one path store one document. */
+  async createDocument(path: string, data: DocumentData, guard?: string): Promise<boolean> {
     const record = documentDataToRecordMap(data);
     const written = this._writtenData(data, record);
     let created = false;
     await this._batcher.write(async (txn) => {
       const stored = await txn.get(documentStore, path);
-      if (stored !== null) {
+      if (stored !== null || (guard !== undefined && (await txn.get(documentStore, guard)) !== null)) {
         const unchanged = this._snapshot(path, stored);
         return new WriteResultLocalDb(path, unchanged, unchanged);
       }

@@ -44,6 +44,18 @@ describe.each(kinds)('document store over $name', (maker: StoreKind) => {
     expect([stored.data, stored.meta.rev]).toEqual([{ v: 1 }, 1]);
   });
 
+  it('stores nothing at a guarded path while its guard is stored, and counts nothing for it', async () => {
+    await open();
+    await store.createDocument('g/erased', {});
+    const created = await Promise.all([
+      store.createDocument('c/blocked', { kind: 'a' }, 'g/erased'),
+      store.createDocument('c/free', { kind: 'a' }, 'g/none'),
+    ]);
+    expect(created).toEqual([false, true]);
+    expect((await store.listDocuments('c')).map((snapshot) => snapshot.ref.id)).toEqual(['free']);
+    expect(await store.readTallies('n/')).toEqual(new Map([['n/a', 1]]));
+  });
+
   it('stores one of twelve creations of one path in flight together', async () => {
     await open();
     const created = await Promise.all(Array.from({ length: 12 }, (_, i) => store.createDocument('c/x', { i })));

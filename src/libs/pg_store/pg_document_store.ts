@@ -243,12 +243,12 @@ export class PgDocumentStore implements DocumentStore {
     return this.doc(path);
   }
 
-  async createDocument(path: string, data: DocumentData): Promise<boolean> {
+  async createDocument(path: string, data: DocumentData, guard?: string): Promise<boolean> {
     const fields = documentDataToRecordMap(data);
     const columns = pgDocumentColumns(path, fields, this.schema.timeIndex);
     const written = writtenDocumentData(data, fields, this._refOf);
     await this.open();
-    const result = await this._batcher.write({ kind: 'create', path, columns, written });
+    const result = await this._batcher.write({ kind: 'create', path, columns, written, guard });
     return result.previous !== result.snapshot;
   }
 

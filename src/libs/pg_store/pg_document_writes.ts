@@ -18,6 +18,8 @@ export type PgWrite =
       readonly path: string;
       readonly columns: PgDocumentColumns;
       readonly written: DocumentData;
+      /** A path whose document forbids this creation. */
+      readonly guard?: string;
     }
   | { readonly kind: 'step'; run(client: PgWriteClient): Promise<WriteResultLocalDb> };
 
@@ -63,20 +65,21 @@ export async function runPgWrites(
 /**
  * Inserts the documents whose paths are free and reads the stored ones of the others, in one
  * statement: no gap between the check and the write, so instances receiving the same
- * participation at once store one row.
+ * participation at once store one row. A guarded creation stores nothing when its guard is there.
  */
 async function createAll(txn: PgWriteClient, creations: readonly Creation[]): Promise<WriteResultLocalDb[]> {
   const now = Timestamp.now();
   const { rows } = await txn.client.query<{ created: boolean; stored: PgDocumentRow | null }>({
     name: 'qsty_create',
     text: `WITH input AS (
-             SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[])
-               WITH ORDINALITY AS t(path, parent, fields, time_key, search, ord)),
+             SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $7::text[])
+               WITH ORDINALITY AS t(path, parent, fields, time_key, search, guard, ord)),
            ins AS (
              INSERT INTO qsty_documents (path, parent, fields, rev, create_time, update_time, time_key, search)
              SELECT path, parent, fields, 1, $6, $6, time_key,
                ARRAY(SELECT e FROM json_array_elements_text(search::json) WITH ORDINALITY AS x(e, i) ORDER BY i)
-             FROM input ON CONFLICT (path) DO NOTHING RETURNING path)
+             FROM input WHERE guard IS NULL OR NOT EXISTS (SELECT 1 FROM qsty_documents g WHERE g.path = input.guard)
+             ON CONFLICT (path) DO NOTHING RETURNING path)
            SELECT ins.path IS NOT NULL AS created,
              CASE WHEN ins.path IS NULL THEN
                (SELECT row_to_json(d) FROM (SELECT ${pgRowColumns} FROM qsty_documents WHERE path = input.path) d)
@@ -89,22 +92,46 @@ async function createAll(txn: PgWriteClient, creations: readonly Creation[]): Pr
       creations.map((c) => c.columns.timeKey),
       creations.map((c) => JSON.stringify(c.columns.search)),
       now.toIso8601String(),
+      creations.map((c) => c.guard ?? null),
     ],
   });
+  const blocked = await guardsWrittenMeanwhile(txn, creations, rows);
   const results: WriteResultLocalDb[] = [];
   for (let i = 0; i < creations.length; i++) {
     const { path, written } = creations[i];
     const row = rows[i];
-    if (row.created) {
+    if (row.created && !blocked.has(path)) {
       results.push(pgWriteResult(txn, path, null, written, 1, now, now));
       continue;
     }
-    // Stored by a transaction that committed after this statement began: read it now.
+    // Stored by a transaction that committed after this statement began (or kept out by its guard): read it now.
     const stored = row.stored ?? (await pgReadRow(txn.client, path, false));
     const unchanged = pgSnapshotOf(txn.doc(path), stored, txn.doc);
     results.push(new WriteResultLocalDb(path, unchanged, unchanged));
   }
   return results;
+}
+
+/**
+ * The guarded creations that the statement stored although their guard is there now, removed again
+ * in the transaction. The statement read the guards as they were when it began, but its insert may
+ * have waited for a transaction deleting the same path (an erasure), which wrote the guard before
+ * it: this later statement sees that guard.
+ */
+async function guardsWrittenMeanwhile(
+  txn: PgWriteClient,
+  creations: readonly Creation[],
+  rows: readonly { created: boolean }[],
+): Promise<Set<string>> {
+  const guarded = creations.filter((c, i) => rows[i].created && c.guard !== undefined);
+  if (guarded.length === 0) return new Set();
+  const { rows: found } = await txn.client.query<{ path: string }>({
+    name: 'qsty_guard_check',
+    text: `DELETE FROM qsty_documents d USING unnest($1::text[], $2::text[]) AS t(path, guard)
+           WHERE d.path = t.path AND EXISTS (SELECT 1 FROM qsty_documents g WHERE g.path = t.guard) RETURNING d.path`,
+    values: [guarded.map((c) => c.path), guarded.map((c) => c.guard)],
+  });
+  return new Set(found.map((row) => row.path));
 }
 
 /** Writes a whole document: inserted when its path is free, else the stored row locked and replaced. */

@@ -28,8 +28,7 @@ export class PgNoticeChannel {
     /** A PostgreSQL identifier: letters, digits and underscores. */
     readonly channel: string,
   ) {
-    if (!/^[a-z_][a-z0-9_]*$/.test(channel))
-      throw new Error(`notice channel must be a plain identifier, got ${channel}`);
+    plainChannel(channel);
   }
 
   /** Starts listening on `channel` of the database of `url`; resolves once the first LISTEN is in place. */
@@ -37,6 +36,17 @@ export class PgNoticeChannel {
     const notices = new PgNoticeChannel(pgPoolConfig(url), channel);
     await notices._listen();
     return notices;
+  }
+
+  /** Sends one notice on `channel` of the database of `url` from a connection of its own (a tool that writes and ends). */
+  static async send(url: string, channel: string): Promise<void> {
+    const client = new pg.Client(pgPoolConfig(url));
+    await client.connect();
+    try {
+      await client.query(`NOTIFY ${plainChannel(channel)}`);
+    } finally {
+      await client.end();
+    }
   }
 
   /** Sends one notice to the other processes for every announcement made within a quarter second. */
@@ -123,4 +133,10 @@ export class PgNoticeChannel {
       // The connection broke: the other processes read everything again when it is back.
     }
   }
+}
+
+// Channel names go into the statements as they are: only plain identifiers.
+function plainChannel(channel: string): string {
+  if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`notice channel must be a plain identifier, got ${channel}`);
+  return channel;
 }

@@ -8,6 +8,12 @@ import {
   shortPgFaultsProfile,
   type FaultsRun,
 } from '../run_faults';
+import { answerHelp } from '../../../src/libs/common_utils/command_help';
+
+answerHelp(
+  process.argv.slice(2),
+  'usage: npm run faults [-- [--short] [--store sqlite|postgres]]\nRuns the fault scenarios against real server processes on loopback; exits 1 when a row is lost or duplicated.',
+);
 
 const short = process.argv.includes('--short');
 const storeAt = process.argv.indexOf('--store');

@@ -1,14 +1,20 @@
-// `npm run participations -- --app <name>`: the stored participations as CSV on standard output.
+// `npm run participations -- --app <name> [--out FILE]`: the stored participations as CSV, on
+// standard output or into FILE (npm's own lines then stay out of it).
 // `… --dedupe [--apply]`: the participations stored more than once; --apply keeps the oldest row of each.
 // `… --copy-to postgres://…`: copies the data folder's SQLite store into PostgreSQL, keeping ids.
 // The store read is PostgreSQL's when QSTY_DATABASE_URL is set (except for --copy-to), else the data folder's.
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { createWriteStream } from 'node:fs';
+import { resolve } from 'node:path';
+import { finished } from 'node:stream/promises';
 import { parseArgs } from 'node:util';
-import { initFirebaseServicesMemory } from '../../../libs/local_backend/firebase_services_context';
-import type { DocumentStore } from '../../../libs/local_backend/document_store';
-import { sdbNodeFactory } from '../../../libs/sdb/node';
-import { databaseUrlSetting, PgDocumentStore, pgPoolConfig, pgUrlForLog } from '../../../libs/pg_store';
+import { answerHelp } from '../../../libs/common_utils/command_help';
+import {
+  databaseUrlSetting,
+  PgDocumentStore,
+  PgNoticeChannel,
+  pgPoolConfig,
+  pgUrlForLog,
+} from '../../../libs/pg_store';
 import { Questa2026FirestoreDatabase } from '../../database/questa2026_firestore_database';
 import {
   compareParticipationRows,
@@ -18,21 +24,38 @@ import {
 import { participationStoreSchema } from '../../database/participation_store_schema';
 import { copyDocumentsToPostgres } from '../participation_copy';
 import { reportParticipationDuplicates } from '../participation_duplicates';
-import { serverDataDir, serverDatabaseFileName } from '../server_data_dir';
+import { NothingStoredError, openServerStore } from '../server_store';
+import { serverNoticeChannel } from '../server_notice_channel';
 
 const usage =
-  'usage: npm run participations -- --app <application name, e.g. questy26-dev> [--dedupe [--apply]]\n' +
-  '       npm run participations -- --copy-to postgres://user@host/database';
-const { values } = parseArgs({
-  options: {
-    app: { type: 'string' },
-    dedupe: { type: 'boolean' },
-    apply: { type: 'boolean' },
-    'copy-to': { type: 'string' },
-  },
-});
+  'usage: npm run participations -- --app <application name, e.g. questy26-dev> [--out FILE.csv]\n' +
+  '       npm run participations -- --app <application name> --dedupe [--apply]\n' +
+  '       npm run participations -- --copy-to postgres://user@host/database\n' +
+  'Reads the server\'s store: PostgreSQL\'s with QSTY_DATABASE_URL, else the SQLite file of QSTY_DATA_DIR.';
+answerHelp(process.argv.slice(2), usage);
+const { values } = (() => {
+  try {
+    return parseArgs({
+      options: {
+        app: { type: 'string' },
+        out: { type: 'string' },
+        dedupe: { type: 'boolean' },
+        apply: { type: 'boolean' },
+        'copy-to': { type: 'string' },
+      },
+    });
+  } catch (failure) {
+    console.error(`participations: ${(failure as Error).message}\n${usage}`);
+    return process.exit(2);
+  }
+})();
 const copyTo = values['copy-to'];
-if ((copyTo === undefined && !values.app) || (copyTo !== undefined && values.app) || (values.apply && !values.dedupe)) {
+if (
+  (copyTo === undefined && !values.app) ||
+  (copyTo !== undefined && values.app) ||
+  (values.apply && !values.dedupe) ||
+  (values.out !== undefined && (values.out === '' || values.dedupe || copyTo !== undefined))
+) {
   console.error(usage);
   process.exit(2);
 }
@@ -50,12 +73,18 @@ for (const url of [copyTo, databaseUrl]) {
   }
 }
 
-const firestore = databaseUrl === undefined ? await sqliteStore() : PgDocumentStore.fromUrl(databaseUrl, schema);
+const firestore = await openServerStore(databaseUrl).catch((failure: unknown) => {
+  if (!(failure instanceof NothingStoredError)) throw failure;
+  console.error(`no participations stored yet: ${failure.message}`);
+  process.exit(1);
+});
 try {
   if (copyTo !== undefined) {
     const target = PgDocumentStore.fromUrl(copyTo, schema);
     try {
       const { read, stored } = await copyDocumentsToPostgres(firestore, target);
+      // The servers over that database read their figures again and refresh their consoles.
+      if (stored > 0) await PgNoticeChannel.send(copyTo, serverNoticeChannel);
       console.log(
         `${read} document(s) read, ${stored} copied into ${pgUrlForLog(copyTo)}, ${read - stored} already there`,
       );
@@ -64,11 +93,20 @@ try {
     }
   } else if (values.dedupe) {
     await reportParticipationDuplicates(firestore, values.app!, values.apply === true, (line) => console.log(line));
+    if (values.apply && databaseUrl !== undefined) await PgNoticeChannel.send(databaseUrl, serverNoticeChannel);
   } else {
     const app = values.app!;
     const rows = (await new Questa2026FirestoreDatabase(firestore, app).listData()).map(participationCsvRowOf);
-    // The console's export writes the same bytes through the same writer.
-    await writeParticipationsCsv(rows.sort(compareParticipationRows), process.stdout);
+    rows.sort(compareParticipationRows);
+    // The console's export writes the same bytes through the same writer; the file holds e-mails.
+    if (values.out === undefined) await writeParticipationsCsv(rows, process.stdout);
+    else {
+      const out = createWriteStream(resolve(values.out), { mode: 0o600 });
+      const written = finished(out);
+      await writeParticipationsCsv(rows, out);
+      out.end();
+      await written;
+    }
     console.error(`${rows.length} participation(s) of ${app}`);
   }
 } catch (failure) {
@@ -76,19 +114,4 @@ try {
   process.exitCode = 1;
 } finally {
   await firestore.close();
-}
-
-async function sqliteStore(): Promise<DocumentStore> {
-  const dataDir = serverDataDir();
-  const file = join(dataDir, serverDatabaseFileName);
-  if (!existsSync(file)) {
-    console.error(`no participations stored yet: ${file} does not exist (start the server with npm run server)`);
-    process.exit(1);
-  }
-  const services = initFirebaseServicesMemory({
-    sdbFactory: sdbNodeFactory(dataDir),
-    databaseNameOf: () => file,
-    schema,
-  });
-  return (await services.initServer()).firestore;
 }

@@ -1,13 +1,12 @@
 // `npm run event:report -- --out FILE.pdf [--from YYYY-MM-DD --to YYYY-MM-DD --store S --app A]`:
-// the event's report, with the console's figures, from the server's store (it may be running).
-import { existsSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// the event's report, with the console's figures, from the server's store (it may be running):
+// PostgreSQL's when QSTY_DATABASE_URL is set, else the data folder's.
+import { writeFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { initFirebaseServicesMemory } from '../../../libs/local_backend/firebase_services_context';
+import { answerHelp } from '../../../libs/common_utils/command_help';
 import { readPdfFontFiles } from '../../../libs/pdf_text/node';
-import { sdbNodeFactory } from '../../../libs/sdb/node';
-import { participationStoreSchema } from '../../../common/database/participation_store_schema';
-import { serverDataDir, serverDatabaseFileName } from '../../../common/server/server_data_dir';
+import { NothingStoredError, openServerStore, serverDatabaseUrl } from '../../../common/server/server_store';
 import { consoleSettingsFrom } from '../console_settings';
 import { eventReportPdf } from '../event_report';
 import { readEventSetup } from '../event_setup';
@@ -15,7 +14,9 @@ import { figureViewOf } from '../figure_view';
 import { ParticipationLedger } from '../participation_ledger';
 
 const usage =
-  'usage: npm run event:report -- --out FILE.pdf [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--store NAME] [--app NAME]';
+  'usage: npm run event:report -- --out FILE.pdf [--from YYYY-MM-DD] [--to YYYY-MM-DD] [--store NAME] [--app NAME]\n' +
+  "Reads the server's store: PostgreSQL's with QSTY_DATABASE_URL, else the SQLite file of QSTY_DATA_DIR.";
+answerHelp(process.argv.slice(2), usage);
 
 try {
   const { values } = parseArgs({
@@ -28,16 +29,9 @@ try {
     },
   });
   if (values.out === undefined || values.out === '') throw new Error(usage);
-  const dataDir = serverDataDir();
-  const file = join(dataDir, serverDatabaseFileName);
-  if (!existsSync(file))
-    throw new Error(`nothing stored yet: ${file} does not exist (start the server with npm run server)`);
-  const services = initFirebaseServicesMemory({
-    sdbFactory: sdbNodeFactory(dataDir),
-    databaseNameOf: () => file,
-    schema: participationStoreSchema(),
+  const firestore = await openServerStore(serverDatabaseUrl()).catch((failure: unknown) => {
+    throw failure instanceof NothingStoredError ? new Error(`nothing stored yet: ${failure.message}`) : failure;
   });
-  const { firestore } = await services.initServer();
   try {
     const ledger = await ParticipationLedger.open(firestore);
     const app = values.app ?? (await ledger.apps())[0];

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseNum } from '../../../libs/common_utils';
+import { answerHelp } from '../../../libs/common_utils/command_help';
 import { databaseUrlSetting, pgPoolConfig, pgUrlForLog, PgNoticeChannel } from '../../../libs/pg_store';
 import { auditSaltFor, ConsolePassword, consoleSettingsFrom, OrganiserConsole } from '..';
 import { BatchedLineWriter } from '../../../common/server/batched_line_writer';
@@ -11,6 +12,15 @@ import { startQuesta2026HttpServer } from '../../../common/server/questa2026_htt
 import { jsonServerLog, logFormatSetting, textServerLog } from '../../../common/server/server_log';
 import { serverAppsSetting } from '../../../common/server/server_apps';
 import { serverDataDir } from '../../../common/server/server_data_dir';
+import { serverNoticeChannel } from '../../../common/server/server_notice_channel';
+
+answerHelp(
+  process.argv.slice(2),
+  'usage: npm run server\n' +
+    'Starts the command server and the organiser console. Settings come from the environment\n' +
+    '(QSTY_SERVER_HOST, QSTY_SERVER_PORT, QSTY_DATA_DIR, QSTY_DATABASE_URL, QSTY_CONSOLE_PASSWORD, …):\n' +
+    'see docs/command_server.md.',
+);
 
 // Every line goes out whole with its control characters escaped; the lines of one turn of the
 // event loop share one write, and whatever waits is written before the process ends.
@@ -38,8 +48,6 @@ const metricsPort = process.env.QSTY_METRICS_PORT ? integerSetting('QSTY_METRICS
 const metricsHost = process.env.QSTY_METRICS_HOST || '127.0.0.1';
 const dataDir = serverDataDir();
 const databaseUrl = databaseUrlSettingValue();
-// The PostgreSQL channel on which server processes tell each other of new participations.
-const participationNoticeChannel = 'qsty_participations';
 let apps: string[] = [];
 try {
   apps = serverAppsSetting(process.env.QSTY_SERVER_APPS);
@@ -95,7 +103,7 @@ const server = await startQuesta2026HttpServer({
       OrganiserConsole.start({
         firestore,
         // The other server processes over the same database tell this one of their writes.
-        notices: databaseUrl === undefined ? null : await PgNoticeChannel.open(databaseUrl, participationNoticeChannel),
+        notices: databaseUrl === undefined ? null : await PgNoticeChannel.open(databaseUrl, serverNoticeChannel),
         password: consolePassword!,
         silentHours: settings.silentHours,
         retentionDays: settings.retentionDays,
