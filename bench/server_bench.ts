@@ -86,7 +86,7 @@ async function startPostgresPair(dataDir: string, cluster: PgCluster): Promise<S
   const poolSize = String(pgPoolConfig(urlOf('bench_peer')).max);
   const peer = await startBenchServer(
     'durable peer (PostgreSQL)',
-    ['--import', 'tsx', 'bench/pg_durable_peer.ts', urlOf('bench_peer'), poolSize],
+    ['bench/pg_durable_peer.mjs', urlOf('bench_peer'), poolSize],
     {},
   );
   return { store: 'postgres', command, peer };
@@ -100,7 +100,7 @@ async function startSqlitePair(dataDir: string): Promise<StorePair> {
   );
   const peer = await startBenchServer(
     'durable peer (SQLite)',
-    ['--import', 'tsx', 'bench/sqlite_durable_peer.ts', join(dataDir, 'peer.db')],
+    ['bench/sqlite_durable_peer.mjs', join(dataDir, 'peer.db')],
     {},
   );
   return { store: 'sqlite', command, peer };

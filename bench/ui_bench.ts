@@ -146,9 +146,12 @@ function figure(values: number[]): string {
   return `${median(values).toFixed(1)} ms (min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)})`;
 }
 
+// Every profile of the run (a fresh start is a new one): removed with the folder at the end.
+const profiles = mkdtempSync(join(tmpdir(), 'qsty-ui-bench-profiles-'));
+
 /** A browser profile with the watcher installed in every page. */
 async function watchedBrowser(options: Parameters<typeof launchBrowser>[0] = {}) {
-  const session = await launchBrowser(options);
+  const session = await launchBrowser({ userDataDir: mkdtempSync(join(profiles, 'profile-')), ...options });
   await session.context.addInitScript({ content: watcherScript(watched) });
   return session;
 }
@@ -300,6 +303,7 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'qsty-ui-bench-'));
   const servers: StaticServer[] = [];
   let context: BrowserContext | undefined;
+  let video: string | undefined;
   try {
     const gameData = QstyGameData.fromJsonText(
       readFileSync('public/packages/questa2026_common/data/data.json', 'utf8'),
@@ -317,7 +321,8 @@ async function main(): Promise<void> {
     const warm = await measureWarm(app.url, floor.url);
     const fresh = await measureFresh(app.url, floor.url);
 
-    const session = await watchedBrowser({ fakeVideo: await makeQrVideo(challengeCode, 'bench-challenge.y4m') });
+    video = await makeQrVideo(challengeCode, 'bench-challenge.y4m');
+    const session = await watchedBrowser({ fakeVideo: video });
     context = session.context;
     // One page of the app at a time: a second one could not open its database.
     const cameraRuns = await measure(challengeRuns, () => challengeRun(session.page, app.url));
@@ -373,6 +378,9 @@ async function main(): Promise<void> {
     await context?.close().catch(() => undefined);
     for (const server of servers) await server.close();
     rmSync(work, { recursive: true, force: true });
+    rmSync(profiles, { recursive: true, force: true });
+    // The fake camera's video and its picture.
+    if (video !== undefined) for (const file of [video, `${video}.png`]) rmSync(file, { force: true });
   }
 }
 

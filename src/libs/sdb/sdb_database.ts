@@ -78,13 +78,19 @@ class SdbEngineDatabase implements SdbDatabase {
   private readonly _queue = new AsyncLock();
   private _closed = false;
   private readonly _subscriptions = new Set<LiveSubscription>();
+  // Per store, its indexes that keep a trigram table (see sdb_trigram_sql.ts).
+  private readonly _trigramIndexes: Map<string, SdbIndexSchema[]>;
 
   constructor(
     private readonly _conn: SqliteConnection,
     readonly name: string,
     readonly version: number,
     private readonly _stores: Map<string, Map<string, SdbIndexSchema>>,
-  ) {}
+  ) {
+    this._trigramIndexes = new Map(
+      [..._stores].map(([store, indexes]) => [store, [...indexes.values()].filter((index) => index.trigrams === true)]),
+    );
+  }
 
   /** Creates the tables and indexes, then runs the version-change handler when the stored version is lower. */
   upgrade(options: SdbOpenOptions): Promise<void> {
@@ -112,6 +118,7 @@ class SdbEngineDatabase implements SdbDatabase {
         if (oldVersion < this.version) {
           await options.onVersionChange?.({ oldVersion, newVersion: this.version, transaction: txn });
           await txn.finish();
+          await txn.writeTrigrams();
           await this._conn.run(writeVersionSql, [this.version]);
         }
         await this._conn.run(commitSql);
@@ -138,6 +145,7 @@ class SdbEngineDatabase implements SdbDatabase {
       try {
         result = await action(txn);
         await txn.finish();
+        await txn.writeTrigrams();
         await this._statement(commitSql);
       } catch (error) {
         await txn.finish();
@@ -223,8 +231,12 @@ class SdbEngineDatabase implements SdbDatabase {
   }
 
   private _newTransaction(stores: readonly string[]): SdbEngineTransaction {
-    return new SdbEngineTransaction(this, this._conn, new Set(stores), (store, index) =>
-      this._indexField(store, index),
+    return new SdbEngineTransaction(
+      this,
+      this._conn,
+      new Set(stores),
+      (store, index) => this._indexField(store, index),
+      (store) => this._trigramIndexes.get(store) ?? [],
     );
   }
 

@@ -60,7 +60,11 @@ export const writeVersionSql = `INSERT INTO sdb_meta (name, value) VALUES ('vers
 export const getSql = 'SELECT value FROM sdb_records WHERE store = ? AND key = ?';
 export const putSql = `INSERT INTO sdb_records (store, key, value) VALUES (?, ?, ?)
   ON CONFLICT (store, key) DO UPDATE SET value = excluded.value`;
+/** `putSql` giving the row's id, for the tables kept beside it. */
+export const putReturningIdSql = `${putSql} RETURNING id`;
 export const deleteSql = 'DELETE FROM sdb_records WHERE store = ? AND key = ?';
+/** `deleteSql` giving the row's id. */
+export const deleteReturningIdSql = `${deleteSql} RETURNING id`;
 // A count is a record {"n": whole number}; one that is not a number counts 0, as a read gives it.
 // Bound as store, key, step, step.
 export const addCountSql = `INSERT INTO sdb_records (store, key, value) VALUES (?, ?, json_object('n', ?))

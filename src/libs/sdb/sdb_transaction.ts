@@ -1,6 +1,13 @@
 import { checkKey, decodeKey, decodeRecord, encodeRecord, indexParam } from './sdb_codec';
 import { rangeStatement } from './sdb_range_sql';
 import {
+  clearTrigramsSql,
+  forgetTrigramsSql,
+  keepTrigramsSql,
+  lastTrigramIdSql,
+  trigramTexts,
+} from './sdb_trigram_sql';
+import {
   addCountSql,
   countByIndexSql,
   deleteAllSql,
@@ -10,6 +17,8 @@ import {
   findByIndexSql,
   getSql,
   isoTimeIndexValue,
+  deleteReturningIdSql,
+  putReturningIdSql,
   putSql,
 } from './sdb_sql';
 import type {
@@ -41,6 +50,8 @@ export class SdbEngineTransaction implements SdbTransaction {
   readonly kind = 'transaction';
   readonly changes: SdbChanges = { keys: new Map(), cleared: new Set() };
   private _finished = false;
+  // Per store, the records whose trigram rows are still to write: id → the record (null: deleted).
+  private readonly _pendingTrigrams = new Map<string, Map<number, SdbMap | null>>();
   private readonly _inFlight = new Set<Promise<unknown>>();
 
   constructor(
@@ -48,6 +59,8 @@ export class SdbEngineTransaction implements SdbTransaction {
     private readonly _conn: SqliteConnection,
     private readonly _stores: ReadonlySet<string>,
     private readonly _index: SdbIndexLookup,
+    /** The indexes of a store that keep a trigram table. */
+    private readonly _trigrams: (store: string) => readonly SdbIndexSchema[] = () => [],
   ) {}
 
   get(store: string, key: SdbKey): Promise<SdbMap | null> {
@@ -62,15 +75,27 @@ export class SdbEngineTransaction implements SdbTransaction {
   put(store: string, key: SdbKey, value: SdbMap): Promise<void> {
     return this._op(store, () => {
       checkKey(store, key);
-      return this._run(putSql, [store, key, encodeRecord(store, key, value)], () => this._touch(store, key));
+      const record = encodeRecord(store, key, value);
+      if (this._trigrams(store).length === 0)
+        return this._run(putSql, [store, key, record], () => this._touch(store, key));
+      return this._query(putReturningIdSql, [store, key, record], (rows) => {
+        this._touch(store, key);
+        this._trigramsToWrite(store).set(Number(rows[0][0]), value);
+      });
     });
   }
 
   delete(store: string, key: SdbKey): Promise<void> {
     return this._op(store, () => {
       checkKey(store, key);
-      return this._run(deleteSql, [store, key], (count) => {
-        if (count > 0) this._touch(store, key);
+      if (this._trigrams(store).length === 0)
+        return this._run(deleteSql, [store, key], (count) => {
+          if (count > 0) this._touch(store, key);
+        });
+      return this._query(deleteReturningIdSql, [store, key], (rows) => {
+        if (rows.length === 0) return;
+        this._touch(store, key);
+        this._trigramsToWrite(store).set(Number(rows[0][0]), null);
       });
     });
   }
@@ -89,12 +114,19 @@ export class SdbEngineTransaction implements SdbTransaction {
   }
 
   deleteAll(store: string): Promise<number> {
-    return this._op(store, () =>
-      this._run(deleteAllSql, [store], (count) => {
-        if (count > 0) this.changes.cleared.add(store);
-        return count;
-      }),
-    );
+    return this._op(store, () => {
+      let deleted = 0;
+      this._pendingTrigrams.delete(store);
+      const cleared = this._inOrder([
+        ...this._trigrams(store).map((index) => () => this._run(clearTrigramsSql(store, index), [], () => undefined)),
+        () =>
+          this._run(deleteAllSql, [store], (count) => {
+            if (count > 0) this.changes.cleared.add(store);
+            deleted = count;
+          }),
+      ]);
+      return cleared instanceof Promise ? cleared.then(() => deleted) : deleted;
+    });
   }
 
   findAll(store: string): Promise<SdbRecordSnapshot[]> {
@@ -117,6 +149,8 @@ export class SdbEngineTransaction implements SdbTransaction {
 
   findRange(store: string, query: SdbRangeQuery): Promise<SdbRangeRecord[]> {
     return this._op(store, () => {
+      const written = this._writeTrigrams(store);
+      if (written instanceof Promise) return written.then(() => this.findRange(store, query));
       const { sql, params } = rangeStatement(store, this._rangeIndex(store, query), query, false);
       return this._query(sql, params, (rows) =>
         rows.map((row) => {
@@ -134,6 +168,8 @@ export class SdbEngineTransaction implements SdbTransaction {
 
   countRange(store: string, query: SdbRangeQuery): Promise<number> {
     return this._op(store, () => {
+      const written = this._writeTrigrams(store);
+      if (written instanceof Promise) return written.then(() => this.countRange(store, query));
       const { sql, params } = rangeStatement(store, this._rangeIndex(store, query), query, true);
       return this._query(sql, params, (rows) => Number(rows[0][0]));
     });
@@ -141,6 +177,46 @@ export class SdbEngineTransaction implements SdbTransaction {
 
   private _rangeIndex(store: string, query: SdbRangeQuery): SdbIndexSchema | null {
     return query.index === undefined ? null : this._index(store, query.index);
+  }
+
+  /**
+   * Writes the trigram tables' rows of the records written so far, as the last statements before
+   * the commit: a statement that opens a savepoint (an upsert over a table with several indexes
+   * does) makes FTS5 write its pending grams to disk, which at every write doubled its cost.
+   */
+  async writeTrigrams(): Promise<void> {
+    for (const store of [...this._pendingTrigrams.keys()]) await this._writeTrigrams(store);
+  }
+
+  private _writeTrigrams(store: string): void | Promise<void> {
+    const pending = this._pendingTrigrams.get(store);
+    if (pending === undefined) return;
+    this._pendingTrigrams.delete(store);
+    // In id order, as FTS5 appends to its pending grams.
+    const ids = [...pending.keys()].sort((a, b) => a - b);
+    const steps = this._trigrams(store).map(
+      (index) => () =>
+        this._query(lastTrigramIdSql(store, index), [], (rows) => {
+          // Records newer than the table's last row have nothing there to take out.
+          const last = rows.length === 0 ? -Infinity : Number(rows[0][0]);
+          const writes: (() => unknown)[] = [];
+          for (const id of ids) {
+            if (id <= last) writes.push(() => this._run(forgetTrigramsSql(store, index), [id], () => undefined));
+            const value = pending.get(id)!;
+            const texts = value === null ? null : trigramTexts(index, value);
+            if (texts !== null)
+              writes.push(() => this._run(keepTrigramsSql(store, index), [id, ...texts], () => undefined));
+          }
+          return this._inOrder(writes);
+        }),
+    );
+    return this._inOrder(steps);
+  }
+
+  private _trigramsToWrite(store: string): Map<number, SdbMap | null> {
+    let pending = this._pendingTrigrams.get(store);
+    if (pending === undefined) this._pendingTrigrams.set(store, (pending = new Map<number, SdbMap | null>()));
+    return pending;
   }
 
   /** Ends the transaction for its users once every started operation has settled. */
@@ -165,6 +241,14 @@ export class SdbEngineTransaction implements SdbTransaction {
   private _run<T>(sql: string, params: readonly SqliteValue[], then: (count: number) => T): T | Promise<T> {
     const sync = this._conn.syncAccess;
     return sync ? then(sync.run(sql, params)) : this._conn.run(sql, params).then(then);
+  }
+
+  // Runs the steps one after the other, at once on a connection in this thread.
+  private _inOrder(steps: readonly (() => unknown)[]): void | Promise<void> {
+    for (let i = 0; i < steps.length; i++) {
+      const step = steps[i]();
+      if (step instanceof Promise) return step.then(() => this._inOrder(steps.slice(i + 1)));
+    }
   }
 
   private _op<T>(store: string, body: () => T | Promise<T>): Promise<T> {

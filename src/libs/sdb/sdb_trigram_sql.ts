@@ -1,13 +1,14 @@
 import { fieldExpression, identifier, indexExpression, storeLiteral } from './sdb_sql';
-import type { SdbIndexSchema, SdbStoreSchema } from './sdb_types';
+import type { SdbIndexSchema, SdbMap, SdbStoreSchema, SdbValue } from './sdb_types';
 import type { SqliteValue } from './sqlite_driver';
 
 // An index declared with `trigrams` keeps, beside its partial index, an FTS5 table
 //   sdb_tri_<store>_<index>(i_<field>, …) USING fts5(tokenize='trigram')
 // whose rowid is the record's `id` and whose columns are the record's `include` texts, for the
-// records of the store that have an indexed value; three triggers on sdb_records keep it in the
-// transaction of every write. Its grams fold letters of any script and so find a superset of what
-// `contains` matches: a read takes its candidates there and checks them as any other read does.
+// records of the store that have an indexed value. Each transaction writes its rows last, just
+// before its commit (see `SdbEngineTransaction.writeTrigrams`). Its grams fold letters of any
+// script and so find a superset of what `contains` matches: a read takes its candidates there and
+// checks them as any other read does.
 
 /** The trigram table's SQL name. */
 export function trigramTable(store: string, index: string): string {
@@ -35,31 +36,49 @@ export function fillTrigramTableSql(store: SdbStoreSchema, index: SdbIndexSchema
   WHERE store = ${storeLiteral(store.name)} AND ${indexExpression(index)} IS NOT NULL`;
 }
 
-/** Drops the trigram table and its triggers. */
+/** Drops the trigram table. */
 export function dropTrigramTableSql(store: string, index: string): string {
-  return `${dropTriggersSql(store, index)}
-DROP TABLE IF EXISTS ${trigramTable(store, index)};`;
+  return `DROP TABLE IF EXISTS ${trigramTable(store, index)}`;
 }
 
-/** The triggers that keep the trigram table in the writes' transactions, made again at every open. */
-export function trigramTriggersSql(store: SdbStoreSchema, index: SdbIndexSchema): string {
-  const table = trigramTable(store.name, index.name);
-  const name = (what: string) => identifier(`sdb_tri_${store.name}_${index.name}_${what}`);
-  const ofStore = (row: string) => `${row}.store = ${storeLiteral(store.name)}`;
-  const insert = `INSERT INTO ${table} (${trigramColumns(index)})
-    SELECT ${['new.id', ...texts(index, 'new.value')].join(', ')} WHERE ${indexExpression(index, 'new.value')} IS NOT NULL;`;
-  const remove = `DELETE FROM ${table} WHERE rowid = old.id;`;
-  return `${dropTriggersSql(store.name, index.name)}
-CREATE TRIGGER ${name('insert')} AFTER INSERT ON sdb_records WHEN ${ofStore('new')} BEGIN
-  ${insert}
-END;
-CREATE TRIGGER ${name('update')} AFTER UPDATE OF value ON sdb_records WHEN ${ofStore('new')} BEGIN
-  ${remove}
-  ${insert}
-END;
-CREATE TRIGGER ${name('delete')} AFTER DELETE ON sdb_records WHEN ${ofStore('old')} BEGIN
-  ${remove}
-END;`;
+/** The last id of the trigram table (no row when it is empty). */
+export function lastTrigramIdSql(store: string, index: SdbIndexSchema): string {
+  return `SELECT rowid FROM ${trigramTable(store, index.name)} ORDER BY rowid DESC LIMIT 1`;
+}
+
+/** Takes a record out of the trigram table, bound as its id (none there: nothing happens). */
+export function forgetTrigramsSql(store: string, index: SdbIndexSchema): string {
+  return `DELETE FROM ${trigramTable(store, index.name)} WHERE rowid = ?`;
+}
+
+/**
+ * Puts a record in the trigram table, bound as its id then `trigramTexts`: each text read back
+ * through `json_extract`, so the table holds exactly what a read's check compares.
+ */
+export function keepTrigramsSql(store: string, index: SdbIndexSchema): string {
+  const texts = (index.include ?? []).map(() => "json_extract(?, '$')");
+  return `INSERT INTO ${trigramTable(store, index.name)} (${trigramColumns(index)}) VALUES (${['?', ...texts].join(', ')})`;
+}
+
+/** The texts of a record that `keepTrigramsSql` binds (JSON), or null when its indexed value is missing. */
+export function trigramTexts(index: SdbIndexSchema, record: SdbMap): SqliteValue[] | null {
+  const at = (field: string): SdbValue | undefined => {
+    let value: SdbValue | undefined = record;
+    for (const part of field.split('.'))
+      value = value !== null && typeof value === 'object' && !Array.isArray(value) ? value[part] : undefined;
+    return value;
+  };
+  const indexed = at(index.field);
+  if (indexed === undefined || indexed === null) return null;
+  return (index.include ?? []).map((field) => {
+    const value = at(field);
+    return value === undefined ? null : JSON.stringify(value);
+  });
+}
+
+/** Empties the trigram table, before its store is emptied. */
+export function clearTrigramsSql(store: string, index: SdbIndexSchema): string {
+  return `DELETE FROM ${trigramTable(store, index.name)}`;
 }
 
 /**
@@ -85,12 +104,6 @@ const unkept = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\
 /** The full-text query of the records holding `text` as a run of characters: one quoted phrase. */
 export function trigramMatch(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
-}
-
-function dropTriggersSql(store: string, index: string): string {
-  return ['insert', 'update', 'delete']
-    .map((what) => `DROP TRIGGER IF EXISTS ${identifier(`sdb_tri_${store}_${index}_${what}`)};`)
-    .join('\n');
 }
 
 function trigramColumns(index: SdbIndexSchema): string {

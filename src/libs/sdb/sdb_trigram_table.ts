@@ -3,14 +3,13 @@ import {
   dropTrigramTableSql,
   fillTrigramTableSql,
   readTrigramTableSql,
-  trigramTriggersSql,
 } from './sdb_trigram_sql';
 import type { SdbIndexSchema, SdbStoreSchema } from './sdb_types';
 import type { SqliteConnection } from './sqlite_driver';
 
 /**
  * Run at every open, in the upgrade's transaction: makes the index's trigram table when it is
- * missing or holds other fields (filled from the stored records, once), then its triggers.
+ * missing or holds other fields, filled from the stored records (once).
  */
 export async function prepareTrigramTable(
   conn: SqliteConnection,
@@ -25,5 +24,4 @@ export async function prepareTrigramTable(
     await conn.exec(wanted);
     await conn.exec(fillTrigramTableSql(store, index));
   }
-  await conn.exec(trigramTriggersSql(store, index));
 }

@@ -1,15 +1,15 @@
 // The bench's minimal durable server over SQLite: node:http and better-sqlite3, one row per
 // request, the command server's durability (WAL, synchronous=NORMAL, then one fdatasync of the
 // WAL shared by every commit made while the previous one ran, before any of them is answered).
-// Nothing else: no envelope, no key, no log. Run as `tsx bench/sqlite_durable_peer.ts FILE`.
+// Nothing else: no envelope, no key, no log. Plain JavaScript, run as a user would run such a
+// server: `node bench/sqlite_durable_peer.mjs FILE`.
 import { randomUUID } from 'node:crypto';
 import { fdatasync, openSync } from 'node:fs';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import Database from 'better-sqlite3';
 
 const file = process.argv[2];
-if (!file) throw new Error('usage: sqlite_durable_peer.ts DATABASE_FILE');
+if (!file) throw new Error('usage: sqlite_durable_peer.mjs DATABASE_FILE');
 const db = new Database(file);
 db.pragma('journal_mode = WAL');
 db.pragma('synchronous = NORMAL');
@@ -18,9 +18,10 @@ const insert = db.prepare('INSERT INTO participation (id, body) VALUES (?, ?)');
 const walFd = openSync(`${file}-wal`, 'r+');
 
 // Answers waiting for the flush after the one running; they all share it.
-let waiting: (() => void)[] = [];
+/** @type {(() => void)[]} */
+let waiting = [];
 let flushing = false;
-function flush(): void {
+function flush() {
   if (flushing || waiting.length === 0) return;
   flushing = true;
   const covered = waiting;
@@ -34,8 +35,9 @@ function flush(): void {
 }
 
 const server = createServer((request, response) => {
-  const chunks: Buffer[] = [];
-  request.on('data', (chunk: Buffer) => chunks.push(chunk));
+  /** @type {Buffer[]} */
+  const chunks = [];
+  request.on('data', (chunk) => chunks.push(chunk));
   request.on('end', () => {
     const body = Buffer.concat(chunks).toString('utf8');
     // Parsed as a real server must, to refuse what is not JSON.
@@ -50,6 +52,6 @@ const server = createServer((request, response) => {
   });
 });
 server.listen(0, '127.0.0.1', () =>
-  console.log(`command server listening on http://127.0.0.1:${(server.address() as AddressInfo).port}/`),
+  console.log(`command server listening on http://127.0.0.1:${server.address().port}/`),
 );
 process.on('SIGTERM', () => server.close(() => process.exit(0)));
