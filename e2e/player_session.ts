@@ -145,3 +145,15 @@ export async function playUniverse(session: CameraBrowser, code: string, last: b
   await byKey(page, 'universe-found-scan').click();
   await byKey(page, last ? 'adventure-complete-title' : 'challenge-success-title').waitFor({ timeout: 20_000 });
 }
+
+/** Taps the home screen's debug corner in groups: quick taps inside a group, a pause between groups. */
+export async function tapRhythm(page: Page, groups: number[]): Promise<void> {
+  const box = (await page.locator('[data-key="debug-corner"]').boundingBox())!;
+  for (const [index, taps] of groups.entries()) {
+    if (index > 0) await page.waitForTimeout(800);
+    for (let i = 0; i < taps; i++) {
+      if (i > 0) await page.waitForTimeout(150);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    }
+  }
+}
