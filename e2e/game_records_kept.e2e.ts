@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -8,6 +7,7 @@ import type { QstyTestHook } from '../src/app/app_test_hook';
 import type { SdbBrowserProbe } from '../src/app/data/sdb_browser_probe';
 import { buildApp } from '../tools/harness/build_app';
 import { chromiumPath } from '../tools/harness/browser';
+import { freePort } from '../tools/harness/free_port';
 import { serveStatic, type StaticServer } from '../tools/harness/static_server';
 import { CommandServerProcess, participationsCommandOutput } from './harness/command_server_process';
 import { storedMilestones } from './harness/stored_milestones';
@@ -27,18 +27,6 @@ const submissions = async (page: Page) => (await hook(page)).evaluate((qsty) => 
 const milestones = async (page: Page) => (await hook(page)).evaluate((qsty) => qsty.milestones());
 
 const steps = ['cyclisme', 'musculation', 'yoga', 'arc', 'basket', 'done'];
-
-/** A port free now, for servers that must come back at the address the build was made for. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** From the first clue to the page after the universes `from` (inclusive) to `to` (exclusive). */
 async function playUniverses(session: CameraBrowser, from: number, to: number): Promise<void> {
