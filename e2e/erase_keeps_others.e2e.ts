@@ -21,7 +21,7 @@ async function playerStarts(page: Page, baseUrl: string, link: string): Promise<
   await byKey(page, 'world-map').waitFor();
 }
 
-describe.skipIf(!chromiumPath)('the player’s erase with the server unreachable', () => {
+describe.skipIf(!chromiumPath)('the menu’s restart with the server unreachable', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'qsty-erase-data-'));
   let server: CommandServerProcess | undefined;
   let site: StaticServer | undefined;
@@ -39,7 +39,7 @@ describe.skipIf(!chromiumPath)('the player’s erase with the server unreachable
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('deletes only this player’s participation: the previous player’s arrives once the server is back', async () => {
+  it('keeps both players’ participations: each arrives once the server is back', async () => {
     const browser = await launchBrowser();
     context = browser.context;
     const { page } = browser;
@@ -62,16 +62,17 @@ describe.skipIf(!chromiumPath)('the player’s erase with the server unreachable
     await byKey(page, 'logo-cross-menu').click();
     await byKey(page, 'menu-restart').click();
     await byKey(page, 'root-scan-panel').waitFor();
-    expect((await submissions(page)).map((row) => row.sessionId)).toEqual([first.sessionId]);
+    expect((await submissions(page)).map((row) => row.sent)).toEqual([false, false]);
 
     await context.unroute(down);
     // The sender's next pass (every 15 s) delivers what is left.
     await expect
       .poll(async () => (await submissions(page)).map((row) => row.sent), { timeout: 40_000, interval: 500 })
-      .toEqual([true]);
+      .toEqual([true, true]);
     await page.waitForTimeout(1000);
-    const stored = await participationsCommandOutput(dataDir);
-    expect(stored).toContain(first.sessionId);
-    expect(stored).not.toContain(second.sessionId);
+    const stored = (await participationsCommandOutput(dataDir)).split('\r\n').filter((line) => line !== '');
+    for (const { sessionId } of [first, second]) {
+      expect(stored.filter((line) => line.includes(sessionId!))).toHaveLength(1);
+    }
   });
 });

@@ -158,3 +158,15 @@ export async function playWholeGame(session: CameraBrowser): Promise<void> {
     if (i < challengeCodes.length - 1) await byKey(page, 'game-status-action').click();
   }
 }
+
+/** Taps the home screen's debug corner in groups: quick taps inside a group, a pause between groups. */
+export async function tapRhythm(page: Page, groups: number[]): Promise<void> {
+  const box = (await page.locator('[data-key="debug-corner"]').boundingBox())!;
+  for (const [index, taps] of groups.entries()) {
+    if (index > 0) await page.waitForTimeout(800);
+    for (let i = 0; i < taps; i++) {
+      if (i > 0) await page.waitForTimeout(150);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    }
+  }
+}

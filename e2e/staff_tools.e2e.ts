@@ -6,7 +6,7 @@ import { buildApp } from '../tools/harness/build_app';
 import { chromiumPath, launchBrowser } from '../tools/harness/browser';
 import { mkdirSync } from 'node:fs';
 import { serveStatic, type StaticServer } from '../tools/harness/static_server';
-import { longPress } from './player_session';
+import { longPress, tapRhythm } from './player_session';
 import { axeViolations, smallTapTargets } from './screen_checks';
 
 const shots = 'e2e/.out/screenshots';
@@ -22,18 +22,6 @@ async function summaryValue(page: Page, label: string): Promise<string> {
     .locator(`${key('summary-row')}[data-label="${label}"] ${key('summary-value')}`)
     .filter({ visible: true })
     .innerText();
-}
-
-// Taps the home screen's debug corner in groups: quick taps inside a group, a pause between groups.
-async function tapRhythm(page: Page, groups: number[]): Promise<void> {
-  const box = (await page.locator(key('debug-corner')).boundingBox())!;
-  for (const [index, taps] of groups.entries()) {
-    if (index > 0) await page.waitForTimeout(800);
-    for (let i = 0; i < taps; i++) {
-      if (i > 0) await page.waitForTimeout(150);
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    }
-  }
 }
 
 async function openHome(page: Page, baseUrl: string): Promise<void> {

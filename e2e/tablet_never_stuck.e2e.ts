@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { chromiumPath, launchBrowser, type LaunchOptions } from '../tools/harness/browser';
-import { byKey, consoleProblems, gameData, openApp, topPage } from './player_session';
+import { byKey, consoleProblems, gameData, openApp, tapRhythm, topPage } from './player_session';
 
 /** Calls the app's test hook in the page. */
 const hook = (page: Page, call: string) => page.evaluate(`window.__qsty.${call}`);
@@ -79,6 +79,28 @@ describe.skipIf(!chromiumPath)('a tablet that never gets stuck', () => {
     await expect.poll(() => hints.count()).toBe(5);
     expect(await page.locator('[data-key="world-map-hint"][data-completed="true"]').count()).toBe(0);
     // Still none once everything has settled (a late restore would bring the old game back).
+    await page.waitForTimeout(500);
+    expect(await page.locator('[data-key="world-map-hint"][data-completed="true"]').count()).toBe(0);
+    expect(problems).toEqual([]);
+  });
+
+  it('applies the debug screen’s "Reset" code only once the stored game is read', async () => {
+    const { page, problems } = await browser();
+    await storeGameInProgress(page);
+    await page.goto(new URL('/?qstytest&holddb', inject('baseUrl')).href);
+    await byKey(page, 'root-continue-panel').waitFor({ timeout: 20_000 });
+    // The home is rebuilt after the page's first tap, and a new corner starts a new count: one tap first.
+    await tapRhythm(page, [1]);
+    await page.waitForTimeout(1600);
+    await tapRhythm(page, [2, 3, 1]);
+    await byKey(page, `debug-code-${gameData.resetLink}`).click({ timeout: 20_000 });
+    await page.waitForTimeout(500);
+    await hook(page, 'openDatabases()');
+    await byKey(page, 'intro-screen').waitFor({ timeout: 20_000 });
+    await byKey(page, 'intro-start').click();
+    await byKey(page, 'avatar-lyra').click();
+    await byKey(page, 'world-map').waitFor();
+    await expect.poll(() => byKey(page, 'world-map-hint').count()).toBe(5);
     await page.waitForTimeout(500);
     expect(await page.locator('[data-key="world-map-hint"][data-completed="true"]').count()).toBe(0);
     expect(problems).toEqual([]);

@@ -1,9 +1,3 @@
 // Test harness (Node only): PostgreSQL clusters that tests start and stop themselves.
-export {
-  freePort,
-  pgBinariesPresent,
-  pgBinDir,
-  startPgCluster,
-  startPgClusterWithDatabase,
-  type PgCluster,
-} from './pg_cluster';
+export { freePort } from '../harness/free_port';
+export { pgBinariesPresent, pgBinDir, startPgCluster, startPgClusterWithDatabase, type PgCluster } from './pg_cluster';

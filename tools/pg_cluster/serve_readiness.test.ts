@@ -8,7 +8,7 @@ import { afterAll, describe, expect, inject, it } from 'vitest';
 import { migrationLockKey } from '../../src/libs/pg_store/pg_schema';
 import { faultParticipation, postOnce } from '../faults/participation_sender';
 import { eventually, getStatus, ServeChild } from '../harness/serve_child';
-import { freePort } from './pg_cluster';
+import { freePort } from '../harness/free_port';
 
 const clusterUrl = inject('pgClusterUrl');
 const dataDir = mkdtempSync(join(tmpdir(), 'qsty-ready-'));

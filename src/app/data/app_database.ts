@@ -63,6 +63,8 @@ export type EnqueueOptions = ParticipationAnswers;
 export const appDatabaseName = 'questy2026_app.db';
 /** Schema version of the app database; 3 added the milestones' store (new stores need no data step). */
 export const appDatabaseVersion = 3;
+/** The first version with the milestones' store. */
+export const appDatabaseMilestonesVersion = 3;
 /** The store of the device identity. */
 export const deviceStore = scvStoreRef('device', DeviceRecord);
 /** The one device record. */
@@ -94,6 +96,8 @@ export class AppDatabase {
   private constructor(
     /** The opened database. */
     readonly database: SdbDatabase,
+    /** The version the file had before this open upgraded it (0 for a new file); the current one when none ran. */
+    readonly openedFromVersion: number,
   ) {
     this.milestones = new PendingMilestones(database);
   }
@@ -104,6 +108,7 @@ export class AppDatabase {
     scvAddConstructor(PendingSubmissionRecord);
     scvAddConstructor(PendingMilestoneRecord);
     scvAddConstructor(QueuedSessionRecord);
+    let openedFromVersion = appDatabaseVersion;
     const database = await factory.openDatabase(appDatabaseName, {
       version: appDatabaseVersion,
       schema: {
@@ -114,13 +119,21 @@ export class AppDatabase {
           queuedSessionsStore.schema(),
         ],
       },
-      onVersionChange: _migrateSentToInt,
+      onVersionChange: (event) => {
+        openedFromVersion = event.oldVersion;
+        return _migrateSentToInt(event);
+      },
     });
-    return new AppDatabase(database);
+    return new AppDatabase(database, openedFromVersion);
   }
 
   close(): Promise<void> {
     return this.database.close();
+  }
+
+  /** True when this open upgraded a file of a build that queued no milestones. */
+  get upgradedToMilestones(): boolean {
+    return this.openedFromVersion > 0 && this.openedFromVersion < appDatabaseMilestonesVersion;
   }
 
   /** The device identifier, created once (read and created in one transaction) and cached. */

@@ -43,11 +43,13 @@ export function queueMilestones(
 }
 
 /**
- * Queues every milestone the game has reached that is not queued yet, when its participation is
- * queued: a game restored by a build that did not queue them (or whose queuing failed) catches
- * up, so a later step never reaches the server without the ones before it. Gives how many it queued.
+ * On a tablet whose app database this run upgraded from a build without milestones, queues every
+ * milestone the restored game has reached, when its participation is queued: the game's earlier
+ * steps reach the server before its later ones. Any other run queues nothing here (a server that
+ * dropped milestones is not asked again at each start). Gives how many it queued.
  */
-export function queueMilestonesSoFar(database: AppDatabase, state: AdventureState, now: Date = new Date()) {
+export function queueMilestonesAfterUpgrade(database: AppDatabase, state: AdventureState, now: Date = new Date()) {
+  if (!database.upgradedToMilestones) return Promise.resolve(0);
   return queueSessionMilestones(database, state.sessionId, milestonesSoFar(state), now);
 }
 

@@ -7,7 +7,7 @@ import { scvStoreRef } from '../../libs/records';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { AdventureState } from './adventure_state';
 import { AppDatabase, PendingSubmissionRecord, appDatabaseName, pendingSubmissionsStore } from './app_database';
-import { milestonesReached, milestonesSoFar, queueMilestones, queueMilestonesSoFar } from './milestone_queue';
+import { milestonesReached, milestonesSoFar, queueMilestones, queueMilestonesAfterUpgrade } from './milestone_queue';
 
 let dir: string;
 let opened: AppDatabase[];
@@ -152,6 +152,27 @@ describe('app database version 2 → 3', () => {
     const again = await open();
     expect(await names(again)).toEqual(['cyclisme']);
   });
+
+  it('queues, on the upgrade only, every step a game with its participation had reached, once', async () => {
+    await writeVersion2File();
+    const db = await open();
+    expect(db.upgradedToMilestones).toBe(true);
+    const game = AdventureState.newGame('s0').copyWith({
+      completedUniverses: new Set(['cyclisme', 'musculation'] as const),
+    });
+    const queued = async () => (await db.milestones.unsent()).map((row) => row.milestone.milestone.v);
+    expect(await queueMilestonesAfterUpgrade(db, game, at('2026-03-01T10:30:00.000Z'))).toBe(2);
+    expect(await queueMilestonesAfterUpgrade(db, game)).toBe(0);
+    // A game whose participation was not queued here (a staff preset) has no step to catch up.
+    expect(await queueMilestonesAfterUpgrade(db, game.copyWith({ sessionId: 's5' }))).toBe(0);
+    expect(await queued()).toEqual(['cyclisme', 'musculation']);
+    await db.milestones.dropAll();
+    // The next start is no upgrade: dropped steps are not asked for again.
+    await db.close();
+    const again = await open();
+    expect(again.upgradedToMilestones).toBe(false);
+    expect(await queueMilestonesAfterUpgrade(again, game)).toBe(0);
+  });
 });
 
 describe('milestones reached by a change of the game', () => {
@@ -209,19 +230,5 @@ describe('milestones reached by a change of the game', () => {
     ['not restored', AdventureState.notRestored, []],
   ])('reached so far: %s', (_label, state, expected) => {
     expect(milestonesSoFar(state)).toEqual(expected);
-  });
-
-  it('catches up on the steps of a game that has its participation, without queuing one twice', async () => {
-    const db = await open();
-    const two = withUniverses(game, 'cyclisme', 'musculation');
-    expect(await queueMilestonesSoFar(db, two)).toBe(0);
-    await db.enqueue(undefined, await db.getOrCreateDeviceId(), 's1');
-    await queueMilestones(db, game, withUniverses(game, 'cyclisme'), at('2026-03-01T10:00:00.000Z'));
-    expect(await queueMilestonesSoFar(db, two, at('2026-03-01T10:30:00.000Z'))).toBe(1);
-    expect(await queueMilestonesSoFar(db, two)).toBe(0);
-    expect((await db.milestones.unsent()).map((row) => [row.milestone.milestone.v, row.milestone.time.v])).toEqual([
-      ['cyclisme', '2026-03-01T10:00:00.000Z'],
-      ['musculation', '2026-03-01T10:30:00.000Z'],
-    ]);
   });
 });

@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
 import { debugLog } from '../../libs/common_utils';
 import type { QstyGameData } from '../../common/data/qsty_game_data';
-import { qstyUniverseValues, type QstyUniverse } from '../../common/data/qsty_universe';
+import { qstyUniverseValues } from '../../common/data/qsty_universe';
 import { useViewContext } from '../../libs/navigation';
 import { EnigmaRepository } from '../data/enigma_repository';
 import { queueAddDataEntry } from '../data/participation_queue';
 import type { ProgressDb } from '../data/progress_db';
-import { resolveScanCode } from '../data/scan_code_resolution';
-import { cluePath, debugPendingPath } from '../route_paths';
+import { debugPendingPath } from '../route_paths';
 import { useContainer, useWatch } from '../../libs/providers/hooks';
 import { adventureProvider } from '../state/adventure_provider';
 import { appDatabaseProvider } from '../state/app_database_provider';
@@ -46,7 +45,8 @@ import { usePendingLoad } from '../widgets/use_pending_load';
 import { AppScaffold } from '../widgets/app_scaffold';
 import { showAddDataDialog } from './debug_add_data_dialog';
 import { DebugEventKitTile } from './debug_event_kit';
-import { _debugCodes, _gameScreens, applyDebugProgress, debugPresets } from './debug_screen_data';
+import { useDebugGameActions } from './debug_game_actions';
+import { _debugCodes, _gameScreens, debugPresets } from './debug_screen_data';
 import { StateSummary } from './debug_state_summary';
 import { pushScanCodeScreen } from './scan_code_screen';
 
@@ -121,51 +121,7 @@ function DebugList(props: { gameData: QstyGameData }) {
   const notifier = () => container.read(adventureProvider.notifier);
   const say = (text: string) => showPlainSnackBar(messenger, text);
 
-  // Like every scan path, what changes the game waits for the stored game: a change made before
-  // the restore would be undone by it. When the stored game cannot be read only the clear code
-  // acts (the staff's way out); the rest would play a game that is never stored.
-  const onStoredGame = async (what: string, action: () => void, evenUnread = false) => {
-    try {
-      await notifier().whenRestored();
-    } catch (error) {
-      if (!evenUnread) {
-        debugLog(`debug: ${what} not applied, the stored game cannot be read (${String(error)})`);
-        return;
-      }
-    }
-    if (context.mounted) action();
-  };
-
-  const _openCode = (code: string) =>
-    onStoredGame(
-      `code ${code}`,
-      () => {
-        const location = resolveScanCode(code, gameData, notifier(), () => container.read(adventureProvider));
-        // Said over the page it leads to: a message leaves with the page that showed it.
-        void context.router.push(location);
-        say(`${code} → ${location}`);
-      },
-      code === gameData.clearLink,
-    );
-
-  const _openUniverseClue = (universe: QstyUniverse) =>
-    onStoredGame(`clue of ${universe}`, () => {
-      applyDebugProgress(notifier(), qstyUniverseValues.indexOf(universe));
-      void pushPath(context, cluePath);
-    });
-
-  const preset = ({ count, message, then }: (typeof debugPresets)[number]) =>
-    onStoredGame(`preset ${count}`, () => {
-      applyDebugProgress(notifier(), count);
-      if (then !== undefined) void pushPath(context, then);
-      say(message);
-    });
-
-  const reset = () =>
-    onStoredGame('reset', () => {
-      notifier().reset();
-      say('Partie réinitialisée');
-    });
+  const { openCode: _openCode, openUniverseClue: _openUniverseClue, preset, reset } = useDebugGameActions(gameData);
 
   const _addData = async () => {
     const entry = await showAddDataDialog(dialogs);

@@ -6,6 +6,7 @@ import { setDebugLogSink } from '../../libs/common_utils/debug_log';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import type { SdbFactory } from '../../libs/sdb';
 import { AdventureState } from '../data/adventure_state';
+import { appDatabaseName } from '../data/app_database';
 import { ProgressDb } from '../data/progress_db';
 import { AdventureNotifier, adventureProvider } from './adventure_provider';
 import { appDatabaseProvider } from './app_database_provider';
@@ -328,32 +329,35 @@ describe('AdventureNotifier operations', () => {
     expect(await progressDb.read()).toBeNull();
     expect(await progressDb.onDebugMode().first()).toBe(true);
     expect((await appDatabase.allSubmissions()).map((row) => row.toMap())).toEqual(rowsBefore);
-    expect((await appDatabase.milestones.all()).map((row) => [row.milestone.sessionId.v, row.isSent])).toEqual([
-      ['earlier-player', false],
-      [player, false],
-    ]);
+    const steps = (await appDatabase.milestones.all()).map((row) => `${row.id} ${row.isSent}`);
+    expect(steps.sort()).toEqual([`${player!}/cyclisme false`, 'earlier-player/done false'].sort());
     expect(await appDatabase.getOrCreateDeviceId()).toBe(deviceId);
   });
 
-  it('queues, on restoring a game with its participation, the universes it validated before, in play order', async () => {
-    const first = appRun();
-    const { sessionId } = await restored(first);
-    const appDatabase = await first.read(appDatabaseProvider.future);
-    await appDatabase.enqueue(undefined, await appDatabase.getOrCreateDeviceId(), sessionId!);
-    // As a build without milestones left it: the game stored, no milestone queued.
-    await storeRecord({ sessionId, avatar: 'orion', completedUniverses: ['cyclisme', 'musculation'], startTime: null });
-    await first.dispose();
+  it('queues, on upgrading the app database mid-game, the universes validated before, in play order', async () => {
+    // As a build without milestones left the tablet: its game, and its participation at version 2.
+    await storeRecord({ sessionId: 'v2-game', avatar: 'orion', completedUniverses: ['cyclisme', 'musculation'] });
+    const previous = await factory.openDatabase(appDatabaseName, {
+      version: 2,
+      schema: {
+        stores: [{ name: 'device' }, { name: 'pendingSubmissions', indexes: [{ name: 'sent', field: 'sent' }] }],
+      },
+    });
+    await previous.transaction('pendingSubmissions', (txn) =>
+      txn.put('pendingSubmissions', 'p1', { deviceId: 'dev', sessionId: 'v2-game', sent: 1 }),
+    );
+    await previous.close();
 
-    const second = appRun();
-    await restored(second);
-    const database = await second.read(appDatabaseProvider.future);
+    const run = appRun();
+    await restored(run);
+    const database = await run.read(appDatabaseProvider.future);
     await vi.waitFor(async () => expect(await database.milestones.all()).toHaveLength(2));
-    second.read(adventureProvider.notifier).completeUniverse('arc');
+    run.read(adventureProvider.notifier).completeUniverse('yoga');
     await vi.waitFor(async () =>
       expect((await database.milestones.unsent()).map((row) => row.milestone.milestone.v)).toEqual([
         'cyclisme',
         'musculation',
-        'arc',
+        'yoga',
       ]),
     );
   });

@@ -2,7 +2,7 @@ import type { QstyUniverse } from '../../common/data/qsty_universe';
 import { debugLog } from '../../libs/common_utils/debug_log';
 import { AdventureState } from '../data/adventure_state';
 import { generateLocalId } from '../data/generate_local_id';
-import { queueMilestones, queueMilestonesSoFar } from '../data/milestone_queue';
+import { queueMilestones, queueMilestonesAfterUpgrade } from '../data/milestone_queue';
 import type { AppDatabase } from '../data/app_database';
 import type { ProgressDb } from '../data/progress_db';
 import type { StoredGameMirror, StoredGameSummary } from '../data/stored_game_mirror';
@@ -154,8 +154,9 @@ export class AdventureNotifier extends StateHolder<AdventureState> {
     }
     // The copy follows the database, also when it was missing or older (a first start of this build).
     this._mirror?.write(this.state);
+    // A game in progress when this run upgraded the app database queues the steps it had reached.
     const restored = this.state;
-    this._queueMilestonesWith((database) => queueMilestonesSoFar(database, restored));
+    this._queueMilestonesWith((database) => queueMilestonesAfterUpgrade(database, restored));
   }
 
   // A record that does not decode (a universe that no longer exists, say) is no game: it is

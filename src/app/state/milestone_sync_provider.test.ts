@@ -128,13 +128,18 @@ describe('milestone sender', () => {
       expect(lines).toContain('milestone sync: the server does not know addMilestone; dropped 3 milestone(s)');
     } else {
       expect(left.map((row) => row.isSent)).toEqual([false, false, false]);
-      expect(lines.filter((line) => line.includes('left queued')).length).toBeGreaterThanOrEqual(3);
+      expect(lines.filter((line) => line.includes('left queued'))).toEqual([
+        expect.stringContaining('milestone sync: s1/cyclisme left queued ('),
+      ]);
     }
+    const first = sends('addMilestone').length;
     await vi.advanceTimersByTimeAsync(milestoneSyncRetryPeriodMs);
     await settle();
-    const later = sends('addMilestone').length;
-    if (outcome === 'dropped') expect(later).toBe(1);
-    else expect(later).toBeGreaterThan(3);
+    const later = sends('addMilestone');
+    if (outcome === 'dropped') expect(later).toHaveLength(1);
+    else expect(later.length).toBeGreaterThan(first);
+    // The game's later steps wait behind its first one.
+    expect(new Set(later.map((request) => innerOf(request).data.milestone))).toEqual(new Set(['cyclisme']));
     expect(sends('addData')).toHaveLength(1);
     expect((await db.allSubmissions()).map((row) => [row.isSent, row.remoteId.v])).toEqual([[true, 'p-s1']]);
     expect(participationCounts.every((count) => count <= 1)).toBe(true);
@@ -152,6 +157,33 @@ describe('milestone sender', () => {
     await settle();
     expect(sends('addMilestone')).toHaveLength(1);
     expect(await db.milestones.all()).toEqual([]);
+  });
+
+  it('sends a game’s later steps only after its earlier ones, another game’s meanwhile', async () => {
+    let refuseCyclisme = true;
+    const db = await setUp(() => ok('m'));
+    await db.milestones.enqueue('dev-1', 's2', 'yoga', new Date());
+    factory.handler = (request) => {
+      const inner = innerOf(request);
+      if (inner.command === 'addData') return ok(`p-${String(inner.data.sessionId)}`);
+      return refuseCyclisme && inner.data.milestone === 'cyclisme' ? { status: 503, body: 'down' } : ok('m');
+    };
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    container.read(pendingSyncProvider);
+    await settle();
+    await vi.advanceTimersByTimeAsync(8000);
+    await settle();
+    const accepted = async () => (await db.milestones.all()).filter((row) => row.isSent).map((row) => row.id);
+    expect(await accepted()).toEqual(['s2/yoga']);
+    refuseCyclisme = false;
+    await vi.advanceTimersByTimeAsync(milestoneSyncRetryPeriodMs);
+    await settle();
+    expect(
+      sends('addMilestone')
+        .map((request) => innerOf(request).data.milestone)
+        .slice(-3),
+    ).toEqual(['cyclisme', 'musculation', 'done']);
+    expect(await accepted()).toHaveLength(4);
   });
 
   it('does not try a milestone again once a full wipe deleted it', async () => {

@@ -52,38 +52,46 @@ export class MilestoneSync extends QueueSender {
 
   protected override async _pass(): Promise<void> {
     const db = await this._ref.read(appDatabaseProvider.future);
-    const rows = (await db.milestones.unsent()).filter((row) => !this._inFlight(row.id));
+    const unsent = await db.milestones.unsent();
+    const rows = unsent.filter((row) => !this._inFlight(row.id));
     if (rows.length === 0) return;
     debugLog(`milestone sync: ${rows.length} milestone(s) to send`);
     const makeApiFailed = await (await this._ref.read(progressDbProvider.future)).readMakeApiFailed();
     const api = await this._ref.read(questa2026ApiServiceProvider.future);
+    // A game's steps go in play order: after one not accepted yet (left queued, or still in flight
+    // from an earlier pass), the game's later steps wait, so the server never counts a step
+    // without the one before it.
+    const waiting = new Set(unsent.filter((row) => this._inFlight(row.id)).map(sessionOf));
     for (const row of rows) {
-      if (!(await this._sendRow(db.milestones, api, row, makeApiFailed))) return;
+      if (waiting.has(sessionOf(row))) continue;
+      const outcome = await this._sendRow(db.milestones, api, row, makeApiFailed);
+      if (outcome === 'dropped') return;
+      if (outcome === 'left') waiting.add(sessionOf(row));
     }
   }
 
-  // One failure guard per milestone; false when the server does not know the command (all dropped).
+  // One failure guard per milestone; "dropped" when the server does not know the command.
   private async _sendRow(
     milestones: PendingMilestones,
     api: Questa2026ApiServiceV2,
     row: PendingMilestoneRecord,
     makeApiFailed: boolean,
-  ): Promise<boolean> {
+  ): Promise<'sent' | 'left' | 'dropped'> {
     const key = row.id;
     try {
       if (makeApiFailed) throw new StateError('makeApiFailed is on (debug screen) — API call refused');
       // The list was read at the start of the pass: a wipe or a drop may have deleted it since.
-      if (!(await milestones.isUnsent(key))) return true;
+      if (!(await milestones.isUnsent(key))) return 'sent';
       await this._track(key, this._send(milestones, api, row));
-      return true;
+      return 'sent';
     } catch (failure) {
       if (!isMilestoneCommandUnknown(failure)) {
         debugLog(`milestone sync: ${key} left queued (${String(failure)})`);
-        return true;
+        return 'left';
       }
       const dropped = await milestones.dropAll();
       debugLog(`milestone sync: the server does not know addMilestone; dropped ${dropped} milestone(s)`);
-      return false;
+      return 'dropped';
     }
   }
 
@@ -96,6 +104,8 @@ export class MilestoneSync extends QueueSender {
     debugLog(`milestone sync: sent ${row.id} → ${id}`);
   }
 }
+
+const sessionOf = (row: PendingMilestoneRecord) => row.milestone.sessionId.v ?? '';
 
 /** The query of a queued milestone: its four fields as queued. */
 export function addMilestoneQueryOf(row: PendingMilestoneRecord): ApiAddMilestoneQuery {

@@ -3,13 +3,13 @@ import { FakeHttpClientFactory } from '../http/http_client_fake';
 import { ApiEchoResult } from './api_generic_records';
 import { ApiException } from './api_exception';
 import { ApiRequest } from './api_request';
-import { VcmsApiServiceBaseV2, apiEchoSecuredEncOptions } from './vcms_api_service_base_v2';
+import { VcmsApiServiceBaseV2, apiEchoSecuredEncOptions, type VcmsRetryRules } from './vcms_api_service_base_v2';
 
 const password = 'Ab3'.repeat(10) + 'xy';
 
 afterEach(() => vi.useRealTimers());
 
-function securedEcho(factory: FakeHttpClientFactory): Promise<ApiEchoResult> {
+function securedEcho(factory: FakeHttpClientFactory, rules?: VcmsRetryRules): Promise<ApiEchoResult> {
   const client = new VcmsApiServiceBaseV2({
     app: 'a',
     httpClientFactory: factory,
@@ -20,7 +20,7 @@ function securedEcho(factory: FakeHttpClientFactory): Promise<ApiEchoResult> {
   const request = new ApiRequest();
   request.command.v = 'echo';
   request.data.v = { timestamp: 't' };
-  return client.getSecuredApiResult(request, ApiEchoResult);
+  return client.getSecuredApiResult(request, ApiEchoResult, rules);
 }
 
 describe('client facing a refused proof', () => {
@@ -42,6 +42,24 @@ describe('client facing a refused proof', () => {
     const failure = (await outcome) as ApiException;
     expect(failure).toBeInstanceOf(ApiException);
     expect(failure.message).toBe(body.error.message);
+    expect(factory.requests).toHaveLength(attempts);
+  });
+});
+
+describe('client whose call stops being wanted', () => {
+  it.each([
+    ['wanted throughout', [true, true, true], 4],
+    ['no longer wanted after the first failure', [false], 1],
+    ['no longer wanted after the second', [true, false], 2],
+  ])('%s: stops its attempts there with the last failure', async (_label, answers, attempts) => {
+    vi.useFakeTimers();
+    const factory = new FakeHttpClientFactory(() => ({ status: 200, body: '{"error":{"message":"busy"}}' }));
+    const asked = [...answers];
+    const outcome = securedEcho(factory, { stillWanted: async () => asked.shift() ?? true }).catch(
+      (failure: unknown) => failure,
+    );
+    await vi.runAllTimersAsync();
+    expect(((await outcome) as ApiException).message).toBe('busy');
     expect(factory.requests).toHaveLength(attempts);
   });
 });
