@@ -20,12 +20,14 @@ import { eraseParticipant, erasureAuditLine, participantRows } from './participa
 import { ParticipationLedger, type ParticipationNotices } from './participation_ledger';
 import { participationListPage } from './participation_list';
 import { startRetention, type RetentionSchedule } from './retention_purge';
+import { tabletFleet } from './tablet_fleet';
 
 /** How to start the console. */
 export interface OrganiserConsoleOptions {
   readonly firestore: DocumentStore;
   readonly password: ConsolePassword;
-  readonly silentHours: number;
+  /** Minutes without a report, in its store's opening hours, after which a tablet is flagged. */
+  readonly unseenMinutes: number;
   /** Null keeps every participation. */
   readonly retentionDays: number | null;
   /** The console's build (its index.html and assets/). */
@@ -182,7 +184,7 @@ export class OrganiserConsole implements Questa2026PathRoute {
         return answerJson(
           response,
           200,
-          { apps: await this.ledger.apps(), silentHours: this._options.silentHours },
+          { apps: await this.ledger.apps(), unseenMinutes: this._options.unseenMinutes },
           'console/session',
         );
       case 'GET overview': {
@@ -197,7 +199,12 @@ export class OrganiserConsole implements Questa2026PathRoute {
         const setup = await consoleSetup(this._options.firestore, this.ledger, app);
         return answerJson(response, 200, setup, 'console/setup');
       }
+      case 'GET tablets': {
+        const fleet = await tabletFleet(this._options.firestore, app, now, this._options.unseenMinutes);
+        return answerJson(response, 200, fleet, 'console/tablets');
+      }
       case 'POST setup/store':
+      case 'POST setup/store-hours':
       case 'POST setup/store-delete':
       case 'POST setup/tablet':
       case 'POST setup/warning':
@@ -246,7 +253,7 @@ export class OrganiserConsole implements Questa2026PathRoute {
   }
 
   private _figureSource(): FigureSource {
-    return { firestore: this._options.firestore, ledger: this.ledger, silentHours: this._options.silentHours };
+    return { firestore: this._options.firestore, ledger: this.ledger };
   }
 
   // Read once, when the first report is asked for.

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { consoleApi, type EventSetupAnswer } from './console_api';
+import { StoreHoursCard } from './store_hours_card';
 import { shortDeviceId } from './tablets_table';
 
 type Setup = EventSetupAnswer;
@@ -22,6 +23,7 @@ export function StoresPage(props: { app: string; setup: Setup | null; onError: (
           <StoreForm key={`new:${setup.stores.length}`} app={app} store={null} onError={onError} />
         </div>
       </section>
+      <StoreHoursCard app={app} stores={setup.stores} hours={setup.storeHours} onError={onError} />
       <WarningForm key={setup.rewardWarningPercent} app={app} percent={setup.rewardWarningPercent} onError={onError} />
       <section className="card">
         <div className="card-head">

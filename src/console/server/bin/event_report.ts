@@ -8,7 +8,6 @@ import { readPdfFontFiles } from '../../../libs/pdf_text/node';
 import { sdbNodeFactory } from '../../../libs/sdb/node';
 import { participationStoreSchema } from '../../../common/database/participation_store_schema';
 import { serverDataDir, serverDatabaseFileName } from '../../../common/server/server_data_dir';
-import { consoleSettingsFrom } from '../console_settings';
 import { eventReportPdf } from '../event_report';
 import { readEventSetup } from '../event_setup';
 import { figureViewOf } from '../figure_view';
@@ -56,14 +55,7 @@ try {
     const view = figureViewOf(
       new URLSearchParams({ from: values.from ?? '', to: values.to ?? '', store: store ?? '' }),
     );
-    const silentHours = consoleSettingsFrom(process.env).silentHours;
-    const pdf = await eventReportPdf(
-      { firestore, ledger, silentHours },
-      app,
-      view,
-      Date.now(),
-      await readPdfFontFiles(),
-    );
+    const pdf = await eventReportPdf({ firestore, ledger }, app, view, Date.now(), await readPdfFontFiles());
     const out = resolve(values.out);
     writeFileSync(out, pdf);
     ledger.close();

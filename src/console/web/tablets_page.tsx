@@ -1,0 +1,176 @@
+import { useState, type ReactNode } from 'react';
+import type { FleetAnswer } from './console_api';
+import { AlertList } from './tablet_alerts_band';
+import { appText, batteryText, lastSeenText, queueText, settingsText, storageText } from './tablet_status_text';
+import { shortDeviceId, tabletLabel } from './tablets_table';
+import { useFleet } from './use_fleet';
+
+type Tablet = FleetAnswer['tablets'][number];
+type SortKey = 'tablet' | 'store' | 'seen' | 'battery' | 'app' | 'queue' | 'storage';
+
+const sortLabels: Record<SortKey, string> = {
+  tablet: 'Tablette',
+  store: 'Magasin',
+  seen: 'Vue',
+  battery: 'Batterie',
+  app: 'Version',
+  queue: 'En attente',
+  storage: 'Stockage',
+};
+
+// The value a column sorts by; tablets without a report go last whatever the direction.
+const sortValue: Record<SortKey, (tablet: Tablet) => string | number | null> = {
+  tablet: (tablet) => tabletLabel(tablet).toLocaleLowerCase('fr'),
+  store: (tablet) => tablet.storeName?.toLocaleLowerCase('fr') ?? null,
+  seen: (tablet) => tablet.lastSeenMs,
+  battery: (tablet) => tablet.status?.batteryPercent ?? null,
+  app: (tablet) => (tablet.status === null ? null : appText(tablet.status)),
+  queue: (tablet) =>
+    tablet.status === null ? null : (tablet.status.unsentParticipations ?? 0) + (tablet.status.unsentMilestones ?? 0),
+  storage: (tablet) =>
+    tablet.status?.storageUsed == null || !tablet.status.storageQuota
+      ? null
+      : tablet.status.storageUsed / tablet.status.storageQuota,
+};
+
+/** Orders the tablets by a column, up or down; ties and missing values keep a stable order. */
+export function sortTablets(tablets: readonly Tablet[], key: SortKey, descending: boolean): Tablet[] {
+  const value = sortValue[key];
+  return [...tablets].sort((a, b) => {
+    const [x, y] = [value(a), value(b)];
+    if (x === null || y === null) return x === y ? 0 : x === null ? 1 : -1;
+    const order =
+      typeof x === 'number' && typeof y === 'number'
+        ? x - y
+        : String(x).localeCompare(String(y), 'fr', { numeric: true });
+    return (descending ? -order : order) || (a.deviceId < b.deviceId ? -1 : 1);
+  });
+}
+
+/** The "Tablettes" page: each tablet's latest report, sortable, under the band of alerts. */
+export function TabletsPage(props: { app: string; revision: number; onError: (error: unknown) => void }): ReactNode {
+  const fleet = useFleet(props.app, props.revision, props.onError);
+  const [sort, setSort] = useState<{ key: SortKey; descending: boolean }>({ key: 'seen', descending: true });
+  if (fleet === null) return <div className="loading" aria-busy="true" />;
+  const tablets = sortTablets(fleet.tablets, sort.key, sort.descending);
+  const sortBy = (key: SortKey) =>
+    setSort((current) => ({ key, descending: current.key === key ? !current.descending : key === 'seen' }));
+  return (
+    <div className="page" data-key="tablets-page">
+      <AlertList alerts={fleet.alerts} />
+      <section className="card table-card">
+        <div className="card-head">
+          <h2>Tablettes</h2>
+          <span className="card-sub">
+            alerte après {fleet.unseenMinutes}&nbsp;min sans nouvelles pendant les heures d’ouverture du magasin
+          </span>
+        </div>
+        <label className="field sort-choice">
+          <span>Trier par</span>
+          <select
+            data-key="tablets-sort"
+            value={`${sort.key}:${sort.descending ? 'down' : 'up'}`}
+            onChange={(event) => {
+              const [key, direction] = event.target.value.split(':');
+              setSort({ key: key as SortKey, descending: direction === 'down' });
+            }}
+          >
+            {(Object.keys(sortLabels) as SortKey[]).flatMap((key) =>
+              (['up', 'down'] as const).map((direction) => (
+                <option key={`${key}:${direction}`} value={`${key}:${direction}`}>
+                  {sortLabels[key]} {direction === 'up' ? '↑' : '↓'}
+                </option>
+              )),
+            )}
+          </select>
+        </label>
+        {tablets.length === 0 ? (
+          <p className="muted">Aucune tablette n’a encore donné de nouvelles.</p>
+        ) : (
+          <table className="table table-rows fleet-table" data-key="fleet-table">
+            <thead>
+              <tr>
+                {(['tablet', 'store', 'seen', 'battery', 'app'] as const).map((key) => (
+                  <SortHeader key={key} name={key} sort={sort} onSort={sortBy} />
+                ))}
+                <th>Contenu</th>
+                <SortHeader name="queue" sort={sort} onSort={sortBy} />
+                <th>Épinglée</th>
+                <SortHeader name="storage" sort={sort} onSort={sortBy} />
+                <th>Réglages</th>
+              </tr>
+            </thead>
+            <tbody>
+              {tablets.map((tablet) => (
+                <TabletRow key={tablet.deviceId} tablet={tablet} nowMs={fleet.nowMs} />
+              ))}
+            </tbody>
+          </table>
+        )}
+      </section>
+    </div>
+  );
+}
+
+function SortHeader(props: {
+  name: SortKey;
+  sort: { key: SortKey; descending: boolean };
+  onSort: (key: SortKey) => void;
+}): ReactNode {
+  const current = props.sort.key === props.name;
+  return (
+    <th aria-sort={current ? (props.sort.descending ? 'descending' : 'ascending') : undefined}>
+      <button
+        type="button"
+        className="sort-button"
+        data-key={`sort-${props.name}`}
+        onClick={() => props.onSort(props.name)}
+      >
+        {sortLabels[props.name]}
+        {current ? (props.sort.descending ? ' ↓' : ' ↑') : ''}
+      </button>
+    </th>
+  );
+}
+
+function TabletRow(props: { tablet: Tablet; nowMs: number }): ReactNode {
+  const { tablet } = props;
+  const status = tablet.status;
+  const flagged = (kind: Tablet['alerts'][number]) => (tablet.alerts.includes(kind) ? 'cell-alert' : undefined);
+  const dash = <span className="muted">—</span>;
+  return (
+    <tr data-key="fleet-row" data-device={tablet.deviceId} data-alert={tablet.alerts.length > 0}>
+      <td className="row-title" data-label="Tablette">
+        <span data-key="fleet-label">{tabletLabel(tablet)}</span>{' '}
+        <span className="mono muted" title={tablet.deviceId}>
+          {shortDeviceId(tablet.deviceId)}
+        </span>
+      </td>
+      <td data-label="Magasin">{tablet.storeName ?? <span className="muted">Aucun magasin</span>}</td>
+      <td data-label="Vue" data-key="fleet-seen" className={flagged('unseen')}>
+        {lastSeenText(tablet, props.nowMs)}
+      </td>
+      <td data-label="Batterie" data-key="fleet-battery" className={flagged('battery')}>
+        {status === null ? dash : batteryText(status)}
+      </td>
+      <td data-label="Version" data-key="fleet-app" className={flagged('appVersion')}>
+        {status === null ? dash : appText(status)}
+      </td>
+      <td data-label="Contenu" data-key="fleet-content" className={`mono ${flagged('contentVersion') ?? ''}`}>
+        {status?.contentVersion ?? dash}
+      </td>
+      <td data-label="En attente" data-key="fleet-queue" className={flagged('queue')}>
+        {status === null ? dash : queueText(status)}
+      </td>
+      <td data-label="Épinglée" data-key="fleet-pinned">
+        {status === null ? dash : status.pinned === true ? 'oui' : 'non'}
+      </td>
+      <td data-label="Stockage" data-key="fleet-storage" className={flagged('storage')}>
+        {status === null ? dash : storageText(status)}
+      </td>
+      <td data-label="Réglages" data-key="fleet-settings">
+        {status === null ? dash : settingsText(status)}
+      </td>
+    </tr>
+  );
+}
