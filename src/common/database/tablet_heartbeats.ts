@@ -40,8 +40,15 @@ export class TabletHeartbeats {
     for (const name of qstyHeartbeatFieldNames) data[name] = values[name];
     // The device id is the client's text: the path holds its digest.
     const id = documentIdFromKey(values.deviceId ?? '');
+    // The application's own document names it among those with tablets (kept from its first report).
+    await this.firestore.createDocument(this._root, { app: this.app });
     await this.firestore.setDocument(`${this._root}/latest/${id}`, data);
     await this.firestore.addDocument(`${this._root}/history`, data);
+  }
+
+  /** The applications whose tablets reported, by name. */
+  static async apps(firestore: DocumentStore): Promise<string[]> {
+    return (await firestore.listDocuments('fleet')).map((snapshot) => snapshot.ref.id).sort();
   }
 
   /** Every tablet's latest report. */

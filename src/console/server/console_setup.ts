@@ -1,3 +1,4 @@
+import { TabletHeartbeats } from '../../common/database/tablet_heartbeats';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { HttpAnswer } from './console_http';
 import {
@@ -11,15 +12,21 @@ import {
 import { isAppName, type ParticipationLedger } from './participation_ledger';
 import { readStoreHours, saveStoreHours } from './store_hours';
 
-/** The setup page's answer: every tablet that ever sent something, with what the organiser said about it. */
+/** The setup page's answer: every tablet that ever sent or reported something, with what the organiser said about it. */
 export async function consoleSetup(
   firestore: DocumentStore,
   ledger: ParticipationLedger,
   app: string,
 ): Promise<EventSetupAnswer> {
-  const [setup, hours] = await Promise.all([readEventSetup(firestore, app), readStoreHours(firestore, app)]);
+  const [setup, hours, reports] = await Promise.all([
+    readEventSetup(firestore, app),
+    readStoreHours(firestore, app),
+    isAppName(app) ? new TabletHeartbeats(firestore, app).latest() : [],
+  ]);
   const cells = await ledger.cells(app);
-  const deviceIds = new Set([...cells.tablets(), ...setup.tablets.keys()]);
+  // A tablet that reported is placed before its first game.
+  const reporting = reports.flatMap((report) => report.values.deviceId ?? []);
+  const deviceIds = new Set([...cells.tablets(), ...reporting, ...setup.tablets.keys()]);
   return {
     stores: setup.stores,
     rewardWarningPercent: setup.rewardWarningPercent,

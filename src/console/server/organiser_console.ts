@@ -21,6 +21,7 @@ import { ParticipationLedger, type ParticipationNotices } from './participation_
 import { participationListPage } from './participation_list';
 import { startRetention, type RetentionSchedule } from './retention_purge';
 import { tabletFleet } from './tablet_fleet';
+import { TabletHeartbeats } from '../../common/database/tablet_heartbeats';
 
 /** How to start the console. */
 export interface OrganiserConsoleOptions {
@@ -175,7 +176,7 @@ export class OrganiserConsole implements Questa2026PathRoute {
     }
     const route = `${reading ? 'GET' : 'POST'} ${name}`;
     const now = (this._options.now ?? Date.now)();
-    const app = url.searchParams.get('app') ?? (await this.ledger.apps())[0] ?? '';
+    const app = url.searchParams.get('app') ?? (await this._apps())[0] ?? '';
     switch (route) {
       case 'POST logout':
         this._live.end(token);
@@ -184,7 +185,7 @@ export class OrganiserConsole implements Questa2026PathRoute {
         return answerJson(
           response,
           200,
-          { apps: await this.ledger.apps(), unseenMinutes: this._options.unseenMinutes },
+          { apps: await this._apps(), unseenMinutes: this._options.unseenMinutes },
           'console/session',
         );
       case 'GET overview': {
@@ -250,6 +251,15 @@ export class OrganiserConsole implements Questa2026PathRoute {
       default:
         throw new HttpAnswer(404, 'not_found');
     }
+  }
+
+  // The applications with participations or with tablets that reported (before the first game).
+  private async _apps(): Promise<string[]> {
+    const [sending, reporting] = await Promise.all([
+      this.ledger.apps(),
+      TabletHeartbeats.apps(this._options.firestore),
+    ]);
+    return [...new Set([...sending, ...reporting])].sort();
   }
 
   private _figureSource(): FigureSource {

@@ -38,13 +38,13 @@ export function sizeText(bytes: number): string {
   return `${sizeFormat.format(bytes / 1e6)}\u00a0Mo`;
 }
 
-/** "12,5 Mo sur 2,1 Go (1 %) · persistant", or "—" where the browser does not tell. */
+/** "12,5 Mo / 2,1 Go (1 %) · persistant", or "—" where the browser does not tell. */
 export function storageText(status: Status): string {
   const { storageUsed, storageQuota } = status;
   if (storageUsed === null || storageQuota === null || storageQuota === 0) return '—';
   const share = Math.round((100 * storageUsed) / storageQuota);
   const kept = status.storagePersisted === true ? ' · persistant' : '';
-  return `${sizeText(storageUsed)} sur ${sizeText(storageQuota)} (${share}\u00a0%)${kept}`;
+  return `${sizeText(storageUsed)} / ${sizeText(storageQuota)} (${share}\u00a0%)${kept}`;
 }
 
 /** The settings version, "de base" for the build's own. */

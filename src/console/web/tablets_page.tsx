@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { FleetAnswer } from './console_api';
 import { AlertList } from './tablet_alerts_band';
 import { appText, batteryText, lastSeenText, queueText, settingsText, storageText } from './tablet_status_text';
@@ -47,10 +47,33 @@ export function sortTablets(tablets: readonly Tablet[], key: SortKey, descending
   });
 }
 
+const minutesFormat = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 1 });
+
+/** "15", "7,5". */
+function formatMinutes(minutes: number): string {
+  return minutesFormat.format(minutes);
+}
+
+// The width under which the table becomes blocks of lines, as in the style sheet.
+const phoneQuery = '(max-width: 760px)';
+
+/** True while the window is phone-sized: the columns' headings are gone and a list chooses the order. */
+function usePhoneLayout(): boolean {
+  const [phone, setPhone] = useState(() => matchMedia(phoneQuery).matches);
+  useEffect(() => {
+    const query = matchMedia(phoneQuery);
+    const onChange = () => setPhone(query.matches);
+    query.addEventListener('change', onChange);
+    return () => query.removeEventListener('change', onChange);
+  }, []);
+  return phone;
+}
+
 /** The "Tablettes" page: each tablet's latest report, sortable, under the band of alerts. */
 export function TabletsPage(props: { app: string; revision: number; onError: (error: unknown) => void }): ReactNode {
   const fleet = useFleet(props.app, props.revision, props.onError);
   const [sort, setSort] = useState<{ key: SortKey; descending: boolean }>({ key: 'seen', descending: true });
+  const phone = usePhoneLayout();
   if (fleet === null) return <div className="loading" aria-busy="true" />;
   const tablets = sortTablets(fleet.tablets, sort.key, sort.descending);
   const sortBy = (key: SortKey) =>
@@ -62,28 +85,31 @@ export function TabletsPage(props: { app: string; revision: number; onError: (er
         <div className="card-head">
           <h2>Tablettes</h2>
           <span className="card-sub">
-            alerte après {fleet.unseenMinutes}&nbsp;min sans nouvelles pendant les heures d’ouverture du magasin
+            alerte après {formatMinutes(fleet.unseenMinutes)}&nbsp;min sans nouvelles pendant les heures d’ouverture du
+            magasin
           </span>
         </div>
-        <label className="field sort-choice">
-          <span>Trier par</span>
-          <select
-            data-key="tablets-sort"
-            value={`${sort.key}:${sort.descending ? 'down' : 'up'}`}
-            onChange={(event) => {
-              const [key, direction] = event.target.value.split(':');
-              setSort({ key: key as SortKey, descending: direction === 'down' });
-            }}
-          >
-            {(Object.keys(sortLabels) as SortKey[]).flatMap((key) =>
-              (['up', 'down'] as const).map((direction) => (
-                <option key={`${key}:${direction}`} value={`${key}:${direction}`}>
-                  {sortLabels[key]} {direction === 'up' ? '↑' : '↓'}
-                </option>
-              )),
-            )}
-          </select>
-        </label>
+        {phone && (
+          <label className="field sort-choice">
+            <span>Trier par</span>
+            <select
+              data-key="tablets-sort"
+              value={`${sort.key}:${sort.descending ? 'down' : 'up'}`}
+              onChange={(event) => {
+                const [key, direction] = event.target.value.split(':');
+                setSort({ key: key as SortKey, descending: direction === 'down' });
+              }}
+            >
+              {(Object.keys(sortLabels) as SortKey[]).flatMap((key) =>
+                (['up', 'down'] as const).map((direction) => (
+                  <option key={`${key}:${direction}`} value={`${key}:${direction}`}>
+                    {sortLabels[key]} {direction === 'up' ? '↑' : '↓'}
+                  </option>
+                )),
+              )}
+            </select>
+          </label>
+        )}
         {tablets.length === 0 ? (
           <p className="muted">Aucune tablette n’a encore donné de nouvelles.</p>
         ) : (
@@ -91,12 +117,12 @@ export function TabletsPage(props: { app: string; revision: number; onError: (er
             <thead>
               <tr>
                 {(['tablet', 'store', 'seen', 'battery', 'app'] as const).map((key) => (
-                  <SortHeader key={key} name={key} sort={sort} onSort={sortBy} />
+                  <SortHeader key={key} name={key} sort={sort} onSort={phone ? null : sortBy} />
                 ))}
                 <th>Contenu</th>
-                <SortHeader name="queue" sort={sort} onSort={sortBy} />
+                <SortHeader name="queue" sort={sort} onSort={phone ? null : sortBy} />
                 <th>Épinglée</th>
-                <SortHeader name="storage" sort={sort} onSort={sortBy} />
+                <SortHeader name="storage" sort={sort} onSort={phone ? null : sortBy} />
                 <th>Réglages</th>
               </tr>
             </thead>
@@ -115,20 +141,26 @@ export function TabletsPage(props: { app: string; revision: number; onError: (er
 function SortHeader(props: {
   name: SortKey;
   sort: { key: SortKey; descending: boolean };
-  onSort: (key: SortKey) => void;
+  /** Null on a phone, where the headings are not shown. */
+  onSort: ((key: SortKey) => void) | null;
 }): ReactNode {
   const current = props.sort.key === props.name;
+  const { onSort } = props;
   return (
     <th aria-sort={current ? (props.sort.descending ? 'descending' : 'ascending') : undefined}>
-      <button
-        type="button"
-        className="sort-button"
-        data-key={`sort-${props.name}`}
-        onClick={() => props.onSort(props.name)}
-      >
-        {sortLabels[props.name]}
-        {current ? (props.sort.descending ? ' ↓' : ' ↑') : ''}
-      </button>
+      {onSort === null ? (
+        sortLabels[props.name]
+      ) : (
+        <button
+          type="button"
+          className="sort-button"
+          data-key={`sort-${props.name}`}
+          onClick={() => onSort(props.name)}
+        >
+          {sortLabels[props.name]}
+          {current ? (props.sort.descending ? ' ↓' : ' ↑') : ''}
+        </button>
+      )}
     </th>
   );
 }
@@ -136,7 +168,7 @@ function SortHeader(props: {
 function TabletRow(props: { tablet: Tablet; nowMs: number }): ReactNode {
   const { tablet } = props;
   const status = tablet.status;
-  const flagged = (kind: Tablet['alerts'][number]) => (tablet.alerts.includes(kind) ? 'cell-alert' : undefined);
+  const flagged = (kind: Tablet['alerts'][number]) => tablet.alerts.includes(kind);
   const dash = <span className="muted">—</span>;
   return (
     <tr data-key="fleet-row" data-device={tablet.deviceId} data-alert={tablet.alerts.length > 0}>
@@ -147,30 +179,40 @@ function TabletRow(props: { tablet: Tablet; nowMs: number }): ReactNode {
         </span>
       </td>
       <td data-label="Magasin">{tablet.storeName ?? <span className="muted">Aucun magasin</span>}</td>
-      <td data-label="Vue" data-key="fleet-seen" className={flagged('unseen')}>
+      <Cell label="Vue" name="seen" alert={flagged('unseen')}>
         {lastSeenText(tablet, props.nowMs)}
-      </td>
-      <td data-label="Batterie" data-key="fleet-battery" className={flagged('battery')}>
+      </Cell>
+      <Cell label="Batterie" name="battery" alert={flagged('battery')}>
         {status === null ? dash : batteryText(status)}
-      </td>
-      <td data-label="Version" data-key="fleet-app" className={flagged('appVersion')}>
+      </Cell>
+      <Cell label="Version" name="app" alert={flagged('appVersion')}>
         {status === null ? dash : appText(status)}
-      </td>
-      <td data-label="Contenu" data-key="fleet-content" className={`mono ${flagged('contentVersion') ?? ''}`}>
+      </Cell>
+      <Cell label="Contenu" name="content" alert={flagged('contentVersion')} mono>
         {status?.contentVersion ?? dash}
-      </td>
-      <td data-label="En attente" data-key="fleet-queue" className={flagged('queue')}>
+      </Cell>
+      <Cell label="En attente" name="queue" alert={flagged('queue')}>
         {status === null ? dash : queueText(status)}
-      </td>
-      <td data-label="Épinglée" data-key="fleet-pinned">
+      </Cell>
+      <Cell label="Épinglée" name="pinned" alert={false}>
         {status === null ? dash : status.pinned === true ? 'oui' : 'non'}
-      </td>
-      <td data-label="Stockage" data-key="fleet-storage" className={flagged('storage')}>
+      </Cell>
+      <Cell label="Stockage" name="storage" alert={flagged('storage')}>
         {status === null ? dash : storageText(status)}
-      </td>
-      <td data-label="Réglages" data-key="fleet-settings">
+      </Cell>
+      <Cell label="Réglages" name="settings" alert={false}>
         {status === null ? dash : settingsText(status)}
-      </td>
+      </Cell>
     </tr>
+  );
+}
+
+// One value of a row; its label heads it on a phone, and stays plain when the value is flagged.
+function Cell(props: { label: string; name: string; alert: boolean; mono?: boolean; children: ReactNode }): ReactNode {
+  const className = [props.alert ? 'cell-alert' : '', props.mono ? 'mono' : ''].filter((name) => name !== '').join(' ');
+  return (
+    <td data-label={props.label} data-key={`fleet-${props.name}`}>
+      <span className={className === '' ? undefined : className}>{props.children}</span>
+    </td>
   );
 }
