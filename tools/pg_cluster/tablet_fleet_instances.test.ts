@@ -54,7 +54,7 @@ describe.skipIf(!pgBinariesPresent())('tablet reports over two server processes 
     const login = await api(proxy.url, 'login', { method: 'POST', body: JSON.stringify({ password }) });
     const cookie = login.headers.getSetCookie()[0].split(';')[0];
     // A tablet that reported can be placed before its first game, on either process.
-    const setup = (await (await api(servers[0].url, `setup?app=${app}`, { headers: { cookie } })).json()) as {
+    const setup = (await (await api(servers[1].url, `setup?app=${app}`, { headers: { cookie } })).json()) as {
       tablets: { deviceId: string }[];
     };
     expect(setup.tablets.map((tablet) => tablet.deviceId)).toEqual(['tab-a', 'tab-b']);
