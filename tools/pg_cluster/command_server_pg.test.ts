@@ -1,7 +1,6 @@
 // The command server over PostgreSQL: several instances over one database act as one server.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import pg from 'pg';
-import { pgBinariesPresent, startPgCluster, type PgCluster } from './pg_cluster';
+import { createPgDatabase, pgBinariesPresent, startPgCluster, type PgCluster } from './pg_cluster';
 import { faultParticipation } from '../faults/participation_sender';
 import { startQuesta2026HttpServer, type Questa2026HttpServer } from '../../src/common/server/questa2026_http_server';
 
@@ -16,11 +15,7 @@ describe.skipIf(!pgBinariesPresent())('command server over PostgreSQL', () => {
   let servers: Questa2026HttpServer[] = [];
   beforeAll(async () => {
     cluster = await startPgCluster();
-    const admin = new pg.Client({ connectionString: cluster.url });
-    await admin.connect();
-    await admin.query('CREATE DATABASE event');
-    await admin.end();
-    url = cluster.url.replace(/\/postgres$/, '/event');
+    url = await createPgDatabase(cluster);
     const start = () =>
       startQuesta2026HttpServer({ host: '127.0.0.1', port: 0, dataDir: ':memory:', databaseUrl: url });
     servers = await Promise.all([start(), start()]);

@@ -4,7 +4,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import pg from 'pg';
 import type { FleetAnswer } from '../../src/common/api/fleet_records';
 import { participationStoreSchema } from '../../src/common/database/participation_store_schema';
 import { TabletHeartbeats } from '../../src/common/database/tablet_heartbeats';
@@ -12,7 +11,7 @@ import { PgDocumentStore } from '../../src/libs/pg_store/pg_document_store';
 import { startRoundRobinProxy, type RoundRobinProxy } from '../faults/round_robin_proxy';
 import { ServerProcess } from '../faults/server_process';
 import { postHeartbeat, sampleHeartbeat } from '../harness/heartbeat_seed';
-import { pgBinariesPresent, startPgCluster, type PgCluster } from './pg_cluster';
+import { createPgDatabase, pgBinariesPresent, startPgCluster, type PgCluster } from './pg_cluster';
 
 const password = 'fault suite console password';
 const app = 'questy26-dev';
@@ -21,14 +20,12 @@ describe.skipIf(!pgBinariesPresent())('tablet reports over two server processes 
   let cluster: PgCluster;
   let servers: ServerProcess[] = [];
   let proxy: RoundRobinProxy;
+  let eventUrl = '';
   const dirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'qsty-fleet-instance-')));
   beforeAll(async () => {
     cluster = await startPgCluster();
-    const admin = new pg.Client({ connectionString: cluster.url });
-    await admin.connect();
-    await admin.query('CREATE DATABASE event');
-    await admin.end();
-    const env = { QSTY_DATABASE_URL: cluster.url.replace(/\/postgres$/, '/event') };
+    eventUrl = await createPgDatabase(cluster);
+    const env = { QSTY_DATABASE_URL: eventUrl };
     servers = await Promise.all(dirs.map((dataDir) => ServerProcess.start({ dataDir, port: 0, env })));
     proxy = await startRoundRobinProxy(servers.map((server) => server.url));
   }, 90_000);
@@ -72,7 +69,7 @@ describe.skipIf(!pgBinariesPresent())('tablet reports over two server processes 
       ['tab-b', 64, ['appVersion']],
     ]);
     // The history holds every report, and its trimming reaches the shared database.
-    const store = PgDocumentStore.fromUrl(cluster.url.replace(/\/postgres$/, '/event'), participationStoreSchema());
+    const store = PgDocumentStore.fromUrl(eventUrl, participationStoreSchema());
     try {
       const heartbeats = new TabletHeartbeats(store, app);
       expect(await heartbeats.historyCount()).toBe(8);

@@ -4,11 +4,8 @@ import { Questa2026ApiServiceV2 } from '../../common/api';
 import { QstyGameData } from '../../common/data';
 import { qstyHeartbeatFieldNames } from '../../common/data/qsty_heartbeat';
 import { setDebugLogSink } from '../../libs/common_utils/debug_log';
-import type { HttpClientRequest } from '../../libs/http';
 import { FakeHttpClientFactory, type FakeHttpAnswer } from '../../libs/http/http_client_fake';
 import { createAppContainer, type AppContainer } from '../../libs/providers/app_container';
-import type { SdbFactory } from '../../libs/sdb';
-import { sdbNodeFactory } from '../../libs/sdb/node';
 import { EnigmaRepository } from '../data/enigma_repository';
 import { gameContentVersion } from '../data/game_content_version';
 import { overrideQuesta2026ApiService } from './api_service_provider';
@@ -16,15 +13,14 @@ import { appDatabaseProvider } from './app_database_provider';
 import { heartbeatPeriodMs, heartbeatSenderProvider } from './heartbeat_sender_provider';
 import { progressDbProvider } from './progress_db_provider';
 import { appSdbFactoryProvider } from './sdb_factory_provider';
+import {
+  innerCommandOf as innerOf,
+  memorySdbFactory as memoryFactory,
+  settleTimers as settle,
+} from './sender_test_kit';
 
-const base = sdbNodeFactory('/nonexistent');
-const memoryFactory: SdbFactory = { openDatabase: (_name, options) => base.openDatabase(':memory:', options) };
 const assetText = readFileSync('public/packages/questa2026_common/data/data.json', 'utf8');
 const period = heartbeatPeriodMs({});
-
-function innerOf(request: HttpClientRequest): { command: string; data: Record<string, unknown> } {
-  return JSON.parse(new TextDecoder().decode(request.body)).data.data;
-}
 
 let container: AppContainer;
 let factory: FakeHttpClientFactory;
@@ -32,10 +28,6 @@ let lines: string[];
 let undoSink: () => void;
 // The page's visibility, as the browser tells it.
 const page = Object.assign(new EventTarget(), { visibilityState: 'visible' });
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 40; i++) await vi.advanceTimersByTimeAsync(0);
-}
 
 async function start(answer: () => FakeHttpAnswer, makeApiFailed = false) {
   factory = new FakeHttpClientFactory((request) =>

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { FleetAnswer } from './console_api';
 import { AlertList } from './tablet_alerts_band';
 import { appText, batteryText, lastSeenText, queueText, settingsText, storageText } from './tablet_status_text';
-import { shortDeviceId, tabletLabel } from './tablets_table';
+import { TabletCells, tabletLabel } from './tablets_table';
 import { useFleet } from './use_fleet';
 
 type Tablet = FleetAnswer['tablets'][number];
@@ -172,13 +172,7 @@ function TabletRow(props: { tablet: Tablet; nowMs: number }): ReactNode {
   const dash = <span className="muted">—</span>;
   return (
     <tr data-key="fleet-row" data-device={tablet.deviceId} data-alert={tablet.alerts.length > 0}>
-      <td className="row-title" data-label="Tablette">
-        <span data-key="fleet-label">{tabletLabel(tablet)}</span>{' '}
-        <span className="mono muted" title={tablet.deviceId}>
-          {shortDeviceId(tablet.deviceId)}
-        </span>
-      </td>
-      <td data-label="Magasin">{tablet.storeName ?? <span className="muted">Aucun magasin</span>}</td>
+      <TabletCells tablet={tablet} labelKey="fleet-label" />
       <Cell label="Vue" name="seen" alert={flagged('unseen')}>
         {lastSeenText(tablet, props.nowMs)}
       </Cell>

@@ -12,6 +12,25 @@ export function tabletLabel(tablet: { name: string; storeName: string | null }):
   return tablet.name !== '' ? tablet.name : tablet.storeName === null ? 'Tablette non attribuée' : 'Tablette sans nom';
 }
 
+/** A tablet's first two cells in a table: its name (with the start of its id) and its store. */
+export function TabletCells(props: {
+  tablet: { deviceId: string; name: string; storeName: string | null };
+  labelKey: string;
+}): ReactNode {
+  const { tablet } = props;
+  return (
+    <>
+      <td className="row-title" data-label="Tablette">
+        <span data-key={props.labelKey}>{tabletLabel(tablet)}</span>{' '}
+        <span className="mono muted" title={tablet.deviceId}>
+          {shortDeviceId(tablet.deviceId)}
+        </span>
+      </td>
+      <td data-label="Magasin">{tablet.storeName ?? <span className="muted">Aucun magasin</span>}</td>
+    </>
+  );
+}
+
 /** One line per tablet (a block of lines on a phone): what it sent. */
 export function TabletsTable(props: { tablets: OverviewFigures['tablets'] }): ReactNode {
   if (props.tablets.length === 0) return <p className="muted">Aucune tablette n’a encore envoyé de participation.</p>;
@@ -29,13 +48,7 @@ export function TabletsTable(props: { tablets: OverviewFigures['tablets'] }): Re
       <tbody>
         {props.tablets.map((tablet) => (
           <tr key={tablet.deviceId} data-key="tablet-row" data-device={tablet.deviceId}>
-            <td className="row-title" data-label="Tablette">
-              <span data-key="tablet-label">{tabletLabel(tablet)}</span>{' '}
-              <span className="mono muted" title={tablet.deviceId}>
-                {shortDeviceId(tablet.deviceId)}
-              </span>
-            </td>
-            <td data-label="Magasin">{tablet.storeName ?? <span className="muted">Aucun magasin</span>}</td>
+            <TabletCells tablet={tablet} labelKey="tablet-label" />
             <td className="num" data-label="Participations">
               {formatCount(tablet.participations)}
             </td>
