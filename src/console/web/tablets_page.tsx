@@ -18,7 +18,8 @@ const sortLabels: Record<SortKey, string> = {
   storage: 'Stockage',
 };
 
-// The value a column sorts by; tablets without a report go last whatever the direction.
+// The value a column sorts by; tablets without one (no report, or a value the browser does not
+// tell) go last whatever the direction.
 const sortValue: Record<SortKey, (tablet: Tablet) => string | number | null> = {
   tablet: (tablet) => tabletLabel(tablet).toLocaleLowerCase('fr'),
   store: (tablet) => tablet.storeName?.toLocaleLowerCase('fr') ?? null,
@@ -38,7 +39,7 @@ export function sortTablets(tablets: readonly Tablet[], key: SortKey, descending
   const value = sortValue[key];
   return [...tablets].sort((a, b) => {
     const [x, y] = [value(a), value(b)];
-    if (x === null || y === null) return x === y ? 0 : x === null ? 1 : -1;
+    if (x === null || y === null) return x === y ? (a.deviceId < b.deviceId ? -1 : 1) : x === null ? 1 : -1;
     const order =
       typeof x === 'number' && typeof y === 'number'
         ? x - y
