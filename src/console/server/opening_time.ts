@@ -45,8 +45,3 @@ export function openMsBetween(hours: StoreHours | null, fromMs: number, toMs: nu
   }
   return total;
 }
-
-/** True when the store is open at `ms` (always without hours). */
-export function isOpenAt(hours: StoreHours | null, ms: number): boolean {
-  return openMsBetween(hours, ms - minuteMs, ms) > 0;
-}
