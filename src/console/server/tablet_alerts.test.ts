@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StoreHours } from '../../common/api/fleet_records';
 import type { QstyHeartbeatValues } from '../../common/data/qsty_heartbeat';
+import { elapsedText } from '../../common/api/elapsed_text';
 import { openMsBetween } from './opening_time';
 import { compareVersions, tabletAlerts, type AlertTablet } from './tablet_alerts';
 
@@ -131,5 +132,20 @@ describe('opening time', () => {
     ],
   ])('%s', (_case, hours, from, to, minutes) => {
     expect(openMsBetween(hours, at(from), at(to)) / minute).toBe(minutes);
+  });
+});
+
+describe('elapsed text', () => {
+  it.each([
+    [0, '1 s'],
+    [8_400, '8 s'],
+    [59_999, '59 s'],
+    [60_000, '1 min'],
+    [59 * 60_000, '59 min'],
+    [125 * 60_000, '2 h 05'],
+    [47 * 3600_000 + 59 * 60_000, '47 h 59'],
+    [3 * 86_400_000, '3 j'],
+  ])('says %i ms as "%s"', (ms, text) => {
+    expect(elapsedText(ms)).toBe(text);
   });
 });

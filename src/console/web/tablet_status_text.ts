@@ -22,11 +22,15 @@ export function appText(status: Status): string {
   return status.appBuild ? `${status.appVersion}+${status.appBuild}` : status.appVersion;
 }
 
-/** "aucun envoi en attente", or "3 en attente · depuis 12 min". */
-export function queueText(status: Status): string {
+/**
+ * "aucun en attente", or "3 en attente · depuis 12 min": the oldest row's age at the report, plus
+ * `sinceReportMs` (it has waited at least that much longer).
+ */
+export function queueText(status: Status, sinceReportMs = 0): string {
   const unsent = (status.unsentParticipations ?? 0) + (status.unsentMilestones ?? 0);
   if (unsent === 0) return 'aucun en attente';
-  const age = status.oldestUnsentAgeMs === null ? '' : ` · depuis ${elapsedText(status.oldestUnsentAgeMs)}`;
+  const oldest = status.oldestUnsentAgeMs;
+  const age = oldest === null ? '' : ` · depuis ${elapsedText(oldest + Math.max(0, sinceReportMs))}`;
   return `${formatCount(unsent)} en attente${age}`;
 }
 

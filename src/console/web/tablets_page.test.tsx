@@ -67,9 +67,10 @@ describe('Tablettes page', () => {
 
   it.each([
     [{}, 'aucun en attente'],
-    [{ unsentParticipations: 2, unsentMilestones: 1, oldestUnsentAgeMs: 125 * 60_000 }, '3 en attente · depuis 2 h 05'],
-  ])('says the queue %o as %s', (changes, text) => {
-    expect(queueText(status(changes))).toBe(text);
+    [{ unsentParticipations: 2, unsentMilestones: 1, oldestUnsentAgeMs: 125 * 60_000 }, '3 en attente · depuis 2 h 10'],
+    [{ unsentMilestones: 1, oldestUnsentAgeMs: 20 * 60_000 }, '1 en attente · depuis 25 min'],
+  ])('says the queue %o, reported 5 minutes ago, as %s', (changes, text) => {
+    expect(queueText(status(changes), 5 * 60_000)).toBe(text);
   });
 
   it.each([

@@ -187,7 +187,7 @@ function TabletRow(props: { tablet: Tablet; nowMs: number }): ReactNode {
         {status?.contentVersion ?? dash}
       </Cell>
       <Cell label="En attente" name="queue" alert={flagged('queue')}>
-        {status === null ? dash : queueText(status)}
+        {status === null ? dash : queueText(status, props.nowMs - (tablet.lastSeenMs ?? props.nowMs))}
       </Cell>
       <Cell label="Épinglée" name="pinned" alert={false}>
         {status === null ? dash : status.pinned === true ? 'oui' : 'non'}
