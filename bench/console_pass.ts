@@ -70,7 +70,7 @@ export async function consolePass(options: ConsolePassOptions): Promise<ConsoleP
         return (consoleMount = await OrganiserConsole.start({
           firestore,
           password: ConsolePassword.of(password),
-          silentHours: 2,
+          unseenMinutes: 15,
           retentionDays: null,
           consoleDir: options.dataDir,
           auditSalt: Buffer.alloc(32),

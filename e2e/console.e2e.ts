@@ -13,8 +13,6 @@ import { seedParticipations } from '../tools/harness/console_seed';
 
 const password = 'organisers-only-2026';
 const app = 'questy26-dev';
-// 7.2 seconds: long enough to send from the tablet first, short enough to wait for.
-const silentHours = 0.002;
 const shots = 'e2e/.out/screenshots';
 const key = (name: string) => `[data-key="${name}"]`;
 // Waits of the steps that do not measure time: the whole suite shares the machine's cores.
@@ -76,7 +74,6 @@ describe.skipIf(!chromiumPath)('organiser console against npm run server', () =>
     server = await CommandServerProcess.start(dataDir, {
       QSTY_CONSOLE_PASSWORD: password,
       QSTY_CONSOLE_DIR: join(inject('distDir'), 'console'),
-      QSTY_SILENT_TABLET_HOURS: String(silentHours),
     });
     const dist = await buildApp('e2e/.out/console_tablet_dist', { VITE_QSTY_COMMAND_URI: server.url });
     site = await serveStatic(dist);
@@ -167,17 +164,12 @@ describe.skipIf(!chromiumPath)('organiser console against npm run server', () =>
     expect(csv).toContain(tabletEmail);
   });
 
-  it('flags the tablet that stopped sending while another sends', async () => {
+  it('lists a second tablet as soon as it sends', async () => {
     const { page } = consoleBrowser;
     await page.locator(key('nav-overview')).click();
     await page.locator(key('tablet-row')).first().waitFor();
-    const first = await page.locator(key('tablet-row')).first().getAttribute('data-device');
-    await page.waitForTimeout(silentHours * 3_600_000 + 500);
     await postParticipation(server.url, 'second-tablet-0001', 'other.visitor@example.com');
-    const silent = page.locator(`${key('tablet-row')}[data-silent="true"]`);
-    await expect.poll(() => silent.getAttribute('data-device'), { timeout: 5_000 }).toBe(first);
-    expect(await page.locator(key('tablet-row')).count()).toBe(2);
-    expect(await silent.locator(key('tablet-silent')).innerText()).toBe('Silencieuse depuis plus de 1\u00a0min');
+    await expect.poll(() => page.locator(key('tablet-row')).count(), { timeout: 5_000 }).toBe(2);
     await page.screenshot({ path: `${shots}/console_overview.png` });
   });
 

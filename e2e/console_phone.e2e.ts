@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { chromiumPath, launchBrowser } from '../tools/harness/browser';
 import { CommandServerProcess } from './harness/command_server_process';
 import { seedGames } from '../tools/harness/game_seed';
+import { postHeartbeat, sampleHeartbeat } from '../tools/harness/heartbeat_seed';
 
 const password = 'organisers-only-2026';
 const app = 'questy26-dev';
@@ -113,8 +114,23 @@ describe.skipIf(!chromiumPath)('organiser console on a phone and on a laptop', (
       await page.screenshot({ path: `${shots}/console_overview_1280.png`, fullPage: true });
       expect(await tooWide(page)).toEqual([]);
 
+      // Every tablet reports; the named one with a flat battery, which the band names.
+      for (const [i, deviceId] of tablets.entries())
+        await postHeartbeat(
+          server.url,
+          app,
+          sampleHeartbeat(deviceId, i === 0 ? { batteryPercent: 9, charging: false } : {}),
+        );
+      await page.locator(key('nav-tablets')).click();
+      await expect.poll(() => page.locator(key('fleet-row')).count(), busy).toBe(tablets.length);
+      expect(await page.locator(key('tablet-alert')).allInnerTexts()).toEqual([
+        'Entrée du magasin · Lyon Part-Dieu — Batterie à 9\u00a0%, pas en charge',
+      ]);
+      await page.screenshot({ path: `${shots}/console_tablets_1280.png`, fullPage: true });
+      expect(await tooWide(page)).toEqual([]);
+
       await page.setViewportSize({ width: 390, height: 844 });
-      for (const name of ['overview', 'participations', 'stores'] as const) {
+      for (const name of ['overview', 'participations', 'tablets', 'stores'] as const) {
         await page.locator(key(`nav-${name}`)).click();
         await page.locator(key(`${name === 'overview' ? 'overview' : name}-page`)).waitFor(busy);
         await page.waitForTimeout(300);

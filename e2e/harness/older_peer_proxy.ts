@@ -9,7 +9,10 @@ import {
   apiResponseFromException,
 } from '../../src/libs/command_api';
 
-/** A command server as deployed before the milestones: in front of the real one, it does not know "addMilestone". */
+/**
+ * A command server as deployed before the milestones and the status reports: in front of the real
+ * one, it does not know "addMilestone" nor "addHeartbeat".
+ */
 export interface OlderPeerProxy {
   readonly url: string;
   /** The inner commands of the sealed requests it received, in order, with their inner query. */
@@ -17,12 +20,15 @@ export interface OlderPeerProxy {
   close(): Promise<void>;
 }
 
-// What such a peer answers: its registry has every command but the milestones'.
+// The sealed commands such a peer knows.
+const olderPeerCommands = ['addData', 'getData', 'deleteData'];
+
+// What such a peer answers: its registry has every command but the milestones' and the reports'.
 function olderPeerAnswer(command: string): string {
   const registry = new VcmsApiSecuredOptions(VcmsTimestampService.local());
   registry.add('echo', apiEchoSecuredEncOptions(apiEchoPassword()));
   const current = questa2026ApiSecuredOptions();
-  for (const name of ['addData', 'getData', 'deleteData']) registry.add(name, current.getOrThrow(name));
+  for (const name of olderPeerCommands) registry.add(name, current.getOrThrow(name));
   try {
     registry.getOrThrow(command);
     throw new Error(`the older peer knows ${command}`);
@@ -31,7 +37,7 @@ function olderPeerAnswer(command: string): string {
   }
 }
 
-/** Forwards everything to `target` except sealed "addMilestone" requests, which it refuses as an older peer. */
+/** Forwards everything to `target` except the sealed requests of newer commands, which it refuses as an older peer. */
 export async function startOlderPeerProxy(target: string): Promise<OlderPeerProxy> {
   const secured: OlderPeerProxy['secured'] = [];
   const server: Server = createServer((request, response) => {
@@ -43,7 +49,7 @@ export async function startOlderPeerProxy(target: string): Promise<OlderPeerProx
         const inner = (JSON.parse(body.toString('utf8')) as { data?: { data?: { command: string; data: never } } }).data
           ?.data;
         if (inner !== undefined) secured.push({ command: inner.command, data: inner.data });
-        if (inner?.command === 'addMilestone') {
+        if (inner !== undefined && !olderPeerCommands.includes(inner.command)) {
           response.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
           response.end(olderPeerAnswer(inner.command));
           return;

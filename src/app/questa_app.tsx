@@ -8,6 +8,7 @@ import { AppScaffold } from './widgets/app_scaffold';
 import { ScreenColumn } from './screens/screen_column';
 import { adventureProvider } from './state/adventure_provider';
 import { pendingSyncProvider } from './state/pending_sync_provider';
+import { heartbeatSenderProvider } from './state/heartbeat_sender_provider';
 import { progressDbProvider } from './state/progress_db_provider';
 import { AppColors, appColorScheme } from './theme/app_colors';
 import { AppTextStyles } from './theme/app_text_styles';
@@ -90,8 +91,9 @@ export function QuestaApp(): ReactNode {
 }
 
 function AppBody(props: { router: Router }): ReactNode {
-  // Keeps the background sender alive for the whole run.
+  // Keeps the background senders (participations, status reports) alive for the whole run.
   useWatch(pendingSyncProvider);
+  useWatch(heartbeatSenderProvider);
   return (
     <AppSnackBarHost>
       <AppDialogHost>

@@ -38,7 +38,7 @@ export function startConsoleTestServer(options: ConsoleTestServerOptions): Promi
         OrganiserConsole.start({
           firestore,
           password: ConsolePassword.of(password),
-          silentHours: 2,
+          unseenMinutes: 15,
           retentionDays: null,
           consoleDir: consoleBuild(),
           auditSalt: Buffer.alloc(32, 1),

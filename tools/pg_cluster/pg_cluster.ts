@@ -88,6 +88,11 @@ export async function startPgCluster(): Promise<PgCluster> {
 /** A new cluster (see `startPgCluster`) holding an empty database `name`, and that database's URL. */
 export async function startPgClusterWithDatabase(name = 'event'): Promise<{ cluster: PgCluster; url: string }> {
   const cluster = await startPgCluster();
+  return { cluster, url: await createPgDatabase(cluster, name) };
+}
+
+/** Creates the database `name` in the cluster and gives the URL that reaches it. */
+export async function createPgDatabase(cluster: PgCluster, name = 'event'): Promise<string> {
   const admin = new pg.Client({ connectionString: cluster.url });
   await admin.connect();
   try {
@@ -95,5 +100,5 @@ export async function startPgClusterWithDatabase(name = 'event'): Promise<{ clus
   } finally {
     await admin.end();
   }
-  return { cluster, url: cluster.url.replace(/\/postgres$/, `/${name}`) };
+  return cluster.url.replace(/\/postgres$/, `/${name}`);
 }

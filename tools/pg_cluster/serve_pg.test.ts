@@ -4,10 +4,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CommandServerProcess, participationsCommandOutput } from '../../e2e/harness/command_server_process';
-import { pgBinariesPresent, startPgCluster, type PgCluster } from './pg_cluster';
+import { createPgDatabase, pgBinariesPresent, startPgCluster, type PgCluster } from './pg_cluster';
 import { faultParticipation, postOnce } from '../faults/participation_sender';
 import { projectDir } from '../faults/server_process';
 import { startQuesta2026HttpServer } from '../../src/common/server/questa2026_http_server';
@@ -27,12 +26,8 @@ describe.skipIf(!pgBinariesPresent())('moving an event to PostgreSQL', () => {
   const ids: string[] = [];
   beforeAll(async () => {
     cluster = await startPgCluster();
-    const admin = new pg.Client({ connectionString: cluster.url });
-    await admin.connect();
-    await admin.query('CREATE DATABASE event');
-    await admin.end();
     // A password in the URL (the test cluster trusts loopback and ignores it) must never be printed.
-    url = cluster.url.replace('postgres@', 'postgres:hidden-secret@').replace(/\/postgres$/, '/event');
+    url = (await createPgDatabase(cluster)).replace('postgres@', 'postgres:hidden-secret@');
     const server = await startQuesta2026HttpServer({ host: '127.0.0.1', port: 0, dataDir });
     for (const { body } of sent.slice(0, 5)) {
       const outcome = await postOnce(server.url, body);

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Questa2026ApiServiceV2 } from '../../common/api';
 import { setDebugLogSink } from '../../libs/common_utils/debug_log';
-import type { HttpClientRequest } from '../../libs/http';
 import { FakeHttpClientFactory, type FakeHttpAnswer } from '../../libs/http/http_client_fake';
 import { createAppContainer, type AppContainer } from '../../libs/providers/app_container';
-import type { SdbFactory } from '../../libs/sdb';
-import { sdbNodeFactory } from '../../libs/sdb/node';
 import type { AppDatabase } from '../data/app_database';
 import { overrideQuesta2026ApiService } from './api_service_provider';
 import { appDatabaseProvider } from './app_database_provider';
@@ -13,9 +10,11 @@ import { milestoneSyncRetryPeriodMs } from './milestone_sync_provider';
 import { pendingSyncProvider, unsentSubmissionCountProvider } from './pending_sync_provider';
 import { progressDbProvider } from './progress_db_provider';
 import { appSdbFactoryProvider } from './sdb_factory_provider';
-
-const base = sdbNodeFactory('/nonexistent');
-const memoryFactory: SdbFactory = { openDatabase: (_name, options) => base.openDatabase(':memory:', options) };
+import {
+  innerCommandOf as innerOf,
+  memorySdbFactory as memoryFactory,
+  settleTimers as settle,
+} from './sender_test_kit';
 
 const ok = (id: string): FakeHttpAnswer => ({ status: 200, body: JSON.stringify({ result: { id } }) });
 const error = (fields: Record<string, unknown>): FakeHttpAnswer => ({
@@ -23,19 +22,10 @@ const error = (fields: Record<string, unknown>): FakeHttpAnswer => ({
   body: JSON.stringify({ error: fields }),
 });
 
-// Inner command and query of a sealed request.
-function innerOf(request: HttpClientRequest): { command: string; data: Record<string, unknown> } {
-  return JSON.parse(new TextDecoder().decode(request.body)).data.data;
-}
-
 let container: AppContainer;
 let factory: FakeHttpClientFactory;
 let lines: string[];
 let undoSink: () => void;
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 40; i++) await vi.advanceTimersByTimeAsync(0);
-}
 
 /** A tablet holding one participation and three milestones, and a server answering milestones with `answer`. */
 async function setUp(answer: () => FakeHttpAnswer, makeApiFailed = false): Promise<AppDatabase> {

@@ -11,6 +11,7 @@ import { questa2026ApiServiceProvider } from './api_service_provider';
 import { appDatabaseProvider } from './app_database_provider';
 import { progressDbProvider } from './progress_db_provider';
 import { QueueSender } from './queue_sender';
+import { noteAcceptedSend } from './last_accepted_send';
 
 /** Period of the retry timer while unsent milestones remain (as for participations). */
 export const milestoneSyncRetryPeriodMs = 15_000;
@@ -101,6 +102,7 @@ export class MilestoneSync extends QueueSender {
     const id = result.id.v;
     if (id === null || id === '') throw new StateError(`addMilestone result without id for ${row.id}`);
     await milestones.markSent(row.id, id);
+    noteAcceptedSend();
     debugLog(`milestone sync: sent ${row.id} → ${id}`);
   }
 }

@@ -11,6 +11,7 @@ import { streamProvider } from '../../libs/providers/stream_provider';
 import { valueProvider } from '../../libs/providers/value_provider';
 import { milestoneSyncProvider } from './milestone_sync_provider';
 import { QueueSender } from './queue_sender';
+import { noteAcceptedSend } from './last_accepted_send';
 
 /** Period of the retry timer while unsent rows remain. */
 export const pendingSyncRetryPeriodMs = 15_000;
@@ -91,6 +92,7 @@ export class PendingSync extends QueueSender {
     const id = result.id.v;
     if (id === null || id === '') throw new StateError(`addData result without id for ${row.id}`);
     await db.markSent(row.id, id);
+    noteAcceptedSend();
     debugLog(`sync: sent ${row.id} → ${id}`);
   }
 }

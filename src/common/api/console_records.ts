@@ -1,6 +1,7 @@
 // What the console's pages receive from its server: the figures of the home page and a page of the list.
 import type { QstyMilestone } from '../data/qsty_milestone';
 import type { ParticipationValues } from '../participation';
+import type { StoreHours } from './fleet_records';
 
 /** What the organiser chose to look at: a period of Paris days and a store, each optional. */
 export interface FigureView {
@@ -79,6 +80,8 @@ export interface EventSetupAnswer {
   readonly stores: readonly StoreSetup[];
   readonly tablets: readonly TabletSetup[];
   readonly rewardWarningPercent: number;
+  /** The opening hours of the stores that have some, by store id. */
+  readonly storeHours: Readonly<Record<string, StoreHours>>;
 }
 
 /** One newsletter's answers: `yes` of `answered` participants ticked it. */
@@ -126,10 +129,6 @@ export interface TabletFigure {
   readonly done: number;
   readonly lastReceivedMs: number;
   readonly lastReceivedText: string;
-  /** Nothing received for more than the silence limit. */
-  readonly quiet: boolean;
-  /** Quiet while another tablet sent within the limit: the one to go and look at. */
-  readonly silent: boolean;
 }
 
 /** What the console's home shows for one application, narrowed to a period and a store. */
@@ -151,7 +150,6 @@ export interface OverviewFigures {
   readonly stores: readonly StoreFigure[];
   readonly rewardWarningPercent: number;
   readonly tablets: readonly TabletFigure[];
-  readonly silentHours: number;
   readonly generatedAtText: string;
 }
 

@@ -11,3 +11,5 @@ export { questa2026ApiSecuredOptions, questa2026SecuredPaths } from './questa202
 export { Questa2026ApiServiceV2, questa2026LocalAppName } from './questa2026_api_service_v2';
 export { ApiAddMilestoneQuery, ApiAddMilestoneResult } from './questa2026_milestone_records';
 export { addMilestoneCommand, isMilestoneCommandUnknown } from './milestone_command_unknown';
+export { addHeartbeatCommand, isHeartbeatCommandUnknown } from './heartbeat_command_unknown';
+export { ApiAddHeartbeatQuery, ApiAddHeartbeatResult } from './questa2026_heartbeat_records';

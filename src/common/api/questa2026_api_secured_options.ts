@@ -9,9 +9,10 @@ export const questa2026SecuredPaths = {
   deleteData: ['id'],
   // Every field of a milestone: each one is what the key of its stored row is made of.
   addMilestone: qstyMilestoneFieldNames,
+  addHeartbeat: ['deviceId', 'sentAt'],
 } as const;
 
-/** The application's envelope options ("addData", "getData", "deleteData", "addMilestone"), for client and server. */
+/** The application's envelope options ("addData", "getData", "deleteData", "addMilestone", "addHeartbeat"), for client and server. */
 export function questa2026ApiSecuredOptions(): VcmsApiSecuredOptions {
   const password = apiAppPassword();
   const options = new VcmsApiSecuredOptions(VcmsTimestampService.local());

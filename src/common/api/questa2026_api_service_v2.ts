@@ -1,6 +1,8 @@
 import {
   ApiRequest,
   VcmsApiServiceBaseV2,
+  type ApiModel,
+  type ApiModelType,
   apiExceptionWrapAction,
   type VcmsApiServiceOptions,
 } from '../../libs/command_api';
@@ -10,6 +12,8 @@ import { ApiAddDataQuery, ApiAddDataResult } from './questa2026_api_records';
 import { questa2026RegisterApiModels } from './questa2026_api_registry';
 import { questa2026ApiSecuredOptions } from './questa2026_api_secured_options';
 import { addMilestoneCommand, isMilestoneCommandUnknown } from './milestone_command_unknown';
+import { addHeartbeatCommand, isHeartbeatCommandUnknown } from './heartbeat_command_unknown';
+import { ApiAddHeartbeatResult, type ApiAddHeartbeatQuery } from './questa2026_heartbeat_records';
 import type { ApiAddMilestoneQuery } from './questa2026_milestone_records';
 import { ApiAddMilestoneResult } from './questa2026_milestone_records';
 
@@ -48,17 +52,29 @@ export class Questa2026ApiServiceV2 extends VcmsApiServiceBaseV2 {
    * final, and the retries stop once `stillWanted` says no.
    */
   addMilestone(query: ApiAddMilestoneQuery, stillWanted?: () => Promise<boolean>): Promise<ApiAddMilestoneResult> {
+    return this._sendSecured(addMilestoneCommand, query, ApiAddMilestoneResult, isMilestoneCommandUnknown, stillWanted);
+  }
+
+  /** Sends one status report in the envelope; an answer that the server does not know the command is final. */
+  addHeartbeat(query: ApiAddHeartbeatQuery): Promise<ApiAddHeartbeatResult> {
+    return this._sendSecured(addHeartbeatCommand, query, ApiAddHeartbeatResult, isHeartbeatCommandUnknown);
+  }
+
+  private _sendSecured<T extends ApiModel>(
+    command: string,
+    query: ApiModel,
+    type: ApiModelType<T>,
+    isFinal: (failure: unknown) => boolean,
+    stillWanted?: () => Promise<boolean>,
+  ): Promise<T> {
     return apiExceptionWrapAction(() => {
       const app = this.app;
-      if (app === undefined) throw new StateError('addMilestone needs a client with an app name');
+      if (app === undefined) throw new StateError(`${command} needs a client with an app name`);
       const request = new ApiRequest();
-      request.command.v = addMilestoneCommand;
+      request.command.v = command;
       request.data.v = query.toMap();
       request.app.v = app;
-      return this.getSecuredApiResult(request, ApiAddMilestoneResult, {
-        isFinal: isMilestoneCommandUnknown,
-        stillWanted,
-      });
+      return this.getSecuredApiResult(request, type, { isFinal, stillWanted });
     });
   }
 }

@@ -24,13 +24,14 @@ import { participationKey } from '../database/participation_key';
 import { Questa2026FsApp } from '../database/questa2026_fs_app';
 import { FsMilestone } from '../database/fs_milestone';
 import { handleAddMilestone } from './milestone_command';
+import { HeartbeatCommand } from './heartbeat_command';
 import type { ErasedParticipations } from '../database/erased_participations';
 import { participationDocumentId } from '../database/participation_key';
 import { copyParticipationFields } from '../participation';
 import { StorageHealth } from './storage_health';
 import { storeStep, StoreUnavailableError } from './store_unavailable';
 
-/** The application's command server: stores, reads and deletes participations; stores milestones. */
+/** The application's command server: stores, reads and deletes participations; stores milestones and the tablets' reports. */
 export class Questa2026ServerApp extends VcmsServerAppV2 {
   /** Whether the store's writes go through, for the health endpoint. */
   readonly storage = new StorageHealth();
@@ -39,12 +40,15 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
    * the organiser console (the in-page backend has no console, so nothing there is ever erased).
    */
   erased: ErasedParticipations | null = null;
+  /** The tablets' status reports; its `settingsVersion` is what their answer carries. */
+  readonly heartbeats: HeartbeatCommand;
 
   constructor(context: VcmsServerAppContext) {
     super(context);
     cvAddConstructors([Questa2026FsApp, FsDeviceData, FsMilestone]);
     questa2026RegisterApiModels();
     this.securedOptions.addAll(questa2026ApiSecuredOptions());
+    this.heartbeats = new HeartbeatCommand(context.firebaseContext.firestore, this.storage, () => '');
   }
 
   /** The participations of one application. */
@@ -72,6 +76,8 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
         return this._handleDeleteData(request);
       case 'addMilestone':
         return handleAddMilestone(this.context.firebaseContext.firestore, this.storage, request, trace);
+      case 'addHeartbeat':
+        return this.heartbeats.handle(request, trace);
       default:
         return super.onSecuredCommand(request, trace);
     }

@@ -44,7 +44,7 @@ function row(time: string | number, extra: Partial<LedgerRow> = {}): LedgerRow {
 const noSetup: EventSetup = { stores: [], tablets: new Map(), rewardWarningPercent: 10 };
 
 // The rows stored in a store of their own, the figures read from its counters.
-async function figuresOf(rows: LedgerRow[], now: number, silentHours = 2) {
+async function figuresOf(rows: LedgerRow[], now: number) {
   const store = await FirestoreServiceLocalDb.overFactory(sdbNodeFactory(), participationStoreSchema()).firestore(
     new FirebaseLocal().initializeApp(),
   );
@@ -62,7 +62,6 @@ async function figuresOf(rows: LedgerRow[], now: number, silentHours = 2) {
       setup: noSetup,
       view: wholeView,
       nowMs: now,
-      silentHours,
     });
   } finally {
     await store.close();
@@ -158,27 +157,14 @@ describe('overview figures', () => {
     expect(autumn.filter((h) => h === 2)).toHaveLength(2);
   });
 
-  it.each([
-    ['one tablet quiet while another sends', [3, 0.5], [true, false]],
-    ['every tablet quiet (the store is closed)', [3, 5], [false, false]],
-    ['quiet exactly at the limit', [2, 0.5], [false, false]],
-  ])('flags a silent tablet: %s', async (_name, hoursAgo, silent) => {
-    const now = at('2026-12-20T15:00:00Z');
-    const rows = hoursAgo.map((ago, i) =>
-      row(now - 10 * hourMs, { deviceId: `t${i}`, receivedMs: now - ago * hourMs }),
-    );
-    const tablets = (await figuresOf(rows, now)).tablets;
-    expect(Object.fromEntries(tablets.map((t) => [t.deviceId, t.silent]))).toEqual({ t0: silent[0], t1: silent[1] });
-  });
-
   it('judges a tablet by when the server received its rows, not by their queue time', async () => {
     const now = at('2026-12-20T15:00:00Z');
     // Back online: a row queued five hours ago arrives now.
     const rows = [row(now - 5 * hourMs, { deviceId: 'back', receivedMs: now }), row(now, { deviceId: 'busy' })];
     const tablets = (await figuresOf(rows, now)).tablets;
-    expect(tablets.map((t) => [t.deviceId, t.silent, t.quiet])).toEqual([
-      ['back', false, false],
-      ['busy', false, false],
+    expect(tablets.map((t) => [t.deviceId, t.lastReceivedMs])).toEqual([
+      ['back', now],
+      ['busy', now],
     ]);
   });
 });

@@ -31,7 +31,6 @@ export interface OverviewInput {
   readonly setup: EventSetup;
   readonly view: FigureView;
   readonly nowMs: number;
-  readonly silentHours: number;
 }
 
 /** The figures of one application at `nowMs`, from its running counters. */
@@ -82,7 +81,6 @@ export function overviewFigures(input: OverviewInput): OverviewFigures {
     stores: storeFigures(setup, perTablet).filter((line) => view.store === null || line.id === view.store),
     rewardWarningPercent: setup.rewardWarningPercent,
     tablets: tabletFigures(input, perTablet, tablets),
-    silentHours: input.silentHours,
     generatedAtText: formatParisTime(nowMs),
   };
 }
@@ -98,17 +96,14 @@ function chartRange(range: { fromMs: number; toMs: number }, nowMs: number): { f
   return { fromMs: Math.min(fromMs, toMs), toMs };
 }
 
-// Silence means something only while the event runs: when every tablet is quiet (night, closed
-// store), none is flagged.
+// A tablet that stopped sending is flagged by the alerts of its reports, not here.
 function tabletFigures(
   input: OverviewInput,
   perTablet: ReadonlyMap<string, TabletSums>,
   shown: ReadonlySet<string> | null,
 ): TabletFigure[] {
-  const { nowMs, silentHours, setup } = input;
-  const limit = nowMs - silentHours * hourMs;
+  const { setup } = input;
   const received = input.tally.tablets();
-  const active = [...received.values()].filter((tablet) => tablet.lastReceivedMs >= limit).length;
   const storeNames = new Map(setup.stores.map((store) => [store.id, store.name]));
   // Tablets that sent only test rows stay out; one that sent only milestones is shown.
   const deviceIds = new Set([
@@ -119,7 +114,6 @@ function tabletFigures(
     .filter((deviceId) => shown === null || shown.has(deviceId))
     .map((deviceId) => {
       const lastReceivedMs = received.get(deviceId)?.lastReceivedMs ?? 0;
-      const quiet = lastReceivedMs < limit;
       const own = setup.tablets.get(deviceId);
       const storeName = own?.storeId == null ? undefined : storeNames.get(own.storeId);
       const sums = perTablet.get(deviceId);
@@ -133,8 +127,6 @@ function tabletFigures(
         done: sums?.done ?? 0,
         lastReceivedMs,
         lastReceivedText: lastReceivedMs > 0 ? formatParisTime(lastReceivedMs) : '—',
-        quiet,
-        silent: quiet && active > 0 && lastReceivedMs > 0,
       };
     })
     .sort((a, b) => b.lastReceivedMs - a.lastReceivedMs || (a.deviceId < b.deviceId ? -1 : 1));

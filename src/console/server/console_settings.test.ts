@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { consoleSettingsFrom, defaultSilentHours } from './console_settings';
+import { consoleSettingsFrom, defaultUnseenMinutes } from './console_settings';
 
 describe('console settings', () => {
-  it('defaults to a generated password, no retention and two silent hours', () => {
+  it('defaults to a generated password, no retention and 15 minutes without a report', () => {
     expect(consoleSettingsFrom({})).toEqual({
       password: null,
       retentionDays: null,
-      silentHours: defaultSilentHours,
+      unseenMinutes: defaultUnseenMinutes,
       consoleDir: null,
       trustProxy: false,
       publicOrigin: null,
@@ -15,7 +15,7 @@ describe('console settings', () => {
 
   it.each([
     ['QSTY_RETENTION_DAYS', '30', { retentionDays: 30 }],
-    ['QSTY_SILENT_TABLET_HOURS', '0.5', { silentHours: 0.5 }],
+    ['QSTY_TABLET_UNSEEN_MINUTES', '7.5', { unseenMinutes: 7.5 }],
     ['QSTY_CONSOLE_DIR', '/srv/console', { consoleDir: '/srv/console' }],
     ['QSTY_TRUST_PROXY', '1', { trustProxy: true }],
     ['QSTY_TRUST_PROXY', 'true', { trustProxy: true }],
@@ -31,7 +31,8 @@ describe('console settings', () => {
     ['QSTY_RETENTION_DAYS', '0', 'a whole number of days, 1 or more'],
     ['QSTY_RETENTION_DAYS', '1.5', 'a whole number of days, 1 or more'],
     ['QSTY_RETENTION_DAYS', 'forever', 'a whole number of days, 1 or more'],
-    ['QSTY_SILENT_TABLET_HOURS', '-1', 'a number of hours above 0'],
+    ['QSTY_TABLET_UNSEEN_MINUTES', '-1', 'a number of minutes above 0'],
+    ['QSTY_SILENT_TABLET_HOURS', '2', 'left out: QSTY_TABLET_UNSEEN_MINUTES replaces it'],
     ['QSTY_TRUST_PROXY', 'maybe', '1 or 0'],
     ['QSTY_PUBLIC_ORIGIN', 'console.example.org', 'a scheme and host such as https://console.example.org'],
     [

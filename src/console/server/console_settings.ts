@@ -7,8 +7,8 @@ export interface ConsoleSettings {
   readonly password: string | null;
   /** QSTY_RETENTION_DAYS: null keeps everything. */
   readonly retentionDays: number | null;
-  /** QSTY_SILENT_TABLET_HOURS: a tablet with nothing received for longer is flagged (default 2). */
-  readonly silentHours: number;
+  /** QSTY_TABLET_UNSEEN_MINUTES: a tablet without a report for longer, in its store's opening hours, is flagged (default 15). */
+  readonly unseenMinutes: number;
   /** QSTY_CONSOLE_DIR: the console's build (default the project's dist/console). */
   readonly consoleDir: string | null;
   /** QSTY_TRUST_PROXY: client address and scheme taken from the reverse proxy's X-Forwarded-For/-Proto. */
@@ -17,21 +17,28 @@ export interface ConsoleSettings {
   readonly publicOrigin: string | null;
 }
 
-/** Hours after which a tablet counts as silent when nothing says otherwise. */
-export const defaultSilentHours = 2;
+/** Minutes without a report after which a tablet is flagged when nothing says otherwise. */
+export const defaultUnseenMinutes = 15;
 
 /** Reads the settings; a malformed one fails with its name and the shape expected (never a password). */
 export function consoleSettingsFrom(env: Readonly<Record<string, string | undefined>>): ConsoleSettings {
   const retention = env.QSTY_RETENTION_DAYS;
-  const silent = env.QSTY_SILENT_TABLET_HOURS;
+  const unseen = env.QSTY_TABLET_UNSEEN_MINUTES;
+  // The flag now follows the tablets' reports, in minutes: an old setting left in place would
+  // otherwise be ignored without a word.
+  const old = env.QSTY_SILENT_TABLET_HOURS;
+  if (old)
+    throw new RangeError(
+      `setting QSTY_SILENT_TABLET_HOURS must be left out: QSTY_TABLET_UNSEEN_MINUTES replaces it (got ${JSON.stringify(old)})`,
+    );
   return {
     password: env.QSTY_CONSOLE_PASSWORD ? env.QSTY_CONSOLE_PASSWORD : null,
     retentionDays: retention
       ? positive('QSTY_RETENTION_DAYS', 'a whole number of days, 1 or more', retention, true)
       : null,
-    silentHours: silent
-      ? positive('QSTY_SILENT_TABLET_HOURS', 'a number of hours above 0', silent, false)
-      : defaultSilentHours,
+    unseenMinutes: unseen
+      ? positive('QSTY_TABLET_UNSEEN_MINUTES', 'a number of minutes above 0', unseen, false)
+      : defaultUnseenMinutes,
     consoleDir: env.QSTY_CONSOLE_DIR ? env.QSTY_CONSOLE_DIR : null,
     trustProxy: switchSetting('QSTY_TRUST_PROXY', env.QSTY_TRUST_PROXY),
     publicOrigin: publicOriginSetting(env.QSTY_PUBLIC_ORIGIN),

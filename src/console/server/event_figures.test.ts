@@ -69,7 +69,7 @@ async function game(deviceId: string, timeMs: number, reached: number, minutes =
 
 async function figures(view: FigureView = wholeView) {
   ledger ??= await ParticipationLedger.open(store);
-  return figuresOf({ firestore: store, ledger, silentHours: 2 }, 'a', view, now);
+  return figuresOf({ firestore: store, ledger }, 'a', view, now);
 }
 
 describe('funnel', () => {

@@ -10,7 +10,6 @@ import type { ParticipationLedger } from './participation_ledger';
 export interface FigureSource {
   readonly firestore: DocumentStore;
   readonly ledger: ParticipationLedger;
-  readonly silentHours: number;
 }
 
 /** The overview of one application for a view, exactly as the console shows it. */
@@ -28,7 +27,6 @@ export async function figuresOf(
     setup: await readEventSetup(source.firestore, app),
     view,
     nowMs,
-    silentHours: source.silentHours,
   });
 }
 

@@ -1,7 +1,7 @@
 // Node-only entry of the organiser console's server side; the figures and lists are plain modules.
 export { auditSaltFor } from './audit_salt';
 export { ConsolePassword, consolePasswordMinLength } from './console_password';
-export { consoleSettingsFrom, defaultSilentHours, type ConsoleSettings } from './console_settings';
+export { consoleSettingsFrom, defaultUnseenMinutes, type ConsoleSettings } from './console_settings';
 export { ConsoleSessions, consoleSessionMs } from './console_sessions';
 export { LoginLimiter, loginFailureLimit } from './login_limiter';
 export { isSameOrigin } from './origin_check';

@@ -75,7 +75,7 @@ describe('organiser console over HTTP', () => {
     expect((await post('login', { password: 'wrong password!' })).status).toBe(401);
     const cookie = await login();
     const session = await fetch(api('session'), { headers: { cookie } });
-    expect(await session.json()).toEqual({ apps: ['questy26-dev'], silentHours: 2 });
+    expect(await session.json()).toEqual({ apps: ['questy26-dev'], unseenMinutes: 15 });
     expect((await post('logout', {}, { cookie })).status).toBe(200);
     expect((await fetch(api('session'), { headers: { cookie } })).status).toBe(401);
   });
@@ -113,13 +113,16 @@ describe('organiser console over HTTP', () => {
   });
 
   // A tab alone, NEL (U+0085) and the other C1 controls too: none is trimmed into "everything".
-  it.each(['%00', 'a%01b', '%7F', '%1B[31m', '%09', '%20%09%20', '%C2%85', 'a%C2%9Bb'])('refuses a search holding a control character (%s)', async (text) => {
-    const cookie = await login();
-    for (const path of [`participations?q=${text}`, `participations.csv?app=questy26-dev&q=${text}`]) {
-      const response = await fetch(api(path), { headers: { cookie } });
-      expect([response.status, await response.json()]).toEqual([400, { error: 'search' }]);
-    }
-  });
+  it.each(['%00', 'a%01b', '%7F', '%1B[31m', '%09', '%20%09%20', '%C2%85', 'a%C2%9Bb'])(
+    'refuses a search holding a control character (%s)',
+    async (text) => {
+      const cookie = await login();
+      for (const path of [`participations?q=${text}`, `participations.csv?app=questy26-dev&q=${text}`]) {
+        const response = await fetch(api(path), { headers: { cookie } });
+        expect([response.status, await response.json()]).toEqual([400, { error: 'search' }]);
+      }
+    },
+  );
 
   it('counts, then erases one participant, logging no address', async () => {
     const cookie = await login();

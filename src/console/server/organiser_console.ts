@@ -26,12 +26,15 @@ import { eraseParticipant, erasureAuditLine, participantRows } from './participa
 import { ParticipationLedger, type ParticipationNotices } from './participation_ledger';
 import { participationListPage } from './participation_list';
 import { startRetention, type RetentionSchedule } from './retention_purge';
+import { tabletFleet } from './tablet_fleet';
+import { TabletHeartbeats } from '../../common/database/tablet_heartbeats';
 
 /** How to start the console. */
 export interface OrganiserConsoleOptions {
   readonly firestore: DocumentStore;
   readonly password: ConsolePassword;
-  readonly silentHours: number;
+  /** Minutes without a report, in its store's opening hours, after which a tablet is flagged. */
+  readonly unseenMinutes: number;
   /** Null keeps every participation. */
   readonly retentionDays: number | null;
   /** The console's build (its index.html and assets/). */
@@ -179,7 +182,7 @@ export class OrganiserConsole implements Questa2026PathRoute {
     }
     const route = `${reading ? 'GET' : 'POST'} ${name}`;
     const now = (this._options.now ?? Date.now)();
-    const app = url.searchParams.get('app') ?? (await this.ledger.apps())[0] ?? '';
+    const app = url.searchParams.get('app') ?? (await this._apps())[0] ?? '';
     switch (route) {
       case 'POST logout':
         this._live.end(token);
@@ -188,7 +191,7 @@ export class OrganiserConsole implements Questa2026PathRoute {
         return answerJson(
           response,
           200,
-          { apps: await this.ledger.apps(), silentHours: this._options.silentHours },
+          { apps: await this._apps(), unseenMinutes: this._options.unseenMinutes },
           'console/session',
         );
       case 'GET overview': {
@@ -203,7 +206,12 @@ export class OrganiserConsole implements Questa2026PathRoute {
         const setup = await consoleSetup(this._options.firestore, this.ledger, app);
         return answerJson(response, 200, setup, 'console/setup');
       }
+      case 'GET tablets': {
+        const fleet = await tabletFleet(this._options.firestore, app, now, this._options.unseenMinutes);
+        return answerJson(response, 200, fleet, 'console/tablets');
+      }
       case 'POST setup/store':
+      case 'POST setup/store-hours':
       case 'POST setup/store-delete':
       case 'POST setup/tablet':
       case 'POST setup/warning':
@@ -259,8 +267,17 @@ export class OrganiserConsole implements Questa2026PathRoute {
     }
   }
 
+  // The applications with participations or with tablets that reported (before the first game).
+  private async _apps(): Promise<string[]> {
+    const [sending, reporting] = await Promise.all([
+      this.ledger.apps(),
+      TabletHeartbeats.apps(this._options.firestore),
+    ]);
+    return [...new Set([...sending, ...reporting])].sort();
+  }
+
   private _figureSource(): FigureSource {
-    return { firestore: this._options.firestore, ledger: this.ledger, silentHours: this._options.silentHours };
+    return { firestore: this._options.firestore, ledger: this.ledger };
   }
 
   // Read once, when the first report is asked for.

@@ -156,7 +156,6 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
         setup: { stores: [], tablets: new Map(), rewardWarningPercent: 10 },
         view: wholeView,
         nowMs: now,
-        silentHours: 2,
       };
       const figures = overviewFigures({ ...input, tally: await ledger.tally('a') });
       // The counters after the erasure count the rows left; the receipts are theirs.

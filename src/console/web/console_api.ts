@@ -9,7 +9,10 @@ import type {
 } from '../../common/api/console_records';
 import type { spreadsheetCsvLayout } from '../../common/database/spreadsheet_csv_sink';
 
+import type { FleetAnswer, StoreHours } from '../../common/api/fleet_records';
+
 export type { EventSetupAnswer, FigureView, OptInFilter, OverviewFigures, ParticipationListPage, TestFilter };
+export type { FleetAnswer, StoreHours };
 
 /** The list's own choices, beside the period and the store. */
 export interface ListChoices {
@@ -21,7 +24,8 @@ export interface ListChoices {
 /** What the server says about the logged-in session. */
 export interface ConsoleSession {
   readonly apps: readonly string[];
-  readonly silentHours: number;
+  /** Minutes without a report, in opening hours, after which a tablet is flagged. */
+  readonly unseenMinutes: number;
 }
 
 /** A call refused because the session is missing or over: the console shows the login again. */
@@ -87,6 +91,9 @@ export const consoleApi = {
   setup: (app: string) => call<EventSetupAnswer>(`setup?${query({ app })}`),
   saveStore: (app: string, store: { id?: string; name: string; stock: number | null }) =>
     call<{ ok: true }>('setup/store', { app, ...store }),
+  saveStoreHours: (app: string, storeId: string, hours: StoreHours | null) =>
+    call<{ ok: true }>('setup/store-hours', { app, storeId, hours }),
+  tablets: (app: string) => call<FleetAnswer>(`tablets?${query({ app })}`),
   deleteStore: (app: string, id: string) => call<{ ok: true }>('setup/store-delete', { app, id }),
   saveTablet: (app: string, tablet: { deviceId: string; name: string; storeId: string | null }) =>
     call<{ ok: true }>('setup/tablet', { app, ...tablet }),

@@ -4,25 +4,29 @@ import { LoginPage } from './login_page';
 import { OverviewPage } from './overview_page';
 import { ParticipationsPage } from './participations_page';
 import { StoresPage } from './stores_page';
+import { TabletsPage } from './tablets_page';
 import { useConsoleData } from './use_console_data';
 import { useLiveRevision } from './use_live_revision';
 import { isPeriodReversed, ViewBar } from './view_bar';
 
-type PageName = 'overview' | 'participations' | 'stores';
+type PageName = 'overview' | 'participations' | 'tablets' | 'stores';
 
 const pagePaths: Record<PageName, string> = {
   overview: '/console/',
   participations: '/console/participations',
+  tablets: '/console/tablettes',
   stores: '/console/magasins',
 };
 const pageTitles: Record<PageName, string> = {
   overview: 'Vue d’ensemble',
   participations: 'Participations',
+  tablets: 'Tablettes',
   stores: 'Magasins',
 };
 
 function pageOfLocation(): PageName {
   if (location.pathname.startsWith(pagePaths.participations)) return 'participations';
+  if (location.pathname.startsWith(pagePaths.tablets)) return 'tablets';
   return location.pathname.startsWith(pagePaths.stores) ? 'stores' : 'overview';
 }
 
@@ -91,7 +95,7 @@ function ConsoleShell(props: {
           <span className="brand-tool">Console des organisateurs</span>
         </div>
         <nav className="tabs" aria-label="Pages">
-          {(['overview', 'participations', 'stores'] as const).map((name) => (
+          {(['overview', 'participations', 'tablets', 'stores'] as const).map((name) => (
             <a
               key={name}
               href={pagePaths[name]}
@@ -130,11 +134,15 @@ function ConsoleShell(props: {
         </div>
       </header>
       <main className="content">
-        {page !== 'stores' && <ViewBar view={view} stores={setup?.stores ?? []} onChange={setView} />}
-        {page !== 'stores' && isPeriodReversed(view) ? null : page === 'overview' ? (
+        {(page === 'overview' || page === 'participations') && (
+          <ViewBar view={view} stores={setup?.stores ?? []} onChange={setView} />
+        )}
+        {(page === 'overview' || page === 'participations') && isPeriodReversed(view) ? null : page === 'overview' ? (
           <OverviewPage app={app} view={view} revision={revision} onError={failed} />
         ) : page === 'participations' ? (
           <ParticipationsPage app={app} view={view} revision={revision} onError={failed} />
+        ) : page === 'tablets' ? (
+          <TabletsPage app={app} revision={revision} onError={failed} />
         ) : (
           <StoresPage app={app} setup={setup} onError={failed} onChanged={changed} />
         )}

@@ -100,8 +100,8 @@ describe('console widgets', () => {
     expect(container.querySelector('[data-key="view-error"]')).toBeNull();
   });
 
-  it('flags only the silent tablet, and says which tablets are merely quiet', () => {
-    const tablet = (deviceId: string, quiet: boolean, silent: boolean) => ({
+  it('names each tablet, or says it is not placed yet', () => {
+    const tablet = (deviceId: string) => ({
       deviceId,
       name: deviceId === 'abcdefghijkl' ? 'Entrée' : '',
       storeId: null,
@@ -111,23 +111,10 @@ describe('console widgets', () => {
       done: 1,
       lastReceivedMs: 0,
       lastReceivedText: '20/12/2026 12:00:00',
-      quiet,
-      silent,
     });
-    const { container } = render(
-      <TabletsTable
-        tablets={[tablet('abcdefghijkl', false, false), tablet('zyxwvutsrqpo', true, true)]}
-        silentHours={2}
-      />,
-    );
-    const states = [...container.querySelectorAll('[data-key="tablet-row"]')].map((row) => [
-      row.children[0].textContent,
-      row.children[5].textContent,
-    ]);
-    expect(states).toEqual([
-      ['Entrée abcdefgh…', 'Active'],
-      ['Tablette non attribuée zyxwvuts…', 'Silencieuse depuis plus de 2\u00a0h'],
-    ]);
+    const { container } = render(<TabletsTable tablets={[tablet('abcdefghijkl'), tablet('zyxwvutsrqpo')]} />);
+    const names = [...container.querySelectorAll('[data-key="tablet-row"]')].map((row) => row.children[0].textContent);
+    expect(names).toEqual(['Entrée abcdefgh…', 'Tablette non attribuée zyxwvuts…']);
     expect(shortDeviceId('')).toBe('(sans identifiant)');
   });
 });

@@ -4,6 +4,7 @@ import { consoleApi, type FigureView } from './console_api';
 import { FunnelCard } from './funnel_card';
 import { HourlyChart } from './hourly_chart';
 import { RewardsCard } from './rewards_card';
+import { TabletAlertsBand } from './tablet_alerts_band';
 import { TabletsTable } from './tablets_table';
 import { formatCount, useConsoleData } from './use_console_data';
 
@@ -32,6 +33,7 @@ export function OverviewPage(props: {
   const period = view.from !== null || view.to !== null;
   return (
     <div className="page" data-key="overview-page">
+      <TabletAlertsBand app={app} revision={revision} onError={onError} />
       <div className="stats">
         <Stat
           label={period ? 'Participations sur la période' : 'Participations au total'}
@@ -87,11 +89,9 @@ export function OverviewPage(props: {
       <section className="card">
         <div className="card-head">
           <h2>Tablettes</h2>
-          <span className="card-sub">
-            signalée silencieuse après {formatHours(figures.silentHours)} sans envoi, quand d’autres tablettes envoient
-          </span>
+          <span className="card-sub">participations par tablette · leur état est sur la page Tablettes</span>
         </div>
-        <TabletsTable tablets={figures.tablets} silentHours={figures.silentHours} />
+        <TabletsTable tablets={figures.tablets} />
       </section>
     </div>
   );
@@ -107,10 +107,4 @@ function Stat(props: { label: string; value: string; detail?: string; dataKey: s
       <div className="stat-detail">{props.detail ?? '\u00a0'}</div>
     </div>
   );
-}
-
-/** "2 h", "1,5 h", "30 min". */
-export function formatHours(hours: number): string {
-  if (hours < 1) return `${Math.max(1, Math.round(hours * 60))}\u00a0min`;
-  return `${new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 1 }).format(hours)}\u00a0h`;
 }

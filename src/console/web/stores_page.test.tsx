@@ -5,7 +5,7 @@ import { StoresPage } from './stores_page';
 
 afterEach(() => vi.restoreAllMocks());
 
-const setup = { stores: [], rewardWarningPercent: 10, tablets: [] };
+const setup = { stores: [], rewardWarningPercent: 10, tablets: [], storeHours: {} };
 
 describe('stores page', () => {
   it('saves one new store under one id however often "Ajouter" is clicked, then reads the setup again', async () => {

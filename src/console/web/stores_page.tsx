@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { consoleApi, type EventSetupAnswer } from './console_api';
+import { StoreHoursCard } from './store_hours_card';
 import { shortDeviceId } from './tablets_table';
 import { readWholeNumber } from './whole_number';
 
@@ -47,6 +48,13 @@ export function StoresPage(props: {
           />
         </div>
       </section>
+      <StoreHoursCard
+        app={app}
+        stores={setup.stores}
+        hours={setup.storeHours}
+        onError={onError}
+        onChanged={onChanged}
+      />
       <WarningForm
         key={setup.rewardWarningPercent}
         app={app}

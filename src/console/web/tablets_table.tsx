@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import type { OverviewFigures } from './console_api';
 import { formatCount } from './use_console_data';
-import { formatHours } from './overview_page';
 
 /** The start of a device id: enough to tell the tablets of one event apart. */
 export function shortDeviceId(deviceId: string): string {
@@ -13,8 +12,27 @@ export function tabletLabel(tablet: { name: string; storeName: string | null }):
   return tablet.name !== '' ? tablet.name : tablet.storeName === null ? 'Tablette non attribuée' : 'Tablette sans nom';
 }
 
-/** One line per tablet (a block of lines on a phone), the silent ones flagged. */
-export function TabletsTable(props: { tablets: OverviewFigures['tablets']; silentHours: number }): ReactNode {
+/** A tablet's first two cells in a table: its name (with the start of its id) and its store. */
+export function TabletCells(props: {
+  tablet: { deviceId: string; name: string; storeName: string | null };
+  labelKey: string;
+}): ReactNode {
+  const { tablet } = props;
+  return (
+    <>
+      <td className="row-title" data-label="Tablette">
+        <span data-key={props.labelKey}>{tabletLabel(tablet)}</span>{' '}
+        <span className="mono muted" title={tablet.deviceId}>
+          {shortDeviceId(tablet.deviceId)}
+        </span>
+      </td>
+      <td data-label="Magasin">{tablet.storeName ?? <span className="muted">Aucun magasin</span>}</td>
+    </>
+  );
+}
+
+/** One line per tablet (a block of lines on a phone): what it sent. */
+export function TabletsTable(props: { tablets: OverviewFigures['tablets'] }): ReactNode {
   if (props.tablets.length === 0) return <p className="muted">Aucune tablette n’a encore envoyé de participation.</p>;
   return (
     <table className="table table-rows" data-key="tablets-table">
@@ -25,19 +43,12 @@ export function TabletsTable(props: { tablets: OverviewFigures['tablets']; silen
           <th className="num">Participations</th>
           <th className="num">Terminées</th>
           <th>Dernière participation reçue</th>
-          <th>État</th>
         </tr>
       </thead>
       <tbody>
         {props.tablets.map((tablet) => (
-          <tr key={tablet.deviceId} data-key="tablet-row" data-device={tablet.deviceId} data-silent={tablet.silent}>
-            <td className="row-title" data-label="Tablette">
-              <span data-key="tablet-label">{tabletLabel(tablet)}</span>{' '}
-              <span className="mono muted" title={tablet.deviceId}>
-                {shortDeviceId(tablet.deviceId)}
-              </span>
-            </td>
-            <td data-label="Magasin">{tablet.storeName ?? <span className="muted">Aucun magasin</span>}</td>
+          <tr key={tablet.deviceId} data-key="tablet-row" data-device={tablet.deviceId}>
+            <TabletCells tablet={tablet} labelKey="tablet-label" />
             <td className="num" data-label="Participations">
               {formatCount(tablet.participations)}
             </td>
@@ -45,17 +56,6 @@ export function TabletsTable(props: { tablets: OverviewFigures['tablets']; silen
               {formatCount(tablet.done)}
             </td>
             <td data-label="Dernière reçue">{tablet.lastReceivedText}</td>
-            <td data-label="État">
-              {tablet.silent ? (
-                <span className="badge badge-alert" data-key="tablet-silent">
-                  Silencieuse depuis plus de {formatHours(props.silentHours)}
-                </span>
-              ) : tablet.quiet ? (
-                <span className="badge badge-quiet">Aucun envoi depuis plus de {formatHours(props.silentHours)}</span>
-              ) : (
-                <span className="badge badge-ok">Active</span>
-              )}
-            </td>
           </tr>
         ))}
       </tbody>

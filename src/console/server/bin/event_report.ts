@@ -7,7 +7,6 @@ import { parseArgs } from 'node:util';
 import { answerHelp } from '../../../libs/common_utils/command_help';
 import { readPdfFontFiles } from '../../../libs/pdf_text/node';
 import { NothingStoredError, openServerStore, serverDatabaseUrl } from '../../../common/server/server_store';
-import { consoleSettingsFrom } from '../console_settings';
 import { eventReportPdf } from '../event_report';
 import { readEventSetup } from '../event_setup';
 import { figureViewOf } from '../figure_view';
@@ -50,14 +49,7 @@ try {
     const view = figureViewOf(
       new URLSearchParams({ from: values.from ?? '', to: values.to ?? '', store: store ?? '' }),
     );
-    const silentHours = consoleSettingsFrom(process.env).silentHours;
-    const pdf = await eventReportPdf(
-      { firestore, ledger, silentHours },
-      app,
-      view,
-      Date.now(),
-      await readPdfFontFiles(),
-    );
+    const pdf = await eventReportPdf({ firestore, ledger }, app, view, Date.now(), await readPdfFontFiles());
     const out = resolve(values.out);
     writeFileSync(out, pdf);
     ledger.close();

@@ -105,7 +105,7 @@ const server = await startQuesta2026HttpServer({
         // The other server processes over the same database tell this one of their writes.
         notices: databaseUrl === undefined ? null : await PgNoticeChannel.open(databaseUrl, serverNoticeChannel),
         password: consolePassword!,
-        silentHours: settings.silentHours,
+        unseenMinutes: settings.unseenMinutes,
         retentionDays: settings.retentionDays,
         consoleDir,
         auditSalt: auditSaltFor(dataDir),

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ApiException } from '../../libs/command_api';
+import { httpClientFactoryIo } from '../../libs/http';
+import { Timestamp } from '../../libs/local_backend/timestamp';
+import { ApiAddHeartbeatQuery, Questa2026ApiServiceV2 } from '../api';
+import { qstyHeartbeatFieldNames, type QstyHeartbeatValues } from '../data/qsty_heartbeat';
+import { TabletHeartbeats } from '../database/tablet_heartbeats';
+import { startQuesta2026HttpServer, type Questa2026HttpServer } from './questa2026_http_server';
+
+const app = 'questy26-dev';
+let server: Questa2026HttpServer;
+let client: Questa2026ApiServiceV2;
+
+beforeAll(async () => {
+  server = await startQuesta2026HttpServer({ host: '127.0.0.1', port: 0, dataDir: ':memory:' });
+  client = new Questa2026ApiServiceV2({ app, httpClientFactory: httpClientFactoryIo, commandUri: server.url });
+});
+
+afterAll(async () => {
+  client.close();
+  await server.close();
+});
+
+/** A whole report of the tablet `deviceId`, with `changes` over it. */
+function heartbeat(deviceId: string, changes: Partial<QstyHeartbeatValues> = {}): QstyHeartbeatValues {
+  return {
+    deviceId,
+    sentAt: '2026-03-05T10:20:30.123Z',
+    appVersion: '0.4.9',
+    appBuild: '9',
+    contentVersion: 'c0ffee12',
+    settingsVersion: '',
+    batteryPercent: 76,
+    charging: false,
+    online: true,
+    pinned: true,
+    storageUsed: 1_000_000,
+    storageQuota: 10_000_000,
+    storagePersisted: true,
+    unsentParticipations: 2,
+    unsentMilestones: 1,
+    oldestUnsentAgeMs: 60_000,
+    lastSentAt: null,
+    screenWidth: 800,
+    screenHeight: 1280,
+    uptimeMs: 5000,
+    ...changes,
+  };
+}
+
+const heartbeats = () => new TabletHeartbeats(server.serverApp.context.firebaseContext.firestore, app);
+
+describe('addHeartbeat on the command server', () => {
+  it('keeps the latest report per tablet, every report in the history, and answers the settings version', async () => {
+    server.serverApp.heartbeats.settingsVersion = () => 'v7';
+    const before = await heartbeats().historyCount();
+    const first = await client.addHeartbeat(ApiAddHeartbeatQuery.of(heartbeat('dev-a', { batteryPercent: 50 })));
+    await client.addHeartbeat(ApiAddHeartbeatQuery.of(heartbeat('dev-a', { batteryPercent: 40, charging: null })));
+    await client.addHeartbeat(ApiAddHeartbeatQuery.of(heartbeat('dev-b')));
+    server.serverApp.heartbeats.settingsVersion = () => '';
+    expect(first.settingsVersion.v).toBe('v7');
+    const latest = (await heartbeats().latest()).filter((row) => row.values.deviceId === 'dev-a');
+    expect(latest.map((row) => [row.values.batteryPercent, row.values.charging])).toEqual([[40, null]]);
+    expect(Object.keys(latest[0].values)).toEqual(qstyHeartbeatFieldNames);
+    expect(await heartbeats().historyCount()).toBe(before + 3);
+  });
+
+  it.each([
+    ['no device id', { deviceId: null }, 'deviceId'],
+    ['an empty device id', { deviceId: '' }, 'deviceId is empty'],
+    ['a text past its length', { appVersion: 'x'.repeat(201) }, 'appVersion is too long (201 characters)'],
+    ['a negative number', { storageUsed: -1 }, 'storageUsed must be a whole number'],
+  ] as const)('refuses a report with %s and stores nothing', async (_case, changes, message) => {
+    const before = await heartbeats().historyCount();
+    const failure = await client
+      .addHeartbeat(ApiAddHeartbeatQuery.of(heartbeat('dev-bad', changes)))
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(ApiException);
+    expect((failure as ApiException).message).toContain(message);
+    expect(await heartbeats().historyCount()).toBe(before);
+  });
+
+  it('trims the history to its last seven days and keeps the latest reports', async () => {
+    const store = heartbeats();
+    const day = 86_400_000;
+    const now = Date.parse('2026-03-20T12:00:00Z');
+    const history = async () => (await store.firestore.listDocuments(`fleet/${app}/history`)).length;
+    for (const [deviceId, ageDays] of [
+      ['old-1', 8],
+      ['old-2', 7.01],
+      ['kept', 6.99],
+    ] as const)
+      await store.record(heartbeat(deviceId), Timestamp.fromDateTime(new Date(now - ageDays * day)));
+    const before = await history();
+    expect(await store.purgeHistory(now)).toBeGreaterThanOrEqual(2);
+    expect(await history()).toBeLessThanOrEqual(before - 2);
+    const remaining = await store.firestore.listDocuments(`fleet/${app}/history`);
+    expect(remaining.some((snapshot) => snapshot.data?.['deviceId'] === 'kept')).toBe(true);
+    expect(remaining.some((snapshot) => `${snapshot.data?.['deviceId'] as string}`.startsWith('old-'))).toBe(false);
+    expect((await store.latest()).map((row) => row.values.deviceId)).toEqual(expect.arrayContaining(['old-1', 'kept']));
+  });
+});
