@@ -65,6 +65,8 @@ describe('deployment kit', () => {
     for (const file of sourceFiles(resolve('src'))) {
       for (const match of readFileSync(file, 'utf8').matchAll(/(?<![A-Z_])QSTY_[A-Z0-9_]+/g)) read.add(match[0]);
     }
+    // Read only to refuse a start that still sets it.
+    read.delete('QSTY_SILENT_TABLET_HOURS');
     const listed = readFileSync(envPath, 'utf8')
       .split('\n')
       .flatMap((line) => /^#?(QSTY_[A-Z0-9_]+)=/.exec(line)?.[1] ?? []);
