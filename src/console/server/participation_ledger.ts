@@ -11,6 +11,7 @@ import {
 import type { WriteResultLocalDb } from '../../libs/local_backend/write_result_local_db';
 import { FigureBook } from './figure_book';
 import { gameStartOf, isTestMark, millisOf, participationPath } from './game_start';
+import { isEventSetupPath } from './event_setup';
 import { FigureCells } from './figure_cells';
 import { figureCellKeys, figureRevisionKey } from '../../common/database/figure_cell_keys';
 import { participationStoreSchema } from '../../common/database/participation_store_schema';
@@ -121,7 +122,7 @@ export class ParticipationLedger {
             ledger._countCells(result);
             // Milestones and the organiser's setup (stores, tablets, stock) change figures too;
             // the console's own state (sessions, logins, retention turns) does not.
-            if (!counted && !isSetupPath(result.path)) return;
+            if (!counted && !isEventSetupPath(result.path)) return;
             ledger._notices?.announce();
             ledger._changed();
           }),
@@ -276,12 +277,6 @@ export class ParticipationLedger {
     this._revision += 1;
     for (const listener of [...this._listeners]) listener();
   }
-}
-
-// The organiser's setup of an application, beside its rows: "console/" + app, its stores and
-// tablets; "console/state/" holds the console's own sessions, logins and retention turns.
-function isSetupPath(path: string): boolean {
-  return path.startsWith('console/') && !path.startsWith('console/state/');
 }
 
 /** The row of a stored participation document, null for any other document. */
