@@ -5,6 +5,7 @@ import { FsDeviceData } from '../../common/database/fs_device_data';
 import { participationCsvRowOf, type ParticipationCsvRow } from '../../common/database/participations_csv';
 import {
   participationAppsPrefix,
+  participationStoreSchema,
   participationTallyPrefix,
   tabletReceiptPrefix,
 } from '../../common/database/participation_store_schema';
@@ -14,7 +15,6 @@ import { gameStartOf, isTestMark, millisOf, participationPath } from './game_sta
 import { isEventSetupPath } from './event_setup';
 import { FigureCells } from './figure_cells';
 import { figureCellKeys, figureRevisionKey } from '../../common/database/figure_cell_keys';
-import { participationStoreSchema } from '../../common/database/participation_store_schema';
 import { tallyRevisionOf } from '../../libs/local_backend/document_tallies';
 import { milestoneRowOf } from './milestone_row';
 import { ParticipationTally } from './participation_tally';
