@@ -14,6 +14,24 @@ export function figureCellPrefix(app: string): string {
 }
 
 /**
+ * The counter that grows by one with every write of one application's documents that moves a
+ * counter (see `DocumentTallies.revisionKeyOf`): among the application's cells, so that one read
+ * gives the cells and the revision they are at. No device id encodes to a "%" without two hex
+ * digits after it, so no cell's key starts like it.
+ */
+export function figureRevisionKey(app: string): string {
+  return `${figureCellPrefix(app)}%revision`;
+}
+
+const appDocumentPath = /^app\/([^/]+)\//;
+
+/** The revision counter an application's document moves (see `figureRevisionKey`), null for other documents. */
+export function figureRevisionKeyOf(path: string): string | null {
+  const match = appDocumentPath.exec(path);
+  return match === null ? null : figureRevisionKey(match[1]);
+}
+
+/**
  * The counters of one tablet and one hour that a stored participation or milestone counts in,
  * read straight from the stored fields (this runs inside every write). A participation counts in
  * the hour of its own time: "rows" and, without an e-mail (the row queued when the avatar is

@@ -2,7 +2,7 @@ import { cvAddConstructors } from '../../libs/local_backend/cv_document';
 import type { DocumentSnapshotLocalDb } from '../../libs/local_backend/document_snapshot_local_db';
 import type { DocumentStoreSchema } from '../../libs/local_backend/document_store';
 import { Timestamp } from '../../libs/local_backend/timestamp';
-import { figureCellKeys } from './figure_cell_keys';
+import { figureCellKeys, figureRevisionKeyOf } from './figure_cell_keys';
 import { FsDeviceData } from './fs_device_data';
 
 /** The text fields that a search of the participations looks through. */
@@ -74,9 +74,6 @@ export function participationTallyKeys(snapshot: DocumentSnapshotLocalDb): strin
   return keys;
 }
 
-/** The counter that grows with every write that moves another counter (see `DocumentTallies.revisionKey`). */
-export const figureRevisionKey = 'figures/revision';
-
 /** What the command server's store keeps beside the participations: their time order and counters. */
 export function participationStoreSchema(): DocumentStoreSchema {
   cvAddConstructors([FsDeviceData]);
@@ -86,7 +83,7 @@ export function participationStoreSchema(): DocumentStoreSchema {
     tallies: {
       version: 3,
       keysOf: (snapshot) => [...participationTallyKeys(snapshot), ...figureCellKeys(snapshot)],
-      revisionKey: figureRevisionKey,
+      revisionKeyOf: figureRevisionKeyOf,
     },
   };
 }

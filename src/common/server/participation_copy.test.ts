@@ -9,7 +9,8 @@ import { PgDocumentStore } from '../../libs/pg_store';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { FsDeviceData } from '../database/fs_device_data';
 import { participationKey } from '../database/participation_key';
-import { figureRevisionKey, participationStoreSchema } from '../database/participation_store_schema';
+import { figureRevisionKey } from '../database/figure_cell_keys';
+import { participationStoreSchema } from '../database/participation_store_schema';
 import { Questa2026FirestoreDatabase } from '../database/questa2026_firestore_database';
 import { copyDocumentsToPostgres } from './participation_copy';
 
@@ -73,15 +74,16 @@ describe('copying the SQLite store into PostgreSQL', () => {
       // The revision counts transactions, which differ; it moved, so the servers read the figures again.
       const figures = async (store: DocumentStore) => {
         const tallies = await store.readTallies('');
-        tallies.delete(figureRevisionKey);
+        tallies.delete(figureRevisionKey(app));
         return tallies;
       };
       expect(await figures(target)).toEqual(await figures(source));
-      const revision = (await target.readTallies(figureRevisionKey)).get(figureRevisionKey);
+      const revisionOf = async () => (await target.readTallies(figureRevisionKey(app))).get(figureRevisionKey(app));
+      const revision = await revisionOf();
       expect(revision).toBeGreaterThan(0);
       expect(await copyDocumentsToPostgres(source, target)).toEqual({ read: 2_500, stored: 0 });
       expect(await figures(target)).toEqual(await figures(source));
-      expect((await target.readTallies(figureRevisionKey)).get(figureRevisionKey)).toBe(revision);
+      expect(await revisionOf()).toBe(revision);
     } finally {
       await Promise.all([source.close(), target.close()]);
     }

@@ -24,10 +24,19 @@ const storeFileSuffixes = ['', '-wal', '-shm', '-journal'];
  */
 export function prepareDataDir(dataDir: string, withStore: boolean): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  chmodSync(dataDir, 0o700);
+  tighten(dataDir, 0o700);
   const store = join(dataDir, serverDatabaseFileName);
   if (withStore) closeSync(openSync(store, 'a', 0o600));
   for (const suffix of storeFileSuffixes) {
-    if (existsSync(store + suffix)) chmodSync(store + suffix, 0o600);
+    if (existsSync(store + suffix)) tighten(store + suffix, 0o600);
+  }
+}
+
+// A folder or file of another user (shared through its group) stays as its owner set it.
+function tighten(path: string, mode: number): void {
+  try {
+    chmodSync(path, mode);
+  } catch (failure) {
+    if ((failure as NodeJS.ErrnoException).code !== 'EPERM') throw failure;
   }
 }

@@ -22,6 +22,14 @@ const setupPath = (app: string) => `console/${app}`;
 const storesPath = (app: string) => `console/${app}/stores`;
 const tabletsPath = (app: string) => `console/${app}/tablets`;
 
+/**
+ * Whether a document path holds an application's setup (its settings, a store, a tablet), as
+ * opposed to the console's own state beside it (sessions, failed logins, retention turns).
+ */
+export function isEventSetupPath(path: string): boolean {
+  return /^console\/[^/]+(\/(stores|tablets)\/[^/]+)?$/.test(path);
+}
+
 /** A setup request the console refuses, with the field at fault. */
 export class SetupError extends Error {
   constructor(readonly field: string) {

@@ -1,5 +1,5 @@
 import type { DocumentStore } from '../../libs/local_backend/document_store';
-import { figureCellPrefix } from '../../common/database/figure_cell_keys';
+import { figureCellPrefix, figureRevisionKey } from '../../common/database/figure_cell_keys';
 import { milestoneSteps } from './milestone_row';
 
 /** The counters of one tablet for one UTC hour (Paris hours are whole UTC hours). */
@@ -39,20 +39,23 @@ const fieldSetters: Record<string, (cell: HourCell, count: number) => void> = {
  */
 export class FigureCells {
   private constructor(
+    /** The application's revision counter when the cells were read (see `figureRevisionKey`). */
+    public revision: number,
     private readonly _prefix: string,
     private readonly _tablets: Map<string, Map<number, HourCell>>,
     private readonly _counters: Map<string, number>,
   ) {}
 
-  /** The cells of `app`, read from the store's counters. */
+  /** The cells of `app` and their revision, read from the store's counters in one read. */
   static async read(store: DocumentStore, app: string): Promise<FigureCells> {
     const prefix = figureCellPrefix(app);
-    return FigureCells.fromCounters(prefix, await store.readTallies(prefix));
+    const counters = await store.readTallies(prefix);
+    return FigureCells.fromCounters(prefix, counters, counters.get(figureRevisionKey(app)) ?? 0);
   }
 
   /** The cells of counters whose keys start with `prefix` ("device/YYYY-MM-DDTHH/name" after it). */
-  static fromCounters(prefix: string, counters: ReadonlyMap<string, number>): FigureCells {
-    const cells = new FigureCells(prefix, new Map(), new Map());
+  static fromCounters(prefix: string, counters: ReadonlyMap<string, number>, revision = 0): FigureCells {
+    const cells = new FigureCells(revision, prefix, new Map(), new Map());
     for (const [key, count] of counters) cells.add(key, count);
     return cells;
   }

@@ -30,6 +30,7 @@ const listFilter = (search: string): ParticipationFilter => ({
 import { purgeOldParticipations, retentionTurnsCollection, startRetention } from './retention_purge';
 import { participationKey } from '../../common/database/participation_key';
 import { erasedParticipationsIn } from '../../common/database/erased_participations';
+import { figureCellPrefix } from '../../common/database/figure_cell_keys';
 
 let store: DocumentStore;
 let ledger: ParticipationLedger | undefined;
@@ -91,6 +92,28 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
   });
 
   describe('participation ledger', () => {
+    it('keeps the cells of its own writes without reading them again, and reads them again after a write it did not hear', async () => {
+      await add('a', now - 1000);
+      ledger = await ParticipationLedger.open(store);
+      const reads = vi.spyOn(store, 'readTallies');
+      const cellReads = () => reads.mock.calls.filter(([prefix]) => prefix === figureCellPrefix('a')).length;
+      const rowsCounted = async (by: ParticipationLedger) => {
+        let rows = 0;
+        (await by.cells('a')).visit(null, -Infinity, Infinity, (_hour, cell) => (rows += cell.rows));
+        return rows;
+      };
+      expect(await rowsCounted(ledger)).toBe(1);
+      await add('a', now - 2000);
+      await add('a', now - 3000, null, 'tab-2');
+      expect([await rowsCounted(ledger), cellReads()]).toEqual([3, 1]);
+      // Another process's write, as this one sees it: the store's revision moves, the kept cells do not.
+      ledger.close();
+      await add('a', now - 4000);
+      expect([await rowsCounted(ledger), cellReads()]).toEqual([4, 2]);
+      expect(await rowsCounted(ledger)).toBe(4);
+      expect(cellReads()).toBe(2);
+    });
+
     it('counts what the store holds, per application, reads it in export order, and follows its writes', async () => {
       await add('a', now - 1000);
       await add('b', now);

@@ -4,15 +4,18 @@ import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { FsDeviceData } from '../../common/database/fs_device_data';
 import { participationCsvRowOf, type ParticipationCsvRow } from '../../common/database/participations_csv';
 import {
-  figureRevisionKey,
   participationAppsPrefix,
+  participationStoreSchema,
   participationTallyPrefix,
   tabletReceiptPrefix,
 } from '../../common/database/participation_store_schema';
 import type { WriteResultLocalDb } from '../../libs/local_backend/write_result_local_db';
 import { FigureBook } from './figure_book';
 import { gameStartOf, isTestMark, millisOf, participationPath } from './game_start';
+import { isEventSetupPath } from './event_setup';
 import { FigureCells } from './figure_cells';
+import { figureCellKeys, figureRevisionKey } from '../../common/database/figure_cell_keys';
+import { tallyRevisionOf } from '../../libs/local_backend/document_tallies';
 import { milestoneRowOf } from './milestone_row';
 import { ParticipationTally } from './participation_tally';
 
@@ -78,10 +81,15 @@ export interface ParticipationNotices {
 export class ParticipationLedger {
   /** How long the games took: made by one pass over the store when it opens, then kept by this process's writes. */
   readonly book = new FigureBook();
-  // The store's counters by tablet and hour, read once per application and kept while the
-  // store's revision of the figures stays the same: any process's write moves it, in the write's
-  // transaction, so no process answers from counters older than the store's.
-  private readonly _cells = new Map<string, { revision: number; read: Promise<FigureCells> }>();
+  // The store's counters by tablet and hour, read once per application with the application's
+  // revision counter, then kept by this process's writes (each moves the cells and the revision as
+  // the store does); any process's write moves the store's revision in the write's transaction, so
+  // cells whose revision is not the store's are read again.
+  private readonly _cells = new Map<string, FigureCells>();
+  // Reads under way; one that a write of this process overlapped may hold it or not: it serves its
+  // callers, and is not kept.
+  private readonly _reads = new Map<string, { read: Promise<FigureCells>; overlapped: boolean }>();
+  private readonly _tallies = participationStoreSchema().tallies;
   private readonly _listeners = new Set<() => void>();
   private _revision = 0;
   private readonly _stops: (() => void)[] = [];
@@ -111,9 +119,10 @@ export class ParticipationLedger {
           firestore.onWrite((result) => {
             if (result.previous === result.snapshot) return;
             const counted = ledger._apply(result);
+            ledger._countCells(result);
             // Milestones and the organiser's setup (stores, tablets, stock) change figures too;
             // the console's own state (sessions, logins, retention turns) does not.
-            if (!counted && !isSetupPath(result.path)) return;
+            if (!counted && !isEventSetupPath(result.path)) return;
             ledger._notices?.announce();
             ledger._changed();
           }),
@@ -204,20 +213,44 @@ export class ParticipationLedger {
 
   /**
    * The store's counters of one application by tablet and hour, as the store holds them now: the
-   * cells kept from an earlier read serve while the store's revision of the figures is the one
-   * read before them (read after it, they hold at least every write it counts).
+   * cells kept from an earlier read serve while their revision is the store's.
    */
   async cells(app: string): Promise<FigureCells> {
-    const revision = (await this.firestore.readTallies(figureRevisionKey)).get(figureRevisionKey) ?? 0;
-    const known = this._cells.get(app);
-    if (known !== undefined && known.revision >= revision) return known.read;
-    const entry = { revision, read: FigureCells.read(this.firestore, app) };
-    this._cells.set(app, entry);
-    // A failed read is tried again by the next caller.
-    entry.read.catch(() => {
-      if (this._cells.get(app) === entry) this._cells.delete(app);
-    });
-    return entry.read;
+    if (this._cells.has(app)) {
+      const key = figureRevisionKey(app);
+      const stored = (await this.firestore.readTallies(key)).get(key) ?? 0;
+      const kept = this._cells.get(app);
+      if (kept !== undefined && kept.revision === stored) return kept;
+    }
+    const running = this._reads.get(app);
+    if (running !== undefined && !running.overlapped) return running.read;
+    const flight = { read: FigureCells.read(this.firestore, app), overlapped: false };
+    this._reads.set(app, flight);
+    // Before the callers' own continuations: they may ask again at once.
+    flight.read.then(
+      (cells) => {
+        if (this._reads.get(app) === flight) this._reads.delete(app);
+        if (flight.overlapped) this._cells.delete(app);
+        else this._cells.set(app, cells);
+      },
+      () => {
+        if (this._reads.get(app) === flight) this._reads.delete(app);
+      },
+    );
+    return flight.read;
+  }
+
+  // A write of this process moves the kept cells and their revision as it moved the store's.
+  private _countCells(result: WriteResultLocalDb): void {
+    const revisionKey = tallyRevisionOf(this._tallies, result);
+    if (revisionKey === null) return;
+    for (const [app, flight] of this._reads) if (figureRevisionKey(app) === revisionKey) flight.overlapped = true;
+    for (const [app, cells] of this._cells) {
+      if (figureRevisionKey(app) !== revisionKey) continue;
+      if (result.previous?.exists) for (const key of figureCellKeys(result.previous)) cells.add(key, -1);
+      if (result.snapshot?.exists) for (const key of figureCellKeys(result.snapshot)) cells.add(key, 1);
+      cells.revision += 1;
+    }
   }
 
   // Tells the book about a stored document; tells whether it was a participation or a milestone.
@@ -244,12 +277,6 @@ export class ParticipationLedger {
     this._revision += 1;
     for (const listener of [...this._listeners]) listener();
   }
-}
-
-// The organiser's setup of an application, beside its rows: "console/" + app, its stores and
-// tablets; "console/state/" holds the console's own sessions, logins and retention turns.
-function isSetupPath(path: string): boolean {
-  return path.startsWith('console/') && !path.startsWith('console/state/');
 }
 
 /** The row of a stored participation document, null for any other document. */

@@ -23,11 +23,11 @@ export interface DocumentTallies {
   /** The counters a stored document counts in (none for documents not counted). */
   keysOf(snapshot: DocumentSnapshotLocalDb): readonly string[];
   /**
-   * A counter that grows by one in every transaction that changes another: a reader keeping
-   * counters read earlier compares it (read before them) to know whether they are still current,
-   * whichever process wrote.
+   * The counter that grows by one with each write of the document at `path` that moves another
+   * counter (null for none): a reader keeping counters read earlier compares it to know whether
+   * they are still current, whichever process wrote.
    */
-  readonly revisionKey?: string;
+  revisionKeyOf?(path: string): string | null;
 }
 
 /** What a store keeps beside the documents, given by its caller. */

@@ -3,7 +3,8 @@ import type { WriteResultLocalDb } from './write_result_local_db';
 
 /**
  * How much each counter changes with `results`, keys in sorted order (so that stores which lock
- * counter rows lock them in one order) and changes of zero left out.
+ * counter rows lock them in one order) and changes of zero left out; each write that moves a
+ * counter also moves its revision counter (`DocumentTallies.revisionKeyOf`) by one.
  */
 export function tallyChanges(
   tallies: DocumentTallies | undefined,
@@ -11,16 +12,32 @@ export function tallyChanges(
 ): [string, number][] {
   if (tallies === undefined) return [];
   const changes = new Map<string, number>();
+  for (const result of results) {
+    const own = changesOf(tallies, result);
+    if (own.size === 0) continue;
+    const revision = tallies.revisionKeyOf?.(result.path) ?? null;
+    if (revision !== null) own.set(revision, 1);
+    for (const [key, step] of own) changes.set(key, (changes.get(key) ?? 0) + step);
+  }
+  return [...changes].filter(([, step]) => step !== 0).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** The revision counter that one committed write moved (see `tallyChanges`), null when it moved none. */
+export function tallyRevisionOf(tallies: DocumentTallies | undefined, result: WriteResultLocalDb): string | null {
+  if (tallies?.revisionKeyOf === undefined || changesOf(tallies, result).size === 0) return null;
+  return tallies.revisionKeyOf(result.path);
+}
+
+// The counters one write moves, changes of zero left out.
+function changesOf(tallies: DocumentTallies, result: WriteResultLocalDb): Map<string, number> {
+  const changes = new Map<string, number>();
+  // A creation that found its document in place changed nothing.
+  if (result.previous === result.snapshot) return changes;
   const add = (keys: readonly string[], step: number) => {
     for (const key of keys) changes.set(key, (changes.get(key) ?? 0) + step);
   };
-  for (const result of results) {
-    // A creation that found its document in place changed nothing.
-    if (result.previous === result.snapshot) continue;
-    if (result.previous?.exists) add(tallies.keysOf(result.previous), -1);
-    if (result.snapshot?.exists) add(tallies.keysOf(result.snapshot), 1);
-  }
-  const moved = [...changes].filter(([, step]) => step !== 0);
-  if (moved.length > 0 && tallies.revisionKey !== undefined) moved.push([tallies.revisionKey, 1]);
-  return moved.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  if (result.previous?.exists) add(tallies.keysOf(result.previous), -1);
+  if (result.snapshot?.exists) add(tallies.keysOf(result.snapshot), 1);
+  for (const [key, step] of changes) if (step === 0) changes.delete(key);
+  return changes;
 }
