@@ -11,3 +11,5 @@ export { questa2026ApiSecuredOptions, questa2026SecuredPaths } from './questa202
 export { Questa2026ApiServiceV2, questa2026LocalAppName } from './questa2026_api_service_v2';
 export { ApiAddMilestoneQuery, ApiAddMilestoneResult } from './questa2026_milestone_records';
 export { addMilestoneCommand, isMilestoneCommandUnknown } from './milestone_command_unknown';
+export { ApiGetSettingsQuery, ApiGetSettingsResult } from './questa2026_settings_records';
+export { getSettingsCommand, isSettingsCommandUnknown } from './settings_command_unknown';

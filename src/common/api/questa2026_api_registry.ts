@@ -8,6 +8,7 @@ import {
   ApiGetDataResult,
 } from './questa2026_api_records';
 import { ApiAddMilestoneQuery, ApiAddMilestoneResult } from './questa2026_milestone_records';
+import { ApiGetSettingsQuery, ApiGetSettingsResult } from './questa2026_settings_records';
 
 /** Registers the generic records, then the application's; client and server call it at start. */
 export function questa2026RegisterApiModels(): void {
@@ -21,5 +22,7 @@ export function questa2026RegisterApiModels(): void {
     ApiDeleteDataResult,
     ApiAddMilestoneQuery,
     ApiAddMilestoneResult,
+    ApiGetSettingsQuery,
+    ApiGetSettingsResult,
   ]);
 }

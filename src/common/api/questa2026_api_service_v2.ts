@@ -1,5 +1,7 @@
 import {
   ApiRequest,
+  type ApiModel,
+  type ApiModelType,
   VcmsApiServiceBaseV2,
   apiExceptionWrapAction,
   type VcmsApiServiceOptions,
@@ -12,6 +14,8 @@ import { questa2026ApiSecuredOptions } from './questa2026_api_secured_options';
 import { addMilestoneCommand, isMilestoneCommandUnknown } from './milestone_command_unknown';
 import type { ApiAddMilestoneQuery } from './questa2026_milestone_records';
 import { ApiAddMilestoneResult } from './questa2026_milestone_records';
+import { ApiGetSettingsResult, type ApiGetSettingsQuery } from './questa2026_settings_records';
+import { getSettingsCommand, isSettingsCommandUnknown } from './settings_command_unknown';
 
 /** Application name of the client wired to the in-memory backend. */
 export const questa2026LocalAppName = 'questa2026-local';
@@ -42,14 +46,29 @@ export class Questa2026ApiServiceV2 extends VcmsApiServiceBaseV2 {
 
   /** Sends one milestone in the envelope; an answer that the server does not know the command is final. */
   addMilestone(query: ApiAddMilestoneQuery): Promise<ApiAddMilestoneResult> {
+    return this._securedCommand(addMilestoneCommand, query, ApiAddMilestoneResult, isMilestoneCommandUnknown);
+  }
+
+  /** Asks for the event's settings in the envelope; an answer that the server does not know the command is final. */
+  getSettings(query: ApiGetSettingsQuery): Promise<ApiGetSettingsResult> {
+    return this._securedCommand(getSettingsCommand, query, ApiGetSettingsResult, isSettingsCommandUnknown);
+  }
+
+  // A secured command whose query goes as it is, under this client's app name.
+  private _securedCommand<T extends ApiModel>(
+    command: string,
+    query: ApiModel,
+    type: ApiModelType<T>,
+    isFinal: (failure: unknown) => boolean,
+  ): Promise<T> {
     return apiExceptionWrapAction(() => {
       const app = this.app;
-      if (app === undefined) throw new StateError('addMilestone needs a client with an app name');
+      if (app === undefined) throw new StateError(`${command} needs a client with an app name`);
       const request = new ApiRequest();
-      request.command.v = addMilestoneCommand;
+      request.command.v = command;
       request.data.v = query.toMap();
       request.app.v = app;
-      return this.getSecuredApiResult(request, ApiAddMilestoneResult, isMilestoneCommandUnknown);
+      return this.getSecuredApiResult(request, type, isFinal);
     });
   }
 }

@@ -79,7 +79,8 @@ export function participationStoreSchema(): DocumentStoreSchema {
   cvAddConstructors([FsDeviceData]);
   return {
     timeIndex: { field: 'timestamp', searchFields: participationSearchFields },
-    // Version 3 adds the counters by tablet and hour (milestones among them).
-    tallies: { version: 3, keysOf: (snapshot) => [...participationTallyKeys(snapshot), ...figureCellKeys(snapshot)] },
+    // Version 3 adds the counters by tablet and hour (milestones among them); 4 no longer counts
+    // the e-mail row of a game left without an address as a start.
+    tallies: { version: 4, keysOf: (snapshot) => [...participationTallyKeys(snapshot), ...figureCellKeys(snapshot)] },
   };
 }

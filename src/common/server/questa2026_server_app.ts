@@ -24,12 +24,13 @@ import { participationKey } from '../database/participation_key';
 import { Questa2026FsApp } from '../database/questa2026_fs_app';
 import { FsMilestone } from '../database/fs_milestone';
 import { handleAddMilestone } from './milestone_command';
+import { handleGetSettings } from './settings_command';
 import type { ErasedParticipations } from '../database/erased_participations';
 import { participationDocumentId } from '../database/participation_key';
 import { copyParticipationFields } from '../participation';
 import { StorageHealth } from './storage_health';
 
-/** The application's command server: stores, reads and deletes participations; stores milestones. */
+/** The application's command server: stores, reads and deletes participations; stores milestones; gives the event's settings. */
 export class Questa2026ServerApp extends VcmsServerAppV2 {
   /** Whether the store's writes go through, for the health endpoint. */
   readonly storage = new StorageHealth();
@@ -61,6 +62,8 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
         return this._handleDeleteData(request);
       case 'addMilestone':
         return handleAddMilestone(this.context.firebaseContext.firestore, this.storage, request, trace);
+      case 'getSettings':
+        return handleGetSettings(this.context.firebaseContext.firestore, request);
       default:
         return super.onSecuredCommand(request, trace);
     }

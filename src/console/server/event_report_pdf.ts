@@ -71,8 +71,8 @@ function heading(page: PDFPage, fonts: Fonts, title: string, y: number): number 
 
 function drawTotals(page: PDFPage, fonts: Fonts, figures: OverviewFigures, top: number): number {
   const boxes: [string, string][] = [
-    ['Participations', count(figures.total)],
-    ['Parties commencées', count(figures.funnel.steps[0].count)],
+    ['Parties', count(figures.games)],
+    ['Adresses recueillies', count(figures.addresses)],
     ['Aventures terminées', count(figures.funnel.steps.at(-1)!.count)],
     ['Non terminées après 12 h', count(figures.funnel.unfinished)],
   ];
@@ -93,7 +93,7 @@ function drawOptIns(page: PDFPage, fonts: Fonts, figures: OverviewFigures, top: 
     text(page, optIn.label, margin, y, fonts.bold, 11);
     right(page, percent(optIn.percent), margin + 260, y, fonts.bold, 11);
     const detail =
-      optIn.answered === 0 ? 'aucune réponse' : `${count(optIn.yes)} inscrits sur ${count(optIn.answered)} réponses`;
+      optIn.answered === 0 ? 'aucune réponse' : `${count(optIn.yes)} inscrits sur ${count(optIn.answered)} adresses`;
     text(page, detail, margin + 280, y, fonts.regular, 10, muted);
     y -= 18;
   }

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { consoleApi, type EventSetupAnswer } from './console_api';
+import { EventSettingsCard } from './event_settings_card';
 import { shortDeviceId } from './tablets_table';
 
 type Setup = EventSetupAnswer;
@@ -10,6 +11,7 @@ export function StoresPage(props: { app: string; setup: Setup | null; onError: (
   if (setup === null) return <div className="loading" aria-busy="true" />;
   return (
     <div className="page" data-key="stores-page">
+      <EventSettingsCard app={app} onError={onError} />
       <section className="card">
         <div className="card-head">
           <h2>Magasins</h2>
