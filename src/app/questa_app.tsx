@@ -7,6 +7,7 @@ import { appRouter } from './router';
 import { AppScaffold } from './widgets/app_scaffold';
 import { ScreenColumn } from './screens/screen_column';
 import { adventureProvider } from './state/adventure_provider';
+import { eventSettingsProvider } from './state/event_settings_provider';
 import { pendingSyncProvider } from './state/pending_sync_provider';
 import { progressDbProvider } from './state/progress_db_provider';
 import { AppColors, appColorScheme } from './theme/app_colors';
@@ -90,8 +91,9 @@ export function QuestaApp(): ReactNode {
 }
 
 function AppBody(props: { router: Router }): ReactNode {
-  // Keeps the background sender alive for the whole run.
+  // Keeps the background sender alive for the whole run, and the event settings taken.
   useWatch(pendingSyncProvider);
+  useWatch(eventSettingsProvider);
   return (
     <AppSnackBarHost>
       <AppDialogHost>
