@@ -9,7 +9,7 @@ import {
   apiResponseFromException,
 } from '../../src/libs/command_api';
 
-/** A command server as deployed before the milestones: in front of the real one, it does not know "addMilestone". */
+/** A command server as deployed before the milestones and the settings: in front of the real one, it does not know "addMilestone" nor "getSettings". */
 export interface OlderPeerProxy {
   readonly url: string;
   /** The inner commands of the sealed requests it received, in order, with their inner query. */
@@ -17,7 +17,7 @@ export interface OlderPeerProxy {
   close(): Promise<void>;
 }
 
-// What such a peer answers: its registry has every command but the milestones'.
+// What such a peer answers: its registry has every command but the milestones' and the settings'.
 function olderPeerAnswer(command: string): string {
   const registry = new VcmsApiSecuredOptions(VcmsTimestampService.local());
   registry.add('echo', apiEchoSecuredEncOptions(apiEchoPassword()));
@@ -31,7 +31,7 @@ function olderPeerAnswer(command: string): string {
   }
 }
 
-/** Forwards everything to `target` except sealed "addMilestone" requests, which it refuses as an older peer. */
+/** Forwards everything to `target` except sealed "addMilestone" and "getSettings" requests, which it refuses as an older peer. */
 export async function startOlderPeerProxy(target: string): Promise<OlderPeerProxy> {
   const secured: OlderPeerProxy['secured'] = [];
   const server: Server = createServer((request, response) => {
@@ -43,7 +43,7 @@ export async function startOlderPeerProxy(target: string): Promise<OlderPeerProx
         const inner = (JSON.parse(body.toString('utf8')) as { data?: { data?: { command: string; data: never } } }).data
           ?.data;
         if (inner !== undefined) secured.push({ command: inner.command, data: inner.data });
-        if (inner?.command === 'addMilestone') {
+        if (inner?.command === 'addMilestone' || inner?.command === 'getSettings') {
           response.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' });
           response.end(olderPeerAnswer(inner.command));
           return;
