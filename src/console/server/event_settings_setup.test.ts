@@ -19,7 +19,7 @@ const post = (path: string, body: unknown) =>
   });
 
 beforeAll(async () => {
-  server = await startConsoleTestServer({ password, log: () => undefined });
+  server = await startConsoleTestServer({ password, log: () => undefined, apps: [app] });
   const login = await post('login', { password });
   cookie = login.headers.getSetCookie()[0].split(';')[0];
   tablet = new Questa2026ApiServiceV2({ app, httpClientFactory: httpClientFactoryIo, commandUri: server.url });
@@ -36,6 +36,11 @@ const tabletSettings = async () =>
 
 describe('event settings set in the console', () => {
   it('are the build values until saved, then what was saved, for the console and the tablets alike', async () => {
+    // Before any participation, the console lists the applications the server serves.
+    expect(await (await fetch(api('session'), { headers: { cookie } })).json()).toEqual({
+      apps: [app],
+      silentHours: 2,
+    });
     const before = (await (await fetch(api(`settings?app=${app}`), { headers: { cookie } })).json()) as object;
     expect(before).toEqual({ version: '', newsletterStep: false, firstDay: null, lastDay: null });
     expect(await tabletSettings()).toEqual(before);

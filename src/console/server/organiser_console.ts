@@ -42,6 +42,11 @@ export interface OrganiserConsoleOptions {
   readonly trustProxy?: boolean;
   /** The only origin the console answers (any host when omitted). */
   readonly publicOrigin?: string | null;
+  /**
+   * The applications the server serves, listed before any participation of theirs arrives, so
+   * that their settings can be set ahead of the event (none when omitted).
+   */
+  readonly apps?: readonly string[];
 }
 
 // The console is a private tool: no framing, no foreign scripts, no referrer, nothing cached.
@@ -175,18 +180,14 @@ export class OrganiserConsole implements Questa2026PathRoute {
     }
     const route = `${reading ? 'GET' : 'POST'} ${name}`;
     const now = (this._options.now ?? Date.now)();
-    const app = url.searchParams.get('app') ?? (await this.ledger.apps())[0] ?? '';
+    const apps = [...new Set([...(await this.ledger.apps()), ...(this._options.apps ?? [])])].sort();
+    const app = url.searchParams.get('app') ?? apps[0] ?? '';
     switch (route) {
       case 'POST logout':
         this._live.end(token);
         return this._login.logout(request, response);
       case 'GET session':
-        return answerJson(
-          response,
-          200,
-          { apps: await this.ledger.apps(), silentHours: this._options.silentHours },
-          'console/session',
-        );
+        return answerJson(response, 200, { apps, silentHours: this._options.silentHours }, 'console/session');
       case 'GET overview': {
         const figures = await figuresOf(this._figureSource(), app, figureViewOf(url.searchParams), now);
         return answerJson(response, 200, figures, 'console/overview');

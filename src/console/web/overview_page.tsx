@@ -20,7 +20,9 @@ export function OverviewPage(props: {
     onError,
   );
   if (figures === null) return <div className="loading" aria-busy="true" />;
-  if (figures.total === 0 && figures.testRows === 0 && app === '') {
+  // Nothing at all yet (an application the server serves, before its first participation).
+  const whole = view.from === null && view.to === null && view.store === null;
+  if (figures.total === 0 && figures.testRows === 0 && (app === '' || whole)) {
     return (
       <section className="card empty" data-key="overview-empty">
         <h2>Aucune participation reçue pour l’instant</h2>
