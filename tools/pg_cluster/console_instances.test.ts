@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import pg from 'pg';
+import { createEventDatabase } from './event_database';
 import { pgBinariesPresent, startPgCluster, type PgCluster } from './pg_cluster';
 import { faultParticipation, postOnce } from '../faults/participation_sender';
 import { ServerProcess } from '../faults/server_process';
@@ -17,11 +17,7 @@ describe.skipIf(!pgBinariesPresent())('organiser console over two server process
   const dirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'qsty-instance-')));
   beforeAll(async () => {
     cluster = await startPgCluster();
-    const admin = new pg.Client({ connectionString: cluster.url });
-    await admin.connect();
-    await admin.query('CREATE DATABASE event');
-    await admin.end();
-    const env = { QSTY_DATABASE_URL: cluster.url.replace(/\/postgres$/, '/event') };
+    const env = { QSTY_DATABASE_URL: await createEventDatabase(cluster) };
     servers = await Promise.all(dirs.map((dataDir) => ServerProcess.start({ dataDir, port: 0, env })));
   }, 90_000);
   afterAll(async () => {

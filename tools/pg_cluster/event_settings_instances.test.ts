@@ -3,12 +3,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiGetSettingsQuery, Questa2026ApiServiceV2 } from '../../src/common/api';
 import { httpClientFactoryIo } from '../../src/libs/http';
 import { startRoundRobinProxy, type RoundRobinProxy } from '../faults/round_robin_proxy';
 import { ServerProcess } from '../faults/server_process';
+import { createEventDatabase } from './event_database';
 import { pgBinariesPresent, startPgCluster, type PgCluster } from './pg_cluster';
 
 const password = 'fault suite console password';
@@ -22,11 +22,7 @@ describe.skipIf(!pgBinariesPresent())('event settings over two server processes 
   const dirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'qsty-settings-instance-')));
   beforeAll(async () => {
     cluster = await startPgCluster();
-    const admin = new pg.Client({ connectionString: cluster.url });
-    await admin.connect();
-    await admin.query('CREATE DATABASE event');
-    await admin.end();
-    const env = { QSTY_DATABASE_URL: cluster.url.replace(/\/postgres$/, '/event') };
+    const env = { QSTY_DATABASE_URL: await createEventDatabase(cluster) };
     servers = await Promise.all(dirs.map((dataDir) => ServerProcess.start({ dataDir, port: 0, env })));
     proxy = await startRoundRobinProxy(servers.map((server) => server.url));
     tablet = new Questa2026ApiServiceV2({ app, httpClientFactory: httpClientFactoryIo, commandUri: proxy.url });

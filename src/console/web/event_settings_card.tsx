@@ -73,26 +73,14 @@ function EventSettingsForm(props: {
           <option value="on">Demandées après le choix de l’avatar</option>
         </select>
       </label>
-      <label className="field narrow">
-        <span>Premier jour</span>
-        <input
-          type="date"
-          data-key="settings-first-day"
-          value={firstDay}
-          max={lastDay || undefined}
-          onChange={(e) => setFirstDay(e.target.value)}
-        />
-      </label>
-      <label className="field narrow">
-        <span>Dernier jour</span>
-        <input
-          type="date"
-          data-key="settings-last-day"
-          value={lastDay}
-          min={firstDay || undefined}
-          onChange={(e) => setLastDay(e.target.value)}
-        />
-      </label>
+      <DayField
+        label="Premier jour"
+        dataKey="settings-first-day"
+        value={firstDay}
+        max={lastDay}
+        onChange={setFirstDay}
+      />
+      <DayField label="Dernier jour" dataKey="settings-last-day" value={lastDay} min={firstDay} onChange={setLastDay} />
       <div className="form-actions">
         <button
           type="submit"
@@ -104,5 +92,29 @@ function EventSettingsForm(props: {
         </button>
       </div>
     </form>
+  );
+}
+
+// A Paris day of the event, empty for none; `min` and `max` keep the two days in order.
+function DayField(props: {
+  label: string;
+  dataKey: string;
+  value: string;
+  min?: string;
+  max?: string;
+  onChange: (day: string) => void;
+}): ReactNode {
+  return (
+    <label className="field narrow">
+      <span>{props.label}</span>
+      <input
+        type="date"
+        data-key={props.dataKey}
+        value={props.value}
+        min={props.min || undefined}
+        max={props.max || undefined}
+        onChange={(e) => props.onChange(e.target.value)}
+      />
+    </label>
   );
 }
