@@ -43,7 +43,7 @@ describe.skipIf(!pgBinariesPresent())('event settings over two server processes 
     });
   const tabletVersion = async () =>
     (await tablet.getSettings(new ApiGetSettingsQuery().fromMap({ deviceId: 'dev-1', time: new Date().toISOString() })))
-      .version.v;
+      .settings.version.v;
 
   it('gives each tablet the last settings saved, through whichever process', async () => {
     const login = await consoleCall('login', '', { password });

@@ -1,4 +1,5 @@
 import { ApiModel, apiBoolField, apiTextField } from '../../libs/command_api';
+import { eventSettingsFields } from '../data/event_settings';
 
 /** Query of "getSettings": who asks, and when (both sealed, so the proof never covers only nulls). */
 export class ApiGetSettingsQuery extends ApiModel {
@@ -8,13 +9,8 @@ export class ApiGetSettingsQuery extends ApiModel {
   readonly apiFields = [this.deviceId, this.time];
 }
 
-/** Result of "getSettings": the event's settings and their version. */
+/** Result of "getSettings": the event's settings and their version (days "YYYY-MM-DD", null when none is set). */
 export class ApiGetSettingsResult extends ApiModel {
-  readonly version = apiTextField('version');
-  readonly newsletterStep = apiBoolField('newsletterStep');
-  /** The event's first Paris day, "YYYY-MM-DD"; null when none is set. */
-  readonly firstDay = apiTextField('firstDay');
-  /** The event's last Paris day, "YYYY-MM-DD"; null when none is set. */
-  readonly lastDay = apiTextField('lastDay');
-  readonly apiFields = [this.version, this.newsletterStep, this.firstDay, this.lastDay];
+  readonly settings = eventSettingsFields(apiTextField, apiBoolField);
+  readonly apiFields = Object.values(this.settings);
 }

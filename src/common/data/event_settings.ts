@@ -10,6 +10,42 @@ export interface EventSettings {
   readonly lastDay: string | null;
 }
 
+/**
+ * The settings' fields with their value kinds, in record order: the command's answer and the
+ * tablet's stored record are built from this list (days are texts, null when none is set).
+ */
+export const eventSettingsFieldKinds = {
+  version: 'text',
+  newsletterStep: 'boolean',
+  firstDay: 'text',
+  lastDay: 'text',
+} as const satisfies Record<keyof EventSettings, 'text' | 'boolean'>;
+
+type Kinds = typeof eventSettingsFieldKinds;
+
+/** The settings' fields of one record kind: `T` for a text field, `B` for a boolean one. */
+export type EventSettingsFields<T, B> = { readonly [K in keyof Kinds]: Kinds[K] extends 'text' ? T : B };
+
+/** Builds a record kind's settings fields with its own field makers, in declared order. */
+export function eventSettingsFields<T, B>(
+  text: (name: string) => T,
+  boolean: (name: string) => B,
+): EventSettingsFields<T, B> {
+  return Object.fromEntries(
+    Object.entries(eventSettingsFieldKinds).map(([name, kind]) => [name, kind === 'text' ? text(name) : boolean(name)]),
+  ) as unknown as EventSettingsFields<T, B>;
+}
+
+/** Sets each field of `fields` to its value in `settings` (`none` standing for a day not set). */
+export function copyEventSettings(
+  settings: EventSettings,
+  fields: EventSettingsFields<{ v: string | null | undefined }, { v: boolean | null | undefined }>,
+  none: null | undefined,
+): void {
+  for (const name of Object.keys(eventSettingsFieldKinds) as (keyof Kinds)[])
+    (fields[name] as { v: unknown }).v = settings[name] ?? none;
+}
+
 /** The build's values, which hold until a server has answered once: no e-mail step, no dates. */
 export const buildEventSettings: EventSettings = { version: '', newsletterStep: false, firstDay: null, lastDay: null };
 
