@@ -1,5 +1,5 @@
-import { cleanup, fireEvent, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildEventSettings, parisDayOf, type EventSettings } from '../../common/data/event_settings';
 import { AdventureState } from '../data/adventure_state';
 import { buildHasCommandServerProvider } from '../state/command_server_provider';
@@ -53,6 +53,22 @@ describe('the home and the event days', () => {
     cleanup();
     renderApp('/', gameState({ adventureDone: true }), withSettings({ lastDay: '2020-02-15' }));
     expect(key('root-closed-panel')?.textContent).toContain('Elle s’est achevée le samedi 15 février 2020.');
+  });
+
+  it('opens the start at the first day’s Paris midnight on a home left shown overnight', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      // 23:58 in Paris (UTC+1) on the eve of the first day.
+      vi.setSystemTime(new Date('2026-02-13T22:58:00Z'));
+      renderApp('/', AdventureState.emptyRestored, withSettings({ firstDay: '2026-02-14' }));
+      expect(key('root-closed-panel')).not.toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(key('root-closed-panel')).not.toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(60_000));
+      expect(key('root-scan-panel')).not.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('lets a game in progress go on after the last day, without a new start', () => {

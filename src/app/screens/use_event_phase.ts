@@ -10,16 +10,19 @@ export interface EventClosedText {
 }
 
 /**
- * The event's phase now, looked at again every minute, so that a tablet left on the home overnight
+ * The event's phase now, looked at again every minute while the event has days, so that a tablet left on the home overnight
  * opens the game at the first day's midnight without anyone touching it.
  */
 export function useEventPhase(): { phase: EventPhase; closedText: EventClosedText | null } {
   const settings = useWatch(eventSettingsProvider);
   const [now, setNow] = useState(() => Date.now());
+  const dated = settings.firstDay !== null || settings.lastDay !== null;
   useEffect(() => {
+    // Without days the phase never changes: the home then renders only when its game does.
+    if (!dated) return;
     const timer = setInterval(() => setNow(Date.now()), 60_000);
     return () => clearInterval(timer);
-  }, []);
+  }, [dated]);
   const phase = eventPhase(settings, now);
   if (phase === 'before')
     return {
