@@ -1,8 +1,9 @@
 import { useState, type ReactNode } from 'react';
+import { eventPhase } from '../../common/data/event_settings';
 import { debugLog } from '../../libs/common_utils/debug_log';
 import { useViewContext } from '../../libs/navigation';
 import { queueParticipation } from '../data/participation_queue';
-import { avatarNamePath, cluePath, gamePath } from '../route_paths';
+import { avatarNamePath, cluePath, gamePath, rootPath } from '../route_paths';
 import { adventureProvider } from '../state/adventure_provider';
 import { appDatabaseProvider } from '../state/app_database_provider';
 import { eventSettingsProvider } from '../state/event_settings_provider';
@@ -65,13 +66,20 @@ function AvatarSelectBody(): ReactNode {
   const [selected, setSelected] = useState<string | undefined>(undefined);
 
   const _startOnTheMap = async (asset: string) => {
+    const settings = container.read(eventSettingsProvider);
+    // A game starts here, whichever way the intro was reached (a scan link too): outside the
+    // event's days nothing is recorded and the home says why.
+    if (eventPhase(settings, Date.now()) !== 'running') {
+      goPath(context, rootPath);
+      return;
+    }
     container.read(adventureProvider.notifier).selectAvatar(asset);
     _saveParticipation(container).catch((error: unknown) => {
       debugLog(`participation: queueing failed: ${String(error)}`);
     });
     // With the newsletter step the game goes on through the name, e-mail and start screens;
     // the row queued above stays the game's start, the e-mail screen's row adds the answers.
-    if (container.read(eventSettingsProvider).newsletterStep) {
+    if (settings.newsletterStep) {
       goPath(context, avatarNamePath);
       return;
     }

@@ -102,6 +102,18 @@ describe('the newsletter step', () => {
     expect(app.state().playerName).toBe('Lyra');
   });
 
+  it.each([
+    ['before the first day', { firstDay: day(2) }],
+    ['after the last day', { lastDay: day(-2) }],
+  ])('%s, an avatar reached another way (a scan link) starts no game and leads home', async (_label, days) => {
+    const app = renderApp('/avatar-select', gameState(), withSettings(days));
+    fireEvent.click(key('avatar-lyra')!);
+    await waitFor(() => expect(app.router.location).toBe('/'));
+    expect(app.state().avatarAsset).toBeUndefined();
+    expect(app.database.queued).toEqual([]);
+    expect(key('root-closed-panel')).not.toBeNull();
+  });
+
   it('when off, goes from the avatar straight to the map', async () => {
     const app = renderApp('/avatar-select', gameState(), withSettings({ newsletterStep: false }));
     fireEvent.click(key('avatar-orion')!);
