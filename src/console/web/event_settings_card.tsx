@@ -9,7 +9,13 @@ import { useConsoleData } from './use_console_data';
  */
 export function EventSettingsCard(props: { app: string; onError: (error: unknown) => void }): ReactNode {
   const [saves, setSaves] = useState(0);
-  const settings = useConsoleData(() => consoleApi.eventSettings(props.app), [props.app, saves], props.onError);
+  // No application yet (a server that names none, before its first participation): nothing to set.
+  const settings = useConsoleData(
+    () => (props.app === '' ? Promise.resolve(null) : consoleApi.eventSettings(props.app)),
+    [props.app, saves],
+    props.onError,
+  );
+  if (props.app === '') return null;
   return (
     <section className="card">
       <div className="card-head">
