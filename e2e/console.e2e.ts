@@ -142,7 +142,7 @@ describe.skipIf(!chromiumPath)('organiser console against npm run server', () =>
         .catch(() => null);
     await expect.poll(total, { timeout: 5_000, interval: 100 }).toBe('1');
     expect(Date.now() - stored).toBeLessThan(5_000);
-    expect(await statValue(page, 'today')).toBe('1');
+    expect(await page.locator(key('stat-total')).innerText()).toContain('dont 1 aujourd’hui');
     expect(await page.locator(key('tablet-row')).count()).toBe(1);
   });
 

@@ -1,14 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { QstyTestHook } from '../src/app/app_test_hook';
-import { buildApp } from '../tools/harness/build_app';
 import { chromiumPath } from '../tools/harness/browser';
-import { CommandServerProcess, participationsCommandOutput } from './harness/command_server_process';
-import { startOlderPeerProxy, type OlderPeerProxy } from './harness/older_peer_proxy';
-import { serveStatic, type StaticServer } from '../tools/harness/static_server';
+import { participationsCommandOutput } from './harness/command_server_process';
+import { startOlderPeerRig, type OlderPeerRig } from './harness/older_peer_rig';
 import { storedMilestones } from './harness/stored_milestones';
 import {
   byKey,
@@ -25,31 +20,22 @@ const queuedMilestones = (page: Page) =>
   page.evaluate(() => (window as unknown as { __qsty: QstyTestHook }).__qsty.milestones());
 
 describe.skipIf(!chromiumPath)('milestones against a server that does not know them', () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qsty-older-peer-'));
-  let server: CommandServerProcess | undefined;
-  let peer: OlderPeerProxy | undefined;
-  let site: StaticServer | undefined;
+  let rig: OlderPeerRig | undefined;
 
   beforeAll(async () => {
-    server = await CommandServerProcess.start(dataDir);
-    peer = await startOlderPeerProxy(server.url);
-    const dist = await buildApp('e2e/.out/older_peer_dist', { VITE_QSTY_COMMAND_URI: peer.url });
-    site = await serveStatic(dist);
+    rig = await startOlderPeerRig('older_peer');
   });
   afterAll(async () => {
-    await site?.close();
-    await peer?.close();
-    await server?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await rig?.close();
   });
 
   it('drops each milestone at its first refusal; the participation is sent once', async () => {
     const session = await launchCameraBrowser('milestones-older-peer', null);
     const { page } = session;
     const problems = consoleProblems(page);
-    const milestoneSends = () => peer!.secured.filter((request) => request.command === 'addMilestone');
+    const milestoneSends = () => rig!.peer.secured.filter((request) => request.command === 'addMilestone');
     try {
-      await openApp(page, site!.url, '/?qstytest');
+      await openApp(page, rig!.site.url, '/?qstytest');
       await startGame(session);
       await byKey(page, 'world-map-picture').click();
       for (const [i, code] of challengeCodes.slice(0, 2).entries()) {
@@ -60,7 +46,7 @@ describe.skipIf(!chromiumPath)('milestones against a server that does not know t
         await expect.poll(() => milestoneSends().length, { timeout: 20_000 }).toBe(i + 1);
         await expect.poll(() => queuedMilestones(page), { timeout: 20_000 }).toEqual([]);
       }
-      await openApp(page, site!.url, 'zorbixdebug/pending');
+      await openApp(page, rig!.site.url, 'zorbixdebug/pending');
       await byKey(page, 'pending-tile').first().waitFor({ timeout: 20_000 });
       await expect.poll(() => byKey(page, 'pending-tile').first().getAttribute('data-sent')).toBe('true');
       await expect(byKey(page, 'pending-milestones').innerText()).resolves.toContain('Aucune étape enregistrée');
@@ -71,10 +57,10 @@ describe.skipIf(!chromiumPath)('milestones against a server that does not know t
     } finally {
       await session.close();
     }
-    expect(peer!.secured.filter((request) => request.command === 'addData')).toHaveLength(1);
-    expect(await server!.stop()).toBe(0);
-    const [, ...rows] = (await participationsCommandOutput(dataDir)).split('\r\n').filter((line) => line !== '');
+    expect(rig!.peer.secured.filter((request) => request.command === 'addData')).toHaveLength(1);
+    expect(await rig!.server.stop()).toBe(0);
+    const [, ...rows] = (await participationsCommandOutput(rig!.dataDir)).split('\r\n').filter((line) => line !== '');
     expect(rows).toHaveLength(1);
-    expect(await storedMilestones(dataDir)).toEqual([]);
+    expect(await storedMilestones(rig!.dataDir)).toEqual([]);
   });
 });

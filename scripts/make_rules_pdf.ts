@@ -85,14 +85,18 @@ const blocks: Block[] = [
   {
     kind: 'bullets',
     items: [
-      'La tablette enregistre votre progression (avatar, univers validés, heure de début) pour que ' +
+      'La tablette enregistre votre progression (avatar, nom d’avatar, univers validés, heure de ' +
+        'début) pour que ' +
         'la partie continue même si l’application redémarre. Ces données restent sur la tablette ' +
         'et ne servent qu’à votre partie.',
       'Pour chaque partie, un enregistrement de participation est transmis à l’organisateur : ' +
-        'l’identifiant de la tablette, celui de la partie et son heure. Si vous choisissez de ' +
-        'donner votre adresse e-mail, elle y est jointe avec vos choix d’inscription aux lettres ' +
-        'd’information (celle du magasin et celle du partenaire) et, pour un mineur, l’accord de ' +
-        'son parent. Donner son adresse est facultatif : sans elle, on joue de la même façon.',
+        'l’identifiant de la tablette, celui de la partie et son heure. Lorsque l’évènement le ' +
+        'prévoit, l’application vous propose ensuite de donner votre adresse e-mail et de vous ' +
+        'inscrire aux lettres d’information de Vantor et de Fabulonia : un second enregistrement ' +
+        'de la même partie transmet alors l’adresse saisie et ces deux choix. Donner son adresse ' +
+        'est facultatif : le champ peut rester vide, et on joue de la même façon.',
+      'Pour connaître les réglages de l’évènement (ses dates, l’étape de l’adresse e-mail), la ' +
+        'tablette les demande au serveur de l’évènement en n’envoyant que son identifiant et l’heure.',
       'Au fil de la partie, la tablette transmet aussi une courte étape à chaque univers validé et ' +
         'à la fin de l’aventure : l’identifiant de la tablette, celui de la partie, l’étape atteinte ' +
         'et son heure. Elle ne contient ni adresse e-mail, ni nom, ni nom d’avatar ; elle sert ' +

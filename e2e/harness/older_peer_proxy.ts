@@ -10,8 +10,8 @@ import {
 } from '../../src/libs/command_api';
 
 /**
- * A command server as deployed before the milestones and the status reports: in front of the real
- * one, it does not know "addMilestone" nor "addHeartbeat".
+ * A command server as deployed before the milestones, the status reports and the settings: in
+ * front of the real one, it does not know "addMilestone", "addHeartbeat" nor "getSettings".
  */
 export interface OlderPeerProxy {
   readonly url: string;
@@ -23,7 +23,8 @@ export interface OlderPeerProxy {
 // The sealed commands such a peer knows.
 const olderPeerCommands = ['addData', 'getData', 'deleteData'];
 
-// What such a peer answers: its registry has every command but the milestones' and the reports'.
+// What such a peer answers: its registry has every command but the milestones', the reports' and
+// the settings'.
 function olderPeerAnswer(command: string): string {
   const registry = new VcmsApiSecuredOptions(VcmsTimestampService.local());
   registry.add('echo', apiEchoSecuredEncOptions(apiEchoPassword()));

@@ -7,6 +7,7 @@
 import type { SdbFactory } from '../libs/sdb';
 import type { AppContainer } from '../libs/providers/app_container';
 import { appDatabaseProvider } from './state/app_database_provider';
+import { eventSettingsProvider } from './state/event_settings_provider';
 import { progressDbProvider } from './state/progress_db_provider';
 import type { ProviderOverride } from '../libs/providers/provider';
 import { appSdbFactoryProvider, lanternaSdbFactoryProvider } from './state/sdb_factory_provider';
@@ -33,6 +34,8 @@ export interface QstyTestHook {
   storeProgressRecord(map: Record<string, unknown>): Promise<void>;
   /** Lets the held databases open (see "holddb"); does nothing otherwise. */
   openDatabases(): void;
+  /** The version of the event settings the app runs ("" for the build's). */
+  settingsVersion(): string;
 }
 
 let releaseDatabases: () => void = () => undefined;
@@ -83,6 +86,7 @@ export function installAppTestHook(container: AppContainer, search: string = win
       await progressDb.write(map);
     },
     openDatabases: () => releaseDatabases(),
+    settingsVersion: () => container.read(eventSettingsProvider.notifier).runningVersion,
   };
   Object.defineProperty(window, '__qsty', { value: Object.freeze(hook), configurable: false, writable: false });
 }

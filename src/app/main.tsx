@@ -22,6 +22,7 @@ import {
   overrideQuesta2026ApiService,
   setQuesta2026ApiServiceDefaultBuild,
 } from './state/api_service_provider';
+import { buildHasCommandServerProvider } from './state/command_server_provider';
 import { lanternaAppFlavorContextProvider } from './state/flavor_provider';
 import { buildQuesta2026LocalApiService } from './state/local_backend_api_build';
 import { installAppFontFaces } from './theme/fonts';
@@ -51,6 +52,7 @@ export async function appMain(): Promise<void> {
   const overrides: ProviderOverride[] = [];
   if (commandUri !== undefined) {
     overrides.push(overrideQuesta2026ApiService(() => _buildRealApiService(appFlavorContext, commandUri)));
+    overrides.push(buildHasCommandServerProvider.overrideWithValue(true));
   } else {
     setQuesta2026ApiServiceDefaultBuild(buildQuesta2026LocalApiService);
   }

@@ -7,6 +7,7 @@ import { appRouter } from './router';
 import { AppScaffold } from './widgets/app_scaffold';
 import { ScreenColumn } from './screens/screen_column';
 import { adventureProvider } from './state/adventure_provider';
+import { eventSettingsProvider } from './state/event_settings_provider';
 import { pendingSyncProvider } from './state/pending_sync_provider';
 import { heartbeatSenderProvider } from './state/heartbeat_sender_provider';
 import { progressDbProvider } from './state/progress_db_provider';
@@ -91,9 +92,11 @@ export function QuestaApp(): ReactNode {
 }
 
 function AppBody(props: { router: Router }): ReactNode {
-  // Keeps the background senders (participations, status reports) alive for the whole run.
+  // Keeps the background senders (participations, status reports) alive for the whole run, and
+  // the event settings taken.
   useWatch(pendingSyncProvider);
   useWatch(heartbeatSenderProvider);
+  useWatch(eventSettingsProvider);
   return (
     <AppSnackBarHost>
       <AppDialogHost>

@@ -67,14 +67,15 @@ function expectedLines(figures: OverviewFigures): RegExp[] {
       .replace(/ /g, '\\s+');
   const line = (...cells: string[]) => new RegExp(cells.map(space).join('\\s+'));
   return [
-    line('Participations', 'Parties commencées', 'Aventures terminées', 'Non terminées après 12 h'),
-    line(
-      n(figures.total),
-      n(figures.funnel.steps[0].count),
-      n(figures.funnel.steps[6].count),
-      n(figures.funnel.unfinished),
+    line('Parties', 'Adresses recueillies', 'Aventures terminées', 'Non terminées après 12 h'),
+    line(n(figures.games), n(figures.addresses), n(figures.funnel.steps[6].count), n(figures.funnel.unfinished)),
+    ...figures.optIns.map((o) =>
+      line(
+        o.label,
+        pct(o.percent),
+        `${n(o.yes)} ${nounFor(o.yes, 'inscrit')} sur ${n(o.answered)} ${nounFor(o.answered, 'adresse')}`,
+      ),
     ),
-    ...figures.optIns.map((o) => line(o.label, pct(o.percent), `${n(o.yes)} ${nounFor(o.yes, 'inscrit')} sur ${n(o.answered)} ${nounFor(o.answered, 'réponse')}`)),
     ...figures.funnel.steps.map((s) => line(s.label, n(s.count), pct(s.percent))),
     ...figures.stores.map((s) =>
       line(

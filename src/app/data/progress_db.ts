@@ -1,6 +1,8 @@
 import type { SdbDatabase, SdbFactory, SdbMap, SdbStream } from '../../libs/sdb';
 import { ScvStringRecordBase, scvAddConstructor, scvBoolField, scvStoreRef, type ScvField } from '../../libs/records';
+import { eventSettingsOf, type EventSettings } from '../../common/data/event_settings';
 import { AdventureStateRecord } from './adventure_state_record';
+import { EventSettingsRecord } from './event_settings_record';
 
 /** The staff's two debug switches; absent or null reads as false. */
 export class DebugRecord extends ScvStringRecordBase {
@@ -14,16 +16,20 @@ export class DebugRecord extends ScvStringRecordBase {
 
 /** File name of the progress database. */
 export const progressDbName = 'questa2026_progress.db';
-/** Schema version of the progress database. */
-export const progressDbVersion = 2;
+/** Schema version of the progress database; 3 added the event settings' store (new stores need no data step). */
+export const progressDbVersion = 3;
 /** The store of the current game. */
 export const progressStore = scvStoreRef('progress', AdventureStateRecord);
 /** The store of the debug switches. */
 export const debugStore = scvStoreRef('debug', DebugRecord);
+/** The store of the event settings last taken from the server. */
+export const settingsStore = scvStoreRef('settings', EventSettingsRecord);
 /** The one progress record. */
 export const currentProgressRecord = progressStore.record('current');
 /** The one debug record. */
 export const currentDebugRecord = debugStore.record('current');
+/** The one settings record. */
+export const currentSettingsRecord = settingsStore.record('current');
 
 /** The tablet's stored game and debug switches. */
 export class ProgressDb {
@@ -36,9 +42,10 @@ export class ProgressDb {
   static async open(factory: SdbFactory): Promise<ProgressDb> {
     scvAddConstructor(AdventureStateRecord);
     scvAddConstructor(DebugRecord);
+    scvAddConstructor(EventSettingsRecord);
     const database = await factory.openDatabase(progressDbName, {
       version: progressDbVersion,
-      schema: { stores: [progressStore.schema(), debugStore.schema()] },
+      schema: { stores: [progressStore.schema(), debugStore.schema(), settingsStore.schema()] },
     });
     return new ProgressDb(database);
   }
@@ -68,7 +75,18 @@ export class ProgressDb {
     await progressStore.delete(this.database);
   }
 
-  /** Deletes the progress record, then the debug record. */
+  /** The event settings last taken from a server; null while none ever answered. */
+  async readEventSettings(): Promise<EventSettings | null> {
+    const record = await currentSettingsRecord.get(this.database);
+    return record === null ? null : eventSettingsOf(record.toMap());
+  }
+
+  /** Keeps the settings a server gave, replacing the ones kept before. */
+  async writeEventSettings(settings: EventSettings): Promise<void> {
+    await currentSettingsRecord.put(this.database, EventSettingsRecord.of(settings));
+  }
+
+  /** Deletes the progress record, then the debug record (the event settings are the event's, not the player's). */
   async clearAll(): Promise<void> {
     await progressStore.delete(this.database);
     await debugStore.delete(this.database);

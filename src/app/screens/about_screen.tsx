@@ -1,4 +1,6 @@
 import { useViewContext } from '../../libs/navigation';
+import { useWatch } from '../../libs/providers/hooks';
+import { buildHasCommandServerProvider } from '../state/command_server_provider';
 import { apkUpdatePath, rootPath } from '../route_paths';
 import { AppScale } from '../theme/app_scale';
 import { AppTextStyles } from '../theme/app_text_styles';
@@ -20,6 +22,23 @@ import { useScreenShown } from './use_screen_shown';
 /** The maker's credit line. */
 const makerCredit = 'Application conçue pour l’événement par son équipe numérique';
 
+/**
+ * Where the player's data goes, true for the build: without a command server everything stays in
+ * the page's own backend on this device; with one, the participation and the steps reached are
+ * sent to the event's organiser (the name and the avatar's name never leave the tablet).
+ */
+export function aboutDataText(sendsToServer: boolean): string {
+  if (!sendsToServer)
+    return 'Vos données restent sur cet appareil et ne servent qu’à votre partie. Vous pouvez les effacer à tout moment depuis le menu.';
+  return (
+    'Votre partie reste sur cet appareil. Pour compter les parties, la tablette envoie à l’organisateur de ' +
+    'l’évènement votre participation et les étapes atteintes, avec votre adresse email et vos choix de ' +
+    'newsletters si vous les donnez, jamais votre nom ni celui de votre avatar. Vous pouvez effacer vos ' +
+    'données de cet appareil à tout moment depuis le menu ; pour celles déjà envoyées, adressez-vous à ' +
+    'l’accueil du magasin.'
+  );
+}
+
 /** The game, the event, the version, where the data stays; leads to the rules and the update screen. */
 export function AboutScreen() {
   return (
@@ -34,6 +53,7 @@ export function AboutScreen() {
 function AboutContent() {
   const context = useViewContext();
   const messenger = useSnackBarMessenger();
+  const sendsToServer = useWatch(buildHasCommandServerProvider);
   const scale = AppScale.of(useAvailableSize());
   const f = scale.factor;
   const small = { ...scale.text(AppTextStyles.bodySmall), textAlign: 'center' as const };
@@ -52,9 +72,8 @@ function AboutContent() {
       {gap(8)}
       <div style={small}>{makerCredit}</div>
       <AppSpacer scale={scale} />
-      <div style={small}>
-        Vos données restent sur cet appareil et ne servent qu’à votre partie. Vous pouvez les effacer à tout moment
-        depuis le menu.
+      <div data-key="about-data" style={small}>
+        {aboutDataText(sendsToServer)}
       </div>
       <AppSpacer scale={scale} />
       <SolidPillButton

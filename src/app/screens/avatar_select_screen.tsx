@@ -1,15 +1,17 @@
 import { useState, type ReactNode } from 'react';
+import { eventPhase } from '../../common/data/event_settings';
 import { debugLog } from '../../libs/common_utils/debug_log';
 import { useViewContext } from '../../libs/navigation';
 import { queueParticipation } from '../data/participation_queue';
-import { cluePath, gamePath } from '../route_paths';
+import { avatarNamePath, cluePath, gamePath, rootPath } from '../route_paths';
 import { adventureProvider } from '../state/adventure_provider';
 import { appDatabaseProvider } from '../state/app_database_provider';
+import { eventSettingsProvider } from '../state/event_settings_provider';
 import type { AppContainer } from '../../libs/providers/app_container';
 import { useContainer } from '../../libs/providers/hooks';
 import { AppTextStyles } from '../theme/app_text_styles';
 import { useAppScale } from '../theme/available_size';
-import { neglectGo } from '../utils/neglect_navigation';
+import { goPath, neglectGo } from '../utils/neglect_navigation';
 import { AvatarOption } from '../widgets/avatar_option';
 import { AppScaffold } from '../widgets/app_scaffold';
 import { centredTitle, Gap, ScreenColumn, Spacer } from './screen_column';
@@ -44,7 +46,10 @@ async function _saveParticipation(container: AppContainer): Promise<void> {
   await queueParticipation(database, state);
 }
 
-/** The avatar choice; a tap records the avatar and opens the world map above the game route. */
+/**
+ * The avatar choice; a tap records the avatar and opens the world map above the game route, or,
+ * with the event's newsletter step on, the avatar name screen.
+ */
 export function AvatarSelectScreen(): ReactNode {
   return (
     <AppScaffold withBackground withFooter animateIn>
@@ -61,10 +66,23 @@ function AvatarSelectBody(): ReactNode {
   const [selected, setSelected] = useState<string | undefined>(undefined);
 
   const _startOnTheMap = async (asset: string) => {
+    const settings = container.read(eventSettingsProvider);
+    // A game starts here, whichever way the intro was reached (a scan link too): outside the
+    // event's days nothing is recorded and the home says why.
+    if (eventPhase(settings, Date.now()) !== 'running') {
+      goPath(context, rootPath);
+      return;
+    }
     container.read(adventureProvider.notifier).selectAvatar(asset);
     _saveParticipation(container).catch((error: unknown) => {
       debugLog(`participation: queueing failed: ${String(error)}`);
     });
+    // With the newsletter step the game goes on through the name, e-mail and start screens;
+    // the row queued above stays the game's start, the e-mail screen's row adds the answers.
+    if (settings.newsletterStep) {
+      goPath(context, avatarNamePath);
+      return;
+    }
     // The map replaces this page by the game route: keep the router, not this page's context.
     const router = context.router;
     const result = await openWorldMap(context, gamePath);

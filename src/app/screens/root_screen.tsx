@@ -22,6 +22,7 @@ import { SolidPillButton } from '../widgets/solid_pill_button';
 import { AppScaffold } from '../widgets/app_scaffold';
 import { pushScanCodeScreen } from './scan_code_screen';
 import { centredTitle, Gap, ScreenColumn } from './screen_column';
+import { useEventPhase, type EventClosedText } from './use_event_phase';
 import { useScreenShown } from './use_screen_shown';
 
 /** The panel the home screen shows. */
@@ -30,6 +31,8 @@ export const RootAction = {
   continueGame: 'continueGame',
   finished: 'finished',
   scanToStart: 'scanToStart',
+  /** No game may start: the event has not begun or is over (a game in progress still goes on). */
+  eventClosed: 'eventClosed',
 } as const;
 /** One panel of the home screen. */
 export type RootAction = (typeof RootAction)[keyof typeof RootAction];
@@ -58,7 +61,7 @@ export const unknownCodeMessage = "Ce QR code ne fait pas partie de l'aventure."
 /** Refusal of a game code that does not start a game. */
 export const notASessionStartMessage = 'Ce QR code ne démarre pas une partie. Scannez le QR code de départ.';
 
-/** The home screen: one of four panels chosen from the adventure state. */
+/** The home screen: one of its panels chosen from the adventure state and the event's days. */
 export function RootScreen(): ReactNode {
   const context = useViewContext();
   const shown = useScreenShown();
@@ -152,6 +155,8 @@ export function RootScreen(): ReactNode {
     _startOnboarding();
   };
 
+  const { closedText } = useEventPhase();
+  const action = resolveRootAction(state, new Date(), databaseFailed ? undefined : notifier.preview);
   const startButton: StartButtonProps =
     sessionScanCode !== undefined
       ? {
@@ -169,7 +174,8 @@ export function RootScreen(): ReactNode {
     <AppScaffold withBackground withFooter animateIn>
       <div style={{ position: 'relative', flex: '1 1 0', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <RootPanelArea
-          action={resolveRootAction(state, new Date(), databaseFailed ? undefined : notifier.preview)}
+          action={closedText !== null && (action === 'scanToStart' || action === 'finished') ? 'eventClosed' : action}
+          closedText={closedText}
           startButton={{ ...startButton, busy: running === startButton.dataKey }}
           resumeBusy={running === 'root-continue-progress'}
           onResume={() => _runOnce('root-continue-progress', _resume, 'resume')}
@@ -203,6 +209,7 @@ const startOnlyPanels = {
 
 function RootPanelArea(props: {
   action: RootAction;
+  closedText: EventClosedText | null;
   startButton: StartButtonProps;
   resumeBusy: boolean;
   onResume: () => void;
@@ -233,10 +240,24 @@ function RootPanelArea(props: {
             busy={props.resumeBusy}
             onTap={props.onResume}
           />
-          <Gap height={scale.px(24)} />
-          <div style={{ ...scale.text(AppTextStyles.bodySmall), textAlign: 'center' }}>Ou, pour repartir de zéro</div>
-          <Gap height={scale.px(24)} />
-          {start}
+          {props.closedText === null && (
+            <>
+              <Gap height={scale.px(24)} />
+              <div style={{ ...scale.text(AppTextStyles.bodySmall), textAlign: 'center' }}>
+                Ou, pour repartir de zéro
+              </div>
+              <Gap height={scale.px(24)} />
+              {start}
+            </>
+          )}
+        </PanelLayout>
+      );
+      break;
+    case RootAction.eventClosed:
+      // Staff tools stay where they are: the debug corner and the menu.
+      panel = (
+        <PanelLayout scale={scale} dataKey="root-closed-panel" {...props.closedText!}>
+          {null}
         </PanelLayout>
       );
       break;

@@ -84,12 +84,12 @@ export interface EventSetupAnswer {
   readonly storeHours: Readonly<Record<string, StoreHours>>;
 }
 
-/** One newsletter's answers: `yes` of `answered` participants ticked it. */
+/** One newsletter's answers by address: `yes` of `answered` addresses' latest answer is yes (its subscribers). */
 export interface OptInFigure {
   readonly key: 'vantorNewsletterOptIn' | 'fabulonNewsletterOptIn';
   readonly label: string;
   readonly yes: number;
-  /** Participations that gave an answer (the e-mail screens were used). */
+  /** Distinct addresses that answered (the e-mail screens were used). */
   readonly answered: number;
   /** Rounded percentage, null when nobody answered. */
   readonly percent: number | null;
@@ -141,6 +141,12 @@ export interface OverviewFigures {
   readonly total: number;
   /** Since midnight, Paris time, by the participation's own time. */
   readonly today: number;
+  /** Games started in the period (the row queued at the avatar choice of each). */
+  readonly games: number;
+  /** Games started since midnight, Paris time. */
+  readonly gamesToday: number;
+  /** Distinct e-mail addresses of the period (without case and surrounding spaces). */
+  readonly addresses: number;
   /** Test rows, left out of every other figure. */
   readonly testRows: number;
   readonly optIns: readonly OptInFigure[];

@@ -13,3 +13,5 @@ export { ApiAddMilestoneQuery, ApiAddMilestoneResult } from './questa2026_milest
 export { addMilestoneCommand, isMilestoneCommandUnknown } from './milestone_command_unknown';
 export { addHeartbeatCommand, isHeartbeatCommandUnknown } from './heartbeat_command_unknown';
 export { ApiAddHeartbeatQuery, ApiAddHeartbeatResult } from './questa2026_heartbeat_records';
+export { ApiGetSettingsQuery, ApiGetSettingsResult } from './questa2026_settings_records';
+export { getSettingsCommand, isSettingsCommandUnknown } from './settings_command_unknown';

@@ -10,9 +10,11 @@ export const questa2026SecuredPaths = {
   // Every field of a milestone: each one is what the key of its stored row is made of.
   addMilestone: qstyMilestoneFieldNames,
   addHeartbeat: ['deviceId', 'sentAt'],
+  // Nothing of the answer depends on them: they keep the proof from covering only nulls.
+  getSettings: ['deviceId', 'time'],
 } as const;
 
-/** The application's envelope options ("addData", "getData", "deleteData", "addMilestone", "addHeartbeat"), for client and server. */
+/** The application's envelope options ("addData", "getData", "deleteData", "addMilestone", "addHeartbeat", "getSettings"), for client and server. */
 export function questa2026ApiSecuredOptions(): VcmsApiSecuredOptions {
   const password = apiAppPassword();
   const options = new VcmsApiSecuredOptions(VcmsTimestampService.local());

@@ -16,6 +16,8 @@ import { addHeartbeatCommand, isHeartbeatCommandUnknown } from './heartbeat_comm
 import { ApiAddHeartbeatResult, type ApiAddHeartbeatQuery } from './questa2026_heartbeat_records';
 import type { ApiAddMilestoneQuery } from './questa2026_milestone_records';
 import { ApiAddMilestoneResult } from './questa2026_milestone_records';
+import { ApiGetSettingsResult, type ApiGetSettingsQuery } from './questa2026_settings_records';
+import { getSettingsCommand, isSettingsCommandUnknown } from './settings_command_unknown';
 
 /** Application name of the client wired to the in-memory backend. */
 export const questa2026LocalAppName = 'questa2026-local';
@@ -60,6 +62,12 @@ export class Questa2026ApiServiceV2 extends VcmsApiServiceBaseV2 {
     return this._sendSecured(addHeartbeatCommand, query, ApiAddHeartbeatResult, isHeartbeatCommandUnknown);
   }
 
+  /** Asks for the event's settings in the envelope; an answer that the server does not know the command is final. */
+  getSettings(query: ApiGetSettingsQuery): Promise<ApiGetSettingsResult> {
+    return this._sendSecured(getSettingsCommand, query, ApiGetSettingsResult, isSettingsCommandUnknown);
+  }
+
+  // A secured command whose query goes as it is, under this client's app name.
   private _sendSecured<T extends ApiModel>(
     command: string,
     query: ApiModel,

@@ -1,6 +1,7 @@
 import type { DocumentSnapshotLocalDb } from '../../libs/local_backend/document_snapshot_local_db';
 import { Timestamp } from '../../libs/local_backend/timestamp';
 import { isQstyMilestone } from '../data/qsty_milestone';
+import { startsAGame } from './game_start_row';
 
 const participationPath = /^app\/([^/]+)\/data\/[^/]+$/;
 const milestonePath = /^app\/([^/]+)\/milestones\/[^/]+$/;
@@ -34,8 +35,8 @@ export function figureRevisionKeyOf(path: string): string | null {
 /**
  * The counters of one tablet and one hour that a stored participation or milestone counts in,
  * read straight from the stored fields (this runs inside every write). A participation counts in
- * the hour of its own time: "rows" and, without an e-mail (the row queued when the avatar is
- * chosen), "started"; per newsletter "vy"/"va" (Vantor yes, answered) and "fy"/"fa"; a test row
+ * the hour of its own time: "rows" and, for the row queued when the avatar is chosen
+ * (`startsAGame`), "started"; per newsletter "vy"/"va" (Vantor yes, answered) and "fy"/"fa"; a test row
  * only "test" and "tvy"/"tfy" for its yes. A milestone counts in the hour it happened as "m:" + its
  * name (a universe, or "done").
  */
@@ -57,8 +58,7 @@ export function figureCellKeys(snapshot: DocumentSnapshotLocalDb): string[] {
       return keys;
     }
     const keys = [`${cell}rows`];
-    const email = data['email'];
-    if (typeof email !== 'string' || email === '') keys.push(`${cell}started`);
+    if (startsAGame(data)) keys.push(`${cell}started`);
     if (typeof vantor === 'boolean') keys.push(`${cell}va`, ...(vantor ? [`${cell}vy`] : []));
     if (typeof fabulon === 'boolean') keys.push(`${cell}fa`, ...(fabulon ? [`${cell}fy`] : []));
     return keys;

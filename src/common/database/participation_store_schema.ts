@@ -79,9 +79,10 @@ export function participationStoreSchema(): DocumentStoreSchema {
   cvAddConstructors([FsDeviceData]);
   return {
     timeIndex: { field: 'timestamp', searchFields: participationSearchFields },
-    // Version 3 adds the counters by tablet and hour (milestones among them).
+    // Version 3 adds the counters by tablet and hour (milestones among them); 4 no longer counts
+    // the e-mail row of a game left without an address as a start; 5 adds the figures' revision.
     tallies: {
-      version: 3,
+      version: 5,
       keysOf: (snapshot) => [...participationTallyKeys(snapshot), ...figureCellKeys(snapshot)],
       revisionKeyOf: figureRevisionKeyOf,
     },

@@ -25,13 +25,17 @@ import { Questa2026FsApp } from '../database/questa2026_fs_app';
 import { FsMilestone } from '../database/fs_milestone';
 import { handleAddMilestone } from './milestone_command';
 import { HeartbeatCommand } from './heartbeat_command';
+import { handleGetSettings } from './settings_command';
 import type { ErasedParticipations } from '../database/erased_participations';
 import { participationDocumentId } from '../database/participation_key';
 import { copyParticipationFields } from '../participation';
 import { StorageHealth } from './storage_health';
 import { storeStep, StoreUnavailableError } from './store_unavailable';
 
-/** The application's command server: stores, reads and deletes participations; stores milestones and the tablets' reports. */
+/**
+ * The application's command server: stores, reads and deletes participations; stores milestones
+ * and the tablets' reports; gives the event's settings.
+ */
 export class Questa2026ServerApp extends VcmsServerAppV2 {
   /** Whether the store's writes go through, for the health endpoint. */
   readonly storage = new StorageHealth();
@@ -78,6 +82,8 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
         return handleAddMilestone(this.context.firebaseContext.firestore, this.storage, request, trace);
       case 'addHeartbeat':
         return this.heartbeats.handle(request, trace);
+      case 'getSettings':
+        return handleGetSettings(this.context.firebaseContext.firestore, request);
       default:
         return super.onSecuredCommand(request, trace);
     }

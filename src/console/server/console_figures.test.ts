@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../../libs/local_backend/timestamp';
+import { readAddressBook } from './address_book';
 import { overviewChartHours, overviewFigures } from './console_overview';
 import { emailKeyOf, type LedgerRow } from './participation_ledger';
 import type { EventSetup } from './event_setup';
@@ -41,6 +42,7 @@ function row(time: string | number, extra: Partial<LedgerRow> = {}): LedgerRow {
   return base;
 }
 
+const everyRow = { view: wholeView, tablets: null, search: '', optIn: '', test: '' } as const;
 const noSetup: EventSetup = { stores: [], tablets: new Map(), rewardWarningPercent: 10 };
 
 // The rows stored in a store of their own, the figures read from its counters.
@@ -62,6 +64,7 @@ async function figuresOf(rows: LedgerRow[], now: number) {
       setup: noSetup,
       view: wholeView,
       nowMs: now,
+      addresses: await readAddressBook(store, 'a', everyRow),
     });
   } finally {
     await store.close();
@@ -117,17 +120,28 @@ describe('overview figures', () => {
     expect(figures.hours.reduce((sum, h) => sum + h.starts, 0)).toBe(1);
   });
 
-  it('rates opt-ins over the participants who answered only', async () => {
+  it('counts games, distinct addresses and each newsletter by its addresses, as the export does', async () => {
     const now = at('2026-12-20T12:00:00Z');
     const rows = [
-      row(now, { vantorNewsletterOptIn: true }),
-      row(now, { vantorNewsletterOptIn: false }),
-      row(now, { vantorNewsletterOptIn: false }),
-      row(now),
+      // Three games; two players gave their address, one of them on three tries.
+      row(now - 3000),
+      row(now - 2000),
+      row(now - 1000),
+      row(now, { email: 'ann@x.fr', vantorNewsletterOptIn: true, fabulonNewsletterOptIn: false }),
+      row(now + 1, { email: ' Ann@X.fr ', vantorNewsletterOptIn: true, fabulonNewsletterOptIn: false }),
+      row(now + 2, { email: 'ann@x.fr', vantorNewsletterOptIn: true, fabulonNewsletterOptIn: true }),
+      // Said yes, then no: the latest answer holds.
+      row(now + 3, { email: 'bob@x.fr', vantorNewsletterOptIn: true, fabulonNewsletterOptIn: false }),
+      row(now + 4, { email: 'bob@x.fr', vantorNewsletterOptIn: false, fabulonNewsletterOptIn: false }),
+      // An empty address is none, whatever was ticked.
+      row(now + 5, { email: '', vantorNewsletterOptIn: true, fabulonNewsletterOptIn: true }),
     ];
-    const [vantor, fabulon] = (await figuresOf(rows, now)).optIns;
-    expect([vantor.yes, vantor.answered, vantor.percent]).toEqual([1, 3, 33]);
-    expect([fabulon.answered, fabulon.percent]).toEqual([0, null]);
+    const figures = await figuresOf(rows, now + 10);
+    expect([figures.games, figures.gamesToday, figures.addresses, figures.total]).toEqual([3, 3, 2, 9]);
+    expect(figures.optIns.map((o) => [o.yes, o.answered, o.percent])).toEqual([
+      [1, 2, 50],
+      [1, 2, 50],
+    ]);
   });
 
   it('charts 168 whole hours ending with the current one, labelled in Paris time', async () => {

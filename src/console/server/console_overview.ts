@@ -1,4 +1,5 @@
 import type { FigureView, OverviewFigures, TabletFigure } from '../../common/api/console_records';
+import type { AddressBook } from './address_book';
 import type { EventSetup } from './event_setup';
 import type { FigureBook } from './figure_book';
 import type { FigureCells } from './figure_cells';
@@ -15,8 +16,8 @@ const hourMs = 3_600_000;
 export const overviewChartHours = 7 * 24;
 
 const optInLabels = [
-  ['vantorNewsletterOptIn', 'Newsletter Vantor'],
-  ['fabulonNewsletterOptIn', 'Newsletter Fabulonia'],
+  ['vantorNewsletterOptIn', 'Newsletter Vantor', 'vantor'],
+  ['fabulonNewsletterOptIn', 'Newsletter Fabulonia', 'fabulon'],
 ] as const;
 
 /** What the figures are made from. */
@@ -31,6 +32,8 @@ export interface OverviewInput {
   readonly setup: EventSetup;
   readonly view: FigureView;
   readonly nowMs: number;
+  /** The addresses of the view's rows, read from the rows themselves. */
+  readonly addresses: AddressBook;
 }
 
 /** The figures of one application at `nowMs`, from its running counters. */
@@ -44,7 +47,7 @@ export function overviewFigures(input: OverviewInput): OverviewFigures {
   const tomorrowStart = parisDayStart(todayStart + 26 * hourMs);
   const chart = chartRange(range, nowMs);
   const sums = sumFigures(source, tablets, range, nowMs);
-  const today = sumFigures(source, tablets, { fromMs: todayStart, toMs: tomorrowStart }, nowMs).rows;
+  const today = sumFigures(source, tablets, { fromMs: todayStart, toMs: tomorrowStart }, nowMs);
   const series = sumFigures(source, tablets, chart, nowMs, true).hours!;
   const hourCount = Math.max(0, Math.round((chart.toMs - chart.fromMs) / hourMs));
   const hours = Array.from({ length: hourCount }, (_, i) => {
@@ -66,11 +69,15 @@ export function overviewFigures(input: OverviewInput): OverviewFigures {
     view,
     storeName: view.store === null ? null : (store?.name ?? '(magasin supprimé)'),
     total: sums.rows,
-    today,
+    today: today.rows,
+    games: sums.started,
+    gamesToday: today.started,
+    addresses: input.addresses.addresses,
     testRows: sums.testRows,
-    optIns: optInLabels.map(([key, label], i) => {
-      const yes = sums.optIns[2 * i];
-      const answered = sums.optIns[2 * i + 1];
+    // By address, as the subscribers' export counts them: a player's several answers are one.
+    optIns: optInLabels.map(([key, label, newsletter]) => {
+      const yes = input.addresses.subscribers(newsletter).length;
+      const answered = input.addresses.answered(newsletter);
       return { key, label, yes, answered, percent: answered === 0 ? null : Math.round((100 * yes) / answered) };
     }),
     funnel: funnelFigures(sums),

@@ -3,7 +3,8 @@ import type { PdfFontFiles } from '../../libs/pdf_text/node';
 import type { OverviewFigures } from '../../common/api/console_records';
 import { overviewFigures } from './console_overview';
 import { readEventSetup } from './event_setup';
-import type { FigureView } from './figure_view';
+import { viewTablets, type FigureView } from './figure_view';
+import { readAddressBook } from './address_book';
 import type { ParticipationLedger } from './participation_ledger';
 
 /** What a console figure or a report is made from. */
@@ -19,14 +20,18 @@ export async function figuresOf(
   view: FigureView,
   nowMs: number,
 ): Promise<OverviewFigures> {
+  const setup = await readEventSetup(source.firestore, app);
+  // The same rows the subscribers' export reads, so that the figures and the exports agree.
+  const filter = { view, tablets: viewTablets(view, setup), search: '', optIn: '', test: 'hide' } as const;
   return overviewFigures({
     app,
     cells: await source.ledger.cells(app),
     book: source.ledger.book,
     tally: await source.ledger.tally(app),
-    setup: await readEventSetup(source.firestore, app),
+    setup,
     view,
     nowMs,
+    addresses: await readAddressBook(source.firestore, app, filter),
   });
 }
 

@@ -81,8 +81,8 @@ function heading(page: PDFPage, fonts: Fonts, title: string, y: number): number 
 
 function drawTotals(page: PDFPage, fonts: Fonts, figures: OverviewFigures, top: number): number {
   const boxes: [string, string][] = [
-    ['Participations', count(figures.total)],
-    ['Parties commencées', count(figures.funnel.steps[0].count)],
+    ['Parties', count(figures.games)],
+    ['Adresses recueillies', count(figures.addresses)],
     ['Aventures terminées', count(figures.funnel.steps.at(-1)!.count)],
     ['Non terminées après 12 h', count(figures.funnel.unfinished)],
   ];
@@ -105,7 +105,7 @@ function drawOptIns(page: PDFPage, fonts: Fonts, figures: OverviewFigures, top: 
     const detail =
       optIn.answered === 0
         ? 'aucune réponse'
-        : `${count(optIn.yes)} ${nounFor(optIn.yes, 'inscrit')} sur ${count(optIn.answered)} ${nounFor(optIn.answered, 'réponse')}`;
+        : `${count(optIn.yes)} ${nounFor(optIn.yes, 'inscrit')} sur ${count(optIn.answered)} ${nounFor(optIn.answered, 'adresse')}`;
     text(page, detail, margin + 280, y, fonts.regular, 10, muted);
     y -= 18;
   }

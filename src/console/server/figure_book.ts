@@ -53,7 +53,7 @@ export class FigureBook {
 
   /** A stored participation: the row queued when the avatar is chosen starts a game. */
   addParticipation(row: GameStart): void {
-    if (row.email !== null || row.sessionId === null) return;
+    if (!row.startsGame || row.sessionId === null) return;
     const sessions = this._sessions(row.app, row.deviceId ?? '');
     if (sessions.has(row.sessionId)) return;
     // A game of the staff's test tools is remembered only so that its steps count nowhere.

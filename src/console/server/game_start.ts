@@ -1,12 +1,14 @@
 import type { DocumentSnapshotLocalDb } from '../../libs/local_backend/document_snapshot_local_db';
 import { Timestamp } from '../../libs/local_backend/timestamp';
+import { startsAGame } from '../../common/database/game_start_row';
 
 /** What the game times need of a stored participation. */
 export interface GameStart {
   readonly app: string;
   readonly deviceId: string | null;
   readonly sessionId: string | null;
-  readonly email: string | null;
+  /** The row queued when the avatar is chosen (`startsAGame`). */
+  readonly startsGame: boolean;
   /** When it was queued on the tablet, in milliseconds (its receipt when it has no time). */
   readonly timeMs: number;
   /** Sent from the staff's test tools. */
@@ -38,7 +40,7 @@ export function gameStartOf(snapshot: DocumentSnapshotLocalDb): GameStart | null
     app: match[1],
     deviceId: textOf(data['deviceId']),
     sessionId: textOf(data['sessionId']),
-    email: textOf(data['email']),
+    startsGame: startsAGame(data),
     timeMs: millisOf(time instanceof Timestamp ? time : snapshot.meta.createTime),
     isTest: isTestMark(textOf(data['test'])),
   };

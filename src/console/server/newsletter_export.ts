@@ -1,9 +1,9 @@
 import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { csvCell, csvSinkDrained, type CsvSink } from '../../common/database/participations_csv';
-import { filteredRows, type ParticipationFilter } from './participation_filter';
+import { readAddressBook, type Newsletter, type Subscriber } from './address_book';
+import type { ParticipationFilter } from './participation_filter';
 
-/** The two newsletters a participant can subscribe to. */
-export type Newsletter = 'vantor' | 'fabulon';
+export type { Newsletter };
 
 /** The header of a newsletter export: the address, then when its consent was given. */
 export const newsletterCsvHeader = 'email,consent_time\r\n';
@@ -17,21 +17,8 @@ export async function newsletterSubscribers(
   app: string,
   filter: ParticipationFilter,
   newsletter: Newsletter,
-): Promise<{ email: string; timeMs: number }[]> {
-  const field = newsletter === 'vantor' ? 'vantorNewsletterOptIn' : 'fabulonNewsletterOptIn';
-  const latest = new Map<string, { email: string; yes: boolean; timeMs: number }>();
-  // Oldest first: a later answer replaces an earlier one.
-  for await (const rows of filteredRows(firestore, app, { ...filter, test: 'hide', optIn: '' })) {
-    for (const row of rows) {
-      const answer = row[field];
-      if (row.emailKey === null || answer === null) continue;
-      latest.set(row.emailKey, { email: row.email!.trim(), yes: answer, timeMs: row.timeMs });
-    }
-  }
-  return [...latest.values()]
-    .filter((entry) => entry.yes)
-    .map(({ email, timeMs }) => ({ email, timeMs }))
-    .sort((a, b) => a.timeMs - b.timeMs || (a.email < b.email ? -1 : 1));
+): Promise<Subscriber[]> {
+  return (await readAddressBook(firestore, app, filter)).subscribers(newsletter);
 }
 
 /** Writes the subscribers as CSV into `sink`, waiting whenever it is full. */

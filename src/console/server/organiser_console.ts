@@ -18,12 +18,14 @@ import {
 import { changeConsoleSetup, consoleSetup } from './console_setup';
 import { figuresOf, type FigureSource } from './event_report';
 import { readEventSetup, SetupError } from './event_setup';
+import { saveEventSettings } from './event_settings_setup';
+import { readEventSettings } from '../../common/database/event_settings_store';
 import { figureViewOf, viewTablets, ViewError } from './figure_view';
 import { FilterError, filterChoicesOf, type ParticipationFilter } from './participation_filter';
 import { ConsoleStatic } from './console_static';
 import { isPublicHost, isSameOrigin } from './origin_check';
 import { eraseParticipant, erasureAuditLine, participantRows } from './participant_erase';
-import { ParticipationLedger, type ParticipationNotices } from './participation_ledger';
+import { isAppName, ParticipationLedger, type ParticipationNotices } from './participation_ledger';
 import { participationListPage } from './participation_list';
 import { startRetention, type RetentionSchedule } from './retention_purge';
 import { tabletFleet } from './tablet_fleet';
@@ -49,6 +51,11 @@ export interface OrganiserConsoleOptions {
   readonly trustProxy?: boolean;
   /** The only origin the console answers (any host when omitted). */
   readonly publicOrigin?: string | null;
+  /**
+   * The applications the server serves, listed before any participation of theirs arrives, so
+   * that their settings can be set ahead of the event (none when omitted).
+   */
+  readonly apps?: readonly string[];
 }
 
 // The console is a private tool: no framing, no foreign scripts, no referrer, nothing cached.
@@ -217,6 +224,15 @@ export class OrganiserConsole implements Questa2026PathRoute {
       case 'POST setup/warning':
         await changeConsoleSetup(this._options.firestore, name, await readJson(request));
         return answerJson(response, 200, { ok: true }, `console/${name}`);
+      case 'GET settings':
+        if (!isAppName(app)) throw new HttpAnswer(400, 'app');
+        return answerJson(response, 200, await readEventSettings(this._options.firestore, app), 'console/settings');
+      case 'POST settings': {
+        const body = await readJson(request);
+        if (typeof body['app'] !== 'string' || !isAppName(body['app'])) throw new HttpAnswer(400, 'app');
+        const saved = await saveEventSettings(this._options.firestore, body['app'], body);
+        return answerJson(response, 200, saved, 'console/settings-save');
+      }
       case 'GET participations': {
         const page = Number(url.searchParams.get('page') ?? '0');
         const filter = await this._filterOf(app, url);
@@ -273,7 +289,9 @@ export class OrganiserConsole implements Questa2026PathRoute {
       this.ledger.apps(),
       TabletHeartbeats.apps(this._options.firestore),
     ]);
-    return [...new Set([...sending, ...reporting])].sort();
+    // The served applications are listed before their first participation or report, so that an
+    // event's settings can be set ahead of it.
+    return [...new Set([...sending, ...reporting, ...(this._options.apps ?? [])])].sort();
   }
 
   private _figureSource(): FigureSource {

@@ -12,6 +12,7 @@ import { Questa2026FirestoreDatabase } from '../../common/database/questa2026_fi
 import { participationsCsv } from '../../common/database/participations_csv';
 import { eraseParticipant, erasureAuditLine, participantRows } from './participant_erase';
 import { writeParticipationsCsvStream } from './participation_export';
+import { readAddressBook } from './address_book';
 import { overviewFigures } from './console_overview';
 import { ParticipationLedger, type LedgerRow } from './participation_ledger';
 import { ParticipationTally } from './participation_tally';
@@ -159,6 +160,7 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
       const optIn = new FsDeviceData();
       optIn.deviceId.v = 'tab2';
       optIn.sessionId.v = 'opt';
+      optIn.email.v = 'z@example.com';
       optIn.vantorNewsletterOptIn.v = true;
       optIn.fabulonNewsletterOptIn.v = false;
       optIn.timestamp.v = Timestamp.fromMicroseconds((now - 2 * hourMs) * 1000);
@@ -179,6 +181,13 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
         setup: { stores: [], tablets: new Map(), rewardWarningPercent: 10 },
         view: wholeView,
         nowMs: now,
+        addresses: await readAddressBook(store, 'a', {
+          view: wholeView,
+          tablets: null,
+          search: '',
+          optIn: '',
+          test: '',
+        }),
       };
       const figures = overviewFigures({ ...input, tally: await ledger.tally('a') });
       // The counters after the erasure count the rows left; the receipts are theirs.

@@ -8,7 +8,7 @@ import type {
   TestFilter,
 } from '../../common/api/console_records';
 import type { spreadsheetCsvLayout } from '../../common/database/spreadsheet_csv_sink';
-
+import type { EventSettings } from '../../common/data/event_settings';
 import type { FleetAnswer, StoreHours } from '../../common/api/fleet_records';
 
 export type { EventSetupAnswer, FigureView, OptInFilter, OverviewFigures, ParticipationListPage, TestFilter };
@@ -98,6 +98,11 @@ export const consoleApi = {
   saveTablet: (app: string, tablet: { deviceId: string; name: string; storeId: string | null }) =>
     call<{ ok: true }>('setup/tablet', { app, ...tablet }),
   saveWarningPercent: (app: string, percent: number) => call<{ ok: true }>('setup/warning', { app, percent }),
+  eventSettings: (app: string) => call<EventSettings>(`settings?${query({ app })}`),
+  saveEventSettings: (
+    app: string,
+    settings: { newsletterStep: boolean; firstDay: string | null; lastDay: string | null },
+  ) => call<EventSettings>('settings', { app, ...settings }),
   erasePreview: (email: string) => call<{ count: number }>('erase/preview', { email }),
   erase: (email: string) => call<{ deleted: number }>('erase', { email }),
   /** The address of the CSV export of what the list shows, in the chosen layout. */

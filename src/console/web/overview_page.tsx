@@ -22,7 +22,9 @@ export function OverviewPage(props: {
     onError,
   );
   if (figures === null) return <div className="loading" aria-busy="true" />;
-  if (figures.total === 0 && figures.testRows === 0 && app === '') {
+  // Nothing at all yet (an application the server serves, before its first participation).
+  const whole = view.from === null && view.to === null && view.store === null;
+  if (figures.total === 0 && figures.testRows === 0 && (app === '' || whole)) {
     return (
       <section className="card empty" data-key="overview-empty">
         <h2>Aucune participation reçue pour l’instant</h2>
@@ -36,30 +38,42 @@ export function OverviewPage(props: {
       <TabletAlertsBand app={app} revision={revision} onError={onError} />
       <div className="stats">
         <Stat
-          label={period ? 'Participations sur la période' : 'Participations au total'}
-          value={formatCount(figures.total)}
-          detail={figures.storeName ?? undefined}
-          dataKey="stat-total"
+          label="Parties"
+          value={formatCount(figures.games)}
+          detail={figures.storeName ?? (period ? 'sur la période' : 'commencées au total')}
+          dataKey="stat-games"
         />
         <Stat
           label="Aujourd’hui"
-          value={formatCount(figures.today)}
-          detail="depuis minuit (heure de Paris)"
-          dataKey="stat-today"
+          value={formatCount(figures.gamesToday)}
+          detail="parties depuis minuit (heure de Paris)"
+          dataKey="stat-games-today"
+        />
+        <Stat
+          label="Adresses recueillies"
+          value={formatCount(figures.addresses)}
+          detail="chaque adresse comptée une fois"
+          dataKey="stat-addresses"
         />
         {figures.optIns.map((optIn) => (
           <Stat
             key={optIn.key}
             label={optIn.label}
-            value={optIn.percent === null ? '—' : `${optIn.percent}\u00a0%`}
+            value={formatCount(optIn.yes)}
             detail={
               optIn.answered === 0
                 ? 'aucune réponse'
-                : `${formatCount(optIn.yes)} inscrit${optIn.yes > 1 ? 's' : ''} sur ${formatCount(optIn.answered)} réponse${optIn.answered > 1 ? 's' : ''}`
+                : `inscrit${optIn.yes > 1 ? 's' : ''} · ${optIn.percent}\u00a0% de ${formatCount(optIn.answered)} adresse${optIn.answered > 1 ? 's' : ''}`
             }
             dataKey={`stat-${optIn.key}`}
           />
         ))}
+        <Stat
+          label={period ? 'Participations sur la période' : 'Participations au total'}
+          value={formatCount(figures.total)}
+          detail={`dont ${formatCount(figures.today)} aujourd’hui`}
+          dataKey="stat-total"
+        />
       </div>
       <div className="note-row">
         <p className="note" data-key="overview-note">

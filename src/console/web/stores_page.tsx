@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { consoleApi, type EventSetupAnswer } from './console_api';
 import { StoreHoursCard } from './store_hours_card';
+import { EventSettingsCard } from './event_settings_card';
 import { shortDeviceId } from './tablets_table';
 import { readWholeNumber } from './whole_number';
 
@@ -24,6 +25,7 @@ export function StoresPage(props: {
   if (setup === null) return <div className="loading" aria-busy="true" />;
   return (
     <div className="page" data-key="stores-page">
+      <EventSettingsCard app={app} onError={onError} />
       <section className="card">
         <div className="card-head">
           <h2>Magasins</h2>

@@ -112,6 +112,7 @@ const server = await startQuesta2026HttpServer({
         log,
         trustProxy: settings.trustProxy,
         publicOrigin: settings.publicOrigin,
+        apps,
       }),
   ],
 }).catch((failure: unknown) =>

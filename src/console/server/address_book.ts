@@ -1,0 +1,73 @@
+import type { DocumentStore } from '../../libs/local_backend/document_store';
+import { filteredRows, type ParticipationFilter } from './participation_filter';
+import type { LedgerRow } from './participation_ledger';
+
+/** The two newsletters a participant can subscribe to. */
+export type Newsletter = 'vantor' | 'fabulon';
+
+const answerFields = { vantor: 'vantorNewsletterOptIn', fabulon: 'fabulonNewsletterOptIn' } as const;
+
+interface Answer {
+  /** The address as the row that gave the answer holds it, trimmed. */
+  readonly email: string;
+  readonly yes: boolean;
+  readonly timeMs: number;
+}
+
+/** One newsletter's subscriber: the address, and when its latest yes was given. */
+export interface Subscriber {
+  readonly email: string;
+  readonly timeMs: number;
+}
+
+/**
+ * The addresses of a set of rows, each counted once (compared as `emailKeyOf` does: without case
+ * and surrounding spaces), and per newsletter each address's latest answer. Rows are added oldest
+ * first, so a later answer replaces an earlier one; test rows count nowhere.
+ */
+export class AddressBook {
+  private readonly _addresses = new Set<string>();
+  private readonly _answers: Record<Newsletter, Map<string, Answer>> = { vantor: new Map(), fabulon: new Map() };
+
+  /** Adds one row, the rows being added in time order. */
+  add(row: LedgerRow): void {
+    if (row.isTest || row.emailKey === null) return;
+    this._addresses.add(row.emailKey);
+    for (const newsletter of ['vantor', 'fabulon'] as const) {
+      const yes = row[answerFields[newsletter]];
+      if (yes !== null)
+        this._answers[newsletter].set(row.emailKey, { email: row.email!.trim(), yes, timeMs: row.timeMs });
+    }
+  }
+
+  /** How many distinct addresses the rows hold. */
+  get addresses(): number {
+    return this._addresses.size;
+  }
+
+  /** How many distinct addresses answered the newsletter's question, yes or no. */
+  answered(newsletter: Newsletter): number {
+    return this._answers[newsletter].size;
+  }
+
+  /** The addresses whose latest answer to the newsletter is yes, oldest consent first. */
+  subscribers(newsletter: Newsletter): Subscriber[] {
+    return [...this._answers[newsletter].values()]
+      .filter((answer) => answer.yes)
+      .map(({ email, timeMs }) => ({ email, timeMs }))
+      .sort((a, b) => a.timeMs - b.timeMs || (a.email < b.email ? -1 : 1));
+  }
+}
+
+/** The address book of the filter's rows, whatever its opt-in and test choices (test rows never count). */
+export async function readAddressBook(
+  firestore: DocumentStore,
+  app: string,
+  filter: ParticipationFilter,
+): Promise<AddressBook> {
+  const book = new AddressBook();
+  for await (const rows of filteredRows(firestore, app, { ...filter, test: 'hide', optIn: '' })) {
+    for (const row of rows) book.add(row);
+  }
+  return book;
+}
