@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { QstyTestHook } from '../src/app/app_test_hook';
 import type { FleetAnswer } from '../src/common/api/fleet_records';
 import { buildApp } from '../tools/harness/build_app';
 import { chromiumPath, launchBrowser } from '../tools/harness/browser';
@@ -206,6 +207,55 @@ describe.skipIf(!chromiumPath)('tablet status reports against npm run server', (
     const stored = await storedHeartbeats(dataDir);
     expect(stored.tablets).toBe(1);
     expect(stored.history).toBeGreaterThanOrEqual(5);
+  });
+
+  it('brings the settings saved in the console to a tablet left in the foreground, through a report answer', async () => {
+    // The build names the server's address: it comes back on the same port.
+    server = await CommandServerProcess.start(dataDir, { ...env, QSTY_SERVER_PORT: new URL(server.url).port });
+    const tablet = await launchTablet();
+    const organiser = await launchBrowser({ viewport: { width: 1280, height: 800 } });
+    const consoleMessages = consoleProblems(organiser.page);
+    const running = () =>
+      tablet.page.evaluate(() => (window as unknown as { __qsty: QstyTestHook }).__qsty.settingsVersion());
+    const asked = () => server.output.filter((line) => /getSettings ok 200/.test(line)).length;
+    try {
+      await openApp(tablet.page, site.url, '/?qstytest');
+      await expect.poll(asked, busy).toBeGreaterThanOrEqual(1);
+      expect(await running()).toBe('');
+
+      const { page } = organiser;
+      await page.goto(new URL('console/', server.url).href);
+      await page.locator(key('login-password')).fill(password);
+      await page.locator(key('login-password')).press('Enter');
+      await page.locator(key('nav-stores')).click();
+      const form = page.locator(key('event-settings'));
+      await form.waitFor(busy);
+      await form.locator(key('settings-newsletter-step')).selectOption('on');
+      await form.locator(key('settings-save')).click();
+      await expect.poll(() => form.getAttribute('data-version'), busy).toMatch(/^[0-9a-f]{12}$/);
+      const version = (await form.getAttribute('data-version'))!;
+      const before = asked();
+
+      // No return to the foreground: the next report's answer names the new version, which is fetched once.
+      await expect.poll(running, busy).toBe(version);
+      await expect.poll(asked, busy).toBe(before + 1);
+      // Later reports name the version it runs: it is not asked for again.
+      await new Promise((ok) => setTimeout(ok, 3 * periodSeconds * 1000));
+      expect(asked()).toBe(before + 1);
+      const fleet = () =>
+        page.evaluate(
+          async (app) => (await (await fetch(`/console/api/tablets?app=${app}`)).json()) as FleetAnswer,
+          app,
+        );
+      await expect
+        .poll(async () => (await fleet()).tablets.map((row) => row.status?.settingsVersion), busy)
+        .toContain(version);
+      expect(consoleMessages).toEqual([]);
+      expect(tablet.problems).toEqual([]);
+    } finally {
+      await tablet.context.close();
+      await organiser.context.close();
+    }
   });
 });
 

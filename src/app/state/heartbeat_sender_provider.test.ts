@@ -10,6 +10,8 @@ import { EnigmaRepository } from '../data/enigma_repository';
 import { gameContentVersion } from '../data/game_content_version';
 import { overrideQuesta2026ApiService } from './api_service_provider';
 import { appDatabaseProvider } from './app_database_provider';
+import { buildHasCommandServerProvider } from './command_server_provider';
+import { eventSettingsProvider } from './event_settings_provider';
 import { heartbeatPeriodMs, heartbeatSenderProvider } from './heartbeat_sender_provider';
 import { progressDbProvider } from './progress_db_provider';
 import { appSdbFactoryProvider } from './sdb_factory_provider';
@@ -29,12 +31,22 @@ let undoSink: () => void;
 // The page's visibility, as the browser tells it.
 const page = Object.assign(new EventTarget(), { visibilityState: 'visible' });
 
-async function start(answer: () => FakeHttpAnswer, makeApiFailed = false) {
-  factory = new FakeHttpClientFactory((request) =>
-    innerOf(request).command === 'addHeartbeat' ? answer() : { status: 200, body: '{"result":{"id":"p"}}' },
-  );
+// The settings a server with a console gives.
+const settingsAnswer = (version: string): FakeHttpAnswer => ({
+  status: 200,
+  body: JSON.stringify({ result: { version, newsletterStep: false, firstDay: null, lastDay: null } }),
+});
+
+async function start(answer: () => FakeHttpAnswer, makeApiFailed = false, settings?: () => FakeHttpAnswer) {
+  factory = new FakeHttpClientFactory((request) => {
+    const command = innerOf(request).command;
+    if (command === 'addHeartbeat') return answer();
+    if (command === 'getSettings' && settings !== undefined) return settings();
+    return { status: 200, body: '{"result":{"id":"p"}}' };
+  });
   container = createAppContainer([
     appSdbFactoryProvider.overrideWithValue(memoryFactory),
+    buildHasCommandServerProvider.overrideWithValue(settings !== undefined),
     overrideQuesta2026ApiService(
       () =>
         new Questa2026ApiServiceV2({ app: 'questy26-dev', httpClientFactory: factory, commandUri: 'https://c.test' }),
@@ -48,7 +60,8 @@ async function start(answer: () => FakeHttpAnswer, makeApiFailed = false) {
   return sender;
 }
 
-const reports = () => factory.requests.filter((request) => innerOf(request).command === 'addHeartbeat');
+const sent = (command: string) => factory.requests.filter((request) => innerOf(request).command === command);
+const reports = () => sent('addHeartbeat');
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
@@ -70,7 +83,7 @@ afterEach(async () => {
 
 describe('status report sender', () => {
   it('reports at start, every period and on return to the foreground, with every field and no player data', async () => {
-    const sender = await start(() => ({ status: 200, body: '{"result":{"settingsVersion":"v3"}}' }));
+    await start(() => ({ status: 200, body: '{"result":{"settingsVersion":"v3"}}' }));
     expect(reports()).toHaveLength(1);
     const data = innerOf(reports()[0]).data;
     expect(Object.keys(data)).toEqual(qstyHeartbeatFieldNames);
@@ -91,7 +104,6 @@ describe('status report sender', () => {
       screenHeight: 1280,
     });
     expect(data.oldestUnsentAgeMs as number).toBeGreaterThanOrEqual(90_000);
-    expect(sender.serverSettingsVersion).toBe('v3');
     await vi.advanceTimersByTimeAsync(2 * period);
     await settle();
     expect(reports()).toHaveLength(3);
@@ -128,6 +140,30 @@ describe('status report sender', () => {
     await vi.advanceTimersByTimeAsync(period / 2);
     await settle();
     expect(reports().length).toBeGreaterThan(asked);
+  });
+
+  it('takes the settings a report answer names when they are not the ones running, and reports them next', async () => {
+    let held = 'v1';
+    await start(
+      () => ({ status: 200, body: JSON.stringify({ result: { settingsVersion: held } }) }),
+      false,
+      () => settingsAnswer(held),
+    );
+    expect(container.read(eventSettingsProvider).version).toBe('v1');
+    const asked = sent('getSettings').length;
+    // The same version again: nothing to fetch.
+    await vi.advanceTimersByTimeAsync(period);
+    await settle();
+    expect(sent('getSettings')).toHaveLength(asked);
+    // Saved anew in the console; the tablet stays in the foreground.
+    held = 'v2';
+    await vi.advanceTimersByTimeAsync(period);
+    await settle();
+    expect(sent('getSettings')).toHaveLength(asked + 1);
+    expect(container.read(eventSettingsProvider).version).toBe('v2');
+    await vi.advanceTimersByTimeAsync(period);
+    await settle();
+    expect(innerOf(reports().at(-1)!).data.settingsVersion).toBe('v2');
   });
 
   it('sends nothing while the debug screen makes API calls fail', async () => {

@@ -8,6 +8,7 @@ import { gameContentVersion } from '../data/game_content_version';
 import { isAppPinned } from '../utils/app_kiosk';
 import { questa2026ApiServiceProvider } from './api_service_provider';
 import { appDatabaseProvider } from './app_database_provider';
+import { eventSettingsProvider } from './event_settings_provider';
 import { heartbeatStatus } from './heartbeat_status';
 import { lastAcceptedSendMs } from './last_accepted_send';
 import { progressDbProvider } from './progress_db_provider';
@@ -23,6 +24,8 @@ export interface HeartbeatSenderOptions {
   readonly periodMs: number;
   /** The version of the event settings this tablet runs; '' for the build's own. */
   readonly settingsVersion: () => string | Promise<string>;
+  /** Told the version of the settings the server holds, from each answer that names one. */
+  readonly serverSettingsVersion: (version: string) => void;
 }
 
 /**
@@ -34,8 +37,6 @@ export class HeartbeatSender {
   #timer: ReturnType<typeof setInterval> | undefined;
   #sending = false;
   #contentVersion: Promise<string | null> | undefined;
-  /** The settings version of the server's last answer; null before one. */
-  serverSettingsVersion: string | null = null;
 
   constructor(
     private readonly _ref: ProviderRef,
@@ -79,8 +80,10 @@ export class HeartbeatSender {
         nowMs: Date.now(),
       });
       const result = await api.addHeartbeat(ApiAddHeartbeatQuery.of(values));
-      this.serverSettingsVersion = result.settingsVersion.v ?? '';
       debugLog('heartbeat: sent');
+      // An empty version is a server without settings: nothing there to take.
+      const held = result.settingsVersion.v;
+      if (held) this._options.serverSettingsVersion(held);
     } catch (failure) {
       debugLog(
         isHeartbeatCommandUnknown(failure)
@@ -102,9 +105,18 @@ export class HeartbeatSender {
   }
 }
 
-/** The tablet's sender of status reports, started with the participations' sender. */
+/**
+ * The tablet's sender of status reports, started with the participations' sender. Its reports name
+ * the settings the tablet runs, and a version the server answers that differs is fetched, so that
+ * a change made in the console reaches a tablet that stays in the foreground.
+ */
 export const heartbeatSenderProvider = valueProvider<HeartbeatSender>('heartbeatSenderProvider', (ref) => {
-  const sender = new HeartbeatSender(ref, { periodMs: heartbeatPeriodMs(), settingsVersion: () => '' });
+  const settings = ref.read(eventSettingsProvider.notifier);
+  const sender = new HeartbeatSender(ref, {
+    periodMs: heartbeatPeriodMs(),
+    settingsVersion: () => settings.runningVersion,
+    serverSettingsVersion: (version) => void settings.takeReportedVersion(version),
+  });
   sender.start();
   return sender;
 });

@@ -4,6 +4,7 @@ import { httpClientFactoryIo } from '../../libs/http';
 import { Timestamp } from '../../libs/local_backend/timestamp';
 import { ApiAddHeartbeatQuery, Questa2026ApiServiceV2 } from '../api';
 import { qstyHeartbeatFieldNames, type QstyHeartbeatValues } from '../data/qsty_heartbeat';
+import { eventSettingsPath } from '../database/event_settings_store';
 import { TabletHeartbeats } from '../database/tablet_heartbeats';
 import { startQuesta2026HttpServer, type Questa2026HttpServer } from './questa2026_http_server';
 
@@ -52,17 +53,26 @@ const heartbeats = () => new TabletHeartbeats(server.serverApp.context.firebaseC
 
 describe('addHeartbeat on the command server', () => {
   it('keeps the latest report per tablet, every report in the history, and answers the settings version', async () => {
-    server.serverApp.heartbeats.settingsVersion = () => 'v7';
     const before = await heartbeats().historyCount();
     const first = await client.addHeartbeat(ApiAddHeartbeatQuery.of(heartbeat('dev-a', { batteryPercent: 50 })));
     await client.addHeartbeat(ApiAddHeartbeatQuery.of(heartbeat('dev-a', { batteryPercent: 40, charging: null })));
     await client.addHeartbeat(ApiAddHeartbeatQuery.of(heartbeat('dev-b')));
-    server.serverApp.heartbeats.settingsVersion = () => '';
-    expect(first.settingsVersion.v).toBe('v7');
+    expect(first.settingsVersion.v).toBe('');
     const latest = (await heartbeats().latest()).filter((row) => row.values.deviceId === 'dev-a');
     expect(latest.map((row) => [row.values.batteryPercent, row.values.charging])).toEqual([[40, null]]);
     expect(Object.keys(latest[0].values)).toEqual(qstyHeartbeatFieldNames);
     expect(await heartbeats().historyCount()).toBe(before + 3);
+  });
+
+  it('answers the version of the settings the store holds for the application, read at each report', async () => {
+    const store = server.serverApp.context.firebaseContext.firestore;
+    const saved = { version: 'v7', newsletterStep: true, firstDay: null, lastDay: null };
+    await store.setDocument(eventSettingsPath(app), saved);
+    const answer = await client.addHeartbeat(ApiAddHeartbeatQuery.of(heartbeat('dev-c')));
+    await store.setDocument(eventSettingsPath(app), { ...saved, version: 'v8' });
+    const next = await client.addHeartbeat(ApiAddHeartbeatQuery.of(heartbeat('dev-c')));
+    await store.deleteDocument(eventSettingsPath(app));
+    expect([answer.settingsVersion.v, next.settingsVersion.v]).toEqual(['v7', 'v8']);
   });
 
   it.each([

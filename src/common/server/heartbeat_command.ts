@@ -24,8 +24,8 @@ export class HeartbeatCommand {
   constructor(
     private readonly _firestore: DocumentStore,
     private readonly _storage: StorageHealth,
-    /** The version of the event settings; '' while there are none. Set by whoever holds them. */
-    public settingsVersion: () => string,
+    /** The version of one application's event settings; '' while there are none. */
+    private readonly _settingsVersion: (app: string) => Promise<string> = () => Promise.resolve(''),
     private readonly _now: () => number = Date.now,
   ) {}
 
@@ -48,7 +48,7 @@ export class HeartbeatCommand {
       await heartbeats.purgeHistory(nowMs);
     }
     const result = new ApiAddHeartbeatResult();
-    result.settingsVersion.v = this.settingsVersion();
+    result.settingsVersion.v = await this._settingsVersion(app);
     return result;
   }
 }

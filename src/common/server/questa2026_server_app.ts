@@ -26,6 +26,7 @@ import { FsMilestone } from '../database/fs_milestone';
 import { handleAddMilestone } from './milestone_command';
 import { HeartbeatCommand } from './heartbeat_command';
 import { handleGetSettings } from './settings_command';
+import { readEventSettings } from '../database/event_settings_store';
 import type { ErasedParticipations } from '../database/erased_participations';
 import { participationDocumentId } from '../database/participation_key';
 import { copyParticipationFields } from '../participation';
@@ -44,7 +45,7 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
    * the organiser console (the in-page backend has no console, so nothing there is ever erased).
    */
   erased: ErasedParticipations | null = null;
-  /** The tablets' status reports; its `settingsVersion` is what their answer carries. */
+  /** The tablets' status reports, whose answer names the version of the stored event settings. */
   readonly heartbeats: HeartbeatCommand;
 
   constructor(context: VcmsServerAppContext) {
@@ -52,7 +53,13 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
     cvAddConstructors([Questa2026FsApp, FsDeviceData, FsMilestone]);
     questa2026RegisterApiModels();
     this.securedOptions.addAll(questa2026ApiSecuredOptions());
-    this.heartbeats = new HeartbeatCommand(context.firebaseContext.firestore, this.storage, () => '');
+    const firestore = context.firebaseContext.firestore;
+    // One document read per report: the settings live in the store every process shares.
+    this.heartbeats = new HeartbeatCommand(
+      firestore,
+      this.storage,
+      async (app) => (await readEventSettings(firestore, app)).version,
+    );
   }
 
   /** The participations of one application. */
