@@ -39,7 +39,7 @@ describe('event settings set in the console', () => {
     // Before any participation, the console lists the applications the server serves.
     expect(await (await fetch(api('session'), { headers: { cookie } })).json()).toEqual({
       apps: [app],
-      silentHours: 2,
+      unseenMinutes: 15,
     });
     const before = (await (await fetch(api(`settings?app=${app}`), { headers: { cookie } })).json()) as object;
     expect(before).toEqual({ version: '', newsletterStep: false, firstDay: null, lastDay: null });
