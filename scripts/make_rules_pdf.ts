@@ -97,6 +97,9 @@ const blocks: Block[] = [
         'est facultatif : le champ peut rester vide, et on joue de la même façon.',
       'Pour connaître les réglages de l’évènement (ses dates, l’étape de l’adresse e-mail), la ' +
         'tablette les demande au serveur de l’évènement en n’envoyant que son identifiant et l’heure.',
+      'La tablette envoie aussi régulièrement son propre état à l’organisateur (batterie, versions ' +
+        'de l’application et du jeu, envois en attente, place libre, mode kiosque) : cet état ne ' +
+        'contient rien sur les joueurs ni sur leurs parties.',
       'Au fil de la partie, la tablette transmet aussi une courte étape à chaque univers validé et ' +
         'à la fin de l’aventure : l’identifiant de la tablette, celui de la partie, l’étape atteinte ' +
         'et son heure. Elle ne contient ni adresse e-mail, ni nom, ni nom d’avatar ; elle sert ' +
