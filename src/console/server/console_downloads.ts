@@ -19,6 +19,11 @@ export function startDownload(response: ServerResponse, type: string, fileName: 
 const fileSafe = (text: string) => text.replace(/[^A-Za-z0-9_-]/g, '_');
 const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
+/** How many rows a download held, for the journal. */
+export interface DownloadCount {
+  rows: number;
+}
+
 /** Sends the filter's participations as CSV and gives the log label. */
 export async function sendParticipationsCsv(
   response: ServerResponse,
@@ -26,6 +31,7 @@ export async function sendParticipationsCsv(
   app: string,
   filter: ParticipationFilter,
   now: number,
+  count: DownloadCount = { rows: 0 },
 ): Promise<string> {
   // What the list shows; the file name says when it is not every row.
   const { view } = filter;
@@ -34,7 +40,7 @@ export async function sendParticipationsCsv(
   const suffix = chosen ? '-filtre' : filter.search !== '' ? '-recherche' : '';
   startDownload(response, 'text/csv; charset=utf-8', `participations-${fileSafe(app)}${suffix}-${isoDay(now)}.csv`);
   // Read from the store chunk by chunk as the client takes them: the server holds one chunk at a time.
-  await writeParticipationsCsvStream(filteredRows(firestore, app, filter), response);
+  await writeParticipationsCsvStream(counted(filteredRows(firestore, app, filter), count), response);
   response.end();
   return 'console/csv';
 }
@@ -54,8 +60,10 @@ export async function sendNewsletterCsv(
   newsletter: Newsletter,
   filter: ParticipationFilter,
   now: number,
+  count: DownloadCount = { rows: 0 },
 ): Promise<string> {
   const subscribers = await newsletterSubscribers(firestore, app, filter, newsletter);
+  count.rows = subscribers.length;
   startDownload(response, 'text/csv; charset=utf-8', `newsletter-${newsletter}-${fileSafe(app)}-${isoDay(now)}.csv`);
   await writeNewsletterCsv(subscribers, response);
   response.end();
@@ -75,4 +83,11 @@ export async function sendReportPdf(
   startDownload(response, 'application/pdf', `rapport-${fileSafe(app)}-${isoDay(now)}.pdf`);
   response.end(pdf);
   return 'console/report';
+}
+
+async function* counted<T>(chunks: AsyncIterable<readonly T[]>, count: DownloadCount): AsyncGenerator<readonly T[]> {
+  for await (const chunk of chunks) {
+    count.rows += chunk.length;
+    yield chunk;
+  }
 }

@@ -20,12 +20,57 @@ export class ConsoleSessions {
     readonly lifetimeMs = consoleSessionMs,
   ) {}
 
-  /** Starts a session and gives the token for its cookie. */
-  async create(): Promise<string> {
+  /** Starts a session of an account (null: the first login of a store without accounts) and gives the token for its cookie. */
+  async create(accountId: string | null = null, browser = ''): Promise<string> {
     await this._prune();
     const token = randomBytes(32).toString('base64url');
-    await this._store.setDocument(sessionPath(token), { expiresMs: this._now() + this.lifetimeMs });
+    const now = this._now();
+    await this._store.setDocument(sessionPath(token), {
+      expiresMs: now + this.lifetimeMs,
+      accountId,
+      startedMs: now,
+      lastUsedMs: now,
+      browser: browser.slice(0, 120),
+    });
     return token;
+  }
+
+  /** The token's live session, its last use noted now and then; null when there is none. */
+  async read(token: string | null): Promise<StoredSession | null> {
+    if (token === null || token === '') return null;
+    const snapshot = await this._store.getDocument(sessionPath(token));
+    const session = sessionOf(snapshot.ref.id, snapshot.data);
+    if (session === null) return null;
+    const now = this._now();
+    if (!(now < session.expiresMs)) {
+      await this._store.deleteDocuments([snapshot.ref.path]);
+      return null;
+    }
+    if (now - session.lastUsedMs >= lastUseStepMs)
+      await this._store.setDocument(snapshot.ref.path, { ...snapshot.data, lastUsedMs: now });
+    return session;
+  }
+
+  /** The live sessions of an account, oldest first. */
+  async of(accountId: string | null): Promise<StoredSession[]> {
+    const now = this._now();
+    return (await this._store.listDocuments(consoleSessionsCollection))
+      .map((snapshot) => sessionOf(snapshot.ref.id, snapshot.data))
+      .filter((session): session is StoredSession => session?.accountId === accountId && now < session.expiresMs)
+      .sort((a, b) => a.startedMs - b.startedMs);
+  }
+
+  /** Ends the sessions of an account, but the one of `keep` (a session id) when given. */
+  async endAllOf(accountId: string | null, keep: string | null = null): Promise<void> {
+    const ended = (await this.of(accountId)).filter((session) => session.id !== keep);
+    if (ended.length > 0) await this._store.deleteDocuments(ended.map((session) => sessionPathOf(session.id)));
+  }
+
+  /** Ends one session of an account by its id; another account's is left alone. */
+  async endOne(accountId: string | null, id: string): Promise<boolean> {
+    const found = (await this.of(accountId)).some((session) => session.id === id);
+    if (found) await this._store.deleteDocuments([sessionPathOf(id)]);
+    return found;
   }
 
   /** The end of the token's session, or null when it has ended, expired or never was. */
@@ -65,6 +110,41 @@ export class ConsoleSessions {
   }
 }
 
+/** A live session as stored: its id is its token's digest, which gives no cookie. */
+export interface StoredSession {
+  readonly id: string;
+  readonly expiresMs: number;
+  readonly accountId: string | null;
+  readonly startedMs: number;
+  readonly lastUsedMs: number;
+  readonly browser: string;
+}
+
+// The last use is written at most once a minute: not one write per call of the page.
+const lastUseStepMs = 60_000;
+
+function sessionOf(id: string, data: Record<string, unknown> | null): StoredSession | null {
+  const expiresMs = data?.['expiresMs'];
+  if (typeof expiresMs !== 'number') return null;
+  const accountId = data?.['accountId'];
+  const startedMs = Number(data?.['startedMs'] ?? expiresMs - consoleSessionMs);
+  return {
+    id,
+    expiresMs,
+    accountId: typeof accountId === 'string' ? accountId : null,
+    startedMs,
+    lastUsedMs: Number(data?.['lastUsedMs'] ?? startedMs),
+    browser: typeof data?.['browser'] === 'string' ? data['browser'] : '',
+  };
+}
+
+/** The session id of a token (the digest its document is named by). */
+export function sessionIdOf(token: string): string {
+  return createHash('sha256').update(token).digest('base64url');
+}
+
+const sessionPathOf = (id: string) => `${consoleSessionsCollection}/${id}`;
+
 function sessionPath(token: string): string {
-  return `${consoleSessionsCollection}/${createHash('sha256').update(token).digest('base64url')}`;
+  return sessionPathOf(sessionIdOf(token));
 }

@@ -3,12 +3,21 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
 import type { Questa2026PathRoute } from '../../common/server/questa2026_http_server';
 import { isHttps, type ForwardingPolicy } from './client_request';
+import { ConsoleAccountsApi } from './console_accounts_api';
 import { answerJson, HttpAnswer, readJson } from './console_http';
+import { ConsoleJournal } from './console_journal';
 import { ConsoleLiveStream } from './console_live_stream';
-import { ConsoleLogin } from './console_login';
+import { ConsoleLogin, type SessionAccess } from './console_login';
+import { checkRoute, visibleStores } from './console_routes';
 import type { ConsolePassword } from './console_password';
 import { readPdfFontFiles, type PdfFontFiles } from '../../libs/pdf_text/node';
-import { newsletterOf, sendNewsletterCsv, sendParticipationsCsv, sendReportPdf } from './console_downloads';
+import {
+  newsletterOf,
+  sendNewsletterCsv,
+  sendParticipationsCsv,
+  sendReportPdf,
+  type DownloadCount,
+} from './console_downloads';
 import { changeConsoleSetup, consoleSetup } from './console_setup';
 import { figuresOf, type FigureSource } from './event_report';
 import { readEventSetup, SetupError } from './event_setup';
@@ -16,7 +25,7 @@ import { figureViewOf, viewTablets, ViewError } from './figure_view';
 import { FilterError, filterChoicesOf, type ParticipationFilter } from './participation_filter';
 import { ConsoleStatic } from './console_static';
 import { isPublicHost, isSameOrigin } from './origin_check';
-import { eraseParticipant, erasureAuditLine, participantRows } from './participant_erase';
+import { eraseParticipant, erasureAuditLine, erasureHash, participantRows } from './participant_erase';
 import { ParticipationLedger, type ParticipationNotices } from './participation_ledger';
 import { participationListPage } from './participation_list';
 import { startRetention, type RetentionSchedule } from './retention_purge';
@@ -54,6 +63,8 @@ const securityHeaders: Record<string, string> = {
 /** The organiser console under /console/: its pages, its API, its live updates and the retention. */
 export class OrganiserConsole implements Questa2026PathRoute {
   private readonly _login: ConsoleLogin;
+  private readonly _journal: ConsoleJournal;
+  private readonly _accounts: ConsoleAccountsApi;
   private readonly _live: ConsoleLiveStream;
   private readonly _static: ConsoleStatic;
   private readonly _forwarding: ForwardingPolicy;
@@ -67,12 +78,23 @@ export class OrganiserConsole implements Questa2026PathRoute {
   ) {
     this._forwarding = { trustProxy: _options.trustProxy ?? false };
     this._publicOrigin = _options.publicOrigin ?? null;
+    const now = _options.now ?? Date.now;
+    this._journal = new ConsoleJournal(_options.firestore, _options.retentionDays, now);
     this._login = new ConsoleLogin(
       _options.firestore,
       _options.password,
       this._forwarding,
       this._publicOrigin,
-      _options.now ?? Date.now,
+      this._journal,
+      now,
+    );
+    this._accounts = new ConsoleAccountsApi(
+      _options.firestore,
+      ledger,
+      this._login,
+      this._journal,
+      this._publicOrigin,
+      now,
     );
     this._live = new ConsoleLiveStream(ledger, this._login.sessions, _options.now ?? Date.now);
     this._static = new ConsoleStatic(_options.consoleDir);
@@ -164,34 +186,54 @@ export class OrganiserConsole implements Questa2026PathRoute {
     const name = url.pathname.slice('/console/api/'.length);
     const token = this._login.tokenOf(request);
     if (name === 'login') return this._login.login(request, response);
-    const expiresMs = await this._login.sessions.expiryOf(token);
-    if (expiresMs === null) throw new HttpAnswer(401, 'session');
+    if (name === 'invitation' || name === 'invitation/accept') {
+      if (!isSameOrigin(request.headers, this._publicOrigin)) throw new HttpAnswer(403, 'origin');
+      return this._accounts.handleLink(name, request, response);
+    }
+    const access = await this._login.accessOf(token);
+    if (access === null) throw new HttpAnswer(401, 'session');
     const reading = request.method === 'GET' || request.method === 'HEAD';
     if (!reading) {
       if (request.method !== 'POST') throw new HttpAnswer(405, 'method');
       if (!isSameOrigin(request.headers, this._publicOrigin)) throw new HttpAnswer(403, 'origin');
     }
     const route = `${reading ? 'GET' : 'POST'} ${name}`;
+    // Every route is checked against its roles before anything of it runs.
+    checkRoute(route, access.who, url.searchParams);
     const now = (this._options.now ?? Date.now)();
     const app = url.searchParams.get('app') ?? (await this.ledger.apps())[0] ?? '';
+    const journal = (action: 'export' | 'erase' | 'setup', details: Record<string, string | number | boolean | null>) =>
+      this._journal.write(access.who, action, details, this._login.addressOf(request));
+    const count: DownloadCount = { rows: 0 };
     switch (route) {
       case 'POST logout':
         this._live.end(token);
-        return this._login.logout(request, response);
+        return this._login.logout(request, response, access.who);
       case 'GET session':
         return answerJson(
           response,
           200,
-          { apps: await this.ledger.apps(), silentHours: this._options.silentHours },
+          {
+            apps: await this.ledger.apps(),
+            silentHours: this._options.silentHours,
+            who: access.who,
+            firstAccount: access.account === null,
+          },
           'console/session',
         );
+      case 'GET stores': {
+        const stores = visibleStores(access.who, (await readEventSetup(this._options.firestore, app)).stores);
+        return answerJson(response, 200, { stores: stores.map(({ id, name }) => ({ id, name })) }, 'console/stores');
+      }
       case 'GET overview': {
         const figures = await figuresOf(this._figureSource(), app, figureViewOf(url.searchParams), now);
         return answerJson(response, 200, figures, 'console/overview');
       }
       case 'GET report.pdf': {
         const view = figureViewOf(url.searchParams);
-        return sendReportPdf(response, this._figureSource(), app, view, now, await this._fonts());
+        const label = await sendReportPdf(response, this._figureSource(), app, view, now, await this._fonts());
+        await journal('export', { which: 'report.pdf', app, ...viewDetails(view), rows: null });
+        return label;
       }
       case 'GET setup': {
         const setup = await consoleSetup(this._options.firestore, this.ledger, app);
@@ -200,9 +242,12 @@ export class OrganiserConsole implements Questa2026PathRoute {
       case 'POST setup/store':
       case 'POST setup/store-delete':
       case 'POST setup/tablet':
-      case 'POST setup/warning':
-        await changeConsoleSetup(this._options.firestore, name, await readJson(request));
+      case 'POST setup/warning': {
+        const body = await readJson(request);
+        await changeConsoleSetup(this._options.firestore, name, body);
+        await journal('setup', setupDetails(name, body));
         return answerJson(response, 200, { ok: true }, `console/${name}`);
+      }
       case 'GET participations': {
         const page = Number(url.searchParams.get('page') ?? '0');
         const filter = await this._filterOf(app, url);
@@ -215,16 +260,27 @@ export class OrganiserConsole implements Questa2026PathRoute {
         );
         return answerJson(response, 200, { app, ...list }, 'console/participations');
       }
-      case 'GET participations.csv':
-        return sendParticipationsCsv(response, this._options.firestore, app, await this._filterOf(app, url), now);
+      case 'GET participations.csv': {
+        const filter = await this._filterOf(app, url);
+        const label = await sendParticipationsCsv(response, this._options.firestore, app, filter, now, count);
+        await journal('export', { which: 'participations.csv', app, ...filterDetails(filter), rows: count.rows });
+        return label;
+      }
       case 'GET newsletter.csv': {
         // A wrong newsletter is refused before the filter is read.
         const newsletter = newsletterOf(url.searchParams);
         const filter = await this._filterOf(app, url);
-        return sendNewsletterCsv(response, this._options.firestore, app, newsletter, filter, now);
+        const label = await sendNewsletterCsv(response, this._options.firestore, app, newsletter, filter, now, count);
+        await journal('export', {
+          which: `newsletter-${newsletter}.csv`,
+          app,
+          ...filterDetails(filter),
+          rows: count.rows,
+        });
+        return label;
       }
       case 'GET events':
-        return this._live.open(token, expiresMs, response);
+        return this._live.open(token, access.session.expiresMs, response);
       case 'POST erase/preview': {
         const email = await emailOf(request);
         return answerJson(
@@ -238,11 +294,25 @@ export class OrganiserConsole implements Questa2026PathRoute {
         const email = await emailOf(request);
         const deleted = await eraseParticipant(this._options.firestore, this.ledger, email);
         this._options.log(erasureAuditLine(email, deleted, this._options.auditSalt, now));
+        await journal('erase', { count: deleted, emailHmacSha256: erasureHash(email, this._options.auditSalt) });
         return answerJson(response, 200, { deleted }, 'console/erase');
       }
       default:
-        throw new HttpAnswer(404, 'not_found');
+        return this._others(route, url, request, response, access, token);
     }
+  }
+
+  private async _others(
+    route: string,
+    url: URL,
+    request: IncomingMessage,
+    response: ServerResponse,
+    access: SessionAccess,
+    token: string | null,
+  ): Promise<string> {
+    const label = await this._accounts.handle({ route, url, request, response, access, token });
+    if (label === null) throw new HttpAnswer(404, 'not_found');
+    return label;
   }
 
   private _figureSource(): FigureSource {
@@ -279,4 +349,30 @@ async function emailOf(request: IncomingMessage): Promise<string> {
   const email = (await readJson(request))['email'];
   if (typeof email !== 'string' || email.trim() === '') throw new HttpAnswer(400, 'email');
   return email;
+}
+
+type Details = Record<string, string | number | boolean | null>;
+
+// The journal says what an export held, never what was searched (a search may be an e-mail).
+function viewDetails(view: { from: string | null; to: string | null; store: string | null }): Details {
+  return { from: view.from, to: view.to, store: view.store };
+}
+
+function filterDetails(filter: ParticipationFilter): Details {
+  return { ...viewDetails(filter.view), search: filter.search !== '', optIn: filter.optIn, test: filter.test };
+}
+
+// What changed in the setup: its kind and the store or tablet, as ids.
+function setupDetails(name: string, body: Record<string, unknown>): Details {
+  const text = (key: string) => (typeof body[key] === 'string' ? body[key] : null);
+  const number = (key: string) => (typeof body[key] === 'number' ? body[key] : null);
+  return {
+    change: name.slice('setup/'.length),
+    app: text('app'),
+    store: text('id') ?? text('storeId'),
+    tablet: text('deviceId'),
+    name: text('name'),
+    stock: number('stock'),
+    percent: number('percent'),
+  };
 }
