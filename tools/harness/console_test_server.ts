@@ -17,6 +17,8 @@ export interface ConsoleTestServerOptions extends Partial<Omit<OrganiserConsoleO
   readonly password: string;
   /** The server's data folder; an in-memory store when omitted. */
   readonly dataDir?: string;
+  /** A PostgreSQL database to keep the store in instead. */
+  readonly databaseUrl?: string;
 }
 
 let builtConsole: string | undefined;
@@ -39,13 +41,14 @@ export interface ConsoleTestServer extends Questa2026HttpServer {
 
 /** A command server on a free loopback port with the organiser console mounted over its store. */
 export async function startConsoleTestServer(options: ConsoleTestServerOptions): Promise<ConsoleTestServer> {
-  const { password, dataDir = ':memory:', ...consoleOptions } = options;
+  const { password, dataDir = ':memory:', databaseUrl, ...consoleOptions } = options;
   const log = consoleOptions.log ?? (() => undefined);
   let store: DocumentStore | undefined;
   const server = await startQuesta2026HttpServer({
     host: '127.0.0.1',
     port: 0,
     dataDir,
+    databaseUrl,
     log,
     routes: [
       (firestore) => {

@@ -19,10 +19,10 @@ export function startDownload(response: ServerResponse, type: string, fileName: 
 const fileSafe = (text: string) => text.replace(/[^A-Za-z0-9_-]/g, '_');
 const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
-/** How many rows a download held, for the journal. */
-export interface DownloadCount {
-  rows: number;
-}
+/** Called with the rows a download held once they are sent, before the answer ends (the journal's entry). */
+export type DownloadDone = (rows: number | null) => Promise<void>;
+
+const nothingToDo: DownloadDone = () => Promise.resolve();
 
 /** Sends the filter's participations as CSV and gives the log label. */
 export async function sendParticipationsCsv(
@@ -31,7 +31,7 @@ export async function sendParticipationsCsv(
   app: string,
   filter: ParticipationFilter,
   now: number,
-  count: DownloadCount = { rows: 0 },
+  done: DownloadDone = nothingToDo,
 ): Promise<string> {
   // What the list shows; the file name says when it is not every row.
   const { view } = filter;
@@ -40,7 +40,9 @@ export async function sendParticipationsCsv(
   const suffix = chosen ? '-filtre' : filter.search !== '' ? '-recherche' : '';
   startDownload(response, 'text/csv; charset=utf-8', `participations-${fileSafe(app)}${suffix}-${isoDay(now)}.csv`);
   // Read from the store chunk by chunk as the client takes them: the server holds one chunk at a time.
+  const count = { rows: 0 };
   await writeParticipationsCsvStream(counted(filteredRows(firestore, app, filter), count), response);
+  await done(count.rows);
   response.end();
   return 'console/csv';
 }
@@ -60,12 +62,12 @@ export async function sendNewsletterCsv(
   newsletter: Newsletter,
   filter: ParticipationFilter,
   now: number,
-  count: DownloadCount = { rows: 0 },
+  done: DownloadDone = nothingToDo,
 ): Promise<string> {
   const subscribers = await newsletterSubscribers(firestore, app, filter, newsletter);
-  count.rows = subscribers.length;
   startDownload(response, 'text/csv; charset=utf-8', `newsletter-${newsletter}-${fileSafe(app)}-${isoDay(now)}.csv`);
   await writeNewsletterCsv(subscribers, response);
+  await done(subscribers.length);
   response.end();
   return 'console/newsletter-csv';
 }
@@ -78,14 +80,16 @@ export async function sendReportPdf(
   view: FigureView,
   now: number,
   fonts: PdfFontFiles,
+  done: DownloadDone = nothingToDo,
 ): Promise<string> {
   const pdf = await eventReportPdf(source, app, view, now, fonts);
   startDownload(response, 'application/pdf', `rapport-${fileSafe(app)}-${isoDay(now)}.pdf`);
+  await done(null);
   response.end(pdf);
   return 'console/report';
 }
 
-async function* counted<T>(chunks: AsyncIterable<readonly T[]>, count: DownloadCount): AsyncGenerator<readonly T[]> {
+async function* counted<T>(chunks: AsyncIterable<readonly T[]>, count: { rows: number }): AsyncGenerator<readonly T[]> {
   for await (const chunk of chunks) {
     count.rows += chunk.length;
     yield chunk;

@@ -35,6 +35,7 @@ const pruneEveryMs = 3_600_000;
  */
 export class ConsoleJournal {
   private _lastPrune = -Infinity;
+  private _written = 0;
 
   constructor(
     private readonly _store: ConsoleStateStore,
@@ -50,7 +51,8 @@ export class ConsoleJournal {
     address: string,
   ): Promise<void> {
     const atMs = this._now();
-    const id = `${String(atMs).padStart(15, '0')}-${randomUUID()}`;
+    // Time, then this process's count: entries of one millisecond keep their order.
+    const id = `${String(atMs).padStart(15, '0')}-${String(this._written++).padStart(9, '0')}-${randomUUID()}`;
     const entry: Omit<JournalEntry, 'id'> = {
       atMs,
       accountId: who?.accountId ?? null,

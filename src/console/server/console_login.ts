@@ -70,7 +70,12 @@ export class ConsoleLogin {
   async accessOf(token: string | null): Promise<SessionAccess | null> {
     const session = await this.sessions.read(token);
     if (session === null) return null;
-    if (session.accountId === null) return { session, who: firstLoginWho, account: null };
+    if (session.accountId === null) {
+      // The first login's sessions end once any account exists, however it was made.
+      if (!(await this.accounts.any())) return { session, who: firstLoginWho, account: null };
+      await this.sessions.end(token);
+      return null;
+    }
     const account = await this.accounts.get(session.accountId);
     if (account === null || account.disabled) {
       await this.sessions.end(token);

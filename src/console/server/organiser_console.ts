@@ -11,13 +11,7 @@ import { ConsoleLogin, type SessionAccess } from './console_login';
 import { checkRoute, visibleStores } from './console_routes';
 import type { ConsolePassword } from './console_password';
 import { readPdfFontFiles, type PdfFontFiles } from '../../libs/pdf_text/node';
-import {
-  newsletterOf,
-  sendNewsletterCsv,
-  sendParticipationsCsv,
-  sendReportPdf,
-  type DownloadCount,
-} from './console_downloads';
+import { newsletterOf, sendNewsletterCsv, sendParticipationsCsv, sendReportPdf } from './console_downloads';
 import { changeConsoleSetup, consoleSetup } from './console_setup';
 import { figuresOf, type FigureSource } from './event_report';
 import { readEventSetup, SetupError } from './event_setup';
@@ -204,7 +198,6 @@ export class OrganiserConsole implements Questa2026PathRoute {
     const app = url.searchParams.get('app') ?? (await this.ledger.apps())[0] ?? '';
     const journal = (action: 'export' | 'erase' | 'setup', details: Record<string, string | number | boolean | null>) =>
       this._journal.write(access.who, action, details, this._login.addressOf(request));
-    const count: DownloadCount = { rows: 0 };
     switch (route) {
       case 'POST logout':
         this._live.end(token);
@@ -231,9 +224,9 @@ export class OrganiserConsole implements Questa2026PathRoute {
       }
       case 'GET report.pdf': {
         const view = figureViewOf(url.searchParams);
-        const label = await sendReportPdf(response, this._figureSource(), app, view, now, await this._fonts());
-        await journal('export', { which: 'report.pdf', app, ...viewDetails(view), rows: null });
-        return label;
+        return sendReportPdf(response, this._figureSource(), app, view, now, await this._fonts(), (rows) =>
+          journal('export', { which: 'report.pdf', app, ...viewDetails(view), rows }),
+        );
       }
       case 'GET setup': {
         const setup = await consoleSetup(this._options.firestore, this.ledger, app);
@@ -262,22 +255,17 @@ export class OrganiserConsole implements Questa2026PathRoute {
       }
       case 'GET participations.csv': {
         const filter = await this._filterOf(app, url);
-        const label = await sendParticipationsCsv(response, this._options.firestore, app, filter, now, count);
-        await journal('export', { which: 'participations.csv', app, ...filterDetails(filter), rows: count.rows });
-        return label;
+        return sendParticipationsCsv(response, this._options.firestore, app, filter, now, (rows) =>
+          journal('export', { which: 'participations.csv', app, ...filterDetails(filter), rows }),
+        );
       }
       case 'GET newsletter.csv': {
         // A wrong newsletter is refused before the filter is read.
         const newsletter = newsletterOf(url.searchParams);
         const filter = await this._filterOf(app, url);
-        const label = await sendNewsletterCsv(response, this._options.firestore, app, newsletter, filter, now, count);
-        await journal('export', {
-          which: `newsletter-${newsletter}.csv`,
-          app,
-          ...filterDetails(filter),
-          rows: count.rows,
-        });
-        return label;
+        return sendNewsletterCsv(response, this._options.firestore, app, newsletter, filter, now, (rows) =>
+          journal('export', { which: `newsletter-${newsletter}.csv`, app, ...filterDetails(filter), rows }),
+        );
       }
       case 'GET events':
         return this._live.open(token, access.session.expiresMs, response);
