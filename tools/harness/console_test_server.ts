@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startQuesta2026HttpServer, type Questa2026HttpServer } from '../../src/common/server/questa2026_http_server';
@@ -112,4 +113,39 @@ export async function consoleTestLogin(
   });
   if (answer.status !== 200) throw new Error(`console login answered ${answer.status}`);
   return answer.headers.getSetCookie()[0].split(';')[0];
+}
+
+/**
+ * A login to the console at `serverUrl` whose headers go out at once and whose body follows when
+ * `body` is called; `status` settles with the answer's status. `from` is the loopback address it
+ * is sent from, so that many addresses can be played on one machine.
+ */
+export function slowConsoleLogin(
+  serverUrl: string,
+  fields: { email?: string; password: string },
+  from = '127.0.0.1',
+): { body: () => void; status: Promise<number> } {
+  const url = new URL('console/api/login', serverUrl);
+  const payload = JSON.stringify(fields);
+  let send = () => undefined as void;
+  const status = new Promise<number>((resolve, reject) => {
+    const call = request(
+      url,
+      {
+        method: 'POST',
+        localAddress: from,
+        headers: { Origin: url.origin, 'Content-Type': 'application/json', 'Content-Length': payload.length },
+      },
+      (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      },
+    );
+    call.on('error', reject);
+    call.flushHeaders();
+    send = () => {
+      if (!call.writableEnded) call.end(payload);
+    };
+  });
+  return { body: () => send(), status };
 }

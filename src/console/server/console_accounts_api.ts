@@ -55,12 +55,8 @@ export class ConsoleAccountsApi {
     const accounts = this._login.accounts;
     switch (route) {
       case 'GET accounts': {
-        const stores = [];
-        for (const app of await this._ledger.apps())
-          for (const store of (await readEventSetup(this._firestore, app)).stores)
-            stores.push({ id: store.id, name: store.name, app });
         const list = (await accounts.list()).map(accountSummaryOf);
-        return answerJson(response, 200, { accounts: list, stores }, 'console/accounts');
+        return answerJson(response, 200, { accounts: list, stores: await this._stores() }, 'console/accounts');
       }
       case 'POST accounts/invite': {
         const account = await accounts.create(accountChoiceOf(await readJson(call.request)));
@@ -101,7 +97,8 @@ export class ConsoleAccountsApi {
         const query = journalQueryOf(call.url.searchParams);
         const entries = await this._journal.read(query, journalPageSize);
         const names = (await accounts.list()).map((account) => ({ id: account.id, name: account.name }));
-        return answerJson(response, 200, { entries, accounts: names, limit: journalPageSize }, 'console/journal');
+        const answer = { entries, accounts: names, stores: await this._stores(), limit: journalPageSize };
+        return answerJson(response, 200, answer, 'console/journal');
       }
       case 'GET journal.csv': {
         const entries = await this._journal.read(journalQueryOf(call.url.searchParams));
@@ -244,6 +241,15 @@ export class ConsoleAccountsApi {
       default:
         return null;
     }
+  }
+
+  // The stores of every application, which accounts are given and the journal names.
+  private async _stores(): Promise<{ id: string; name: string; app: string }[]> {
+    const stores = [];
+    for (const app of await this._ledger.apps())
+      for (const store of (await readEventSetup(this._firestore, app)).stores)
+        stores.push({ id: store.id, name: store.name, app });
+    return stores;
   }
 
   private async _target(body: Record<string, unknown>): Promise<ConsoleAccount> {

@@ -1,7 +1,7 @@
-import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   addConsoleTestAccount,
+  slowConsoleLogin,
   startConsoleTestServer,
   type ConsoleTestServer,
 } from '../../../tools/harness/console_test_server';
@@ -14,35 +14,8 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-/**
- * A login whose headers go out at once and whose body follows when `body` is called; resolves
- * with the status. `from` is the loopback address it is sent from.
- */
-function slowLogin(text: string, from = '127.0.0.1', email?: string): { body: () => void; status: Promise<number> } {
-  const url = new URL('console/api/login', server.url);
-  const payload = JSON.stringify({ email, password: text });
-  let send = () => undefined as void;
-  const status = new Promise<number>((resolve, reject) => {
-    const call = request(
-      url,
-      {
-        method: 'POST',
-        localAddress: from,
-        headers: { Origin: url.origin, 'Content-Type': 'application/json', 'Content-Length': payload.length },
-      },
-      (response) => {
-        response.resume();
-        resolve(response.statusCode ?? 0);
-      },
-    );
-    call.on('error', reject);
-    call.flushHeaders();
-    send = () => {
-      if (!call.writableEnded) call.end(payload);
-    };
-  });
-  return { body: () => send(), status };
-}
+const slowLogin = (text: string, from = '127.0.0.1', email?: string) =>
+  slowConsoleLogin(server.url, { email, password: text }, from);
 
 const counts = (statuses: number[]) =>
   statuses.reduce<Record<number, number>>((all, status) => ({ ...all, [status]: (all[status] ?? 0) + 1 }), {});

@@ -46,7 +46,7 @@ export const accountsApi = {
     call<{ ok: true }>(disabled ? 'accounts/disable' : 'accounts/enable', { id }),
   reset: (id: string) => call<{ link: string }>('accounts/reset', { id }),
   journal: (filter: JournalFilter) =>
-    call<{ entries: JournalEntry[]; accounts: { id: string; name: string }[]; limit: number }>(
+    call<{ entries: JournalEntry[]; accounts: { id: string; name: string }[]; stores: AccountStore[]; limit: number }>(
       `journal?${journalQuery(filter)}`,
     ),
   journalCsvUrl: (filter: JournalFilter) => `/console/api/journal.csv?${journalQuery(filter)}`,

@@ -69,7 +69,7 @@ function RoleFields(props: {
   const { role, chosen, stores } = props;
   return (
     <>
-      <label className="field narrow">
+      <label className="field narrow role-field">
         <span>Rôle</span>
         <select data-key="account-role" value={role} onChange={(e) => props.onRole(e.target.value as ConsoleRole)}>
           {roles.map((name) => (

@@ -141,21 +141,23 @@ function ConsoleShell(props: {
           <span className="brand-tool">Console des organisateurs</span>
         </div>
         <nav className="tabs" aria-label="Pages">
-          {pages.map((name) => (
-            <a
-              key={name}
-              href={pagePaths[name]}
-              data-key={`nav-${name}`}
-              className={page === name ? 'tab tab-current' : 'tab'}
-              aria-current={page === name ? 'page' : undefined}
-              onClick={(event) => {
-                event.preventDefault();
-                go(name);
-              }}
-            >
-              {pageTitles[name]}
-            </a>
-          ))}
+          {pages
+            .filter((name) => name !== 'me')
+            .map((name) => (
+              <a
+                key={name}
+                href={pagePaths[name]}
+                data-key={`nav-${name}`}
+                className={page === name ? 'tab tab-current' : 'tab'}
+                aria-current={page === name ? 'page' : undefined}
+                onClick={(event) => {
+                  event.preventDefault();
+                  go(name);
+                }}
+              >
+                {pageTitles[name]}
+              </a>
+            ))}
         </nav>
         <div className="topbar-end">
           {session.apps.length > 1 && (
@@ -171,9 +173,26 @@ function ConsoleShell(props: {
             </label>
           )}
           {session.apps.length === 1 && <span className="app-name">{app}</span>}
-          <span className="who" data-key="who">
-            {session.who.name}
-          </span>
+          {/* One's own account is reached by one's name. */}
+          {pages.includes('me') ? (
+            <a
+              href={pagePaths.me}
+              className={page === 'me' ? 'who who-current' : 'who'}
+              data-key="nav-me"
+              aria-current={page === 'me' ? 'page' : undefined}
+              title={pageTitles.me}
+              onClick={(event) => {
+                event.preventDefault();
+                go('me');
+              }}
+            >
+              <span data-key="who">{session.who.name}</span>
+            </a>
+          ) : (
+            <span className="who" data-key="who">
+              {session.who.name}
+            </span>
+          )}
           <span className={live ? 'live live-on' : 'live'} data-key="live-state">
             {live ? 'En direct' : 'Reconnexion…'}
           </span>

@@ -1,6 +1,7 @@
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { journalActionLabels } from '../../common/api/console_records';
-import { accountsApi, type JournalAction, type JournalEntry, type JournalFilter } from './accounts_api';
+import { accountsApi, type JournalAction, type JournalFilter } from './accounts_api';
+import { journalDetailsText } from './journal_details';
 import { useConsoleData } from './use_console_data';
 
 const actions = Object.keys(journalActionLabels) as JournalAction[];
@@ -14,14 +15,6 @@ const timeFormat = new Intl.DateTimeFormat('fr-FR', {
   second: '2-digit',
 });
 
-// The details as short "name : value" parts, in the order the server wrote them.
-function detailsText(entry: JournalEntry): string {
-  return Object.entries(entry.details)
-    .filter(([, value]) => value !== null && value !== '')
-    .map(([name, value]) => `${name} : ${String(value)}`)
-    .join(' · ');
-}
-
 /** "Journal": who did what in the console, filtered by period, account and action, and its CSV. */
 export function JournalPage(props: { revision: number; onError: (error: unknown) => void }): ReactNode {
   const [filter, setFilter] = useState<JournalFilter>({ from: '', to: '', account: '', action: '' });
@@ -31,6 +24,13 @@ export function JournalPage(props: { revision: number; onError: (error: unknown)
     props.onError,
   );
   const set = (change: Partial<JournalFilter>) => setFilter({ ...filter, ...change });
+  const names = useMemo(
+    () => ({
+      accounts: new Map((data?.accounts ?? []).map((account) => [account.id, account.name])),
+      stores: new Map((data?.stores ?? []).map((store) => [store.id, store.name])),
+    }),
+    [data],
+  );
   return (
     <div className="page" data-key="journal-page">
       <div className="view-bar" data-key="journal-filter">
@@ -105,7 +105,7 @@ export function JournalPage(props: { revision: number; onError: (error: unknown)
                   <td data-label="Compte">{entry.accountName || '—'}</td>
                   <td data-label="Action">{journalActionLabels[entry.action]}</td>
                   <td data-label="Détails" className="journal-details">
-                    {detailsText(entry)}
+                    {journalDetailsText(entry, names.accounts, names.stores)}
                   </td>
                   <td data-label="Adresse" className="mono">
                     {entry.address}
