@@ -4,6 +4,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Secret, TOTP } from 'otpauth';
 import pg from 'pg';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -128,13 +129,38 @@ describe.skipIf(!chromiumPath || !pgBinariesPresent())('console accounts over tw
       await invitee.page.locator(key('invitation-again')).fill('marion chose a long one');
       await invitee.page.locator(key('invitation-submit')).click();
       await expect.poll(() => invitee.page.locator(key('who')).innerText(), busy).toBe('Marion Petit');
-      expect(await invitee.page.locator(key('view-store')).inputValue()).not.toBe('');
+      // A Magasin account always looks at one of its stores.
+      await expect.poll(() => invitee.page.locator(key('view-store')).inputValue(), busy).not.toBe('');
       expect(await invitee.page.locator(key('nav-accounts')).count()).toBe(0);
 
       // The journal the owner reads, on a laptop and a phone.
       await page.locator(key('nav-journal')).click();
       await expect.poll(() => page.locator(key('journal-entry')).count(), busy).toBeGreaterThanOrEqual(4);
       await shootBoth(page, 'console_journal');
+
+      // The second factor turned on from "Mon compte", then a login that asks for it.
+      await page.locator(key('nav-me')).click();
+      await page.locator(key('totp-start')).click();
+      const secret = await page.locator(key('totp-secret')).innerText(busy);
+      await shootBoth(page, 'console_my_account');
+      const code = new TOTP({ secret: Secret.fromBase32(secret), digits: 6, period: 30 }).generate();
+      await page.locator(key('totp-code')).fill(code);
+      await page.locator(key('totp-confirm')).click();
+      await page.locator(key('recovery-codes')).waitFor(busy);
+      const recovery = (await page.locator(`${key('recovery-codes')} li`).allInnerTexts()).map((text) => text.trim());
+      expect(recovery).toHaveLength(10);
+      await page.locator(key('logout')).click();
+      await page.locator(key('login-email')).fill('alice@organisation.example');
+      await page.locator(key('login-password')).fill('alice chose a long one');
+      await page.locator(key('login-submit')).click();
+      // A code used once is not taken again within its period: a recovery code logs in here.
+      await page.locator(key('login-code')).fill(recovery[0]);
+      await page.locator(key('login-submit')).click();
+      await expect.poll(() => page.locator(key('who')).innerText(), busy).toBe('Alice Martin');
+      // The browser reports the login that asked for the code itself.
+      expect(owner.messages.splice(0)).toEqual([
+        'Failed to load resource: the server responded with a status of 401 (Unauthorized)',
+      ]);
 
       // Disabled through A while the session is open on B: B refuses it within 5 s.
       const [a, b] = servers;

@@ -159,6 +159,19 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
       expect(stored.join(' ')).not.toMatch(/203\.0\.113|who@/);
     });
 
+    it('sweeps the counts of keys forgotten anyway, and the global count of past minutes', async () => {
+      const time = clock();
+      await failOnce(new LoginLimiter(store, time.now), '10.0.0.1', 'tried-once@example.org');
+      time.advance(30 * 60_000 + 1);
+      // A new process sweeps at its first login.
+      await failOnce(new LoginLimiter(store, time.now), '10.0.0.2', 'now@example.org');
+      const left: number[] = [];
+      await store.scanDocuments('console/', (snapshots) => {
+        left.push(...snapshots.map((snapshot) => Number(snapshot.data?.['atMs'])));
+      });
+      expect(left).toEqual(Array<number>(3).fill(time.now()));
+    });
+
     it('lets at most five of 200 guesses at one account through, made together on two processes from 200 addresses', async () => {
       const time = clock();
       const processes = [new LoginLimiter(store, time.now), new LoginLimiter(store, time.now)];

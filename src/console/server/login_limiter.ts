@@ -147,10 +147,17 @@ export class LoginLimiter {
     };
   }
 
+  // Old minutes of the global count, and strikes so old that their key is forgotten anyway (an
+  // unknown e-mail tried once would otherwise stay for ever).
   private async _sweep(current: string): Promise<void> {
+    const forgottenBefore = this._now() - this.rules.longestWaitMs - this.rules.forgetMs;
     const old: string[] = [];
     await this._store.scanDocuments(`${globalRoot}/`, (snapshots) => {
       for (const snapshot of snapshots) if (!snapshot.ref.path.startsWith(`${current}/`)) old.push(snapshot.ref.path);
+    });
+    await this._store.scanDocuments(`${loginFailuresRoot}/`, (snapshots) => {
+      for (const snapshot of snapshots)
+        if (Number(snapshot.data?.['atMs'] ?? 0) < forgottenBefore) old.push(snapshot.ref.path);
     });
     if (old.length > 0) await this._store.deleteDocuments(old);
   }
