@@ -11,6 +11,7 @@ import type { ConsolePassword } from './console_password';
 import { ConsoleSessions, type StoredSession } from './console_sessions';
 import type { ConsoleStateStore } from './console_state_store';
 import { LoginLimiter } from './login_limiter';
+import { checkRoute } from './console_routes';
 import { isSameOrigin } from './origin_check';
 
 const cookieName = 'qsty_console';
@@ -82,6 +83,28 @@ export class ConsoleLogin {
       return null;
     }
     return { session, who: whoOf(account), account };
+  }
+
+  /**
+   * The session of a call of the API path `name`, once its method and origin are checked and the
+   * route is one its role may call (refused with 401, 403, 404 or 405 otherwise).
+   */
+  async authorise(
+    request: IncomingMessage,
+    name: string,
+    params: URLSearchParams,
+  ): Promise<{ access: SessionAccess; route: string; token: string | null }> {
+    const token = this.tokenOf(request);
+    const access = await this.accessOf(token);
+    if (access === null) throw new HttpAnswer(401, 'session');
+    const reading = request.method === 'GET' || request.method === 'HEAD';
+    if (!reading) {
+      if (request.method !== 'POST') throw new HttpAnswer(405, 'method');
+      if (!isSameOrigin(request.headers, this._publicOrigin)) throw new HttpAnswer(403, 'origin');
+    }
+    const route = `${reading ? 'GET' : 'POST'} ${name}`;
+    checkRoute(route, access.who, params);
+    return { access, route, token };
   }
 
   /** `GET login`: whether the login is the first one (the server's password) or an account's. */

@@ -7,8 +7,9 @@ import { ConsoleAccountsApi } from './console_accounts_api';
 import { answerJson, HttpAnswer, readJson } from './console_http';
 import { ConsoleJournal } from './console_journal';
 import { ConsoleLiveStream } from './console_live_stream';
-import { ConsoleLogin, type SessionAccess } from './console_login';
-import { checkRoute, visibleStores } from './console_routes';
+import { ConsoleLogin } from './console_login';
+import { filterDetails, setupDetails, viewDetails, type JournalDetails } from './journal_details';
+import { visibleStores } from './console_routes';
 import type { ConsolePassword } from './console_password';
 import { readPdfFontFiles, type PdfFontFiles } from '../../libs/pdf_text/node';
 import { newsletterOf, sendNewsletterCsv, sendParticipationsCsv, sendReportPdf } from './console_downloads';
@@ -178,42 +179,26 @@ export class OrganiserConsole implements Questa2026PathRoute {
 
   private async _api(url: URL, request: IncomingMessage, response: ServerResponse): Promise<string> {
     const name = url.pathname.slice('/console/api/'.length);
-    const token = this._login.tokenOf(request);
     if (name === 'login') return this._login.login(request, response);
     if (name === 'invitation' || name === 'invitation/accept') {
       if (!isSameOrigin(request.headers, this._publicOrigin)) throw new HttpAnswer(403, 'origin');
       return this._accounts.handleLink(name, request, response);
     }
-    const access = await this._login.accessOf(token);
-    if (access === null) throw new HttpAnswer(401, 'session');
-    const reading = request.method === 'GET' || request.method === 'HEAD';
-    if (!reading) {
-      if (request.method !== 'POST') throw new HttpAnswer(405, 'method');
-      if (!isSameOrigin(request.headers, this._publicOrigin)) throw new HttpAnswer(403, 'origin');
-    }
-    const route = `${reading ? 'GET' : 'POST'} ${name}`;
     // Every route is checked against its roles before anything of it runs.
-    checkRoute(route, access.who, url.searchParams);
+    const { access, route, token } = await this._login.authorise(request, name, url.searchParams);
     const now = (this._options.now ?? Date.now)();
     const app = url.searchParams.get('app') ?? (await this.ledger.apps())[0] ?? '';
-    const journal = (action: 'export' | 'erase' | 'setup', details: Record<string, string | number | boolean | null>) =>
+    const journal = (action: 'export' | 'erase' | 'setup', details: JournalDetails) =>
       this._journal.write(access.who, action, details, this._login.addressOf(request));
     switch (route) {
       case 'POST logout':
         this._live.end(token);
         return this._login.logout(request, response, access.who);
-      case 'GET session':
-        return answerJson(
-          response,
-          200,
-          {
-            apps: await this.ledger.apps(),
-            silentHours: this._options.silentHours,
-            who: access.who,
-            firstAccount: access.account === null,
-          },
-          'console/session',
-        );
+      case 'GET session': {
+        const { silentHours } = this._options;
+        const session = { apps: await this.ledger.apps(), silentHours, who: access.who, firstAccount: !access.account };
+        return answerJson(response, 200, session, 'console/session');
+      }
       case 'GET stores': {
         const stores = visibleStores(access.who, (await readEventSetup(this._options.firestore, app)).stores);
         return answerJson(response, 200, { stores: stores.map(({ id, name }) => ({ id, name })) }, 'console/stores');
@@ -285,22 +270,12 @@ export class OrganiserConsole implements Questa2026PathRoute {
         await journal('erase', { count: deleted, emailHmacSha256: erasureHash(email, this._options.auditSalt) });
         return answerJson(response, 200, { deleted }, 'console/erase');
       }
-      default:
-        return this._others(route, url, request, response, access, token);
+      default: {
+        const label = await this._accounts.handle({ route, url, request, response, access, token });
+        if (label === null) throw new HttpAnswer(404, 'not_found');
+        return label;
+      }
     }
-  }
-
-  private async _others(
-    route: string,
-    url: URL,
-    request: IncomingMessage,
-    response: ServerResponse,
-    access: SessionAccess,
-    token: string | null,
-  ): Promise<string> {
-    const label = await this._accounts.handle({ route, url, request, response, access, token });
-    if (label === null) throw new HttpAnswer(404, 'not_found');
-    return label;
   }
 
   private _figureSource(): FigureSource {
@@ -337,30 +312,4 @@ async function emailOf(request: IncomingMessage): Promise<string> {
   const email = (await readJson(request))['email'];
   if (typeof email !== 'string' || email.trim() === '') throw new HttpAnswer(400, 'email');
   return email;
-}
-
-type Details = Record<string, string | number | boolean | null>;
-
-// The journal says what an export held, never what was searched (a search may be an e-mail).
-function viewDetails(view: { from: string | null; to: string | null; store: string | null }): Details {
-  return { from: view.from, to: view.to, store: view.store };
-}
-
-function filterDetails(filter: ParticipationFilter): Details {
-  return { ...viewDetails(filter.view), search: filter.search !== '', optIn: filter.optIn, test: filter.test };
-}
-
-// What changed in the setup: its kind and the store or tablet, as ids.
-function setupDetails(name: string, body: Record<string, unknown>): Details {
-  const text = (key: string) => (typeof body[key] === 'string' ? body[key] : null);
-  const number = (key: string) => (typeof body[key] === 'number' ? body[key] : null);
-  return {
-    change: name.slice('setup/'.length),
-    app: text('app'),
-    store: text('id') ?? text('storeId'),
-    tablet: text('deviceId'),
-    name: text('name'),
-    stock: number('stock'),
-    percent: number('percent'),
-  };
 }

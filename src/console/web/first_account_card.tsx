@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { accountErrorTexts, accountsApi } from './accounts_api';
 import { ConsoleCallError } from './console_api';
+import { PasswordField } from './password_field';
 
 /** Shown after the first login with the server's password: the first Propriétaire names its e-mail and password. */
 export function FirstAccountCard(props: { onNamed: () => void; onError: (error: unknown) => void }): ReactNode {
@@ -51,16 +52,14 @@ export function FirstAccountCard(props: { onNamed: () => void; onError: (error: 
             onChange={(e) => setEmail(e.target.value)}
           />
         </label>
-        <label className="field grow">
-          <span>Mot de passe (12 caractères ou plus)</span>
-          <input
-            data-key="first-password"
-            type="password"
-            autoComplete="new-password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-          />
-        </label>
+        <PasswordField
+          label="Mot de passe (12 caractères ou plus)"
+          dataKey="first-password"
+          fresh
+          grow
+          value={password}
+          onChange={setPassword}
+        />
         <div className="form-actions">
           <button
             type="submit"

@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { consoleRoleLabels } from '../../common/api/console_records';
 import { accountErrorTexts, accountsApi, type InvitationAnswer } from './accounts_api';
 import { ConsoleCallError } from './console_api';
+import { PasswordField } from './password_field';
 
 /** Where an invitation or reset link opens: the token is in the fragment, never sent with a page request. */
 export const invitationPath = '/console/invitation';
@@ -64,27 +65,21 @@ export function InvitationPage(props: { onAccepted: () => void }): ReactNode {
               <span>E-mail</span>
               <input type="email" autoComplete="username" value={invitation.email} readOnly />
             </label>
-            <label className="field">
-              <span>Choisissez un mot de passe (12 caractères ou plus)</span>
-              <input
-                type="password"
-                data-key="invitation-password"
-                autoComplete="new-password"
-                autoFocus
-                value={password}
-                onChange={(e) => setPassword(e.target.value)}
-              />
-            </label>
-            <label className="field">
-              <span>Le même, une seconde fois</span>
-              <input
-                type="password"
-                data-key="invitation-again"
-                autoComplete="new-password"
-                value={again}
-                onChange={(e) => setAgain(e.target.value)}
-              />
-            </label>
+            <PasswordField
+              label="Choisissez un mot de passe (12 caractères ou plus)"
+              dataKey="invitation-password"
+              fresh
+              autoFocus
+              value={password}
+              onChange={setPassword}
+            />
+            <PasswordField
+              label="Le même, une seconde fois"
+              dataKey="invitation-again"
+              fresh
+              value={again}
+              onChange={setAgain}
+            />
             <p className="form-error" role="alert" data-key="invitation-error">
               {error ?? '\u00a0'}
             </p>

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { accountErrorTexts, accountsApi } from './accounts_api';
 import { ConsoleCallError } from './console_api';
+import { PasswordField } from './password_field';
 import { useConsoleData } from './use_console_data';
 
 const timeFormat = new Intl.DateTimeFormat('fr-FR', {
@@ -101,24 +102,14 @@ function PasswordForm(props: { onChanged: () => void; onError: (error: unknown) 
           });
         }}
       >
-        <label className="field grow">
-          <span>Mot de passe actuel</span>
-          <input
-            type="password"
-            autoComplete="current-password"
-            value={current}
-            onChange={(e) => setCurrent(e.target.value)}
-          />
-        </label>
-        <label className="field grow">
-          <span>Nouveau mot de passe (12 caractères ou plus)</span>
-          <input
-            type="password"
-            autoComplete="new-password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-          />
-        </label>
+        <PasswordField label="Mot de passe actuel" grow value={current} onChange={setCurrent} />
+        <PasswordField
+          label="Nouveau mot de passe (12 caractères ou plus)"
+          fresh
+          grow
+          value={password}
+          onChange={setPassword}
+        />
         <div className="form-actions">
           <button type="submit" className="button button-primary" disabled={busy || current === '' || password === ''}>
             Changer
@@ -213,15 +204,7 @@ function TotpCard(props: { on: boolean; onChanged: () => void; onError: (error: 
             });
           }}
         >
-          <label className="field grow">
-            <span>Mot de passe actuel</span>
-            <input
-              type="password"
-              autoComplete="current-password"
-              value={current}
-              onChange={(e) => setCurrent(e.target.value)}
-            />
-          </label>
+          <PasswordField label="Mot de passe actuel" grow value={current} onChange={setCurrent} />
           <div className="form-actions">
             <button type="submit" className="button button-danger-quiet" disabled={busy || current === ''}>
               Désactiver
