@@ -211,6 +211,24 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
       expect(await sessions.isValid(`${b}x`)).toBe(false);
     });
 
+    it('notes a use apart from the session, which ending it then leaves with nothing to write back', async () => {
+      const time = clock();
+      const sessions = new ConsoleSessions(store, time.now);
+      const token = await sessions.create('account-1', 'Chrome 131 · Linux');
+      const started = time.now();
+      time.advance(61_000);
+      await sessions.read(token);
+      expect((await sessions.of('account-1')).map((s) => [s.startedMs, s.lastUsedMs])).toEqual([[started, time.now()]]);
+      const [stored] = await store.listDocuments(consoleSessionsCollection);
+      expect(stored.data?.['lastUsedMs']).toBe(started);
+      await sessions.endAllOf('account-1');
+      const left: string[] = [];
+      await store.scanDocuments('console/state/', (snapshots) => {
+        left.push(...snapshots.map((s) => s.ref.path));
+      });
+      expect(left).toEqual([]);
+    });
+
     it('is valid in every process over the store, which holds only digests of the tokens', async () => {
       const [one, two] = [new ConsoleSessions(store), new ConsoleSessions(store)];
       const token = await one.create();
