@@ -172,6 +172,24 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
       expect(left).toEqual(Array<number>(3).fill(time.now()));
     });
 
+    it('lets no more than the global cap through unslowed when logins race on two processes', async () => {
+      const time = clock(60_000 * 2000);
+      const processes = [new LoginLimiter(store, time.now), new LoginLimiter(store, time.now)];
+      const delays = await Promise.all(
+        Array.from({ length: 60 }, async (_, i) => {
+          const attempt = await processes[i % 2].begin(`10.2.0.${i}`);
+          if ('waitMs' in attempt) throw new Error('refused');
+          const gate = await attempt.forAccount(`racer${i}@example.org`);
+          await attempt.failed();
+          if ('waitMs' in gate) throw new Error('account refused');
+          return gate.delayMs;
+        }),
+      );
+      // Counted after being added, racing logins can only be slowed too many, never too few.
+      expect(delays.filter((delay) => delay === 0).length).toBeLessThanOrEqual(30);
+      expect(delays.filter((delay) => delay > 0).length).toBeGreaterThanOrEqual(30);
+    });
+
     it('lets at most five of 200 guesses at one account through, made together on two processes from 200 addresses', async () => {
       const time = clock();
       const processes = [new LoginLimiter(store, time.now), new LoginLimiter(store, time.now)];
