@@ -154,6 +154,8 @@ describe.skipIf(!chromiumPath || !pgBinariesPresent())('console accounts over tw
       await page.locator(key('login-password')).fill('alice chose a long one');
       await page.locator(key('login-submit')).click();
       // A code used once is not taken again within its period: a recovery code logs in here.
+      await page.locator(key('login-code')).waitFor(busy);
+      await page.screenshot({ path: `${shots}/console_login_code_1280.png` });
       await page.locator(key('login-code')).fill(recovery[0]);
       await page.locator(key('login-submit')).click();
       await expect.poll(() => page.locator(key('who')).innerText(), busy).toBe('Alice Martin');
