@@ -71,9 +71,11 @@ export function FirstAccountCard(props: { onNamed: () => void; onError: (error: 
           </button>
         </div>
       </form>
-      <p className="form-error" role="alert" data-key="first-error">
-        {error ?? '\u00a0'}
-      </p>
+      {error !== null && (
+        <p className="form-error" role="alert" data-key="first-error">
+          {error}
+        </p>
+      )}
     </section>
   );
 }
