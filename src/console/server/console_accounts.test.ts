@@ -11,6 +11,7 @@ import {
   type ConsoleTestServer,
 } from '../../../tools/harness/console_test_server';
 import { journalCollection } from './console_journal';
+import { ConsoleSessions, sessionIdOf } from './console_sessions';
 
 const app = 'questy26-dev';
 const serverPassword = 'the server password';
@@ -174,9 +175,10 @@ describe('accounts of the team', () => {
 
 describe('journal', () => {
   let owner = '';
+  let ownerId = '';
   let bobId = '';
   beforeEach(async () => {
-    await addConsoleTestAccount(server, { email: ownerEmail, password: ownerPassword, role: 'proprietaire' });
+    ownerId = await addConsoleTestAccount(server, { email: ownerEmail, password: ownerPassword, role: 'proprietaire' });
     bobId = await addConsoleTestAccount(server, {
       email: 'bob@team.example.org',
       password: 'bob picked a long one',
@@ -250,6 +252,23 @@ describe('journal', () => {
       () => post('me/password', { current: ownerPassword, password: 'a brand new long one' }, owner),
       'account',
       { change: 'password' },
+    ],
+    ['an enabled account', () => post('accounts/enable', { id: bobId }, owner), 'account', { change: 'enable' }],
+    [
+      'a store deleted',
+      () => post('setup/store-delete', { app, id: 'nowhere' }, owner),
+      'setup',
+      { change: 'store-delete' },
+    ],
+    [
+      'a session ended',
+      async () => {
+        // A second session of the owner's, opened without a login of its own.
+        const other = await new ConsoleSessions(server.firestore, () => nowMs).create(ownerId);
+        return post('me/sessions/end', { id: sessionIdOf(other) }, owner);
+      },
+      'account',
+      { change: 'session-end' },
     ],
   ];
 
