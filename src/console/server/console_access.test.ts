@@ -159,17 +159,23 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
       expect(stored.join(' ')).not.toMatch(/203\.0\.113|who@/);
     });
 
-    it('sweeps the counts of keys forgotten anyway, and the global count of past minutes', async () => {
+    it('sweeps the strikes no count reads any more, and the global count of past minutes', async () => {
       const time = clock();
       await failOnce(new LoginLimiter(store, time.now), '10.0.0.1', 'tried-once@example.org');
-      time.advance(30 * 60_000 + 1);
-      // A new process sweeps at its first login.
+      time.advance(23 * 3_600_000);
+      const twice = new LoginLimiter(store, time.now);
+      await failOnce(twice, '10.0.0.3', 'twice@example.org');
+      time.advance(60_000);
+      await failOnce(twice, '10.0.0.3', 'twice@example.org');
+      const lastOfTwice = time.now();
+      time.advance(3_600_000);
+      // A new process sweeps at its first login: a day-old key whole, and the strikes before the last of a key.
       await failOnce(new LoginLimiter(store, time.now), '10.0.0.2', 'now@example.org');
       const left: number[] = [];
       await store.scanDocuments('console/', (snapshots) => {
         left.push(...snapshots.map((snapshot) => Number(snapshot.data?.['atMs'])));
       });
-      expect(left).toEqual(Array<number>(3).fill(time.now()));
+      expect(left.sort()).toEqual([lastOfTwice, lastOfTwice, time.now(), time.now(), time.now()].sort());
     });
 
     it('lets no more than the global cap through unslowed when logins race on two processes', async () => {
@@ -204,6 +210,10 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
       );
       expect(outcomes.filter((outcome) => outcome === 'checked')).toHaveLength(5);
       expect(outcomes.filter((outcome) => outcome === 'waits')).toHaveLength(195);
+      // Another round, the first strikes long read: still none through.
+      const again = await processes[0].begin('10.9.0.1');
+      if ('waitMs' in again) throw new Error('address refused');
+      expect(await again.forAccount('target@example.org')).toEqual({ waitMs: 60_000 });
     });
   });
 

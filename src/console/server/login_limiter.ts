@@ -2,7 +2,7 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { isIPv4, isIPv6 } from 'node:net';
 import type { ConsoleStateStore } from './console_state_store';
-import { strikeChain, type StrikeRules } from './strike_chain';
+import { strikeChain, sweepableStrikes, type StrikeRules } from './strike_chain';
 
 /** Failed logins of one account, or one address, before it must wait. */
 export const loginFailureLimit = 5;
@@ -147,18 +147,19 @@ export class LoginLimiter {
     };
   }
 
-  // Old minutes of the global count, and strikes so old that their key is forgotten anyway (an
-  // unknown e-mail tried once would otherwise stay for ever).
+  // Old minutes of the global count, and the strikes no count reads any more (an unknown e-mail
+  // tried once would otherwise stay for ever).
   private async _sweep(current: string): Promise<void> {
-    const forgottenBefore = this._now() - this.rules.longestWaitMs - this.rules.forgetMs;
     const old: string[] = [];
     await this._store.scanDocuments(`${globalRoot}/`, (snapshots) => {
       for (const snapshot of snapshots) if (!snapshot.ref.path.startsWith(`${current}/`)) old.push(snapshot.ref.path);
     });
+    const strikes: { path: string; atMs: number }[] = [];
     await this._store.scanDocuments(`${loginFailuresRoot}/`, (snapshots) => {
       for (const snapshot of snapshots)
-        if (Number(snapshot.data?.['atMs'] ?? 0) < forgottenBefore) old.push(snapshot.ref.path);
+        strikes.push({ path: snapshot.ref.path, atMs: Number(snapshot.data?.['atMs'] ?? 0) });
     });
+    old.push(...sweepableStrikes(strikes, this._now(), this.rules.longestWaitMs + this.rules.forgetMs));
     if (old.length > 0) await this._store.deleteDocuments(old);
   }
 }

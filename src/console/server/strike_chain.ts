@@ -58,12 +58,9 @@ export function strikeChain(store: ConsoleStateStore, collection: string, rules:
         const { waitMs, streak } = state(last, now);
         if (waitMs > 0) return { waitMs };
         const path = `${collection}/${strikeName((last?.index ?? -1) + 1)}`;
-        if (await store.createDocument(path, { atMs: now, streak: streak + 1 })) {
-          // Only the last strike is ever read: the ones before it go.
-          const before = strikes.slice(0, -1).map((strike) => `${collection}/${strikeName(strike.index)}`);
-          if (before.length > 0) await store.deleteDocuments(before);
-          return { path };
-        }
+        // Strikes are not deleted here: an attempt whose read was late could take a number again
+        // once freed. The sweep drops them long after any read of them (`sweepableStrikes`).
+        if (await store.createDocument(path, { atMs: now, streak: streak + 1 })) return { path };
       }
       return { waitMs: 1000 };
     },
@@ -84,3 +81,26 @@ function strikeOf(snapshot: DocumentSnapshotLocalDb): Strike {
     streak: Number(snapshot.data?.['streak'] ?? 0),
   };
 }
+
+/**
+ * Of the strikes of every chain (`paths` with their times), the ones that can go: those below the
+ * last of their chain once older than `staleMs` (no attempt still holds a read of them), and whole
+ * chains quiet for a day (their key is forgotten long since).
+ */
+export function sweepableStrikes(
+  strikes: readonly { readonly path: string; readonly atMs: number }[],
+  now: number,
+  staleMs: number,
+): string[] {
+  const chainOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
+  const last = new Map<string, string>();
+  for (const { path } of strikes) {
+    const chain = chainOf(path);
+    if ((last.get(chain) ?? '') < path) last.set(chain, path);
+  }
+  return strikes
+    .filter(({ path, atMs }) => atMs < now - dayMs || (atMs < now - staleMs && last.get(chainOf(path)) !== path))
+    .map(({ path }) => path);
+}
+
+const dayMs = 86_400_000;
