@@ -195,13 +195,25 @@ describe('journal', () => {
       'the CSV export',
       () => get(`participations.csv?app=${app}`, owner).then((r) => r.text()),
       'export',
-      { which: 'participations.csv', rows: 1 },
+      { which: 'participations.csv', layout: 'standard', rows: 1 },
+    ],
+    [
+      'the CSV export in the spreadsheet layout',
+      () => get(`participations.csv?app=${app}&layout=tableur`, owner).then((r) => r.text()),
+      'export',
+      { which: 'participations.csv', layout: 'spreadsheet', rows: 1 },
     ],
     [
       'a newsletter export',
       () => get(`newsletter.csv?app=${app}&newsletter=vantor&q=player`, owner).then((r) => r.text()),
       'export',
-      { which: 'newsletter-vantor.csv', rows: 1, search: true },
+      { which: 'newsletter-vantor.csv', layout: 'standard', rows: 1, search: true },
+    ],
+    [
+      'a newsletter export in the spreadsheet layout',
+      () => get(`newsletter.csv?app=${app}&newsletter=vantor&layout=tableur`, owner).then((r) => r.text()),
+      'export',
+      { which: 'newsletter-vantor.csv', layout: 'spreadsheet', rows: 1 },
     ],
     [
       'the report',
@@ -215,6 +227,17 @@ describe('journal', () => {
       () => post('setup/store', { app, name: 'Lyon', stock: 5 }, owner),
       'setup',
       { change: 'store', name: 'Lyon' },
+    ],
+    [
+      "a store's opening hours",
+      () =>
+        post(
+          'setup/store-hours',
+          { app, storeId: 'lyon', hours: { days: [1, 2], open: '09:00', close: '19:00' } },
+          owner,
+        ),
+      'setup',
+      { change: 'store-hours', store: 'lyon' },
     ],
     [
       'a tablet placed',

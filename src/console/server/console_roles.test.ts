@@ -194,7 +194,7 @@ describe.each(clusterUrl === null ? ['SQLite'] : ['SQLite', 'PostgreSQL'])('cons
     },
   );
 
-  it('gives a Magasin only its store: the list, the CSV, the newsletter, the figures and the report', async () => {
+  it('gives a Magasin only its store: the list, the CSV, the newsletter, the figures, the report and the tablets', async () => {
     const lyon = seeded.filter((row) => row.tablet === lyonTablet);
     const query = `app=${app}&store=${stores.lyon}`;
     const list = (await (await get(`participations?${query}`, cookies.magasin)).json()) as {
@@ -223,6 +223,12 @@ describe.each(clusterUrl === null ? ['SQLite'] : ['SQLite', 'PostgreSQL'])('cons
     expect(report).not.toContain('Nice');
     const visible = (await (await get(`stores?app=${app}`, cookies.magasin)).json()) as { stores: { name: string }[] };
     expect(visible.stores.map((store) => store.name)).toEqual(['Lyon']);
+    const fleet = (await (await get(`tablets?app=${app}`, cookies.magasin)).json()) as {
+      tablets: { deviceId: string }[];
+    };
+    expect(fleet.tablets.map((tablet) => tablet.deviceId)).toEqual([lyonTablet]);
+    const everyTablet = (await (await get(`tablets?app=${app}`, cookies.lecture)).json()) as typeof fleet;
+    expect(everyTablet.tablets.map((tablet) => tablet.deviceId).sort()).toEqual([lyonTablet, niceTablet].sort());
   });
 
   it('never hands a Lecture account an e-mail, whatever it asks for', async () => {
