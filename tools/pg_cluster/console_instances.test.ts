@@ -69,15 +69,17 @@ describe.skipIf(!pgBinariesPresent())('organiser console over two server process
     expect((await api(a, 'session', { headers: { cookie } })).status).toBe(401);
   }, 30_000);
 
-  it('ends a stream on one process at a logout through the other, and goes on answering', async () => {
+  it('ends a stream on one process within seconds of a logout through the other, and goes on answering', async () => {
     const [a, b] = servers;
     const { cookie } = await login(a);
     const reader = (await api(a, 'events', { headers: { cookie } })).body!.getReader();
     expect(new TextDecoder().decode((await reader.read()).value)).toMatch(/data: \d+/);
     const loggedOutAt = performance.now();
     expect((await api(b, 'logout', { method: 'POST', headers: { cookie } })).status).toBe(200);
-    // A hears of the logout at its next heartbeat and ends the stream.
+    // A hears of the ended session through the notices and ends the stream within seconds, not at
+    // its next heartbeat (20 s): a disabled account's sessions end the same way.
     while (!(await reader.read()).done);
+    expect(performance.now() - loggedOutAt).toBeLessThan(5000);
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, 30_000 - (performance.now() - loggedOutAt))));
     expect((await fetch(new URL('healthz', a.url))).status).toBe(200);
     expect(a.output.join('\n')).not.toMatch(/ERR_STREAM_WRITE_AFTER_END/);

@@ -8,6 +8,7 @@ import { answerJson, HttpAnswer, readJson } from './console_http';
 import { ConsoleJournal } from './console_journal';
 import { ConsoleLiveStream } from './console_live_stream';
 import { ConsoleLogin } from './console_login';
+import { consoleSessionsCollection } from './console_sessions';
 import { filterDetails, setupDetails, viewDetails, type JournalDetails } from './journal_details';
 import { visibleStores } from './console_routes';
 import type { ConsolePassword } from './console_password';
@@ -71,6 +72,8 @@ export class OrganiserConsole implements Questa2026PathRoute {
   private readonly _accounts: ConsoleAccountsApi;
   private readonly _live: ConsoleLiveStream;
   private readonly _static: ConsoleStatic;
+  private readonly _stopSessionWatch: () => void;
+  private readonly _stopNotices: () => void;
   private readonly _forwarding: ForwardingPolicy;
   private readonly _publicOrigin: string | null;
   private _fontFiles: Promise<PdfFontFiles> | null = null;
@@ -101,6 +104,15 @@ export class OrganiserConsole implements Questa2026PathRoute {
       now,
     );
     this._live = new ConsoleLiveStream(ledger, this._login.sessions, _options.log, _options.now ?? Date.now);
+    // A session ended here (a disabled account, a new password, a logout) is announced, so that
+    // every process ends its live streams within seconds rather than at their next heartbeat.
+    const { firestore, notices } = _options;
+    this._stopSessionWatch = firestore.onWrite((result) => {
+      if (!result.removed || !result.path.startsWith(`${consoleSessionsCollection}/`)) return;
+      notices?.announce();
+      this._live.recheck();
+    });
+    this._stopNotices = notices?.subscribe(() => this._live.recheck()) ?? (() => {});
     this._static = new ConsoleStatic(_options.consoleDir);
   }
 
@@ -164,6 +176,8 @@ export class OrganiserConsole implements Questa2026PathRoute {
   /** Ends the live streams and the retention; the store stays open for the server to close. */
   close(): void {
     this.retention?.stop();
+    this._stopSessionWatch();
+    this._stopNotices();
     this._live.close();
     this.ledger.close();
     void this._options.notices?.close();
