@@ -7,31 +7,13 @@ import { chromiumPath, launchBrowser } from '../tools/harness/browser';
 import { CommandServerProcess } from './harness/command_server_process';
 import { seedGames } from '../tools/harness/game_seed';
 import { postHeartbeat, sampleHeartbeat } from '../tools/harness/heartbeat_seed';
+import { tooWide } from './screen_checks';
 
 const password = 'organisers-only-2026';
 const app = 'questy26-dev';
 const shots = 'e2e/.out/screenshots';
 const key = (name: string) => `[data-key="${name}"]`;
 const busy = { timeout: 10_000 };
-
-/** Every element wider than the viewport or reaching past its right edge, as "tag.class: width". */
-function tooWide(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const limit = document.documentElement.clientWidth;
-    const found = [...document.querySelectorAll('body *')].flatMap((element) => {
-      const box = element.getBoundingClientRect();
-      if (box.width === 0 && box.height === 0) return [];
-      return box.right > limit + 0.5 || box.left < -0.5
-        ? [
-            `${element.tagName.toLowerCase()}.${element.getAttribute('class') ?? ''}: ${Math.round(box.left)}–${Math.round(box.right)}`,
-          ]
-        : [];
-    });
-    if (document.documentElement.scrollWidth > limit)
-      found.push(`page scrolls to ${document.documentElement.scrollWidth}`);
-    return found;
-  });
-}
 
 /** The smallest text of the chart as drawn on screen, in CSS pixels. */
 function smallestChartText(page: Page): Promise<number> {
@@ -130,7 +112,7 @@ describe.skipIf(!chromiumPath)('organiser console on a phone and on a laptop', (
       expect(await tooWide(page)).toEqual([]);
 
       await page.setViewportSize({ width: 390, height: 844 });
-      for (const name of ['overview', 'participations', 'tablets', 'stores'] as const) {
+      for (const name of ['overview', 'participations', 'tablets', 'stores', 'accounts', 'journal'] as const) {
         await page.locator(key(`nav-${name}`)).click();
         await page.locator(key(`${name === 'overview' ? 'overview' : name}-page`)).waitFor(busy);
         await page.waitForTimeout(300);

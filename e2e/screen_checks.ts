@@ -69,3 +69,22 @@ export async function smallTapTargets(page: Page): Promise<string[]> {
     return problems;
   });
 }
+
+/** Every element wider than the viewport or reaching past its right edge, as "tag.class: width". */
+export function tooWide(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const limit = document.documentElement.clientWidth;
+    const found = [...document.querySelectorAll('body *')].flatMap((element) => {
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) return [];
+      return box.right > limit + 0.5 || box.left < -0.5
+        ? [
+            `${element.tagName.toLowerCase()}.${element.getAttribute('class') ?? ''}: ${Math.round(box.left)}–${Math.round(box.right)}`,
+          ]
+        : [];
+    });
+    if (document.documentElement.scrollWidth > limit)
+      found.push(`page scrolls to ${document.documentElement.scrollWidth}`);
+    return found;
+  });
+}

@@ -1,14 +1,25 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startQuesta2026HttpServer, type Questa2026HttpServer } from '../../src/common/server/questa2026_http_server';
-import { ConsolePassword, OrganiserConsole, type OrganiserConsoleOptions } from '../../src/console/server';
+import type { DocumentStore } from '../../src/libs/local_backend/document_store';
+import type { ConsoleRole } from '../../src/common/api/console_records';
+import {
+  ConsoleAccounts,
+  ConsolePassword,
+  hashPassword,
+  OrganiserConsole,
+  type OrganiserConsoleOptions,
+} from '../../src/console/server';
 
 /** What a test sets of a command server with the console mounted; the rest takes test defaults. */
 export interface ConsoleTestServerOptions extends Partial<Omit<OrganiserConsoleOptions, 'firestore' | 'password'>> {
   readonly password: string;
   /** The server's data folder; an in-memory store when omitted. */
   readonly dataDir?: string;
+  /** A PostgreSQL database to keep the store in instead. */
+  readonly databaseUrl?: string;
 }
 
 let builtConsole: string | undefined;
@@ -24,18 +35,26 @@ function consoleBuild(): string {
   return builtConsole;
 }
 
+/** A test's command server with the console, and the store it runs over. */
+export interface ConsoleTestServer extends Questa2026HttpServer {
+  readonly firestore: DocumentStore;
+}
+
 /** A command server on a free loopback port with the organiser console mounted over its store. */
-export function startConsoleTestServer(options: ConsoleTestServerOptions): Promise<Questa2026HttpServer> {
-  const { password, dataDir = ':memory:', ...consoleOptions } = options;
+export async function startConsoleTestServer(options: ConsoleTestServerOptions): Promise<ConsoleTestServer> {
+  const { password, dataDir = ':memory:', databaseUrl, ...consoleOptions } = options;
   const log = consoleOptions.log ?? (() => undefined);
-  return startQuesta2026HttpServer({
+  let store: DocumentStore | undefined;
+  const server = await startQuesta2026HttpServer({
     host: '127.0.0.1',
     port: 0,
     dataDir,
+    databaseUrl,
     log,
     routes: [
-      (firestore) =>
-        OrganiserConsole.start({
+      (firestore) => {
+        store = firestore;
+        return OrganiserConsole.start({
           firestore,
           password: ConsolePassword.of(password),
           unseenMinutes: 15,
@@ -44,19 +63,89 @@ export function startConsoleTestServer(options: ConsoleTestServerOptions): Promi
           auditSalt: Buffer.alloc(32, 1),
           ...consoleOptions,
           log,
-        }),
+        });
+      },
     ],
   });
+  return Object.assign(server, { firestore: store! });
 }
 
-/** Logs in to the console of `server` and gives the session cookie ("name=value") to send back. */
-export async function consoleTestLogin(server: { readonly url: string }, password: string): Promise<string> {
+/** An account of the console, as a test gives it. */
+export interface ConsoleTestAccount {
+  readonly email: string;
+  readonly password: string;
+  readonly role: ConsoleRole;
+  readonly stores?: readonly string[];
+  readonly name?: string;
+}
+
+/** Adds an account, its password already chosen, straight into the server's store; gives its id. */
+export async function addConsoleTestAccount(
+  server: { readonly firestore: DocumentStore },
+  account: ConsoleTestAccount,
+): Promise<string> {
+  const created = await new ConsoleAccounts(server.firestore).create(
+    {
+      name: account.name ?? account.email.split('@')[0],
+      email: account.email,
+      role: account.role,
+      stores: account.stores ?? [],
+    },
+    await hashPassword(account.password),
+  );
+  return created.id;
+}
+
+/**
+ * Logs in to the console of `server` (with the server's password while no account exists, with an
+ * account's e-mail otherwise) and gives the session cookie ("name=value") to send back.
+ */
+export async function consoleTestLogin(
+  server: { readonly url: string },
+  password: string,
+  email?: string,
+): Promise<string> {
   const url = new URL('console/api/login', server.url);
   const answer = await fetch(url, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Origin: url.origin },
-    body: JSON.stringify({ password }),
+    body: JSON.stringify({ email, password }),
   });
   if (answer.status !== 200) throw new Error(`console login answered ${answer.status}`);
   return answer.headers.getSetCookie()[0].split(';')[0];
+}
+
+/**
+ * A login to the console at `serverUrl` whose headers go out at once and whose body follows when
+ * `body` is called; `status` settles with the answer's status. `from` is the loopback address it
+ * is sent from, so that many addresses can be played on one machine.
+ */
+export function slowConsoleLogin(
+  serverUrl: string,
+  fields: { email?: string; password: string },
+  from = '127.0.0.1',
+): { body: () => void; status: Promise<number> } {
+  const url = new URL('console/api/login', serverUrl);
+  const payload = JSON.stringify(fields);
+  let send = () => undefined as void;
+  const status = new Promise<number>((resolve, reject) => {
+    const call = request(
+      url,
+      {
+        method: 'POST',
+        localAddress: from,
+        headers: { Origin: url.origin, 'Content-Type': 'application/json', 'Content-Length': payload.length },
+      },
+      (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      },
+    );
+    call.on('error', reject);
+    call.flushHeaders();
+    send = () => {
+      if (!call.writableEnded) call.end(payload);
+    };
+  });
+  return { body: () => send(), status };
 }

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pgBinariesPresent, startPgClusterWithDatabase, type PgCluster } from './pg_cluster';
 import { faultParticipation, postOnce } from '../faults/participation_sender';
 import { ServerProcess } from '../faults/server_process';
+import { slowConsoleLogin } from '../harness/console_test_server';
 
 const password = 'fault suite console password';
 
@@ -68,18 +69,70 @@ describe.skipIf(!pgBinariesPresent())('organiser console over two server process
     expect((await api(a, 'session', { headers: { cookie } })).status).toBe(401);
   }, 30_000);
 
-  it('ends a stream on one process at a logout through the other, and goes on answering', async () => {
+  it('ends a stream on one process within seconds of a logout through the other, and goes on answering', async () => {
     const [a, b] = servers;
     const { cookie } = await login(a);
     const reader = (await api(a, 'events', { headers: { cookie } })).body!.getReader();
     expect(new TextDecoder().decode((await reader.read()).value)).toMatch(/data: \d+/);
     const loggedOutAt = performance.now();
     expect((await api(b, 'logout', { method: 'POST', headers: { cookie } })).status).toBe(200);
-    // A hears of the logout at its next heartbeat and ends the stream.
+    // A hears of the ended session through the notices and ends the stream within seconds, not at
+    // its next heartbeat (20 s): a disabled account's sessions end the same way.
     while (!(await reader.read()).done);
+    expect(performance.now() - loggedOutAt).toBeLessThan(5000);
     await new Promise((resolve) => setTimeout(resolve, Math.max(0, 30_000 - (performance.now() - loggedOutAt))));
     expect((await fetch(new URL('healthz', a.url))).status).toBe(200);
     expect(a.output.join('\n')).not.toMatch(/ERR_STREAM_WRITE_AFTER_END/);
+  }, 60_000);
+
+  it('lets at most five guesses at one account be checked across both processes, and another account still logs in', async () => {
+    const [a, b] = servers;
+    // The first account is named through A; a second one is invited and accepted through B.
+    const first = await login(a);
+    const owner = { email: 'owner@team.example.org', password: 'the owner chose this one' };
+    const named = await api(a, 'first-account', {
+      method: 'POST',
+      headers: { cookie: first.cookie },
+      body: JSON.stringify({ name: 'Owner', ...owner }),
+    });
+    expect(named.status).toBe(200);
+    const ownerCookie = named.headers.getSetCookie()[0].split(';')[0];
+    const invited = (await (
+      await api(a, 'accounts/invite', {
+        method: 'POST',
+        headers: { cookie: ownerCookie },
+        body: JSON.stringify({ name: 'Reader', email: 'reader@team.example.org', role: 'lecture' }),
+      })
+    ).json()) as { link: string };
+    const token = invited.link.split('#')[1];
+    const accepted = await api(b, 'invitation/accept', {
+      method: 'POST',
+      body: JSON.stringify({ token, password: 'the reader chose this one' }),
+    });
+    expect(accepted.status).toBe(200);
+
+    // 200 wrong guesses at the owner, one per loopback address, half on each process, bodies late.
+    const guesses = Array.from({ length: 200 }, (_, i) =>
+      slowConsoleLogin(
+        servers[i % 2].url,
+        { email: owner.email, password: 'a wrong guess' },
+        `127.0.${20 + (i >> 8)}.${(i & 255) + 1}`,
+      ),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    for (const guess of guesses) guess.body();
+    const statuses = await Promise.all(guesses.map((guess) => guess.status));
+    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(5);
+    expect(statuses.filter((status) => status !== 401 && status !== 429)).toEqual([]);
+    for (const server of [a, b]) {
+      const reader = slowConsoleLogin(
+        server.url,
+        { email: 'reader@team.example.org', password: 'the reader chose this one' },
+        server === a ? '127.0.30.1' : '127.0.30.2',
+      );
+      reader.body();
+      expect(await reader.status).toBe(200);
+    }
   }, 60_000);
 
   it('counts failed logins made on either process against the same address', async () => {

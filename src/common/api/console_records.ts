@@ -176,3 +176,83 @@ export interface ParticipationListPage {
   /** Rows matching the search (all rows without one). */
   readonly matches: number;
 }
+
+/** What an account may do: everything, every store's figures and lists, its stores only, or the figures only. */
+export type ConsoleRole = 'proprietaire' | 'organisateur' | 'magasin' | 'lecture';
+
+/** The roles in the order the console lists them, with their French names. */
+export const consoleRoleLabels: Readonly<Record<ConsoleRole, string>> = {
+  proprietaire: 'Propriétaire',
+  organisateur: 'Organisateur',
+  magasin: 'Magasin',
+  lecture: 'Lecture',
+};
+
+/** One account as the "Comptes" page lists it. */
+export interface ConsoleAccountSummary {
+  readonly id: string;
+  readonly name: string;
+  readonly email: string;
+  readonly role: ConsoleRole;
+  /** The stores of a Magasin account; empty for the other roles. */
+  readonly stores: readonly string[];
+  readonly disabled: boolean;
+  /** False while its invitation has not been accepted. */
+  readonly active: boolean;
+  readonly totp: boolean;
+}
+
+/** Who the session is: null account for the first login of a store without any account. */
+export interface ConsoleWho {
+  readonly accountId: string | null;
+  readonly name: string;
+  readonly role: ConsoleRole;
+  /** The stores a Magasin may read; null for every store. */
+  readonly stores: readonly string[] | null;
+}
+
+/** One open session of an account. */
+export interface ConsoleSessionSummary {
+  readonly id: string;
+  readonly startedMs: number;
+  readonly lastUsedMs: number;
+  readonly browser: string;
+  /** The session this list was asked from. */
+  readonly current: boolean;
+}
+
+/** One line of the journal: who did what, when, from where. */
+export interface JournalEntry {
+  readonly id: string;
+  readonly atMs: number;
+  /** The account's id and name at the time; null for a login of nobody known. */
+  readonly accountId: string | null;
+  readonly accountName: string;
+  readonly action: JournalAction;
+  /** What the action was about (never an e-mail address). */
+  readonly details: Readonly<Record<string, string | number | boolean | null>>;
+  readonly address: string;
+}
+
+/** The kinds of journal entries. */
+export type JournalAction =
+  | 'login'
+  | 'login-failed'
+  | 'login-locked'
+  | 'logout'
+  | 'export'
+  | 'erase'
+  | 'setup'
+  | 'account';
+
+/** The journal's actions with their French names. */
+export const journalActionLabels: Readonly<Record<JournalAction, string>> = {
+  login: 'Connexion',
+  'login-failed': 'Connexion refusée',
+  'login-locked': 'Connexion bloquée',
+  logout: 'Déconnexion',
+  export: 'Export',
+  erase: 'Effacement',
+  setup: 'Réglages',
+  account: 'Comptes',
+};

@@ -88,7 +88,7 @@ export function countStoreFault(faultClass: string): void {
 }
 
 /** How a console login ended. */
-export type ConsoleLoginOutcome = 'ok' | 'wrong_password' | 'limited' | 'refused';
+export type ConsoleLoginOutcome = 'ok' | 'wrong_password' | 'wrong_code' | 'limited' | 'refused';
 
 /** Counts one console login attempt by how it ended. */
 export function countConsoleLogin(outcome: ConsoleLoginOutcome): void {

@@ -17,10 +17,12 @@ function clock(start = 1_000_000) {
 }
 
 // One login through the limiter that turns out wrong; throws when it was not let through.
-async function failOnce(limiter: LoginLimiter, address = 'a'): Promise<void> {
+async function failOnce(limiter: LoginLimiter, address = 'a', account = 'x@example.org'): Promise<void> {
   const attempt = await limiter.begin(address);
-  if ('waitMs' in attempt) throw new Error(`refused for ${attempt.waitMs} ms`);
+  if ('waitMs' in attempt) throw new Error(`address refused for ${attempt.waitMs} ms`);
+  const gate = await attempt.forAccount(account);
   await attempt.failed();
+  if ('waitMs' in gate) throw new Error(`account refused for ${gate.waitMs} ms`);
 }
 
 // Two server processes over one database: each has its own limiter and sessions over the same
@@ -45,46 +47,57 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
   afterEach(() => store.close());
 
   describe('login limiter', () => {
-    it('blocks an address for a minute at its fifth failure within a minute, and only that address', async () => {
+    it('makes an address wait a minute at its fifth failure, then twice as long at each one after, up to 15 minutes', async () => {
       const time = clock();
       const limiter = new LoginLimiter(store, time.now);
       for (let i = 0; i < 4; i++) {
-        await failOnce(limiter);
+        await failOnce(limiter, 'a', `account${i}@example.org`);
         time.advance(10_000);
       }
       expect(await limiter.waitMs('a')).toBe(0);
-      await failOnce(limiter);
-      expect(await limiter.waitMs('a')).toBe(60_000);
-      expect(await limiter.begin('a')).toEqual({ waitMs: 60_000 });
+      const waits: number[] = [];
+      for (let n = 5; n <= 10; n++) {
+        await failOnce(limiter, 'a', `account${n}@example.org`);
+        const wait = await limiter.waitMs('a');
+        waits.push(wait);
+        expect(await limiter.begin('a')).toEqual({ waitMs: wait });
+        time.advance(wait);
+      }
+      expect(waits).toEqual([60_000, 120_000, 240_000, 480_000, 900_000, 900_000]);
       expect(await limiter.waitMs('b')).toBe(0);
-      time.advance(59_999);
-      expect(await limiter.waitMs('a')).toBe(1);
-      time.advance(1);
-      expect(await limiter.waitMs('a')).toBe(0);
+    });
+
+    it('makes an account wait whatever address its guesses come from, and only that account', async () => {
+      const limiter = new LoginLimiter(store, clock().now);
+      for (let i = 0; i < 5; i++) await failOnce(limiter, `10.0.0.${i}`, 'x@example.org');
+      const next = await limiter.begin('10.0.1.1');
+      if ('waitMs' in next) throw new Error('address refused');
+      expect(await next.forAccount('x@example.org')).toEqual({ waitMs: 60_000 });
+      await next.failed();
+      const other = await limiter.begin('10.0.1.2');
+      if ('waitMs' in other) throw new Error('address refused');
+      expect(await other.forAccount('y@example.org')).toEqual({ delayMs: 0 });
     });
 
     it.each([
-      ['failures spread over more than a minute', [0, 15_000, 15_000, 15_000, 15_001], 0],
-      ['five failures inside one minute', [0, 14_999, 15_000, 15_000, 15_000], 60_000],
-    ])('counts only %s', async (_name, gaps, wait) => {
-      const time = clock();
-      const limiter = new LoginLimiter(store, time.now);
-      for (const gap of gaps) {
-        time.advance(gap);
-        await failOnce(limiter);
-      }
-      expect(await limiter.waitMs('a')).toBe(wait);
-    });
-
-    it('forgets the failures of an address that logs in, at its fifth attempt too', async () => {
+      ['a success', 'success', 0],
+      ['a quiet quarter of an hour after the wait', 'quiet', 0],
+      ['nothing', 'none', 60_000],
+    ])('forgets the failures after %s', async (_name, between, wait) => {
       const time = clock();
       const limiter = new LoginLimiter(store, time.now);
       for (let i = 0; i < 4; i++) await failOnce(limiter);
-      const right = await limiter.begin('a');
-      if ('waitMs' in right) throw new Error('refused');
-      await right.succeeded();
-      await failOnce(limiter);
-      expect(await limiter.waitMs('a')).toBe(0);
+      if (between === 'success') {
+        const right = await limiter.begin('a');
+        if ('waitMs' in right) throw new Error('refused');
+        await right.forAccount('x@example.org');
+        await right.succeeded();
+      } else if (between === 'quiet') {
+        await failOnce(limiter);
+        time.advance(60_000 + 15 * 60_000);
+      }
+      for (let i = 0; i < (between === 'quiet' ? 4 : 1); i++) await failOnce(limiter);
+      expect(await limiter.waitMs('a')).toBe(wait);
     });
 
     it('counts an attempt from its arrival and reads only two of one address at once', async () => {
@@ -95,18 +108,23 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
       if ('waitMs' in first || 'waitMs' in second) throw new Error('refused');
       await first.failed();
       await second.failed();
-      for (let i = 0; i < 3; i++) await failOnce(limiter);
+      for (let i = 0; i < 3; i++) await failOnce(limiter, 'a', `other${i}@example.org`);
       expect(await limiter.waitMs('a')).toBe(60_000);
     });
 
-    it('slows every address once failures from all of them pile up', async () => {
-      const time = clock();
-      const limiter = new LoginLimiter(store, time.now, 5, 60_000, 60_000, 30);
-      // 10 addresses x 3 guesses: none of them blocked alone, 30 failures together.
-      for (let i = 0; i < 30; i++) await failOnce(limiter, `10.0.0.${i % 10}`);
-      expect(await limiter.begin('10.9.9.9')).toEqual({ waitMs: 60_000 });
+    it('slows, never refuses, every login once the logins of all addresses pass the cap in a minute', async () => {
+      const time = clock(60_000 * 1000);
+      const limiter = new LoginLimiter(store, time.now);
+      // 10 addresses x 3 accounts: none of them waiting alone, 30 logins together.
+      for (let i = 0; i < 30; i++) await failOnce(limiter, `10.0.0.${i % 10}`, `account${i % 3}-${i}@example.org`);
+      const late = await limiter.begin('10.9.9.9');
+      if ('waitMs' in late) throw new Error('refused');
+      expect(await late.forAccount('z@example.org')).toEqual({ delayMs: 2000 });
+      await late.failed();
       time.advance(60_000);
-      expect(await limiter.waitMs('10.9.9.9')).toBe(0);
+      const next = await limiter.begin('10.9.9.8');
+      if ('waitMs' in next) throw new Error('refused');
+      expect(await next.forAccount('z2@example.org')).toEqual({ delayMs: 0 });
     });
 
     it.each([
@@ -124,22 +142,78 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
 
     it('blocks a whole IPv6 /64 together', async () => {
       const limiter = new LoginLimiter(store, clock().now);
-      for (let i = 1; i <= 5; i++) await failOnce(limiter, `2001:db8:1:2::${i}`);
+      for (let i = 1; i <= 5; i++) await failOnce(limiter, `2001:db8:1:2::${i}`, `a${i}@example.org`);
       expect(await limiter.waitMs('2001:db8:1:2:aaaa::7')).toBe(60_000);
       expect(await limiter.waitMs('2001:db8:1:3::1')).toBe(0);
     });
 
-    it('counts the failures made through every process over the store, keeping no address in clear', async () => {
+    it('counts the failures made through every process over the store, keeping no address or e-mail in clear', async () => {
       const time = clock();
       const [one, two] = [new LoginLimiter(store, time.now), new LoginLimiter(store, time.now)];
-      for (let i = 0; i < 5; i++) await failOnce(i % 2 === 0 ? one : two, '203.0.113.7');
+      for (let i = 0; i < 5; i++) await failOnce(i % 2 === 0 ? one : two, '203.0.113.7', 'who@example.org');
       expect([await one.waitMs('203.0.113.7'), await two.waitMs('203.0.113.7')]).toEqual([60_000, 60_000]);
-      const paths: string[] = [];
+      const stored: string[] = [];
       await store.scanDocuments('console/', (snapshots) => {
-        paths.push(...snapshots.map((s) => s.ref.path));
+        stored.push(...snapshots.map((s) => JSON.stringify([s.ref.path, s.data])));
       });
-      expect(paths).toHaveLength(5);
-      expect(paths.join(' ')).not.toContain('203.0.113.7');
+      expect(stored.join(' ')).not.toMatch(/203\.0\.113|who@/);
+    });
+
+    it('sweeps the strikes no count reads any more, and the global count of past minutes', async () => {
+      const time = clock();
+      await failOnce(new LoginLimiter(store, time.now), '10.0.0.1', 'tried-once@example.org');
+      time.advance(23 * 3_600_000);
+      const twice = new LoginLimiter(store, time.now);
+      await failOnce(twice, '10.0.0.3', 'twice@example.org');
+      time.advance(60_000);
+      await failOnce(twice, '10.0.0.3', 'twice@example.org');
+      const lastOfTwice = time.now();
+      time.advance(3_600_000);
+      // A new process sweeps at its first login: a day-old key whole, and the strikes before the last of a key.
+      await failOnce(new LoginLimiter(store, time.now), '10.0.0.2', 'now@example.org');
+      const left: number[] = [];
+      await store.scanDocuments('console/', (snapshots) => {
+        left.push(...snapshots.map((snapshot) => Number(snapshot.data?.['atMs'])));
+      });
+      expect(left.sort()).toEqual([lastOfTwice, lastOfTwice, time.now(), time.now(), time.now()].sort());
+    });
+
+    it('lets no more than the global cap through unslowed when logins race on two processes', async () => {
+      const time = clock(60_000 * 2000);
+      const processes = [new LoginLimiter(store, time.now), new LoginLimiter(store, time.now)];
+      const delays = await Promise.all(
+        Array.from({ length: 60 }, async (_, i) => {
+          const attempt = await processes[i % 2].begin(`10.2.0.${i}`);
+          if ('waitMs' in attempt) throw new Error('refused');
+          const gate = await attempt.forAccount(`racer${i}@example.org`);
+          await attempt.failed();
+          if ('waitMs' in gate) throw new Error('account refused');
+          return gate.delayMs;
+        }),
+      );
+      // Counted after being added, racing logins can only be slowed too many, never too few.
+      expect(delays.filter((delay) => delay === 0).length).toBeLessThanOrEqual(30);
+      expect(delays.filter((delay) => delay > 0).length).toBeGreaterThanOrEqual(30);
+    });
+
+    it('lets at most five of 200 guesses at one account through, made together on two processes from 200 addresses', async () => {
+      const time = clock();
+      const processes = [new LoginLimiter(store, time.now), new LoginLimiter(store, time.now)];
+      const outcomes = await Promise.all(
+        Array.from({ length: 200 }, async (_, i) => {
+          const attempt = await processes[i % 2].begin(`10.1.${i >> 8}.${i & 255}`);
+          if ('waitMs' in attempt) return 'address';
+          const gate = await attempt.forAccount('target@example.org');
+          await attempt.failed();
+          return 'waitMs' in gate ? 'waits' : 'checked';
+        }),
+      );
+      expect(outcomes.filter((outcome) => outcome === 'checked')).toHaveLength(5);
+      expect(outcomes.filter((outcome) => outcome === 'waits')).toHaveLength(195);
+      // Another round, the first strikes long read: still none through.
+      const again = await processes[0].begin('10.9.0.1');
+      if ('waitMs' in again) throw new Error('address refused');
+      expect(await again.forAccount('target@example.org')).toEqual({ waitMs: 60_000 });
     });
   });
 
@@ -163,6 +237,24 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
       expect([await sessions.isValid(a), await sessions.isValid(b)]).toEqual([false, true]);
       expect(await sessions.isValid(null)).toBe(false);
       expect(await sessions.isValid(`${b}x`)).toBe(false);
+    });
+
+    it('notes a use apart from the session, which ending it then leaves with nothing to write back', async () => {
+      const time = clock();
+      const sessions = new ConsoleSessions(store, time.now);
+      const token = await sessions.create('account-1', 'Chrome 131 · Linux');
+      const started = time.now();
+      time.advance(61_000);
+      await sessions.read(token);
+      expect((await sessions.of('account-1')).map((s) => [s.startedMs, s.lastUsedMs])).toEqual([[started, time.now()]]);
+      const [stored] = await store.listDocuments(consoleSessionsCollection);
+      expect(stored.data?.['lastUsedMs']).toBe(started);
+      await sessions.endAllOf('account-1');
+      const left: string[] = [];
+      await store.scanDocuments('console/state/', (snapshots) => {
+        left.push(...snapshots.map((s) => s.ref.path));
+      });
+      expect(left).toEqual([]);
     });
 
     it('is valid in every process over the store, which holds only digests of the tokens', async () => {

@@ -36,6 +36,11 @@ export function startDownload(response: ServerResponse, type: string, fileName: 
 const fileSafe = (text: string) => text.replace(/[^A-Za-z0-9_-]/g, '_');
 const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 
+/** Called with the rows a download held once they are sent, before the answer ends (the journal's entry). */
+export type DownloadDone = (rows: number | null) => Promise<void>;
+
+const nothingToDo: DownloadDone = () => Promise.resolve();
+
 /** Sends the filter's participations as CSV and gives the log label. */
 export async function sendParticipationsCsv(
   response: ServerResponse,
@@ -44,6 +49,7 @@ export async function sendParticipationsCsv(
   filter: ParticipationFilter,
   layout: 'standard' | 'spreadsheet',
   now: number,
+  done: DownloadDone = nothingToDo,
 ): Promise<string> {
   // What the list shows; the file name says when it is not every row.
   const { view } = filter;
@@ -57,7 +63,9 @@ export async function sendParticipationsCsv(
     `participations-${fileSafe(app)}${suffix}-${isoDay(now)}${target.suffix}.csv`,
   );
   // Read from the store chunk by chunk as the client takes them: the server holds one chunk at a time.
-  await writeParticipationsCsvStream(filteredRows(firestore, app, filter), target.sink);
+  const count = { rows: 0 };
+  await writeParticipationsCsvStream(counted(filteredRows(firestore, app, filter), count), target.sink);
+  await done(count.rows);
   response.end();
   return 'console/csv';
 }
@@ -78,6 +86,7 @@ export async function sendNewsletterCsv(
   filter: ParticipationFilter,
   layout: 'standard' | 'spreadsheet',
   now: number,
+  done: DownloadDone = nothingToDo,
 ): Promise<string> {
   const subscribers = await newsletterSubscribers(firestore, app, filter, newsletter);
   const target = csvTarget(response, layout);
@@ -87,6 +96,7 @@ export async function sendNewsletterCsv(
     `newsletter-${newsletter}-${fileSafe(app)}-${isoDay(now)}${target.suffix}.csv`,
   );
   await writeNewsletterCsv(subscribers, target.sink);
+  await done(subscribers.length);
   response.end();
   return 'console/newsletter-csv';
 }
@@ -99,9 +109,18 @@ export async function sendReportPdf(
   view: FigureView,
   now: number,
   fonts: PdfFontFiles,
+  done: DownloadDone = nothingToDo,
 ): Promise<string> {
   const pdf = await eventReportPdf(source, app, view, now, fonts);
   startDownload(response, 'application/pdf', `rapport-${fileSafe(app)}-${isoDay(now)}.pdf`);
+  await done(null);
   response.end(pdf);
   return 'console/report';
+}
+
+async function* counted<T>(chunks: AsyncIterable<readonly T[]>, count: { rows: number }): AsyncGenerator<readonly T[]> {
+  for await (const chunk of chunks) {
+    count.rows += chunk.length;
+    yield chunk;
+  }
 }

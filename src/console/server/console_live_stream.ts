@@ -14,6 +14,8 @@ export class ConsoleLiveStream {
   private readonly _heartbeat: ReturnType<typeof setInterval>;
   private _pendingNotice: ReturnType<typeof setTimeout> | null = null;
   private readonly _stopLedger: () => void;
+  private _checking: Promise<void> | null = null;
+  private _checkAgain = false;
 
   constructor(
     private readonly _ledger: ParticipationLedger,
@@ -78,8 +80,30 @@ export class ConsoleLiveStream {
     }
   }
 
-  // A logout made through another server process ends its streams here at the next heartbeat.
+  /**
+   * Ends soon the streams whose session ended, on whichever process (a notice of another process
+   * or a session ended here); checks made while one runs are gathered into one more.
+   */
+  recheck(): void {
+    if (this._checking !== null) {
+      this._checkAgain = true;
+      return;
+    }
+    this._checking = this._dropEnded().finally(() => {
+      this._checking = null;
+      if (!this._checkAgain) return;
+      this._checkAgain = false;
+      this.recheck();
+    });
+  }
+
+  // A logout made through another server process ends its streams here at the next heartbeat at the latest.
   private async _keepAlive(): Promise<void> {
+    await this._dropEnded();
+    this._notify(': keep-alive\n\n');
+  }
+
+  private async _dropEnded(): Promise<void> {
     const streams = [...this._streams];
     const ended = await Promise.all(
       streams.map((stream) =>
@@ -92,7 +116,6 @@ export class ConsoleLiveStream {
     streams.forEach((stream, i) => {
       if (ended[i]) this._drop(stream);
     });
-    this._notify(': keep-alive\n\n');
   }
 
   // Out of the set first: nothing writes to an ended stream, whatever runs next.

@@ -1,19 +1,25 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Questa2026HttpServer } from '../../common/server/questa2026_http_server';
-import { startConsoleTestServer } from '../../../tools/harness/console_test_server';
+import {
+  addConsoleTestAccount,
+  startConsoleTestServer,
+  type ConsoleTestServer,
+} from '../../../tools/harness/console_test_server';
 
 const password = 'the console password behind a proxy';
+const email = 'owner@example.org';
 const publicOrigin = 'https://console.example.org';
-const servers: Record<'direct' | 'proxied', Questa2026HttpServer> = {} as never;
+const servers: Record<'direct' | 'proxied', ConsoleTestServer> = {} as never;
 
-function start(trustProxy: boolean, origin: string | null): Promise<Questa2026HttpServer> {
+function start(trustProxy: boolean, origin: string | null): Promise<ConsoleTestServer> {
   return startConsoleTestServer({ password, trustProxy, publicOrigin: origin });
 }
 
 beforeAll(async () => {
   servers.direct = await start(false, null);
   servers.proxied = await start(true, publicOrigin);
+  for (const server of Object.values(servers))
+    await addConsoleTestAccount(server, { email, password, role: 'proprietaire' });
 });
 afterAll(async () => {
   await Promise.all(Object.values(servers).map((server) => server.close()));
@@ -37,8 +43,8 @@ function call(which: keyof typeof servers, path: string, headers: Record<string,
   });
 }
 
-const login = (which: keyof typeof servers, headers: Record<string, string>, text = password) =>
-  call(which, 'console/api/login', headers, JSON.stringify({ password: text }));
+const login = (which: keyof typeof servers, headers: Record<string, string>, text = password, as = email) =>
+  call(which, 'console/api/login', headers, JSON.stringify({ email: as, password: text }));
 
 const viaProxy = { host: 'console.example.org', origin: publicOrigin, 'x-forwarded-proto': 'https' };
 
@@ -87,15 +93,17 @@ describe('console behind a reverse proxy', () => {
   });
 
   it('counts guesses per forwarded client behind a trusted proxy, per socket otherwise', async () => {
-    const guess = (which: keyof typeof servers, client: string) => {
+    // Each guess at another account: only the address's count can refuse one.
+    const guess = (which: keyof typeof servers, client: string, as: string) => {
       const direct = { host: new URL(servers[which].url).host, origin: new URL(servers[which].url).origin };
       const headers = which === 'proxied' ? viaProxy : direct;
       // What a client writes itself comes first; the proxy appends the address it saw.
-      return login(which, { ...headers, 'x-forwarded-for': `198.51.100.1, ${client}` }, 'a wrong guess');
+      return login(which, { ...headers, 'x-forwarded-for': `198.51.100.1, ${client}` }, 'a wrong guess', as);
     };
     const statuses = async (which: keyof typeof servers, clients: string[]) => {
       const seen: number[] = [];
-      for (const client of clients) seen.push((await guess(which, client)).status);
+      for (const [i, client] of clients.entries())
+        seen.push((await guess(which, client, `guess${i}@example.org`)).status);
       return seen;
     };
     const five = Array.from({ length: 5 }, () => '203.0.113.5');

@@ -1,6 +1,6 @@
 import type { DocumentStore } from '../../libs/local_backend/document_store';
 
-/** What the console keeps of its own in the server's store (sessions, failed logins, retention turns). */
+/** What the console keeps of its own in the server's store (accounts, sessions, failed logins, journal, retention turns). */
 export type ConsoleStateStore = Pick<
   DocumentStore,
   | 'getDocument'

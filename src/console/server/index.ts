@@ -1,5 +1,7 @@
 // Node-only entry of the organiser console's server side; the figures and lists are plain modules.
+export { hashPassword } from './account_password';
 export { auditSaltFor } from './audit_salt';
+export { ConsoleAccounts } from './console_accounts';
 export { ConsolePassword, consolePasswordMinLength } from './console_password';
 export { consoleSettingsFrom, defaultUnseenMinutes, type ConsoleSettings } from './console_settings';
 export { ConsoleSessions, consoleSessionMs } from './console_sessions';

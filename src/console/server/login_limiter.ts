@@ -2,43 +2,58 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { isIPv4, isIPv6 } from 'node:net';
 import type { ConsoleStateStore } from './console_state_store';
+import { strikeChain, sweepableStrikes, type StrikeRules } from './strike_chain';
 
-/** Failed logins allowed from one address within `windowMs` before it is blocked. */
+/** Failed logins of one account, or one address, before it must wait. */
 export const loginFailureLimit = 5;
 
-/** Failed logins allowed from all addresses together within `windowMs`; beyond, every login waits. */
+/** Logins checked within a minute from all addresses together; beyond, each login is slowed. */
 export const loginGlobalFailureLimit = 30;
 
 /** Logins of one address read at once by one server process; more wait for their turn (a caller retries). */
 export const loginConcurrentPerAddress = 2;
 
-/** Where failed logins are kept: a collection per address bucket (named by its digest), a document per failure. */
+/** Where the login counters are kept: one collection per account or address (named by a digest). */
 export const loginFailuresRoot = 'console/login';
 
-// How often at most a login also sweeps the old failures of every address.
+/** Where the logins of each minute are counted for the global cap. */
+const globalRoot = 'console/login-global';
+
+/** The waits of a key after `limit` failures: the first, doubling at each failure after, up to the last. */
+export const loginStrikeRules: StrikeRules = {
+  limit: loginFailureLimit,
+  firstWaitMs: 60_000,
+  longestWaitMs: 15 * 60_000,
+  // A key quiet this long after its wait ended starts again from nothing.
+  forgetMs: 15 * 60_000,
+};
+
+// How long a login waits beyond the global cap, and how often a process sweeps old minutes.
+const globalDelayMs = 2000;
 const sweepEveryMs = 10 * 60_000;
 
-/** A login let through: say how it ended once the password was checked. */
+/** A login let through by its address: then its account, once the body names it. */
 export interface LoginAttempt {
-  /** The right password: the address's failures are forgotten, this attempt included. */
+  /**
+   * Counts the attempt against the account (`key`: its folded e-mail, '' for the first account's
+   * password), or gives the wait when the account must wait; then how long the global cap slows it.
+   */
+  forAccount(key: string): Promise<{ waitMs: number } | { delayMs: number }>;
+  /** The right password: the address's and the account's failures are forgotten. */
   succeeded(): Promise<void>;
   /** Wrong password, or a body that could not be read: the attempt stays counted. */
   failed(): Promise<void>;
 }
 
-interface Failure {
-  readonly path: string;
-  readonly atMs: number;
-}
-
 /**
  * Slows down password guessing. An attempt counts as a failure from the moment it arrives, before
- * its body is read, and is taken back only when it proves right: guesses sent together cannot all
- * pass the check before the first is counted. After `limit` failures within a minute from one
- * address (IPv6 addresses by /64, the block one host is given), every login from it is refused for
- * a minute, right password or not; when failures from all addresses together pass the global limit,
- * every login waits until the oldest of them leaves the window. The failures are kept in the
- * server's store, so that every server process over the same database counts the same attempts.
+ * its body is read, against its address, then against the account its body names, before the
+ * password is checked; a success takes it back. Each count is one atomic creation in the store (a
+ * numbered strike that only one attempt, of any process, can take), so guesses sent together, to
+ * one process or several, cannot pass the check before the earlier ones are counted: after
+ * `limit` failures an account, or an address (IPv6 addresses by /64), waits a minute, then twice
+ * as long after each further failure, up to 15 minutes. Beyond the global cap every login is
+ * slowed by a delay instead of refused, so that a flood cannot lock the team out.
  */
 export class LoginLimiter {
   private readonly _reading = new Map<string, number>();
@@ -47,115 +62,111 @@ export class LoginLimiter {
   constructor(
     private readonly _store: ConsoleStateStore,
     private readonly _now: () => number = Date.now,
-    readonly limit = loginFailureLimit,
-    readonly windowMs = 60_000,
-    readonly blockMs = 60_000,
+    readonly rules: StrikeRules = loginStrikeRules,
     readonly globalLimit = loginGlobalFailureLimit,
     readonly concurrentPerAddress = loginConcurrentPerAddress,
   ) {}
 
   /** Lets one login of `address` go on, or gives the milliseconds to wait before trying again. */
   async begin(address: string): Promise<LoginAttempt | { waitMs: number }> {
-    const collection = failuresOf(address);
-    const key = collection;
-    const reading = this._reading.get(key) ?? 0;
+    const bucket = addressBucket(address);
+    const reading = this._reading.get(bucket) ?? 0;
     if (reading >= this.concurrentPerAddress) return { waitMs: 1000 };
-    this._reading.set(key, reading + 1);
-    const done = () => {
-      const left = (this._reading.get(key) ?? 1) - 1;
-      if (left > 0) this._reading.set(key, left);
-      else this._reading.delete(key);
+    this._reading.set(bucket, reading + 1);
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      const left = (this._reading.get(bucket) ?? 1) - 1;
+      if (left > 0) this._reading.set(bucket, left);
+      else this._reading.delete(bucket);
     };
-    let path: string;
+    const chain = (key: string) => strikeChain(this._store, `${loginFailuresRoot}/${digest(key)}`, this.rules);
+    const addressChain = chain(`address ${bucket}`);
+    let addressStrike: string;
     try {
-      const now = this._now();
-      const waitMs = Math.max(this._blockWait(await this._failures(collection), now), await this._globalWait(now));
-      if (waitMs > 0) {
-        done();
-        return { waitMs };
+      const taken = await addressChain.take(this._now());
+      if ('waitMs' in taken) {
+        release();
+        return taken;
       }
-      path = `${collection}/${randomUUID()}`;
-      await this._store.setDocument(path, { atMs: now });
+      addressStrike = taken.path;
     } catch (failure) {
-      done();
+      release();
       throw failure;
     }
+    const strikes: { forget(): Promise<void> }[] = [{ forget: () => addressChain.forget(addressStrike) }];
     let settled = false;
+    const settle = async (forget: boolean) => {
+      if (settled) return;
+      settled = true;
+      release();
+      if (forget) for (const strike of strikes) await strike.forget();
+    };
     return {
-      succeeded: async () => {
-        if (settled) return;
-        settled = true;
-        done();
-        // This attempt and those before it: a block this one started was counted for nothing.
-        const failures = await this._failures(collection);
-        await this._store.deleteDocuments([path, ...failures.map((failure) => failure.path)]);
+      forAccount: async (key) => {
+        const accountChain = chain(`account ${key}`);
+        const taken = await accountChain.take(this._now());
+        if ('waitMs' in taken) return taken;
+        strikes.push({ forget: () => accountChain.forget(taken.path) });
+        const global = await this._countGlobally();
+        strikes.push(global);
+        return { delayMs: global.over ? globalDelayMs : 0 };
       },
-      failed: async () => {
-        if (settled) return;
-        settled = true;
-        done();
-        await this._prune(collection);
-      },
+      succeeded: () => settle(true),
+      failed: () => settle(false),
     };
   }
 
   /** Milliseconds `address` must still wait; 0 when it may try. */
   async waitMs(address: string): Promise<number> {
+    const chain = strikeChain(
+      this._store,
+      `${loginFailuresRoot}/${digest(`address ${addressBucket(address)}`)}`,
+      this.rules,
+    );
+    return chain.waitMs(this._now());
+  }
+
+  // Added first and counted after: attempts racing each other can only be counted too many, never too few.
+  private async _countGlobally(): Promise<{ over: boolean; forget(): Promise<void> }> {
     const now = this._now();
-    return Math.max(this._blockWait(await this._failures(failuresOf(address)), now), await this._globalWait(now));
-  }
-
-  // A block starts at the failure that makes `limit` within the window; the latest one counts.
-  private _blockWait(failures: readonly Failure[], now: number): number {
-    const times = failures.map((failure) => failure.atMs).sort((a, b) => a - b);
-    let until = -Infinity;
-    for (let i = this.limit - 1; i < times.length; i++) {
-      if (times[i] - times[i - this.limit + 1] < this.windowMs) until = times[i] + this.blockMs;
-    }
-    return Math.max(0, until - now);
-  }
-
-  private async _globalWait(now: number): Promise<number> {
-    const recent: number[] = [];
-    const old: string[] = [];
-    await this._store.scanDocuments(`${loginFailuresRoot}/`, (snapshots) => {
-      for (const snapshot of snapshots) {
-        const atMs = Number(snapshot.data?.['atMs'] ?? 0);
-        if (now - atMs < this.windowMs) recent.push(atMs);
-        else if (atMs <= now - this._keepMs()) old.push(snapshot.ref.path);
-      }
-    });
-    // The same read sweeps the failures too old to count, now and then.
-    if (old.length > 0 && now - this._lastSweep >= sweepEveryMs) {
+    const minute = `${globalRoot}/${Math.floor(now / 60_000)}`;
+    const path = `${minute}/${randomUUID()}`;
+    await this._store.setDocument(path, { atMs: now });
+    const count = await this._store.countDocuments(minute);
+    if (now - this._lastSweep >= sweepEveryMs) {
       this._lastSweep = now;
-      await this._store.deleteDocuments(old);
+      await this._sweep(minute);
     }
-    if (recent.length < this.globalLimit) return 0;
-    return Math.min(...recent) + this.windowMs - now;
+    return {
+      over: count > this.globalLimit,
+      forget: async () => {
+        await this._store.deleteDocuments([path]);
+      },
+    };
   }
 
-  // A failure older than both the window and the block can neither start nor hold one.
-  private async _prune(collection: string): Promise<void> {
-    const now = this._now();
-    const old = (await this._failures(collection)).filter((failure) => failure.atMs <= now - this._keepMs());
-    if (old.length > 0) await this._store.deleteDocuments(old.map((failure) => failure.path));
-  }
-
-  private _keepMs(): number {
-    return Math.max(this.windowMs, this.blockMs);
-  }
-
-  private async _failures(collection: string): Promise<Failure[]> {
-    return (await this._store.listDocuments(collection)).map((snapshot) => ({
-      path: snapshot.ref.path,
-      atMs: Number(snapshot.data?.['atMs'] ?? 0),
-    }));
+  // Old minutes of the global count, and the strikes no count reads any more (an unknown e-mail
+  // tried once would otherwise stay for ever).
+  private async _sweep(current: string): Promise<void> {
+    const old: string[] = [];
+    await this._store.scanDocuments(`${globalRoot}/`, (snapshots) => {
+      for (const snapshot of snapshots) if (!snapshot.ref.path.startsWith(`${current}/`)) old.push(snapshot.ref.path);
+    });
+    const strikes: { path: string; atMs: number }[] = [];
+    await this._store.scanDocuments(`${loginFailuresRoot}/`, (snapshots) => {
+      for (const snapshot of snapshots)
+        strikes.push({ path: snapshot.ref.path, atMs: Number(snapshot.data?.['atMs'] ?? 0) });
+    });
+    old.push(...sweepableStrikes(strikes, this._now(), this.rules.longestWaitMs + this.rules.forgetMs));
+    if (old.length > 0) await this._store.deleteDocuments(old);
   }
 }
 
-// Addresses are not kept in clear: a digest of the bucket names each one's collection.
-function failuresOf(address: string): string {
-  return `${loginFailuresRoot}/${createHash('sha256').update(addressBucket(address)).digest('base64url')}`;
+// Neither addresses nor e-mails are kept in clear: a digest names each one's collection.
+function digest(key: string): string {
+  return createHash('sha256').update(key).digest('base64url');
 }
 
 /**

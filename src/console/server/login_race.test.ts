@@ -1,45 +1,21 @@
-import { request } from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Questa2026HttpServer } from '../../common/server/questa2026_http_server';
-import { startConsoleTestServer } from '../../../tools/harness/console_test_server';
+import {
+  addConsoleTestAccount,
+  slowConsoleLogin,
+  startConsoleTestServer,
+  type ConsoleTestServer,
+} from '../../../tools/harness/console_test_server';
 
 const password = 'the right console password';
-let server: Questa2026HttpServer;
+let server: ConsoleTestServer;
 
 beforeEach(async () => {
   server = await startConsoleTestServer({ password });
 });
 afterEach(() => server.close());
 
-/**
- * A login whose headers go out at once and whose body follows when `body` is called; resolves
- * with the status. `from` is the loopback address it is sent from.
- */
-function slowLogin(text: string, from = '127.0.0.1'): { body: () => void; status: Promise<number> } {
-  const url = new URL('console/api/login', server.url);
-  const payload = JSON.stringify({ password: text });
-  let send = () => undefined as void;
-  const status = new Promise<number>((resolve, reject) => {
-    const call = request(
-      url,
-      {
-        method: 'POST',
-        localAddress: from,
-        headers: { Origin: url.origin, 'Content-Type': 'application/json', 'Content-Length': payload.length },
-      },
-      (response) => {
-        response.resume();
-        resolve(response.statusCode ?? 0);
-      },
-    );
-    call.on('error', reject);
-    call.flushHeaders();
-    send = () => {
-      if (!call.writableEnded) call.end(payload);
-    };
-  });
-  return { body: () => send(), status };
-}
+const slowLogin = (text: string, from = '127.0.0.1', email?: string) =>
+  slowConsoleLogin(server.url, { email, password: text }, from);
 
 const counts = (statuses: number[]) =>
   statuses.reduce<Record<number, number>>((all, status) => ({ ...all, [status]: (all[status] ?? 0) + 1 }), {});
@@ -63,20 +39,39 @@ describe('login limiter under a race', () => {
     expect(await right.status).toBe(429);
   });
 
-  it('caps the guesses of many addresses together', async () => {
-    // 40 loopback addresses x 5 guesses, each address below its own limit until its fifth.
-    const statuses: Promise<number>[] = [];
-    for (let n = 0; n < 5; n++) {
-      for (let i = 2; i < 42; i++) {
-        const guess = slowLogin('a wrong guess', `127.0.0.${i}`);
-        guess.body();
-        statuses.push(guess.status);
-      }
-      await Promise.all(statuses);
-    }
-    expect(counts(await Promise.all(statuses))[401]).toBe(30);
-    const right = slowLogin(password, '127.0.0.99');
+  it('lets at most five of 200 late guesses at one account be checked, and another account still logs in', async () => {
+    await addConsoleTestAccount(server, { email: 'target@example.org', password, role: 'organisateur' });
+    await addConsoleTestAccount(server, { email: 'other@example.org', password, role: 'lecture' });
+    // One guess per loopback address: only the account's count can hold them back.
+    const guesses = Array.from({ length: 200 }, (_, i) =>
+      slowLogin('a wrong guess', `127.0.${1 + (i >> 8)}.${(i & 255) + 1}`, 'target@example.org'),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    for (const guess of guesses) guess.body();
+    expect(counts(await Promise.all(guesses.map((guess) => guess.status)))).toEqual({ 401: 5, 429: 195 });
+    const right = slowLogin(password, '127.0.9.1', 'target@example.org');
     right.body();
     expect(await right.status).toBe(429);
+    const other = slowLogin(password, '127.0.9.2', 'other@example.org');
+    other.body();
+    expect(await other.status).toBe(200);
+  });
+
+  it('slows every login once the guesses of many addresses pass the cap, and lets the right password in', async () => {
+    await addConsoleTestAccount(server, { email: 'owner@example.org', password, role: 'proprietaire' });
+    // 40 loopback addresses x 1 guess each at accounts of their own: 40 logins in the minute.
+    const statuses: Promise<number>[] = [];
+    for (let i = 2; i < 42; i++) {
+      const guess = slowLogin('a wrong guess', `127.0.0.${i}`, `guess${i}@example.org`);
+      guess.body();
+      statuses.push(guess.status);
+    }
+    expect(counts(await Promise.all(statuses))).toEqual({ 401: 40 });
+    const started = Date.now();
+    const right = slowLogin(password, '127.0.0.99', 'owner@example.org');
+    right.body();
+    expect(await right.status).toBe(200);
+    // Held back, not refused.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1900);
   });
 });

@@ -75,7 +75,12 @@ describe('organiser console over HTTP', () => {
     expect((await post('login', { password: 'wrong password!' })).status).toBe(401);
     const cookie = await login();
     const session = await fetch(api('session'), { headers: { cookie } });
-    expect(await session.json()).toEqual({ apps: ['questy26-dev'], unseenMinutes: 15 });
+    expect(await session.json()).toEqual({
+      apps: ['questy26-dev'],
+      unseenMinutes: 15,
+      who: { accountId: null, name: 'Propriétaire', role: 'proprietaire', stores: null },
+      firstAccount: true,
+    });
     expect((await post('logout', {}, { cookie })).status).toBe(200);
     expect((await fetch(api('session'), { headers: { cookie } })).status).toBe(401);
   });

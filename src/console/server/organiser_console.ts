@@ -3,9 +3,14 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
 import type { Questa2026PathRoute } from '../../common/server/questa2026_http_server';
 import { isHttps, type ForwardingPolicy } from './client_request';
+import { ConsoleAccountsApi } from './console_accounts_api';
 import { answerJson, HttpAnswer, readJson } from './console_http';
+import { ConsoleJournal } from './console_journal';
 import { ConsoleLiveStream } from './console_live_stream';
 import { ConsoleLogin } from './console_login';
+import { consoleSessionsCollection } from './console_sessions';
+import { filterDetails, settingsDetails, setupDetails, viewDetails, type JournalDetails } from './journal_details';
+import { visibleStores } from './console_routes';
 import type { ConsolePassword } from './console_password';
 import { readPdfFontFiles, type PdfFontFiles } from '../../libs/pdf_text/node';
 import {
@@ -24,7 +29,7 @@ import { figureViewOf, viewTablets, ViewError } from './figure_view';
 import { FilterError, filterChoicesOf, type ParticipationFilter } from './participation_filter';
 import { ConsoleStatic } from './console_static';
 import { isPublicHost, isSameOrigin } from './origin_check';
-import { eraseParticipant, erasureAuditLine, participantRows } from './participant_erase';
+import { eraseParticipant, erasureAuditLine, erasureHash, participantRows } from './participant_erase';
 import { isAppName, ParticipationLedger, type ParticipationNotices } from './participation_ledger';
 import { participationListPage } from './participation_list';
 import { startRetention, type RetentionSchedule } from './retention_purge';
@@ -70,8 +75,12 @@ const securityHeaders: Record<string, string> = {
 /** The organiser console under /console/: its pages, its API, its live updates and the retention. */
 export class OrganiserConsole implements Questa2026PathRoute {
   private readonly _login: ConsoleLogin;
+  private readonly _journal: ConsoleJournal;
+  private readonly _accounts: ConsoleAccountsApi;
   private readonly _live: ConsoleLiveStream;
   private readonly _static: ConsoleStatic;
+  private readonly _stopSessionWatch: () => void;
+  private readonly _stopNotices: () => void;
   private readonly _forwarding: ForwardingPolicy;
   private readonly _publicOrigin: string | null;
   private _fontFiles: Promise<PdfFontFiles> | null = null;
@@ -83,14 +92,34 @@ export class OrganiserConsole implements Questa2026PathRoute {
   ) {
     this._forwarding = { trustProxy: _options.trustProxy ?? false };
     this._publicOrigin = _options.publicOrigin ?? null;
+    const now = _options.now ?? Date.now;
+    this._journal = new ConsoleJournal(_options.firestore, _options.retentionDays, now);
     this._login = new ConsoleLogin(
       _options.firestore,
       _options.password,
       this._forwarding,
       this._publicOrigin,
-      _options.now ?? Date.now,
+      this._journal,
+      now,
+    );
+    this._accounts = new ConsoleAccountsApi(
+      _options.firestore,
+      ledger,
+      this._login,
+      this._journal,
+      this._publicOrigin,
+      now,
     );
     this._live = new ConsoleLiveStream(ledger, this._login.sessions, _options.log, _options.now ?? Date.now);
+    // A session ended here (a disabled account, a new password, a logout) is announced, so that
+    // every process ends its live streams within seconds rather than at their next heartbeat.
+    const { firestore, notices } = _options;
+    this._stopSessionWatch = firestore.onWrite((result) => {
+      if (!result.removed || !result.path.startsWith(`${consoleSessionsCollection}/`)) return;
+      notices?.announce();
+      this._live.recheck();
+    });
+    this._stopNotices = notices?.subscribe(() => this._live.recheck()) ?? (() => {});
     this._static = new ConsoleStatic(_options.consoleDir);
   }
 
@@ -154,6 +183,8 @@ export class OrganiserConsole implements Questa2026PathRoute {
   /** Ends the live streams and the retention; the store stays open for the server to close. */
   close(): void {
     this.retention?.stop();
+    this._stopSessionWatch();
+    this._stopNotices();
     this._live.close();
     this.ledger.close();
     void this._options.notices?.close();
@@ -178,52 +209,60 @@ export class OrganiserConsole implements Questa2026PathRoute {
 
   private async _api(url: URL, request: IncomingMessage, response: ServerResponse): Promise<string> {
     const name = url.pathname.slice('/console/api/'.length);
-    const token = this._login.tokenOf(request);
     if (name === 'login') return this._login.login(request, response);
-    const expiresMs = await this._login.sessions.expiryOf(token);
-    if (expiresMs === null) throw new HttpAnswer(401, 'session');
-    const reading = request.method === 'GET' || request.method === 'HEAD';
-    if (!reading) {
-      if (request.method !== 'POST') throw new HttpAnswer(405, 'method');
+    if (name === 'invitation' || name === 'invitation/accept') {
       if (!isSameOrigin(request.headers, this._publicOrigin)) throw new HttpAnswer(403, 'origin');
+      return this._accounts.handleLink(name, request, response);
     }
-    const route = `${reading ? 'GET' : 'POST'} ${name}`;
+    // Every route is checked against its roles before anything of it runs.
+    const { access, route, token } = await this._login.authorise(request, name, url.searchParams);
     const now = (this._options.now ?? Date.now)();
-    const app = url.searchParams.get('app') ?? (await this._apps())[0] ?? '';
+    const apps = () => this._apps();
+    const app = url.searchParams.get('app') ?? (await apps())[0] ?? '';
+    const journal = (action: 'export' | 'erase' | 'setup', details: JournalDetails) =>
+      this._journal.write(access.who, action, details, this._login.addressOf(request));
     switch (route) {
       case 'POST logout':
         this._live.end(token);
-        return this._login.logout(request, response);
-      case 'GET session':
-        return answerJson(
-          response,
-          200,
-          { apps: await this._apps(), unseenMinutes: this._options.unseenMinutes },
-          'console/session',
-        );
+        return this._login.logout(request, response, access.who);
+      case 'GET session': {
+        const { unseenMinutes } = this._options;
+        const session = { apps: await apps(), unseenMinutes, who: access.who, firstAccount: !access.account };
+        return answerJson(response, 200, session, 'console/session');
+      }
+      case 'GET stores': {
+        const stores = visibleStores(access.who, (await readEventSetup(this._options.firestore, app)).stores);
+        return answerJson(response, 200, { stores: stores.map(({ id, name }) => ({ id, name })) }, 'console/stores');
+      }
       case 'GET overview': {
         const figures = await figuresOf(this._figureSource(), app, figureViewOf(url.searchParams), now);
         return answerJson(response, 200, figures, 'console/overview');
       }
       case 'GET report.pdf': {
         const view = figureViewOf(url.searchParams);
-        return sendReportPdf(response, this._figureSource(), app, view, now, await this._fonts());
+        return sendReportPdf(response, this._figureSource(), app, view, now, await this._fonts(), (rows) =>
+          journal('export', { which: 'report.pdf', app, ...viewDetails(view), rows }),
+        );
       }
       case 'GET setup': {
         const setup = await consoleSetup(this._options.firestore, this.ledger, app);
         return answerJson(response, 200, setup, 'console/setup');
       }
       case 'GET tablets': {
-        const fleet = await tabletFleet(this._options.firestore, app, now, this._options.unseenMinutes);
+        const { firestore, unseenMinutes } = this._options;
+        const fleet = await tabletFleet(firestore, app, now, unseenMinutes, access.who.stores);
         return answerJson(response, 200, fleet, 'console/tablets');
       }
       case 'POST setup/store':
       case 'POST setup/store-hours':
       case 'POST setup/store-delete':
       case 'POST setup/tablet':
-      case 'POST setup/warning':
-        await changeConsoleSetup(this._options.firestore, name, await readJson(request));
+      case 'POST setup/warning': {
+        const body = await readJson(request);
+        await changeConsoleSetup(this._options.firestore, name, body);
+        await journal('setup', setupDetails(name, body));
         return answerJson(response, 200, { ok: true }, `console/${name}`);
+      }
       case 'GET settings':
         if (!isAppName(app)) throw new HttpAnswer(400, 'app');
         return answerJson(response, 200, await readEventSettings(this._options.firestore, app), 'console/settings');
@@ -231,6 +270,7 @@ export class OrganiserConsole implements Questa2026PathRoute {
         const body = await readJson(request);
         if (typeof body['app'] !== 'string' || !isAppName(body['app'])) throw new HttpAnswer(400, 'app');
         const saved = await saveEventSettings(this._options.firestore, body['app'], body);
+        await journal('setup', settingsDetails(body['app'], saved));
         return answerJson(response, 200, saved, 'console/settings-save');
       }
       case 'GET participations': {
@@ -245,24 +285,30 @@ export class OrganiserConsole implements Questa2026PathRoute {
         );
         return answerJson(response, 200, { app, ...list }, 'console/participations');
       }
-      case 'GET participations.csv':
-        return sendParticipationsCsv(
-          response,
-          this._options.firestore,
-          app,
-          await this._filterOf(app, url),
-          csvLayoutOf(url.searchParams),
-          now,
+      case 'GET participations.csv': {
+        const filter = await this._filterOf(app, url);
+        const layout = csvLayoutOf(url.searchParams);
+        return sendParticipationsCsv(response, this._options.firestore, app, filter, layout, now, (rows) =>
+          journal('export', { which: 'participations.csv', app, layout, ...filterDetails(filter), rows }),
         );
+      }
       case 'GET newsletter.csv': {
         // A wrong newsletter is refused before the filter is read.
         const newsletter = newsletterOf(url.searchParams);
         const layout = csvLayoutOf(url.searchParams);
         const filter = await this._filterOf(app, url);
-        return sendNewsletterCsv(response, this._options.firestore, app, newsletter, filter, layout, now);
+        return sendNewsletterCsv(response, this._options.firestore, app, newsletter, filter, layout, now, (rows) =>
+          journal('export', {
+            which: `newsletter-${newsletter}.csv`,
+            app,
+            layout,
+            ...filterDetails(filter),
+            rows,
+          }),
+        );
       }
       case 'GET events':
-        return this._live.open(token, expiresMs, response);
+        return this._live.open(token, access.session.expiresMs, response);
       case 'POST erase/preview': {
         const email = await emailOf(request);
         return answerJson(
@@ -276,10 +322,14 @@ export class OrganiserConsole implements Questa2026PathRoute {
         const email = await emailOf(request);
         const deleted = await eraseParticipant(this._options.firestore, this.ledger, email);
         this._options.log(erasureAuditLine(email, deleted, this._options.auditSalt, now));
+        await journal('erase', { count: deleted, emailHmacSha256: erasureHash(email, this._options.auditSalt) });
         return answerJson(response, 200, { deleted }, 'console/erase');
       }
-      default:
-        throw new HttpAnswer(404, 'not_found');
+      default: {
+        const label = await this._accounts.handle({ route, url, request, response, access, token });
+        if (label === null) throw new HttpAnswer(404, 'not_found');
+        return label;
+      }
     }
   }
 

@@ -58,8 +58,13 @@ export async function eraseParticipant(
  * question ("was X erased?") can be checked with the key without the log holding the address.
  */
 export function erasureAuditLine(email: string, count: number, salt: Buffer, nowMs: number): string {
-  const hash = createHmac('sha256', salt)
+  const hash = erasureHash(email, salt);
+  return `audit: participant erased at ${new Date(nowMs).toISOString()}: ${count} participation(s), e-mail hmac-sha256 ${hash}`;
+}
+
+/** The keyed hash of an erased e-mail that the audit line and the journal carry instead of the address. */
+export function erasureHash(email: string, salt: Buffer): string {
+  return createHmac('sha256', salt)
     .update(emailKeyOf(email) ?? '')
     .digest('hex');
-  return `audit: participant erased at ${new Date(nowMs).toISOString()}: ${count} participation(s), e-mail hmac-sha256 ${hash}`;
 }

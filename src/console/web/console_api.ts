@@ -1,5 +1,6 @@
 // The console's calls to its server; the answers' shapes are shared with the server's modules.
 import type {
+  ConsoleWho,
   EventSetupAnswer,
   FigureView,
   OptInFilter,
@@ -11,7 +12,15 @@ import type { spreadsheetCsvLayout } from '../../common/database/spreadsheet_csv
 import type { EventSettings } from '../../common/data/event_settings';
 import type { FleetAnswer, StoreHours } from '../../common/api/fleet_records';
 
-export type { EventSetupAnswer, FigureView, OptInFilter, OverviewFigures, ParticipationListPage, TestFilter };
+export type {
+  ConsoleWho,
+  EventSetupAnswer,
+  FigureView,
+  OptInFilter,
+  OverviewFigures,
+  ParticipationListPage,
+  TestFilter,
+};
 export type { FleetAnswer, StoreHours };
 
 /** The list's own choices, beside the period and the store. */
@@ -26,6 +35,10 @@ export interface ConsoleSession {
   readonly apps: readonly string[];
   /** Minutes without a report, in opening hours, after which a tablet is flagged. */
   readonly unseenMinutes: number;
+  /** Who is logged in and what it may read. */
+  readonly who: ConsoleWho;
+  /** The first login of a store without accounts: the first account is still to be named. */
+  readonly firstAccount: boolean;
 }
 
 /** A call refused because the session is missing or over: the console shows the login again. */
@@ -46,15 +59,19 @@ export class ConsoleCallError extends Error {
 }
 
 const apiRoot = '/console/api/';
+// Calls made without a session: their 401 is an answer, not a session that ended.
+const publicCalls = new Set(['login', 'invitation', 'invitation/accept']);
+const call = consoleCall;
 
-async function call<T>(path: string, body?: unknown): Promise<T> {
+/** One call of the console's API: a GET without `body`, a POST of it as JSON otherwise. */
+export async function consoleCall<T>(path: string, body?: unknown): Promise<T> {
   const response = await fetch(apiRoot + path, {
     method: body === undefined ? 'GET' : 'POST',
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
     credentials: 'same-origin',
   });
-  if (response.status === 401 && path !== 'login') throw new SessionEndedError();
+  if (response.status === 401 && !publicCalls.has(path)) throw new SessionEndedError();
   const json = (await response.json().catch(() => ({}))) as { error?: string };
   if (!response.ok) throw new ConsoleCallError(response.status, json.error ?? 'unknown');
   return json as T;
@@ -80,7 +97,10 @@ const layoutParams = (layout: CsvLayout): Record<string, string> => (layout === 
 
 /** The console's API. */
 export const consoleApi = {
-  login: (password: string) => call<{ ok: true }>('login', { password }),
+  /** Whether the login is the first one (the server's password only) or an account's. */
+  loginForm: () => call<{ firstAccount: boolean }>('login'),
+  login: (password: string, email?: string, code?: string) => call<{ ok: true }>('login', { email, password, code }),
+  stores: (app: string) => call<{ stores: { id: string; name: string }[] }>(`stores?${query({ app })}`),
   logout: () => call<{ ok: true }>('logout', {}),
   session: () => call<ConsoleSession>('session'),
   overview: (app: string, view: FigureView) => call<OverviewFigures>(`overview?${query({ app, ...viewParams(view) })}`),

@@ -16,6 +16,8 @@ export function ParticipationsPage(props: {
   app: string;
   view: FigureView;
   revision: number;
+  /** Only a Propriétaire erases. */
+  canErase: boolean;
   onError: (error: unknown) => void;
 }): ReactNode {
   const { app, view, revision, onError } = props;
@@ -128,14 +130,16 @@ export function ParticipationsPage(props: {
           Inscrits Fabulonia (CSV)
         </a>
         <span className="toolbar-gap" />
-        <button
-          type="button"
-          className="button button-danger-quiet"
-          data-key="erase-open"
-          onClick={() => setErasing(true)}
-        >
-          Effacer les données d’un participant
-        </button>
+        {props.canErase && (
+          <button
+            type="button"
+            className="button button-danger-quiet"
+            data-key="erase-open"
+            onClick={() => setErasing(true)}
+          >
+            Effacer les données d’un participant
+          </button>
+        )}
       </div>
       <section className="card table-card">
         <table className="table table-rows" data-key="participations-table">

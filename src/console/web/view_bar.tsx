@@ -12,11 +12,13 @@ export function isPeriodReversed(view: FigureView): boolean {
 /** The period and the store every page is narrowed to. */
 export function ViewBar(props: {
   view: FigureView;
-  stores: EventSetupAnswer['stores'];
+  stores: readonly Pick<EventSetupAnswer['stores'][number], 'id' | 'name'>[];
+  /** False for an account given some stores only: one of them is always chosen. */
+  allStores?: boolean;
   onChange: (view: FigureView) => void;
 }): ReactNode {
   const { view, stores, onChange } = props;
-  const chosen = view.from !== null || view.to !== null || view.store !== null;
+  const chosen = view.from !== null || view.to !== null || (view.store !== null && props.allStores !== false);
   return (
     <div className="view-bar" data-key="view-bar">
       <label className="view-field">
@@ -46,7 +48,7 @@ export function ViewBar(props: {
           value={view.store ?? ''}
           onChange={(event) => onChange({ ...view, store: event.target.value || null })}
         >
-          <option value="">Tous les magasins</option>
+          {props.allStores !== false && <option value="">Tous les magasins</option>}
           {stores.map((store) => (
             <option key={store.id} value={store.id}>
               {store.name}
