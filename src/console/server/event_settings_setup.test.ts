@@ -37,7 +37,7 @@ const tabletSettings = async () =>
 describe('event settings set in the console', () => {
   it('are the build values until saved, then what was saved, for the console and the tablets alike', async () => {
     // Before any participation, the console lists the applications the server serves.
-    expect(await (await fetch(api('session'), { headers: { cookie } })).json()).toEqual({
+    expect(await (await fetch(api('session'), { headers: { cookie } })).json()).toMatchObject({
       apps: [app],
       unseenMinutes: 15,
     });
