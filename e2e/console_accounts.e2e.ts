@@ -132,6 +132,9 @@ describe.skipIf(!chromiumPath || !pgBinariesPresent())('console accounts over tw
       // A Magasin account always looks at one of its stores.
       await expect.poll(() => invitee.page.locator(key('view-store')).inputValue(), busy).not.toBe('');
       expect(await invitee.page.locator(key('nav-accounts')).count()).toBe(0);
+      // Nor the stores' page, and with it the event's settings it may not change.
+      expect(await invitee.page.locator(key('nav-stores')).count()).toBe(0);
+      expect(await invitee.page.locator(key('event-settings')).count()).toBe(0);
 
       // The journal the owner reads, on a laptop and a phone.
       await page.locator(key('nav-journal')).click();
