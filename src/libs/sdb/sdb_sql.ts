@@ -113,7 +113,11 @@ export function fieldExpression(field: string, record = 'value'): string {
 
 /** The value an index sorts by: an "isoTime" one pads the fraction of the time text to 9 digits. */
 export function indexExpression(index: SdbIndexSchema, record = 'value'): string {
-  const value = fieldExpression(index.field, record);
+  return sortExpression(index, fieldExpression(index.field, record));
+}
+
+/** The value an index sorts by, of the indexed field's SQL value `value`. */
+export function sortExpression(index: SdbIndexSchema, value: string): string {
   if (index.order !== 'isoTime') return value;
   return `substr(${value}, 1, 20) || substr(substr(${value}, 21, length(${value}) - 21) || '000000000', 1, 9)`;
 }

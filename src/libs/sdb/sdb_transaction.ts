@@ -50,8 +50,8 @@ export class SdbEngineTransaction implements SdbTransaction {
   readonly kind = 'transaction';
   readonly changes: SdbChanges = { keys: new Map(), cleared: new Set() };
   private _finished = false;
-  // Per store, the records whose trigram rows are still to write: id → the record (null: deleted).
-  private readonly _pendingTrigrams = new Map<string, Map<number, SdbMap | null>>();
+  // Per store, the records whose trigram rows are still to write, by id (a null value: deleted).
+  private readonly _pendingTrigrams = new Map<string, Map<number, { key: SdbKey; value: SdbMap | null }>>();
   private readonly _inFlight = new Set<Promise<unknown>>();
 
   constructor(
@@ -80,7 +80,7 @@ export class SdbEngineTransaction implements SdbTransaction {
         return this._run(putSql, [store, key, record], () => this._touch(store, key));
       return this._query(putReturningIdSql, [store, key, record], (rows) => {
         this._touch(store, key);
-        this._trigramsToWrite(store).set(Number(rows[0][0]), value);
+        this._trigramsToWrite(store).set(Number(rows[0][0]), { key, value });
       });
     });
   }
@@ -95,7 +95,7 @@ export class SdbEngineTransaction implements SdbTransaction {
       return this._query(deleteReturningIdSql, [store, key], (rows) => {
         if (rows.length === 0) return;
         this._touch(store, key);
-        this._trigramsToWrite(store).set(Number(rows[0][0]), null);
+        this._trigramsToWrite(store).set(Number(rows[0][0]), { key, value: null });
       });
     });
   }
@@ -202,8 +202,8 @@ export class SdbEngineTransaction implements SdbTransaction {
           const writes: (() => unknown)[] = [];
           for (const id of ids) {
             if (id <= last) writes.push(() => this._run(forgetTrigramsSql(store, index), [id], () => undefined));
-            const value = pending.get(id)!;
-            const texts = value === null ? null : trigramTexts(index, value);
+            const { key, value } = pending.get(id)!;
+            const texts = value === null ? null : trigramTexts(index, key, value);
             if (texts !== null)
               writes.push(() => this._run(keepTrigramsSql(store, index), [id, ...texts], () => undefined));
           }
@@ -213,9 +213,10 @@ export class SdbEngineTransaction implements SdbTransaction {
     return this._inOrder(steps);
   }
 
-  private _trigramsToWrite(store: string): Map<number, SdbMap | null> {
+  private _trigramsToWrite(store: string): Map<number, { key: SdbKey; value: SdbMap | null }> {
     let pending = this._pendingTrigrams.get(store);
-    if (pending === undefined) this._pendingTrigrams.set(store, (pending = new Map<number, SdbMap | null>()));
+    if (pending === undefined)
+      this._pendingTrigrams.set(store, (pending = new Map<number, { key: SdbKey; value: SdbMap | null }>()));
     return pending;
   }
 

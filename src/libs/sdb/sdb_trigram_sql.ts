@@ -1,11 +1,11 @@
-import { fieldExpression, identifier, indexExpression, storeLiteral } from './sdb_sql';
-import type { SdbIndexSchema, SdbMap, SdbStoreSchema, SdbValue } from './sdb_types';
+import { fieldExpression, identifier, indexExpression, sortExpression, storeLiteral } from './sdb_sql';
+import type { SdbIndexSchema, SdbKey, SdbMap, SdbStoreSchema, SdbValue } from './sdb_types';
 import type { SqliteValue } from './sqlite_driver';
 
 // An index declared with `trigrams` keeps, beside its partial index, an FTS5 table
-//   sdb_tri_<store>_<index>(i_<field>, …) USING fts5(tokenize='trigram')
-// whose rowid is the record's `id` and whose columns are the record's `include` texts, for the
-// records of the store that have an indexed value. Each transaction writes its rows last, just
+//   sdb_tri_<store>_<index>(i_<field>, …, sort UNINDEXED, key UNINDEXED) USING fts5(tokenize='trigram')
+// whose rowid is the record's `id` and whose columns are the record's `include` texts, the value
+// the index sorts it by and its key, for the records of the store that have an indexed value. Each transaction writes its rows last, just
 // before its commit (see `SdbEngineTransaction.writeTrigrams`). Its grams fold letters of any
 // script and so find a superset of what `contains` matches: a read takes its candidates there and
 // checks them as any other read does.
@@ -15,10 +15,18 @@ export function trigramTable(store: string, index: string): string {
   return identifier(`sdb_tri_${store}_${index}`);
 }
 
+/** The trigram table's column of a searched field. */
+export function trigramColumn(field: string): string {
+  return identifier(`i_${field}`);
+}
+
+/** The trigram table's column of the value the index sorts by (not searched). */
+export const trigramSortColumn = 'sort';
+
 /** The statement that creates the trigram table of an index, as SQLite keeps it in its catalogue. */
 export function createTrigramTableSql(store: string, index: SdbIndexSchema): string {
-  const columns = (index.include ?? []).map((field) => identifier(`i_${field}`));
-  return `CREATE VIRTUAL TABLE ${trigramTable(store, index.name)} USING fts5(${[...columns, "tokenize='trigram'"].join(', ')})`;
+  const columns = (index.include ?? []).map(trigramColumn);
+  return `CREATE VIRTUAL TABLE ${trigramTable(store, index.name)} USING fts5(${[...columns, `${trigramSortColumn} UNINDEXED`, 'key UNINDEXED', "tokenize='trigram'"].join(', ')})`;
 }
 
 /** The catalogue's definition of the trigram table, when there is one. */
@@ -32,7 +40,7 @@ export function readTrigramTableSql(store: string, index: string): { sql: string
 /** Fills a new trigram table from the records already stored. */
 export function fillTrigramTableSql(store: SdbStoreSchema, index: SdbIndexSchema): string {
   return `INSERT INTO ${trigramTable(store.name, index.name)} (${trigramColumns(index)})
-  SELECT ${['id', ...texts(index, 'value')].join(', ')} FROM sdb_records
+  SELECT ${['id', ...texts(index, 'value'), indexExpression(index), 'key'].join(', ')} FROM sdb_records
   WHERE store = ${storeLiteral(store.name)} AND ${indexExpression(index)} IS NOT NULL`;
 }
 
@@ -52,16 +60,21 @@ export function forgetTrigramsSql(store: string, index: SdbIndexSchema): string 
 }
 
 /**
- * Puts a record in the trigram table, bound as its id then `trigramTexts`: each text read back
- * through `json_extract`, so the table holds exactly what a read's check compares.
+ * Puts a record in the trigram table, bound as its id then `trigramTexts`: each value read back
+ * through `json_extract` and the index's own expression, so the table holds exactly what a read
+ * over the records compares.
  */
 export function keepTrigramsSql(store: string, index: SdbIndexSchema): string {
-  const texts = (index.include ?? []).map(() => "json_extract(?, '$')");
-  return `INSERT INTO ${trigramTable(store, index.name)} (${trigramColumns(index)}) VALUES (${['?', ...texts].join(', ')})`;
+  const json = "json_extract(?, '$')";
+  const values = ['?', ...(index.include ?? []).map(() => json), sortExpression(index, json), '?'];
+  return `INSERT INTO ${trigramTable(store, index.name)} (${trigramColumns(index)}) VALUES (${values.join(', ')})`;
 }
 
-/** The texts of a record that `keepTrigramsSql` binds (JSON), or null when its indexed value is missing. */
-export function trigramTexts(index: SdbIndexSchema, record: SdbMap): SqliteValue[] | null {
+/**
+ * What `keepTrigramsSql` binds after the id: the JSON of each searched field, that of the indexed
+ * value once per use in the index's expression, then the key; null when the indexed value is missing.
+ */
+export function trigramTexts(index: SdbIndexSchema, key: SdbKey, record: SdbMap): SqliteValue[] | null {
   const at = (field: string): SdbValue | undefined => {
     let value: SdbValue | undefined = record;
     for (const part of field.split('.'))
@@ -70,10 +83,14 @@ export function trigramTexts(index: SdbIndexSchema, record: SdbMap): SqliteValue
   };
   const indexed = at(index.field);
   if (indexed === undefined || indexed === null) return null;
-  return (index.include ?? []).map((field) => {
+  const texts: SqliteValue[] = (index.include ?? []).map((field) => {
     const value = at(field);
     return value === undefined ? null : JSON.stringify(value);
   });
+  const uses = sortExpression(index, '?').split('?').length - 1;
+  for (let i = 0; i < uses; i++) texts.push(JSON.stringify(indexed));
+  texts.push(key);
+  return texts;
 }
 
 /** Empties the trigram table, before its store is emptied. */
@@ -107,7 +124,7 @@ export function trigramMatch(text: string): string {
 }
 
 function trigramColumns(index: SdbIndexSchema): string {
-  return ['rowid', ...(index.include ?? []).map((field) => identifier(`i_${field}`))].join(', ');
+  return ['rowid', ...(index.include ?? []).map(trigramColumn), trigramSortColumn, 'key'].join(', ');
 }
 
 function texts(index: SdbIndexSchema, record: string): string[] {
