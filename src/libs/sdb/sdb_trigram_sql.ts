@@ -15,6 +15,30 @@ export function trigramTable(store: string, index: string): string {
   return identifier(`sdb_tri_${store}_${index}`);
 }
 
+/** The statements that keep one index's trigram table, made once per database. */
+export interface TrigramStatements {
+  readonly index: SdbIndexSchema;
+  readonly last: string;
+  readonly forget: string;
+  readonly keep: string;
+  readonly clear: string;
+  /** What `keep` binds after the id (see `trigramTexts`). */
+  texts(key: SdbKey, record: SdbMap): SqliteValue[] | null;
+}
+
+/** The statements of an index's trigram table. */
+export function trigramStatements(store: string, index: SdbIndexSchema): TrigramStatements {
+  const uses = sortExpression(index, '?').split('?').length - 1;
+  return {
+    index,
+    last: lastTrigramIdSql(store, index),
+    forget: forgetTrigramsSql(store, index),
+    keep: keepTrigramsSql(store, index),
+    clear: clearTrigramsSql(store, index),
+    texts: (key, record) => trigramTexts(index, uses, key, record),
+  };
+}
+
 /** The trigram table's column of a searched field. */
 export function trigramColumn(field: string): string {
   return identifier(`i_${field}`);
@@ -50,12 +74,12 @@ export function dropTrigramTableSql(store: string, index: string): string {
 }
 
 /** The last id of the trigram table (no row when it is empty). */
-export function lastTrigramIdSql(store: string, index: SdbIndexSchema): string {
+function lastTrigramIdSql(store: string, index: SdbIndexSchema): string {
   return `SELECT rowid FROM ${trigramTable(store, index.name)} ORDER BY rowid DESC LIMIT 1`;
 }
 
 /** Takes a record out of the trigram table, bound as its id (none there: nothing happens). */
-export function forgetTrigramsSql(store: string, index: SdbIndexSchema): string {
+function forgetTrigramsSql(store: string, index: SdbIndexSchema): string {
   return `DELETE FROM ${trigramTable(store, index.name)} WHERE rowid = ?`;
 }
 
@@ -64,7 +88,7 @@ export function forgetTrigramsSql(store: string, index: SdbIndexSchema): string 
  * through `json_extract` and the index's own expression, so the table holds exactly what a read
  * over the records compares.
  */
-export function keepTrigramsSql(store: string, index: SdbIndexSchema): string {
+function keepTrigramsSql(store: string, index: SdbIndexSchema): string {
   const json = "json_extract(?, '$')";
   const values = ['?', ...(index.include ?? []).map(() => json), sortExpression(index, json), '?'];
   return `INSERT INTO ${trigramTable(store, index.name)} (${trigramColumns(index)}) VALUES (${values.join(', ')})`;
@@ -74,7 +98,7 @@ export function keepTrigramsSql(store: string, index: SdbIndexSchema): string {
  * What `keepTrigramsSql` binds after the id: the JSON of each searched field, that of the indexed
  * value once per use in the index's expression, then the key; null when the indexed value is missing.
  */
-export function trigramTexts(index: SdbIndexSchema, key: SdbKey, record: SdbMap): SqliteValue[] | null {
+function trigramTexts(index: SdbIndexSchema, uses: number, key: SdbKey, record: SdbMap): SqliteValue[] | null {
   const at = (field: string): SdbValue | undefined => {
     let value: SdbValue | undefined = record;
     for (const part of field.split('.'))
@@ -87,14 +111,13 @@ export function trigramTexts(index: SdbIndexSchema, key: SdbKey, record: SdbMap)
     const value = at(field);
     return value === undefined ? null : JSON.stringify(value);
   });
-  const uses = sortExpression(index, '?').split('?').length - 1;
   for (let i = 0; i < uses; i++) texts.push(JSON.stringify(indexed));
   texts.push(key);
   return texts;
 }
 
 /** Empties the trigram table, before its store is emptied. */
-export function clearTrigramsSql(store: string, index: SdbIndexSchema): string {
+function clearTrigramsSql(store: string, index: SdbIndexSchema): string {
   return `DELETE FROM ${trigramTable(store, index.name)}`;
 }
 
