@@ -3,7 +3,7 @@ import type { SdbIndexSchema, SdbKey, SdbMap, SdbStoreSchema, SdbValue } from '.
 import type { SqliteValue } from './sqlite_driver';
 
 // An index declared with `trigrams` keeps, beside its partial index, an FTS5 table
-//   sdb_tri_<store>_<index>(i_<field>, …, sort UNINDEXED, key UNINDEXED) USING fts5(tokenize='trigram')
+//   sdb_tri_<store>_<index>(i_<field>, …, sort UNINDEXED, key UNINDEXED) USING fts5(tokenize='trigram', …)
 // whose rowid is the record's `id` and whose columns are the record's `include` texts, the value
 // the index sorts it by and its key, for the records of the store that have an indexed value. Each transaction writes its rows last, just
 // before its commit (see `SdbEngineTransaction.writeTrigrams`). Its grams fold letters of any
@@ -50,7 +50,7 @@ export const trigramSortColumn = 'sort';
 /** The statement that creates the trigram table of an index, as SQLite keeps it in its catalogue. */
 export function createTrigramTableSql(store: string, index: SdbIndexSchema): string {
   const columns = (index.include ?? []).map(trigramColumn);
-  return `CREATE VIRTUAL TABLE ${trigramTable(store, index.name)} USING fts5(${[...columns, `${trigramSortColumn} UNINDEXED`, 'key UNINDEXED', "tokenize='trigram'"].join(', ')})`;
+  return `CREATE VIRTUAL TABLE ${trigramTable(store, index.name)} USING fts5(${[...columns, `${trigramSortColumn} UNINDEXED`, 'key UNINDEXED', "tokenize='trigram'", 'detail=none', 'columnsize=0'].join(', ')})`;
 }
 
 /** The catalogue's definition of the trigram table, when there is one. */
@@ -141,9 +141,15 @@ export function searchesTrigrams(
 // eslint-disable-next-line no-control-regex -- NUL is one of the characters looked for
 const unkept = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-/** The full-text query of the records holding `text` as a run of characters: one quoted phrase. */
+/**
+ * The full-text query of the records holding every gram of `text` (the table keeps no positions,
+ * which makes a write a quarter cheaper: the check of the candidates does the rest).
+ */
 export function trigramMatch(text: string): string {
-  return `"${text.replaceAll('"', '""')}"`;
+  const characters = [...text];
+  const grams = new Set<string>();
+  for (let i = 0; i + 3 <= characters.length; i++) grams.add(characters.slice(i, i + 3).join(''));
+  return [...grams].map((gram) => `"${gram.replaceAll('"', '""')}"`).join(' AND ');
 }
 
 function trigramColumns(index: SdbIndexSchema): string {
