@@ -5,10 +5,11 @@ import type { SqliteValue } from './sqlite_driver';
 // An index declared with `trigrams` keeps, beside its partial index, an FTS5 table
 //   sdb_tri_<store>_<index>(i_<field>, …, sort UNINDEXED, key UNINDEXED) USING fts5(tokenize='trigram', …)
 // whose rowid is the record's `id` and whose columns are the record's `include` texts, the value
-// the index sorts it by and its key, for the records of the store that have an indexed value. Each transaction writes its rows last, just
-// before its commit (see `SdbEngineTransaction.writeTrigrams`). Its grams fold letters of any
-// script and so find a superset of what `contains` matches: a read takes its candidates there and
-// checks them as any other read does.
+// the index sorts it by and its key, for the records of the store that have an indexed value.
+// Each transaction writes its rows last, just before its commit (see
+// `SdbEngineTransaction.writeTrigrams`). Its grams fold letters of any script and so find a
+// superset of what `contains` matches: a read takes its candidates there and checks them as any
+// other read does.
 
 /** The trigram table's SQL name. */
 export function trigramTable(store: string, index: string): string {
@@ -17,7 +18,6 @@ export function trigramTable(store: string, index: string): string {
 
 /** The statements that keep one index's trigram table, made once per database. */
 export interface TrigramStatements {
-  readonly index: SdbIndexSchema;
   readonly last: string;
   readonly forget: string;
   readonly keep: string;
@@ -30,7 +30,6 @@ export interface TrigramStatements {
 export function trigramStatements(store: string, index: SdbIndexSchema): TrigramStatements {
   const uses = sortExpression(index, '?').split('?').length - 1;
   return {
-    index,
     last: lastTrigramIdSql(store, index),
     forget: forgetTrigramsSql(store, index),
     keep: keepTrigramsSql(store, index),
@@ -64,7 +63,7 @@ export function readTrigramTableSql(store: string, index: string): { sql: string
 /** Fills a new trigram table from the records already stored. */
 export function fillTrigramTableSql(store: SdbStoreSchema, index: SdbIndexSchema): string {
   return `INSERT INTO ${trigramTable(store.name, index.name)} (${trigramColumns(index)})
-  SELECT ${['id', ...texts(index, 'value'), indexExpression(index), 'key'].join(', ')} FROM sdb_records
+  SELECT ${['id', ...(index.include ?? []).map(fieldExpression), indexExpression(index), 'key'].join(', ')} FROM sdb_records
   WHERE store = ${storeLiteral(store.name)} AND ${indexExpression(index)} IS NOT NULL`;
 }
 
@@ -154,8 +153,4 @@ export function trigramMatch(text: string): string {
 
 function trigramColumns(index: SdbIndexSchema): string {
   return ['rowid', ...(index.include ?? []).map(trigramColumn), trigramSortColumn, 'key'].join(', ');
-}
-
-function texts(index: SdbIndexSchema, record: string): string[] {
-  return (index.include ?? []).map((field) => fieldExpression(field, record));
 }
