@@ -23,7 +23,7 @@ import { pgCursorRead } from './pg_cursor_read';
 import { pgAddTallies, pgPrefixEnd, pgReadTallies } from './pg_tallies';
 import { pgTransaction } from './pg_transaction';
 import { pgPoolConfig } from './pg_settings';
-import { pgPageStatement } from './pg_page_statement';
+import { pgTimePage } from './pg_time_page';
 import { pgTimeStatement } from './pg_time_query';
 
 /** A document store in PostgreSQL tables (`qsty_documents`, `qsty_tallies`), reached through a pool. */
@@ -137,9 +137,7 @@ export class PgDocumentStore implements DocumentStore {
 
   async queryByTime(collectionPath: string, query: DocumentTimeQuery = {}): Promise<DocumentTimePage> {
     await this.open();
-    const statement = await pgPageStatement(this._pool, this.schema.timeIndex, collectionPath, query);
-    if (statement === null) return { snapshots: [], cursor: null };
-    const { rows } = await this._pool.query<PgDocumentRow & { path: string }>(statement.text, statement.values);
+    const rows = await pgTimePage(this._pool, this.schema.timeIndex, collectionPath, query);
     const last = rows[rows.length - 1];
     return {
       snapshots: rows.map((row) => pgSnapshotOf(this.doc(row.path), row, this._refOf)),
