@@ -192,7 +192,7 @@ export async function consolePass(options: ConsolePassOptions): Promise<ConsoleP
     started = performance.now();
     const heap = await exportHeap(ledger.rows(app));
     console.log(
-      `csv export: ${(await ledger.tally(app)).total} rows, ${mb(heap.bytes)} MB in ${(performance.now() - started).toFixed(0)} ms; heap grew by at most ${mb(heap.peak)} MB while writing, garbage included` +
+      `csv export: ${(await figuresOf(source, app, wholeView, Date.now())).total} rows, ${mb(heap.bytes)} MB in ${(performance.now() - started).toFixed(0)} ms; heap grew by at most ${mb(heap.peak)} MB while writing, garbage included` +
         (global.gc ? '' : ' (run with node --expose-gc for steadier memory figures)'),
     );
     const gc = global.gc;

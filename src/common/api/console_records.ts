@@ -1,6 +1,7 @@
 // What the console's pages receive from its server: the figures of the home page and a page of the list.
 import type { QstyMilestone } from '../data/qsty_milestone';
 import type { ParticipationValues } from '../participation';
+import type { NewsletterField, NewsletterName } from '../participation/newsletters';
 
 /** What the organiser chose to look at: a period of Paris days and a store, each optional. */
 export interface FigureView {
@@ -13,7 +14,7 @@ export interface FigureView {
 }
 
 /** Which newsletter's subscribers the list keeps: none chosen keeps every row. */
-export type OptInFilter = '' | 'vantor' | 'fabulon';
+export type OptInFilter = '' | NewsletterName;
 /** Test rows: kept (''), left out ('hide') or alone ('only'). */
 export type TestFilter = '' | 'hide' | 'only';
 
@@ -83,7 +84,7 @@ export interface EventSetupAnswer {
 
 /** One newsletter's answers: `yes` of `answered` participants ticked it. */
 export interface OptInFigure {
-  readonly key: 'vantorNewsletterOptIn' | 'fabulonNewsletterOptIn';
+  readonly key: NewsletterField;
   readonly label: string;
   readonly yes: number;
   /** Participations that gave an answer (the e-mail screens were used). */

@@ -14,7 +14,8 @@ import { eraseParticipant, erasureAuditLine, participantRows } from './participa
 import { writeParticipationsCsvStream } from './participation_export';
 import { overviewFigures } from './console_overview';
 import { ParticipationLedger, type LedgerRow } from './participation_ledger';
-import { ParticipationTally } from './participation_tally';
+import { figuresOf } from './event_report';
+import { gameAgeHour } from './figure_sums';
 import { participationListPage, participationPageSize } from './participation_list';
 import { FigureCells } from './figure_cells';
 import { wholeView } from './figure_view';
@@ -108,7 +109,9 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
       );
       await new Questa2026FirestoreDatabase(store, 'a').deleteData(older);
       expect(await rowsOf('a')).toHaveLength(4);
-      expect([(await ledger.tally('a')).total, (await ledger.tally('b')).total]).toEqual([4, 1]);
+      const totalOf = async (app: string) =>
+        (await figuresOf({ firestore: store, ledger: ledger!, silentHours: 2 }, app, wholeView, now)).total;
+      expect([await totalOf('a'), await totalOf('b')]).toEqual([4, 1]);
       expect(changes).toBe(3);
       // The same CSV as the store read by the command-line export.
       const stored = await new Questa2026FirestoreDatabase(store, 'a').listData();
@@ -119,13 +122,13 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
       await add('a', now - 2000, null, 'tab1');
       await add('a', now - 1000, 'late@example.com', 'tab1');
       ledger = await ParticipationLedger.open(store);
-      const before = (await ledger.tally('a')).tablets().get('tab1')!.lastReceivedMs;
+      const before = (await ledger.lastReceipts('a')).get('tab1')!;
       const first = (await rowsOf('a'))[0];
       await eraseParticipant(store, ledger, 'late@example.com');
-      const tablet = (await ledger.tally('a')).tablets().get('tab1')!;
+      const receipt = (await ledger.lastReceipts('a')).get('tab1')!;
       // Receipts are counted to the second.
-      expect(tablet).toEqual({ participations: 1, lastReceivedMs: Math.floor(first.receivedMs / 1000) * 1000 });
-      expect(tablet.lastReceivedMs).toBeLessThanOrEqual(before);
+      expect(receipt).toBe(Math.floor(first.receivedMs / 1000) * 1000);
+      expect(receipt).toBeLessThanOrEqual(before);
     });
 
     it('gives from the counters the figures of the rows left, after writes, erasures and test rows', async () => {
@@ -152,15 +155,18 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
       const input = {
         app: 'a',
         cells: await FigureCells.read(store, 'a'),
-        book: ledger.book,
-        setup: { stores: [], tablets: new Map(), rewardWarningPercent: 10 },
+        ages: await ledger.minuteCells('a', gameAgeHour(now)),
+        setup: { stores: [], deletedStores: [], tablets: new Map(), assignments: new Map(), rewardWarningPercent: 10 },
         view: wholeView,
         nowMs: now,
         silentHours: 2,
       };
-      const figures = overviewFigures({ ...input, tally: await ledger.tally('a') });
+      const figures = overviewFigures({ ...input, lastReceipts: await ledger.lastReceipts('a') });
       // The counters after the erasure count the rows left; the receipts are theirs.
-      expect(figures).toEqual(overviewFigures({ ...input, tally: ParticipationTally.of(left) }));
+      const receipts = new Map<string, number>();
+      for (const row of left.filter((one) => !one.isTest))
+        receipts.set(row.deviceId ?? '', Math.max(receipts.get(row.deviceId ?? '') ?? 0, row.receivedMs));
+      expect(figures).toEqual(overviewFigures({ ...input, lastReceipts: receipts }));
       expect(figures.optIns.map((o) => [o.yes, o.answered])).toEqual([
         [1, 1],
         [0, 1],

@@ -3,18 +3,10 @@ import type { DocumentSnapshotLocalDb } from '../../libs/local_backend/document_
 import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { FsDeviceData } from '../../common/database/fs_device_data';
 import { participationCsvRowOf, type ParticipationCsvRow } from '../../common/database/participations_csv';
-import {
-  participationAppsPrefix,
-  participationTallyPrefix,
-  tabletReceiptPrefix,
-} from '../../common/database/participation_store_schema';
-import type { WriteResultLocalDb } from '../../libs/local_backend/write_result_local_db';
-import { figureCellKeys } from '../../common/database/figure_cell_keys';
-import { FigureBook } from './figure_book';
-import { gameStartOf, isTestMark, millisOf, participationPath } from './game_start';
+import { participationAppsPrefix } from '../../common/database/participation_store_schema';
+import { isTestMark, millisOf, participationPath } from './game_start';
 import { FigureCells } from './figure_cells';
-import { milestoneRowOf } from './milestone_row';
-import { ParticipationTally } from './participation_tally';
+import { MinuteCells } from './minute_cells';
 
 /** A stored participation as the console reads it: the CSV fields and what the figures need. */
 export interface LedgerRow extends ParticipationCsvRow {
@@ -70,17 +62,15 @@ export interface ParticipationNotices {
 
 /**
  * The figures of every application's stored participations, read from the counters the store
- * keeps in the transaction of each write: every server process over the same database shows the
- * same figures, whichever of them stored the rows, and reading them costs the same at 100 rows and
- * at 1,000,000. The rows themselves are answered from the store's time index. Changes are heard
- * from this process's writes and, through `notices`, from the other processes.
+ * keeps in the transaction of each write (game times included): every server process over the
+ * same database shows the same figures, whichever of them stored the rows, reading them costs the
+ * same at 100 rows and at 1,000,000, and opening the ledger reads nothing. The rows themselves are
+ * answered from the store's time index. Changes are heard from this process's writes and, through
+ * `notices`, from the other processes.
  */
 export class ParticipationLedger {
-  /** How long the games took: made by one pass over the store when it opens, then kept by this process's writes. */
-  readonly book = new FigureBook();
   // The store's counters by tablet and hour, read once per application and then kept by this
-  // process's writes (the same keys the store counts); a notice of another process's writes makes
-  // them be read again.
+  // process's counter changes; a notice of another process's writes makes them be read again.
   private readonly _cells = new Map<string, { read: Promise<FigureCells>; cells: FigureCells | null }>();
   private readonly _listeners = new Set<() => void>();
   private _revision = 0;
@@ -100,23 +90,15 @@ export class ParticipationLedger {
     cvAddConstructors([FsDeviceData]);
     await firestore.open();
     const ledger = new ParticipationLedger(firestore, notices);
-    await firestore.scanDocuments(
-      'app/',
-      (snapshots) => {
-        for (const snapshot of snapshots) ledger._count(snapshot);
-      },
-      // Inside the scan: the listener hears exactly the writes committed after it.
-      () =>
-        ledger._stops.push(
-          firestore.onWrite((result) => {
-            if (result.previous === result.snapshot) return;
-            const counted = ledger._apply(result);
-            ledger._countCells(result);
-            if (participationPath.test(result.path)) ledger._notices?.announce();
-            // Milestones and the organiser's setup (stores, tablets) change figures too.
-            if (counted || result.path.startsWith('console/')) ledger._changed();
-          }),
-        ),
+    ledger._stops.push(
+      firestore.onTallies((changes) => ledger._countCells(changes)),
+      firestore.onWrite((result) => {
+        if (result.previous === result.snapshot) return;
+        const path = result.path;
+        if (participationPath.test(path)) ledger._notices?.announce();
+        // Milestones and the organiser's setup (stores, tablets) change figures too.
+        if (path.startsWith('app/') || path.startsWith('console/')) ledger._changed();
+      }),
     );
     if (notices !== null)
       ledger._stops.push(
@@ -139,29 +121,32 @@ export class ParticipationLedger {
     return [...counters.keys()].map((key) => key.slice(participationAppsPrefix.length)).sort();
   }
 
-  /** The figures of one application, from the store's counters. */
-  async tally(app: string): Promise<ParticipationTally> {
-    if (!isAppName(app)) return new ParticipationTally();
-    const prefix = participationTallyPrefix(app);
-    const counters = new Map<string, number>();
-    // Each tablet's latest day with a receipt, by device id as its keys hold it.
-    const lastDays = new Map<string, string>();
-    for (const [key, count] of await this.firestore.readTallies(prefix)) {
-      const name = key.slice(prefix.length);
-      counters.set(name, count);
-      if (!name.startsWith('tabletday/')) continue;
-      const [, device, day] = name.split('/');
-      if (day > (lastDays.get(device) ?? '')) lastDays.set(device, day);
-    }
-    const lastReceived = new Map<string, number>();
+  /**
+   * Each tablet's last receipt of a participation (test rows apart), in milliseconds to the
+   * second, by device id: its latest hour with a receipt, then that hour's latest second.
+   */
+  async lastReceipts(app: string): Promise<Map<string, number>> {
+    if (!isAppName(app)) return new Map();
+    const latest = new Map<string, number>();
+    (await this.cells(app)).visit(null, -Infinity, Infinity, (hour, cell, deviceId) => {
+      if (cell.received > 0 && hour > (latest.get(deviceId) ?? -Infinity)) latest.set(deviceId, hour);
+    });
+    const hours = new Map<number, Promise<MinuteCells>>();
+    const receipts = new Map<string, number>();
     await Promise.all(
-      [...lastDays].map(async ([device, day]) => {
-        const deviceId = decodeURIComponent(device);
-        const ms = await this._lastReceipt(app, deviceId, day);
-        if (ms !== null) lastReceived.set(deviceId, ms);
+      [...latest].map(async ([deviceId, hour]) => {
+        if (!hours.has(hour)) hours.set(hour, this.minuteCells(app, hour));
+        const second = (await hours.get(hour)!).tablet(deviceId)?.lastReceived;
+        const [minutes, seconds] = (second ?? '00:00').split(':').map(Number);
+        receipts.set(deviceId, hour + minutes * 60_000 + seconds * 1000);
       }),
     );
-    return ParticipationTally.fromCounters(counters, lastReceived);
+    return receipts;
+  }
+
+  /** The store's counters at the minute of one application's tablets in one UTC hour. */
+  minuteCells(app: string, hourMs: number): Promise<MinuteCells> {
+    return MinuteCells.read(this.firestore, app, hourMs);
   }
 
   /**
@@ -197,16 +182,6 @@ export class ParticipationLedger {
     this._listeners.clear();
   }
 
-  // The latest receipt of the day: its latest hour, then that hour's latest second.
-  private async _lastReceipt(app: string, deviceId: string, day: string): Promise<number | null> {
-    const prefix = tabletReceiptPrefix(app, deviceId, day);
-    const latest = (keys: Iterable<string>) => [...keys].sort().at(-1);
-    const hour = latest((await this.firestore.readTallies(`${prefix}h`)).keys())?.slice(prefix.length + 1);
-    if (hour === undefined) return null;
-    const second = latest((await this.firestore.readTallies(`${prefix}s${hour}:`)).keys())?.slice(prefix.length + 1);
-    return second === undefined ? null : Date.parse(`${day}T${second}Z`);
-  }
-
   /** The store's counters of one application by tablet and hour. */
   cells(app: string): Promise<FigureCells> {
     const known = this._cells.get(app);
@@ -224,40 +199,15 @@ export class ParticipationLedger {
     return entry.read;
   }
 
-  private _countCells(result: WriteResultLocalDb): void {
-    if (this._cells.size === 0) return;
-    const removed = result.previous?.exists ? figureCellKeys(result.previous) : [];
-    const added = result.snapshot?.exists ? figureCellKeys(result.snapshot) : [];
-    if (removed.length === 0 && added.length === 0) return;
+  private _countCells(changes: readonly (readonly [string, number])[]): void {
     for (const [app, entry] of this._cells) {
-      // A read still under way may hold this write or not: it is read again.
+      // A read still under way may hold these changes or not: it is read again.
       if (entry.cells === null) {
         this._cells.delete(app);
         continue;
       }
-      for (const key of removed) entry.cells.add(key, -1);
-      for (const key of added) entry.cells.add(key, 1);
+      for (const [key, step] of changes) entry.cells.add(key, step);
     }
-  }
-
-  // Tells the book about a stored document; tells whether it was a participation or a milestone.
-  private _count(snapshot: DocumentSnapshotLocalDb): boolean {
-    const start = gameStartOf(snapshot);
-    if (start !== null) {
-      this.book.addParticipation(start);
-      return true;
-    }
-    const milestone = milestoneRowOf(snapshot);
-    if (milestone !== null) this.book.addMilestone(milestone);
-    return milestone !== null;
-  }
-
-  // A removed document leaves the game times as they were (a game's start and end stay known).
-  private _apply(result: WriteResultLocalDb): boolean {
-    const removed =
-      result.previous?.exists === true && result.previous.data !== null && participationPath.test(result.path);
-    const added = result.snapshot?.exists === true && this._count(result.snapshot);
-    return removed || added;
   }
 
   private _changed(): void {

@@ -31,6 +31,8 @@ const migrations: readonly string[] = [
      PRIMARY KEY (key, shard)
    );
    CREATE TABLE qsty_settings (name text PRIMARY KEY, value text NOT NULL);`,
+  // The two times of each pair of documents (a game's start and end), in milliseconds, each set once known.
+  `CREATE TABLE qsty_pairs (key text COLLATE "C" PRIMARY KEY, a bigint, b bigint);`,
 ];
 
 /** The newest layout version. */
