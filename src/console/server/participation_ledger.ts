@@ -91,12 +91,15 @@ export class ParticipationLedger {
     await firestore.open();
     const ledger = new ParticipationLedger(firestore, notices);
     ledger._stops.push(
-      firestore.onTallies((changes) => ledger._countCells(changes)),
+      firestore.onTallies((changes) => {
+        ledger._countCells(changes);
+        // Participations and milestones alike: the others read their counters again.
+        ledger._notices?.announce();
+      }),
       firestore.onWrite((result) => {
         if (result.previous === result.snapshot) return;
         const path = result.path;
-        if (participationPath.test(path)) ledger._notices?.announce();
-        // Milestones and the organiser's setup (stores, tablets) change figures too.
+        // The organiser's setup (stores, tablets) changes figures too.
         if (path.startsWith('app/') || path.startsWith('console/')) ledger._changed();
       }),
     );

@@ -5,14 +5,7 @@ import type { DocumentSnapshotLocalDb } from '../local_backend/document_snapshot
 import type { DocumentStore, DocumentStoreSchema } from '../local_backend/document_store';
 import { GeoPoint } from '../local_backend/geo_point';
 import { Timestamp } from '../local_backend/timestamp';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import pg from 'pg';
-import { FirebaseLocal } from '../local_backend/firebase_local';
-import { FirestoreLocalDb } from '../local_backend/firestore_local_db';
-import { sdbNodeFactory } from '../sdb/node';
-import { PgDocumentStore } from './pg_document_store';
+import { postgresKind, sqliteKind, type StoreKind } from './contract_store_kinds';
 
 // Counters of the table: "n/" + the document's "kind" field, and "all".
 const schema: DocumentStoreSchema = {
@@ -27,50 +20,8 @@ const schema: DocumentStoreSchema = {
 const t = (text: string) => Timestamp.parse(text);
 const paths = (snapshots: readonly DocumentSnapshotLocalDb[]) => snapshots.map((s) => s.ref.id);
 
-/** How the table reaches one kind of store: `fresh` before each test, `open` as often as a test needs. */
-interface StoreKind {
-  readonly name: string;
-  setUp(): Promise<void>;
-  tearDown(): Promise<void>;
-  /** Moves to new, empty data: a new SQLite file, a new PostgreSQL database. */
-  fresh(): Promise<void>;
-  open(schema: DocumentStoreSchema): DocumentStore;
-}
-
-function sqliteKind(): StoreKind {
-  let dir = '';
-  let file = '';
-  let n = 0;
-  return {
-    name: 'SQLite',
-    setUp: () => Promise.resolve(void (dir = mkdtempSync(join(tmpdir(), 'qsty-contract-')))),
-    tearDown: () => Promise.resolve(rmSync(dir, { recursive: true, force: true })),
-    fresh: () => Promise.resolve(void (file = join(dir, `s${n++}.db`))),
-    open: (given) => new FirestoreLocalDb(new FirebaseLocal().initializeApp(), sdbNodeFactory(dir), file, given),
-  };
-}
-
-// Over the cluster the test run started (see tools/pg_cluster/global_setup.ts).
-function postgresKind(clusterUrl: string): StoreKind {
-  let url = '';
-  let n = 0;
-  return {
-    name: 'PostgreSQL',
-    setUp: () => Promise.resolve(),
-    tearDown: () => Promise.resolve(),
-    async fresh() {
-      const name = `contract${n++}`;
-      const admin = new pg.Client({ connectionString: clusterUrl });
-      await admin.connect();
-      await admin.query(`CREATE DATABASE ${name}`).finally(() => admin.end());
-      url = clusterUrl.replace(/\/postgres$/, `/${name}`);
-    },
-    open: (given) => PgDocumentStore.fromUrl(url, given),
-  };
-}
-
 const clusterUrl = inject('pgClusterUrl');
-const kinds = clusterUrl === null ? [sqliteKind()] : [sqliteKind(), postgresKind(clusterUrl)];
+const kinds = clusterUrl === null ? [sqliteKind()] : [sqliteKind(), postgresKind(clusterUrl, 'contract')];
 
 describe.each(kinds)('document store over $name', (maker: StoreKind) => {
   let store: DocumentStore;
