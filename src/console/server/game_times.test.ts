@@ -1,14 +1,9 @@
 // The game times, games past their 12 hours and a store's history, read from the counters of a
 // real store (both kinds): what every server process over the store shows, with no pass at start.
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import pg from 'pg';
-import { FirebaseLocal } from '../../libs/local_backend/firebase_local';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
-import { FirestoreServiceLocalDb } from '../../libs/local_backend/firestore_service_local_db';
-import { PgDocumentStore } from '../../libs/pg_store';
 import { Timestamp } from '../../libs/local_backend/timestamp';
-import { sdbNodeFactory } from '../../libs/sdb/node';
-import { participationStoreSchema } from '../../common/database/participation_store_schema';
+import { freshParticipationStore, participationStoreKinds } from '../../../tools/harness/participation_test_store';
 import { FsDeviceData } from '../../common/database/fs_device_data';
 import { FsMilestone } from '../../common/database/fs_milestone';
 import { Questa2026FirestoreDatabase } from '../../common/database/questa2026_firestore_database';
@@ -26,18 +21,10 @@ const at = (iso: string) => Date.parse(iso);
 
 const clusterUrl = inject('pgClusterUrl');
 let databases = 0;
-async function freshStore(kind: 'SQLite' | 'PostgreSQL'): Promise<DocumentStore> {
-  const schema = participationStoreSchema();
-  if (kind === 'SQLite' || clusterUrl === null)
-    return FirestoreServiceLocalDb.overFactory(sdbNodeFactory(), schema).firestore(new FirebaseLocal().initializeApp());
-  const name = `gametimes${databases++}`;
-  const admin = new pg.Client({ connectionString: clusterUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`).finally(() => admin.end());
-  return PgDocumentStore.fromUrl(clusterUrl.replace(/\/postgres$/, `/${name}`), schema);
-}
+const freshStore = (kind: 'SQLite' | 'PostgreSQL') =>
+  freshParticipationStore(kind, clusterUrl, `gametimes${databases++}`);
 
-describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQL'] as const))('over %s', (kind) => {
+describe.each(participationStoreKinds(clusterUrl))('over %s', (kind) => {
   let store: DocumentStore;
   let ledger: ParticipationLedger;
   let games = 0;

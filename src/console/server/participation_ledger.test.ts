@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import pg from 'pg';
-import { FirebaseLocal } from '../../libs/local_backend/firebase_local';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
-import { FirestoreServiceLocalDb } from '../../libs/local_backend/firestore_service_local_db';
-import { PgDocumentStore } from '../../libs/pg_store';
-import { participationStoreSchema } from '../../common/database/participation_store_schema';
+import { freshParticipationStore, participationStoreKinds } from '../../../tools/harness/participation_test_store';
 import { Timestamp } from '../../libs/local_backend/timestamp';
-import { sdbNodeFactory } from '../../libs/sdb/node';
 import { FsDeviceData } from '../../common/database/fs_device_data';
 import { Questa2026FirestoreDatabase } from '../../common/database/questa2026_firestore_database';
 import { participationsCsv } from '../../common/database/participations_csv';
@@ -69,19 +64,10 @@ function add(app: string, timeMs: number, email: string | null = null, deviceId 
 // SQLite in memory, and a new database of the run's PostgreSQL cluster for each test.
 const clusterUrl = inject('pgClusterUrl');
 let databases = 0;
-async function freshStore(kind: 'SQLite' | 'PostgreSQL'): Promise<DocumentStore> {
-  const schema = participationStoreSchema();
-  if (kind === 'SQLite' || clusterUrl === null)
-    return FirestoreServiceLocalDb.overFactory(sdbNodeFactory(), schema).firestore(new FirebaseLocal().initializeApp());
-  const name = `ledger${databases++}`;
-  const admin = new pg.Client({ connectionString: clusterUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`).finally(() => admin.end());
-  return PgDocumentStore.fromUrl(clusterUrl.replace(/\/postgres$/, `/${name}`), schema);
-}
+const freshStore = (kind: 'SQLite' | 'PostgreSQL') => freshParticipationStore(kind, clusterUrl, `ledger${databases++}`);
 
 // Every read and write of the console, over each store.
-describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQL'] as const))('over %s', (kind) => {
+describe.each(participationStoreKinds(clusterUrl))('over %s', (kind) => {
   beforeEach(async () => {
     store = await freshStore(kind);
     ledger = undefined;

@@ -20,8 +20,6 @@ const schema: DocumentStoreSchema = {
   },
 };
 
-type Step = readonly ['start' | 'end', string, number] | readonly ['both', string, number, number];
-
 const clusterUrl = inject('pgClusterUrl');
 const kinds = clusterUrl === null ? [sqliteKind()] : [sqliteKind(), postgresKind(clusterUrl, 'pairs')];
 
@@ -43,58 +41,25 @@ describe.each(kinds)('pairs of documents over $name', (maker: StoreKind) => {
   const side = (store: DocumentStore, which: 0 | 1, path: string, ms: number) =>
     store.createDocument(`d/${path}`, { game: 'g', side: which, ms });
 
-  it.each<[string, Step[], Record<string, number>]>([
-    [
-      'start, then end',
-      [
-        ['start', 's', 100],
-        ['end', 'e', 160],
-      ],
-      { games: 1, 'took/60': 1 },
-    ],
-    [
-      'end, then start',
-      [
-        ['end', 'e', 160],
-        ['start', 's', 100],
-      ],
-      { games: 1, 'took/60': 1 },
-    ],
-    ['both in one transaction', [['both', 's', 100, 160]], { games: 1, 'took/60': 1 }],
-    [
-      'the end sent again',
-      [
-        ['start', 's', 100],
-        ['end', 'e', 160],
-        ['end', 'e', 999],
-      ],
-      { games: 1, 'took/60': 1 },
-    ],
-    [
-      'a second end document',
-      [
-        ['start', 's', 100],
-        ['end', 'e', 160],
-        ['end', 'e2', 999],
-      ],
-      { games: 1, 'took/60': 1 },
-    ],
-    [
-      'a second start: the first time holds',
-      [
-        ['start', 's', 100],
-        ['start', 's2', 150],
-        ['end', 'e', 160],
-      ],
-      { games: 1, 'took/60': 1 },
-    ],
-    ['an end alone', [['end', 'e', 160]], {}],
+  // Writes one after the other; "&" joins writes made together. A path starting with "s" is a
+  // start, "e" an end; "=" gives its time.
+  it.each([
+    ['start, then end', 's=100 e=160', { games: 1, 'took/60': 1 }],
+    ['end, then start', 'e=160 s=100', { games: 1, 'took/60': 1 }],
+    ['both in one transaction', 's=100&e=160', { games: 1, 'took/60': 1 }],
+    ['the end sent again', 's=100 e=160 e=999', { games: 1, 'took/60': 1 }],
+    ['a second end document', 's=100 e=160 e2=999', { games: 1, 'took/60': 1 }],
+    ['a second start: the first time holds', 's=100 s2=150 e=160', { games: 1, 'took/60': 1 }],
+    ['an end alone', 'e=160', {}],
   ])('counts a pair once: %s', async (_name, steps, counted) => {
     const store = await open();
-    for (const step of steps) {
-      if (step[0] === 'both')
-        await Promise.all([side(store, 0, step[1], step[2]), side(store, 1, `${step[1]}e`, step[3])]);
-      else await side(store, step[0] === 'start' ? 0 : 1, step[1], step[2]);
+    for (const together of steps.split(' ')) {
+      await Promise.all(
+        together.split('&').map((write) => {
+          const [path, ms] = write.split('=');
+          return side(store, path.startsWith('s') ? 0 : 1, path, Number(ms));
+        }),
+      );
     }
     const tallies = await store.readTallies('');
     tallies.delete('sides');
