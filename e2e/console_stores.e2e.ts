@@ -81,17 +81,16 @@ describe.skipIf(!chromiumPath)("the console's stores against npm run server", ()
     await page.locator(`${key('store-row')} ${key('store-name')}[value="Lyon"]`).waitFor(busy);
     await addStore(page, 'Nice');
     await page.locator(`${key('store-row')} ${key('store-name')}[value="Nice"]`).waitFor(busy);
-    // Placed in Lyon after its first game, then moved to Nice before its second.
+    // Placed in Lyon after its game, which then counts there; then moved to Nice.
     await placeTablet(page, 'Lyon');
-    await placeTablet(page, 'Nice');
-    await game('played-in-nice', now - 10 * minuteMs, 8 * minuteMs);
     // Store, tablets, games, done, stock, handed out, left.
-    await expect
-      .poll(() => storeLines(page), busy)
-      .toEqual([
-        ['Lyon', '1', '1', '1', '5', '1', '4'],
-        ['Nice', '1', '1', '1', '5', '1', '4'],
-      ]);
+    const lyonLine = ['Lyon', '1', '1', '1', '5', '1', '4'];
+    await expect.poll(() => storeLines(page), busy).toEqual([lyonLine, ['Nice', '0', '0', '0', '5', '0', '5']]);
+    await page.locator(key('nav-stores')).click();
+    await placeTablet(page, 'Nice');
+    // Nice has the tablet now, Lyon its past.
+    const niceLine = ['Nice', '1', '0', '0', '5', '0', '5'];
+    await expect.poll(() => storeLines(page), busy).toEqual([lyonLine, niceLine]);
 
     // A second store of one name is refused, and said so.
     await page.locator(key('nav-stores')).click();
@@ -114,12 +113,7 @@ describe.skipIf(!chromiumPath)("the console's stores against npm run server", ()
       .toContain('restent sous « Lyon (supprimé) »');
     await lyon.locator(key('store-delete-yes')).click();
     await expect.poll(() => page.locator(key('store-row')).count(), busy).toBe(1);
-    await expect
-      .poll(() => storeLines(page), busy)
-      .toEqual([
-        ['Nice', '1', '1', '1', '5', '1', '4'],
-        ['Lyon (supprimé)', '1', '1', '1', '5', '1', '4'],
-      ]);
+    await expect.poll(() => storeLines(page), busy).toEqual([niceLine, ['Lyon (supprimé)', ...lyonLine.slice(1)]]);
     expect(messages).toEqual([]);
   }, 60_000);
 });

@@ -3,7 +3,13 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { Timestamp } from '../../libs/local_backend/timestamp';
-import { freshParticipationStore, participationStoreKinds } from '../../../tools/harness/participation_test_store';
+import { rmSync } from 'node:fs';
+import {
+  freshParticipationStore,
+  participationDataSet,
+  participationStoreKinds,
+} from '../../../tools/harness/participation_test_store';
+import { participationSearchFields, participationStoreSchema } from '../../common/database/participation_store_schema';
 import { FsDeviceData } from '../../common/database/fs_device_data';
 import { FsMilestone } from '../../common/database/fs_milestone';
 import { Questa2026FirestoreDatabase } from '../../common/database/questa2026_firestore_database';
@@ -127,6 +133,36 @@ describe.each(participationStoreKinds(clusterUrl))('over %s', (kind) => {
     expect((await overview(now, { ...wholeView, store: lyon })).storeName).toBe('Lyon (supprimé)');
     // The name is free again once its store is deleted.
     await saveStore(store, 'a', { name: 'Lyon', stock: 3 });
+  });
+
+  it('counts an event stored under the previous counters again, once, at the first start after the upgrade', async () => {
+    ledger.close();
+    await store.close();
+    const data = await participationDataSet(kind, clusterUrl, `upgrade${databases++}`);
+    try {
+      // The previous layout: counters by application and receipt beside cells with short names.
+      store = data.open({
+        timeIndex: { field: 'timestamp', searchFields: participationSearchFields },
+        tallies: { version: 3, keysOf: () => ['p/a/total', 'r/a/tab/2026-12-20/h09', 'f/a/tab/2026-12-20T09/vy'] },
+      });
+      const base = at('2026-12-20T09:00:00Z');
+      await game(base, 25 * minuteMs);
+      await game(base + minuteMs, 31 * minuteMs);
+      await store.close();
+      store = data.open(participationStoreSchema());
+      ledger = await ParticipationLedger.open(store);
+      const figures = await overview(base + 2 * hourMs);
+      expect([figures.total, figures.funnel.timedGames, figures.funnel.medianMinutes]).toEqual([2, 2, 25]);
+      expect([...(await store.readTallies('p/')), ...(await store.readTallies('r/'))]).toEqual([]);
+      expect((await store.readTallies('f/a/tab/2026-12-20T09/')).get('f/a/tab/2026-12-20T09/vy')).toBeUndefined();
+      // Once: the next game is counted by its write.
+      await game(base + 2 * minuteMs, 40 * minuteMs);
+      expect((await overview(base + 2 * hourMs)).funnel.timedGames).toBe(3);
+    } finally {
+      ledger.close();
+      await store.close();
+      if (data.dir !== null) rmSync(data.dir, { recursive: true, force: true });
+    }
   });
 
   it.each([

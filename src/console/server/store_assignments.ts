@@ -1,7 +1,5 @@
 import type { DocumentData } from '../../libs/local_backend/document_value_codec';
 
-const hourMs = 3_600_000;
-
 /** A tablet put in a store (or in none) from a time on, in milliseconds. */
 export interface TabletAssignment {
   readonly storeId: string | null;
@@ -36,15 +34,16 @@ export function withAssignment(
 }
 
 /**
- * The store a tablet's games of one UTC hour count in: that of the latest assignment made before
- * the hour ended (the hour of a move counts in the new store, figures being kept by hour). Games
- * played before a tablet's first assignment count in its first store: a tablet sends before the
- * organiser gets to place it.
+ * The store a tablet's games of one UTC hour count in: that of the latest assignment made by the
+ * hour's start. Figures are kept by hour, so a move counts from the next whole hour on and never
+ * changes a game already played; the rest of the hour of a move still counts in the store before.
+ * Games played before a tablet's first assignment count in its first store: a tablet sends before
+ * the organiser gets to place it.
  */
 export function storeAtHour(assignments: readonly TabletAssignment[], hour: number): string | null {
   let store = assignments[0]?.storeId ?? null;
   for (const assignment of assignments) {
-    if (assignment.fromMs >= hour + hourMs) break;
+    if (assignment.fromMs > hour) break;
     store = assignment.storeId;
   }
   return store;

@@ -56,6 +56,9 @@ export function storeFigures(
     return group;
   };
   for (const store of setup.stores) groupOf(store.id);
+  // A store's tablets: those in it now, and those that played there.
+  for (const tablet of setup.tablets.values())
+    if (tablet.storeId !== null && groups.has(tablet.storeId)) groupOf(tablet.storeId).tablets.add(tablet.deviceId);
   cells.visit(null, -Infinity, Infinity, (hour, cell, deviceId) => {
     const storeId = storeOfTabletAt(setup, deviceId, hour);
     const group = groupOf(storeId !== null && known.has(storeId) ? storeId : null);
