@@ -36,6 +36,16 @@ export function minuteCellPrefix(app: string, hourMs: number): string {
 }
 
 /**
+ * Where the receipts of one application's tablets by second start for one UTC hour: "fr/" + app +
+ * "/" + "YYYY-MM-DDTHH" + "/", then the device id (URI-encoded), "/" and "MM:SS". Apart from the
+ * counters at the minute, which are read at every overview: these are read to find a tablet's
+ * last receipt, in the last hour it sent.
+ */
+export function receiptCellPrefix(app: string, hourMs: number): string {
+  return `fr/${app}/${hourText(hourMs)}/`;
+}
+
+/**
  * The counters of one tablet and one hour that a stored participation or milestone counts in,
  * read straight from the stored fields (this runs inside every write); a test row counts only in
  * `test` and its newsletters' `testYes`.
@@ -62,7 +72,7 @@ export function figureCellKeys(snapshot: DocumentSnapshotLocalDb): string[] {
       `${cell}${tabletHourCounters.rows}`,
       `${cellPrefix(app, device, receivedMs)}${tabletHourCounters.received}`,
       // "MM:SS" of the receipt.
-      `${minutePrefix(app, device, receivedMs)}${minuteCounters.received(new Date(receivedMs).toISOString().slice(14, 19))}`,
+      `${receiptCellPrefix(app, receivedMs)}${encodeURIComponent(device)}/${new Date(receivedMs).toISOString().slice(14, 19)}`,
     ];
     if (isStartRow(data)) {
       keys.push(`${cell}${tabletHourCounters.started}`);

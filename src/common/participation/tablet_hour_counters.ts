@@ -43,11 +43,10 @@ export const gameTimeStepMs = 60_000;
 
 /**
  * The counters kept per tablet and hour at the minute (read one hour at a time): `s<MM>`, games
- * started in minute MM of the hour; `f<MM>`, those of them done within their 12 hours; and
- * `r<MM:SS>`, participations received in that second (test rows apart).
+ * started in minute MM of the hour, and `f<MM>`, those of them done within their 12 hours. The
+ * receipts are also counted by second ("MM:SS"), apart.
  */
 export const minuteCounters = {
   started: (minute: number) => `s${String(minute).padStart(2, '0')}`,
   finished: (minute: number) => `f${String(minute).padStart(2, '0')}`,
-  received: (minuteSecond: string) => `r${minuteSecond}`,
 } as const;

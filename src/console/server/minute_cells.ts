@@ -8,8 +8,6 @@ export interface TabletMinutes {
   readonly started: Float64Array;
   /** Of them, those done within their 12 hours. */
   readonly finished: Float64Array;
-  /** The last second of the hour in which a participation was received ("MM:SS"), null when none. */
-  lastReceived: string | null;
 }
 
 const minuteName = /^([sf])(\d{2})$/;
@@ -32,25 +30,12 @@ export class MinuteCells {
       const deviceId = decodeURIComponent(device);
       let tablet = tablets.get(deviceId);
       if (tablet === undefined)
-        tablets.set(
-          deviceId,
-          (tablet = { started: new Float64Array(60), finished: new Float64Array(60), lastReceived: null }),
-        );
-      if (name.startsWith('r')) {
-        const second = name.slice(1);
-        if (tablet.lastReceived === null || second > tablet.lastReceived) tablet.lastReceived = second;
-        continue;
-      }
+        tablets.set(deviceId, (tablet = { started: new Float64Array(60), finished: new Float64Array(60) }));
       const match = minuteName.exec(name);
       if (match === null) continue;
       (match[1] === 's' ? tablet.started : tablet.finished)[Number(match[2])] += count;
     }
     return new MinuteCells(hourMs, tablets);
-  }
-
-  /** The hour's counters of one tablet, when it has some. */
-  tablet(deviceId: string): Readonly<TabletMinutes> | undefined {
-    return this._tablets.get(deviceId);
   }
 
   /** Calls `visit` with the counters of the tablets `tablets` keeps at this hour (all when null). */

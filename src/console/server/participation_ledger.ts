@@ -5,8 +5,10 @@ import { FsDeviceData } from '../../common/database/fs_device_data';
 import { participationCsvRowOf, type ParticipationCsvRow } from '../../common/database/participations_csv';
 import { participationAppsPrefix } from '../../common/database/participation_store_schema';
 import { isTestMark, millisOf, participationPath } from './game_start';
+import { CachedReads } from './cached_reads';
 import { FigureCells } from './figure_cells';
 import { MinuteCells } from './minute_cells';
+import { TabletReceipts } from './tablet_receipts';
 
 /** A stored participation as the console reads it: the CSV fields and what the figures need. */
 export interface LedgerRow extends ParticipationCsvRow {
@@ -69,9 +71,11 @@ export interface ParticipationNotices {
  * `notices`, from the other processes.
  */
 export class ParticipationLedger {
-  // The store's counters by tablet and hour, read once per application and then kept by this
-  // process's counter changes; a notice of another process's writes makes them be read again.
-  private readonly _cells = new Map<string, { read: Promise<FigureCells>; cells: FigureCells | null }>();
+  // The store's counters by tablet and hour and the tablets' last receipts, read once per
+  // application and then kept by this process's counter changes; a notice of another process's
+  // writes makes them be read again.
+  private readonly _cells = new CachedReads<FigureCells>();
+  private readonly _receipts = new CachedReads<TabletReceipts>();
   private readonly _listeners = new Set<() => void>();
   private _revision = 0;
   private readonly _stops: (() => void)[] = [];
@@ -107,6 +111,7 @@ export class ParticipationLedger {
       ledger._stops.push(
         notices.subscribe(() => {
           ledger._cells.clear();
+          ledger._receipts.clear();
           ledger._changed();
         }),
       );
@@ -124,27 +129,11 @@ export class ParticipationLedger {
     return [...counters.keys()].map((key) => key.slice(participationAppsPrefix.length)).sort();
   }
 
-  /**
-   * Each tablet's last receipt of a participation (test rows apart), in milliseconds to the
-   * second, by device id: its latest hour with a receipt, then that hour's latest second.
-   */
-  async lastReceipts(app: string): Promise<Map<string, number>> {
+  /** Each tablet's last receipt of a participation (test rows apart), in milliseconds to the second, by device id. */
+  async lastReceipts(app: string): Promise<ReadonlyMap<string, number>> {
     if (!isAppName(app)) return new Map();
-    const latest = new Map<string, number>();
-    (await this.cells(app)).visit(null, -Infinity, Infinity, (hour, cell, deviceId) => {
-      if (cell.received > 0 && hour > (latest.get(deviceId) ?? -Infinity)) latest.set(deviceId, hour);
-    });
-    const hours = new Map<number, Promise<MinuteCells>>();
-    const receipts = new Map<string, number>();
-    await Promise.all(
-      [...latest].map(async ([deviceId, hour]) => {
-        if (!hours.has(hour)) hours.set(hour, this.minuteCells(app, hour));
-        const second = (await hours.get(hour)!).tablet(deviceId)?.lastReceived;
-        const [minutes, seconds] = (second ?? '00:00').split(':').map(Number);
-        receipts.set(deviceId, hour + minutes * 60_000 + seconds * 1000);
-      }),
-    );
-    return receipts;
+    const cells = await this.cells(app);
+    return (await this._receipts.get(app, () => TabletReceipts.read(this.firestore, app, cells))).lastMs;
   }
 
   /** The store's counters at the minute of one application's tablets in one UTC hour. */
@@ -187,30 +176,15 @@ export class ParticipationLedger {
 
   /** The store's counters of one application by tablet and hour. */
   cells(app: string): Promise<FigureCells> {
-    const known = this._cells.get(app);
-    if (known !== undefined) return known.read;
-    const entry: { read: Promise<FigureCells>; cells: FigureCells | null } = {
-      read: FigureCells.read(this.firestore, app),
-      cells: null,
-    };
-    this._cells.set(app, entry);
-    entry.read.then(
-      (cells) => (entry.cells = cells),
-      // A failed read is tried again by the next caller.
-      () => this._cells.delete(app),
-    );
-    return entry.read;
+    return this._cells.get(app, () => FigureCells.read(this.firestore, app));
   }
 
   private _countCells(changes: readonly (readonly [string, number])[]): void {
-    for (const [app, entry] of this._cells) {
-      // A read still under way may hold these changes or not: it is read again.
-      if (entry.cells === null) {
-        this._cells.delete(app);
-        continue;
-      }
-      for (const [key, step] of changes) entry.cells.add(key, step);
-    }
+    this._cells.follow((cells) => {
+      for (const [key, step] of changes) cells.add(key, step);
+      return true;
+    });
+    this._receipts.follow((receipts) => receipts.apply(changes));
   }
 
   private _changed(): void {
