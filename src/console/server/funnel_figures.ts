@@ -19,11 +19,11 @@ export function funnelFigures(sums: FigureSums): FunnelFigures {
   return {
     steps: [
       { key: 'started', label: stepLabels.started, count: sums.started, percent: share(sums.started) },
-      ...milestoneSteps.map((key, i) => ({
+      ...milestoneSteps.map((key) => ({
         key,
         label: stepLabels[key],
-        count: sums.reached[i],
-        percent: share(sums.reached[i]),
+        count: sums.reached[key],
+        percent: share(sums.reached[key]),
       })),
     ],
     timedGames: sums.finished,
