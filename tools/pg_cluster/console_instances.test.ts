@@ -117,8 +117,8 @@ describe.skipIf(!pgBinariesPresent())('organiser console over two server process
         funnels = await funnelsOf();
       }
       expect(funnels[1]).toEqual(funnels[0]);
-      const { timedGames, q1Minutes, medianMinutes, q3Minutes, unfinished } = funnels[0];
-      expect([timedGames, q1Minutes, medianMinutes, q3Minutes, unfinished]).toEqual([10, 16, 22, 31, 4]);
+      const { timedGames, q1Seconds, medianSeconds, q3Seconds, unfinished } = funnels[0];
+      expect([timedGames, q1Seconds, medianSeconds, q3Seconds, unfinished]).toEqual([10, 960, 1320, 1860, 4]);
     } finally {
       await proxy.close();
     }

@@ -32,11 +32,11 @@ export interface FunnelStep {
 /** How far the games of a period got, and how long the finished ones took. */
 export interface FunnelFigures {
   readonly steps: readonly FunnelStep[];
-  /** Games of the period done within their 12 hours: the durations below (whole minutes) are theirs. */
+  /** Games of the period done within their 12 hours: the durations below are theirs, in seconds (whole seconds under a minute, whole minutes above). */
   readonly timedGames: number;
-  readonly q1Minutes: number | null;
-  readonly medianMinutes: number | null;
-  readonly q3Minutes: number | null;
+  readonly q1Seconds: number | null;
+  readonly medianSeconds: number | null;
+  readonly q3Seconds: number | null;
   /** Games started in the period at least 12 hours ago (to the minute) and not done within their 12 hours. */
   readonly unfinished: number;
 }

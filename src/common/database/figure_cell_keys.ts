@@ -5,6 +5,7 @@ import { isQstyMilestone } from '../data/qsty_milestone';
 import { newsletters } from '../participation/newsletters';
 import {
   durationCounter,
+  shortDurationCounter,
   newsletterCounter,
   gameLifetimeMs,
   gameTimeStepMs,
@@ -136,14 +137,17 @@ export function gameSideOf(snapshot: DocumentSnapshotLocalDb): DocumentPairSide 
 
 /**
  * The counters of a game whose start and "done" are both stored: done within its 12 hours, its
- * duration in whole minutes in the hour of its start, and one more game done in its minute.
+ * duration in whole minutes (and seconds under a minute) in the hour of its start, and one more game done in its minute.
  */
 export function timedGameKeys(game: string, startMs: number, doneMs: number): string[] {
   const took = doneMs - startMs;
   if (took < 0 || took > gameLifetimeMs) return [];
   const [app, device] = game.split('/').map(decodeURIComponent);
+  const cell = cellPrefix(app, device, startMs);
   return [
-    `${cellPrefix(app, device, startMs)}${durationCounter(Math.floor(took / gameTimeStepMs))}`,
+    `${cell}${durationCounter(Math.floor(took / gameTimeStepMs))}`,
+    // Under a minute, the second too: a short game reads "42 s", not "0 min".
+    ...(took < gameTimeStepMs ? [`${cell}${shortDurationCounter(Math.floor(took / 1000))}`] : []),
     `${minutePrefix(app, device, startMs)}${minuteCounters.finished(minuteOfHour(startMs))}`,
   ];
 }

@@ -11,7 +11,8 @@ import type { NewsletterCount, NewsletterName } from './newsletters';
  * - `received`: participations (test rows apart) the server received in the hour;
  * - per newsletter, `<name>.yes`, `<name>.answered`, and `<name>.testYes` (test rows that said yes);
  * - per step, `m:<step>`: games that reached it (a universe, or `done`);
- * - `d<minutes>`: games done within their 12 hours, by whole minutes from start to done.
+ * - `d<minutes>`: games done within their 12 hours, by whole minutes from start to done, and
+ *   `d0:<SS>` (see `shortDurationCounter`): those done in under a minute, by whole seconds.
  */
 export const tabletHourCounters = {
   rows: 'rows',
@@ -33,6 +34,11 @@ export function stepCounter(step: QstyMilestone): string {
 /** The counter of games that took `minutes` whole minutes. */
 export function durationCounter(minutes: number): string {
   return `d${minutes}`;
+}
+
+/** The counter of games done in under a minute that took `seconds` whole seconds (0 to 59), beside their minute. */
+export function shortDurationCounter(seconds: number): string {
+  return `d0:${String(seconds).padStart(2, '0')}`;
 }
 
 /** A game counts as in progress this long after its start; a later "done" does not time it. */

@@ -26,6 +26,8 @@ export interface HourCell {
   finished: number;
   /** Their durations: whole minutes from start to done → games. */
   readonly minutes: Map<number, number>;
+  /** Of them, those done in under a minute: whole seconds → games. */
+  readonly seconds: Map<number, number>;
 }
 
 // Each counter's name → the cell field it sets.
@@ -46,6 +48,7 @@ const fieldSetters = new Map<string, (cell: HourCell, step: number) => void>([
 ]);
 
 const durationName = /^d(\d+)$/;
+const shortDurationName = /^d0:(\d\d)$/;
 
 // The revision counter's key after the application's prefix (see `figureRevisionKey`).
 const revisionName = figureRevisionKey('').slice(figureCellPrefix('').length);
@@ -87,8 +90,9 @@ export class FigureCells {
     const [device, hourText, name] = key.slice(this._prefix.length).split('/');
     if (hourText === undefined || name === undefined) return;
     const duration = durationName.exec(name);
+    const short = shortDurationName.exec(name);
     const set = fieldSetters.get(name);
-    if (set === undefined && duration === null) return;
+    if (set === undefined && duration === null && short === null) return;
     const deviceId = decodeURIComponent(device);
     const hour = Date.parse(`${hourText}:00:00Z`);
     let hours = this._tablets.get(deviceId);
@@ -96,11 +100,10 @@ export class FigureCells {
     let cell = hours.get(hour);
     if (cell === undefined) hours.set(hour, (cell = emptyCell()));
     if (set !== undefined) return set(cell, step);
+    if (short !== null) return addTo(cell.seconds, Number(short[1]), step);
     const minutes = Number(duration![1]);
     cell.finished += step;
-    const count = (cell.minutes.get(minutes) ?? 0) + step;
-    if (count === 0) cell.minutes.delete(minutes);
-    else cell.minutes.set(minutes, count);
+    addTo(cell.minutes, minutes, step);
   }
 
   /** The tablets that have counters, by device id. */
@@ -137,5 +140,13 @@ function emptyCell(): HourCell {
     reached: Object.fromEntries(milestoneSteps.map((step) => [step, 0])) as HourCell['reached'],
     finished: 0,
     minutes: new Map(),
+    seconds: new Map(),
   };
+}
+
+// A histogram's count changed by `step`, empty buckets left out.
+function addTo(histogram: Map<number, number>, bucket: number, step: number): void {
+  const count = (histogram.get(bucket) ?? 0) + step;
+  if (count === 0) histogram.delete(bucket);
+  else histogram.set(bucket, count);
 }

@@ -27,6 +27,8 @@ export interface FigureSums {
   unfinished: number;
   /** Games done within their 12 hours, by whole minutes taken (index 0 to 720). */
   readonly minutes: Float64Array;
+  /** Of them, those done in under a minute, by whole seconds (index 0 to 59). */
+  readonly seconds: Float64Array;
   /** Per hour, when asked for. */
   readonly hours: Map<number, HourSums> | null;
 }
@@ -63,6 +65,7 @@ export function sumFigures(
     finished: 0,
     unfinished: 0,
     minutes: new Float64Array(gameLifetimeMs / gameTimeStepMs + 1),
+    seconds: new Float64Array(gameTimeStepMs / 1000),
     hours: withHours ? new Map() : null,
   };
   // A game is old once 12 hours have passed since the end of the minute it started in.
@@ -100,6 +103,7 @@ function addCell(sums: FigureSums, hour: number, cell: Readonly<HourCell>): void
   for (const step of milestoneSteps) sums.reached[step] += cell.reached[step];
   sums.finished += cell.finished;
   for (const [minutes, count] of cell.minutes) sums.minutes[minutes] += count;
+  for (const [seconds, count] of cell.seconds) sums.seconds[seconds] += count;
   const completions = cell.reached.done;
   if (sums.hours !== null && (cell.started !== 0 || completions !== 0)) {
     const series = sums.hours.get(hour);
@@ -111,16 +115,25 @@ function addCell(sums: FigureSums, hour: number, cell: Readonly<HourCell>): void
   }
 }
 
-/** The `q` quantile (0 to 1) of a histogram of minutes, by nearest rank; null when it is empty. */
-export function quantileMinutes(minutes: Float64Array, q: number): number | null {
+/**
+ * The `q` quantile (0 to 1) of the game times in seconds, by nearest rank: to the second under a
+ * minute (`seconds`), to the minute above (`minutes`); null when there is none.
+ */
+export function quantileSeconds(sums: Pick<FigureSums, 'minutes' | 'seconds'>, q: number): number | null {
   let total = 0;
-  for (const count of minutes) total += count;
+  for (const count of sums.minutes) total += count;
   if (total === 0) return null;
   const rank = Math.max(1, Math.ceil(q * total));
   let seen = 0;
-  for (let minute = 0; minute < minutes.length; minute++) {
-    seen += minutes[minute];
-    if (seen >= rank) return minute;
+  for (let second = 0; second < sums.seconds.length; second++) {
+    seen += sums.seconds[second];
+    if (seen >= rank) return second;
+  }
+  // The first minute's games are all among the seconds; the minutes go on from there.
+  seen = 0;
+  for (let minute = 0; minute < sums.minutes.length; minute++) {
+    seen += sums.minutes[minute];
+    if (seen >= rank) return minute * 60;
   }
   return null;
 }

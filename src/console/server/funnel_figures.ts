@@ -1,5 +1,5 @@
 import type { FigureSums } from './figure_sums';
-import { quantileMinutes } from './figure_sums';
+import { quantileSeconds } from './figure_sums';
 import type { FunnelFigures, FunnelStep } from '../../common/api/console_records';
 import { milestoneSteps } from './milestone_row';
 
@@ -27,9 +27,9 @@ export function funnelFigures(sums: FigureSums): FunnelFigures {
       })),
     ],
     timedGames: sums.finished,
-    q1Minutes: quantileMinutes(sums.minutes, 0.25),
-    medianMinutes: quantileMinutes(sums.minutes, 0.5),
-    q3Minutes: quantileMinutes(sums.minutes, 0.75),
+    q1Seconds: quantileSeconds(sums, 0.25),
+    medianSeconds: quantileSeconds(sums, 0.5),
+    q3Seconds: quantileSeconds(sums, 0.75),
     unfinished: sums.unfinished,
   };
 }

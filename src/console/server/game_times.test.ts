@@ -71,30 +71,36 @@ describe.each(participationStoreKinds(clusterUrl))('over %s', (kind) => {
   };
   const overview = (nowMs: number, view = wholeView) => figuresOf({ firestore: store, ledger }, 'a', view, nowMs);
 
-  it('gives the quartiles of the games done, to the minute, whatever order their documents arrive in', async () => {
-    const base = at('2026-12-20T09:00:00Z');
-    // Durations in seconds; whole minutes 3, 7, 7, 12, 20, 20, 41, 65.
-    const seconds = [200, 420, 479, 750, 1200, 1259, 2460, 3900];
-    for (const [i, took] of seconds.entries()) {
-      const startMs = base + i * 7 * minuteMs;
-      if (i % 2 === 0) await game(startMs, took * 1000);
-      else {
-        // The done milestone before its start, as a tablet back online may send them.
-        const session = `late${i}`;
-        await step(session, 'done', startMs + took * 1000);
-        await start(startMs, 'tab', session);
+  it.each([
+    // Whole minutes 3, 7, 7, 12, 20, 20, 41, 65.
+    ['to the minute', [200, 420, 479, 750, 1200, 1259, 2460, 3900], [8, 420, 720, 1200]],
+    ['to the second under a minute', [20, 40, 50.5], [3, 20, 40, 50]],
+    ['by second, then by minute', [20, 40, 59.9, 60, 150, 3700], [6, 40, 59, 120]],
+  ])(
+    'gives the quartiles of the games done in seconds, %s, whatever order their documents arrive in',
+    async (_, seconds, expected) => {
+      const base = at('2026-12-20T09:00:00Z');
+      for (const [i, took] of seconds.entries()) {
+        const startMs = base + i * 7 * minuteMs;
+        if (i % 2 === 0) await game(startMs, took * 1000);
+        else {
+          // The done milestone before its start, as a tablet back online may send them.
+          const session = `late${i}`;
+          await step(session, 'done', startMs + took * 1000);
+          await start(startMs, 'tab', session);
+        }
       }
-    }
-    // Sent again, a test game, a game done after its 12 hours, and a done with no start.
-    await step('late1', 'done', base + hourMs);
-    const test = await start(base, 'tab', 'test-game', 'debug');
-    await step(test, 'done', base + 5 * minuteMs);
-    const slow = await start(base);
-    await step(slow, 'done', base + 12 * hourMs + minuteMs);
-    await step('never-started', 'done', base);
-    const { funnel } = await overview(base + 2 * hourMs);
-    expect([funnel.timedGames, funnel.q1Minutes, funnel.medianMinutes, funnel.q3Minutes]).toEqual([8, 7, 12, 20]);
-  });
+      // Sent again, a test game, a game done after its 12 hours, and a done with no start.
+      await step('late1', 'done', base + hourMs);
+      const test = await start(base, 'tab', 'test-game', 'debug');
+      await step(test, 'done', base + 5 * minuteMs);
+      const slow = await start(base);
+      await step(slow, 'done', base + 12 * hourMs + minuteMs);
+      await step('never-started', 'done', base);
+      const { funnel } = await overview(base + 2 * hourMs);
+      expect([funnel.timedGames, funnel.q1Seconds, funnel.medianSeconds, funnel.q3Seconds]).toEqual(expected);
+    },
+  );
 
   it.each([
     // A game started at 00:10:30, not done: counted once 12 hours have passed since the end of its minute.
@@ -151,7 +157,7 @@ describe.each(participationStoreKinds(clusterUrl))('over %s', (kind) => {
       store = data.open(participationStoreSchema());
       ledger = await ParticipationLedger.open(store);
       const figures = await overview(base + 2 * hourMs);
-      expect([figures.total, figures.funnel.timedGames, figures.funnel.medianMinutes]).toEqual([2, 2, 25]);
+      expect([figures.total, figures.funnel.timedGames, figures.funnel.medianSeconds]).toEqual([2, 2, 25 * 60]);
       expect([...(await store.readTallies('p/')), ...(await store.readTallies('r/'))]).toEqual([]);
       expect((await store.readTallies('f/a/tab/2026-12-20T09/')).get('f/a/tab/2026-12-20T09/vy')).toBeUndefined();
       // Once: the next game is counted by its write.
