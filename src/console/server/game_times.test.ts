@@ -1,6 +1,6 @@
 // The game times, games past their 12 hours and a store's history, read from the counters of a
 // real store (both kinds): what every server process over the store shows, with no pass at start.
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { Timestamp } from '../../libs/local_backend/timestamp';
 import { rmSync } from 'node:fs';
@@ -15,6 +15,7 @@ import { FsMilestone } from '../../common/database/fs_milestone';
 import { Questa2026FirestoreDatabase } from '../../common/database/questa2026_firestore_database';
 import { Questa2026MilestonesDatabase } from '../../common/database/questa2026_milestones_database';
 import { participationKey } from '../../common/database/participation_key';
+import { figureCellPrefix } from '../../common/database/figure_cell_keys';
 import { qstyMilestoneValues, type QstyMilestone } from '../../common/data/qsty_milestone';
 import { figuresOf } from './event_report';
 import { deleteStore, saveStore, saveTablet, SetupError } from './event_setup';
@@ -101,6 +102,24 @@ describe.each(participationStoreKinds(clusterUrl))('over %s', (kind) => {
       expect([funnel.timedGames, funnel.q1Seconds, funnel.medianSeconds, funnel.q3Seconds]).toEqual(expected);
     },
   );
+
+  it('times its own games from the counters it keeps, and reads them again once after a game it did not hear', async () => {
+    const base = at('2026-12-20T09:00:00Z');
+    await game(base, 30 * 1000);
+    const reads = vi.spyOn(store, 'readTallies');
+    const cellReads = () => reads.mock.calls.filter(([prefix]) => prefix === figureCellPrefix('a')).length;
+    const median = async () => (await overview(base + 2 * hourMs)).funnel.medianSeconds;
+    expect(await median()).toBe(30);
+    // Own games, the start and the done paired in the done's transaction: no read again.
+    await game(base + minuteMs, 45 * 1000);
+    await game(base + 2 * minuteMs, 50 * 1000);
+    expect([await median(), cellReads()]).toEqual([45, 1]);
+    // Another process's game, as this one sees it: one read again, then the kept cells serve.
+    ledger.close();
+    await game(base + 3 * minuteMs, 55 * 1000);
+    await game(base + 4 * minuteMs, 58 * 1000);
+    expect([await median(), await median(), cellReads()]).toEqual([50, 50, 2]);
+  });
 
   it.each([
     // A game started at 00:10:30, not done: counted once 12 hours have passed since the end of its minute.
