@@ -20,13 +20,17 @@ process.on('SIGTERM', () => server.close(() => process.exit(0)));
 `;
 
 // Preloaded into each server process: answers "cpu" on the IPC channel with its CPU time (all its
-// threads) and the time its event loop spent busy, both in µs, and its resident memory in bytes.
+// threads) and the time its event loop spent busy, both in µs, and its resident memory in bytes;
+// "heap" with its live heap in bytes, after a full collection (made callable here, as
+// --expose-gc would, without changing how the server is started).
 const cpuProbe =
   'data:text/javascript,' +
   encodeURIComponent(
-    'import { performance } from "node:perf_hooks";' +
+    'import { performance } from "node:perf_hooks"; import v8 from "node:v8"; import vm from "node:vm";' +
+      'v8.setFlagsFromString("--expose-gc"); const gc = vm.runInNewContext("gc");' +
       'process.on("message", (m) => { if (m === "cpu") { const u = process.cpuUsage(); ' +
-      'process.send({ cpu: u.user + u.system, loop: performance.eventLoopUtilization().active * 1000, rss: process.memoryUsage.rss() }); } });',
+      'process.send({ cpu: u.user + u.system, loop: performance.eventLoopUtilization().active * 1000, rss: process.memoryUsage.rss() }); } ' +
+      'else if (m === "heap") { gc(); process.send({ heap: process.memoryUsage().heapUsed }); } });',
   );
 
 // A client thread: keep-alive connections per server, `inFlight` requests outstanding at a time.
@@ -139,6 +143,14 @@ function probe(child: ChildProcess): Promise<Probe> {
   return new Promise((resolve) => {
     child.once('message', (message: Probe) => resolve(message));
     child.send('cpu');
+  });
+}
+
+/** The server's live heap in bytes, after a full collection. */
+export function liveHeap(server: BenchServer): Promise<number> {
+  return new Promise((resolve) => {
+    server.child.once('message', (message: { heap: number }) => resolve(message.heap));
+    server.child.send('heap');
   });
 }
 

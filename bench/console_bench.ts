@@ -4,8 +4,8 @@
 // the bench starts for itself. For each store it prints the server time of the overview (funnel
 // included), for the event and for one store and week, the list, its filters and searches (in
 // process, and through the real HTTP server from its request log) against the 200 ms budget, the
-// report against 10 s, the start-up cost of the console's figures (time and the heap the console
-// keeps), what a CSV export costs in time and memory, and the write latency (p50, p99) of eight
+// report against 10 s, the time from a start to the first /healthz answer (against 2 s) and to the
+// first overview, the heap the console keeps, what a CSV export costs in time and memory, and the write latency (p50, p99) of eight
 // tablets during an export beside the same without one; then whether both stores gave the same
 // answers, and last the figure closest to (or furthest past) its budget.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';

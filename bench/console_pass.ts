@@ -81,10 +81,14 @@ export async function consolePass(options: ConsolePassOptions): Promise<ConsoleP
   });
   try {
     const startMs = performance.now() - started;
+    const health = await fetch(new URL('healthz', server.url));
+    await health.arrayBuffer();
+    const healthMs = performance.now() - started;
     global.gc?.();
     const heapNow = process.memoryUsage().heapUsed;
     console.log(
-      `start-up: server with the console's figures in ${startMs.toFixed(0)} ms, heap ${signedMb(heapNow - heapBefore)} MB ` +
+      `start-up: listening in ${startMs.toFixed(0)} ms, first /healthz answer (${health.status}) ${healthMs.toFixed(0)} ms after the start ` +
+        `(budget 2000 ms, ${(healthMs / 2000).toFixed(3)} of it); heap ${signedMb(heapNow - heapBefore)} MB ` +
         `(${signedMb(heapNow - heapWithoutConsole)} MB kept by the console)`,
     );
     const ledger = consoleMount!.ledger;
@@ -106,7 +110,11 @@ export async function consolePass(options: ConsolePassOptions): Promise<ConsoleP
 
     // The answers compared with the other store's, all made for the same time, before any write.
     const answers = new Map<string, string>();
+    started = performance.now();
     answers.set('overview, event', JSON.stringify(await figuresOf(source, app, wholeView, nowMs)));
+    console.log(
+      `first overview after the start (the counters by tablet and hour read once): ${(performance.now() - started).toFixed(0)} ms`,
+    );
     answers.set('overview, store week', JSON.stringify(await figuresOf(source, app, storeWeek, nowMs)));
     const digest = createHash('sha256');
     const hashing = {
@@ -192,7 +200,7 @@ export async function consolePass(options: ConsolePassOptions): Promise<ConsoleP
     started = performance.now();
     const heap = await exportHeap(ledger.rows(app));
     console.log(
-      `csv export: ${(await ledger.tally(app)).total} rows, ${mb(heap.bytes)} MB in ${(performance.now() - started).toFixed(0)} ms; heap grew by at most ${mb(heap.peak)} MB while writing, garbage included` +
+      `csv export: ${(await figuresOf(source, app, wholeView, Date.now())).total} rows, ${mb(heap.bytes)} MB in ${(performance.now() - started).toFixed(0)} ms; heap grew by at most ${mb(heap.peak)} MB while writing, garbage included` +
         (global.gc ? '' : ' (run with node --expose-gc for steadier memory figures)'),
     );
     const gc = global.gc;

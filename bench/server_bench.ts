@@ -18,6 +18,7 @@ import { ApiAddDataQuery, questa2026ApiSecuredOptions, questa2026RegisterApiMode
 import {
   bareServerSource,
   benchRound,
+  liveHeap,
   median,
   spread,
   startBenchClient,
@@ -149,6 +150,9 @@ try {
   const servers = [bare, ...pairs.flatMap((pair) => [pair.command, pair.peer])];
   const results = new Map<BenchServer, BenchRound[]>(servers.map((server) => [server, []]));
   for (const server of servers) await benchRound(server, clients, warmUpRequests);
+  // The live heap after the warm-up, and again after the last round: what the store's growth costs.
+  const heapAfterWarmUp = new Map<BenchServer, number>();
+  for (const server of servers) heapAfterWarmUp.set(server, await liveHeap(server));
   for (let i = 0; i < rounds; i++) {
     // Each round starts with another server, so that none always runs on a cooler machine.
     for (let j = 0; j < servers.length; j++) {
@@ -176,6 +180,10 @@ try {
   const loop = (server: BenchServer) => results.get(server)!.map((round) => round.loopMicrosPerRequest);
   const rss = (server: BenchServer) => results.get(server)!.at(-1)!.rss;
   console.log(`bare node:http CPU per request (µs): ${spread(cpu(bare), 1)}`);
+  const heapGrowth = new Map<BenchServer, number>();
+  for (const server of servers) heapGrowth.set(server, (await liveHeap(server)) - heapAfterWarmUp.get(server)!);
+  const perParticipation = (server: BenchServer) =>
+    `${(heapGrowth.get(server)! / 1_048_576).toFixed(1)} MB (${(heapGrowth.get(server)! / (rounds * requestsPerRound)).toFixed(0)} bytes per participation)`;
   const summary: string[] = [];
   for (const { store, command, peer } of pairs) {
     console.log(`${store}: command server CPU per request (µs): ${spread(cpu(command), 1)}`);
@@ -188,6 +196,10 @@ try {
     console.log(
       `${store}: RSS after ${participationsPerServer} participations: command server ${megabytes(rss(command))}, ` +
         `durable peer ${megabytes(rss(peer))} (${(rss(command) / rss(peer)).toFixed(2)}×)`,
+    );
+    console.log(
+      `${store}: live heap growth over the last ${rounds * requestsPerRound} participations: ` +
+        `command server ${perParticipation(command)}, durable peer ${perParticipation(peer)}`,
     );
     summary.push(
       `${store} ${median(ratios(command, bare)).toFixed(3)} of bare, ${median(ratios(command, peer)).toFixed(3)} of its durable peer`,

@@ -5,8 +5,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pgBinariesPresent, startPgClusterWithDatabase, type PgCluster } from './pg_cluster';
 import { faultParticipation, postOnce } from '../faults/participation_sender';
+import { gameStartBody, milestoneBody } from '../faults/game_requests';
+import { startRoundRobinProxy } from '../faults/round_robin_proxy';
 import { ServerProcess } from '../faults/server_process';
 import { slowConsoleLogin } from '../harness/console_test_server';
+import type { OverviewFigures } from '../../src/common/api/console_records';
 
 const password = 'fault suite console password';
 
@@ -84,6 +87,45 @@ describe.skipIf(!pgBinariesPresent())('organiser console over two server process
     expect((await fetch(new URL('healthz', a.url))).status).toBe(200);
     expect(a.output.join('\n')).not.toMatch(/ERR_STREAM_WRITE_AFTER_END/);
   }, 60_000);
+  it('shows the same game times and unfinished games on both, whichever process stored each step', async () => {
+    const [a, b] = servers;
+    const proxy = await startRoundRobinProxy([a.url, b.url]);
+    try {
+      // Ten games on two tablets behind the round-robin: each game's start and its done reach the
+      // two processes in turn. Game i took 10 + 3i minutes; four more started 13 hours ago stop
+      // at their first universe.
+      const now = Date.now();
+      const posts: Promise<{ ok: boolean }>[] = [];
+      for (let i = 0; i < 14; i++) {
+        const deviceId = `times-${i % 2}`;
+        const startMs = i < 10 ? now - 2 * 3_600_000 + i * 60_000 : now - 13 * 3_600_000;
+        posts.push(postOnce(proxy.url, gameStartBody(deviceId, `game${i}`, startMs)));
+        const [milestone, atMs] =
+          i < 10 ? (['done', startMs + (10 + 3 * i) * 60_000] as const) : (['cyclisme', startMs + 60_000] as const);
+        posts.push(postOnce(proxy.url, milestoneBody(deviceId, `game${i}`, milestone, atMs)));
+      }
+      expect((await Promise.all(posts)).every((outcome) => outcome.ok)).toBe(true);
+      const { cookie } = await login(a);
+      const funnelsOf = () =>
+        Promise.all(
+          [a, b].map(async (server) => {
+            const answer = await api(server, 'overview?app=questy26-dev', { headers: { cookie } });
+            return ((await answer.json()) as OverviewFigures).funnel;
+          }),
+        );
+      // Each process hears the other's writes within a second or two.
+      let funnels = await funnelsOf();
+      for (let tries = 0; tries < 50 && JSON.stringify(funnels[0]) !== JSON.stringify(funnels[1]); tries++) {
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        funnels = await funnelsOf();
+      }
+      expect(funnels[1]).toEqual(funnels[0]);
+      const { timedGames, q1Seconds, medianSeconds, q3Seconds, unfinished } = funnels[0];
+      expect([timedGames, q1Seconds, medianSeconds, q3Seconds, unfinished]).toEqual([10, 960, 1320, 1860, 4]);
+    } finally {
+      await proxy.close();
+    }
+  }, 30_000);
 
   it('lets at most five guesses at one account be checked across both processes, and another account still logs in', async () => {
     const [a, b] = servers;

@@ -2,6 +2,7 @@
 import type { QstyMilestone } from '../data/qsty_milestone';
 import type { ParticipationValues } from '../participation';
 import type { StoreHours } from './fleet_records';
+import type { NewsletterField, NewsletterName } from '../participation/newsletters';
 
 /** What the organiser chose to look at: a period of Paris days and a store, each optional. */
 export interface FigureView {
@@ -14,7 +15,7 @@ export interface FigureView {
 }
 
 /** Which newsletter's subscribers the list keeps: none chosen keeps every row. */
-export type OptInFilter = '' | 'vantor' | 'fabulon';
+export type OptInFilter = '' | NewsletterName;
 /** Test rows: kept (''), left out ('hide') or alone ('only'). */
 export type TestFilter = '' | 'hide' | 'only';
 
@@ -31,12 +32,12 @@ export interface FunnelStep {
 /** How far the games of a period got, and how long the finished ones took. */
 export interface FunnelFigures {
   readonly steps: readonly FunnelStep[];
-  /** Games of the period done within their 12 hours, as this server saw them: the durations below are theirs. */
+  /** Games of the period done within their 12 hours: the durations below are theirs, in seconds (whole seconds under a minute, whole minutes above). */
   readonly timedGames: number;
-  readonly q1Minutes: number | null;
-  readonly medianMinutes: number | null;
-  readonly q3Minutes: number | null;
-  /** Games started in the period at least 12 hours ago and not done within their 12 hours. */
+  readonly q1Seconds: number | null;
+  readonly medianSeconds: number | null;
+  readonly q3Seconds: number | null;
+  /** Games started in the period at least 12 hours ago (to the minute) and not done within their 12 hours. */
   readonly unfinished: number;
 }
 
@@ -86,7 +87,7 @@ export interface EventSetupAnswer {
 
 /** One newsletter's answers by address: `yes` of `answered` addresses' latest answer is yes (its subscribers). */
 export interface OptInFigure {
-  readonly key: 'vantorNewsletterOptIn' | 'fabulonNewsletterOptIn';
+  readonly key: NewsletterField;
   readonly label: string;
   readonly yes: number;
   /** Distinct addresses that answered (the e-mail screens were used). */

@@ -1,14 +1,28 @@
 import type { DocumentSnapshotLocalDb } from '../../libs/local_backend/document_snapshot_local_db';
+import type { DocumentPairSide } from '../../libs/local_backend/document_store';
 import { Timestamp } from '../../libs/local_backend/timestamp';
 import { isQstyMilestone } from '../data/qsty_milestone';
 import { startsAGame } from './game_start_row';
+import { newsletters } from '../participation/newsletters';
+import {
+  durationCounter,
+  shortDurationCounter,
+  newsletterCounter,
+  gameLifetimeMs,
+  gameTimeStepMs,
+  minuteCounters,
+  stepCounter,
+  tabletHourCounters,
+} from '../participation/tablet_hour_counters';
 
 const participationPath = /^app\/([^/]+)\/data\/[^/]+$/;
 const milestonePath = /^app\/([^/]+)\/milestones\/[^/]+$/;
+const hourMs = 3_600_000;
 
 /**
  * Where the counters of one application's tablets by hour start: "f/" + app + "/", then the
- * device id (URI-encoded), "/", the UTC hour "YYYY-MM-DDTHH", "/" and the counter's name.
+ * device id (URI-encoded), "/", the UTC hour "YYYY-MM-DDTHH", "/" and the counter's name (see
+ * `tabletHourCounters`).
  */
 export function figureCellPrefix(app: string): string {
   return `f/${app}/`;
@@ -33,45 +47,141 @@ export function figureRevisionKeyOf(path: string): string | null {
 }
 
 /**
+ * Where the counters of one application's tablets at the minute start for one UTC hour: "fm/" +
+ * app + "/" + "YYYY-MM-DDTHH" + "/", then the device id (URI-encoded), "/" and the counter's name
+ * (see `minuteCounters`). Hour first, so that one hour of every tablet is one short read.
+ */
+export function minuteCellPrefix(app: string, hourMs: number): string {
+  return `fm/${app}/${hourText(hourMs)}/`;
+}
+
+/**
+ * Where the receipts of one application's tablets by second start for one UTC hour: "fr/" + app +
+ * "/" + "YYYY-MM-DDTHH" + "/", then the device id (URI-encoded), "/" and "MM:SS". Apart from the
+ * counters at the minute, which are read at every overview: these are read to find a tablet's
+ * last receipt, in the last hour it sent.
+ */
+export function receiptCellPrefix(app: string, hourMs: number): string {
+  return `fr/${app}/${hourText(hourMs)}/`;
+}
+
+/**
  * The counters of one tablet and one hour that a stored participation or milestone counts in,
- * read straight from the stored fields (this runs inside every write). A participation counts in
- * the hour of its own time: "rows" and, for the row queued when the avatar is chosen
- * (`startsAGame`), "started"; per newsletter "vy"/"va" (Vantor yes, answered) and "fy"/"fa"; a test row
- * only "test" and "tvy"/"tfy" for its yes. A milestone counts in the hour it happened as "m:" + its
- * name (a universe, or "done").
+ * read straight from the stored fields (this runs inside every write); a test row counts only in
+ * `test` and its newsletters' `testYes`.
  */
 export function figureCellKeys(snapshot: DocumentSnapshotLocalDb): string[] {
   const data = snapshot.data;
   if (data === null) return [];
   const participation = participationPath.exec(snapshot.ref.path);
   if (participation !== null) {
+    const app = participation[1];
+    const device = deviceOf(data['deviceId']);
+    const received = snapshot.meta.createTime;
     const timestamp = data['timestamp'];
-    const time = timestamp instanceof Timestamp ? timestamp : snapshot.meta.createTime;
-    const cell = cellPrefix(participation[1], data['deviceId'], time);
-    const test = data['test'];
-    const vantor = data['vantorNewsletterOptIn'];
-    const fabulon = data['fabulonNewsletterOptIn'];
-    if (typeof test === 'string' && test.trim() !== '') {
-      const keys = [`${cell}test`];
-      if (vantor === true) keys.push(`${cell}tvy`);
-      if (fabulon === true) keys.push(`${cell}tfy`);
+    const timeMs = millisOf(timestamp instanceof Timestamp ? timestamp : received);
+    const cell = cellPrefix(app, device, timeMs);
+    if (isTestRow(data)) {
+      const keys = [`${cell}${tabletHourCounters.test}`];
+      for (const { field, name } of newsletters)
+        if (data[field] === true) keys.push(`${cell}${newsletterCounter(name, 'testYes')}`);
       return keys;
     }
-    const keys = [`${cell}rows`];
-    if (startsAGame(data)) keys.push(`${cell}started`);
-    if (typeof vantor === 'boolean') keys.push(`${cell}va`, ...(vantor ? [`${cell}vy`] : []));
-    if (typeof fabulon === 'boolean') keys.push(`${cell}fa`, ...(fabulon ? [`${cell}fy`] : []));
+    const receivedMs = millisOf(received);
+    const keys = [
+      `${cell}${tabletHourCounters.rows}`,
+      `${cellPrefix(app, device, receivedMs)}${tabletHourCounters.received}`,
+      // "MM:SS" of the receipt.
+      `${receiptCellPrefix(app, receivedMs)}${encodeURIComponent(device)}/${new Date(receivedMs).toISOString().slice(14, 19)}`,
+    ];
+    if (startsAGame(data)) {
+      keys.push(`${cell}${tabletHourCounters.started}`);
+      keys.push(`${minutePrefix(app, device, timeMs)}${minuteCounters.started(minuteOfHour(timeMs))}`);
+    }
+    for (const { field, name } of newsletters) {
+      const answer = data[field];
+      if (typeof answer !== 'boolean') continue;
+      keys.push(`${cell}${newsletterCounter(name, 'answered')}`);
+      if (answer) keys.push(`${cell}${newsletterCounter(name, 'yes')}`);
+    }
     return keys;
   }
   const milestone = milestonePath.exec(snapshot.ref.path);
   const name = data['milestone'];
   const time = data['time'];
   if (milestone === null || !isQstyMilestone(name) || !(time instanceof Timestamp)) return [];
-  return [`${cellPrefix(milestone[1], data['deviceId'], time)}m:${name}`];
+  return [`${cellPrefix(milestone[1], deviceOf(data['deviceId']), millisOf(time))}${stepCounter(name)}`];
 }
 
-function cellPrefix(app: string, deviceValue: unknown, time: Timestamp): string {
-  const deviceId = typeof deviceValue === 'string' ? deviceValue : '';
-  const hour = new Date(time.seconds * 1000).toISOString().slice(0, 13);
-  return `${figureCellPrefix(app)}${encodeURIComponent(deviceId)}/${hour}/`;
+/**
+ * Which side of a game a stored document is: the start (the row queued at the avatar choice) or
+ * the "done" milestone, each with its time, under the game's key (application, tablet, session).
+ * Test rows start no timed game.
+ */
+export function gameSideOf(snapshot: DocumentSnapshotLocalDb): DocumentPairSide | null {
+  const data = snapshot.data;
+  if (data === null) return null;
+  const session = data['sessionId'];
+  if (typeof session !== 'string' || session === '') return null;
+  const participation = participationPath.exec(snapshot.ref.path);
+  if (participation !== null) {
+    if (isTestRow(data) || !startsAGame(data)) return null;
+    const timestamp = data['timestamp'];
+    const timeMs = millisOf(timestamp instanceof Timestamp ? timestamp : snapshot.meta.createTime);
+    return { key: gameKey(participation[1], deviceOf(data['deviceId']), session), side: 0, ms: timeMs };
+  }
+  const milestone = milestonePath.exec(snapshot.ref.path);
+  const time = data['time'];
+  if (milestone === null || data['milestone'] !== 'done' || !(time instanceof Timestamp)) return null;
+  return { key: gameKey(milestone[1], deviceOf(data['deviceId']), session), side: 1, ms: millisOf(time) };
+}
+
+/**
+ * The counters of a game whose start and "done" are both stored: done within its 12 hours, its
+ * duration in whole minutes (and seconds under a minute) in the hour of its start, and one more game done in its minute.
+ */
+export function timedGameKeys(game: string, startMs: number, doneMs: number): string[] {
+  const took = doneMs - startMs;
+  if (took < 0 || took > gameLifetimeMs) return [];
+  const [app, device] = game.split('/').map(decodeURIComponent);
+  const cell = cellPrefix(app, device, startMs);
+  return [
+    `${cell}${durationCounter(Math.floor(took / gameTimeStepMs))}`,
+    // Under a minute, the second too: a short game reads "42 s", not "0 min".
+    ...(took < gameTimeStepMs ? [`${cell}${shortDurationCounter(Math.floor(took / 1000))}`] : []),
+    `${minutePrefix(app, device, startMs)}${minuteCounters.finished(minuteOfHour(startMs))}`,
+  ];
+}
+
+function gameKey(app: string, device: string, session: string): string {
+  return [app, device, session].map(encodeURIComponent).join('/');
+}
+
+function isTestRow(data: Record<string, unknown>): boolean {
+  const test = data['test'];
+  return typeof test === 'string' && test.trim() !== '';
+}
+
+function deviceOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function millisOf(time: Timestamp): number {
+  return time.seconds * 1000 + Math.floor(time.nanoseconds / 1_000_000);
+}
+
+function minuteOfHour(ms: number): number {
+  return Math.floor((ms % hourMs) / gameTimeStepMs);
+}
+
+function hourText(ms: number): string {
+  return new Date(Math.floor(ms / hourMs) * hourMs).toISOString().slice(0, 13);
+}
+
+function cellPrefix(app: string, device: string, ms: number): string {
+  return `${figureCellPrefix(app)}${encodeURIComponent(device)}/${hourText(ms)}/`;
+}
+
+function minutePrefix(app: string, device: string, ms: number): string {
+  return `${minuteCellPrefix(app, ms)}${encodeURIComponent(device)}/`;
 }

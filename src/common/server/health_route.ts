@@ -3,6 +3,7 @@ import { allowAnyOrigin } from './command_cors';
 import type { Questa2026PathRoute } from './questa2026_http_server';
 import type { SdbFaultClass } from '../../libs/sdb';
 import type { Questa2026ServerApp } from './questa2026_server_app';
+import { participationAppsPrefix } from '../database/participation_store_schema';
 
 /** Path of the health endpoint. */
 export const healthPath = '/healthz';
@@ -16,7 +17,7 @@ const faultTexts: Record<SdbFaultClass, string> = {
   busy: 'the database is busy',
 };
 
-// Counting walks the key index of each served app: a flood of health checks shares one count per second.
+// A flood of health checks shares one read of the counters per second.
 const countReuseMs = 1000;
 
 /**
@@ -26,17 +27,10 @@ const countReuseMs = 1000;
  */
 export function healthRoute(serverApp: Questa2026ServerApp, apps: readonly string[]): Questa2026PathRoute {
   let last: { at: number; counts: Promise<Record<string, number>> } | null = null;
+  // Read from the counter each application's rows keep: the same answer at any size of the store.
   const counts = async () => {
-    const entries = await Promise.all(
-      apps.map(
-        async (app) =>
-          [
-            app,
-            await serverApp.context.firebaseContext.firestore.countDocuments(serverApp.database(app).dataRef.path),
-          ] as const,
-      ),
-    );
-    return Object.fromEntries(entries);
+    const counters = await serverApp.context.firebaseContext.firestore.readTallies(participationAppsPrefix);
+    return Object.fromEntries(apps.map((app) => [app, counters.get(`${participationAppsPrefix}${app}`) ?? 0]));
   };
   // While writes fail, a small write of its own tells when they work again, without waiting for a
   // tablet to send; checks that arrive together share one.

@@ -1,17 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '../../libs/local_backend/timestamp';
-import { readAddressBook } from './address_book';
-import { overviewChartHours, overviewFigures } from './console_overview';
-import { emailKeyOf, type LedgerRow } from './participation_ledger';
-import type { EventSetup } from './event_setup';
-import { FigureBook } from './figure_book';
-import { FigureCells } from './figure_cells';
+import { overviewChartHours } from './console_overview';
+import { emailKeyOf, ParticipationLedger, type LedgerRow } from './participation_ledger';
+import { figuresOf as storeFiguresOf } from './event_report';
 import { FirebaseLocal } from '../../libs/local_backend/firebase_local';
 import { FirestoreServiceLocalDb } from '../../libs/local_backend/firestore_service_local_db';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { participationStoreSchema } from '../../common/database/participation_store_schema';
 import { wholeView } from './figure_view';
-import { ParticipationTally } from './participation_tally';
 
 const at = (iso: string) => Date.parse(iso);
 const hourMs = 3_600_000;
@@ -42,31 +38,29 @@ function row(time: string | number, extra: Partial<LedgerRow> = {}): LedgerRow {
   return base;
 }
 
-const everyRow = { view: wholeView, tablets: null, search: '', optIn: '', test: '' } as const;
-const noSetup: EventSetup = { stores: [], tablets: new Map(), rewardWarningPercent: 10 };
-
-// The rows stored in a store of their own, the figures read from its counters.
+// The rows stored in a store of their own, each received at its `receivedMs`; the figures read
+// from its counters.
 async function figuresOf(rows: LedgerRow[], now: number) {
   const store = await FirestoreServiceLocalDb.overFactory(sdbNodeFactory(), participationStoreSchema()).firestore(
     new FirebaseLocal().initializeApp(),
   );
   try {
+    const received = vi.spyOn(Timestamp, 'now');
     for (const one of rows) {
       const { deviceId, sessionId, email, vantorNewsletterOptIn, fabulonNewsletterOptIn, test, timestamp } = one;
       const fields = { deviceId, sessionId, email, vantorNewsletterOptIn, fabulonNewsletterOptIn, test, timestamp };
+      received.mockReturnValue(Timestamp.fromMicroseconds(one.receivedMs * 1000));
       await store.setDocument(`app/a/data/${one.id}`, fields);
     }
-    return overviewFigures({
-      app: 'a',
-      cells: await FigureCells.read(store, 'a'),
-      book: new FigureBook(),
-      tally: ParticipationTally.of(rows),
-      setup: noSetup,
-      view: wholeView,
-      nowMs: now,
-      addresses: await readAddressBook(store, 'a', everyRow),
-    });
+    received.mockRestore();
+    const ledger = await ParticipationLedger.open(store);
+    try {
+      return await storeFiguresOf({ firestore: store, ledger }, 'a', wholeView, now);
+    } finally {
+      ledger.close();
+    }
   } finally {
+    vi.restoreAllMocks();
     await store.close();
   }
 }

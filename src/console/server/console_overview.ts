@@ -1,13 +1,13 @@
 import type { FigureView, OverviewFigures, TabletFigure } from '../../common/api/console_records';
 import type { AddressBook } from './address_book';
 import type { EventSetup } from './event_setup';
-import type { FigureBook } from './figure_book';
-import type { FigureCells } from './figure_cells';
+import type { FigureCells, TabletFilter } from './figure_cells';
 import { sumFigures } from './figure_sums';
+import type { MinuteCells } from './minute_cells';
+import { newsletters } from '../../common/participation/newsletters';
 import { viewRange, viewTablets } from './figure_view';
 import { funnelFigures } from './funnel_figures';
-import type { ParticipationTally } from './participation_tally';
-import { storeFigures, tabletSums, type TabletSums } from './store_figures';
+import { deletedStoreName, storeFigures, tabletSums, type TabletSums } from './store_figures';
 import { formatParisDay, formatParisTime, hourStart, parisDayStart, parisFields } from './paris_time';
 
 const hourMs = 3_600_000;
@@ -15,20 +15,15 @@ const hourMs = 3_600_000;
 /** Hours shown by the chart: the last seven days, the current hour last. */
 export const overviewChartHours = 7 * 24;
 
-const optInLabels = [
-  ['vantorNewsletterOptIn', 'Newsletter Vantor', 'vantor'],
-  ['fabulonNewsletterOptIn', 'Newsletter Fabulonia', 'fabulon'],
-] as const;
-
 /** What the figures are made from. */
 export interface OverviewInput {
   readonly app: string;
   /** The store's counters by tablet and hour. */
   readonly cells: FigureCells;
-  /** This process's game times. */
-  readonly book: FigureBook;
-  /** The tablets' last receipts. */
-  readonly tally: ParticipationTally;
+  /** The counters at the minute of the hour whose games reach their 12 hours now (`gameAgeHour`). */
+  readonly ages: MinuteCells;
+  /** Each tablet's last receipt in milliseconds, by device id (tablets that sent only test rows are absent). */
+  readonly lastReceipts: ReadonlyMap<string, number>;
   readonly setup: EventSetup;
   readonly view: FigureView;
   readonly nowMs: number;
@@ -39,7 +34,7 @@ export interface OverviewInput {
 /** The figures of one application at `nowMs`, from its running counters. */
 export function overviewFigures(input: OverviewInput): OverviewFigures {
   const { app, setup, view, nowMs } = input;
-  const source = { cells: input.cells, book: input.book, app };
+  const source = { cells: input.cells, ages: input.ages, app };
   const range = viewRange(view);
   const tablets = viewTablets(view, setup);
   const todayStart = parisDayStart(nowMs);
@@ -64,10 +59,14 @@ export function overviewFigures(input: OverviewInput): OverviewFigures {
   });
   const perTablet = tabletSums(input.cells, range);
   const store = view.store === null ? null : setup.stores.find((s) => s.id === view.store);
+  const deleted = view.store === null ? undefined : setup.deletedStores.find((s) => s.id === view.store);
   return {
     app,
     view,
-    storeName: view.store === null ? null : (store?.name ?? '(magasin supprimé)'),
+    storeName:
+      view.store === null
+        ? null
+        : (store?.name ?? (deleted === undefined ? '(magasin supprimé)' : deletedStoreName(deleted.name))),
     total: sums.rows,
     today: today.rows,
     games: sums.started,
@@ -75,17 +74,17 @@ export function overviewFigures(input: OverviewInput): OverviewFigures {
     addresses: input.addresses.addresses,
     testRows: sums.testRows,
     // By address, as the subscribers' export counts them: a player's several answers are one.
-    optIns: optInLabels.map(([key, label, newsletter]) => {
-      const yes = input.addresses.subscribers(newsletter).length;
-      const answered = input.addresses.answered(newsletter);
-      return { key, label, yes, answered, percent: answered === 0 ? null : Math.round((100 * yes) / answered) };
+    optIns: newsletters.map(({ field, name, label }) => {
+      const yes = input.addresses.subscribers(name).length;
+      const answered = input.addresses.answered(name);
+      return { key: field, label, yes, answered, percent: answered === 0 ? null : Math.round((100 * yes) / answered) };
     }),
     funnel: funnelFigures(sums),
     hours,
     days: hours.flatMap((hour, index) =>
       index === 0 || hour.hour === 0 ? [{ index, label: formatParisDay(hour.startMs) }] : [],
     ),
-    stores: storeFigures(setup, perTablet).filter((line) => view.store === null || line.id === view.store),
+    stores: storeFigures(setup, input.cells, range).filter((line) => view.store === null || line.id === view.store),
     rewardWarningPercent: setup.rewardWarningPercent,
     tablets: tabletFigures(input, perTablet, tablets),
     generatedAtText: formatParisTime(nowMs),
@@ -107,20 +106,22 @@ function chartRange(range: { fromMs: number; toMs: number }, nowMs: number): { f
 function tabletFigures(
   input: OverviewInput,
   perTablet: ReadonlyMap<string, TabletSums>,
-  shown: ReadonlySet<string> | null,
+  shown: TabletFilter | null,
 ): TabletFigure[] {
-  const { setup } = input;
-  const received = input.tally.tablets();
+  const { nowMs, setup } = input;
+  const received = input.lastReceipts;
   const storeNames = new Map(setup.stores.map((store) => [store.id, store.name]));
   // Tablets that sent only test rows stay out; one that sent only milestones is shown.
   const deviceIds = new Set([
     ...received.keys(),
     ...[...perTablet].filter(([, sums]) => sums.doneEver > 0).map(([deviceId]) => deviceId),
   ]);
+  // A store's page lists the tablets that are in it now.
+  const current = hourStart(nowMs);
   return [...deviceIds]
-    .filter((deviceId) => shown === null || shown.has(deviceId))
+    .filter((deviceId) => shown === null || shown(deviceId, current))
     .map((deviceId) => {
-      const lastReceivedMs = received.get(deviceId)?.lastReceivedMs ?? 0;
+      const lastReceivedMs = received.get(deviceId) ?? 0;
       const own = setup.tablets.get(deviceId);
       const storeName = own?.storeId == null ? undefined : storeNames.get(own.storeId);
       const sums = perTablet.get(deviceId);

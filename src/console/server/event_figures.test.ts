@@ -92,7 +92,9 @@ describe('funnel', () => {
       ['basket', 3, 50],
       ['done', 3, 50],
     ]);
-    expect([funnel.q1Minutes, funnel.medianMinutes, funnel.q3Minutes, funnel.timedGames]).toEqual([20, 40, 60, 3]);
+    expect([funnel.q1Seconds, funnel.medianSeconds, funnel.q3Seconds, funnel.timedGames]).toEqual([
+      1200, 2400, 3600, 3,
+    ]);
     expect(funnel.unfinished).toBe(2);
     // Only today: the morning games are out, the one stopped after yoga is still in play.
     const today = (await figures({ ...wholeView, from: '2026-12-20', to: '2026-12-20' })).funnel;
@@ -109,7 +111,7 @@ describe('funnel', () => {
     await milestone(late, 'done', at('2026-12-19T20:00:01Z'));
     const { funnel, hours } = await figures();
     expect(funnel.steps.map((s) => s.count)).toEqual([2, 1, 0, 0, 0, 0, 2]);
-    expect([funnel.medianMinutes, funnel.timedGames, funnel.unfinished]).toEqual([30, 1, 1]);
+    expect([funnel.medianSeconds, funnel.timedGames, funnel.unfinished]).toEqual([1800, 1, 1]);
     // The chart shows when games started and when they were done.
     const hour = hours.find((h) => h.startMs === at('2026-12-20T10:00:00Z'))!;
     expect([hour.starts, hour.completions]).toEqual([1, 1]);

@@ -3,6 +3,7 @@ import type { PdfFontFiles } from '../../libs/pdf_text/node';
 import type { OverviewFigures } from '../../common/api/console_records';
 import { overviewFigures } from './console_overview';
 import { readEventSetup } from './event_setup';
+import { gameAgeHour } from './figure_sums';
 import { viewTablets, type FigureView } from './figure_view';
 import { readAddressBook } from './address_book';
 import type { ParticipationLedger } from './participation_ledger';
@@ -26,8 +27,8 @@ export async function figuresOf(
   return overviewFigures({
     app,
     cells: await source.ledger.cells(app),
-    book: source.ledger.book,
-    tally: await source.ledger.tally(app),
+    ages: await source.ledger.minuteCells(app, gameAgeHour(nowMs)),
+    lastReceipts: await source.ledger.lastReceipts(app),
     setup,
     view,
     nowMs,

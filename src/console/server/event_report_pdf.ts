@@ -4,6 +4,7 @@ import type { PdfFontFiles } from '../../libs/pdf_text/node';
 import { chartBuckets } from '../../common/api/chart_buckets';
 import type { OverviewFigures } from '../../common/api/console_records';
 import { nounFor } from '../../common/api/french_count';
+import { gameDurationText } from '../../common/api/game_duration_text';
 import { printStyle } from '../../common/kit/print_style';
 
 const { pageWidth, pageHeight, margin, ink, muted, brand, rule, white, eventName } = printStyle;
@@ -26,13 +27,6 @@ const numberFormat = new Intl.NumberFormat('fr-FR');
 // The thousands space of French figures, as a no-break space the embedded fonts hold.
 const count = (value: number) => numberFormat.format(value).replace(/\u202f/g, '\u00a0');
 const percent = (value: number | null) => (value === null ? '—' : `${value}\u00a0%`);
-
-/** "42 min", "1 h 05", "—". */
-export function reportMinutes(minutes: number | null): string {
-  if (minutes === null) return '—';
-  if (minutes < 60) return `${minutes}\u00a0min`;
-  return `${Math.floor(minutes / 60)}\u00a0h\u00a0${String(minutes % 60).padStart(2, '0')}`;
-}
 
 /** "du 14/12/2026 au 20/12/2026", "depuis le …", "jusqu’au …", "tout l’évènement". */
 export function reportPeriodText(view: OverviewFigures['view']): string {
@@ -135,7 +129,7 @@ function drawFunnel(page: PDFPage, fonts: Fonts, figures: OverviewFigures, top: 
   y -= 6;
   text(
     page,
-    `Durée d’une partie terminée : médiane ${reportMinutes(funnel.medianMinutes)} · quartiles ${reportMinutes(funnel.q1Minutes)} à ${reportMinutes(funnel.q3Minutes)} (${count(funnel.timedGames)} ${nounFor(funnel.timedGames, 'partie')})`,
+    `Durée d’une partie terminée : médiane ${gameDurationText(funnel.medianSeconds)} · quartiles ${gameDurationText(funnel.q1Seconds)} à ${gameDurationText(funnel.q3Seconds)} (${count(funnel.timedGames)} ${nounFor(funnel.timedGames, 'partie')})`,
     margin,
     y,
     fonts.regular,

@@ -1,13 +1,19 @@
 import { randomUUID } from 'node:crypto';
 import type { EventSetupAnswer, StoreSetup, TabletSetup } from '../../common/api/console_records';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
+import { documentIdFromKey } from '../../libs/local_backend/key_document_id';
+import { assignmentsOf, storeAtHour, withAssignment, type TabletAssignment } from './store_assignments';
 
 export type { EventSetupAnswer, StoreSetup, TabletSetup };
 
 /** How one application's event is laid out: its stores, its tablets and the reward warning. */
 export interface EventSetup {
   readonly stores: readonly StoreSetup[];
+  /** Stores the organiser deleted: their past figures are still theirs. */
+  readonly deletedStores: readonly StoreSetup[];
   readonly tablets: ReadonlyMap<string, TabletSetup>;
+  /** Each tablet's assignments to stores, oldest first. */
+  readonly assignments: ReadonlyMap<string, readonly TabletAssignment[]>;
   /** The remaining rewards are flagged below this share of the stock, in percent. */
   readonly rewardWarningPercent: number;
 }
@@ -21,6 +27,10 @@ const nameMaxLength = 60;
 const setupPath = (app: string) => `console/${app}`;
 const storesPath = (app: string) => `console/${app}/stores`;
 const tabletsPath = (app: string) => `console/${app}/tablets`;
+// One document per store name in use, created in the same step as its check, so that two
+// organisers (on any server) cannot give two stores one name.
+const storeNamePath = (app: string, name: string) =>
+  `console/${app}/storeNames/${documentIdFromKey(name.normalize('NFC').toLocaleLowerCase('fr'))}`;
 
 /**
  * Whether a document path holds an application's setup (its settings, a store, a tablet), as
@@ -45,16 +55,18 @@ export async function readEventSetup(firestore: DocumentStore, app: string): Pro
     firestore.listDocuments(tabletsPath(app)),
   ]);
   const percent = settings.data?.['rewardWarningPercent'];
+  const all = stores
+    .flatMap((snapshot) => {
+      const data = snapshot.data ?? {};
+      const stock = data['stock'];
+      if (typeof data['name'] !== 'string') return [];
+      const store = { id: snapshot.ref.id, name: data['name'], stock: typeof stock === 'number' ? stock : null };
+      return [{ store, deleted: typeof data['deletedMs'] === 'number' }];
+    })
+    .sort((a, b) => a.store.name.localeCompare(b.store.name, 'fr'));
   return {
-    stores: stores
-      .flatMap((snapshot) => {
-        const data = snapshot.data ?? {};
-        const stock = data['stock'];
-        return typeof data['name'] === 'string'
-          ? [{ id: snapshot.ref.id, name: data['name'], stock: typeof stock === 'number' ? stock : null }]
-          : [];
-      })
-      .sort((a, b) => a.name.localeCompare(b.name, 'fr')),
+    stores: all.filter((one) => !one.deleted).map((one) => one.store),
+    deletedStores: all.filter((one) => one.deleted).map((one) => one.store),
     tablets: new Map(
       tablets.map((snapshot) => {
         const data = snapshot.data ?? {};
@@ -69,11 +81,17 @@ export async function readEventSetup(firestore: DocumentStore, app: string): Pro
         ];
       }),
     ),
+    assignments: new Map(tablets.map((snapshot) => [snapshot.ref.id, assignmentsOf(snapshot.data ?? {})])),
     rewardWarningPercent: typeof percent === 'number' ? percent : defaultRewardWarningPercent,
   };
 }
 
-/** Creates a store (no id) or renames it and sets its stock; gives its id. */
+/** The store a tablet's games of one UTC hour count in, by its assignments (null: none). */
+export function storeOfTabletAt(setup: EventSetup, deviceId: string, hourMs: number): string | null {
+  return storeAtHour(setup.assignments.get(deviceId) ?? [], hourMs);
+}
+
+/** Creates a store (no id) or renames it and sets its stock; gives its id. Two stores never share a name. */
 export async function saveStore(
   firestore: DocumentStore,
   app: string,
@@ -85,30 +103,63 @@ export async function saveStore(
   if (stock !== null && !(Number.isInteger(stock) && (stock as number) >= 0 && (stock as number) <= 1e7))
     throw new SetupError('stock');
   const id = store.id === undefined || store.id === null ? randomUUID() : idOf(store.id, 'id');
+  const stored = await firestore.getDocument(`${storesPath(app)}/${id}`);
+  if (typeof stored.data?.['deletedMs'] === 'number') throw new SetupError('id');
+  const before = typeof stored.data?.['name'] === 'string' ? stored.data['name'] : null;
+  const sameName = (a: string, b: string) => storeNamePath(app, a) === storeNamePath(app, b);
+  if (before === null || !sameName(before, name)) {
+    // Stores named before names were claimed are checked by their names.
+    const others = (await readEventSetup(firestore, app)).stores.filter((other) => other.id !== id);
+    if (others.some((other) => sameName(other.name, name))) throw new SetupError('name-taken');
+    if (!(await firestore.createDocument(storeNamePath(app, name), { storeId: id }))) {
+      const owner = await firestore.getDocument(storeNamePath(app, name));
+      if (owner.data?.['storeId'] !== id) throw new SetupError('name-taken');
+    }
+  }
   await firestore.setDocument(`${storesPath(app)}/${id}`, { name, stock: stock as number | null });
+  if (before !== null && !sameName(before, name)) await firestore.deleteDocument(storeNamePath(app, before));
   return id;
 }
 
-/** Deletes a store; its tablets belong to no store from then on. */
-export async function deleteStore(firestore: DocumentStore, app: string, id: unknown): Promise<void> {
+/**
+ * Deletes a store: its tablets belong to no store from then on, and it stays, marked deleted, so
+ * that the games its tablets played there still count under its name; the name is free again.
+ */
+export async function deleteStore(
+  firestore: DocumentStore,
+  app: string,
+  id: unknown,
+  nowMs = Date.now(),
+): Promise<void> {
   const storeId = idOf(id, 'id');
+  const stored = await firestore.getDocument(`${storesPath(app)}/${storeId}`);
+  const data = stored.data;
+  if (data === null || typeof data['name'] !== 'string' || typeof data['deletedMs'] === 'number') return;
   const setup = await readEventSetup(firestore, app);
   for (const tablet of setup.tablets.values()) {
-    if (tablet.storeId === storeId) await saveTablet(firestore, app, { ...tablet, storeId: null });
+    if (tablet.storeId === storeId) await saveTablet(firestore, app, { ...tablet, storeId: null }, nowMs);
   }
-  await firestore.deleteDocument(`${storesPath(app)}/${storeId}`);
+  await firestore.setDocument(`${storesPath(app)}/${storeId}`, { ...data, deletedMs: nowMs });
+  await firestore.deleteDocument(storeNamePath(app, data['name']));
 }
 
-/** Names a tablet and puts it in a store (or in none). */
+/** Names a tablet and puts it in a store (or in none) from `nowMs` on. */
 export async function saveTablet(
   firestore: DocumentStore,
   app: string,
   tablet: { deviceId: unknown; name: unknown; storeId: unknown },
+  nowMs = Date.now(),
 ): Promise<void> {
   const deviceId = idOf(tablet.deviceId, 'deviceId');
   const name = nameOf(tablet.name, 'name');
   const storeId = tablet.storeId === null || tablet.storeId === '' ? null : idOf(tablet.storeId, 'storeId');
-  await firestore.setDocument(`${tabletsPath(app)}/${deviceId}`, { name, storeId });
+  const path = `${tabletsPath(app)}/${deviceId}`;
+  const assignments = withAssignment(assignmentsOf((await firestore.getDocument(path)).data ?? {}), storeId, nowMs);
+  await firestore.setDocument(path, {
+    name,
+    storeId,
+    assignments: assignments.map((assignment) => ({ storeId: assignment.storeId, fromMs: assignment.fromMs })),
+  });
 }
 
 /** Sets the share of the stock below which the remaining rewards are flagged. */

@@ -1,36 +1,57 @@
 import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { figureCellPrefix, figureRevisionKey } from '../../common/database/figure_cell_keys';
-import { milestoneSteps } from './milestone_row';
+import {
+  newsletterCounts,
+  newsletters,
+  type NewsletterCount,
+  type NewsletterName,
+} from '../../common/participation/newsletters';
+import { newsletterCounter, stepCounter, tabletHourCounters } from '../../common/participation/tablet_hour_counters';
+import { milestoneSteps, type MilestoneStep } from './milestone_row';
 
-/** The counters of one tablet for one UTC hour (Paris hours are whole UTC hours). */
+/** The counters of one tablet for one UTC hour (Paris hours are whole UTC hours), by name. */
 export interface HourCell {
   /** Participations of the hour by their own time, test rows apart. */
   rows: number;
   testRows: number;
   /** Games started in the hour: the participation queued when the avatar is chosen (it has no e-mail). */
   started: number;
-  /** Newsletter answers: Vantor yes, Vantor answered, Fabulonia yes, Fabulonia answered. */
-  readonly optIns: [number, number, number, number];
-  /** Test rows that said yes to Vantor, to Fabulonia (so that a filtered list counts them too). */
-  readonly testOptIns: [number, number];
-  /** Steps reached in the hour: universes in play order, then done (adventures completed). */
-  readonly reached: number[];
+  /** Participations received in the hour, test rows apart. */
+  received: number;
+  /** Per newsletter: yes, answered, and test rows that said yes (so that a filtered list counts them too). */
+  readonly newsletters: Record<NewsletterName, Record<NewsletterCount, number>>;
+  /** Steps reached in the hour: universes, then done (adventures completed). */
+  readonly reached: Record<MilestoneStep, number>;
+  /** Of the games started in the hour, those done within their 12 hours. */
+  finished: number;
+  /** Their durations: whole minutes from start to done → games. */
+  readonly minutes: Map<number, number>;
+  /** Of them, those done in under a minute: whole seconds → games. */
+  readonly seconds: Map<number, number>;
 }
 
-const fieldSetters: Record<string, (cell: HourCell, count: number) => void> = {
-  rows: (cell, n) => (cell.rows = n),
-  test: (cell, n) => (cell.testRows = n),
-  started: (cell, n) => (cell.started = n),
-  vy: (cell, n) => (cell.optIns[0] = n),
-  va: (cell, n) => (cell.optIns[1] = n),
-  fy: (cell, n) => (cell.optIns[2] = n),
-  fa: (cell, n) => (cell.optIns[3] = n),
-  tvy: (cell, n) => (cell.testOptIns[0] = n),
-  tfy: (cell, n) => (cell.testOptIns[1] = n),
-  ...Object.fromEntries(
-    milestoneSteps.map((step, i) => [`m:${step}`, (cell: HourCell, n: number) => (cell.reached[i] = n)]),
+// Each counter's name → the cell field it sets.
+const fieldSetters = new Map<string, (cell: HourCell, step: number) => void>([
+  [tabletHourCounters.rows, (cell, n) => (cell.rows += n)],
+  [tabletHourCounters.test, (cell, n) => (cell.testRows += n)],
+  [tabletHourCounters.started, (cell, n) => (cell.started += n)],
+  [tabletHourCounters.received, (cell, n) => (cell.received += n)],
+  ...newsletters.flatMap(({ name }) =>
+    newsletterCounts.map(
+      (count) =>
+        [newsletterCounter(name, count), (cell: HourCell, n: number) => (cell.newsletters[name][count] += n)] as const,
+    ),
   ),
-};
+  ...milestoneSteps.map(
+    (step) => [stepCounter(step), (cell: HourCell, n: number) => (cell.reached[step] += n)] as const,
+  ),
+]);
+
+const durationName = /^d(\d+)$/;
+const shortDurationName = /^d0:(\d\d)$/;
+
+// The revision counter's key after the application's prefix (see `figureRevisionKey`).
+const revisionName = figureRevisionKey('').slice(figureCellPrefix('').length);
 
 /**
  * One application's counters by tablet and hour, as the store keeps them in the transaction of
@@ -43,38 +64,46 @@ export class FigureCells {
     public revision: number,
     private readonly _prefix: string,
     private readonly _tablets: Map<string, Map<number, HourCell>>,
-    private readonly _counters: Map<string, number>,
   ) {}
 
   /** The cells of `app` and their revision, read from the store's counters in one read. */
   static async read(store: DocumentStore, app: string): Promise<FigureCells> {
     const prefix = figureCellPrefix(app);
     const counters = await store.readTallies(prefix);
-    return FigureCells.fromCounters(prefix, counters, counters.get(figureRevisionKey(app)) ?? 0);
+    return FigureCells.fromCounters(prefix, counters);
   }
 
   /** The cells of counters whose keys start with `prefix` ("device/YYYY-MM-DDTHH/name" after it). */
-  static fromCounters(prefix: string, counters: ReadonlyMap<string, number>, revision = 0): FigureCells {
-    const cells = new FigureCells(revision, prefix, new Map(), new Map());
+  static fromCounters(prefix: string, counters: ReadonlyMap<string, number>): FigureCells {
+    const cells = new FigureCells(0, prefix, new Map());
     for (const [key, count] of counters) cells.add(key, count);
     return cells;
   }
 
-  /** Adds `step` to the counter `key` (one of this application's), as the store did in a write. */
+  /** Adds `step` to the counter `key` (one of this application's, its revision among them), as the store did in a write. */
   add(key: string, step: number): void {
     if (!key.startsWith(this._prefix)) return;
+    if (key === `${this._prefix}${revisionName}`) {
+      this.revision += step;
+      return;
+    }
     const [device, hourText, name] = key.slice(this._prefix.length).split('/');
-    const set = fieldSetters[name];
-    if (set === undefined || hourText === undefined) return;
-    const count = (this._counters.get(key) ?? 0) + step;
-    this._counters.set(key, count);
+    if (hourText === undefined || name === undefined) return;
+    const duration = durationName.exec(name);
+    const short = shortDurationName.exec(name);
+    const set = fieldSetters.get(name);
+    if (set === undefined && duration === null && short === null) return;
     const deviceId = decodeURIComponent(device);
     const hour = Date.parse(`${hourText}:00:00Z`);
     let hours = this._tablets.get(deviceId);
     if (hours === undefined) this._tablets.set(deviceId, (hours = new Map<number, HourCell>()));
     let cell = hours.get(hour);
     if (cell === undefined) hours.set(hour, (cell = emptyCell()));
-    set(cell, count);
+    if (set !== undefined) return set(cell, step);
+    if (short !== null) return addTo(cell.seconds, Number(short[1]), step);
+    const minutes = Number(duration![1]);
+    cell.finished += step;
+    addTo(cell.minutes, minutes, step);
   }
 
   /** The tablets that have counters, by device id. */
@@ -82,27 +111,42 @@ export class FigureCells {
     return [...this._tablets.keys()];
   }
 
-  /** Calls `visit` with every cell of `tablets` (all when null) in [fromMs, toMs). */
+  /** Calls `visit` with every cell in [fromMs, toMs) of the tablets `tablets` keeps (all when null) at its hour. */
   visit(
-    tablets: ReadonlySet<string> | null,
+    tablets: TabletFilter | null,
     fromMs: number,
     toMs: number,
     visit: (hourMs: number, cell: Readonly<HourCell>, deviceId: string) => void,
   ): void {
     for (const [deviceId, hours] of this._tablets) {
-      if (tablets !== null && !tablets.has(deviceId)) continue;
-      for (const [hour, cell] of hours) if (hour >= fromMs && hour < toMs) visit(hour, cell, deviceId);
+      for (const [hour, cell] of hours)
+        if (hour >= fromMs && hour < toMs && (tablets === null || tablets(deviceId, hour))) visit(hour, cell, deviceId);
     }
   }
 }
+
+/** Which tablets' hours a figure counts: a tablet's hour is kept while it belonged to the chosen store. */
+export type TabletFilter = (deviceId: string, hourMs: number) => boolean;
 
 function emptyCell(): HourCell {
   return {
     rows: 0,
     testRows: 0,
     started: 0,
-    optIns: [0, 0, 0, 0],
-    testOptIns: [0, 0],
-    reached: milestoneSteps.map(() => 0),
+    received: 0,
+    newsletters: Object.fromEntries(
+      newsletters.map(({ name }) => [name, Object.fromEntries(newsletterCounts.map((count) => [count, 0]))]),
+    ) as HourCell['newsletters'],
+    reached: Object.fromEntries(milestoneSteps.map((step) => [step, 0])) as HourCell['reached'],
+    finished: 0,
+    minutes: new Map(),
+    seconds: new Map(),
   };
+}
+
+// A histogram's count changed by `step`, empty buckets left out.
+function addTo(histogram: Map<number, number>, bucket: number, step: number): void {
+  const count = (histogram.get(bucket) ?? 0) + step;
+  if (count === 0) histogram.delete(bucket);
+  else histogram.set(bucket, count);
 }

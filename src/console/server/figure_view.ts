@@ -1,5 +1,6 @@
 import type { FigureView } from '../../common/api/console_records';
-import type { EventSetup } from './event_setup';
+import { storeOfTabletAt, type EventSetup } from './event_setup';
+import type { TabletFilter } from './figure_cells';
 
 export type { FigureView };
 import { parisDayStart } from './paris_time';
@@ -36,10 +37,11 @@ export function viewRange(view: FigureView): { fromMs: number; toMs: number } {
   };
 }
 
-/** The tablets of the view's store (null: every tablet). */
-export function viewTablets(view: FigureView, setup: EventSetup): ReadonlySet<string> | null {
-  if (view.store === null) return null;
-  return new Set([...setup.tablets.values()].filter((t) => t.storeId === view.store).map((t) => t.deviceId));
+/** The tablets' hours of the view's store: each tablet while it belonged to it (null: every tablet). */
+export function viewTablets(view: FigureView, setup: EventSetup): TabletFilter | null {
+  const store = view.store;
+  if (store === null) return null;
+  return (deviceId, hourMs) => storeOfTabletAt(setup, deviceId, hourMs) === store;
 }
 
 // Midnight in Paris starting that day (plus `days`), null for a date that does not exist.

@@ -1,5 +1,5 @@
 import type { FigureSums } from './figure_sums';
-import { quantileMinutes } from './figure_sums';
+import { quantileSeconds } from './figure_sums';
 import type { FunnelFigures, FunnelStep } from '../../common/api/console_records';
 import { milestoneSteps } from './milestone_row';
 
@@ -19,17 +19,17 @@ export function funnelFigures(sums: FigureSums): FunnelFigures {
   return {
     steps: [
       { key: 'started', label: stepLabels.started, count: sums.started, percent: share(sums.started) },
-      ...milestoneSteps.map((key, i) => ({
+      ...milestoneSteps.map((key) => ({
         key,
         label: stepLabels[key],
-        count: sums.reached[i],
-        percent: share(sums.reached[i]),
+        count: sums.reached[key],
+        percent: share(sums.reached[key]),
       })),
     ],
     timedGames: sums.finished,
-    q1Minutes: quantileMinutes(sums.minutes, 0.25),
-    medianMinutes: quantileMinutes(sums.minutes, 0.5),
-    q3Minutes: quantileMinutes(sums.minutes, 0.75),
+    q1Seconds: quantileSeconds(sums, 0.25),
+    medianSeconds: quantileSeconds(sums, 0.5),
+    q3Seconds: quantileSeconds(sums, 0.75),
     unfinished: sums.unfinished,
   };
 }

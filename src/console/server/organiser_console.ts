@@ -136,7 +136,7 @@ export class OrganiserConsole implements Questa2026PathRoute {
             log: options.log,
             now: options.now,
           });
-    await retention?.first;
+    // The first purge reads every row: it runs beside the start, which waits for no pass over the store.
     return new OrganiserConsole(options, ledger, retention);
   }
 

@@ -2,7 +2,8 @@ import type { OptInFilter, TestFilter } from '../../common/api/console_records';
 import { Timestamp } from '../../libs/local_backend/timestamp';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { participationSearchFields } from '../../common/database/participation_store_schema';
-import type { FigureCells } from './figure_cells';
+import type { FigureCells, TabletFilter } from './figure_cells';
+import { newsletters } from '../../common/participation/newsletters';
 import { viewRange, type FigureView } from './figure_view';
 import {
   isAppName,
@@ -15,8 +16,8 @@ import {
 /** What the list shows, and so what its export holds. */
 export interface ParticipationFilter {
   readonly view: FigureView;
-  /** Tablets of the view's store, null for every tablet. */
-  readonly tablets: ReadonlySet<string> | null;
+  /** The tablets' hours of the view's store, null for every tablet. */
+  readonly tablets: TabletFilter | null;
   /** Text found in the e-mail, session or device id (letters compared without case). */
   readonly search: string;
   readonly optIn: OptInFilter;
@@ -37,29 +38,41 @@ export function filterChoicesOf(params: { get(name: string): string | null }): {
 } {
   const optIn = params.get('optin') ?? '';
   const test = params.get('test') ?? '';
-  if (optIn !== '' && optIn !== 'vantor' && optIn !== 'fabulon') throw new FilterError('optin');
+  if (optIn !== '' && !newsletters.some(({ name }) => name === optIn)) throw new FilterError('optin');
   if (test !== '' && test !== 'hide' && test !== 'only') throw new FilterError('test');
-  return { optIn, test };
+  return { optIn: optIn as OptInFilter, test };
 }
 
 /** Whether a row passes the filter's choices that the store's index does not hold. */
 export function rowMatches(row: LedgerRow, filter: ParticipationFilter): boolean {
-  if (filter.tablets !== null && !filter.tablets.has(row.deviceId ?? '')) return false;
+  if (filter.tablets !== null && !filter.tablets(row.deviceId ?? '', hourOf(row.timeMs))) return false;
   if (filter.test === 'hide' && row.isTest) return false;
   if (filter.test === 'only' && !row.isTest) return false;
-  if (filter.optIn === 'vantor' && row.vantorNewsletterOptIn !== true) return false;
-  if (filter.optIn === 'fabulon' && row.fabulonNewsletterOptIn !== true) return false;
-  return true;
+  const newsletter = newsletterOf(filter);
+  return newsletter === undefined || row[newsletter.field] === true;
 }
 
 // A quick look at the stored fields; `rowMatches` decides.
 function fieldsMayMatch(data: Readonly<Record<string, unknown>> | null, filter: ParticipationFilter): boolean {
   if (data === null) return false;
   const deviceId = data['deviceId'];
-  if (filter.tablets !== null && !filter.tablets.has(typeof deviceId === 'string' ? deviceId : '')) return false;
-  if (filter.optIn === 'vantor' && data['vantorNewsletterOptIn'] !== true) return false;
-  if (filter.optIn === 'fabulon' && data['fabulonNewsletterOptIn'] !== true) return false;
-  return true;
+  const time = data['timestamp'];
+  if (
+    filter.tablets !== null &&
+    time instanceof Timestamp &&
+    !filter.tablets(typeof deviceId === 'string' ? deviceId : '', hourOf(time.seconds * 1000))
+  )
+    return false;
+  const newsletter = newsletterOf(filter);
+  return newsletter === undefined || data[newsletter.field] === true;
+}
+
+function newsletterOf(filter: ParticipationFilter) {
+  return filter.optIn === '' ? undefined : newsletters.find(({ name }) => name === filter.optIn);
+}
+
+function hourOf(ms: number): number {
+  return Math.floor(ms / 3_600_000) * 3_600_000;
 }
 
 /** Whether the filter keeps rows the store's index cannot pick out by itself. */
@@ -122,14 +135,11 @@ export async function filteredCount(
   if (filter.search.trim() === '') {
     let count = 0;
     const range = viewRange(filter.view);
+    const newsletter = newsletterOf(filter);
     cells.visit(filter.tablets, range.fromMs, range.toMs, (_, cell) => {
-      const real = filter.optIn === 'vantor' ? cell.optIns[0] : filter.optIn === 'fabulon' ? cell.optIns[2] : cell.rows;
-      const test =
-        filter.optIn === 'vantor'
-          ? cell.testOptIns[0]
-          : filter.optIn === 'fabulon'
-            ? cell.testOptIns[1]
-            : cell.testRows;
+      const counts = newsletter === undefined ? null : cell.newsletters[newsletter.name];
+      const real = counts === null ? cell.rows : counts.yes;
+      const test = counts === null ? cell.testRows : counts.testYes;
       count += (filter.test === 'only' ? 0 : real) + (filter.test === 'hide' ? 0 : test);
     });
     return count;

@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import pg from 'pg';
-import { FirebaseLocal } from '../../libs/local_backend/firebase_local';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
-import { FirestoreServiceLocalDb } from '../../libs/local_backend/firestore_service_local_db';
-import { PgDocumentStore } from '../../libs/pg_store';
-import { participationStoreSchema } from '../../common/database/participation_store_schema';
+import { freshParticipationStore, participationStoreKinds } from '../../../tools/harness/participation_test_store';
 import { Timestamp } from '../../libs/local_backend/timestamp';
-import { sdbNodeFactory } from '../../libs/sdb/node';
 import { FsDeviceData } from '../../common/database/fs_device_data';
 import { Questa2026FirestoreDatabase } from '../../common/database/questa2026_firestore_database';
 import { participationsCsv } from '../../common/database/participations_csv';
@@ -15,7 +10,8 @@ import { writeParticipationsCsvStream } from './participation_export';
 import { readAddressBook } from './address_book';
 import { overviewFigures } from './console_overview';
 import { ParticipationLedger, type LedgerRow } from './participation_ledger';
-import { ParticipationTally } from './participation_tally';
+import { figuresOf } from './event_report';
+import { gameAgeHour } from './figure_sums';
 import { participationListPage, participationPageSize } from './participation_list';
 import { FigureCells } from './figure_cells';
 import { wholeView } from './figure_view';
@@ -70,19 +66,10 @@ function add(app: string, timeMs: number, email: string | null = null, deviceId 
 // SQLite in memory, and a new database of the run's PostgreSQL cluster for each test.
 const clusterUrl = inject('pgClusterUrl');
 let databases = 0;
-async function freshStore(kind: 'SQLite' | 'PostgreSQL'): Promise<DocumentStore> {
-  const schema = participationStoreSchema();
-  if (kind === 'SQLite' || clusterUrl === null)
-    return FirestoreServiceLocalDb.overFactory(sdbNodeFactory(), schema).firestore(new FirebaseLocal().initializeApp());
-  const name = `ledger${databases++}`;
-  const admin = new pg.Client({ connectionString: clusterUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`).finally(() => admin.end());
-  return PgDocumentStore.fromUrl(clusterUrl.replace(/\/postgres$/, `/${name}`), schema);
-}
+const freshStore = (kind: 'SQLite' | 'PostgreSQL') => freshParticipationStore(kind, clusterUrl, `ledger${databases++}`);
 
 // Every read and write of the console, over each store.
-describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQL'] as const))('over %s', (kind) => {
+describe.each(participationStoreKinds(clusterUrl))('over %s', (kind) => {
   beforeEach(async () => {
     store = await freshStore(kind);
     ledger = undefined;
@@ -132,7 +119,9 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
       );
       await new Questa2026FirestoreDatabase(store, 'a').deleteData(older);
       expect(await rowsOf('a')).toHaveLength(4);
-      expect([(await ledger.tally('a')).total, (await ledger.tally('b')).total]).toEqual([4, 1]);
+      const totalOf = async (app: string) =>
+        (await figuresOf({ firestore: store, ledger: ledger! }, app, wholeView, now)).total;
+      expect([await totalOf('a'), await totalOf('b')]).toEqual([4, 1]);
       expect(changes).toBe(3);
       // The same CSV as the store read by the command-line export.
       const stored = await new Questa2026FirestoreDatabase(store, 'a').listData();
@@ -143,13 +132,13 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
       await add('a', now - 2000, null, 'tab1');
       await add('a', now - 1000, 'late@example.com', 'tab1');
       ledger = await ParticipationLedger.open(store);
-      const before = (await ledger.tally('a')).tablets().get('tab1')!.lastReceivedMs;
+      const before = (await ledger.lastReceipts('a')).get('tab1')!;
       const first = (await rowsOf('a'))[0];
       await eraseParticipant(store, ledger, 'late@example.com');
-      const tablet = (await ledger.tally('a')).tablets().get('tab1')!;
+      const receipt = (await ledger.lastReceipts('a')).get('tab1')!;
       // Receipts are counted to the second.
-      expect(tablet).toEqual({ participations: 1, lastReceivedMs: Math.floor(first.receivedMs / 1000) * 1000 });
-      expect(tablet.lastReceivedMs).toBeLessThanOrEqual(before);
+      expect(receipt).toBe(Math.floor(first.receivedMs / 1000) * 1000);
+      expect(receipt).toBeLessThanOrEqual(before);
     });
 
     it('gives from the counters the figures of the rows left, after writes, erasures and test rows', async () => {
@@ -177,8 +166,8 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
       const input = {
         app: 'a',
         cells: await FigureCells.read(store, 'a'),
-        book: ledger.book,
-        setup: { stores: [], tablets: new Map(), rewardWarningPercent: 10 },
+        ages: await ledger.minuteCells('a', gameAgeHour(now)),
+        setup: { stores: [], deletedStores: [], tablets: new Map(), assignments: new Map(), rewardWarningPercent: 10 },
         view: wholeView,
         nowMs: now,
         addresses: await readAddressBook(store, 'a', {
@@ -189,9 +178,12 @@ describe.each(clusterUrl === null ? ['SQLite' as const] : (['SQLite', 'PostgreSQ
           test: '',
         }),
       };
-      const figures = overviewFigures({ ...input, tally: await ledger.tally('a') });
+      const figures = overviewFigures({ ...input, lastReceipts: await ledger.lastReceipts('a') });
       // The counters after the erasure count the rows left; the receipts are theirs.
-      expect(figures).toEqual(overviewFigures({ ...input, tally: ParticipationTally.of(left) }));
+      const receipts = new Map<string, number>();
+      for (const row of left.filter((one) => !one.isTest))
+        receipts.set(row.deviceId ?? '', Math.max(receipts.get(row.deviceId ?? '') ?? 0, row.receivedMs));
+      expect(figures).toEqual(overviewFigures({ ...input, lastReceipts: receipts }));
       expect(figures.optIns.map((o) => [o.yes, o.answered])).toEqual([
         [1, 1],
         [0, 1],

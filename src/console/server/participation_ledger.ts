@@ -3,21 +3,14 @@ import type { DocumentSnapshotLocalDb } from '../../libs/local_backend/document_
 import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { FsDeviceData } from '../../common/database/fs_device_data';
 import { participationCsvRowOf, type ParticipationCsvRow } from '../../common/database/participations_csv';
-import {
-  participationAppsPrefix,
-  participationStoreSchema,
-  participationTallyPrefix,
-  tabletReceiptPrefix,
-} from '../../common/database/participation_store_schema';
-import type { WriteResultLocalDb } from '../../libs/local_backend/write_result_local_db';
-import { FigureBook } from './figure_book';
-import { gameStartOf, isTestMark, millisOf, participationPath } from './game_start';
+import { participationAppsPrefix } from '../../common/database/participation_store_schema';
+import { figureRevisionKey } from '../../common/database/figure_cell_keys';
 import { isEventSetupPath } from './event_setup';
+import { isTestMark, millisOf, participationPath } from './game_start';
+import { CachedReads } from './cached_reads';
 import { FigureCells } from './figure_cells';
-import { figureCellKeys, figureRevisionKey } from '../../common/database/figure_cell_keys';
-import { tallyRevisionOf } from '../../libs/local_backend/document_tallies';
-import { milestoneRowOf } from './milestone_row';
-import { ParticipationTally } from './participation_tally';
+import { MinuteCells } from './minute_cells';
+import { TabletReceipts } from './tablet_receipts';
 
 /** A stored participation as the console reads it: the CSV fields and what the figures need. */
 export interface LedgerRow extends ParticipationCsvRow {
@@ -73,23 +66,19 @@ export interface ParticipationNotices {
 
 /**
  * The figures of every application's stored participations, read from the counters the store
- * keeps in the transaction of each write: every server process over the same database shows the
- * same figures, whichever of them stored the rows, and reading them costs the same at 100 rows and
- * at 1,000,000. The rows themselves are answered from the store's time index. Changes are heard
- * from this process's writes and, through `notices`, from the other processes.
+ * keeps in the transaction of each write (game times included): every server process over the
+ * same database shows the same figures, whichever of them stored the rows, reading them costs the
+ * same at 100 rows and at 1,000,000, and opening the ledger reads nothing. The rows themselves are
+ * answered from the store's time index. Changes are heard from this process's writes and, through
+ * `notices`, from the other processes.
  */
 export class ParticipationLedger {
-  /** How long the games took: made by one pass over the store when it opens, then kept by this process's writes. */
-  readonly book = new FigureBook();
-  // The store's counters by tablet and hour, read once per application with the application's
-  // revision counter, then kept by this process's writes (each moves the cells and the revision as
-  // the store does); any process's write moves the store's revision in the write's transaction, so
-  // cells whose revision is not the store's are read again.
-  private readonly _cells = new Map<string, FigureCells>();
-  // Reads under way; one that a write of this process overlapped may hold it or not: it serves its
-  // callers, and is not kept.
-  private readonly _reads = new Map<string, { read: Promise<FigureCells>; overlapped: boolean }>();
-  private readonly _tallies = participationStoreSchema().tallies;
+  // The store's counters by tablet and hour and the tablets' last receipts, read once per
+  // application and then kept by this process's counter changes, the application's revision
+  // counter among them (each transaction moves it as the store does). Each request reads the
+  // store's revision: cells at it serve, cells behind it (another process wrote) are read again.
+  private readonly _cells = new CachedReads<FigureCells>();
+  private readonly _receipts = new CachedReads<TabletReceipts>();
   private readonly _listeners = new Set<() => void>();
   private _revision = 0;
   private readonly _stops: (() => void)[] = [];
@@ -108,26 +97,21 @@ export class ParticipationLedger {
     cvAddConstructors([FsDeviceData]);
     await firestore.open();
     const ledger = new ParticipationLedger(firestore, notices);
-    await firestore.scanDocuments(
-      'app/',
-      (snapshots) => {
-        for (const snapshot of snapshots) ledger._count(snapshot);
-      },
-      // Inside the scan: the listener hears exactly the writes committed after it.
-      () =>
-        ledger._stops.push(
-          firestore.onWrite((result) => {
-            if (result.previous === result.snapshot) return;
-            const counted = ledger._apply(result);
-            ledger._countCells(result);
-            // Milestones and the organiser's setup (stores, tablets, stock) change figures too;
-            // the console's own state (sessions, logins, retention turns) does not.
-            if (!counted && !isEventSetupPath(result.path)) return;
-            ledger._notices?.announce();
-            ledger._changed();
-          }),
-        ),
+    ledger._stops.push(
+      firestore.onTallies((changes) => {
+        ledger._countCells(changes);
+        // Participations and milestones alike: the others read their counters again.
+        ledger._notices?.announce();
+      }),
+      firestore.onWrite((result) => {
+        if (result.previous === result.snapshot) return;
+        const path = result.path;
+        // The organiser's setup (stores, tablets) changes figures too, in every process.
+        if (isEventSetupPath(path)) ledger._notices?.announce();
+        if (path.startsWith('app/') || path.startsWith('console/')) ledger._changed();
+      }),
     );
+    // The cells need no notice: each request compares them to the store's revision.
     if (notices !== null) ledger._stops.push(notices.subscribe(() => ledger._changed()));
     return ledger;
   }
@@ -143,29 +127,16 @@ export class ParticipationLedger {
     return [...counters.keys()].map((key) => key.slice(participationAppsPrefix.length)).sort();
   }
 
-  /** The figures of one application, from the store's counters. */
-  async tally(app: string): Promise<ParticipationTally> {
-    if (!isAppName(app)) return new ParticipationTally();
-    const prefix = participationTallyPrefix(app);
-    const counters = new Map<string, number>();
-    // Each tablet's latest day with a receipt, by device id as its keys hold it.
-    const lastDays = new Map<string, string>();
-    for (const [key, count] of await this.firestore.readTallies(prefix)) {
-      const name = key.slice(prefix.length);
-      counters.set(name, count);
-      if (!name.startsWith('tabletday/')) continue;
-      const [, device, day] = name.split('/');
-      if (day > (lastDays.get(device) ?? '')) lastDays.set(device, day);
-    }
-    const lastReceived = new Map<string, number>();
-    await Promise.all(
-      [...lastDays].map(async ([device, day]) => {
-        const deviceId = decodeURIComponent(device);
-        const ms = await this._lastReceipt(app, deviceId, day);
-        if (ms !== null) lastReceived.set(deviceId, ms);
-      }),
-    );
-    return ParticipationTally.fromCounters(counters, lastReceived);
+  /** Each tablet's last receipt of a participation (test rows apart), in milliseconds to the second, by device id. */
+  async lastReceipts(app: string): Promise<ReadonlyMap<string, number>> {
+    if (!isAppName(app)) return new Map();
+    const cells = await this.cells(app);
+    return (await this._receipts.get(app, () => TabletReceipts.read(this.firestore, app, cells))).lastMs;
+  }
+
+  /** The store's counters at the minute of one application's tablets in one UTC hour. */
+  minuteCells(app: string, hourMs: number): Promise<MinuteCells> {
+    return MinuteCells.read(this.firestore, app, hourMs);
   }
 
   /**
@@ -201,76 +172,28 @@ export class ParticipationLedger {
     this._listeners.clear();
   }
 
-  // The latest receipt of the day: its latest hour, then that hour's latest second.
-  private async _lastReceipt(app: string, deviceId: string, day: string): Promise<number | null> {
-    const prefix = tabletReceiptPrefix(app, deviceId, day);
-    const latest = (keys: Iterable<string>) => [...keys].sort().at(-1);
-    const hour = latest((await this.firestore.readTallies(`${prefix}h`)).keys())?.slice(prefix.length + 1);
-    if (hour === undefined) return null;
-    const second = latest((await this.firestore.readTallies(`${prefix}s${hour}:`)).keys())?.slice(prefix.length + 1);
-    return second === undefined ? null : Date.parse(`${day}T${second}Z`);
-  }
-
   /**
-   * The store's counters of one application by tablet and hour, as the store holds them now: the
-   * cells kept from an earlier read serve while their revision is the store's.
+   * The store's counters of one application by tablet and hour, as the store holds them now: one
+   * read of its revision, and the cells read again only when the kept ones are behind it.
    */
   async cells(app: string): Promise<FigureCells> {
-    if (this._cells.has(app)) {
-      const key = figureRevisionKey(app);
-      const stored = (await this.firestore.readTallies(key)).get(key) ?? 0;
-      const kept = this._cells.get(app);
-      if (kept !== undefined && kept.revision === stored) return kept;
-    }
-    const running = this._reads.get(app);
-    if (running !== undefined && !running.overlapped) return running.read;
-    const flight = { read: FigureCells.read(this.firestore, app), overlapped: false };
-    this._reads.set(app, flight);
-    // Before the callers' own continuations: they may ask again at once.
-    flight.read.then(
-      (cells) => {
-        if (this._reads.get(app) === flight) this._reads.delete(app);
-        if (flight.overlapped) this._cells.delete(app);
-        else this._cells.set(app, cells);
-      },
-      () => {
-        if (this._reads.get(app) === flight) this._reads.delete(app);
-      },
-    );
-    return flight.read;
-  }
-
-  // A write of this process moves the kept cells and their revision as it moved the store's.
-  private _countCells(result: WriteResultLocalDb): void {
-    const revisionKey = tallyRevisionOf(this._tallies, result);
-    if (revisionKey === null) return;
-    for (const [app, flight] of this._reads) if (figureRevisionKey(app) === revisionKey) flight.overlapped = true;
-    for (const [app, cells] of this._cells) {
-      if (figureRevisionKey(app) !== revisionKey) continue;
-      if (result.previous?.exists) for (const key of figureCellKeys(result.previous)) cells.add(key, -1);
-      if (result.snapshot?.exists) for (const key of figureCellKeys(result.snapshot)) cells.add(key, 1);
-      cells.revision += 1;
+    const key = figureRevisionKey(app);
+    const stored = (await this.firestore.readTallies(key)).get(key) ?? 0;
+    // Revisions only grow: a read begun after the store's revision was read is at least at it.
+    for (;;) {
+      const cells = await this._cells.get(app, () => FigureCells.read(this.firestore, app));
+      if (cells.revision >= stored) return cells;
+      this._cells.drop(app, cells);
+      this._receipts.drop(app);
     }
   }
 
-  // Tells the book about a stored document; tells whether it was a participation or a milestone.
-  private _count(snapshot: DocumentSnapshotLocalDb): boolean {
-    const start = gameStartOf(snapshot);
-    if (start !== null) {
-      this.book.addParticipation(start);
+  private _countCells(changes: readonly (readonly [string, number])[]): void {
+    this._cells.follow((cells) => {
+      for (const [key, step] of changes) cells.add(key, step);
       return true;
-    }
-    const milestone = milestoneRowOf(snapshot);
-    if (milestone !== null) this.book.addMilestone(milestone);
-    return milestone !== null;
-  }
-
-  // A removed document leaves the game times as they were (a game's start and end stay known).
-  private _apply(result: WriteResultLocalDb): boolean {
-    const removed =
-      result.previous?.exists === true && result.previous.data !== null && participationPath.test(result.path);
-    const added = result.snapshot?.exists === true && this._count(result.snapshot);
-    return removed || added;
+    });
+    this._receipts.follow((receipts) => receipts.apply(changes));
   }
 
   private _changed(): void {

@@ -16,12 +16,21 @@ export async function participationListPage(
   filter: ParticipationFilter,
   page: number,
 ): Promise<ParticipationListPage> {
+  const asked = Math.max(0, Math.floor(page));
+  // The page asked for is read beside the count (a store with several connections answers both at
+  // once); read again only when it lies past the last one.
+  const askedRows = checksRows(filter)
+    ? null
+    : indexedPage(firestore, app, filter, asked * participationPageSize, participationPageSize);
+  // Marked as handled: a failure still reaches the await below, unless that read is not used.
+  void askedRows?.catch(() => undefined);
   const matches = await filteredCount(firestore, cells, app, filter);
   const pageCount = Math.max(1, Math.ceil(matches / participationPageSize));
-  const shown = Math.min(Math.max(0, Math.floor(page)), pageCount - 1);
+  const shown = Math.min(asked, pageCount - 1);
   let skip = shown * participationPageSize;
-  if (!checksRows(filter)) {
-    const rows = await indexedPage(firestore, app, filter, skip, participationPageSize);
+  if (askedRows !== null) {
+    const rows =
+      shown === asked ? await askedRows : await indexedPage(firestore, app, filter, skip, participationPageSize);
     return { rows: rows.map(listRow), page: shown, pageCount, matches };
   }
   const rows: LedgerRow[] = [];

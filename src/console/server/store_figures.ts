@@ -1,9 +1,6 @@
-import type { StoreFigure } from '../../common/api/console_records';
-import type { EventSetup } from './event_setup';
+import type { StoreFigure, StoreSetup } from '../../common/api/console_records';
+import { storeOfTabletAt, type EventSetup } from './event_setup';
 import type { FigureCells } from './figure_cells';
-import { milestoneSteps } from './milestone_row';
-
-const doneIndex = milestoneSteps.indexOf('done');
 
 /** Per tablet: games started and done in the period, adventures done ever. */
 export interface TabletSums {
@@ -19,7 +16,7 @@ export function tabletSums(cells: FigureCells, range: { fromMs: number; toMs: nu
   cells.visit(null, -Infinity, Infinity, (hour, cell, deviceId) => {
     let tablet = sums.get(deviceId);
     if (tablet === undefined) sums.set(deviceId, (tablet = { started: 0, done: 0, rows: 0, doneEver: 0 }));
-    const done = cell.reached[doneIndex];
+    const done = cell.reached.done;
     tablet.doneEver += done;
     if (hour < range.fromMs || hour >= range.toMs) return;
     tablet.started += cell.started;
@@ -35,29 +32,49 @@ export function rewardWarning(stock: number | null, remaining: number | null, pe
   return remaining <= 0 || remaining < (stock * percent) / 100;
 }
 
-/** Every store of the setup, then the tablets of no store when there are some. */
-export function storeFigures(setup: EventSetup, tablets: ReadonlyMap<string, TabletSums>): StoreFigure[] {
-  const groups = new Map<string | null, { tablets: number; started: number; done: number; doneEver: number }>();
-  for (const store of setup.stores) groups.set(store.id, { tablets: 0, started: 0, done: 0, doneEver: 0 });
-  const known = new Set(setup.stores.map((store) => store.id));
-  for (const [deviceId, sums] of tablets) {
-    const storeId = setup.tablets.get(deviceId)?.storeId ?? null;
-    const key = storeId !== null && known.has(storeId) ? storeId : null;
+interface StoreSums {
+  readonly tablets: Set<string>;
+  started: number;
+  done: number;
+  doneEver: number;
+}
+
+/**
+ * Every store of the setup, then the deleted ones whose tablets played there, then the tablets
+ * of no store when there are some. Each tablet's hour counts in the store it belonged to then.
+ */
+export function storeFigures(
+  setup: EventSetup,
+  cells: FigureCells,
+  range: { fromMs: number; toMs: number },
+): StoreFigure[] {
+  const groups = new Map<string | null, StoreSums>();
+  const known = new Set([...setup.stores, ...setup.deletedStores].map((store) => store.id));
+  const groupOf = (key: string | null) => {
     let group = groups.get(key);
-    if (group === undefined) groups.set(key, (group = { tablets: 0, started: 0, done: 0, doneEver: 0 }));
-    group.tablets += 1;
-    group.started += sums.started;
-    group.done += sums.done;
-    group.doneEver += sums.doneEver;
-  }
-  const lines: StoreFigure[] = setup.stores.map((store) => {
-    const group = groups.get(store.id)!;
+    if (group === undefined) groups.set(key, (group = { tablets: new Set(), started: 0, done: 0, doneEver: 0 }));
+    return group;
+  };
+  for (const store of setup.stores) groupOf(store.id);
+  // A store's tablets: those in it now, and those that played there.
+  for (const tablet of setup.tablets.values())
+    if (tablet.storeId !== null && groups.has(tablet.storeId)) groupOf(tablet.storeId).tablets.add(tablet.deviceId);
+  cells.visit(null, -Infinity, Infinity, (hour, cell, deviceId) => {
+    const storeId = storeOfTabletAt(setup, deviceId, hour);
+    const group = groupOf(storeId !== null && known.has(storeId) ? storeId : null);
+    group.tablets.add(deviceId);
+    group.doneEver += cell.reached.done;
+    if (hour < range.fromMs || hour >= range.toMs) return;
+    group.started += cell.started;
+    group.done += cell.reached.done;
+  });
+  const line = (store: StoreSetup, name: string, group: StoreSums): StoreFigure => {
     // More games done than rewards received still leaves none.
     const remaining = store.stock === null ? null : Math.max(0, store.stock - group.doneEver);
     return {
       id: store.id,
-      name: store.name,
-      tablets: group.tablets,
+      name,
+      tablets: group.tablets.size,
       started: group.started,
       done: group.done,
       stock: store.stock,
@@ -65,13 +82,18 @@ export function storeFigures(setup: EventSetup, tablets: ReadonlyMap<string, Tab
       remaining,
       warning: rewardWarning(store.stock, remaining, setup.rewardWarningPercent),
     };
-  });
+  };
+  const lines = setup.stores.map((store) => line(store, store.name, groups.get(store.id)!));
+  for (const store of setup.deletedStores) {
+    const group = groups.get(store.id);
+    if (group !== undefined) lines.push({ ...line(store, deletedStoreName(store.name), group), warning: false });
+  }
   const loose = groups.get(null);
   if (loose !== undefined)
     lines.push({
       id: null,
       name: 'Tablettes non attribuées',
-      tablets: loose.tablets,
+      tablets: loose.tablets.size,
       started: loose.started,
       done: loose.done,
       stock: null,
@@ -80,4 +102,9 @@ export function storeFigures(setup: EventSetup, tablets: ReadonlyMap<string, Tab
       warning: false,
     });
   return lines;
+}
+
+/** How a deleted store is named in the figures. */
+export function deletedStoreName(name: string): string {
+  return `${name} (supprimé)`;
 }

@@ -1,13 +1,7 @@
 import type { ReactNode } from 'react';
+import { gameDurationText } from '../../common/api/game_duration_text';
 import type { OverviewFigures } from './console_api';
 import { formatCount } from './use_console_data';
-
-/** "42 min", "1 h 05". */
-export function formatMinutes(minutes: number | null): string {
-  if (minutes === null) return '—';
-  if (minutes < 60) return `${minutes}\u00a0min`;
-  return `${Math.floor(minutes / 60)}\u00a0h\u00a0${String(minutes % 60).padStart(2, '0')}`;
-}
 
 /** How far the games got: one bar per step, the share of the started games, and the game times. */
 export function FunnelCard(props: { funnel: OverviewFigures['funnel'] }): ReactNode {
@@ -40,8 +34,8 @@ export function FunnelCard(props: { funnel: OverviewFigures['funnel'] }): ReactN
         <div data-key="funnel-times">
           <span className="stat-label">Durée d’une partie terminée</span>
           <span>
-            médiane <strong data-key="funnel-median">{formatMinutes(funnel.medianMinutes)}</strong> · quartiles{' '}
-            {formatMinutes(funnel.q1Minutes)} à {formatMinutes(funnel.q3Minutes)}
+            médiane <strong data-key="funnel-median">{gameDurationText(funnel.medianSeconds)}</strong> · quartiles{' '}
+            {gameDurationText(funnel.q1Seconds)} à {gameDurationText(funnel.q3Seconds)}
             <span className="muted">
               {' '}
               ({formatCount(funnel.timedGames)} partie{funnel.timedGames > 1 ? 's' : ''})

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { consoleApi, type EventSetupAnswer } from './console_api';
+import { ConsoleCallError, consoleApi, type EventSetupAnswer } from './console_api';
 import { StoreHoursCard } from './store_hours_card';
 import { EventSettingsCard } from './event_settings_card';
 import { shortDeviceId } from './tablets_table';
@@ -102,12 +102,20 @@ function StoreForm(props: {
   const [name, setName] = useState(store?.name ?? '');
   const [stock, setStock] = useState(store?.stock === null || store === null ? '' : String(store.stock));
   const [busy, setBusy] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const [nameTaken, setNameTaken] = useState(false);
   const stockField = readWholeNumber(stock, 0, maxStock, 'Stock de lots');
   const stockValue = stockField.kind === 'number' ? stockField.value : null;
   const valid = name.trim() !== '' && stockField.kind !== 'invalid';
   const run = (work: Promise<unknown>) => {
     setBusy(true);
-    work.then(onChanged, onError).finally(() => setBusy(false));
+    setNameTaken(false);
+    work
+      .then(onChanged, (failure: unknown) => {
+        if (failure instanceof ConsoleCallError && failure.code === 'name-taken') setNameTaken(true);
+        else onError(failure);
+      })
+      .finally(() => setBusy(false));
   };
   return (
     <form
@@ -142,18 +150,43 @@ function StoreForm(props: {
         <button type="submit" className="button button-primary" data-key="store-save" disabled={!valid || busy}>
           {store === null ? 'Ajouter' : 'Enregistrer'}
         </button>
-        {store !== null && (
+        {store !== null && !confirming && (
           <button
             type="button"
             className="button button-danger-quiet"
             data-key="store-delete"
             disabled={busy}
-            onClick={() => run(consoleApi.deleteStore(app, store.id))}
+            onClick={() => setConfirming(true)}
           >
             Supprimer
           </button>
         )}
       </div>
+      {nameTaken && (
+        <p className="form-error" role="alert" data-key="store-name-taken">
+          Un autre magasin porte déjà ce nom.
+        </p>
+      )}
+      {store !== null && confirming && (
+        <div className="form-confirm" role="alertdialog" data-key="store-delete-confirm">
+          <p>
+            Supprimer le magasin « {store.name} » ? Ses tablettes n’auront plus de magasin ; les parties et les lots
+            déjà comptés restent sous « {store.name} (supprimé) ».
+          </p>
+          <button
+            type="button"
+            className="button button-danger"
+            data-key="store-delete-yes"
+            disabled={busy}
+            onClick={() => run(consoleApi.deleteStore(app, store.id))}
+          >
+            Supprimer le magasin
+          </button>
+          <button type="button" className="button" data-key="store-delete-no" onClick={() => setConfirming(false)}>
+            Annuler
+          </button>
+        </div>
+      )}
     </form>
   );
 }

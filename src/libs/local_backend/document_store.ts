@@ -18,7 +18,10 @@ export interface DocumentTimeIndex {
  * data then reads the same figures, without a pass over the documents.
  */
 export interface DocumentTallies {
-  /** A new version of `keysOf`: the store then counts every stored document again when it opens. */
+  /**
+   * A new version of `keysOf` or `pairs`: the store then counts every stored document again (and
+   * pairs them again) once, when it first opens under the new version.
+   */
   readonly version: number;
   /** The counters a stored document counts in (none for documents not counted). */
   keysOf(snapshot: DocumentSnapshotLocalDb): readonly string[];
@@ -28,6 +31,29 @@ export interface DocumentTallies {
    * they are still current, whichever process wrote.
    */
   revisionKeyOf?(path: string): string | null;
+  /** Counters that need two documents, made when the second of them is stored. */
+  readonly pairs?: DocumentPairs;
+}
+
+/** One side of a pair of documents: the pair's key, which side (0 or 1) and a time in milliseconds. */
+export interface DocumentPairSide {
+  readonly key: string;
+  readonly side: 0 | 1;
+  readonly ms: number;
+}
+
+/**
+ * Counters of pairs of documents (a game's start and its end): the store keeps each pair's two
+ * times under its key, in the transaction of the write that stores a side, and adds the pair's
+ * counters once, in the transaction that stores its second side, whichever arrives first and from
+ * whichever process. The first document stored for a side sets its time; a removed document leaves
+ * its pair and counters as they are.
+ */
+export interface DocumentPairs {
+  /** The side a stored document is of its pair (null: none). */
+  sideOf(snapshot: DocumentSnapshotLocalDb): DocumentPairSide | null;
+  /** The counters a pair counts in once both its times are known. */
+  keysOf(key: string, firstMs: number, secondMs: number): readonly string[];
 }
 
 /** What a store keeps beside the documents, given by its caller. */
@@ -126,6 +152,11 @@ export interface DocumentStore {
   onWrite(listener: (result: WriteResultLocalDb) => void): () => void;
   /** The schema's counters whose key starts with `prefix`, by key (counters at zero are absent). */
   readTallies(prefix: string): Promise<Map<string, number>>;
+  /**
+   * Calls `listener` after every committed transaction of this process that changed counters,
+   * with the changes (those of its pairs included); gives the function that stops it.
+   */
+  onTallies(listener: (changes: readonly (readonly [string, number])[]) => void): () => void;
   /** Closes the database once the writes already queued have committed; it reopens on the next use. */
   close(): Promise<void>;
 }

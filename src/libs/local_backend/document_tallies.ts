@@ -14,18 +14,13 @@ export function tallyChanges(
   const changes = new Map<string, number>();
   for (const result of results) {
     const own = changesOf(tallies, result);
-    if (own.size === 0) continue;
+    // A pair's side may complete its pair, whose counters move with the write's transaction.
+    if (own.size === 0 && !isPairSide(tallies, result)) continue;
     const revision = tallies.revisionKeyOf?.(result.path) ?? null;
     if (revision !== null) own.set(revision, 1);
     for (const [key, step] of own) changes.set(key, (changes.get(key) ?? 0) + step);
   }
   return [...changes].filter(([, step]) => step !== 0).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-}
-
-/** The revision counter that one committed write moved (see `tallyChanges`), null when it moved none. */
-export function tallyRevisionOf(tallies: DocumentTallies | undefined, result: WriteResultLocalDb): string | null {
-  if (tallies?.revisionKeyOf === undefined || changesOf(tallies, result).size === 0) return null;
-  return tallies.revisionKeyOf(result.path);
 }
 
 // The counters one write moves, changes of zero left out.
@@ -40,4 +35,11 @@ function changesOf(tallies: DocumentTallies, result: WriteResultLocalDb): Map<st
   if (result.snapshot?.exists) add(tallies.keysOf(result.snapshot), 1);
   for (const [key, step] of changes) if (step === 0) changes.delete(key);
   return changes;
+}
+
+// Whether a write stores one side of a pair (see `DocumentTallies.pairs`).
+function isPairSide(tallies: DocumentTallies, result: WriteResultLocalDb): boolean {
+  if (tallies.pairs === undefined || result.previous === result.snapshot || result.snapshot?.exists !== true)
+    return false;
+  return tallies.pairs.sideOf(result.snapshot) !== null;
 }

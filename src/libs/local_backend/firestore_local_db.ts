@@ -3,7 +3,7 @@ import { AsyncLock } from '../common_utils/async_lock';
 import { CollectionReferenceLocalDb, DocumentReferenceLocalDb } from './document_reference_local_db';
 import { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
 import type { DocumentStore, DocumentStoreSchema, DocumentTimePage, DocumentTimeQuery } from './document_store';
-import { tallyChanges } from './document_tallies';
+import { TallyListeners } from './document_pairs';
 import { streamDocumentsByTime } from './document_time_stream';
 import { documentDataToRecordMap, recordValueToDocumentValue, type DocumentData } from './document_value_codec';
 import { notifyWrite, writtenDocumentData } from './document_write_helpers';
@@ -14,16 +14,18 @@ import {
   localDbTimeRange,
   metaKeys,
   metaStore,
+  pairStore,
   tallyCount,
   tallyStore,
 } from './local_db_layout';
+import { countInLocalDb, recountLocalDbIfChanged } from './local_db_tallies';
 import { RecordMetaData } from './record_meta_data';
 import { Timestamp } from './timestamp';
 import { uuidV4 } from './uuid_v4';
 import { runEachWrite, WriteBatcher } from './write_batcher';
 import { WriteResultLocalDb } from './write_result_local_db';
 
-const allStores = [documentStore, tallyStore, metaStore];
+const allStores = [documentStore, tallyStore, pairStore, metaStore];
 
 /** A document store over one record-engine (SQLite) database. */
 export class FirestoreLocalDb implements DocumentStore {
@@ -38,6 +40,9 @@ export class FirestoreLocalDb implements DocumentStore {
   /** Change subscriptions by path; nothing in this system subscribes. */
   readonly subscriptions = new Map<string, Set<(result: WriteResultLocalDb) => void>>();
   private readonly _writeListeners = new Set<(result: WriteResultLocalDb) => void>();
+  private readonly _tallyListeners = new TallyListeners();
+  // The counters' changes of each transaction, told to the listeners once it has committed.
+  private readonly _tallyChanges = new Map<SdbTransaction, [string, number][]>();
 
   constructor(
     readonly app: FirebaseAppLocal,
@@ -48,7 +53,7 @@ export class FirestoreLocalDb implements DocumentStore {
     readonly schema: DocumentStoreSchema = {},
   ) {
     this._batcher = new WriteBatcher({
-      transaction: async (action) => (await this.ready).transaction(allStores, action),
+      transaction: (action) => this._transaction(action),
       runAll: runEachWrite,
       finish: (txn, results) => this._countIn(txn, results),
       committed: (result) => this._notify(result),
@@ -68,7 +73,12 @@ export class FirestoreLocalDb implements DocumentStore {
         schema: localDbSchema(this.schema),
       });
       try {
-        await this._recountIfChanged(database);
+        // A reader that declares no counters (a tool over the server's file) leaves them as they are.
+        const tallies = this.schema.tallies;
+        if (tallies !== undefined)
+          await database.transaction(allStores, (txn) =>
+            recountLocalDbIfChanged(txn, tallies, (path, record) => this._snapshot(path, record)),
+          );
       } catch (failure) {
         await database.close();
         throw failure;
@@ -167,6 +177,10 @@ export class FirestoreLocalDb implements DocumentStore {
     return () => this._writeListeners.delete(listener);
   }
 
+  onTallies(listener: (changes: readonly (readonly [string, number])[]) => void): () => void {
+    return this._tallyListeners.add(listener);
+  }
+
   async readTallies(prefix: string): Promise<Map<string, number>> {
     const database = await this.ready;
     const records = await database.transaction(tallyStore, (txn) => txn.findRange(tallyStore, { keyPrefix: prefix }));
@@ -174,8 +188,8 @@ export class FirestoreLocalDb implements DocumentStore {
   }
 
   async deleteDocuments(paths: readonly string[]): Promise<WriteResultLocalDb[]> {
-    const database = await this.ready;
-    const results = await database.transaction(allStores, async (txn) => {
+    let results: WriteResultLocalDb[] = [];
+    await this._transaction(async (txn) => {
       const done: WriteResultLocalDb[] = [];
       for (const path of paths) {
         const previous = this._snapshot(path, await txn.get(documentStore, path));
@@ -183,7 +197,7 @@ export class FirestoreLocalDb implements DocumentStore {
         done.push(new WriteResultLocalDb(path, previous, null));
       }
       await this._countIn(txn, done);
-      return done;
+      results = done;
     });
     for (const result of results) this._notify(result);
     return results;
@@ -238,32 +252,18 @@ export class FirestoreLocalDb implements DocumentStore {
 
   // The counters of the schema follow the writes of the transaction they are in.
   private async _countIn(txn: SdbTransaction, results: readonly WriteResultLocalDb[]): Promise<void> {
-    for (const [key, step] of tallyChanges(this.schema.tallies, results)) await txn.addCount(tallyStore, key, step);
+    this._tallyChanges.set(txn, await countInLocalDb(txn, this.schema.tallies, results));
   }
 
-  // Counts every document again when the counters were kept by another version of their keys.
-  private async _recountIfChanged(database: SdbDatabase): Promise<void> {
-    // A reader that declares no counters (a tool over the server's file) leaves them as they are.
-    const tallies = this.schema.tallies;
-    if (tallies === undefined) return;
-    await database.transaction(allStores, async (txn) => {
-      const stored = (await txn.get(metaStore, 'tallyVersion'))?.['version'] ?? null;
-      if (stored === tallies.version) return;
-      for (const { key } of await txn.findRange(tallyStore, {})) await txn.delete(tallyStore, key);
-      const counts = new Map<string, number>();
-      let after: SdbRangeCursor | undefined;
-      for (;;) {
-        const records = await txn.findRange(documentStore, { after, limit: 1000 });
-        for (const { key, value } of records) {
-          for (const tally of tallies.keysOf(this._snapshot(key as string, value)))
-            counts.set(tally, (counts.get(tally) ?? 0) + 1);
-        }
-        if (records.length < 1000) break;
-        after = records[records.length - 1].cursor;
-      }
-      for (const [key, n] of counts) await txn.put(tallyStore, key, { n });
-      await txn.put(metaStore, 'tallyVersion', { version: tallies.version });
-    });
+  // A write transaction; its counters' changes are told once it has committed.
+  private async _transaction(action: (txn: SdbTransaction) => Promise<void>): Promise<void> {
+    let used: SdbTransaction | undefined;
+    try {
+      await (await this.ready).transaction(allStores, (txn) => action((used = txn)));
+      this._tallyListeners.notify(used && this._tallyChanges.get(used));
+    } finally {
+      if (used !== undefined) this._tallyChanges.delete(used);
+    }
   }
 
   // `stored` is the record at `path` as read in this transaction; `fields` is the encoded form of

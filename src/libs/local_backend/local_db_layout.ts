@@ -3,9 +3,11 @@ import type { DocumentStoreSchema, DocumentTimeQuery } from './document_store';
 
 // Layout of a document store in the record engine: one store of documents, each one record keyed
 // by its full path, holding its encoded fields plus "$rev", "$createTime" and "$updateTime"; one
-// store of counters (key → {"n": count}); one of settings ("tallyVersion").
+// store of counters (key → {"n": count}); one of pairs (key → {"a": first time, "b": second
+// time}, in milliseconds, each present once known); one of settings ("tallyVersion").
 export const documentStore = 'document';
 export const tallyStore = 'tally';
+export const pairStore = 'pair';
 export const metaStore = 'meta';
 export const metaKeys = new Set(['$rev', '$createTime', '$updateTime']);
 const timeIndex = 'byTimestamp';
@@ -33,6 +35,7 @@ export function localDbSchema(schema: DocumentStoreSchema): SdbSchema {
               ],
       },
       { name: tallyStore },
+      { name: pairStore },
       { name: metaStore },
     ],
   };

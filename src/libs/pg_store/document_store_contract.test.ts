@@ -93,7 +93,7 @@ describe.each(kinds)('document store over $name', (maker: StoreKind) => {
         at: t('2026-01-01T00:00:00Z'),
       }),
     ).toBe(true);
-    await store.setDocument('t/odd2', { email: 'ODD@x.fr', device: null });
+    await store.setDocument('t/odd2', { email: 'ODD@x.fr', device: null, at: t('2025-12-31T23:59:59Z') });
     const found = await store.queryByTime('t', { search: { fields: ['email', 'device'], text: 'odd' } });
     expect(found.snapshots.map((s) => s.ref.id)).toEqual(['odd2', 'odd']);
     expect((await store.getDocument('t/odd')).data).toEqual({

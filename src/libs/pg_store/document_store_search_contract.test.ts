@@ -10,7 +10,7 @@ const fields = ['email', 'device'];
 const at = (minute: number) => Timestamp.parse(`2026-03-01T10:${String(minute).padStart(2, '0')}:00Z`);
 const ids = (snapshots: readonly DocumentSnapshotLocalDb[]) => snapshots.map((s) => s.ref.id);
 
-// Time order: f (no time), a, b, c, d, e, h, g.
+// Time order: f (no time: never found by a search), a, b, c, d, e, h, g.
 const documents: [id: string, minute: number | null, email: string, device: string][] = [
   ['a', 1, 'Élodie.Müller@exemple.fr', 'tab-001'],
   ['b', 2, "o'brien_%@x.fr", 'tab-002'],
@@ -55,7 +55,7 @@ describe.each(kinds)('searches and pages over $name', (maker: StoreKind) => {
     ['a lone percent sign', '%', ['b']],
     ['a lone underscore', '_', ['b']],
     ['double quotes', '"quoted"', ['c']],
-    ['a device id, the untimed document first', 'tab-00', ['f', 'a', 'b', 'c', 'd', 'g']],
+    ['a device id, not on the untimed document', 'tab-00', ['a', 'b', 'c', 'd', 'g']],
     ['a device id in capitals', 'tab-003', ['c']],
     ['one emoji', '🎉', ['d']],
     ['an emoji and a letter', '🎉f', ['d']],
@@ -63,7 +63,8 @@ describe.each(kinds)('searches and pages over $name', (maker: StoreKind) => {
     ['a composed accent (NFC)', 'élise', ['e']],
     ['a decomposed accent (NFD)', 'e\u0301lise', ['h']],
     ['two letters', 'ZZ', ['g']],
-    ['a common ending', 'x.fr', ['f', 'b', 'c', 'd', 'e', 'g']],
+    ['a common ending', 'x.fr', ['b', 'c', 'd', 'e', 'g']],
+    ['a short text, not on the untimed document', '.h', []],
     ['text across two fields', 'frtab', []],
     ['text found nowhere', 'nobody', []],
   ])('%s (%j)', async (_label, text, expected) => {
@@ -81,14 +82,14 @@ describe.each(kinds)('searches and pages over $name', (maker: StoreKind) => {
     ['before a time', { before: at(3) }, ['a', 'b']],
     ['one field only', { search: { fields: ['email'], text: 'tab-00' } }, ['g']],
     ['a page of a search', { descending: true, offset: 1, limit: 2 }, ['d', 'c']],
-    ['a page from the untimed end', { descending: true, offset: 4, limit: 5 }, ['a', 'f']],
+    ['the last page', { descending: true, offset: 4, limit: 5 }, ['a']],
   ])('a search of "tab-00" with %s', async (_label, extra, expected) => {
     await seed();
     const query = { search: { fields, text: 'tab-00' }, ...extra };
     expect(ids((await store.queryByTime('t', query)).snapshots)).toEqual(expected);
   });
 
-  it('finds the documents stored before their searched fields were declared, and follows rewrites and deletions', async () => {
+  it('finds the documents stored before their searched fields were declared, and follows rewrites, deletions and lost times', async () => {
     await open({ timeIndex: { field: 'at', searchFields: ['email'] } });
     await store.setDocument('t/1', { at: at(1), email: 'one@x.fr', device: 'tab-old' });
     await store.setDocument('t/2', { at: at(2), email: 'two@x.fr', device: 'tab-gone' });
@@ -99,7 +100,9 @@ describe.each(kinds)('searches and pages over $name', (maker: StoreKind) => {
     await store.setDocument('t/1', { at: at(1), email: 'one@x.fr', device: 'tab-new' });
     await store.deleteDocument('t/2');
     await store.setDocument('t/3', { email: 'tab-untimed' });
-    expect([ids((await search('tab-old')).snapshots), ids((await search('tab-')).snapshots)]).toEqual([[], ['3', '1']]);
+    await store.setDocument('t/4', { at: at(4), email: 'tab-gone' });
+    await store.setDocument('t/4', { email: 'tab-gone, time too' });
+    expect([ids((await search('tab-old')).snapshots), ids((await search('tab-')).snapshots)]).toEqual([[], ['1']]);
   });
 
   it('reads deep pages with the rows of the whole read, either way, times shared or missing', async () => {

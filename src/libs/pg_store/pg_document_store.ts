@@ -10,6 +10,7 @@ import type {
   DocumentTimeQuery,
 } from '../local_backend/document_store';
 import { tallyChanges } from '../local_backend/document_tallies';
+import { pairSides, TallyListeners } from '../local_backend/document_pairs';
 import { documentDataToRecordMap, type DocumentData } from '../local_backend/document_value_codec';
 import { notifyWrite, writtenDocumentData } from '../local_backend/document_write_helpers';
 import { uuidV4 } from '../local_backend/uuid_v4';
@@ -20,10 +21,11 @@ import { preparePgLayout } from './pg_layout';
 import { pgDeleteStep, pgRowColumns as rowColumns, pgSetStep, runPgWrites, type PgWrite } from './pg_document_writes';
 import { pgCopyRows } from './pg_copy_rows';
 import { pgCursorRead } from './pg_cursor_read';
+import { pgApplyPairs } from './pg_pairs';
 import { pgAddTallies, pgPrefixEnd, pgReadTallies } from './pg_tallies';
 import { pgTransaction } from './pg_transaction';
 import { pgPoolConfig } from './pg_settings';
-import { pgPageStatement } from './pg_page_statement';
+import { pgTimePage } from './pg_time_page';
 import { pgTimeStatement } from './pg_time_query';
 
 /** A document store in PostgreSQL tables (`qsty_documents`, `qsty_tallies`), reached through a pool. */
@@ -33,6 +35,9 @@ export class PgDocumentStore implements DocumentStore {
   private _opened = false;
   private readonly _batcher: WriteBatcher<PoolClient, PgWrite, WriteResultLocalDb>;
   private readonly _writeListeners = new Set<(result: WriteResultLocalDb) => void>();
+  private readonly _tallyListeners = new TallyListeners();
+  // The counters' changes of each transaction (by its connection), told once it has committed.
+  private readonly _tallyChanges = new Map<PoolClient, [string, number][]>();
   // Each write transaction adds to a row of each counter (see `qsty_tallies`) that the process's
   // other transactions in flight do not hold: they would otherwise wait for its commit, every
   // write of the process then queued behind the counters' locks. Processes start at random places.
@@ -137,9 +142,7 @@ export class PgDocumentStore implements DocumentStore {
 
   async queryByTime(collectionPath: string, query: DocumentTimeQuery = {}): Promise<DocumentTimePage> {
     await this.open();
-    const statement = await pgPageStatement(this._pool, this.schema.timeIndex, collectionPath, query);
-    if (statement === null) return { snapshots: [], cursor: null };
-    const { rows } = await this._pool.query<PgDocumentRow & { path: string }>(statement.text, statement.values);
+    const rows = await pgTimePage(this._pool, this.schema.timeIndex, collectionPath, query);
     const last = rows[rows.length - 1];
     return {
       snapshots: rows.map((row) => pgSnapshotOf(this.doc(row.path), row, this._refOf)),
@@ -209,6 +212,10 @@ export class PgDocumentStore implements DocumentStore {
   onWrite(listener: (result: WriteResultLocalDb) => void): () => void {
     this._writeListeners.add(listener);
     return () => this._writeListeners.delete(listener);
+  }
+
+  onTallies(listener: (changes: readonly (readonly [string, number])[]) => void): () => void {
+    return this._tallyListeners.add(listener);
   }
 
   async readTallies(prefix: string): Promise<Map<string, number>> {
@@ -302,19 +309,35 @@ export class PgDocumentStore implements DocumentStore {
 
   private readonly _refOf = (path: string) => this.doc(path);
 
+  // The documents' counters first, then the pairs' rows and counters: every transaction locks
+  // rows in that order, each kind in key order.
   private async _countIn(client: PoolClient, results: readonly WriteResultLocalDb[]): Promise<void> {
     this._shard = (this._shard + 1) % 32;
-    await pgAddTallies(client, tallyChanges(this.schema.tallies, results), this._shard);
+    const tallies = this.schema.tallies;
+    const changes = tallyChanges(tallies, results);
+    await pgAddTallies(client, changes, this._shard);
+    const paired = new Map<string, number>();
+    if (tallies?.pairs !== undefined) await pgApplyPairs(client, tallies.pairs, pairSides(tallies, results), paired);
+    const pairChanges = [...paired].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    await pgAddTallies(client, pairChanges, this._shard);
+    this._tallyChanges.set(client, [...changes, ...pairChanges]);
   }
 
   private async _writeTransaction(action: (client: PoolClient) => Promise<void>): Promise<void> {
     while (this._scan !== null) await this._scan;
-    const running = pgTransaction(this._pool, action);
+    let used: PoolClient | undefined;
+    const running = pgTransaction(this._pool, (client) => {
+      // A transaction run again after a deadlock counts again.
+      if (used !== undefined) this._tallyChanges.delete(used);
+      return action((used = client));
+    });
     this._writing.add(running);
     try {
       await running;
+      this._tallyListeners.notify(used && this._tallyChanges.get(used));
     } finally {
       this._writing.delete(running);
+      if (used !== undefined) this._tallyChanges.delete(used);
     }
   }
 }

@@ -3,6 +3,8 @@ import type { DocumentSnapshotLocalDb } from '../local_backend/document_snapshot
 import type { DocumentStoreSchema } from '../local_backend/document_store';
 import type { PgDocumentRow } from './pg_document_rows';
 import { migratePgSchema } from './pg_schema';
+import { addTallyKeys, PairRebuild } from '../local_backend/document_pairs';
+import { pgRewritePairs } from './pg_pairs';
 import { pgSearchTexts, pgTimeKey } from './pg_time_query';
 
 const chunkSize = 1000;
@@ -34,7 +36,8 @@ export async function preparePgLayout(
 /**
  * Run under the layout lock at start-up: when the schema's time index or counters differ from
  * those the stored rows were written with, derives them again from every document, in one
- * transaction (a one-off pass over the table when a new version declares other ones).
+ * transaction (a one-off pass over the table when a new version declares other ones); the pairs
+ * of documents are made again with the counters.
  */
 export async function pgCheckDerivedColumns(
   client: PoolClient,
@@ -55,6 +58,7 @@ export async function pgCheckDerivedColumns(
   await client.query('BEGIN');
   try {
     const counts = new Map<string, number>();
+    const rebuild = recount && tallies.pairs !== undefined ? new PairRebuild(tallies.pairs) : null;
     let after = '';
     for (;;) {
       const { rows } = await client.query<PgDocumentRow & { path: string }>(
@@ -70,13 +74,20 @@ export async function pgCheckDerivedColumns(
             pgSearchTexts(index, fields),
           ]);
         }
-        if (recount)
-          for (const key of tallies.keysOf(snapshotOf(row.path, row))) counts.set(key, (counts.get(key) ?? 0) + 1);
+        if (recount) {
+          const snapshot = snapshotOf(row.path, row);
+          addTallyKeys(counts, tallies.keysOf(snapshot));
+          rebuild?.add(snapshot);
+        }
       }
       if (rows.length < chunkSize) break;
       after = rows[rows.length - 1].path;
     }
     if (recount) {
+      if (rebuild !== null) {
+        rebuild.countInto(counts);
+        await pgRewritePairs(client, rebuild.pairs());
+      }
       await client.query('DELETE FROM qsty_tallies');
       await client.query(
         'INSERT INTO qsty_tallies (key, shard, n) SELECT key, 0, n FROM unnest($1::text[], $2::bigint[]) AS t(key, n)',

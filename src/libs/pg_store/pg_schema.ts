@@ -41,6 +41,8 @@ const migrations: readonly string[] = [
      AS $$ SELECT array_to_string(search, E'\\x01') $$;
    CREATE INDEX qsty_documents_search ON qsty_documents
      USING gin (qsty_search_text(search) gin_trgm_ops) WHERE time_key IS NOT NULL;`,
+  // The two times of each pair of documents (a game's start and end), in milliseconds, each set once known.
+  `CREATE TABLE qsty_pairs (key text COLLATE "C" PRIMARY KEY, a bigint, b bigint);`,
 ];
 
 /** The newest layout version. */

@@ -2,12 +2,13 @@ import type { DocumentTimeIndex } from '../local_backend/document_store';
 
 // The searched copies of a timed document are also held, joined by U+0001, in a trigram index
 // (`qsty_documents_search`, see the layout): a search of a gram or more takes its candidates there,
-// each then checked field by field, so a text spanning two fields is not found.
+// each then checked field by field, so a text spanning two fields is not found. A search reads the
+// timed documents only, as the record engine's does.
 
 /**
- * The select of the documents of `where` one of whose searched `fields` contains `text` (ASCII
- * letters without case). A text of three characters or more is looked up through the trigram
- * index for timed documents, and checked on the few without a time when `untimed` keeps them.
+ * The select of the timed documents of `where` one of whose searched `fields` contains `text`
+ * (ASCII letters without case); a text of three characters or more is looked up through the
+ * trigram index.
  */
 export function pgSearchSelect(
   index: DocumentTimeIndex,
@@ -16,7 +17,6 @@ export function pgSearchSelect(
   columns: string,
   where: readonly string[],
   param: (value: unknown) => string,
-  untimed: boolean,
 ): string {
   if (search.fields.length === 0) throw new Error(`a search of ${collectionPath} names no field`);
   // The searched copies hold no NUL (see `pgSearchTexts`), nor does the pattern.
@@ -27,13 +27,10 @@ export function pgSearchSelect(
     if (at < 0) throw new Error(`search of ${JSON.stringify(field)}, not a searched field of the time index`);
     return `search[${at + 1}] LIKE ${pattern}`;
   });
-  const matches = [...where, `(${held.join(' OR ')})`];
+  const matches = [...where, 'time_key IS NOT NULL', `(${held.join(' OR ')})`];
   // Shorter than a gram, the index would give every row: the time order is read instead.
-  if ([...text].length < 3) return `SELECT ${columns} FROM qsty_documents WHERE ${matches.join(' AND ')}`;
-  const timed = `SELECT ${columns} FROM qsty_documents
-    WHERE time_key IS NOT NULL AND qsty_search_text(search) LIKE ${pattern} AND ${matches.join(' AND ')}`;
-  if (!untimed) return timed;
-  return `${timed} UNION ALL SELECT ${columns} FROM qsty_documents WHERE time_key IS NULL AND ${matches.join(' AND ')}`;
+  if ([...text].length >= 3) matches.push(`qsty_search_text(search) LIKE ${pattern}`);
+  return `SELECT ${columns} FROM qsty_documents WHERE ${matches.join(' AND ')}`;
 }
 
 /** `text` with its ASCII letters in lower case, as the searched copies hold it. */

@@ -32,6 +32,9 @@ export function pgSearchTexts(
   });
 }
 
+/** The columns of a time-ordered read's documents. */
+export const pgTimeRowColumns = 'path, fields, rev, create_time, update_time, time_key';
+
 /** What a time-ordered statement gives: the documents, their count, or only their places (time key and path). */
 export type PgTimeShape = 'rows' | 'count' | 'keys';
 
@@ -69,25 +72,12 @@ export function pgTimeStatement(
       where.push(query.descending ? `((time_key, path) < ${row} OR time_key IS NULL)` : `(time_key, path) > ${row}`);
     }
   }
-  const columns =
-    shape === 'keys'
-      ? 'time_key, path'
-      : shape === 'count'
-        ? '1'
-        : 'path, fields, rev, create_time, update_time, time_key';
+  const columns = shape === 'keys' ? 'time_key, path' : shape === 'count' ? '1' : pgTimeRowColumns;
   const search = query.search;
   const from =
     search === undefined || search.text === ''
       ? `SELECT ${columns} FROM qsty_documents WHERE ${where.join(' AND ')}`
-      : pgSearchSelect(
-          index,
-          collectionPath,
-          search,
-          columns,
-          where,
-          param,
-          query.before === undefined && query.since === undefined,
-        );
+      : pgSearchSelect(index, collectionPath, search, columns, where, param);
   if (shape === 'count') return { text: `SELECT count(*)::int AS n FROM (${from}) AS selected`, values };
   const order = query.descending ? 'time_key DESC NULLS LAST, path DESC' : 'time_key ASC NULLS FIRST, path ASC';
   let text = `${from} ORDER BY ${order}`;

@@ -13,6 +13,7 @@ import {
   writeVersionSql,
 } from './sdb_sql';
 import { SdbStream } from './sdb_stream';
+import { trigramStatements, type TrigramStatements } from './sdb_trigram_sql';
 import { prepareTrigramTable } from './sdb_trigram_table';
 import { SdbEngineTransaction, type SdbChanges } from './sdb_transaction';
 import type {
@@ -78,8 +79,8 @@ class SdbEngineDatabase implements SdbDatabase {
   private readonly _queue = new AsyncLock();
   private _closed = false;
   private readonly _subscriptions = new Set<LiveSubscription>();
-  // Per store, its indexes that keep a trigram table (see sdb_trigram_sql.ts).
-  private readonly _trigramIndexes: Map<string, SdbIndexSchema[]>;
+  // Per store, the statements of its indexes that keep a trigram table (see sdb_trigram_sql.ts).
+  private readonly _trigramIndexes: Map<string, TrigramStatements[]>;
 
   constructor(
     private readonly _conn: SqliteConnection,
@@ -88,7 +89,12 @@ class SdbEngineDatabase implements SdbDatabase {
     private readonly _stores: Map<string, Map<string, SdbIndexSchema>>,
   ) {
     this._trigramIndexes = new Map(
-      [..._stores].map(([store, indexes]) => [store, [...indexes.values()].filter((index) => index.trigrams === true)]),
+      [..._stores].map(([store, indexes]) => [
+        store,
+        [...indexes.values()]
+          .filter((index) => index.trigrams === true)
+          .map((index) => trigramStatements(store, index)),
+      ]),
     );
   }
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SdbDatabase, SdbOpenOptions, SdbRangeCursor, SdbRangeQuery } from './index';
+import type { SdbDatabase, SdbOpenOptions, SdbRangeCursor, SdbRangeQuery, SdbTransaction } from './index';
 import { NodeSqliteDriver } from './node';
 import { SdbDriverFactory } from './sdb_driver_factory';
 import { PromiseOnlyDriver } from './promise_only_driver';
@@ -133,6 +133,42 @@ describe.each([
       txn.findByIndex('docs', 'byTime', '2026-12-20T10:00:00.123000Z'),
     );
     expect(equal.map((record) => record.key)).toEqual(['g/a/2', 'g/a/5']);
+  });
+
+  it('keeps the trigram table in the transaction: writes seen by its own searches, rewrites, deletions and emptying', async () => {
+    const db = await new SdbDriverFactory(driver(), (name) => join(dir, name)).openDatabase('grams.db', {
+      version: 1,
+      schema: {
+        stores: [
+          {
+            name: 'docs',
+            indexes: [{ name: 'byTime', field: 'at.$v', order: 'isoTime', include: ['mail'], trigrams: true }],
+          },
+        ],
+      },
+    });
+    opened.push(db);
+    const at = (second: number) => ({ $v: `2026-12-20T10:00:0${second}Z` });
+    const search = (txn: SdbTransaction, text: string) =>
+      txn
+        .findRange('docs', { index: 'byTime', contains: { fields: ['mail'], text } })
+        .then((found) => found.map((r) => r.key));
+    const seen = await db.transaction('docs', async (txn) => {
+      await txn.put('docs', 'a', { at: at(1), mail: 'anne@x.fr' });
+      await txn.put('docs', 'b', { at: at(2), mail: 'bob@x.fr' });
+      const first = await search(txn, 'x.fr');
+      await txn.put('docs', 'a', { at: at(3), mail: 'anna@y.fr' });
+      await txn.delete('docs', 'b');
+      await txn.put('docs', 'c', { mail: 'no time@x.fr' });
+      return [first, await search(txn, 'x.fr'), await search(txn, 'anna')];
+    });
+    const later = await db.transaction('docs', async (txn) => {
+      const before = await search(txn, 'y.fr');
+      await txn.deleteAll('docs');
+      await txn.put('docs', 'd', { at: at(4), mail: 'dan@y.fr' });
+      return [before, await search(txn, 'y.fr')];
+    });
+    expect([...seen, ...later]).toEqual([['a', 'b'], [], ['a'], ['a'], ['d']]);
   });
 
   it.each<[string, SdbRangeQuery, string]>([

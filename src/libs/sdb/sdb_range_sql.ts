@@ -7,7 +7,7 @@ import {
   isoTimeIndexValue,
   storeLiteral,
 } from './sdb_sql';
-import { searchesTrigrams, trigramMatch, trigramTable } from './sdb_trigram_sql';
+import { searchesTrigrams, trigramColumn, trigramMatch, trigramSortColumn, trigramTable } from './sdb_trigram_sql';
 import type { SdbIndexSchema, SdbIndexValue, SdbRangeQuery } from './sdb_types';
 import type { SqliteValue } from './sqlite_driver';
 
@@ -27,11 +27,64 @@ export function rangeStatement(
   query: SdbRangeQuery,
   count: boolean,
 ): RangeStatement {
-  const params: SqliteValue[] = [];
+  const contains = query.contains;
+  if (index !== null && contains !== undefined && searchesTrigrams(index, contains))
+    return trigramRangeStatement(store, index, query, count);
   const sort = index === null ? null : indexExpression(index);
+  const { where, params } = rangeConditions(store, index, query, sort, (field) => fieldExpression(field));
+  // As through the trigram table, which holds the records that have an indexed value only.
+  if (contains !== undefined && index?.trigrams === true) where.push(`${sort} IS NOT NULL`);
+  // The partial index is named, since the planner would otherwise walk the store by its key index.
+  const from = `sdb_records${index === null ? '' : ` INDEXED BY ${indexName(store, index.name)}`} WHERE ${where.join(' AND ')}`;
+  if (count) return { sql: `SELECT count(*) FROM ${from}`, params };
+  const direction = query.descending ? ' DESC' : '';
+  const sql = `SELECT key, value, ${sort ?? 'NULL'} FROM ${from} ORDER BY ${sort === null ? '' : `${sort}${direction}, `}key${direction}`;
+  return { sql: sql + pageClause(query, params), params };
+}
+
+/**
+ * A search through the index's trigram table: its grams give the candidates, and its columns
+ * (searched texts, indexed value, key) answer every condition, so only the records of the page
+ * are read.
+ */
+function trigramRangeStatement(
+  store: string,
+  index: SdbIndexSchema,
+  query: SdbRangeQuery,
+  count: boolean,
+): RangeStatement {
+  const table = trigramTable(store, index.name);
+  const sort = trigramSortColumn;
+  // The table holds this store's records only.
+  const { where, params } = rangeConditions(store, index, query, sort, trigramColumn, false);
+  const from = `${table} WHERE ${table} MATCH ? AND ${where.join(' AND ')}`;
+  params.unshift(trigramMatch(query.contains!.text));
+  if (count) return { sql: `SELECT count(*) FROM ${from}`, params };
+  const direction = query.descending ? ' DESC' : '';
+  const order = `ORDER BY ${sort}${direction}, key${direction}`;
+  const page = `SELECT rowid AS id, ${sort}, key FROM ${from} ${order}${pageClause(query, params)}`;
+  return {
+    sql: `SELECT page.key, value, page.${sort} FROM (${page}) AS page CROSS JOIN sdb_records ON sdb_records.id = page.id ORDER BY page.${sort}${direction}, page.key${direction}`,
+    params,
+  };
+}
+
+/**
+ * The conditions of a range query, over the sort value `sort` (null in key order), the searched
+ * fields' values and `key`; `ofStore` adds the store's own (a table of one store needs none).
+ */
+function rangeConditions(
+  store: string,
+  index: SdbIndexSchema | null,
+  query: SdbRangeQuery,
+  sort: string | null,
+  field: (name: string) => string,
+  ofStore = true,
+): { where: string[]; params: SqliteValue[] } {
+  const params: SqliteValue[] = [];
   const bound = (value: SdbIndexValue) =>
     index?.order === 'isoTime' && typeof value === 'string' ? isoTimeIndexValue(value) : indexParam(value);
-  const where = [`store = ${storeLiteral(store)}`];
+  const where = ofStore ? [`store = ${storeLiteral(store)}`] : ['1'];
   if (query.keyPrefix !== undefined && query.keyPrefix !== '') {
     // In key order, the cursor is the bound to seek to: with the prefix's own bound beside it,
     // SQLite would read from the prefix's start up to the cursor at every chunk.
@@ -89,46 +142,10 @@ export function rangeStatement(
       where.push(like('value'));
       params.push(pattern);
     }
-    where.push(`(${contains.fields.map((field) => like(fieldExpression(field))).join(' OR ')})`);
+    where.push(`(${contains.fields.map((name) => like(field(name))).join(' OR ')})`);
     for (let i = 0; i < contains.fields.length; i++) params.push(pattern);
   }
-  if (index !== null && sort !== null && contains !== undefined && searchesTrigrams(index, contains))
-    return trigramRangeStatement(store, index, query, count, { where, params });
-  // The partial index is named, since the planner would otherwise walk the store by its key index.
-  const from = `sdb_records${index === null ? '' : ` INDEXED BY ${indexName(store, index.name)}`} WHERE ${where.join(' AND ')}`;
-  if (count) return { sql: `SELECT count(*) FROM ${from}`, params };
-  const direction = query.descending ? ' DESC' : '';
-  const sql = `SELECT key, value, ${sort ?? 'NULL'} FROM ${from} ORDER BY ${sort === null ? '' : `${sort}${direction}, `}key${direction}`;
-  return { sql: sql + pageClause(query, params), params };
-}
-
-/**
- * A search through the index's trigram table: the records with an indexed value come from their
- * grams (by id), those without one from the start of the index; both pass the same conditions.
- */
-function trigramRangeStatement(
-  store: string,
-  index: SdbIndexSchema,
-  query: SdbRangeQuery,
-  count: boolean,
-  conditions: { where: readonly string[]; params: readonly SqliteValue[] },
-): RangeStatement {
-  const sort = indexExpression(index);
-  const table = trigramTable(store, index.name);
-  const where = conditions.where.join(' AND ');
-  const params: SqliteValue[] = [trigramMatch(query.contains!.text), ...conditions.params];
-  let rows = `SELECT key, value, ${sort} AS sort FROM ${table} CROSS JOIN sdb_records ON sdb_records.id = ${table}.rowid
-    WHERE ${table} MATCH ? AND ${sort} IS NOT NULL AND ${where}`;
-  // A time bound leaves out the records without one.
-  if (query.from === undefined && query.below === undefined) {
-    rows += ` UNION ALL SELECT key, value, NULL AS sort FROM sdb_records INDEXED BY ${indexName(store, index.name)}
-    WHERE ${sort} IS NULL AND ${where}`;
-    params.push(...conditions.params);
-  }
-  if (count) return { sql: `SELECT count(*) FROM (${rows})`, params };
-  const direction = query.descending ? ' DESC' : '';
-  const sql = `SELECT key, value, sort FROM (${rows}) ORDER BY sort${direction}, key${direction}`;
-  return { sql: sql + pageClause(query, params), params };
+  return { where, params };
 }
 
 function pageClause(query: SdbRangeQuery, params: SqliteValue[]): string {

@@ -98,22 +98,23 @@ export function identifier(text: string): string {
   return `"${text.replaceAll('"', '""')}"`;
 }
 
-/**
- * The SQL value of a record's field (a dotted path reaches into nested maps); `record` is the
- * column holding the record's JSON (a trigger names the row, as in "new.value").
- */
-export function fieldExpression(field: string, record = 'value'): string {
+/** The SQL value of a record's field (a dotted path reaches into nested maps). */
+export function fieldExpression(field: string): string {
   // A top-level name keeps the form of the first indexes, so that their stored definitions still match.
-  if (!field.includes('.')) return `json_extract(${record}, '$.${field}')`;
-  return `json_extract(${record}, '$.${field
+  if (!field.includes('.')) return `json_extract(value, '$.${field}')`;
+  return `json_extract(value, '$.${field
     .split('.')
     .map((part) => `"${part}"`)
     .join('.')}')`;
 }
 
 /** The value an index sorts by: an "isoTime" one pads the fraction of the time text to 9 digits. */
-export function indexExpression(index: SdbIndexSchema, record = 'value'): string {
-  const value = fieldExpression(index.field, record);
+export function indexExpression(index: SdbIndexSchema): string {
+  return sortExpression(index, fieldExpression(index.field));
+}
+
+/** The value an index sorts by, of the indexed field's SQL value `value`. */
+export function sortExpression(index: SdbIndexSchema, value: string): string {
   if (index.order !== 'isoTime') return value;
   return `substr(${value}, 1, 20) || substr(substr(${value}, 21, length(${value}) - 21) || '000000000', 1, 9)`;
 }
@@ -136,7 +137,7 @@ export function storeLiteral(store: string): string {
 /** The statement that creates one declared index when missing. */
 export function createIndexSql(store: SdbStoreSchema, index: SdbIndexSchema): string {
   return `CREATE INDEX IF NOT EXISTS ${indexName(store.name, index.name)}
-  ON sdb_records (${[indexExpression(index), 'key', ...(index.include ?? []).map((field) => fieldExpression(field))].join(', ')})
+  ON sdb_records (${[indexExpression(index), 'key', ...(index.include ?? []).map(fieldExpression)].join(', ')})
   WHERE store = ${literal(store.name)}`;
 }
 

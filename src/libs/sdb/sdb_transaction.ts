@@ -1,12 +1,6 @@
 import { checkKey, decodeKey, decodeRecord, encodeRecord, indexParam } from './sdb_codec';
 import { rangeStatement } from './sdb_range_sql';
-import {
-  clearTrigramsSql,
-  forgetTrigramsSql,
-  keepTrigramsSql,
-  lastTrigramIdSql,
-  trigramTexts,
-} from './sdb_trigram_sql';
+import type { TrigramStatements } from './sdb_trigram_sql';
 import {
   addCountSql,
   countByIndexSql,
@@ -50,8 +44,8 @@ export class SdbEngineTransaction implements SdbTransaction {
   readonly kind = 'transaction';
   readonly changes: SdbChanges = { keys: new Map(), cleared: new Set() };
   private _finished = false;
-  // Per store, the records whose trigram rows are still to write: id → the record (null: deleted).
-  private readonly _pendingTrigrams = new Map<string, Map<number, SdbMap | null>>();
+  // Per store, the records whose trigram rows are still to write, by id (a null value: deleted).
+  private readonly _pendingTrigrams = new Map<string, Map<number, { key: SdbKey; value: SdbMap | null }>>();
   private readonly _inFlight = new Set<Promise<unknown>>();
 
   constructor(
@@ -59,8 +53,8 @@ export class SdbEngineTransaction implements SdbTransaction {
     private readonly _conn: SqliteConnection,
     private readonly _stores: ReadonlySet<string>,
     private readonly _index: SdbIndexLookup,
-    /** The indexes of a store that keep a trigram table. */
-    private readonly _trigrams: (store: string) => readonly SdbIndexSchema[] = () => [],
+    /** The statements of a store's indexes that keep a trigram table. */
+    private readonly _trigrams: (store: string) => readonly TrigramStatements[] = () => [],
   ) {}
 
   get(store: string, key: SdbKey): Promise<SdbMap | null> {
@@ -80,7 +74,7 @@ export class SdbEngineTransaction implements SdbTransaction {
         return this._run(putSql, [store, key, record], () => this._touch(store, key));
       return this._query(putReturningIdSql, [store, key, record], (rows) => {
         this._touch(store, key);
-        this._trigramsToWrite(store).set(Number(rows[0][0]), value);
+        this._trigramsToWrite(store).set(Number(rows[0][0]), { key, value });
       });
     });
   }
@@ -95,7 +89,7 @@ export class SdbEngineTransaction implements SdbTransaction {
       return this._query(deleteReturningIdSql, [store, key], (rows) => {
         if (rows.length === 0) return;
         this._touch(store, key);
-        this._trigramsToWrite(store).set(Number(rows[0][0]), null);
+        this._trigramsToWrite(store).set(Number(rows[0][0]), { key, value: null });
       });
     });
   }
@@ -118,7 +112,7 @@ export class SdbEngineTransaction implements SdbTransaction {
       let deleted = 0;
       this._pendingTrigrams.delete(store);
       const cleared = this._inOrder([
-        ...this._trigrams(store).map((index) => () => this._run(clearTrigramsSql(store, index), [], () => undefined)),
+        ...this._trigrams(store).map((trigrams) => () => this._run(trigrams.clear, [], () => undefined)),
         () =>
           this._run(deleteAllSql, [store], (count) => {
             if (count > 0) this.changes.cleared.add(store);
@@ -195,17 +189,16 @@ export class SdbEngineTransaction implements SdbTransaction {
     // In id order, as FTS5 appends to its pending grams.
     const ids = [...pending.keys()].sort((a, b) => a - b);
     const steps = this._trigrams(store).map(
-      (index) => () =>
-        this._query(lastTrigramIdSql(store, index), [], (rows) => {
+      (trigrams) => () =>
+        this._query(trigrams.last, [], (rows) => {
           // Records newer than the table's last row have nothing there to take out.
           const last = rows.length === 0 ? -Infinity : Number(rows[0][0]);
           const writes: (() => unknown)[] = [];
           for (const id of ids) {
-            if (id <= last) writes.push(() => this._run(forgetTrigramsSql(store, index), [id], () => undefined));
-            const value = pending.get(id)!;
-            const texts = value === null ? null : trigramTexts(index, value);
-            if (texts !== null)
-              writes.push(() => this._run(keepTrigramsSql(store, index), [id, ...texts], () => undefined));
+            if (id <= last) writes.push(() => this._run(trigrams.forget, [id], () => undefined));
+            const { key, value } = pending.get(id)!;
+            const texts = value === null ? null : trigrams.texts(key, value);
+            if (texts !== null) writes.push(() => this._run(trigrams.keep, [id, ...texts], () => undefined));
           }
           return this._inOrder(writes);
         }),
@@ -213,9 +206,10 @@ export class SdbEngineTransaction implements SdbTransaction {
     return this._inOrder(steps);
   }
 
-  private _trigramsToWrite(store: string): Map<number, SdbMap | null> {
+  private _trigramsToWrite(store: string): Map<number, { key: SdbKey; value: SdbMap | null }> {
     let pending = this._pendingTrigrams.get(store);
-    if (pending === undefined) this._pendingTrigrams.set(store, (pending = new Map<number, SdbMap | null>()));
+    if (pending === undefined)
+      this._pendingTrigrams.set(store, (pending = new Map<number, { key: SdbKey; value: SdbMap | null }>()));
     return pending;
   }
 

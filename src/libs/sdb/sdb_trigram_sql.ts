@@ -1,24 +1,55 @@
-import { fieldExpression, identifier, indexExpression, storeLiteral } from './sdb_sql';
-import type { SdbIndexSchema, SdbMap, SdbStoreSchema, SdbValue } from './sdb_types';
+import { fieldExpression, identifier, indexExpression, sortExpression, storeLiteral } from './sdb_sql';
+import type { SdbIndexSchema, SdbKey, SdbMap, SdbStoreSchema, SdbValue } from './sdb_types';
 import type { SqliteValue } from './sqlite_driver';
 
 // An index declared with `trigrams` keeps, beside its partial index, an FTS5 table
-//   sdb_tri_<store>_<index>(i_<field>, …) USING fts5(tokenize='trigram')
-// whose rowid is the record's `id` and whose columns are the record's `include` texts, for the
-// records of the store that have an indexed value. Each transaction writes its rows last, just
-// before its commit (see `SdbEngineTransaction.writeTrigrams`). Its grams fold letters of any
-// script and so find a superset of what `contains` matches: a read takes its candidates there and
-// checks them as any other read does.
+//   sdb_tri_<store>_<index>(i_<field>, …, sort UNINDEXED, key UNINDEXED) USING fts5(tokenize='trigram', …)
+// whose rowid is the record's `id` and whose columns are the record's `include` texts, the value
+// the index sorts it by and its key, for the records of the store that have an indexed value.
+// Each transaction writes its rows last, just before its commit (see
+// `SdbEngineTransaction.writeTrigrams`). Its grams fold letters of any script and so find a
+// superset of what `contains` matches: a read takes its candidates there and checks them as any
+// other read does.
 
 /** The trigram table's SQL name. */
 export function trigramTable(store: string, index: string): string {
   return identifier(`sdb_tri_${store}_${index}`);
 }
 
+/** The statements that keep one index's trigram table, made once per database. */
+export interface TrigramStatements {
+  readonly last: string;
+  readonly forget: string;
+  readonly keep: string;
+  readonly clear: string;
+  /** What `keep` binds after the id (see `trigramTexts`). */
+  texts(key: SdbKey, record: SdbMap): SqliteValue[] | null;
+}
+
+/** The statements of an index's trigram table. */
+export function trigramStatements(store: string, index: SdbIndexSchema): TrigramStatements {
+  const uses = sortExpression(index, '?').split('?').length - 1;
+  return {
+    last: lastTrigramIdSql(store, index),
+    forget: forgetTrigramsSql(store, index),
+    keep: keepTrigramsSql(store, index),
+    clear: clearTrigramsSql(store, index),
+    texts: (key, record) => trigramTexts(index, uses, key, record),
+  };
+}
+
+/** The trigram table's column of a searched field. */
+export function trigramColumn(field: string): string {
+  return identifier(`i_${field}`);
+}
+
+/** The trigram table's column of the value the index sorts by (not searched). */
+export const trigramSortColumn = 'sort';
+
 /** The statement that creates the trigram table of an index, as SQLite keeps it in its catalogue. */
 export function createTrigramTableSql(store: string, index: SdbIndexSchema): string {
-  const columns = (index.include ?? []).map((field) => identifier(`i_${field}`));
-  return `CREATE VIRTUAL TABLE ${trigramTable(store, index.name)} USING fts5(${[...columns, "tokenize='trigram'"].join(', ')})`;
+  const columns = (index.include ?? []).map(trigramColumn);
+  return `CREATE VIRTUAL TABLE ${trigramTable(store, index.name)} USING fts5(${[...columns, `${trigramSortColumn} UNINDEXED`, 'key UNINDEXED', "tokenize='trigram'", 'detail=none', 'columnsize=0'].join(', ')})`;
 }
 
 /** The catalogue's definition of the trigram table, when there is one. */
@@ -32,7 +63,7 @@ export function readTrigramTableSql(store: string, index: string): { sql: string
 /** Fills a new trigram table from the records already stored. */
 export function fillTrigramTableSql(store: SdbStoreSchema, index: SdbIndexSchema): string {
   return `INSERT INTO ${trigramTable(store.name, index.name)} (${trigramColumns(index)})
-  SELECT ${['id', ...texts(index, 'value')].join(', ')} FROM sdb_records
+  SELECT ${['id', ...(index.include ?? []).map(fieldExpression), indexExpression(index), 'key'].join(', ')} FROM sdb_records
   WHERE store = ${storeLiteral(store.name)} AND ${indexExpression(index)} IS NOT NULL`;
 }
 
@@ -42,26 +73,31 @@ export function dropTrigramTableSql(store: string, index: string): string {
 }
 
 /** The last id of the trigram table (no row when it is empty). */
-export function lastTrigramIdSql(store: string, index: SdbIndexSchema): string {
+function lastTrigramIdSql(store: string, index: SdbIndexSchema): string {
   return `SELECT rowid FROM ${trigramTable(store, index.name)} ORDER BY rowid DESC LIMIT 1`;
 }
 
 /** Takes a record out of the trigram table, bound as its id (none there: nothing happens). */
-export function forgetTrigramsSql(store: string, index: SdbIndexSchema): string {
+function forgetTrigramsSql(store: string, index: SdbIndexSchema): string {
   return `DELETE FROM ${trigramTable(store, index.name)} WHERE rowid = ?`;
 }
 
 /**
- * Puts a record in the trigram table, bound as its id then `trigramTexts`: each text read back
- * through `json_extract`, so the table holds exactly what a read's check compares.
+ * Puts a record in the trigram table, bound as its id then `trigramTexts`: each value read back
+ * through `json_extract` and the index's own expression, so the table holds exactly what a read
+ * over the records compares.
  */
-export function keepTrigramsSql(store: string, index: SdbIndexSchema): string {
-  const texts = (index.include ?? []).map(() => "json_extract(?, '$')");
-  return `INSERT INTO ${trigramTable(store, index.name)} (${trigramColumns(index)}) VALUES (${['?', ...texts].join(', ')})`;
+function keepTrigramsSql(store: string, index: SdbIndexSchema): string {
+  const json = "json_extract(?, '$')";
+  const values = ['?', ...(index.include ?? []).map(() => json), sortExpression(index, json), '?'];
+  return `INSERT INTO ${trigramTable(store, index.name)} (${trigramColumns(index)}) VALUES (${values.join(', ')})`;
 }
 
-/** The texts of a record that `keepTrigramsSql` binds (JSON), or null when its indexed value is missing. */
-export function trigramTexts(index: SdbIndexSchema, record: SdbMap): SqliteValue[] | null {
+/**
+ * What `keepTrigramsSql` binds after the id: the JSON of each searched field, that of the indexed
+ * value once per use in the index's expression, then the key; null when the indexed value is missing.
+ */
+function trigramTexts(index: SdbIndexSchema, uses: number, key: SdbKey, record: SdbMap): SqliteValue[] | null {
   const at = (field: string): SdbValue | undefined => {
     let value: SdbValue | undefined = record;
     for (const part of field.split('.'))
@@ -70,14 +106,17 @@ export function trigramTexts(index: SdbIndexSchema, record: SdbMap): SqliteValue
   };
   const indexed = at(index.field);
   if (indexed === undefined || indexed === null) return null;
-  return (index.include ?? []).map((field) => {
+  const texts: SqliteValue[] = (index.include ?? []).map((field) => {
     const value = at(field);
     return value === undefined ? null : JSON.stringify(value);
   });
+  for (let i = 0; i < uses; i++) texts.push(JSON.stringify(indexed));
+  texts.push(key);
+  return texts;
 }
 
 /** Empties the trigram table, before its store is emptied. */
-export function clearTrigramsSql(store: string, index: SdbIndexSchema): string {
+function clearTrigramsSql(store: string, index: SdbIndexSchema): string {
   return `DELETE FROM ${trigramTable(store, index.name)}`;
 }
 
@@ -101,15 +140,17 @@ export function searchesTrigrams(
 // eslint-disable-next-line no-control-regex -- NUL is one of the characters looked for
 const unkept = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-/** The full-text query of the records holding `text` as a run of characters: one quoted phrase. */
+/**
+ * The full-text query of the records holding every gram of `text` (the table keeps no positions,
+ * which makes a write a quarter cheaper: the check of the candidates does the rest).
+ */
 export function trigramMatch(text: string): string {
-  return `"${text.replaceAll('"', '""')}"`;
+  const characters = [...text];
+  const grams = new Set<string>();
+  for (let i = 0; i + 3 <= characters.length; i++) grams.add(characters.slice(i, i + 3).join(''));
+  return [...grams].map((gram) => `"${gram.replaceAll('"', '""')}"`).join(' AND ');
 }
 
 function trigramColumns(index: SdbIndexSchema): string {
-  return ['rowid', ...(index.include ?? []).map((field) => identifier(`i_${field}`))].join(', ');
-}
-
-function texts(index: SdbIndexSchema, record: string): string[] {
-  return (index.include ?? []).map((field) => fieldExpression(field, record));
+  return ['rowid', ...(index.include ?? []).map(trigramColumn), trigramSortColumn, 'key'].join(', ');
 }

@@ -27,7 +27,8 @@ export interface SdbIndexSchema {
   /**
    * Also holds the `include` texts of the records that have an indexed value in a trigram table,
    * kept by the writes' own transactions: a read searching 3 characters or more (`contains`) then
-   * looks its candidates up there instead of reading every record in order.
+   * looks its candidates up there instead of reading every record in order. A search over such an
+   * index reads the records that have an indexed value only.
    */
   readonly trigrams?: boolean;
 }

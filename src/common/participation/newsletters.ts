@@ -1,0 +1,27 @@
+import type { ParticipationFieldName } from './participation_fields';
+
+/**
+ * The newsletters a participant answers: the participation's field that holds the answer, the
+ * short name its counters and the list's filter use, and the console's label. A newsletter is one
+ * line here beside its field in `participation_fields.ts`; the counters of every tablet and hour
+ * (`tabletHourCounters`) and the console's figures follow from this list.
+ */
+export const newsletters = [
+  { field: 'vantorNewsletterOptIn', name: 'vantor', label: 'Newsletter Vantor' },
+  { field: 'fabulonNewsletterOptIn', name: 'fabulon', label: 'Newsletter Fabulonia' },
+] as const satisfies readonly { field: ParticipationFieldName; name: string; label: string }[];
+
+/** One newsletter of the list. */
+export type Newsletter = (typeof newsletters)[number];
+
+/** The short name of a newsletter. */
+export type NewsletterName = Newsletter['name'];
+
+/** The participation's field of a newsletter's answer. */
+export type NewsletterField = Newsletter['field'];
+
+/** What is counted of a newsletter in each tablet and hour. */
+export const newsletterCounts = ['yes', 'answered', 'testYes'] as const;
+
+/** One count of a newsletter. */
+export type NewsletterCount = (typeof newsletterCounts)[number];

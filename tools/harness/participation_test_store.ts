@@ -1,0 +1,61 @@
+// Node only: a fresh store of the command server's schema for a test, of either kind.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { FirebaseLocal } from '../../src/libs/local_backend/firebase_local';
+import type { DocumentStore, DocumentStoreSchema } from '../../src/libs/local_backend/document_store';
+import { FirestoreLocalDb } from '../../src/libs/local_backend/firestore_local_db';
+import { FirestoreServiceLocalDb } from '../../src/libs/local_backend/firestore_service_local_db';
+import { PgDocumentStore } from '../../src/libs/pg_store';
+import { sdbNodeFactory } from '../../src/libs/sdb/node';
+import { participationStoreSchema } from '../../src/common/database/participation_store_schema';
+
+/** The store kinds a suite runs over: SQLite, and PostgreSQL when the run started a cluster. */
+export function participationStoreKinds(clusterUrl: string | null): ('SQLite' | 'PostgreSQL')[] {
+  return clusterUrl === null ? ['SQLite'] : ['SQLite', 'PostgreSQL'];
+}
+
+/**
+ * A new, empty store of the participations' schema: SQLite in memory, or a new database `name` of
+ * the run's PostgreSQL cluster (each call of a suite needs its own name).
+ */
+export async function freshParticipationStore(
+  kind: 'SQLite' | 'PostgreSQL',
+  clusterUrl: string | null,
+  name: string,
+): Promise<DocumentStore> {
+  const schema = participationStoreSchema();
+  if (kind === 'SQLite' || clusterUrl === null)
+    return FirestoreServiceLocalDb.overFactory(sdbNodeFactory(), schema).firestore(new FirebaseLocal().initializeApp());
+  return PgDocumentStore.fromUrl(await createDatabase(clusterUrl, name), schema);
+}
+
+// A new database of the cluster; gives its URL.
+async function createDatabase(clusterUrl: string, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: clusterUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`).finally(() => admin.end());
+  return clusterUrl.replace(/\/postgres$/, `/${name}`);
+}
+
+/**
+ * Opens stores of any schema over one new, empty data set: a SQLite file in a new temporary folder
+ * (the caller removes `dir` when there is one), or a new database `name` of the run's cluster.
+ */
+export async function participationDataSet(
+  kind: 'SQLite' | 'PostgreSQL',
+  clusterUrl: string | null,
+  name: string,
+): Promise<{ open(schema: DocumentStoreSchema): DocumentStore; dir: string | null }> {
+  if (kind === 'SQLite' || clusterUrl === null) {
+    const dir = mkdtempSync(join(tmpdir(), 'qsty-data-set-'));
+    const file = join(dir, 'store.db');
+    return {
+      dir,
+      open: (schema) => new FirestoreLocalDb(new FirebaseLocal().initializeApp(), sdbNodeFactory(dir), file, schema),
+    };
+  }
+  const url = await createDatabase(clusterUrl, name);
+  return { dir: null, open: (schema) => PgDocumentStore.fromUrl(url, schema) };
+}
