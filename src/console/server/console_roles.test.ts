@@ -266,4 +266,45 @@ describe.each(clusterUrl === null ? ['SQLite'] : ['SQLite', 'PostgreSQL'])('cons
     }
     expect(seen.join('\n')).not.toMatch(/@example\.com/);
   });
+
+  // Last: it moves a tablet, and the tests above count the seeded stores as they were.
+  it('keeps a moved tablet’s past games in the first store, for its Magasin account too', async () => {
+    const movedTablet = 'tabletMOVEDCCCCCCCCC';
+    const playedSeconds = Math.floor(Date.now() / 1000) - 2 * 3600;
+    // A game played before the tablet was placed: its start, then its e-mail row.
+    for (const [i, email] of [null, 'moved@example.com'].entries()) {
+      const data = new FsDeviceData();
+      data.deviceId.v = movedTablet;
+      data.sessionId.v = 'moved-game';
+      if (email !== null) {
+        data.email.v = email;
+        data.vantorNewsletterOptIn.v = true;
+        data.fabulonNewsletterOptIn.v = false;
+      }
+      data.timestamp.v = new Timestamp(playedSeconds + i * 60, 0);
+      const key = participationKey(app, movedTablet, data.sessionId.v, data.timestamp.v.toIso8601String());
+      await server.serverApp.database(app).addData(data, key);
+    }
+    const place = (storeId: string) =>
+      post('setup/tablet', { app, deviceId: movedTablet, name: 'Borne', storeId }, cookies.proprietaire);
+    const lyonFigures = async () => {
+      const query = `app=${app}&store=${stores.lyon}`;
+      const overview = (await (await get(`overview?${query}`, cookies.magasin)).json()) as {
+        total: number;
+        games: number;
+        addresses: number;
+      };
+      const list = (await (await get(`participations?${query}`, cookies.magasin)).json()) as { matches: number };
+      const newsletter = await (await get(`newsletter.csv?${query}&newsletter=vantor`, cookies.magasin)).text();
+      return [overview.total, overview.games, overview.addresses, list.matches, newsletter.includes('moved@')];
+    };
+    expect((await place(stores.lyon)).status).toBe(200);
+    expect(await lyonFigures()).toEqual([8, 1, 7, 8, true]);
+    expect((await place(stores.nice)).status).toBe(200);
+    expect(await lyonFigures()).toEqual([8, 1, 7, 8, true]);
+    const nice = (await (await get(`overview?app=${app}&store=${stores.nice}`, cookies.proprietaire)).json()) as {
+      total: number;
+    };
+    expect(nice.total).toBe(4);
+  });
 });
