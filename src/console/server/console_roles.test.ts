@@ -108,22 +108,31 @@ describe.each(clusterUrl === null ? ['SQLite'] : ['SQLite', 'PostgreSQL'])('cons
       body: JSON.stringify(body),
     });
   const login = (role: ConsoleRole) => consoleTestLogin(server, password, emailOf(role));
+  // One participation as a tablet stores it; without an e-mail it is a game's start.
+  const addRow = async (row: {
+    tablet: string;
+    sessionId: string;
+    seconds: number;
+    email?: string;
+    vantor?: boolean;
+  }) => {
+    const data = new FsDeviceData();
+    data.deviceId.v = row.tablet;
+    data.sessionId.v = row.sessionId;
+    if (row.email !== undefined) data.email.v = row.email;
+    if (row.vantor !== undefined) data.vantorNewsletterOptIn.v = row.vantor;
+    data.timestamp.v = new Timestamp(row.seconds, 0);
+    const key = participationKey(app, row.tablet, row.sessionId, data.timestamp.v.toIso8601String());
+    await server.serverApp.database(app).addData(data, key);
+  };
 
   beforeAll(async () => {
     server = await startConsoleTestServer({
       password,
       databaseUrl: kind === 'PostgreSQL' ? await freshDatabase() : undefined,
     });
-    for (const [i, row] of seeded.entries()) {
-      const data = new FsDeviceData();
-      data.deviceId.v = row.tablet;
-      data.email.v = row.email;
-      data.vantorNewsletterOptIn.v = row.vantor;
-      data.sessionId.v = `s${i}`;
-      data.timestamp.v = new Timestamp(1_800_000_000 + i * 60, 0);
-      const key = participationKey(app, row.tablet, data.sessionId.v, data.timestamp.v.toIso8601String());
-      await server.serverApp.database(app).addData(data, key);
-    }
+    for (const [i, row] of seeded.entries())
+      await addRow({ ...row, sessionId: `s${i}`, seconds: 1_800_000_000 + i * 60 });
     await addConsoleTestAccount(server, { email: emailOf('proprietaire'), password, role: 'proprietaire' });
     cookies.proprietaire = await login('proprietaire');
     for (const name of ['Lyon', 'Nice']) await post('setup/store', { app, name, stock: 10 }, cookies.proprietaire);
@@ -272,19 +281,14 @@ describe.each(clusterUrl === null ? ['SQLite'] : ['SQLite', 'PostgreSQL'])('cons
     const movedTablet = 'tabletMOVEDCCCCCCCCC';
     const playedSeconds = Math.floor(Date.now() / 1000) - 2 * 3600;
     // A game played before the tablet was placed: its start, then its e-mail row.
-    for (const [i, email] of [null, 'moved@example.com'].entries()) {
-      const data = new FsDeviceData();
-      data.deviceId.v = movedTablet;
-      data.sessionId.v = 'moved-game';
-      if (email !== null) {
-        data.email.v = email;
-        data.vantorNewsletterOptIn.v = true;
-        data.fabulonNewsletterOptIn.v = false;
-      }
-      data.timestamp.v = new Timestamp(playedSeconds + i * 60, 0);
-      const key = participationKey(app, movedTablet, data.sessionId.v, data.timestamp.v.toIso8601String());
-      await server.serverApp.database(app).addData(data, key);
-    }
+    await addRow({ tablet: movedTablet, sessionId: 'moved-game', seconds: playedSeconds });
+    await addRow({
+      tablet: movedTablet,
+      sessionId: 'moved-game',
+      seconds: playedSeconds + 60,
+      email: 'moved@example.com',
+      vantor: true,
+    });
     const place = (storeId: string) =>
       post('setup/tablet', { app, deviceId: movedTablet, name: 'Borne', storeId }, cookies.proprietaire);
     const lyonFigures = async () => {
