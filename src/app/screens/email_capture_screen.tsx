@@ -17,9 +17,13 @@ import { ConsentCheckbox } from '../widgets/consent_checkbox';
 import { AppScaffold } from '../widgets/app_scaffold';
 import { centredTitle, Gap } from './screen_column';
 import { FilledTextField } from './text_fields';
+import { newsletters, type NewsletterName } from '../../common/participation/newsletters';
 import { useScreenShown } from './use_screen_shown';
 
 const instruction = "Renseignez votre adresse email et cliquez sur l'étoile pour commencer l'aventure";
+
+// The server keeps the check box's text in each consent record: both read it from one list.
+const newsletterCheckbox = (name: NewsletterName) => newsletters.find((one) => one.name === name)!.checkbox;
 
 /** The two newsletter opt-ins, one check box each, in this order. */
 const newsletterOptIns: readonly {
@@ -30,13 +34,13 @@ const newsletterOptIns: readonly {
 }[] = [
   {
     dataKey: 'email-vantor-opt-in',
-    label: 'Je souhaite recevoir la newsletter Vantor.',
+    label: newsletterCheckbox('vantor'),
     value: (state) => state.vantorNewsletterOptIn,
     set: (notifier, value) => notifier.setVantorNewsletterOptIn(value),
   },
   {
     dataKey: 'email-fabulon-opt-in',
-    label: 'Je souhaite recevoir la newsletter Fabulonia.',
+    label: newsletterCheckbox('fabulon'),
     value: (state) => state.fabulonNewsletterOptIn,
     set: (notifier, value) => notifier.setFabulonNewsletterOptIn(value),
   },

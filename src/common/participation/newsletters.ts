@@ -2,14 +2,25 @@ import type { ParticipationFieldName } from './participation_fields';
 
 /**
  * The newsletters a participant answers: the participation's field that holds the answer, the
- * short name its counters and the list's filter use, and the console's label. A newsletter is one
+ * short name its counters and the list's filter use, the console's label and the text of the
+ * tablet's check box (the server keeps it in each consent record). A newsletter is one
  * line here beside its field in `participation_fields.ts`; the counters of every tablet and hour
  * (`tabletHourCounters`) and the console's figures follow from this list.
  */
 export const newsletters = [
-  { field: 'vantorNewsletterOptIn', name: 'vantor', label: 'Newsletter Vantor' },
-  { field: 'fabulonNewsletterOptIn', name: 'fabulon', label: 'Newsletter Fabulonia' },
-] as const satisfies readonly { field: ParticipationFieldName; name: string; label: string }[];
+  {
+    field: 'vantorNewsletterOptIn',
+    name: 'vantor',
+    label: 'Newsletter Vantor',
+    checkbox: 'Je souhaite recevoir la newsletter Vantor.',
+  },
+  {
+    field: 'fabulonNewsletterOptIn',
+    name: 'fabulon',
+    label: 'Newsletter Fabulonia',
+    checkbox: 'Je souhaite recevoir la newsletter Fabulonia.',
+  },
+] as const satisfies readonly { field: ParticipationFieldName; name: string; label: string; checkbox: string }[];
 
 /** One newsletter of the list. */
 export type Newsletter = (typeof newsletters)[number];

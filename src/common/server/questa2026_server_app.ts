@@ -32,6 +32,7 @@ import { participationDocumentId } from '../database/participation_key';
 import { copyParticipationFields } from '../participation';
 import { StorageHealth } from './storage_health';
 import { storeStep, StoreUnavailableError } from './store_unavailable';
+import { shippedConsentWordings, writeConsentRecords, type ConsentWordings } from '../database/consent_records';
 
 /**
  * The application's command server: stores, reads and deletes participations; stores milestones
@@ -45,6 +46,11 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
    * the organiser console (the in-page backend has no console, so nothing there is ever erased).
    */
   erased: ErasedParticipations | null = null;
+  /**
+   * The check-box texts the tablets show, kept in each consent record: those of the app this server
+   * was built with, the tablets sending no text of their own.
+   */
+  consentWordings: ConsentWordings = shippedConsentWordings;
   /** The tablets' status reports, whose answer names the version of the stored event settings. */
   readonly heartbeats: HeartbeatCommand;
 
@@ -120,8 +126,23 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
     // its erasure in the step that creates it.
     const derivedId = participationDocumentId(key);
     const erasure = this.erased?.markerOf(request.app.v!, derivedId) ?? undefined;
+    const receivedMs = Date.now();
     const { id, created } = await this.storage.track(
       () => this.database(request.app.v!).addData(data, key, derivedId, erasure),
+      (fault) => (trace.storageFault = fault),
+    );
+    // Written after the row, each record created once under the row's id: a resend after a failure
+    // here writes the missing ones and nothing twice.
+    await this.storage.track(
+      () =>
+        writeConsentRecords(this.context.firebaseContext.firestore, {
+          app: request.app.v!,
+          participationId: id,
+          data,
+          wordings: this.consentWordings,
+          receivedMs,
+          guard: erasure,
+        }),
       (fault) => (trace.storageFault = fault),
     );
     trace.resend = !created;

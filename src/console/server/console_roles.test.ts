@@ -46,6 +46,7 @@ const expectedRoles: Record<string, string> = {
   'GET participations': 'POM',
   'GET participations.csv': 'POM',
   'GET newsletter.csv': 'POM',
+  'POST consents': 'POM',
   'GET setup': 'PO',
   'POST setup/store': 'PO',
   'POST setup/store-hours': 'PO',
@@ -176,7 +177,7 @@ describe.each(clusterUrl === null ? ['SQLite'] : ['SQLite', 'PostgreSQL'])('cons
     const response =
       method === 'GET'
         ? await get(`${name}?${query}`, cookie, abort.signal)
-        : await post(name, { app, id: 'no-such-id', email: 'nobody@example.com' }, cookie);
+        : await post(`${name}?${query}`, { app, id: 'no-such-id', email: 'nobody@example.com' }, cookie);
     const code = response.headers.get('content-type')?.startsWith('application/json')
       ? String(((await response.json()) as { error?: string }).error ?? '')
       : '';

@@ -31,6 +31,8 @@ export const consoleRouteRules: Readonly<Record<string, ConsoleRouteRule>> = {
   'GET participations': rows,
   'GET participations.csv': rows,
   'GET newsletter.csv': rows,
+  // An address's consent history (the address in the body, never in a logged URL).
+  'POST consents': rows,
   'GET setup': setup,
   'POST setup/store': setup,
   'POST setup/store-hours': setup,

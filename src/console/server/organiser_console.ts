@@ -29,6 +29,7 @@ import { figureViewOf, viewTablets, ViewError } from './figure_view';
 import { FilterError, filterChoicesOf, type ParticipationFilter } from './participation_filter';
 import { ConsoleStatic } from './console_static';
 import { isPublicHost, isSameOrigin } from './origin_check';
+import { consentHistory } from './consent_history';
 import { eraseParticipant, erasureAuditLine, erasureHash, participantRows } from './participant_erase';
 import { isAppName, ParticipationLedger, type ParticipationNotices } from './participation_ledger';
 import { participationListPage } from './participation_list';
@@ -306,6 +307,11 @@ export class OrganiserConsole implements Questa2026PathRoute {
             rows,
           }),
         );
+      }
+      case 'POST consents': {
+        const store = url.searchParams.get('store') || null;
+        const lines = await consentHistory(this._options.firestore, app, await emailOf(request), store);
+        return answerJson(response, 200, { lines }, 'console/consents');
       }
       case 'GET events':
         return this._live.open(token, access.session.expiresMs, response);

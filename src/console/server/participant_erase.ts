@@ -2,6 +2,7 @@
 import { createHmac } from 'node:crypto';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { erasedParticipationsIn } from '../../common/database/erased_participations';
+import { eraseConsentHistory } from '../../common/database/consent_records';
 import {
   emailKeyOf,
   ledgerRowOf,
@@ -33,7 +34,8 @@ export async function participantRows(ledger: ParticipationLedger, email: string
 /**
  * Deletes every row of the participant in one transaction and gives how many were deleted.
  * Participations are never rewritten once stored, so the rows found are the stored ones. Their ids
- * are recorded as erased first, so that a tablet resending one of them stores nothing.
+ * are recorded as erased first, so that a tablet resending one of them stores nothing. The
+ * address's consent records go too.
  */
 export async function eraseParticipant(
   firestore: DocumentStore,
@@ -41,7 +43,6 @@ export async function eraseParticipant(
   email: string,
 ): Promise<number> {
   const rows = await participantRows(ledger, email);
-  if (rows.length === 0) return 0;
   const erased = erasedParticipationsIn(firestore);
   for (const app of new Set(rows.map((row) => row.app))) {
     await erased.add(
@@ -49,6 +50,10 @@ export async function eraseParticipant(
       rows.filter((row) => row.app === app).map((row) => row.id),
     );
   }
+  // After the erasure marks: a resend of one of the rows can no longer bring its records back.
+  const key = emailKeyOf(email);
+  if (key !== null) await eraseConsentHistory(firestore, key);
+  if (rows.length === 0) return 0;
   const results = await firestore.deleteDocuments(rows.map((row) => participationPathOf(row)));
   return results.filter((result) => result.removed).length;
 }

@@ -1,3 +1,4 @@
+import { emailKeyOf } from '../../common/database/email_key';
 import { cvAddConstructors, cvBuildDocument } from '../../libs/local_backend/cv_document';
 import type { DocumentSnapshotLocalDb } from '../../libs/local_backend/document_snapshot_local_db';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
@@ -40,14 +41,7 @@ export function isAppName(app: string): boolean {
   return app !== '' && !app.includes('/');
 }
 
-/**
- * How e-mails are compared: without case and surrounding spaces, in Unicode's composed form (an "é"
- * typed as one character or as "e" and an accent is one address).
- */
-export function emailKeyOf(email: string | null | undefined): string | null {
-  const key = (email ?? '').normalize('NFC').trim().toLowerCase();
-  return key === '' ? null : key;
-}
+export { emailKeyOf };
 
 /** Rows per read of a long walk through the rows (export, retention, erasure). */
 export const ledgerChunkRows = 250;

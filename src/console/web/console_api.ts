@@ -11,6 +11,7 @@ import type {
 import type { spreadsheetCsvLayout } from '../../common/database/spreadsheet_csv_sink';
 import type { EventSettings } from '../../common/data/event_settings';
 import type { FleetAnswer, StoreHours } from '../../common/api/fleet_records';
+import type { ConsentHistoryLine } from '../../common/api/consent_history_records';
 
 export type {
   ConsoleWho,
@@ -21,7 +22,7 @@ export type {
   ParticipationListPage,
   TestFilter,
 };
-export type { FleetAnswer, StoreHours };
+export type { ConsentHistoryLine, FleetAnswer, StoreHours };
 
 /** The list's own choices, beside the period and the store. */
 export interface ListChoices {
@@ -123,6 +124,9 @@ export const consoleApi = {
     app: string,
     settings: { newsletterStep: boolean; firstDay: string | null; lastDay: string | null },
   ) => call<EventSettings>('settings', { app, ...settings }),
+  /** An address's consent history; a Magasin account names one of its stores. */
+  consents: (app: string, store: string | null, email: string) =>
+    call<{ lines: ConsentHistoryLine[] }>(`consents?${query({ app, store: store ?? '' })}`, { email }),
   erasePreview: (email: string) => call<{ count: number }>('erase/preview', { email }),
   erase: (email: string) => call<{ deleted: number }>('erase', { email }),
   /** The address of the CSV export of what the list shows, in the chosen layout. */

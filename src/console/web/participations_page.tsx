@@ -7,6 +7,7 @@ import {
   type OptInFilter,
   type TestFilter,
 } from './console_api';
+import { ConsentDialog } from './consent_dialog';
 import { EraseDialog } from './erase_dialog';
 import { shortDeviceId } from './tablets_table';
 import { formatCount, useConsoleData } from './use_console_data';
@@ -27,6 +28,7 @@ export function ParticipationsPage(props: {
   const [test, setTest] = useState<TestFilter>('');
   const [page, setPage] = useState(0);
   const [erasing, setErasing] = useState(false);
+  const [consents, setConsents] = useState(false);
   const [layout, setLayout] = useState<CsvLayout>('');
   // Searching as one types, without a request per key; a new search starts at its first page.
   useEffect(() => {
@@ -130,6 +132,9 @@ export function ParticipationsPage(props: {
           Inscrits Fabulonia (CSV)
         </a>
         <span className="toolbar-gap" />
+        <button type="button" className="button button-quiet" data-key="consent-open" onClick={() => setConsents(true)}>
+          Consentements
+        </button>
         {props.canErase && (
           <button
             type="button"
@@ -214,6 +219,7 @@ export function ParticipationsPage(props: {
           </button>
         </div>
       )}
+      {consents && <ConsentDialog app={app} store={view.store} onClose={() => setConsents(false)} onError={onError} />}
       {erasing && <EraseDialog onClose={() => setErasing(false)} onError={onError} />}
     </div>
   );

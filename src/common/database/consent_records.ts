@@ -1,0 +1,137 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { DocumentData } from '../../libs/local_backend/document_value_codec';
+import { documentIdFromKey } from '../../libs/local_backend/key_document_id';
+import { newsletters, type NewsletterName } from '../participation/newsletters';
+import { emailKeyOf } from './email_key';
+import type { FsDeviceData } from './fs_device_data';
+
+/** The text of each newsletter's check box that a tablet shows. */
+export type ConsentWordings = Readonly<Record<NewsletterName, string>>;
+
+/** The check-box texts of the shipped app. */
+export const shippedConsentWordings: ConsentWordings = Object.fromEntries(
+  newsletters.map((newsletter) => [newsletter.name, newsletter.checkbox]),
+) as Record<NewsletterName, string>;
+
+/** One newsletter answer as the server received it: what was shown, to whom, where and when. */
+export interface ConsentRecord {
+  /** The address in the form erasures compare (`emailKeyOf`). */
+  readonly emailKey: string;
+  readonly newsletter: NewsletterName;
+  readonly yes: boolean;
+  /** The check box's text, and its version: the first 16 hex digits of its SHA-256. */
+  readonly wording: string;
+  readonly wordingVersion: string;
+  readonly app: string;
+  readonly participationId: string;
+  readonly deviceId: string;
+  /** The app version the tablet last reported before the answer came in, null before any report. */
+  readonly appVersion: string | null;
+  /** The tablet's time of the participation, and when the server received it. */
+  readonly tabletTimeMs: number;
+  readonly receivedMs: number;
+}
+
+const root = 'consent';
+
+/** The version of a check box's text: a change of a single character is a new version. */
+export function wordingVersionOf(wording: string): string {
+  return bytesToHex(sha256(utf8ToBytes(wording))).slice(0, 16);
+}
+
+/**
+ * Keeps one record per newsletter answered by a stored participation. Each is created under the
+ * participation's id and the newsletter, so a resend writes nothing again, and under the same
+ * erasure guard as the participation, so an erased row sent again leaves no record either.
+ */
+export async function writeConsentRecords(
+  firestore: DocumentStore,
+  answer: {
+    app: string;
+    participationId: string;
+    data: FsDeviceData;
+    wordings: ConsentWordings;
+    receivedMs: number;
+    guard?: string;
+  },
+): Promise<number> {
+  const { app, participationId, data } = answer;
+  const emailKey = emailKeyOf(data.email.v);
+  if (emailKey === null) return 0;
+  const answered = newsletters.filter((newsletter) => typeof data[newsletter.field].v === 'boolean');
+  if (answered.length === 0) return 0;
+  const deviceId = data.deviceId.v ?? '';
+  const appVersion = await lastAppVersion(firestore, app, deviceId);
+  let written = 0;
+  for (const newsletter of answered) {
+    const wording = answer.wordings[newsletter.name];
+    const record: ConsentRecord = {
+      emailKey,
+      newsletter: newsletter.name,
+      yes: data[newsletter.field].v === true,
+      wording,
+      wordingVersion: wordingVersionOf(wording),
+      app,
+      participationId,
+      deviceId,
+      appVersion,
+      tabletTimeMs: data.timestamp.v?.toDate().getTime() ?? answer.receivedMs,
+      receivedMs: answer.receivedMs,
+    };
+    const path = `${root}/${app}/records/${participationId}.${newsletter.name}`;
+    if (await firestore.createDocument(path, { ...record }, answer.guard)) written++;
+  }
+  return written;
+}
+
+/** Every consent record of an address (in the form `emailKeyOf` gives), oldest receipt first. */
+export async function consentHistoryOf(firestore: DocumentStore, emailKey: string): Promise<ConsentRecord[]> {
+  const found: ConsentRecord[] = [];
+  await firestore.scanDocuments(`${root}/`, (snapshots) => {
+    for (const snapshot of snapshots) {
+      const record = consentRecordOf(snapshot.data);
+      if (record?.emailKey === emailKey) found.push(record);
+    }
+  });
+  return found.sort((a, b) => a.receivedMs - b.receivedMs || a.newsletter.localeCompare(b.newsletter));
+}
+
+/** Deletes every consent record of an address (an erasure); gives how many went. */
+export async function eraseConsentHistory(firestore: DocumentStore, emailKey: string): Promise<number> {
+  const paths: string[] = [];
+  await firestore.scanDocuments(`${root}/`, (snapshots) => {
+    for (const snapshot of snapshots)
+      if (consentRecordOf(snapshot.data)?.emailKey === emailKey) paths.push(snapshot.ref.path);
+  });
+  if (paths.length === 0) return 0;
+  return (await firestore.deleteDocuments(paths)).filter((result) => result.removed).length;
+}
+
+async function lastAppVersion(firestore: DocumentStore, app: string, deviceId: string): Promise<string | null> {
+  if (deviceId === '' || app.includes('/')) return null;
+  const latest = await firestore.getDocument(`fleet/${app}/latest/${documentIdFromKey(deviceId)}`);
+  const version = latest.data?.['appVersion'];
+  return typeof version === 'string' && version !== '' ? version : null;
+}
+
+function consentRecordOf(data: DocumentData | null | undefined): ConsentRecord | null {
+  if (data === null || data === undefined || typeof data['emailKey'] !== 'string') return null;
+  const text = (name: string) => (typeof data[name] === 'string' ? data[name] : '');
+  const newsletter = newsletters.find((one) => one.name === data['newsletter']);
+  if (newsletter === undefined) return null;
+  return {
+    emailKey: data['emailKey'],
+    newsletter: newsletter.name,
+    yes: data['yes'] === true,
+    wording: text('wording'),
+    wordingVersion: text('wordingVersion'),
+    app: text('app'),
+    participationId: text('participationId'),
+    deviceId: text('deviceId'),
+    appVersion: typeof data['appVersion'] === 'string' ? data['appVersion'] : null,
+    tabletTimeMs: typeof data['tabletTimeMs'] === 'number' ? data['tabletTimeMs'] : 0,
+    receivedMs: typeof data['receivedMs'] === 'number' ? data['receivedMs'] : 0,
+  };
+}

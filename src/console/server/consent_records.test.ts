@@ -1,0 +1,132 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiRequest, wrapInSecuredRequest } from '../../libs/command_api';
+import { FlavorContext } from '../../libs/flavor';
+import { initFirebaseServicesMemory } from '../../libs/local_backend/firebase_services_context';
+import { ApiAddDataQuery, questa2026ApiSecuredOptions } from '../../common/api';
+import { apiEchoPassword } from '../../common/app/api_secrets';
+import { consentHistoryOf, shippedConsentWordings, wordingVersionOf } from '../../common/database/consent_records';
+import { erasedParticipationsIn } from '../../common/database/erased_participations';
+import { participationStoreSchema } from '../../common/database/participation_store_schema';
+import { Questa2026ServerApp } from '../../common/server/questa2026_server_app';
+import { consentHistory } from './consent_history';
+import { saveStore, saveTablet } from './event_setup';
+import { eraseParticipant } from './participant_erase';
+import { ParticipationLedger } from './participation_ledger';
+
+const app = 'questy26-dev';
+let server: Questa2026ServerApp;
+let ledger: ParticipationLedger;
+
+beforeEach(async () => {
+  const context = await initFirebaseServicesMemory({ schema: participationStoreSchema() }).initServer();
+  server = new Questa2026ServerApp({
+    flavorContext: new FlavorContext('dev'),
+    firebaseContext: context,
+    echoPassword: apiEchoPassword(),
+    apps: [app],
+  });
+  server.erased = erasedParticipationsIn(context.firestore);
+  ledger = await ParticipationLedger.open(context.firestore);
+});
+afterEach(async () => {
+  ledger.close();
+  await server.context.firebaseContext.firestore.close();
+});
+
+// The sealed body a tablet posts for one participation, sealed afresh each time as a resend is.
+function sealed(fields: Record<string, unknown>): string {
+  const request = new ApiRequest();
+  request.app.v = app;
+  request.command.v = 'addData';
+  request.data.v = new ApiAddDataQuery()
+    .fromMap({ deviceId: 'tab-1', platform: 'android', timestamp: '2026-05-01T09:00:00.000Z', ...fields })
+    .toMap();
+  const body = wrapInSecuredRequest(request, questa2026ApiSecuredOptions().getOrThrow('addData'));
+  body.app.v = app;
+  return JSON.stringify(body.toMap());
+}
+
+const send = (fields: Record<string, unknown>) => server.handleCommandText(sealed(fields));
+const history = (emailKey: string) => consentHistoryOf(server.context.firebaseContext.firestore, emailKey);
+const answers = async (emailKey: string) =>
+  (await history(emailKey)).map((record) => [record.newsletter, record.yes, record.wordingVersion]);
+
+const vantorVersion = wordingVersionOf(shippedConsentWordings.vantor);
+const fabulonVersion = wordingVersionOf(shippedConsentWordings.fabulon);
+
+describe('consent records', () => {
+  it.each([
+    [
+      'yes to one, no to the other',
+      { vantorNewsletterOptIn: true, fabulonNewsletterOptIn: false },
+      [
+        ['fabulon', false, fabulonVersion],
+        ['vantor', true, vantorVersion],
+      ],
+    ],
+    ['one answer only', { vantorNewsletterOptIn: false }, [['vantor', false, vantorVersion]]],
+    ['no answer', {}, []],
+  ] as const)('%s: one record per answer given', async (_, optIns, expected) => {
+    await send({ email: ' Ana@Example.fr ', sessionId: 's-1', ...optIns });
+    expect(await answers('ana@example.fr')).toEqual(expected);
+  });
+
+  it('keeps no record of a participation without an address', async () => {
+    await send({ sessionId: 's-1', vantorNewsletterOptIn: true });
+    expect(await server.context.firebaseContext.firestore.listDocuments(`consent/${app}/records`)).toEqual([]);
+  });
+
+  it('keeps what was shown, where and when; a resend writes nothing twice', async () => {
+    const first = await send({ email: 'ana@example.fr', sessionId: 's-1', vantorNewsletterOptIn: true });
+    expect(await send({ email: 'ana@example.fr', sessionId: 's-1', vantorNewsletterOptIn: true })).toEqual(first);
+    const [record, ...others] = await history('ana@example.fr');
+    expect(others).toEqual([]);
+    expect(record).toMatchObject({
+      wording: 'Je souhaite recevoir la newsletter Vantor.',
+      wordingVersion: vantorVersion,
+      app,
+      deviceId: 'tab-1',
+      appVersion: null,
+      tabletTimeMs: Date.parse('2026-05-01T09:00:00.000Z'),
+    });
+    expect(record.receivedMs).toBeGreaterThan(Date.now() - 60_000);
+  });
+
+  it('gives a changed wording a new version, the earlier records unchanged', async () => {
+    await send({ email: 'ana@example.fr', sessionId: 's-1', vantorNewsletterOptIn: true });
+    server.consentWordings = { ...shippedConsentWordings, vantor: 'Je veux la newsletter Vantor.' };
+    await send({ email: 'ana@example.fr', sessionId: 's-2', vantorNewsletterOptIn: false });
+    const [before, after] = await history('ana@example.fr');
+    expect([before.wordingVersion, after.wordingVersion]).toEqual([
+      vantorVersion,
+      wordingVersionOf('Je veux la newsletter Vantor.'),
+    ]);
+    expect(after.wording).toBe('Je veux la newsletter Vantor.');
+    expect(vantorVersion).toMatch(/^[0-9a-f]{16}$/);
+  });
+
+  it('goes with an erasure, and a resend of the erased row brings none back', async () => {
+    await send({ email: 'ana@example.fr', sessionId: 's-1', vantorNewsletterOptIn: true });
+    await send({ email: 'bob@example.fr', sessionId: 's-2', vantorNewsletterOptIn: true });
+    await eraseParticipant(server.context.firebaseContext.firestore, ledger, 'ANA@example.fr');
+    await send({ email: 'ana@example.fr', sessionId: 's-1', vantorNewsletterOptIn: true });
+    expect(await history('ana@example.fr')).toEqual([]);
+    expect(await answers('bob@example.fr')).toEqual([['vantor', true, vantorVersion]]);
+  });
+});
+
+describe('the console’s consent history', () => {
+  it('names the tablet and its store of the time, and shows a store its own answers only', async () => {
+    const firestore = server.context.firebaseContext.firestore;
+    const lyon = await saveStore(firestore, app, { name: 'Lyon', stock: null });
+    const nice = await saveStore(firestore, app, { name: 'Nice', stock: null });
+    await saveTablet(firestore, app, { deviceId: 'tab-1', name: 'Entrée', storeId: lyon });
+    await send({ email: 'ana@example.fr', sessionId: 's-1', vantorNewsletterOptIn: true });
+    const [line] = await consentHistory(firestore, app, 'ANA@example.fr ', null);
+    expect(line).toMatchObject({ newsletter: 'vantor', yes: true, tabletName: 'Entrée', storeName: 'Lyon' });
+    expect(line.receivedText).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d$/);
+    expect(await consentHistory(firestore, app, 'ana@example.fr', lyon)).toHaveLength(1);
+    expect(await consentHistory(firestore, app, 'ana@example.fr', nice)).toEqual([]);
+    expect(await consentHistory(firestore, 'other-app', 'ana@example.fr', null)).toEqual([]);
+  });
+});

@@ -1,0 +1,114 @@
+import { useState, type FormEvent, type ReactNode } from 'react';
+import { newsletters } from '../../common/participation/newsletters';
+import { consoleApi, type ConsentHistoryLine } from './console_api';
+
+const newsletterLabel = (name: ConsentHistoryLine['newsletter']) =>
+  newsletters.find((one) => one.name === name)?.label ?? name;
+
+/** Type an address, see every newsletter answer it gave: when, where, and the text it was shown. */
+export function ConsentDialog(props: {
+  app: string;
+  store: string | null;
+  onClose: () => void;
+  onError: (error: unknown) => void;
+}): ReactNode {
+  const [email, setEmail] = useState('');
+  const [lines, setLines] = useState<ConsentHistoryLine[] | null>(null);
+  const [busy, setBusy] = useState(false);
+  const show = (event: FormEvent) => {
+    event.preventDefault();
+    setBusy(true);
+    consoleApi
+      .consents(props.app, props.store, email.trim())
+      .then((answer) => setLines(answer.lines), props.onError)
+      .finally(() => setBusy(false));
+  };
+
+  return (
+    <div
+      className="dialog-backdrop"
+      role="presentation"
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') props.onClose();
+      }}
+    >
+      <form
+        className="dialog dialog-wide"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="consent-title"
+        onSubmit={show}
+        data-key="consent-dialog"
+      >
+        <h2 id="consent-title">Consentements d’une adresse</h2>
+        <p className="muted">
+          Chaque réponse aux newsletters reçue pour cette adresse, avec le texte de la case affiché sur la tablette.
+        </p>
+        <label className="field">
+          <span>Adresse e-mail</span>
+          <input
+            type="email"
+            data-key="consent-email"
+            autoFocus
+            value={email}
+            onChange={(event) => {
+              setEmail(event.target.value);
+              setLines(null);
+            }}
+          />
+        </label>
+        {lines !== null && lines.length === 0 && (
+          <p className="muted" data-key="consent-empty" role="status">
+            Aucun consentement reçu pour cette adresse.
+          </p>
+        )}
+        {lines !== null && lines.length > 0 && (
+          <table className="table" data-key="consent-table">
+            <thead>
+              <tr>
+                <th>Reçu (Paris)</th>
+                <th>Newsletter</th>
+                <th>Réponse</th>
+                <th>Texte affiché</th>
+                <th>Tablette</th>
+                <th>Magasin</th>
+              </tr>
+            </thead>
+            <tbody>
+              {lines.map((line, i) => (
+                <tr key={i} data-key="consent-line">
+                  <td className="nowrap" title={`Heure de la tablette : ${line.tabletTimeText}`}>
+                    {line.receivedText}
+                  </td>
+                  <td>{newsletterLabel(line.newsletter)}</td>
+                  <td>{line.yes ? 'oui' : 'non'}</td>
+                  <td>
+                    {line.wording} <span className="muted mono">({line.wordingVersion})</span>
+                  </td>
+                  <td title={line.deviceId}>
+                    {line.tabletName || line.deviceId}
+                    {line.appVersion !== null && <span className="muted"> · {line.appVersion}</span>}
+                  </td>
+                  <td>{line.storeName ?? <span className="muted">—</span>}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        )}
+        <div className="dialog-actions">
+          <button type="button" className="button button-quiet" data-key="consent-close" onClick={props.onClose}>
+            Fermer
+          </button>
+          <button
+            type="submit"
+            className="button button-primary"
+            data-key="consent-show"
+            disabled={busy || email.trim() === ''}
+          >
+            Afficher
+          </button>
+        </div>
+      </form>
+    </div>
+  );
+}
