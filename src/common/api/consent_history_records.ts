@@ -15,4 +15,19 @@ export interface ConsentHistoryLine {
   readonly tabletName: string;
   readonly storeName: string | null;
   readonly appVersion: string | null;
+  /** When a withdrawal from the newsletter recorded after this answer was received, null when none was. */
+  readonly withdrawnText: string | null;
+}
+
+/** A withdrawal as the history shows it: when, from which newsletter, recorded by which account. */
+export interface ConsentWithdrawalLine {
+  readonly timeText: string;
+  readonly newsletter: NewsletterName;
+  readonly accountName: string;
+}
+
+/** An address's consent history: its answers and its withdrawals, oldest first. */
+export interface ConsentHistoryAnswer {
+  readonly lines: readonly ConsentHistoryLine[];
+  readonly withdrawals: readonly ConsentWithdrawalLine[];
 }

@@ -243,6 +243,7 @@ export type JournalAction =
   | 'logout'
   | 'export'
   | 'erase'
+  | 'withdraw'
   | 'setup'
   | 'account';
 
@@ -254,6 +255,7 @@ export const journalActionLabels: Readonly<Record<JournalAction, string>> = {
   logout: 'Déconnexion',
   export: 'Export',
   erase: 'Effacement',
+  withdraw: 'Retrait de consentement',
   setup: 'Réglages',
   account: 'Comptes',
 };

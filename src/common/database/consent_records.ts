@@ -34,7 +34,10 @@ export interface ConsentRecord {
   readonly receivedMs: number;
 }
 
-const root = 'consent';
+/** Where an application's consent records and withdrawals lie, under "consent/" + app. */
+export const consentRoot = 'consent';
+const root = consentRoot;
+const isRecordPath = (path: string) => path.split('/')[2] === 'records';
 
 /** The version of a check box's text: a change of a single character is a new version. */
 export function wordingVersionOf(wording: string): string {
@@ -91,19 +94,18 @@ export async function consentHistoryOf(firestore: DocumentStore, emailKey: strin
   const found: ConsentRecord[] = [];
   await firestore.scanDocuments(`${root}/`, (snapshots) => {
     for (const snapshot of snapshots) {
-      const record = consentRecordOf(snapshot.data);
+      const record = isRecordPath(snapshot.ref.path) ? consentRecordOf(snapshot.data) : null;
       if (record?.emailKey === emailKey) found.push(record);
     }
   });
   return found.sort((a, b) => a.receivedMs - b.receivedMs || a.newsletter.localeCompare(b.newsletter));
 }
 
-/** Deletes every consent record of an address (an erasure); gives how many went. */
+/** Deletes every consent record and withdrawal of an address (an erasure); gives how many went. */
 export async function eraseConsentHistory(firestore: DocumentStore, emailKey: string): Promise<number> {
   const paths: string[] = [];
   await firestore.scanDocuments(`${root}/`, (snapshots) => {
-    for (const snapshot of snapshots)
-      if (consentRecordOf(snapshot.data)?.emailKey === emailKey) paths.push(snapshot.ref.path);
+    for (const snapshot of snapshots) if (snapshot.data?.['emailKey'] === emailKey) paths.push(snapshot.ref.path);
   });
   if (paths.length === 0) return 0;
   return (await firestore.deleteDocuments(paths)).filter((result) => result.removed).length;

@@ -1,4 +1,5 @@
 import type { DocumentStore } from '../../libs/local_backend/document_store';
+import { withdrawalsOf, type ConsentWithdrawal } from '../../common/database/consent_withdrawals';
 import { filteredRows, type ParticipationFilter } from './participation_filter';
 import type { LedgerRow } from './participation_ledger';
 
@@ -28,6 +29,14 @@ export interface Subscriber {
 export class AddressBook {
   private readonly _addresses = new Set<string>();
   private readonly _answers: Record<Newsletter, Map<string, Answer>> = { vantor: new Map(), fabulon: new Map() };
+  // Per newsletter, each address's latest withdrawal: a yes given by then no longer subscribes.
+  private readonly _withdrawn: Record<Newsletter, Map<string, number>> = { vantor: new Map(), fabulon: new Map() };
+
+  /** Takes a withdrawal into account, whenever it was recorded. */
+  withdraw(withdrawal: ConsentWithdrawal): void {
+    const before = this._withdrawn[withdrawal.newsletter].get(withdrawal.emailKey) ?? -Infinity;
+    this._withdrawn[withdrawal.newsletter].set(withdrawal.emailKey, Math.max(before, withdrawal.timeMs));
+  }
 
   /** Adds one row, the rows being added in time order. */
   add(row: LedgerRow): void {
@@ -50,16 +59,24 @@ export class AddressBook {
     return this._answers[newsletter].size;
   }
 
-  /** The addresses whose latest answer to the newsletter is yes, oldest consent first. */
+  /**
+   * The addresses whose latest answer to the newsletter is yes and was given after their latest
+   * withdrawal from it, oldest consent first.
+   */
   subscribers(newsletter: Newsletter): Subscriber[] {
-    return [...this._answers[newsletter].values()]
-      .filter((answer) => answer.yes)
+    const withdrawn = this._withdrawn[newsletter];
+    return [...this._answers[newsletter].entries()]
+      .filter(([key, answer]) => answer.yes && answer.timeMs > (withdrawn.get(key) ?? -Infinity))
+      .map(([, answer]) => answer)
       .map(({ email, timeMs }) => ({ email, timeMs }))
       .sort((a, b) => a.timeMs - b.timeMs || (a.email < b.email ? -1 : 1));
   }
 }
 
-/** The address book of the filter's rows, whatever its opt-in and test choices (test rows never count). */
+/**
+ * The address book of the filter's rows, whatever its opt-in and test choices (test rows never
+ * count), with the application's withdrawals.
+ */
 export async function readAddressBook(
   firestore: DocumentStore,
   app: string,
@@ -69,5 +86,6 @@ export async function readAddressBook(
   for await (const rows of filteredRows(firestore, app, { ...filter, test: 'hide', optIn: '' })) {
     for (const row of rows) book.add(row);
   }
+  for (const withdrawal of await withdrawalsOf(firestore, app)) book.withdraw(withdrawal);
   return book;
 }

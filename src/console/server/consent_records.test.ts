@@ -11,6 +11,8 @@ import { Questa2026ServerApp } from '../../common/server/questa2026_server_app';
 import { consentHistory } from './consent_history';
 import { saveStore, saveTablet } from './event_setup';
 import { eraseParticipant } from './participant_erase';
+import { newsletterSubscribers } from './newsletter_export';
+import { recordWithdrawal } from '../../common/database/consent_withdrawals';
 import { ParticipationLedger } from './participation_ledger';
 
 const app = 'questy26-dev';
@@ -122,11 +124,71 @@ describe('the console’s consent history', () => {
     const nice = await saveStore(firestore, app, { name: 'Nice', stock: null });
     await saveTablet(firestore, app, { deviceId: 'tab-1', name: 'Entrée', storeId: lyon });
     await send({ email: 'ana@example.fr', sessionId: 's-1', vantorNewsletterOptIn: true });
-    const [line] = await consentHistory(firestore, app, 'ANA@example.fr ', null);
+    const [line] = (await consentHistory(firestore, app, 'ANA@example.fr ', null)).lines;
     expect(line).toMatchObject({ newsletter: 'vantor', yes: true, tabletName: 'Entrée', storeName: 'Lyon' });
     expect(line.receivedText).toMatch(/^\d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d$/);
-    expect(await consentHistory(firestore, app, 'ana@example.fr', lyon)).toHaveLength(1);
-    expect(await consentHistory(firestore, app, 'ana@example.fr', nice)).toEqual([]);
-    expect(await consentHistory(firestore, 'other-app', 'ana@example.fr', null)).toEqual([]);
+    const lines = async (appName: string, store: string | null) =>
+      (await consentHistory(firestore, appName, 'ana@example.fr', store)).lines;
+    expect(await lines(app, lyon)).toHaveLength(1);
+    expect(await lines(app, nice)).toEqual([]);
+    expect(await lines('other-app', null)).toEqual([]);
+  });
+});
+
+describe('withdrawals', () => {
+  const noFilter = {
+    view: { from: null, to: null, store: null },
+    tablets: null,
+    search: '',
+    optIn: '',
+    test: '',
+  } as const;
+  const subscribers = async (newsletter: 'vantor' | 'fabulon') =>
+    (await newsletterSubscribers(server.context.firebaseContext.firestore, app, noFilter, newsletter)).map(
+      (one) => one.email,
+    );
+  const withdraw = (email: string, newsletter: 'vantor' | 'fabulon', timeMs: number) =>
+    recordWithdrawal(server.context.firebaseContext.firestore, app, {
+      email,
+      newsletter,
+      timeMs,
+      accountId: 'acc-1',
+      accountName: 'Claire',
+    });
+
+  it('takes the address out of that newsletter only, its history kept and marked', async () => {
+    await send({
+      email: 'ana@example.fr',
+      sessionId: 's-1',
+      vantorNewsletterOptIn: true,
+      fabulonNewsletterOptIn: true,
+    });
+    await send({ email: 'bob@example.fr', sessionId: 's-2', vantorNewsletterOptIn: true });
+    await withdraw(' ANA@example.fr', 'vantor', Date.now());
+    expect(await subscribers('vantor')).toEqual(['bob@example.fr']);
+    expect(await subscribers('fabulon')).toEqual(['ana@example.fr']);
+    const history = await consentHistory(server.context.firebaseContext.firestore, app, 'ana@example.fr', null);
+    expect(history.lines.map((line) => [line.newsletter, line.withdrawnText !== null])).toEqual([
+      ['fabulon', false],
+      ['vantor', true],
+    ]);
+    expect(history.withdrawals).toMatchObject([{ newsletter: 'vantor', accountName: 'Claire' }]);
+  });
+
+  it.each([
+    ['a yes given after the withdrawal subscribes again', '2026-05-02T09:00:00.000Z', ['ana@example.fr']],
+    ['a yes given before it, received later, stays withdrawn', '2026-04-30T09:00:00.000Z', []],
+  ])('%s', async (_, timestamp, expected) => {
+    await send({ email: 'ana@example.fr', sessionId: 's-1', vantorNewsletterOptIn: true });
+    await withdraw('ana@example.fr', 'vantor', Date.parse('2026-05-01T12:00:00.000Z'));
+    await send({ email: 'ana@example.fr', sessionId: 's-2', timestamp, vantorNewsletterOptIn: true });
+    expect(await subscribers('vantor')).toEqual(expected);
+  });
+
+  it('goes with an erasure', async () => {
+    await send({ email: 'ana@example.fr', sessionId: 's-1', vantorNewsletterOptIn: true });
+    await withdraw('ana@example.fr', 'vantor', Date.now());
+    await eraseParticipant(server.context.firebaseContext.firestore, ledger, 'ana@example.fr');
+    expect(await server.context.firebaseContext.firestore.listDocuments(`consent/${app}/withdrawals`)).toEqual([]);
   });
 });

@@ -47,6 +47,7 @@ const expectedRoles: Record<string, string> = {
   'GET participations.csv': 'POM',
   'GET newsletter.csv': 'POM',
   'POST consents': 'POM',
+  'POST consents/withdraw': 'PO',
   'GET setup': 'PO',
   'POST setup/store': 'PO',
   'POST setup/store-hours': 'PO',

@@ -33,6 +33,8 @@ export const consoleRouteRules: Readonly<Record<string, ConsoleRouteRule>> = {
   'GET newsletter.csv': rows,
   // An address's consent history (the address in the body, never in a logged URL).
   'POST consents': rows,
+  // A withdrawal holds for every store: recorded by the roles that see every store's addresses.
+  'POST consents/withdraw': setup,
   'GET setup': setup,
   'POST setup/store': setup,
   'POST setup/store-hours': setup,

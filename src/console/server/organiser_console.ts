@@ -30,6 +30,8 @@ import { FilterError, filterChoicesOf, type ParticipationFilter } from './partic
 import { ConsoleStatic } from './console_static';
 import { isPublicHost, isSameOrigin } from './origin_check';
 import { consentHistory } from './consent_history';
+import { recordWithdrawal } from '../../common/database/consent_withdrawals';
+import { newsletters, type NewsletterName } from '../../common/participation/newsletters';
 import { eraseParticipant, erasureAuditLine, erasureHash, participantRows } from './participant_erase';
 import { isAppName, ParticipationLedger, type ParticipationNotices } from './participation_ledger';
 import { participationListPage } from './participation_list';
@@ -220,7 +222,7 @@ export class OrganiserConsole implements Questa2026PathRoute {
     const now = (this._options.now ?? Date.now)();
     const apps = () => this._apps();
     const app = url.searchParams.get('app') ?? (await apps())[0] ?? '';
-    const journal = (action: 'export' | 'erase' | 'setup', details: JournalDetails) =>
+    const journal = (action: 'export' | 'erase' | 'setup' | 'withdraw', details: JournalDetails) =>
       this._journal.write(access.who, action, details, this._login.addressOf(request));
     switch (route) {
       case 'POST logout':
@@ -310,8 +312,27 @@ export class OrganiserConsole implements Questa2026PathRoute {
       }
       case 'POST consents': {
         const store = url.searchParams.get('store') || null;
-        const lines = await consentHistory(this._options.firestore, app, await emailOf(request), store);
-        return answerJson(response, 200, { lines }, 'console/consents');
+        const history = await consentHistory(this._options.firestore, app, await emailOf(request), store);
+        return answerJson(response, 200, history, 'console/consents');
+      }
+      case 'POST consents/withdraw': {
+        const body = await readJson(request);
+        const { email, newsletter } = body;
+        if (typeof email !== 'string' || email.trim() === '') throw new HttpAnswer(400, 'email');
+        if (!newsletters.some((one) => one.name === newsletter)) throw new HttpAnswer(400, 'newsletter');
+        if (!isAppName(app)) throw new HttpAnswer(400, 'app');
+        const name = newsletter as NewsletterName;
+        const { accountId, name: accountName } = access.who;
+        await recordWithdrawal(this._options.firestore, app, {
+          email,
+          newsletter: name,
+          timeMs: now,
+          accountId,
+          accountName,
+        });
+        // The journal names the newsletter, never the address.
+        await journal('withdraw', { app, newsletter: name });
+        return answerJson(response, 200, { ok: true }, 'console/consents-withdraw');
       }
       case 'GET events':
         return this._live.open(token, access.session.expiresMs, response);

@@ -1,28 +1,41 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { newsletters } from '../../common/participation/newsletters';
-import { consoleApi, type ConsentHistoryLine } from './console_api';
+import { consoleApi, type ConsentHistoryAnswer, type ConsentHistoryLine } from './console_api';
 
 const newsletterLabel = (name: ConsentHistoryLine['newsletter']) =>
   newsletters.find((one) => one.name === name)?.label ?? name;
 
-/** Type an address, see every newsletter answer it gave: when, where, and the text it was shown. */
+/**
+ * Type an address, see every newsletter answer it gave (when, where, the text it was shown, whether
+ * it was withdrawn); a Propriétaire or an Organisateur records a withdrawal from one newsletter.
+ */
 export function ConsentDialog(props: {
   app: string;
   store: string | null;
+  canWithdraw: boolean;
   onClose: () => void;
   onError: (error: unknown) => void;
 }): ReactNode {
   const [email, setEmail] = useState('');
-  const [lines, setLines] = useState<ConsentHistoryLine[] | null>(null);
+  const [history, setHistory] = useState<ConsentHistoryAnswer | null>(null);
   const [busy, setBusy] = useState(false);
-  const show = (event: FormEvent) => {
-    event.preventDefault();
+  const run = (action: () => Promise<unknown>) => {
     setBusy(true);
-    consoleApi
-      .consents(props.app, props.store, email.trim())
-      .then((answer) => setLines(answer.lines), props.onError)
+    action()
+      .then(async () => setHistory(await consoleApi.consents(props.app, props.store, email.trim())))
+      .catch(props.onError)
       .finally(() => setBusy(false));
   };
+  const show = (event: FormEvent) => {
+    event.preventDefault();
+    run(async () => undefined);
+  };
+  const lines = history?.lines ?? null;
+  // A newsletter whose latest answer is a yes not yet withdrawn can be withdrawn from.
+  const open = newsletters.filter((newsletter) => {
+    const latest = lines?.filter((line) => line.newsletter === newsletter.name).at(-1);
+    return latest?.yes === true && latest.withdrawnText === null;
+  });
 
   return (
     <div
@@ -53,7 +66,7 @@ export function ConsentDialog(props: {
             value={email}
             onChange={(event) => {
               setEmail(event.target.value);
-              setLines(null);
+              setHistory(null);
             }}
           />
         </label>
@@ -72,6 +85,7 @@ export function ConsentDialog(props: {
                 <th>Texte affiché</th>
                 <th>Tablette</th>
                 <th>Magasin</th>
+                <th>Retrait</th>
               </tr>
             </thead>
             <tbody>
@@ -90,15 +104,38 @@ export function ConsentDialog(props: {
                     {line.appVersion !== null && <span className="muted"> · {line.appVersion}</span>}
                   </td>
                   <td>{line.storeName ?? <span className="muted">—</span>}</td>
+                  <td data-key="consent-withdrawn">{line.withdrawnText ?? <span className="muted">—</span>}</td>
                 </tr>
               ))}
             </tbody>
           </table>
         )}
+        {history !== null && history.withdrawals.length > 0 && (
+          <ul className="muted" data-key="consent-withdrawals">
+            {history.withdrawals.map((one, i) => (
+              <li key={i}>
+                Retrait {newsletterLabel(one.newsletter)} enregistré le {one.timeText} par {one.accountName}
+              </li>
+            ))}
+          </ul>
+        )}
         <div className="dialog-actions">
           <button type="button" className="button button-quiet" data-key="consent-close" onClick={props.onClose}>
             Fermer
           </button>
+          {props.canWithdraw &&
+            open.map((newsletter) => (
+              <button
+                key={newsletter.name}
+                type="button"
+                className="button button-danger-quiet"
+                data-key={`consent-withdraw-${newsletter.name}`}
+                disabled={busy}
+                onClick={() => run(() => consoleApi.withdraw(props.app, email.trim(), newsletter.name))}
+              >
+                Retirer : {newsletter.label}
+              </button>
+            ))}
           <button
             type="submit"
             className="button button-primary"

@@ -11,7 +11,7 @@ import type {
 import type { spreadsheetCsvLayout } from '../../common/database/spreadsheet_csv_sink';
 import type { EventSettings } from '../../common/data/event_settings';
 import type { FleetAnswer, StoreHours } from '../../common/api/fleet_records';
-import type { ConsentHistoryLine } from '../../common/api/consent_history_records';
+import type { ConsentHistoryAnswer, ConsentHistoryLine } from '../../common/api/consent_history_records';
 
 export type {
   ConsoleWho,
@@ -22,7 +22,7 @@ export type {
   ParticipationListPage,
   TestFilter,
 };
-export type { ConsentHistoryLine, FleetAnswer, StoreHours };
+export type { ConsentHistoryAnswer, ConsentHistoryLine, FleetAnswer, StoreHours };
 
 /** The list's own choices, beside the period and the store. */
 export interface ListChoices {
@@ -126,7 +126,9 @@ export const consoleApi = {
   ) => call<EventSettings>('settings', { app, ...settings }),
   /** An address's consent history; a Magasin account names one of its stores. */
   consents: (app: string, store: string | null, email: string) =>
-    call<{ lines: ConsentHistoryLine[] }>(`consents?${query({ app, store: store ?? '' })}`, { email }),
+    call<ConsentHistoryAnswer>(`consents?${query({ app, store: store ?? '' })}`, { email }),
+  withdraw: (app: string, email: string, newsletter: ConsentHistoryLine['newsletter']) =>
+    call<{ ok: true }>(`consents/withdraw?${query({ app })}`, { email, newsletter }),
   erasePreview: (email: string) => call<{ count: number }>('erase/preview', { email }),
   erase: (email: string) => call<{ deleted: number }>('erase', { email }),
   /** The address of the CSV export of what the list shows, in the chosen layout. */

@@ -229,6 +229,7 @@ function ConsoleShell(props: {
             view={view}
             revision={revision}
             canErase={session.who.role === 'proprietaire'}
+            canWithdraw={session.who.role === 'proprietaire' || session.who.role === 'organisateur'}
             onError={failed}
           />
         ) : page === 'tablets' ? (

@@ -14,6 +14,7 @@ const fieldLabels: Readonly<Record<string, string>> = {
   to: 'au',
   search: 'recherche',
   optIn: 'newsletter',
+  newsletter: 'newsletter',
   test: 'tests',
   app: 'application',
   name: 'nom',

@@ -19,6 +19,8 @@ export function ParticipationsPage(props: {
   revision: number;
   /** Only a Propriétaire erases. */
   canErase: boolean;
+  /** A Propriétaire or an Organisateur records a withdrawal of consent. */
+  canWithdraw: boolean;
   onError: (error: unknown) => void;
 }): ReactNode {
   const { app, view, revision, onError } = props;
@@ -219,7 +221,15 @@ export function ParticipationsPage(props: {
           </button>
         </div>
       )}
-      {consents && <ConsentDialog app={app} store={view.store} onClose={() => setConsents(false)} onError={onError} />}
+      {consents && (
+        <ConsentDialog
+          app={app}
+          store={view.store}
+          canWithdraw={props.canWithdraw}
+          onClose={() => setConsents(false)}
+          onError={onError}
+        />
+      )}
       {erasing && <EraseDialog onClose={() => setErasing(false)} onError={onError} />}
     </div>
   );

@@ -1,0 +1,51 @@
+import type { DocumentStore } from '../../libs/local_backend/document_store';
+import { newsletters, type NewsletterName } from '../participation/newsletters';
+import { consentRoot } from './consent_records';
+import { emailKeyOf } from './email_key';
+
+/** A withdrawal of an address's consent to one newsletter, recorded in the console. */
+export interface ConsentWithdrawal {
+  /** The address in the form erasures compare (`emailKeyOf`). */
+  readonly emailKey: string;
+  readonly newsletter: NewsletterName;
+  readonly timeMs: number;
+  /** The console account that recorded it (null for the server's password) and its name then. */
+  readonly accountId: string | null;
+  readonly accountName: string;
+}
+
+const pathOf = (app: string) => `${consentRoot}/${app}/withdrawals`;
+
+/** Records a withdrawal; an address without letters records nothing and gives false. */
+export async function recordWithdrawal(
+  firestore: DocumentStore,
+  app: string,
+  withdrawal: Omit<ConsentWithdrawal, 'emailKey'> & { email: string },
+): Promise<boolean> {
+  const emailKey = emailKeyOf(withdrawal.email);
+  if (emailKey === null) return false;
+  const { newsletter, timeMs, accountId, accountName } = withdrawal;
+  await firestore.addDocument(pathOf(app), { emailKey, newsletter, timeMs, accountId, accountName });
+  return true;
+}
+
+/** The application's withdrawals, oldest first. */
+export async function withdrawalsOf(firestore: DocumentStore, app: string): Promise<ConsentWithdrawal[]> {
+  return (await firestore.listDocuments(pathOf(app)))
+    .flatMap((snapshot) => {
+      const data = snapshot.data ?? {};
+      const newsletter = newsletters.find((one) => one.name === data['newsletter']);
+      const { emailKey, timeMs, accountId, accountName } = data;
+      if (newsletter === undefined || typeof emailKey !== 'string' || typeof timeMs !== 'number') return [];
+      return [
+        {
+          emailKey,
+          newsletter: newsletter.name,
+          timeMs,
+          accountId: typeof accountId === 'string' ? accountId : null,
+          accountName: typeof accountName === 'string' ? accountName : '',
+        },
+      ];
+    })
+    .sort((a, b) => a.timeMs - b.timeMs);
+}
