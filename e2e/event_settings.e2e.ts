@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { QstyTestHook } from '../src/app/app_test_hook';
 import { parisDayOf } from '../src/common/data/event_settings';
+import { shippedConsentWordings, wordingVersionOf } from '../src/common/database/consent_records';
 import { buildApp } from '../tools/harness/build_app';
 import { chromiumPath, launchBrowser } from '../tools/harness/browser';
 import { serveStatic, type StaticServer } from '../tools/harness/static_server';
@@ -136,8 +137,13 @@ describe.skipIf(!chromiumPath)('event settings set in the console, taken by a ru
       `/console/api/newsletter.csv?app=${app}&newsletter=vantor`,
     );
     expect(csv.split('\r\n').filter((line) => line !== '')).toEqual([
-      'email,consent_time',
-      expect.stringMatching(/^Zoe\.Martin@example\.org,\d{4}-\d\d-\d\dT[\d:.]+Z$/) as unknown as string,
+      'email,consent_time,wording_version',
+      // The version of the check box's text the player was shown.
+      expect.stringMatching(
+        new RegExp(
+          `^Zoe\\.Martin@example\\.org,\\d{4}-\\d\\d-\\d\\dT[\\d:.]+Z,${wordingVersionOf(shippedConsentWordings.vantor)}$`,
+        ),
+      ) as unknown as string,
     ]);
   });
 

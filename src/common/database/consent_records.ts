@@ -38,6 +38,22 @@ export interface ConsentRecord {
 export const consentRoot = 'consent';
 const root = consentRoot;
 const isRecordPath = (path: string) => path.split('/')[2] === 'records';
+const recordsPath = (app: string) => `${root}/${app}/records`;
+
+/** The id of the record of a participation's answer to a newsletter: one per answer, whatever resends. */
+export function consentRecordId(participationId: string, newsletter: NewsletterName): string {
+  return `${participationId}.${newsletter}`;
+}
+
+/** The wording version of each of an application's consent records, by the record's id. */
+export async function wordingVersionsOf(firestore: DocumentStore, app: string): Promise<Map<string, string>> {
+  const versions = new Map<string, string>();
+  for (const snapshot of await firestore.listDocuments(recordsPath(app))) {
+    const version = snapshot.data?.['wordingVersion'];
+    if (typeof version === 'string') versions.set(snapshot.ref.id, version);
+  }
+  return versions;
+}
 
 /** The version of a check box's text: a change of a single character is a new version. */
 export function wordingVersionOf(wording: string): string {
@@ -83,7 +99,7 @@ export async function writeConsentRecords(
       tabletTimeMs: data.timestamp.v?.toDate().getTime() ?? answer.receivedMs,
       receivedMs: answer.receivedMs,
     };
-    const path = `${root}/${app}/records/${participationId}.${newsletter.name}`;
+    const path = `${recordsPath(app)}/${consentRecordId(participationId, newsletter.name)}`;
     if (await firestore.createDocument(path, { ...record }, answer.guard)) written++;
   }
   return written;

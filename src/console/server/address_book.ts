@@ -13,12 +13,15 @@ interface Answer {
   readonly email: string;
   readonly yes: boolean;
   readonly timeMs: number;
+  /** The row that gave it, whose consent record tells the wording shown. */
+  readonly rowId: string;
 }
 
-/** One newsletter's subscriber: the address, and when its latest yes was given. */
+/** One newsletter's subscriber: the address, when its latest yes was given, and by which row. */
 export interface Subscriber {
   readonly email: string;
   readonly timeMs: number;
+  readonly rowId: string;
 }
 
 /**
@@ -45,7 +48,12 @@ export class AddressBook {
     for (const newsletter of ['vantor', 'fabulon'] as const) {
       const yes = row[answerFields[newsletter]];
       if (yes !== null)
-        this._answers[newsletter].set(row.emailKey, { email: row.email!.trim(), yes, timeMs: row.timeMs });
+        this._answers[newsletter].set(row.emailKey, {
+          email: row.email!.trim(),
+          yes,
+          timeMs: row.timeMs,
+          rowId: row.id,
+        });
     }
   }
 
@@ -67,8 +75,7 @@ export class AddressBook {
     const withdrawn = this._withdrawn[newsletter];
     return [...this._answers[newsletter].entries()]
       .filter(([key, answer]) => answer.yes && answer.timeMs > (withdrawn.get(key) ?? -Infinity))
-      .map(([, answer]) => answer)
-      .map(({ email, timeMs }) => ({ email, timeMs }))
+      .map(([, { email, timeMs, rowId }]) => ({ email, timeMs, rowId }))
       .sort((a, b) => a.timeMs - b.timeMs || (a.email < b.email ? -1 : 1));
   }
 }

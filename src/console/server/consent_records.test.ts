@@ -11,7 +11,7 @@ import { Questa2026ServerApp } from '../../common/server/questa2026_server_app';
 import { consentHistory } from './consent_history';
 import { saveStore, saveTablet } from './event_setup';
 import { eraseParticipant } from './participant_erase';
-import { newsletterSubscribers } from './newsletter_export';
+import { newsletterSubscribers, writeNewsletterCsv } from './newsletter_export';
 import { recordWithdrawal } from '../../common/database/consent_withdrawals';
 import { ParticipationLedger } from './participation_ledger';
 
@@ -190,5 +190,39 @@ describe('withdrawals', () => {
     await withdraw('ana@example.fr', 'vantor', Date.now());
     await eraseParticipant(server.context.firebaseContext.firestore, ledger, 'ana@example.fr');
     expect(await server.context.firebaseContext.firestore.listDocuments(`consent/${app}/withdrawals`)).toEqual([]);
+  });
+});
+
+describe('the newsletter export', () => {
+  it('gives each subscriber the wording version of its latest yes, none for a row kept before records', async () => {
+    const firestore = server.context.firebaseContext.firestore;
+    await send({ email: 'ana@example.fr', sessionId: 's-1', vantorNewsletterOptIn: true });
+    server.consentWordings = { ...shippedConsentWordings, vantor: 'Je veux la newsletter Vantor.' };
+    await send({
+      email: 'ana@example.fr',
+      sessionId: 's-2',
+      timestamp: '2026-05-02T09:00:00.000Z',
+      vantorNewsletterOptIn: true,
+    });
+    await send({ email: 'bob@example.fr', sessionId: 's-3', vantorNewsletterOptIn: true });
+    // A row stored before the records were kept has none.
+    const bob = (await history('bob@example.fr'))[0];
+    await firestore.deleteDocument(`consent/${app}/records/${bob.participationId}.vantor`);
+    const filter = {
+      view: { from: null, to: null, store: null },
+      tablets: null,
+      search: '',
+      optIn: '',
+      test: '',
+    } as const;
+    let text = '';
+    const sink = { write: (chunk: string) => ((text += chunk), true), once: () => undefined };
+    await writeNewsletterCsv(await newsletterSubscribers(firestore, app, filter, 'vantor'), sink);
+    expect(text.split('\r\n')).toEqual([
+      'email,consent_time,wording_version',
+      'bob@example.fr,2026-05-01T09:00:00.000Z,',
+      `ana@example.fr,2026-05-02T09:00:00.000Z,${wordingVersionOf('Je veux la newsletter Vantor.')}`,
+      '',
+    ]);
   });
 });

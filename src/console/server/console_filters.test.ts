@@ -117,7 +117,7 @@ describe('console filters and exports', () => {
   it('gives one line per subscribed address, the latest answer deciding, tests left out', async () => {
     const csv = await (await get(`newsletter.csv?app=${app}&newsletter=vantor`)).text();
     const [header, ...lines] = csv.trim().split('\r\n');
-    expect(header).toBe('email,consent_time');
+    expect(header).toBe('email,consent_time,wording_version');
     const emails = lines.map((line) => line.split(',')[0]);
     expect(new Set(emails).size).toBe(emails.length);
     // What the rows say, answer by answer, oldest first.
