@@ -14,6 +14,7 @@ import type { DocumentStore } from '../src/libs/local_backend/document_store';
 import { readPdfFontFiles } from '../src/libs/pdf_text/node';
 import { startQuesta2026HttpServer } from '../src/common/server/node';
 import { exportHeap, median, tabletWrites } from './console_pass_measures';
+import { nowhere } from '../src/common/database/tablet_places';
 
 const rounds = 15;
 const budgetMs = 200;
@@ -124,7 +125,7 @@ export async function consolePass(options: ConsolePassOptions): Promise<ConsoleP
       },
       once: () => hashing,
     };
-    await writeParticipationsCsvStream(ledger.rows(app), hashing);
+    await writeParticipationsCsvStream(ledger.rows(app), nowhere, hashing);
     answers.set('csv export', digest.digest('hex'));
 
     // In process: the work of each answer, without HTTP.

@@ -3,6 +3,7 @@
 import { writeParticipationsCsvStream } from '../src/console/server';
 import type { LedgerRow } from '../src/console/server/participation_ledger';
 import { sealedParticipationBody } from '../tools/harness/console_seed';
+import { nowhere } from '../src/common/database/tablet_places';
 
 /** The middle value (the upper one of an even count). */
 export const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -52,6 +53,6 @@ export async function exportHeap(
     },
     once: () => sink,
   };
-  await writeParticipationsCsvStream(rows, sink);
+  await writeParticipationsCsvStream(rows, nowhere, sink);
   return { bytes, chunks, peak };
 }

@@ -44,11 +44,12 @@ describe.skipIf(!pgBinariesPresent())('moving an event to PostgreSQL', () => {
   it('copies the data folder keeping ids and times, and a second run copies nothing', async () => {
     const env = { QSTY_DATA_DIR: dataDir };
     const first = await participations(['--copy-to', url], env);
+    // The five participations and the consent record of each one's newsletter answer.
     expect(first.stdout).toMatch(
-      /^5 document\(s\) read, 5 copied into postgres:\/\/postgres:\*\*\*@127\.0\.0\.1:\d+\/event, 0 already there\n$/,
+      /^10 document\(s\) read, 10 copied into postgres:\/\/postgres:\*\*\*@127\.0\.0\.1:\d+\/event, 0 already there\n$/,
     );
     const second = await participations(['--copy-to', url], env);
-    expect(second.stdout).toMatch(/^5 document\(s\) read, 0 copied into .*, 5 already there\n$/);
+    expect(second.stdout).toMatch(/^10 document\(s\) read, 0 copied into .*, 10 already there\n$/);
     const fromPostgres = await participations(['--app', 'questy26-dev'], { QSTY_DATABASE_URL: url });
     expect(fromPostgres.stdout).toBe(await participationsCommandOutput(dataDir));
   });

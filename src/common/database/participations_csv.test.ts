@@ -8,6 +8,7 @@ import {
   writeParticipationsCsv,
   type ParticipationCsvRow,
 } from './participations_csv';
+import { nowhere } from './tablet_places';
 
 function row(id: string, seconds: number | null, nanos = 0): ParticipationCsvRow {
   return {
@@ -51,7 +52,7 @@ describe('participations CSV stream', () => {
   });
 
   it.each([0, 1, 499, 500, 1001])('cuts %i rows into pieces that join to header and lines', (count) => {
-    const chunks = [...participationsCsvChunks(counted(count, { n: 0 }))];
+    const chunks = [...participationsCsvChunks(counted(count, { n: 0 }), nowhere)];
     const text = chunks.join('');
     expect(text.startsWith(participationsCsvHeader)).toBe(true);
     expect(text.split('\r\n')).toHaveLength(count + 2);
@@ -61,7 +62,7 @@ describe('participations CSV stream', () => {
   it('pulls rows only as fast as the sink drains', async () => {
     const pulled = { n: 0 };
     const sink = new SlowSink(2);
-    const writing = writeParticipationsCsv(counted(100_000, pulled), sink);
+    const writing = writeParticipationsCsv(counted(100_000, pulled), nowhere, sink);
     await new Promise((resolve) => setTimeout(resolve, 10));
     // Two pieces accepted, then it waits: no more than those rows were read.
     expect(sink.chunks).toHaveLength(2);
@@ -76,7 +77,7 @@ describe('participations CSV stream', () => {
   it('stops when the sink closes while it waits', async () => {
     const pulled = { n: 0 };
     const sink = new SlowSink(1);
-    const writing = writeParticipationsCsv(counted(10_000, pulled), sink);
+    const writing = writeParticipationsCsv(counted(10_000, pulled), nowhere, sink);
     await new Promise((resolve) => setTimeout(resolve, 5));
     sink.emit('close');
     expect(await writing).toBe(false);

@@ -1,6 +1,7 @@
 import type { FsDeviceData } from './fs_device_data';
 import type { Timestamp } from '../../libs/local_backend/timestamp';
 import { participationValuesOf, type ParticipationValues } from '../participation';
+import { nowhere, type TabletPlaceOf } from './tablet_places';
 
 const columns = [
   'id',
@@ -13,6 +14,8 @@ const columns = [
   'email',
   'vantorNewsletterOptIn',
   'fabulonNewsletterOptIn',
+  'tabletName',
+  'store',
 ] as const;
 
 /** What one CSV line shows of a stored participation; null stands for unset and null alike. */
@@ -55,9 +58,15 @@ export function compareParticipationRows(a: ParticipationCsvRow, b: Participatio
 /** The header line, with its CRLF. */
 export const participationsCsvHeader = `${columns.join(',')}\r\n`;
 
-/** One participation as a CSV line, with its CRLF. */
-export function participationCsvLine(row: ParticipationCsvRow): string {
-  const values: Record<(typeof columns)[number], unknown> = { ...row, timestamp: row.timestamp?.toIso8601String() };
+/** One participation as a CSV line, with its CRLF, its tablet's name and store found by `placeOf`. */
+export function participationCsvLine(row: ParticipationCsvRow, placeOf: TabletPlaceOf): string {
+  const place = placeOf(row.deviceId, row.timestamp?.toDate().getTime() ?? null);
+  const values: Record<(typeof columns)[number], unknown> = {
+    ...row,
+    timestamp: row.timestamp?.toIso8601String(),
+    tabletName: place.tabletName,
+    store: place.storeName,
+  };
   return `${columns.map((column) => csvCell(values[column])).join(',')}\r\n`;
 }
 
@@ -67,12 +76,13 @@ export function participationCsvLine(row: ParticipationCsvRow): string {
  */
 export function* participationsCsvChunks(
   sortedRows: Iterable<ParticipationCsvRow>,
+  placeOf: TabletPlaceOf,
   linesPerChunk = 500,
 ): Generator<string> {
   let chunk = participationsCsvHeader;
   let lines = 0;
   for (const row of sortedRows) {
-    chunk += participationCsvLine(row);
+    chunk += participationCsvLine(row, placeOf);
     lines += 1;
     if (lines === linesPerChunk) {
       yield chunk;
@@ -97,6 +107,7 @@ export interface CsvSink {
  */
 export async function writeParticipationsCsv(
   sortedRows: Iterable<ParticipationCsvRow>,
+  placeOf: TabletPlaceOf,
   sink: CsvSink,
 ): Promise<boolean> {
   let closed = false;
@@ -105,7 +116,7 @@ export async function writeParticipationsCsv(
   };
   sink.once('close', onClose);
   try {
-    for (const chunk of participationsCsvChunks(sortedRows)) {
+    for (const chunk of participationsCsvChunks(sortedRows, placeOf)) {
       if (closed) return false;
       if (!sink.write(chunk)) await csvSinkDrained(sink);
     }
@@ -115,10 +126,13 @@ export async function writeParticipationsCsv(
   }
 }
 
-/** The participations as CSV (header line first, CRLF line ends), oldest first. */
-export function participationsCsv(rows: readonly FsDeviceData[]): string {
+/**
+ * The participations as CSV (header line first, CRLF line ends), oldest first; by default with no
+ * tablet named nor placed in a store.
+ */
+export function participationsCsv(rows: readonly FsDeviceData[], placeOf: TabletPlaceOf = nowhere): string {
   const sorted = rows.map(participationCsvRowOf).sort(compareParticipationRows);
-  return [...participationsCsvChunks(sorted)].join('');
+  return [...participationsCsvChunks(sorted, placeOf)].join('');
 }
 
 /** One CSV cell: quoted when needed, a formula-like start kept as text. */

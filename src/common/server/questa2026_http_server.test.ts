@@ -122,9 +122,9 @@ describe('participations CSV', () => {
       return data;
     };
     expect(participationsCsv([row('b', 20, '=HYPERLINK("x")'), row('a', 10, null)]).split('\r\n')).toEqual([
-      'id,timestamp,deviceId,sessionId,platform,group,test,email,vantorNewsletterOptIn,fabulonNewsletterOptIn',
-      'a,1970-01-01T00:00:10.000Z,"d,1",,android,,,,true,',
-      `b,1970-01-01T00:00:20.000Z,"d,1",,android,,,"'=HYPERLINK(""x"")",true,`,
+      'id,timestamp,deviceId,sessionId,platform,group,test,email,vantorNewsletterOptIn,fabulonNewsletterOptIn,tabletName,store',
+      'a,1970-01-01T00:00:10.000Z,"d,1",,android,,,,true,,,',
+      `b,1970-01-01T00:00:20.000Z,"d,1",,android,,,"'=HYPERLINK(""x"")",true,,,`,
       '',
     ]);
   });

@@ -8,6 +8,7 @@ import type { FigureView } from './figure_view';
 import { newsletterSubscribers, writeNewsletterCsv, type Newsletter } from './newsletter_export';
 import { filteredRows, type ParticipationFilter } from './participation_filter';
 import { writeParticipationsCsvStream } from './participation_export';
+import { readTabletPlaces } from '../../common/database/tablet_places';
 import type { CsvSink } from '../../common/database/participations_csv';
 import { SpreadsheetCsvSink, spreadsheetCsvLayout } from '../../common/database/spreadsheet_csv_sink';
 
@@ -64,7 +65,8 @@ export async function sendParticipationsCsv(
   );
   // Read from the store chunk by chunk as the client takes them: the server holds one chunk at a time.
   const count = { rows: 0 };
-  await writeParticipationsCsvStream(counted(filteredRows(firestore, app, filter), count), target.sink);
+  const places = await readTabletPlaces(firestore, app);
+  await writeParticipationsCsvStream(counted(filteredRows(firestore, app, filter), count), places, target.sink);
   await done(count.rows);
   response.end();
   return 'console/csv';

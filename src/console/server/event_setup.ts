@@ -2,7 +2,13 @@ import { randomUUID } from 'node:crypto';
 import type { EventSetupAnswer, StoreSetup, TabletSetup } from '../../common/api/console_records';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { documentIdFromKey } from '../../libs/local_backend/key_document_id';
-import { assignmentsOf, storeAtHour, withAssignment, type TabletAssignment } from './store_assignments';
+import { storesPathOf, tabletsPathOf } from '../../common/database/tablet_places';
+import {
+  assignmentsOf,
+  storeAtHour,
+  withAssignment,
+  type TabletAssignment,
+} from '../../common/database/store_assignments';
 
 export type { EventSetupAnswer, StoreSetup, TabletSetup };
 
@@ -25,8 +31,8 @@ const nameMaxLength = 60;
 // Kept in the document store beside the participations, so that every server on the store shares
 // it; outside the "app/" tree, which holds what the tablets send.
 const setupPath = (app: string) => `console/${app}`;
-const storesPath = (app: string) => `console/${app}/stores`;
-const tabletsPath = (app: string) => `console/${app}/tablets`;
+const storesPath = storesPathOf;
+const tabletsPath = tabletsPathOf;
 // One document per store name in use, created in the same step as its check, so that two
 // organisers (on any server) cannot give two stores one name.
 const storeNamePath = (app: string, name: string) =>

@@ -5,6 +5,7 @@ import {
   type CsvSink,
   type ParticipationCsvRow,
 } from '../../common/database/participations_csv';
+import type { TabletPlaceOf } from '../../common/database/tablet_places';
 
 /**
  * Writes the CSV of rows that come in export order, chunk by chunk, into `sink` (the same bytes as
@@ -12,6 +13,7 @@ import {
  */
 export async function writeParticipationsCsvStream(
   chunks: AsyncIterable<readonly ParticipationCsvRow[]>,
+  placeOf: TabletPlaceOf,
   sink: CsvSink,
 ): Promise<boolean> {
   let closed = false;
@@ -24,7 +26,7 @@ export async function writeParticipationsCsvStream(
     for await (const rows of chunks) {
       if (closed) return false;
       let text = '';
-      for (const row of rows) text += participationCsvLine(row);
+      for (const row of rows) text += participationCsvLine(row, placeOf);
       if (text !== '' && !sink.write(text)) await csvSinkDrained(sink);
       // The store answers in this thread: without a turn of the event loop between chunks the whole
       // export would run as one chain, and the tablets' writes would wait for its end.

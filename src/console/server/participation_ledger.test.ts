@@ -16,6 +16,7 @@ import { participationListPage, participationPageSize } from './participation_li
 import { FigureCells } from './figure_cells';
 import { wholeView } from './figure_view';
 import type { ParticipationFilter } from './participation_filter';
+import { nowhere } from '../../common/database/tablet_places';
 
 const listFilter = (search: string): ParticipationFilter => ({
   view: wholeView,
@@ -45,7 +46,7 @@ async function rowsOf(app: string): Promise<LedgerRow[]> {
 async function csvOf(app: string): Promise<string> {
   let text = '';
   const sink = { write: (chunk: string) => ((text += chunk), true), once: () => sink };
-  await writeParticipationsCsvStream(ledger!.rows(app), sink);
+  await writeParticipationsCsvStream(ledger!.rows(app), nowhere, sink);
   return text;
 }
 

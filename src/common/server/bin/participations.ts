@@ -22,6 +22,7 @@ import {
   writeParticipationsCsv,
 } from '../../database/participations_csv';
 import { participationStoreSchema } from '../../database/participation_store_schema';
+import { readTabletPlaces } from '../../database/tablet_places';
 import { copyDocumentsToPostgres } from '../participation_copy';
 import { reportParticipationDuplicates } from '../participation_duplicates';
 import { NothingStoredError, openServerStore } from '../server_store';
@@ -31,7 +32,7 @@ const usage =
   'usage: npm run participations -- --app <application name, e.g. questy26-dev> [--out FILE.csv]\n' +
   '       npm run participations -- --app <application name> --dedupe [--apply]\n' +
   '       npm run participations -- --copy-to postgres://user@host/database\n' +
-  'Reads the server\'s store: PostgreSQL\'s with QSTY_DATABASE_URL, else the SQLite file of QSTY_DATA_DIR.';
+  "Reads the server's store: PostgreSQL's with QSTY_DATABASE_URL, else the SQLite file of QSTY_DATA_DIR.";
 answerHelp(process.argv.slice(2), usage);
 const { values } = (() => {
   try {
@@ -98,12 +99,14 @@ try {
     const app = values.app!;
     const rows = (await new Questa2026FirestoreDatabase(firestore, app).listData()).map(participationCsvRowOf);
     rows.sort(compareParticipationRows);
+    // The tablets' names and stores as the console set them, read from the same store.
+    const places = await readTabletPlaces(firestore, app);
     // The console's export writes the same bytes through the same writer; the file holds e-mails.
-    if (values.out === undefined) await writeParticipationsCsv(rows, process.stdout);
+    if (values.out === undefined) await writeParticipationsCsv(rows, places, process.stdout);
     else {
       const out = createWriteStream(resolve(values.out), { mode: 0o600 });
       const written = finished(out);
-      await writeParticipationsCsv(rows, out);
+      await writeParticipationsCsv(rows, places, out);
       out.end();
       await written;
     }
