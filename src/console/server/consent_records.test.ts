@@ -53,6 +53,15 @@ const history = (emailKey: string) => consentHistoryOf(server.context.firebaseCo
 const answers = async (emailKey: string) =>
   (await history(emailKey)).map((record) => [record.newsletter, record.yes, record.wordingVersion]);
 
+// Every row of the application, as the console's exports read them without a filter.
+const noFilter = {
+  view: { from: null, to: null, store: null },
+  tablets: null,
+  search: '',
+  optIn: '',
+  test: '',
+} as const;
+
 const vantorVersion = wordingVersionOf(shippedConsentWordings.vantor);
 const fabulonVersion = wordingVersionOf(shippedConsentWordings.fabulon);
 
@@ -136,13 +145,6 @@ describe('the console’s consent history', () => {
 });
 
 describe('withdrawals', () => {
-  const noFilter = {
-    view: { from: null, to: null, store: null },
-    tablets: null,
-    search: '',
-    optIn: '',
-    test: '',
-  } as const;
   const subscribers = async (newsletter: 'vantor' | 'fabulon') =>
     (await newsletterSubscribers(server.context.firebaseContext.firestore, app, noFilter, newsletter)).map(
       (one) => one.email,
@@ -208,16 +210,9 @@ describe('the newsletter export', () => {
     // A row stored before the records were kept has none.
     const bob = (await history('bob@example.fr'))[0];
     await firestore.deleteDocument(`consent/${app}/records/${bob.participationId}.vantor`);
-    const filter = {
-      view: { from: null, to: null, store: null },
-      tablets: null,
-      search: '',
-      optIn: '',
-      test: '',
-    } as const;
     let text = '';
     const sink = { write: (chunk: string) => ((text += chunk), true), once: () => undefined };
-    await writeNewsletterCsv(await newsletterSubscribers(firestore, app, filter, 'vantor'), sink);
+    await writeNewsletterCsv(await newsletterSubscribers(firestore, app, noFilter, 'vantor'), sink);
     expect(text.split('\r\n')).toEqual([
       'email,consent_time,wording_version',
       'bob@example.fr,2026-05-01T09:00:00.000Z,',

@@ -1,5 +1,6 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { newsletters } from '../../common/participation/newsletters';
+import { DialogFrame } from './dialog_frame';
 import { consoleApi, type ConsentHistoryAnswer, type ConsentHistoryLine } from './console_api';
 
 const newsletterLabel = (name: ConsentHistoryLine['newsletter']) =>
@@ -38,114 +39,99 @@ export function ConsentDialog(props: {
   });
 
   return (
-    <div
-      className="dialog-backdrop"
-      role="presentation"
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') props.onClose();
-      }}
-    >
-      <form
-        className="dialog dialog-wide"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="consent-title"
-        onSubmit={show}
-        data-key="consent-dialog"
-      >
-        <h2 id="consent-title">Consentements d’une adresse</h2>
-        <p className="muted">
-          Chaque réponse aux newsletters reçue pour cette adresse, avec le texte de la case affiché sur la tablette.
+    <DialogFrame dataKey="consent-dialog" titleId="consent-title" wide onSubmit={show} onClose={props.onClose}>
+      <h2 id="consent-title">Consentements d’une adresse</h2>
+      <p className="muted">
+        Chaque réponse aux newsletters reçue pour cette adresse, avec le texte de la case affiché sur la tablette.
+      </p>
+      <label className="field">
+        <span>Adresse e-mail</span>
+        <input
+          type="email"
+          data-key="consent-email"
+          autoFocus
+          value={email}
+          onChange={(event) => {
+            setEmail(event.target.value);
+            setHistory(null);
+          }}
+        />
+      </label>
+      {lines !== null && lines.length === 0 && (
+        <p className="muted" data-key="consent-empty" role="status">
+          Aucun consentement reçu pour cette adresse.
         </p>
-        <label className="field">
-          <span>Adresse e-mail</span>
-          <input
-            type="email"
-            data-key="consent-email"
-            autoFocus
-            value={email}
-            onChange={(event) => {
-              setEmail(event.target.value);
-              setHistory(null);
-            }}
-          />
-        </label>
-        {lines !== null && lines.length === 0 && (
-          <p className="muted" data-key="consent-empty" role="status">
-            Aucun consentement reçu pour cette adresse.
-          </p>
-        )}
-        {lines !== null && lines.length > 0 && (
-          <table className="table" data-key="consent-table">
-            <thead>
-              <tr>
-                <th>Reçu (Paris)</th>
-                <th>Newsletter</th>
-                <th>Réponse</th>
-                <th>Texte affiché</th>
-                <th>Tablette</th>
-                <th>Magasin</th>
-                <th>Retrait</th>
+      )}
+      {lines !== null && lines.length > 0 && (
+        <table className="table" data-key="consent-table">
+          <thead>
+            <tr>
+              <th>Reçu (Paris)</th>
+              <th>Newsletter</th>
+              <th>Réponse</th>
+              <th>Texte affiché</th>
+              <th>Tablette</th>
+              <th>Magasin</th>
+              <th>Retrait</th>
+            </tr>
+          </thead>
+          <tbody>
+            {lines.map((line, i) => (
+              <tr key={i} data-key="consent-line">
+                <td className="nowrap" title={`Heure de la tablette : ${line.tabletTimeText}`}>
+                  {line.receivedText}
+                </td>
+                <td>{newsletterLabel(line.newsletter)}</td>
+                <td>{line.yes ? 'oui' : 'non'}</td>
+                <td>
+                  {line.wording} <span className="muted mono">({line.wordingVersion})</span>
+                </td>
+                <td title={line.deviceId}>
+                  {line.tabletName || line.deviceId}
+                  {line.appVersion !== null && <span className="muted"> · {line.appVersion}</span>}
+                </td>
+                <td>{line.storeName ?? <span className="muted">—</span>}</td>
+                <td data-key="consent-withdrawn">{line.withdrawnText ?? <span className="muted">—</span>}</td>
               </tr>
-            </thead>
-            <tbody>
-              {lines.map((line, i) => (
-                <tr key={i} data-key="consent-line">
-                  <td className="nowrap" title={`Heure de la tablette : ${line.tabletTimeText}`}>
-                    {line.receivedText}
-                  </td>
-                  <td>{newsletterLabel(line.newsletter)}</td>
-                  <td>{line.yes ? 'oui' : 'non'}</td>
-                  <td>
-                    {line.wording} <span className="muted mono">({line.wordingVersion})</span>
-                  </td>
-                  <td title={line.deviceId}>
-                    {line.tabletName || line.deviceId}
-                    {line.appVersion !== null && <span className="muted"> · {line.appVersion}</span>}
-                  </td>
-                  <td>{line.storeName ?? <span className="muted">—</span>}</td>
-                  <td data-key="consent-withdrawn">{line.withdrawnText ?? <span className="muted">—</span>}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        )}
-        {history !== null && history.withdrawals.length > 0 && (
-          <ul className="muted" data-key="consent-withdrawals">
-            {history.withdrawals.map((one, i) => (
-              <li key={i}>
-                Retrait {newsletterLabel(one.newsletter)} enregistré le {one.timeText} par {one.accountName}
-              </li>
             ))}
-          </ul>
-        )}
-        <div className="dialog-actions">
-          <button type="button" className="button button-quiet" data-key="consent-close" onClick={props.onClose}>
-            Fermer
-          </button>
-          {props.canWithdraw &&
-            open.map((newsletter) => (
-              <button
-                key={newsletter.name}
-                type="button"
-                className="button button-danger-quiet"
-                data-key={`consent-withdraw-${newsletter.name}`}
-                disabled={busy}
-                onClick={() => run(() => consoleApi.withdraw(props.app, email.trim(), newsletter.name))}
-              >
-                Retirer : {newsletter.label}
-              </button>
-            ))}
-          <button
-            type="submit"
-            className="button button-primary"
-            data-key="consent-show"
-            disabled={busy || email.trim() === ''}
-          >
-            Afficher
-          </button>
-        </div>
-      </form>
-    </div>
+          </tbody>
+        </table>
+      )}
+      {history !== null && history.withdrawals.length > 0 && (
+        <ul className="muted" data-key="consent-withdrawals">
+          {history.withdrawals.map((one, i) => (
+            <li key={i}>
+              Retrait {newsletterLabel(one.newsletter)} enregistré le {one.timeText} par {one.accountName}
+            </li>
+          ))}
+        </ul>
+      )}
+      <div className="dialog-actions">
+        <button type="button" className="button button-quiet" data-key="consent-close" onClick={props.onClose}>
+          Fermer
+        </button>
+        {props.canWithdraw &&
+          open.map((newsletter) => (
+            <button
+              key={newsletter.name}
+              type="button"
+              className="button button-danger-quiet"
+              data-key={`consent-withdraw-${newsletter.name}`}
+              disabled={busy}
+              onClick={() => run(() => consoleApi.withdraw(props.app, email.trim(), newsletter.name))}
+            >
+              Retirer : {newsletter.label}
+            </button>
+          ))}
+        <button
+          type="submit"
+          className="button button-primary"
+          data-key="consent-show"
+          disabled={busy || email.trim() === ''}
+        >
+          Afficher
+        </button>
+      </div>
+    </DialogFrame>
   );
 }

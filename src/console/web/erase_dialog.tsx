@@ -1,4 +1,5 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
+import { DialogFrame } from './dialog_frame';
 import { consoleApi } from './console_api';
 import { formatCount } from './use_console_data';
 
@@ -32,75 +33,60 @@ export function EraseDialog(props: { onClose: () => void; onError: (error: unkno
     run(async () => setStep({ kind: 'done', deleted: (await consoleApi.erase(typed)).deleted }));
 
   return (
-    <div
-      className="dialog-backdrop"
-      role="presentation"
-      onKeyDown={(event) => {
-        if (event.key === 'Escape') props.onClose();
-      }}
-    >
-      <form
-        className="dialog"
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="erase-title"
-        onSubmit={count}
-        data-key="erase-dialog"
-      >
-        <h2 id="erase-title">Effacer les données d’un participant</h2>
-        <p className="muted">
-          Toutes les participations portant cette adresse sont supprimées du serveur, dans toutes les applications. La
-          majuscule et les espaces autour de l’adresse ne comptent pas. Les tablettes ne sont pas touchées.
-        </p>
-        <label className="field">
-          <span>Adresse e-mail</span>
-          <input
-            type="email"
-            data-key="erase-email"
-            autoFocus
-            value={email}
-            disabled={step.kind === 'done'}
-            onChange={(event) => {
-              setEmail(event.target.value);
-              if (step.kind === 'counted') setStep({ kind: 'typing' });
-            }}
-          />
-        </label>
-        <p className="dialog-status" data-key="erase-status" role="status">
-          {step.kind === 'counted' &&
-            (step.count === 0
-              ? 'Aucune participation ne porte cette adresse.'
-              : `${rows(step.count)} porte${step.count > 1 ? 'nt' : ''} cette adresse.`)}
-          {step.kind === 'done' && `${rows(step.deleted)} effacée${step.deleted > 1 ? 's' : ''}.`}
-          {step.kind === 'typing' && '\u00a0'}
-        </p>
-        <div className="dialog-actions">
-          <button type="button" className="button button-quiet" data-key="erase-close" onClick={props.onClose}>
-            {step.kind === 'done' ? 'Fermer' : 'Annuler'}
+    <DialogFrame dataKey="erase-dialog" titleId="erase-title" onSubmit={count} onClose={props.onClose}>
+      <h2 id="erase-title">Effacer les données d’un participant</h2>
+      <p className="muted">
+        Toutes les participations portant cette adresse sont supprimées du serveur, dans toutes les applications. La
+        majuscule et les espaces autour de l’adresse ne comptent pas. Les tablettes ne sont pas touchées.
+      </p>
+      <label className="field">
+        <span>Adresse e-mail</span>
+        <input
+          type="email"
+          data-key="erase-email"
+          autoFocus
+          value={email}
+          disabled={step.kind === 'done'}
+          onChange={(event) => {
+            setEmail(event.target.value);
+            if (step.kind === 'counted') setStep({ kind: 'typing' });
+          }}
+        />
+      </label>
+      <p className="dialog-status" data-key="erase-status" role="status">
+        {step.kind === 'counted' &&
+          (step.count === 0
+            ? 'Aucune participation ne porte cette adresse.'
+            : `${rows(step.count)} porte${step.count > 1 ? 'nt' : ''} cette adresse.`)}
+        {step.kind === 'done' && `${rows(step.deleted)} effacée${step.deleted > 1 ? 's' : ''}.`}
+        {step.kind === 'typing' && '\u00a0'}
+      </p>
+      <div className="dialog-actions">
+        <button type="button" className="button button-quiet" data-key="erase-close" onClick={props.onClose}>
+          {step.kind === 'done' ? 'Fermer' : 'Annuler'}
+        </button>
+        {step.kind === 'typing' && (
+          <button
+            type="submit"
+            className="button button-primary"
+            data-key="erase-count"
+            disabled={busy || email.trim() === ''}
+          >
+            Compter les participations
           </button>
-          {step.kind === 'typing' && (
-            <button
-              type="submit"
-              className="button button-primary"
-              data-key="erase-count"
-              disabled={busy || email.trim() === ''}
-            >
-              Compter les participations
-            </button>
-          )}
-          {step.kind === 'counted' && step.count > 0 && (
-            <button
-              type="button"
-              className="button button-danger"
-              data-key="erase-confirm"
-              disabled={busy}
-              onClick={() => void erase(step.email)}
-            >
-              Effacer définitivement {rows(step.count)}
-            </button>
-          )}
-        </div>
-      </form>
-    </div>
+        )}
+        {step.kind === 'counted' && step.count > 0 && (
+          <button
+            type="button"
+            className="button button-danger"
+            data-key="erase-confirm"
+            disabled={busy}
+            onClick={() => void erase(step.email)}
+          >
+            Effacer définitivement {rows(step.count)}
+          </button>
+        )}
+      </div>
+    </DialogFrame>
   );
 }
