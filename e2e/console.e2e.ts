@@ -205,6 +205,35 @@ describe.skipIf(!chromiumPath)('organiser console against npm run server', () =>
     expect(log).not.toContain(password);
     expect(consoleMessages).toEqual([]);
   });
+
+  it('shows an address’s consent history and records a withdrawal, the address kept out of the log', async () => {
+    const { page } = consoleBrowser;
+    const subscribers = () =>
+      page.evaluate(
+        async (url) => (await fetch(url)).text(),
+        `/console/api/newsletter.csv?app=${app}&newsletter=vantor`,
+      );
+    expect(await subscribers()).toContain('other.visitor@example.com');
+    await page.locator(key('nav-participations')).click();
+    await page.locator(key('consent-open')).click();
+    await page.locator(key('consent-email')).fill(' Other.Visitor@example.com');
+    await page.locator(key('consent-show')).click();
+    await expect.poll(() => page.locator(key('consent-line')).count(), busy).toBe(2);
+    const lines = await page.locator(key('consent-line')).allInnerTexts();
+    expect(lines.join('\n')).toContain('Je souhaite recevoir la newsletter Vantor.');
+    await page.locator(key('consent-withdraw-vantor')).click();
+    await expect
+      .poll(() => page.locator(key('consent-withdrawals')).innerText(), busy)
+      .toMatch(/^Retrait Newsletter Vantor enregistré le /);
+    // The answers stay, the yes marked withdrawn; nothing is left to withdraw.
+    expect(await page.locator(key('consent-line')).count()).toBe(2);
+    expect(await page.locator(key('consent-withdraw-vantor')).count()).toBe(0);
+    await page.screenshot({ path: `${shots}/console_consent_history.png` });
+    await page.locator(key('consent-close')).click();
+    expect(await subscribers()).not.toContain('other.visitor@example.com');
+    expect(server.output.join('\n').toLowerCase()).not.toContain('other.visitor');
+    expect(consoleMessages).toEqual([]);
+  });
 });
 
 describe.skipIf(!chromiumPath)('organiser console over a week of an event', () => {

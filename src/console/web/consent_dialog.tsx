@@ -1,6 +1,7 @@
 import { useState, type FormEvent, type ReactNode } from 'react';
 import { newsletters } from '../../common/participation/newsletters';
 import { DialogFrame } from './dialog_frame';
+import { shortDeviceId } from './tablets_table';
 import { consoleApi, type ConsentHistoryAnswer, type ConsentHistoryLine } from './console_api';
 
 const newsletterLabel = (name: ConsentHistoryLine['newsletter']) =>
@@ -87,7 +88,7 @@ export function ConsentDialog(props: {
                   {line.wording} <span className="muted mono">({line.wordingVersion})</span>
                 </td>
                 <td title={line.deviceId}>
-                  {line.tabletName || line.deviceId}
+                  {line.tabletName || shortDeviceId(line.deviceId)}
                   {line.appVersion !== null && <span className="muted"> · {line.appVersion}</span>}
                 </td>
                 <td>{line.storeName ?? <span className="muted">—</span>}</td>
