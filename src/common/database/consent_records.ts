@@ -127,6 +127,24 @@ export async function eraseConsentHistory(firestore: DocumentStore, emailKey: st
   return (await firestore.deleteDocuments(paths)).filter((result) => result.removed).length;
 }
 
+/**
+ * Deletes the consent records received before `cutoffMs` (the retention's cutoff, as for the rows)
+ * and gives their count. Withdrawals stay: a yes queued on a tablet before one must stay withdrawn
+ * whenever it arrives.
+ */
+export async function forgetConsentRecordsBefore(firestore: DocumentStore, cutoffMs: number): Promise<number> {
+  const old: string[] = [];
+  await firestore.scanDocuments(`${root}/`, (snapshots) => {
+    for (const snapshot of snapshots) {
+      const received = snapshot.data?.['receivedMs'];
+      if (isRecordPath(snapshot.ref.path) && typeof received === 'number' && received < cutoffMs)
+        old.push(snapshot.ref.path);
+    }
+  });
+  if (old.length === 0) return 0;
+  return (await firestore.deleteDocuments(old)).filter((result) => result.removed).length;
+}
+
 async function lastAppVersion(firestore: DocumentStore, app: string, deviceId: string): Promise<string | null> {
   if (deviceId === '' || app.includes('/')) return null;
   const latest = await firestore.getDocument(`fleet/${app}/latest/${documentIdFromKey(deviceId)}`);

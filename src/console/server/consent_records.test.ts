@@ -11,6 +11,7 @@ import { Questa2026ServerApp } from '../../common/server/questa2026_server_app';
 import { consentHistory } from './consent_history';
 import { saveStore, saveTablet } from './event_setup';
 import { eraseParticipant } from './participant_erase';
+import { purgeOldParticipations } from './retention_purge';
 import { newsletterSubscribers, writeNewsletterCsv } from './newsletter_export';
 import { recordWithdrawal } from '../../common/database/consent_withdrawals';
 import { ParticipationLedger } from './participation_ledger';
@@ -219,5 +220,25 @@ describe('the newsletter export', () => {
       `ana@example.fr,2026-05-02T09:00:00.000Z,${wordingVersionOf('Je veux la newsletter Vantor.')}`,
       '',
     ]);
+  });
+});
+
+describe('the retention', () => {
+  it('forgets the records received before its cutoff with their rows, and keeps the withdrawals', async () => {
+    const firestore = server.context.firebaseContext.firestore;
+    await send({ email: 'ana@example.fr', sessionId: 's-1', vantorNewsletterOptIn: true });
+    await recordWithdrawal(firestore, app, {
+      email: 'ana@example.fr',
+      newsletter: 'vantor',
+      timeMs: Date.now(),
+      accountId: null,
+      accountName: 'Propriétaire',
+    });
+    expect(await purgeOldParticipations(firestore, ledger, 30, Date.now())).toBe(0);
+    expect(await history('ana@example.fr')).toHaveLength(1);
+    // A day past the retention of everything stored so far.
+    expect(await purgeOldParticipations(firestore, ledger, 30, Date.now() + 31 * 86_400_000)).toBe(1);
+    expect(await history('ana@example.fr')).toEqual([]);
+    expect(await firestore.listDocuments(`consent/${app}/withdrawals`)).toHaveLength(1);
   });
 });
