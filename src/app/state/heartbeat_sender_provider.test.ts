@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Questa2026ApiServiceV2 } from '../../common/api';
 import { QstyGameData } from '../../common/data';
 import { qstyHeartbeatFieldNames } from '../../common/data/qsty_heartbeat';
-import { setDebugLogSink } from '../../libs/common_utils/debug_log';
 import { FakeHttpClientFactory, type FakeHttpAnswer } from '../../libs/http/http_client_fake';
 import { createAppContainer, type AppContainer } from '../../libs/providers/app_container';
 import { EnigmaRepository } from '../data/enigma_repository';
@@ -16,6 +15,7 @@ import { heartbeatPeriodMs, heartbeatSenderProvider } from './heartbeat_sender_p
 import { progressDbProvider } from './progress_db_provider';
 import { appSdbFactoryProvider } from './sdb_factory_provider';
 import {
+  fakeTimersAndLog,
   innerCommandOf as innerOf,
   memorySdbFactory as memoryFactory,
   settleTimers as settle,
@@ -27,7 +27,7 @@ const period = heartbeatPeriodMs({});
 let container: AppContainer;
 let factory: FakeHttpClientFactory;
 let lines: string[];
-let undoSink: () => void;
+let undoLog: () => void;
 // The page's visibility, as the browser tells it.
 const page = Object.assign(new EventTarget(), { visibilityState: 'visible' });
 
@@ -64,20 +64,18 @@ const sent = (command: string) => factory.requests.filter((request) => innerOf(r
 const reports = () => sent('addHeartbeat');
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   vi.stubGlobal('document', page);
   vi.stubGlobal('navigator', { onLine: true });
   vi.stubGlobal('screen', { width: 800, height: 1280 });
   EnigmaRepository._memo = undefined;
   EnigmaRepository.loader = () => Promise.resolve(QstyGameData.fromJsonText(assetText));
   lines = [];
-  undoSink = setDebugLogSink((line) => lines.push(line));
+  undoLog = fakeTimersAndLog(lines);
 });
 
 afterEach(async () => {
   await container.dispose();
-  undoSink();
-  vi.useRealTimers();
+  undoLog();
   vi.unstubAllGlobals();
 });
 

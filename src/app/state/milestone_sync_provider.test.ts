@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Questa2026ApiServiceV2 } from '../../common/api';
-import { setDebugLogSink } from '../../libs/common_utils/debug_log';
 import { FakeHttpClientFactory, type FakeHttpAnswer } from '../../libs/http/http_client_fake';
 import { createAppContainer, type AppContainer } from '../../libs/providers/app_container';
 import type { AppDatabase } from '../data/app_database';
@@ -11,6 +10,7 @@ import { pendingSyncProvider, unsentSubmissionCountProvider } from './pending_sy
 import { progressDbProvider } from './progress_db_provider';
 import { appSdbFactoryProvider } from './sdb_factory_provider';
 import {
+  fakeTimersAndLog,
   innerCommandOf as innerOf,
   memorySdbFactory as memoryFactory,
   settleTimers as settle,
@@ -25,7 +25,7 @@ const error = (fields: Record<string, unknown>): FakeHttpAnswer => ({
 let container: AppContainer;
 let factory: FakeHttpClientFactory;
 let lines: string[];
-let undoSink: () => void;
+let undoLog: () => void;
 
 /** A tablet holding one participation and three milestones, and a server answering milestones with `answer`. */
 async function setUp(answer: () => FakeHttpAnswer, makeApiFailed = false): Promise<AppDatabase> {
@@ -52,15 +52,13 @@ async function setUp(answer: () => FakeHttpAnswer, makeApiFailed = false): Promi
 const sends = (command: string) => factory.requests.filter((request) => innerOf(request).command === command);
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   lines = [];
-  undoSink = setDebugLogSink((line) => lines.push(line));
+  undoLog = fakeTimersAndLog(lines);
 });
 
 afterEach(async () => {
   await container.dispose();
-  undoSink();
-  vi.useRealTimers();
+  undoLog();
   vi.restoreAllMocks();
 });
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Questa2026ApiServiceV2 } from '../../common/api';
-import { setDebugLogSink } from '../../libs/common_utils/debug_log';
 import type { HttpClientRequest } from '../../libs/http';
 import { FakeHttpClientFactory, type FakeHttpAnswer } from '../../libs/http/http_client_fake';
 import { sdbNodeFactory } from '../../libs/sdb/node';
@@ -17,6 +16,7 @@ import {
 } from './pending_sync_provider';
 import { progressDbProvider } from './progress_db_provider';
 import { appSdbFactoryProvider } from './sdb_factory_provider';
+import { fakeTimersAndLog } from './sender_test_kit';
 
 // Every database of the test lives in memory.
 const base = sdbNodeFactory('/nonexistent');
@@ -39,7 +39,7 @@ let container: AppContainer;
 let factory: FakeHttpClientFactory;
 let answer: (query: Record<string, unknown>) => Answer;
 let lines: string[];
-let undoSink: () => void;
+let undoLog: () => void;
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 30; i++) await vi.advanceTimersByTimeAsync(0);
@@ -74,16 +74,14 @@ async function sentSessions(db: AppDatabase): Promise<[string | null, string | n
 }
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
   lines = [];
-  undoSink = setDebugLogSink((line) => lines.push(line));
+  undoLog = fakeTimersAndLog(lines);
   answer = (query) => accepted(`srv-${query.sessionId as string}`);
 });
 
 afterEach(async () => {
   await container.dispose();
-  undoSink();
-  vi.useRealTimers();
+  undoLog();
   vi.restoreAllMocks();
 });
 

@@ -1,5 +1,6 @@
 // What the tests of the tablet's background senders share (never imported by the app itself).
 import { vi } from 'vitest';
+import { setDebugLogSink } from '../../libs/common_utils/debug_log';
 import type { HttpClientRequest } from '../../libs/http';
 import type { SdbFactory } from '../../libs/sdb';
 import { sdbNodeFactory } from '../../libs/sdb/node';
@@ -25,4 +26,14 @@ export interface InnerCommand {
 /** Lets the pending steps run under fake timers (without moving the clock). */
 export async function settleTimers(): Promise<void> {
   for (let i = 0; i < 40; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+/** Fakes the timers and collects the debug log into `lines`; the returned function undoes both. */
+export function fakeTimersAndLog(lines: string[]): () => void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  const undoSink = setDebugLogSink((line) => lines.push(line));
+  return () => {
+    undoSink();
+    vi.useRealTimers();
+  };
 }
