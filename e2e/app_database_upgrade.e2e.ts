@@ -1,6 +1,4 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import type { QstyTestHook } from '../src/app/app_test_hook';
 import type { SdbBrowserProbe } from '../src/app/data/sdb_browser_probe';
 import { chromiumPath } from '../tools/harness/browser';
 import {
@@ -12,10 +10,7 @@ import {
   playUniverse,
   startGame,
 } from './player_session';
-
-const qsty = (page: Page) => page.evaluateHandle(() => (window as unknown as { __qsty: QstyTestHook }).__qsty);
-const submissions = async (page: Page) => (await qsty(page)).evaluate((hook) => hook.submissions());
-const milestones = async (page: Page) => (await qsty(page)).evaluate((hook) => hook.milestones());
+import { openTabletDatabases, tabletMilestones, tabletSubmissions } from './harness/tablet_hook';
 
 describe.skipIf(!chromiumPath)('a tablet of the previous build', () => {
   it('keeps its device id and queued participation through the app database upgrade, then queues milestones', async () => {
@@ -47,11 +42,11 @@ describe.skipIf(!chromiumPath)('a tablet of the previous build', () => {
         ),
       );
       expect(seeded).toEqual({ ok: true, value: null });
-      await (await qsty(page)).evaluate((hook) => hook.openDatabases());
+      await openTabletDatabases(page);
 
       // The old row is sent by the upgraded tablet.
       await expect
-        .poll(() => submissions(page), { timeout: 20_000 })
+        .poll(() => tabletSubmissions(page), { timeout: 20_000 })
         .toEqual([{ sessionId: 'session-v2', sent: true, remoteId: expect.any(String) }]);
 
       await startGame(session);
@@ -59,9 +54,9 @@ describe.skipIf(!chromiumPath)('a tablet of the previous build', () => {
       await byKey(page, 'clue-here').waitFor();
       await playUniverse(session, challengeCodes[0], false);
       await expect
-        .poll(() => milestones(page), { timeout: 20_000 })
+        .poll(() => tabletMilestones(page), { timeout: 20_000 })
         .toEqual([{ sessionId: expect.any(String), milestone: 'cyclisme', sent: true }]);
-      expect(await submissions(page)).toHaveLength(2);
+      expect(await tabletSubmissions(page)).toHaveLength(2);
       await openApp(page, inject('baseUrl'), 'zorbixdebug/pending');
       // The new game's participation carries the device id the old build made.
       await expect(byKey(page, 'pending-tile').first().innerText()).resolves.toContain('DeviceOfVersionTwo00');

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { QstyTestHook } from '../src/app/app_test_hook';
 import type { SdbBrowserProbe } from '../src/app/data/sdb_browser_probe';
 import { buildApp } from '../tools/harness/build_app';
 import { chromiumPath } from '../tools/harness/browser';
@@ -21,10 +20,7 @@ import {
   startGame,
   type CameraBrowser,
 } from './player_session';
-
-const hook = (page: Page) => page.evaluateHandle(() => (window as unknown as { __qsty: QstyTestHook }).__qsty);
-const submissions = async (page: Page) => (await hook(page)).evaluate((qsty) => qsty.submissions());
-const milestones = async (page: Page) => (await hook(page)).evaluate((qsty) => qsty.milestones());
+import { openTabletDatabases, tabletMilestones, tabletSubmissions } from './harness/tablet_hook';
 
 const steps = ['cyclisme', 'musculation', 'yoga', 'arc', 'basket', 'done'];
 
@@ -50,8 +46,8 @@ async function restart(page: Page): Promise<void> {
 /** Waits until the tablet has every participation and milestone of its queue accepted. */
 async function allSent(page: Page, participations: number, milestoneCount: number): Promise<void> {
   const sent = async () => [
-    (await submissions(page)).filter((row) => row.sent).length,
-    (await milestones(page)).filter((row) => row.sent).length,
+    (await tabletSubmissions(page)).filter((row) => row.sent).length,
+    (await tabletMilestones(page)).filter((row) => row.sent).length,
   ];
   await expect.poll(sent, { timeout: 60_000, interval: 500 }).toEqual([participations, milestoneCount]);
 }
@@ -116,11 +112,11 @@ describe.skipIf(!chromiumPath)('a game’s records on the command server', () =>
     await startGame(session);
     await byKey(page, 'world-map-picture').click();
     await playUniverses(session, 0, challengeCodes.length);
-    await expect.poll(async () => (await milestones(page)).length, { timeout: 10_000 }).toBe(6);
+    await expect.poll(async () => (await tabletMilestones(page)).length, { timeout: 10_000 }).toBe(6);
     await restart(page);
-    const [row] = await submissions(page);
-    expect(await submissions(page)).toEqual([{ sessionId: row.sessionId, sent: false, remoteId: null }]);
-    expect((await milestones(page)).map((step) => [step.sessionId, step.milestone, step.sent])).toEqual(
+    const [row] = await tabletSubmissions(page);
+    expect(await tabletSubmissions(page)).toEqual([{ sessionId: row.sessionId, sent: false, remoteId: null }]);
+    expect((await tabletMilestones(page)).map((step) => [step.sessionId, step.milestone, step.sent])).toEqual(
       steps.map((step) => [row.sessionId, step, false]),
     );
     // The browser reports each refused request itself; nothing else may appear.
@@ -146,13 +142,13 @@ describe.skipIf(!chromiumPath)('a game’s records on the command server', () =>
     await byKey(page, 'world-map-picture').click();
     await playUniverses(session, 0, 2);
     await allSent(page, 1, 2);
-    const [{ sessionId }] = await submissions(page);
+    const [{ sessionId }] = await tabletSubmissions(page);
 
     await openApp(page, site!.url, 'zorbixdebug/pending?qstytest');
     await byKey(page, 'pending-menu').click({ timeout: 20_000 });
     await page.getByText('Supprimer les envois confirmés').click();
     await expect.poll(() => byKey(page, 'app-snack-bar').innerText()).toBe('1 envoi(s) confirmé(s) supprimé(s)');
-    expect(await submissions(page)).toEqual([]);
+    expect(await tabletSubmissions(page)).toEqual([]);
 
     await openApp(page, site!.url, 'game?qstytest');
     await byKey(page, 'game-status-action').click({ timeout: 20_000 });
@@ -216,7 +212,7 @@ describe.skipIf(!chromiumPath)('a game’s records on the command server', () =>
       { ok: true, value: null },
       { ok: true, value: null },
     ]);
-    await (await hook(page)).evaluate((qsty) => qsty.openDatabases());
+    await openTabletDatabases(page);
     await allSent(page, 1, 2);
 
     await byKey(page, 'root-continue-progress').click();

@@ -5,7 +5,6 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OverviewFigures } from '../src/common/api/console_records';
 import { consoleTestLogin } from '../tools/harness/console_test_server';
-import type { QstyTestHook } from '../src/app/app_test_hook';
 import { milestoneDocumentId, milestoneKey } from '../src/common/database/milestone_key';
 import { buildApp } from '../tools/harness/build_app';
 import { chromiumPath } from '../tools/harness/browser';
@@ -13,6 +12,7 @@ import { CommandServerProcess, participationsCommandOutput } from './harness/com
 import { serveStatic, type StaticServer } from '../tools/harness/static_server';
 import { storedMilestones } from './harness/stored_milestones';
 import { byKey, consoleProblems, launchCameraBrowser, openApp, playWholeGame } from './player_session';
+import { tabletMilestones } from './harness/tablet_hook';
 
 /** The participations' CSV rows as `npm run participations` prints them. */
 async function storedParticipations(dataDir: string): Promise<Record<string, string>[]> {
@@ -30,10 +30,6 @@ function milestoneTiles(page: Page): Promise<[string | null, string][]> {
     ]),
   );
 }
-
-/** The tablet's queued milestones, through the test hook of the page. */
-const queuedMilestones = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __qsty: QstyTestHook }).__qsty.milestones());
 
 const consolePassword = 'the organiser console password';
 
@@ -105,7 +101,7 @@ describe.skipIf(!chromiumPath)('milestones of a whole game on the command server
         .toBe(6);
       // Marked sent before the page goes: a reload in between would send one again.
       await expect
-        .poll(async () => (await queuedMilestones(page)).filter((row) => row.sent).length, { timeout: 20_000 })
+        .poll(async () => (await tabletMilestones(page)).filter((row) => row.sent).length, { timeout: 20_000 })
         .toBe(6);
       await openApp(page, site!.url, 'zorbixdebug/pending');
       await expect

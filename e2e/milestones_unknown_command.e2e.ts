@@ -1,6 +1,4 @@
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { QstyTestHook } from '../src/app/app_test_hook';
 import { chromiumPath } from '../tools/harness/browser';
 import { participationsCommandOutput } from './harness/command_server_process';
 import { startOlderPeerRig, type OlderPeerRig } from './harness/older_peer_rig';
@@ -14,10 +12,7 @@ import {
   playUniverse,
   startGame,
 } from './player_session';
-
-/** The tablet's queued milestones, through the test hook of the page. */
-const queuedMilestones = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __qsty: QstyTestHook }).__qsty.milestones());
+import { tabletMilestones } from './harness/tablet_hook';
 
 describe.skipIf(!chromiumPath)('milestones against a server that does not know them', () => {
   let rig: OlderPeerRig | undefined;
@@ -44,7 +39,7 @@ describe.skipIf(!chromiumPath)('milestones against a server that does not know t
         if (i === 0) await byKey(page, 'game-status-action').click();
         // Each milestone is refused once and dropped: never asked again.
         await expect.poll(() => milestoneSends().length, { timeout: 20_000 }).toBe(i + 1);
-        await expect.poll(() => queuedMilestones(page), { timeout: 20_000 }).toEqual([]);
+        await expect.poll(() => tabletMilestones(page), { timeout: 20_000 }).toEqual([]);
       }
       await openApp(page, rig!.site.url, 'zorbixdebug/pending');
       await byKey(page, 'pending-tile').first().waitFor({ timeout: 20_000 });
