@@ -220,7 +220,9 @@ export class OrganiserConsole implements Questa2026PathRoute {
     // Every route is checked against its roles before anything of it runs.
     const { access, route, token } = await this._login.authorise(request, name, url.searchParams);
     const now = (this._options.now ?? Date.now)();
-    const apps = () => this._apps();
+    // Listed once per request: the session's answer and its default application read the same list.
+    let listed: Promise<string[]> | undefined;
+    const apps = () => (listed ??= this._apps());
     const app = url.searchParams.get('app') ?? (await apps())[0] ?? '';
     const journal = (action: 'export' | 'erase' | 'setup' | 'withdraw', details: JournalDetails) =>
       this._journal.write(access.who, action, details, this._login.addressOf(request));
