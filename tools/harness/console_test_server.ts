@@ -3,13 +3,22 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startQuesta2026HttpServer, type Questa2026HttpServer } from '../../src/common/server/questa2026_http_server';
+import { Questa2026ServerApp } from '../../src/common/server/questa2026_server_app';
+import { ApiRequest, wrapInSecuredRequest } from '../../src/libs/command_api';
+import { FlavorContext } from '../../src/libs/flavor';
 import type { DocumentStore } from '../../src/libs/local_backend/document_store';
+import { initFirebaseServicesMemory } from '../../src/libs/local_backend/firebase_services_context';
+import { ApiAddDataQuery, questa2026ApiSecuredOptions } from '../../src/common/api';
 import type { ConsoleRole } from '../../src/common/api/console_records';
+import { apiEchoPassword } from '../../src/common/app/api_secrets';
+import { erasedParticipationsIn } from '../../src/common/database/erased_participations';
+import { participationStoreSchema } from '../../src/common/database/participation_store_schema';
 import {
   ConsoleAccounts,
   ConsolePassword,
   hashPassword,
   OrganiserConsole,
+  ParticipationLedger,
   type OrganiserConsoleOptions,
 } from '../../src/console/server';
 
@@ -148,4 +157,49 @@ export function slowConsoleLogin(
     };
   });
   return { body: () => send(), status };
+}
+
+/** A command server app over an in-memory store, without HTTP, and the console's ledger of its rows. */
+export interface LedgerTestServerApp {
+  readonly server: Questa2026ServerApp;
+  readonly ledger: ParticipationLedger;
+  /** Closes the ledger, then the store. */
+  close(): Promise<void>;
+}
+
+/** Sets up `app`'s command server app with its erasures and ledger, as the command server does beside the console. */
+export async function startLedgerTestServerApp(app: string): Promise<LedgerTestServerApp> {
+  const context = await initFirebaseServicesMemory({ schema: participationStoreSchema() }).initServer();
+  const server = new Questa2026ServerApp({
+    flavorContext: new FlavorContext('dev'),
+    firebaseContext: context,
+    echoPassword: apiEchoPassword(),
+    apps: [app],
+  });
+  server.erased = erasedParticipationsIn(context.firestore);
+  const ledger = await ParticipationLedger.open(context.firestore);
+  return {
+    server,
+    ledger,
+    async close() {
+      ledger.close();
+      await context.firestore.close();
+    },
+  };
+}
+
+/**
+ * The sealed body a tablet of `app` posts for one participation (tablet "tab-1", on Android, on
+ * 1 May 2026 unless `fields` say otherwise), sealed afresh each time as a resend is.
+ */
+export function sealedTestParticipation(app: string, fields: Record<string, unknown>): string {
+  const request = new ApiRequest();
+  request.app.v = app;
+  request.command.v = 'addData';
+  request.data.v = new ApiAddDataQuery()
+    .fromMap({ deviceId: 'tab-1', platform: 'android', timestamp: '2026-05-01T09:00:00.000Z', ...fields })
+    .toMap();
+  const body = wrapInSecuredRequest(request, questa2026ApiSecuredOptions().getOrThrow('addData'));
+  body.app.v = app;
+  return JSON.stringify(body.toMap());
 }

@@ -1,54 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiRequest, wrapInSecuredRequest } from '../../libs/command_api';
-import { FlavorContext } from '../../libs/flavor';
-import { initFirebaseServicesMemory } from '../../libs/local_backend/firebase_services_context';
-import { ApiAddDataQuery, questa2026ApiSecuredOptions } from '../../common/api';
-import { apiEchoPassword } from '../../common/app/api_secrets';
 import { consentHistoryOf, shippedConsentWordings, wordingVersionOf } from '../../common/database/consent_records';
-import { erasedParticipationsIn } from '../../common/database/erased_participations';
-import { participationStoreSchema } from '../../common/database/participation_store_schema';
-import { Questa2026ServerApp } from '../../common/server/questa2026_server_app';
+import type { Questa2026ServerApp } from '../../common/server/questa2026_server_app';
+import {
+  sealedTestParticipation,
+  startLedgerTestServerApp,
+  type LedgerTestServerApp,
+} from '../../../tools/harness/console_test_server';
 import { consentHistory } from './consent_history';
 import { saveStore, saveTablet } from './event_setup';
 import { eraseParticipant } from './participant_erase';
 import { purgeOldParticipations } from './retention_purge';
 import { newsletterSubscribers, writeNewsletterCsv } from './newsletter_export';
 import { recordWithdrawal } from '../../common/database/consent_withdrawals';
-import { ParticipationLedger } from './participation_ledger';
+import type { ParticipationLedger } from './participation_ledger';
 
 const app = 'questy26-dev';
+let setUp: LedgerTestServerApp;
 let server: Questa2026ServerApp;
 let ledger: ParticipationLedger;
 
 beforeEach(async () => {
-  const context = await initFirebaseServicesMemory({ schema: participationStoreSchema() }).initServer();
-  server = new Questa2026ServerApp({
-    flavorContext: new FlavorContext('dev'),
-    firebaseContext: context,
-    echoPassword: apiEchoPassword(),
-    apps: [app],
-  });
-  server.erased = erasedParticipationsIn(context.firestore);
-  ledger = await ParticipationLedger.open(context.firestore);
+  setUp = await startLedgerTestServerApp(app);
+  ({ server, ledger } = setUp);
 });
-afterEach(async () => {
-  ledger.close();
-  await server.context.firebaseContext.firestore.close();
-});
+afterEach(() => setUp.close());
 
-// The sealed body a tablet posts for one participation, sealed afresh each time as a resend is.
-function sealed(fields: Record<string, unknown>): string {
-  const request = new ApiRequest();
-  request.app.v = app;
-  request.command.v = 'addData';
-  request.data.v = new ApiAddDataQuery()
-    .fromMap({ deviceId: 'tab-1', platform: 'android', timestamp: '2026-05-01T09:00:00.000Z', ...fields })
-    .toMap();
-  const body = wrapInSecuredRequest(request, questa2026ApiSecuredOptions().getOrThrow('addData'));
-  body.app.v = app;
-  return JSON.stringify(body.toMap());
-}
-
+const sealed = (fields: Record<string, unknown>) => sealedTestParticipation(app, fields);
 const send = (fields: Record<string, unknown>) => server.handleCommandText(sealed(fields));
 const history = (emailKey: string) => consentHistoryOf(server.context.firebaseContext.firestore, emailKey);
 const answers = async (emailKey: string) =>

@@ -24,16 +24,14 @@ export async function figuresOf(
   const setup = await readEventSetup(source.firestore, app);
   // The same rows the subscribers' export reads, so that the figures and the exports agree.
   const filter = { view, tablets: viewTablets(view, setup), search: '', optIn: '', test: 'hide' } as const;
-  return overviewFigures({
-    app,
-    cells: await source.ledger.cells(app),
-    ages: await source.ledger.minuteCells(app, gameAgeHour(nowMs)),
-    lastReceipts: await source.ledger.lastReceipts(app),
-    setup,
-    view,
-    nowMs,
-    addresses: await readAddressBook(source.firestore, app, filter),
-  });
+  // Independent reads: the figures wait for the slowest, not for their sum.
+  const [cells, ages, lastReceipts, addresses] = await Promise.all([
+    source.ledger.cells(app),
+    source.ledger.minuteCells(app, gameAgeHour(nowMs)),
+    source.ledger.lastReceipts(app),
+    readAddressBook(source.firestore, app, filter),
+  ]);
+  return overviewFigures({ app, cells, ages, lastReceipts, setup, view, nowMs, addresses });
 }
 
 /** The event's report for a view: the console's figures, laid out for print. */

@@ -8,6 +8,7 @@ import { answerJson, HttpAnswer, readJson } from './console_http';
 import { ConsoleJournal } from './console_journal';
 import { ConsoleLiveStream } from './console_live_stream';
 import { ConsoleLogin } from './console_login';
+import { ConsolePrivacyApi } from './console_privacy_api';
 import { consoleSessionsCollection } from './console_sessions';
 import { filterDetails, settingsDetails, setupDetails, viewDetails, type JournalDetails } from './journal_details';
 import { visibleStores } from './console_routes';
@@ -29,10 +30,6 @@ import { figureViewOf, viewTablets, ViewError } from './figure_view';
 import { FilterError, filterChoicesOf, type ParticipationFilter } from './participation_filter';
 import { ConsoleStatic } from './console_static';
 import { isPublicHost, isSameOrigin } from './origin_check';
-import { consentHistory } from './consent_history';
-import { recordWithdrawal } from '../../common/database/consent_withdrawals';
-import { newsletters, type NewsletterName } from '../../common/participation/newsletters';
-import { eraseParticipant, erasureAuditLine, erasureHash, participantRows } from './participant_erase';
 import { isAppName, ParticipationLedger, type ParticipationNotices } from './participation_ledger';
 import { participationListPage } from './participation_list';
 import { startRetention, type RetentionSchedule } from './retention_purge';
@@ -80,6 +77,7 @@ export class OrganiserConsole implements Questa2026PathRoute {
   private readonly _login: ConsoleLogin;
   private readonly _journal: ConsoleJournal;
   private readonly _accounts: ConsoleAccountsApi;
+  private readonly _privacy: ConsolePrivacyApi;
   private readonly _live: ConsoleLiveStream;
   private readonly _static: ConsoleStatic;
   private readonly _stopSessionWatch: () => void;
@@ -113,6 +111,7 @@ export class OrganiserConsole implements Questa2026PathRoute {
       this._publicOrigin,
       now,
     );
+    this._privacy = new ConsolePrivacyApi(_options.firestore, ledger, _options.auditSalt, _options.log);
     this._live = new ConsoleLiveStream(ledger, this._login.sessions, _options.log, _options.now ?? Date.now);
     // A session ended here (a disabled account, a new password, a logout) is announced, so that
     // every process ends its live streams within seconds rather than at their next heartbeat.
@@ -220,7 +219,9 @@ export class OrganiserConsole implements Questa2026PathRoute {
     // Every route is checked against its roles before anything of it runs.
     const { access, route, token } = await this._login.authorise(request, name, url.searchParams);
     const now = (this._options.now ?? Date.now)();
-    const apps = () => this._apps();
+    // Listed once per request: the session's answer and its default application read the same list.
+    let listed: Promise<string[]> | undefined;
+    const apps = () => (listed ??= this._apps());
     const app = url.searchParams.get('app') ?? (await apps())[0] ?? '';
     const journal = (action: 'export' | 'erase' | 'setup' | 'withdraw', details: JournalDetails) =>
       this._journal.write(access.who, action, details, this._login.addressOf(request));
@@ -310,50 +311,12 @@ export class OrganiserConsole implements Questa2026PathRoute {
           }),
         );
       }
-      case 'POST consents': {
-        const store = url.searchParams.get('store') || null;
-        const history = await consentHistory(this._options.firestore, app, await emailOf(request), store);
-        return answerJson(response, 200, history, 'console/consents');
-      }
-      case 'POST consents/withdraw': {
-        const body = await readJson(request);
-        const { email, newsletter } = body;
-        if (typeof email !== 'string' || email.trim() === '') throw new HttpAnswer(400, 'email');
-        if (!newsletters.some((one) => one.name === newsletter)) throw new HttpAnswer(400, 'newsletter');
-        if (!isAppName(app)) throw new HttpAnswer(400, 'app');
-        const name = newsletter as NewsletterName;
-        const { accountId, name: accountName } = access.who;
-        await recordWithdrawal(this._options.firestore, app, {
-          email,
-          newsletter: name,
-          timeMs: now,
-          accountId,
-          accountName,
-        });
-        // The journal names the newsletter, never the address.
-        await journal('withdraw', { app, newsletter: name });
-        return answerJson(response, 200, { ok: true }, 'console/consents-withdraw');
-      }
       case 'GET events':
         return this._live.open(token, access.session.expiresMs, response);
-      case 'POST erase/preview': {
-        const email = await emailOf(request);
-        return answerJson(
-          response,
-          200,
-          { count: (await participantRows(this.ledger, email)).length },
-          'console/erase-preview',
-        );
-      }
-      case 'POST erase': {
-        const email = await emailOf(request);
-        const deleted = await eraseParticipant(this._options.firestore, this.ledger, email);
-        this._options.log(erasureAuditLine(email, deleted, this._options.auditSalt, now));
-        await journal('erase', { count: deleted, emailHmacSha256: erasureHash(email, this._options.auditSalt) });
-        return answerJson(response, 200, { deleted }, 'console/erase');
-      }
       default: {
-        const label = await this._accounts.handle({ route, url, request, response, access, token });
+        const label =
+          (await this._privacy.handle({ route, url, request, response, app, who: access.who, nowMs: now, journal })) ??
+          (await this._accounts.handle({ route, url, request, response, access, token }));
         if (label === null) throw new HttpAnswer(404, 'not_found');
         return label;
       }
@@ -399,10 +362,4 @@ function searchTerm(url: URL): string {
   const text = url.searchParams.get('q') ?? '';
   if (/\p{Cc}/u.test(text)) throw new HttpAnswer(400, 'search');
   return text.trim();
-}
-
-async function emailOf(request: IncomingMessage): Promise<string> {
-  const email = (await readJson(request))['email'];
-  if (typeof email !== 'string' || email.trim() === '') throw new HttpAnswer(400, 'email');
-  return email;
 }

@@ -1,48 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiRequest, wrapInSecuredRequest, type ApiMap } from '../../libs/command_api';
-import { FlavorContext } from '../../libs/flavor';
-import { initFirebaseServicesMemory } from '../../libs/local_backend/firebase_services_context';
-import { ApiAddDataQuery, questa2026ApiSecuredOptions } from '../../common/api';
-import { apiEchoPassword } from '../../common/app/api_secrets';
-import { erasedParticipationsIn } from '../../common/database/erased_participations';
-import { participationStoreSchema } from '../../common/database/participation_store_schema';
-import { Questa2026ServerApp } from '../../common/server/questa2026_server_app';
+import type { ApiMap } from '../../libs/command_api';
+import type { Questa2026ServerApp } from '../../common/server/questa2026_server_app';
+import {
+  sealedTestParticipation,
+  startLedgerTestServerApp,
+  type LedgerTestServerApp,
+} from '../../../tools/harness/console_test_server';
 import { eraseParticipant, participantRows } from './participant_erase';
-import { ParticipationLedger } from './participation_ledger';
+import type { ParticipationLedger } from './participation_ledger';
 
+let setUp: LedgerTestServerApp;
 let server: Questa2026ServerApp;
 let ledger: ParticipationLedger;
 
 beforeEach(async () => {
-  const context = await initFirebaseServicesMemory({ schema: participationStoreSchema() }).initServer();
-  server = new Questa2026ServerApp({
-    flavorContext: new FlavorContext('dev'),
-    firebaseContext: context,
-    echoPassword: apiEchoPassword(),
-    apps: ['questy26-dev'],
-  });
-  // As the command server sets it up beside the console.
-  server.erased = erasedParticipationsIn(context.firestore);
-  ledger = await ParticipationLedger.open(context.firestore);
+  setUp = await startLedgerTestServerApp('questy26-dev');
+  ({ server, ledger } = setUp);
 });
-afterEach(async () => {
-  ledger.close();
-  await server.context.firebaseContext.firestore.close();
-});
+afterEach(() => setUp.close());
 
-// The sealed body a tablet posts, sealed afresh each time as a resend is.
-function sealed(email: string, sessionId: string): string {
-  const request = new ApiRequest();
-  request.app.v = 'questy26-dev';
-  request.command.v = 'addData';
-  request.data.v = new ApiAddDataQuery()
-    .fromMap({ deviceId: 'tab-1', email, sessionId, platform: 'android', timestamp: '2026-05-01T09:00:00.000Z' })
-    .toMap();
-  const body = wrapInSecuredRequest(request, questa2026ApiSecuredOptions().getOrThrow('addData'));
-  body.app.v = 'questy26-dev';
-  return JSON.stringify(body.toMap());
-}
-
+const sealed = (email: string, sessionId: string) => sealedTestParticipation('questy26-dev', { email, sessionId });
 const send = async (body: string) => (await server.handleCommandText(body)) as ApiMap & { result?: { id: string } };
 const stored = () => server.database('questy26-dev').listData();
 
