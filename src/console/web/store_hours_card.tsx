@@ -4,7 +4,7 @@ import { consoleApi, type EventSetupAnswer, type StoreHours } from './console_ap
 const dayNames = ['lun.', 'mar.', 'mer.', 'jeu.', 'ven.', 'sam.', 'dim.'];
 
 /** "lun. mar. mer. · 09:00–20:00", or "toujours ouvert". */
-export function storeHoursText(hours: StoreHours | undefined): string {
+function storeHoursText(hours: StoreHours | undefined): string {
   if (hours === undefined) return 'toujours ouvert';
   return `${hours.days.map((day) => dayNames[day - 1]).join(' ')} · ${hours.open}–${hours.close}`;
 }

@@ -37,7 +37,7 @@ export function queueText(status: Status, sinceReportMs = 0): string {
 const sizeFormat = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 1 });
 
 /** Bytes as "12,5 Mo" or "2,1 Go". */
-export function sizeText(bytes: number): string {
+function sizeText(bytes: number): string {
   if (bytes >= 1e9) return `${sizeFormat.format(bytes / 1e9)}\u00a0Go`;
   return `${sizeFormat.format(bytes / 1e6)}\u00a0Mo`;
 }

@@ -3,7 +3,7 @@ import { consoleApi, type FleetAnswer } from './console_api';
 import { useConsoleData } from './use_console_data';
 
 /** How often the tablets' state is read again: their reports do not move the live revision. */
-export const fleetRefreshMs = 20_000;
+const fleetRefreshMs = 20_000;
 
 /** The tablets' state of one application, read again at each live revision and every `fleetRefreshMs`. */
 export function useFleet(app: string, revision: number, onError: (error: unknown) => void): FleetAnswer | null {
