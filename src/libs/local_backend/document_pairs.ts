@@ -72,19 +72,34 @@ function addSide(byKey: Map<string, PairTimes>, pairs: DocumentPairs, snapshot: 
   else times.second ??= side.ms;
 }
 
-/** The listeners of a store's committed counter changes. */
-export class TallyListeners {
+/**
+ * The listeners of a store's committed counter changes, and the changes of each transaction in
+ * flight (by its handle `T`), held until it has committed.
+ */
+export class TallyListeners<T> {
   private readonly _listeners = new Set<(changes: readonly (readonly [string, number])[]) => void>();
+  private readonly _held = new Map<T, readonly (readonly [string, number])[]>();
 
   add(listener: (changes: readonly (readonly [string, number])[]) => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
 
-  /** Tells every listener of the changes a committed transaction made (nothing when none). */
-  notify(changes: readonly (readonly [string, number])[] | undefined): void {
+  /** Keeps the changes `txn` makes, to tell once it has committed. */
+  hold(txn: T, changes: readonly (readonly [string, number])[]): void {
+    this._held.set(txn, changes);
+  }
+
+  /** Tells every listener of the changes held for `txn`, which committed (nothing when none). */
+  committed(txn: T | undefined): void {
+    const changes = txn === undefined ? undefined : this._held.get(txn);
     if (changes === undefined || changes.length === 0) return;
     for (const listener of [...this._listeners]) listener(changes);
+  }
+
+  /** Drops the changes held for `txn` (committed, failed, or run again). */
+  forget(txn: T | undefined): void {
+    if (txn !== undefined) this._held.delete(txn);
   }
 }
 
