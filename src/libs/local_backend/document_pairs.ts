@@ -39,14 +39,16 @@ export function completedPairKeys(
   return { first, second, keys };
 }
 
-/** The pairs of every stored document, gathered by a recount, and the counters of the complete ones. */
-export class PairRebuild {
+/** The counters of every stored document, and its pairs, gathered by a recount. */
+export class TallyRecount {
+  private readonly _counts = new Map<string, number>();
   private readonly _byKey = new Map<string, PairTimes>();
 
-  constructor(private readonly _pairs: DocumentPairs) {}
+  constructor(private readonly _tallies: DocumentTallies) {}
 
   add(snapshot: DocumentSnapshotLocalDb): void {
-    addSide(this._byKey, this._pairs, snapshot);
+    addTallyKeys(this._counts, this._tallies.keysOf(snapshot));
+    if (this._tallies.pairs !== undefined) addSide(this._byKey, this._tallies.pairs, snapshot);
   }
 
   /** Every pair with a side stored. */
@@ -54,12 +56,15 @@ export class PairRebuild {
     return this._byKey.values();
   }
 
-  /** Adds the counters of the complete pairs to `counts`. */
-  countInto(counts: Map<string, number>): void {
+  /** The counters by key, those of the complete pairs included. */
+  counts(): Map<string, number> {
+    const counts = new Map(this._counts);
+    const pairs = this._tallies.pairs;
+    if (pairs === undefined) return counts;
     for (const { key, first, second } of this._byKey.values()) {
-      if (first === null || second === null) continue;
-      for (const tally of this._pairs.keysOf(key, first, second)) counts.set(tally, (counts.get(tally) ?? 0) + 1);
+      if (first !== null && second !== null) addTallyKeys(counts, pairs.keysOf(key, first, second));
     }
+    return counts;
   }
 }
 
