@@ -6,32 +6,26 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiGetSettingsQuery, Questa2026ApiServiceV2 } from '../../src/common/api';
 import { httpClientFactoryIo } from '../../src/libs/http';
-import { startRoundRobinProxy, type RoundRobinProxy } from '../faults/round_robin_proxy';
-import { ServerProcess } from '../faults/server_process';
-import { pgBinariesPresent, startPgClusterWithDatabase, type PgCluster } from './pg_cluster';
+import type { RoundRobinProxy } from '../faults/round_robin_proxy';
+import { pgBinariesPresent } from './pg_cluster';
+import { startServerInstances, type ServerInstances } from './server_instances';
 
 const password = 'fault suite console password';
 const app = 'questy26-dev';
 
 describe.skipIf(!pgBinariesPresent())('event settings over two server processes and one database', () => {
-  let cluster: PgCluster;
-  let servers: ServerProcess[] = [];
+  let instances: ServerInstances | undefined;
   let proxy: RoundRobinProxy;
   let tablet: Questa2026ApiServiceV2;
   const dirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'qsty-settings-instance-')));
   beforeAll(async () => {
-    const started = await startPgClusterWithDatabase();
-    cluster = started.cluster;
-    const env = { QSTY_DATABASE_URL: started.url };
-    servers = await Promise.all(dirs.map((dataDir) => ServerProcess.start({ dataDir, port: 0, env })));
-    proxy = await startRoundRobinProxy(servers.map((server) => server.url));
+    instances = await startServerInstances(dirs);
+    proxy = instances.proxy;
     tablet = new Questa2026ApiServiceV2({ app, httpClientFactory: httpClientFactoryIo, commandUri: proxy.url });
   }, 90_000);
   afterAll(async () => {
     tablet?.close();
-    await proxy?.close();
-    await Promise.all(servers.map((server) => server.terminate()));
-    await cluster?.destroy();
+    await instances?.close();
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   });
 

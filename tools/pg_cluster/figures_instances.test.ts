@@ -9,36 +9,33 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiAddDataQuery, ApiAddMilestoneQuery, Questa2026ApiServiceV2 } from '../../src/common/api';
 import type { OverviewFigures } from '../../src/common/api/console_records';
 import { httpClientFactoryIo } from '../../src/libs/http';
-import { startRoundRobinProxy, type RoundRobinProxy } from '../faults/round_robin_proxy';
+import type { RoundRobinProxy } from '../faults/round_robin_proxy';
 import { projectDir, ServerProcess } from '../faults/server_process';
-import { pgBinariesPresent, startPgClusterWithDatabase, type PgCluster } from './pg_cluster';
+import { pgBinariesPresent } from './pg_cluster';
+import { startServerInstances, type ServerInstances } from './server_instances';
 
 const app = 'questy26-dev';
 const password = 'fault suite console password';
 const steps = ['cyclisme', 'musculation', 'yoga', 'arc', 'basket', 'done'] as const;
 
 describe.skipIf(!pgBinariesPresent())('figures over two server processes behind a round-robin', () => {
-  let cluster: PgCluster;
+  let instances: ServerInstances | undefined;
   let databaseUrl: string;
-  let servers: ServerProcess[] = [];
+  let servers: readonly ServerProcess[] = [];
   let proxy: RoundRobinProxy;
   let client: Questa2026ApiServiceV2;
   let cookie = '';
   const dirs = [0, 1, 2].map(() => mkdtempSync(join(tmpdir(), 'qsty-figures-')));
   beforeAll(async () => {
-    ({ cluster, url: databaseUrl } = await startPgClusterWithDatabase());
-    const env = { QSTY_DATABASE_URL: databaseUrl };
-    servers = await Promise.all(dirs.slice(0, 2).map((dataDir) => ServerProcess.start({ dataDir, port: 0, env })));
-    proxy = await startRoundRobinProxy(servers.map((server) => server.url));
+    instances = await startServerInstances(dirs.slice(0, 2));
+    ({ url: databaseUrl, servers, proxy } = instances);
     client = new Questa2026ApiServiceV2({ app, httpClientFactory: httpClientFactoryIo, commandUri: proxy.url });
     const login = await api(proxy.url, 'login', { password });
     cookie = login.headers.getSetCookie()[0].split(';')[0];
   }, 90_000);
   afterAll(async () => {
     client?.close();
-    await proxy?.close();
-    await Promise.all(servers.map((server) => server.terminate()));
-    await cluster?.destroy();
+    await instances?.close();
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   });
 

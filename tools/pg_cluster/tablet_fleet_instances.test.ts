@@ -8,31 +8,27 @@ import type { FleetAnswer } from '../../src/common/api/fleet_records';
 import { participationStoreSchema } from '../../src/common/database/participation_store_schema';
 import { TabletHeartbeats } from '../../src/common/database/tablet_heartbeats';
 import { PgDocumentStore } from '../../src/libs/pg_store/pg_document_store';
-import { startRoundRobinProxy, type RoundRobinProxy } from '../faults/round_robin_proxy';
-import { ServerProcess } from '../faults/server_process';
+import type { RoundRobinProxy } from '../faults/round_robin_proxy';
+import type { ServerProcess } from '../faults/server_process';
 import { postHeartbeat, sampleHeartbeat } from '../harness/heartbeat_seed';
-import { createPgDatabase, pgBinariesPresent, startPgCluster, type PgCluster } from './pg_cluster';
+import { pgBinariesPresent } from './pg_cluster';
+import { startServerInstances, type ServerInstances } from './server_instances';
 
 const password = 'fault suite console password';
 const app = 'questy26-dev';
 
 describe.skipIf(!pgBinariesPresent())('tablet reports over two server processes and one database', () => {
-  let cluster: PgCluster;
-  let servers: ServerProcess[] = [];
+  let instances: ServerInstances | undefined;
+  let servers: readonly ServerProcess[] = [];
   let proxy: RoundRobinProxy;
   let eventUrl = '';
   const dirs = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'qsty-fleet-instance-')));
   beforeAll(async () => {
-    cluster = await startPgCluster();
-    eventUrl = await createPgDatabase(cluster);
-    const env = { QSTY_DATABASE_URL: eventUrl };
-    servers = await Promise.all(dirs.map((dataDir) => ServerProcess.start({ dataDir, port: 0, env })));
-    proxy = await startRoundRobinProxy(servers.map((server) => server.url));
+    instances = await startServerInstances(dirs);
+    ({ url: eventUrl, servers, proxy } = instances);
   }, 90_000);
   afterAll(async () => {
-    await proxy?.close();
-    await Promise.all(servers.map((server) => server.terminate()));
-    await cluster?.destroy();
+    await instances?.close();
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   });
 

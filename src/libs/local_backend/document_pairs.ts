@@ -39,14 +39,16 @@ export function completedPairKeys(
   return { first, second, keys };
 }
 
-/** The pairs of every stored document, gathered by a recount, and the counters of the complete ones. */
-export class PairRebuild {
+/** The counters of every stored document, and its pairs, gathered by a recount. */
+export class TallyRecount {
+  private readonly _counts = new Map<string, number>();
   private readonly _byKey = new Map<string, PairTimes>();
 
-  constructor(private readonly _pairs: DocumentPairs) {}
+  constructor(private readonly _tallies: DocumentTallies) {}
 
   add(snapshot: DocumentSnapshotLocalDb): void {
-    addSide(this._byKey, this._pairs, snapshot);
+    addTallyKeys(this._counts, this._tallies.keysOf(snapshot));
+    if (this._tallies.pairs !== undefined) addSide(this._byKey, this._tallies.pairs, snapshot);
   }
 
   /** Every pair with a side stored. */
@@ -54,12 +56,15 @@ export class PairRebuild {
     return this._byKey.values();
   }
 
-  /** Adds the counters of the complete pairs to `counts`. */
-  countInto(counts: Map<string, number>): void {
+  /** The counters by key, those of the complete pairs included. */
+  counts(): Map<string, number> {
+    const counts = new Map(this._counts);
+    const pairs = this._tallies.pairs;
+    if (pairs === undefined) return counts;
     for (const { key, first, second } of this._byKey.values()) {
-      if (first === null || second === null) continue;
-      for (const tally of this._pairs.keysOf(key, first, second)) counts.set(tally, (counts.get(tally) ?? 0) + 1);
+      if (first !== null && second !== null) addTallyKeys(counts, pairs.keysOf(key, first, second));
     }
+    return counts;
   }
 }
 
@@ -72,19 +77,34 @@ function addSide(byKey: Map<string, PairTimes>, pairs: DocumentPairs, snapshot: 
   else times.second ??= side.ms;
 }
 
-/** The listeners of a store's committed counter changes. */
-export class TallyListeners {
+/**
+ * The listeners of a store's committed counter changes, and the changes of each transaction in
+ * flight (by its handle `T`), held until it has committed.
+ */
+export class TallyListeners<T> {
   private readonly _listeners = new Set<(changes: readonly (readonly [string, number])[]) => void>();
+  private readonly _held = new Map<T, readonly (readonly [string, number])[]>();
 
   add(listener: (changes: readonly (readonly [string, number])[]) => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
   }
 
-  /** Tells every listener of the changes a committed transaction made (nothing when none). */
-  notify(changes: readonly (readonly [string, number])[] | undefined): void {
+  /** Keeps the changes `txn` makes, to tell once it has committed. */
+  hold(txn: T, changes: readonly (readonly [string, number])[]): void {
+    this._held.set(txn, changes);
+  }
+
+  /** Tells every listener of the changes held for `txn`, which committed (nothing when none). */
+  committed(txn: T | undefined): void {
+    const changes = txn === undefined ? undefined : this._held.get(txn);
     if (changes === undefined || changes.length === 0) return;
     for (const listener of [...this._listeners]) listener(changes);
+  }
+
+  /** Drops the changes held for `txn` (committed, failed, or run again). */
+  forget(txn: T | undefined): void {
+    if (txn !== undefined) this._held.delete(txn);
   }
 }
 

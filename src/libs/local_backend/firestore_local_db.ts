@@ -40,9 +40,8 @@ export class FirestoreLocalDb implements DocumentStore {
   /** Change subscriptions by path; nothing in this system subscribes. */
   readonly subscriptions = new Map<string, Set<(result: WriteResultLocalDb) => void>>();
   private readonly _writeListeners = new Set<(result: WriteResultLocalDb) => void>();
-  private readonly _tallyListeners = new TallyListeners();
   // The counters' changes of each transaction, told to the listeners once it has committed.
-  private readonly _tallyChanges = new Map<SdbTransaction, [string, number][]>();
+  private readonly _tallyListeners = new TallyListeners<SdbTransaction>();
 
   constructor(
     readonly app: FirebaseAppLocal,
@@ -252,7 +251,7 @@ export class FirestoreLocalDb implements DocumentStore {
 
   // The counters of the schema follow the writes of the transaction they are in.
   private async _countIn(txn: SdbTransaction, results: readonly WriteResultLocalDb[]): Promise<void> {
-    this._tallyChanges.set(txn, await countInLocalDb(txn, this.schema.tallies, results));
+    this._tallyListeners.hold(txn, await countInLocalDb(txn, this.schema.tallies, results));
   }
 
   // A write transaction; its counters' changes are told once it has committed.
@@ -260,9 +259,9 @@ export class FirestoreLocalDb implements DocumentStore {
     let used: SdbTransaction | undefined;
     try {
       await (await this.ready).transaction(allStores, (txn) => action((used = txn)));
-      this._tallyListeners.notify(used && this._tallyChanges.get(used));
+      this._tallyListeners.committed(used);
     } finally {
-      if (used !== undefined) this._tallyChanges.delete(used);
+      this._tallyListeners.forget(used);
     }
   }
 

@@ -1,7 +1,7 @@
 import type { SdbMap, SdbRangeCursor, SdbTransaction } from '../sdb/sdb_types';
 import type { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
 import type { DocumentTallies } from './document_store';
-import { addTallyKeys, completedPairKeys, pairSides, PairRebuild } from './document_pairs';
+import { addTallyKeys, completedPairKeys, pairSides, TallyRecount } from './document_pairs';
 import { tallyChanges } from './document_tallies';
 import { documentStore, metaStore, pairStore, tallyStore } from './local_db_layout';
 import type { WriteResultLocalDb } from './write_result_local_db';
@@ -45,24 +45,16 @@ export async function recountLocalDbIfChanged(
   if (stored === tallies.version) return;
   await txn.deleteAll(tallyStore);
   await txn.deleteAll(pairStore);
-  const counts = new Map<string, number>();
-  const rebuild = tallies.pairs === undefined ? null : new PairRebuild(tallies.pairs);
+  const recount = new TallyRecount(tallies);
   let after: SdbRangeCursor | undefined;
   for (;;) {
     const records = await txn.findRange(documentStore, { after, limit: 1000 });
-    for (const { key, value } of records) {
-      const snapshot = snapshotOf(key as string, value);
-      addTallyKeys(counts, tallies.keysOf(snapshot));
-      rebuild?.add(snapshot);
-    }
+    for (const { key, value } of records) recount.add(snapshotOf(key as string, value));
     if (records.length < 1000) break;
     after = records[records.length - 1].cursor;
   }
-  if (rebuild !== null) {
-    rebuild.countInto(counts);
-    for (const { key, first, second } of rebuild.pairs()) await txn.put(pairStore, key, pairRecord(first, second));
-  }
-  for (const [key, n] of counts) await txn.put(tallyStore, key, { n });
+  for (const { key, first, second } of recount.pairs()) await txn.put(pairStore, key, pairRecord(first, second));
+  for (const [key, n] of recount.counts()) await txn.put(tallyStore, key, { n });
   await txn.put(metaStore, 'tallyVersion', { version: tallies.version });
 }
 

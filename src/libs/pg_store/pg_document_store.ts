@@ -35,9 +35,8 @@ export class PgDocumentStore implements DocumentStore {
   private _opened = false;
   private readonly _batcher: WriteBatcher<PoolClient, PgWrite, WriteResultLocalDb>;
   private readonly _writeListeners = new Set<(result: WriteResultLocalDb) => void>();
-  private readonly _tallyListeners = new TallyListeners();
   // The counters' changes of each transaction (by its connection), told once it has committed.
-  private readonly _tallyChanges = new Map<PoolClient, [string, number][]>();
+  private readonly _tallyListeners = new TallyListeners<PoolClient>();
   // Each write transaction adds to a row of each counter (see `qsty_tallies`) that the process's
   // other transactions in flight do not hold: they would otherwise wait for its commit, every
   // write of the process then queued behind the counters' locks. Processes start at random places.
@@ -320,7 +319,7 @@ export class PgDocumentStore implements DocumentStore {
     if (tallies?.pairs !== undefined) await pgApplyPairs(client, tallies.pairs, pairSides(tallies, results), paired);
     const pairChanges = [...paired].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     await pgAddTallies(client, pairChanges, this._shard);
-    this._tallyChanges.set(client, [...changes, ...pairChanges]);
+    this._tallyListeners.hold(client, [...changes, ...pairChanges]);
   }
 
   private async _writeTransaction(action: (client: PoolClient) => Promise<void>): Promise<void> {
@@ -328,16 +327,16 @@ export class PgDocumentStore implements DocumentStore {
     let used: PoolClient | undefined;
     const running = pgTransaction(this._pool, (client) => {
       // A transaction run again after a deadlock counts again.
-      if (used !== undefined) this._tallyChanges.delete(used);
+      this._tallyListeners.forget(used);
       return action((used = client));
     });
     this._writing.add(running);
     try {
       await running;
-      this._tallyListeners.notify(used && this._tallyChanges.get(used));
+      this._tallyListeners.committed(used);
     } finally {
       this._writing.delete(running);
-      if (used !== undefined) this._tallyChanges.delete(used);
+      this._tallyListeners.forget(used);
     }
   }
 }

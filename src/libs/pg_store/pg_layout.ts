@@ -3,7 +3,7 @@ import type { DocumentSnapshotLocalDb } from '../local_backend/document_snapshot
 import type { DocumentStoreSchema } from '../local_backend/document_store';
 import type { PgDocumentRow } from './pg_document_rows';
 import { migratePgSchema } from './pg_schema';
-import { addTallyKeys, PairRebuild } from '../local_backend/document_pairs';
+import { TallyRecount } from '../local_backend/document_pairs';
 import { pgRewritePairs } from './pg_pairs';
 import { pgSearchTexts, pgTimeKey } from './pg_time_query';
 
@@ -57,8 +57,7 @@ export async function pgCheckDerivedColumns(
   if (!reindex && !recount) return;
   await client.query('BEGIN');
   try {
-    const counts = new Map<string, number>();
-    const rebuild = recount && tallies.pairs !== undefined ? new PairRebuild(tallies.pairs) : null;
+    const recounted = recount ? new TallyRecount(tallies) : null;
     let after = '';
     for (;;) {
       const { rows } = await client.query<PgDocumentRow & { path: string }>(
@@ -74,20 +73,14 @@ export async function pgCheckDerivedColumns(
             pgSearchTexts(index, fields),
           ]);
         }
-        if (recount) {
-          const snapshot = snapshotOf(row.path, row);
-          addTallyKeys(counts, tallies.keysOf(snapshot));
-          rebuild?.add(snapshot);
-        }
+        recounted?.add(snapshotOf(row.path, row));
       }
       if (rows.length < chunkSize) break;
       after = rows[rows.length - 1].path;
     }
-    if (recount) {
-      if (rebuild !== null) {
-        rebuild.countInto(counts);
-        await pgRewritePairs(client, rebuild.pairs());
-      }
+    if (recounted !== null) {
+      if (tallies?.pairs !== undefined) await pgRewritePairs(client, recounted.pairs());
+      const counts = recounted.counts();
       await client.query('DELETE FROM qsty_tallies');
       await client.query(
         'INSERT INTO qsty_tallies (key, shard, n) SELECT key, 0, n FROM unnest($1::text[], $2::bigint[]) AS t(key, n)',
