@@ -2,10 +2,10 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
 import type { DocumentData } from '../../libs/local_backend/document_value_codec';
-import { documentIdFromKey } from '../../libs/local_backend/key_document_id';
 import { newsletters, type NewsletterName } from '../participation/newsletters';
 import { emailKeyOf } from './email_key';
 import type { FsDeviceData } from './fs_device_data';
+import { TabletHeartbeats } from './tablet_heartbeats';
 
 /** The text of each newsletter's check box that a tablet shows. */
 export type ConsentWordings = Readonly<Record<NewsletterName, string>>;
@@ -146,10 +146,8 @@ export async function forgetConsentRecordsBefore(firestore: DocumentStore, cutof
 }
 
 async function lastAppVersion(firestore: DocumentStore, app: string, deviceId: string): Promise<string | null> {
-  if (deviceId === '' || app.includes('/')) return null;
-  const latest = await firestore.getDocument(`fleet/${app}/latest/${documentIdFromKey(deviceId)}`);
-  const version = latest.data?.['appVersion'];
-  return typeof version === 'string' && version !== '' ? version : null;
+  if (deviceId === '' || app === '' || app.includes('/')) return null;
+  return new TabletHeartbeats(firestore, app).appVersionOf(deviceId);
 }
 
 function consentRecordOf(data: DocumentData | null | undefined): ConsentRecord | null {

@@ -38,11 +38,9 @@ export class TabletHeartbeats {
   async record(values: QstyHeartbeatValues, receivedAt: Timestamp): Promise<void> {
     const data: DocumentData = { receivedAt, timestamp: receivedAt };
     for (const name of qstyHeartbeatFieldNames) data[name] = values[name];
-    // The device id is the client's text: the path holds its digest.
-    const id = documentIdFromKey(values.deviceId ?? '');
     // The application's own document names it among those with tablets (kept from its first report).
     await this.firestore.createDocument(this._root, { app: this.app });
-    await this.firestore.setDocument(`${this._root}/latest/${id}`, data);
+    await this.firestore.setDocument(this._latestPath(values.deviceId ?? ''), data);
     await this.firestore.addDocument(`${this._root}/history`, data);
   }
 
@@ -71,6 +69,12 @@ export class TabletHeartbeats {
     });
   }
 
+  /** The app version a tablet last reported; null before any report or when it sent none. */
+  async appVersionOf(deviceId: string): Promise<string | null> {
+    const version = (await this.firestore.getDocument(this._latestPath(deviceId))).data?.['appVersion'];
+    return typeof version === 'string' && version !== '' ? version : null;
+  }
+
   /** How many reports the history holds. */
   historyCount(): Promise<number> {
     return this.firestore.countDocuments(`${this._root}/history`);
@@ -86,5 +90,10 @@ export class TabletHeartbeats {
       await this.firestore.deleteDocuments(page.snapshots.map((snapshot) => snapshot.ref.path));
       deleted += page.snapshots.length;
     }
+  }
+
+  private _latestPath(deviceId: string): string {
+    // The device id is the client's text: the path holds its digest.
+    return `${this._root}/latest/${documentIdFromKey(deviceId)}`;
   }
 }

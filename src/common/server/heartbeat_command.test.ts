@@ -1,26 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../libs/command_api';
-import { httpClientFactoryIo } from '../../libs/http';
 import { Timestamp } from '../../libs/local_backend/timestamp';
-import { ApiAddHeartbeatQuery, Questa2026ApiServiceV2 } from '../api';
+import { ApiAddHeartbeatQuery } from '../api';
 import { qstyHeartbeatFieldNames, type QstyHeartbeatValues } from '../data/qsty_heartbeat';
 import { eventSettingsPath } from '../database/event_settings_store';
 import { TabletHeartbeats } from '../database/tablet_heartbeats';
-import { startQuesta2026HttpServer, type Questa2026HttpServer } from './questa2026_http_server';
+import { commandTestApp, commandTestServer } from './command_test_support';
 
-const app = 'questy26-dev';
-let server: Questa2026HttpServer;
-let client: Questa2026ApiServiceV2;
-
-beforeAll(async () => {
-  server = await startQuesta2026HttpServer({ host: '127.0.0.1', port: 0, dataDir: ':memory:' });
-  client = new Questa2026ApiServiceV2({ app, httpClientFactory: httpClientFactoryIo, commandUri: server.url });
-});
-
-afterAll(async () => {
-  client.close();
-  await server.close();
-});
+const app = commandTestApp;
+const env = commandTestServer();
 
 /** A whole report of the tablet `deviceId`, with `changes` over it. */
 function heartbeat(deviceId: string, changes: Partial<QstyHeartbeatValues> = {}): QstyHeartbeatValues {
@@ -49,14 +37,14 @@ function heartbeat(deviceId: string, changes: Partial<QstyHeartbeatValues> = {})
   };
 }
 
-const heartbeats = () => new TabletHeartbeats(server.serverApp.context.firebaseContext.firestore, app);
+const heartbeats = () => new TabletHeartbeats(env.firestore, app);
 
 describe('addHeartbeat on the command server', () => {
   it('keeps the latest report per tablet, every report in the history, and answers the settings version', async () => {
     const before = await heartbeats().historyCount();
-    const first = await client.addHeartbeat(ApiAddHeartbeatQuery.of(heartbeat('dev-a', { batteryPercent: 50 })));
-    await client.addHeartbeat(ApiAddHeartbeatQuery.of(heartbeat('dev-a', { batteryPercent: 40, charging: null })));
-    await client.addHeartbeat(ApiAddHeartbeatQuery.of(heartbeat('dev-b')));
+    const first = await env.client.addHeartbeat(ApiAddHeartbeatQuery.of(heartbeat('dev-a', { batteryPercent: 50 })));
+    await env.client.addHeartbeat(ApiAddHeartbeatQuery.of(heartbeat('dev-a', { batteryPercent: 40, charging: null })));
+    await env.client.addHeartbeat(ApiAddHeartbeatQuery.of(heartbeat('dev-b')));
     expect(first.settingsVersion.v).toBe('');
     const latest = (await heartbeats().latest()).filter((row) => row.values.deviceId === 'dev-a');
     expect(latest.map((row) => [row.values.batteryPercent, row.values.charging])).toEqual([[40, null]]);
@@ -65,12 +53,12 @@ describe('addHeartbeat on the command server', () => {
   });
 
   it('answers the version of the settings the store holds for the application, read at each report', async () => {
-    const store = server.serverApp.context.firebaseContext.firestore;
+    const store = env.firestore;
     const saved = { version: 'v7', newsletterStep: true, firstDay: null, lastDay: null };
     await store.setDocument(eventSettingsPath(app), saved);
-    const answer = await client.addHeartbeat(ApiAddHeartbeatQuery.of(heartbeat('dev-c')));
+    const answer = await env.client.addHeartbeat(ApiAddHeartbeatQuery.of(heartbeat('dev-c')));
     await store.setDocument(eventSettingsPath(app), { ...saved, version: 'v8' });
-    const next = await client.addHeartbeat(ApiAddHeartbeatQuery.of(heartbeat('dev-c')));
+    const next = await env.client.addHeartbeat(ApiAddHeartbeatQuery.of(heartbeat('dev-c')));
     await store.deleteDocument(eventSettingsPath(app));
     expect([answer.settingsVersion.v, next.settingsVersion.v]).toEqual(['v7', 'v8']);
   });
@@ -82,7 +70,7 @@ describe('addHeartbeat on the command server', () => {
     ['a negative number', { storageUsed: -1 }, 'storageUsed must be a whole number'],
   ] as const)('refuses a report with %s and stores nothing', async (_case, changes, message) => {
     const before = await heartbeats().historyCount();
-    const failure = await client
+    const failure = await env.client
       .addHeartbeat(ApiAddHeartbeatQuery.of(heartbeat('dev-bad', changes)))
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);

@@ -1,23 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiException, ApiRequest, wrapInSecuredRequest } from '../../libs/command_api';
-import { httpClientFactoryIo } from '../../libs/http';
-import { ApiAddMilestoneQuery, Questa2026ApiServiceV2, questa2026ApiSecuredOptions } from '../api';
+import { ApiAddMilestoneQuery, questa2026ApiSecuredOptions } from '../api';
 import { milestoneDocumentId, milestoneKey, Questa2026MilestonesDatabase } from '../database';
-import { startQuesta2026HttpServer, type Questa2026HttpServer } from './questa2026_http_server';
+import { commandTestApp, commandTestServer } from './command_test_support';
 
-const app = 'questy26-dev';
-let server: Questa2026HttpServer;
-let client: Questa2026ApiServiceV2;
-
-beforeAll(async () => {
-  server = await startQuesta2026HttpServer({ host: '127.0.0.1', port: 0, dataDir: ':memory:' });
-  client = new Questa2026ApiServiceV2({ app, httpClientFactory: httpClientFactoryIo, commandUri: server.url });
-});
-
-afterAll(async () => {
-  client.close();
-  await server.close();
-});
+const app = commandTestApp;
+const env = commandTestServer();
 
 function milestoneQuery(fields: Partial<Record<'deviceId' | 'sessionId' | 'milestone' | 'time', string | null>>) {
   return new ApiAddMilestoneQuery().fromMap({
@@ -30,7 +18,7 @@ function milestoneQuery(fields: Partial<Record<'deviceId' | 'sessionId' | 'miles
 }
 
 function stored() {
-  return new Questa2026MilestonesDatabase(server.serverApp.context.firebaseContext.firestore, app).listMilestones();
+  return new Questa2026MilestonesDatabase(env.firestore, app).listMilestones();
 }
 
 async function storedOf(sessionId: string): Promise<Record<string, unknown>[]> {
@@ -42,7 +30,7 @@ async function storedOf(sessionId: string): Promise<Record<string, unknown>[]> {
 describe('addMilestone on the command server', () => {
   it('stores app, device, session, milestone, time and receipt time under the derived id', async () => {
     const before = Date.now();
-    const result = await client.addMilestone(milestoneQuery({ sessionId: 's-shape' }));
+    const result = await env.client.addMilestone(milestoneQuery({ sessionId: 's-shape' }));
     const id = milestoneDocumentId(milestoneKey(app, 'dev-m', 's-shape', 'cyclisme'));
     expect(result.id.v).toBe(id);
     const [row] = await storedOf('s-shape');
@@ -61,9 +49,9 @@ describe('addMilestone on the command server', () => {
   });
 
   it('a resend, even with another time, gets the same id and keeps the first row', async () => {
-    const first = await client.addMilestone(milestoneQuery({ sessionId: 's-resend', milestone: 'done' }));
+    const first = await env.client.addMilestone(milestoneQuery({ sessionId: 's-resend', milestone: 'done' }));
     const [kept] = await storedOf('s-resend');
-    const again = await client.addMilestone(
+    const again = await env.client.addMilestone(
       milestoneQuery({ sessionId: 's-resend', milestone: 'done', time: '2026-03-05T11:00:00.000Z' }),
     );
     expect(again.id.v).toBe(first.id.v);
@@ -73,7 +61,7 @@ describe('addMilestone on the command server', () => {
   it('twelve identical requests in flight end as one row; each milestone of a game has its own', async () => {
     const names = ['cyclisme', 'musculation', 'yoga', 'arc', 'basket', 'done'];
     const sends = names.flatMap((milestone) =>
-      Array.from({ length: 12 }, () => client.addMilestone(milestoneQuery({ sessionId: 's-burst', milestone }))),
+      Array.from({ length: 12 }, () => env.client.addMilestone(milestoneQuery({ sessionId: 's-burst', milestone }))),
     );
     const ids = (await Promise.all(sends)).map((result) => result.id.v);
     expect(new Set(ids).size).toBe(names.length);
@@ -82,9 +70,9 @@ describe('addMilestone on the command server', () => {
   });
 
   it('another device or session is another milestone', async () => {
-    const a = await client.addMilestone(milestoneQuery({ sessionId: 's-other' }));
-    const b = await client.addMilestone(milestoneQuery({ sessionId: 's-other', deviceId: 'dev-n' }));
-    const c = await client.addMilestone(milestoneQuery({ sessionId: 's-other-2' }));
+    const a = await env.client.addMilestone(milestoneQuery({ sessionId: 's-other' }));
+    const b = await env.client.addMilestone(milestoneQuery({ sessionId: 's-other', deviceId: 'dev-n' }));
+    const c = await env.client.addMilestone(milestoneQuery({ sessionId: 's-other-2' }));
     expect(new Set([a.id.v, b.id.v, c.id.v]).size).toBe(3);
   });
 
@@ -95,7 +83,7 @@ describe('addMilestone on the command server', () => {
     ['an unknown milestone', { milestone: 'piscine' }, /milestone is not a known one \(7 characters\)/],
   ])('refuses %s and stores nothing', async (_label, fields, message) => {
     const count = (await stored()).length;
-    const failure = await client
+    const failure = await env.client
       .getSecuredApiResult(sealedRequest(milestoneQuery({ sessionId: 's-bad', ...fields })), ApiAddMilestoneQuery, {
         isFinal: () => true,
       })
@@ -113,7 +101,7 @@ describe('addMilestone on the command server', () => {
       request.data.v = milestoneQuery({ sessionId: 's-tamper' }).toMap();
       const sealed = wrapInSecuredRequest(request, questa2026ApiSecuredOptions().getOrThrow('addMilestone'));
       (sealed.data.v!['data'] as { data: Record<string, unknown> }).data[field] = field === 'milestone' ? 'yoga' : 'x';
-      const answer = (await server.serverApp.handleCommandText(JSON.stringify(sealed.toMap()))) as {
+      const answer = (await env.server.serverApp.handleCommandText(JSON.stringify(sealed.toMap()))) as {
         error?: { code: string };
       };
       expect(answer.error?.code, field).toBe('secured_error');

@@ -1,28 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiRequest } from '../../libs/command_api';
-import { httpClientFactoryIo } from '../../libs/http';
-import { ApiGetSettingsQuery, Questa2026ApiServiceV2 } from '../api';
+import { ApiGetSettingsQuery } from '../api';
 import { eventSettingsPath } from '../database/event_settings_store';
 import { handleGetSettings } from './settings_command';
-import { startQuesta2026HttpServer, type Questa2026HttpServer } from './questa2026_http_server';
+import { commandTestApp, commandTestServer } from './command_test_support';
 
-const app = 'questy26-dev';
-let server: Questa2026HttpServer;
-let client: Questa2026ApiServiceV2;
-
-beforeAll(async () => {
-  server = await startQuesta2026HttpServer({ host: '127.0.0.1', port: 0, dataDir: ':memory:' });
-  client = new Questa2026ApiServiceV2({ app, httpClientFactory: httpClientFactoryIo, commandUri: server.url });
-});
-
-afterAll(async () => {
-  client.close();
-  await server.close();
-});
+const app = commandTestApp;
+const env = commandTestServer();
 
 const query = (deviceId: string | null = 'dev-s') =>
   new ApiGetSettingsQuery().fromMap({ deviceId, time: '2026-03-05T10:20:30.123Z' });
-const firestore = () => server.serverApp.context.firebaseContext.firestore;
+const firestore = () => env.firestore;
 
 describe('getSettings on the command server', () => {
   it.each([
@@ -40,7 +28,7 @@ describe('getSettings on the command server', () => {
   ])('answers %s', async (_label, stored, expected) => {
     if (stored === null) await firestore().deleteDocument(eventSettingsPath(app));
     else await firestore().setDocument(eventSettingsPath(app), stored);
-    const result = await client.getSettings(query());
+    const result = await env.client.getSettings(query());
     expect(result.toMap()).toEqual(expected);
   });
 
