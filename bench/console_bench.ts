@@ -17,9 +17,8 @@ import { saveStore, saveTablet, readEventSetup } from '../src/console/server/eve
 import { participationStoreSchema } from '../src/common/database/participation_store_schema';
 import { copyDocumentsToPostgres } from '../src/common/server/participation_copy';
 import { serverDatabaseFileName } from '../src/common/server/server_data_dir';
-import { FirebaseLocal } from '../src/libs/local_backend/firebase_local';
-import { FirestoreLocalDb } from '../src/libs/local_backend/firestore_local_db';
-import { PgDocumentStore } from '../src/libs/pg_store';
+import { SqliteDocumentStore } from '../src/libs/docstore';
+import { PgDocumentStore } from '../src/libs/docstore/node';
 import { sdbNodeFactory } from '../src/libs/sdb/node';
 import { startPgCluster, type PgCluster } from '../tools/pg_cluster';
 import { seedGames, tabletIdOf } from '../tools/harness/game_seed';
@@ -65,8 +64,7 @@ try {
 
   // Eight stores of five tablets each, then the whole SQLite store copied into PostgreSQL: both
   // passes start from the same documents and counters.
-  const sqlite = new FirestoreLocalDb(
-    new FirebaseLocal().initializeApp(),
+  const sqlite = new SqliteDocumentStore(
     sdbNodeFactory(dataDir),
     join(dataDir, serverDatabaseFileName),
     participationStoreSchema(),

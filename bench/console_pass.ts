@@ -10,7 +10,7 @@ import {
 import { wholeView, viewTablets, type FigureView } from '../src/console/server/figure_view';
 import { figuresOf, eventReportPdf } from '../src/console/server/event_report';
 import { readEventSetup } from '../src/console/server/event_setup';
-import type { DocumentStore } from '../src/libs/local_backend/document_store';
+import type { DocumentStore } from '../src/libs/docstore';
 import { readPdfFontFiles } from '../src/libs/pdf_text/node';
 import { startQuesta2026HttpServer } from '../src/common/server/node';
 import { exportHeap, median, tabletWrites } from './console_pass_measures';

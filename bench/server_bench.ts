@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { ApiRequest, wrapInSecuredRequest } from '../src/libs/command_api';
-import { pgPoolConfig } from '../src/libs/pg_store';
+import { pgPoolConfig } from '../src/libs/docstore/node';
 import { startPgCluster, type PgCluster } from '../tools/pg_cluster';
 import { ApiAddDataQuery, questa2026ApiSecuredOptions, questa2026RegisterApiModels } from '../src/common/api';
 import {

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { TabletHeartbeats } from '../../src/common/database/tablet_heartbeats';
 import { serverDatabaseFileName } from '../../src/common/server/server_data_dir';
-import { initFirebaseServicesMemory } from '../../src/libs/local_backend/firebase_services_context';
+import { initFirebaseServicesMemory } from '../../src/libs/local_backend';
 import { sdbNodeFactory } from '../../src/libs/sdb/node';
 
 /** How many tablets have a latest report, and how many reports the history holds, in a stopped server's data folder. */

@@ -2,8 +2,8 @@ import { join } from 'node:path';
 import { FsMilestone } from '../../src/common/database/fs_milestone';
 import { Questa2026MilestonesDatabase } from '../../src/common/database/questa2026_milestones_database';
 import { serverDatabaseFileName } from '../../src/common/server/server_data_dir';
-import { cvAddConstructors } from '../../src/libs/local_backend/cv_document';
-import { initFirebaseServicesMemory } from '../../src/libs/local_backend/firebase_services_context';
+import { cvAddConstructors } from '../../src/libs/docstore';
+import { initFirebaseServicesMemory } from '../../src/libs/local_backend';
 import { sdbNodeFactory } from '../../src/libs/sdb/node';
 
 /** The milestones stored in a stopped command server's data folder, as plain objects with their id. */

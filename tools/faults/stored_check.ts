@@ -1,13 +1,13 @@
 // Node only: what the server's store holds after a fault scenario, against what was acknowledged.
 import { join } from 'node:path';
-import { cvAddConstructors } from '../../src/libs/local_backend/cv_document';
-import { initFirebaseServicesMemory } from '../../src/libs/local_backend/firebase_services_context';
+import { cvAddConstructors } from '../../src/libs/docstore';
+import { initFirebaseServicesMemory } from '../../src/libs/local_backend';
 import { sdbNodeFactory } from '../../src/libs/sdb/node';
 import { FsDeviceData } from '../../src/common/database/fs_device_data';
 import { participationKey } from '../../src/common/database/participation_key';
 import { Questa2026FirestoreDatabase } from '../../src/common/database/questa2026_firestore_database';
 import { serverDatabaseFileName } from '../../src/common/server/server_data_dir';
-import { PgDocumentStore } from '../../src/libs/pg_store';
+import { PgDocumentStore } from '../../src/libs/docstore/node';
 import { faultsApp, type Acknowledgements } from './participation_sender';
 import { participationStoreSchema } from '../../src/common/database/participation_store_schema';
 

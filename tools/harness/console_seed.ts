@@ -1,13 +1,12 @@
 // Plausible participations for the console's benchmark and screenshots: a week of an event on a
 // few tablets, busy in the store's opening hours, with e-mails, opt-ins and some test rows.
 import { join } from 'node:path';
-import { initFirebaseServicesMemory } from '../../src/libs/local_backend/firebase_services_context';
-import { Timestamp } from '../../src/libs/local_backend/timestamp';
+import { initFirebaseServicesMemory } from '../../src/libs/local_backend';
+import { Timestamp, cvAddConstructors } from '../../src/libs/docstore';
 import { sdbNodeFactory } from '../../src/libs/sdb/node';
 import { FsDeviceData } from '../../src/common/database/fs_device_data';
 import { Questa2026FirestoreDatabase } from '../../src/common/database/questa2026_firestore_database';
 import { serverDatabaseFileName } from '../../src/common/server/server_data_dir';
-import { cvAddConstructors } from '../../src/libs/local_backend/cv_document';
 import { participationKey } from '../../src/common/database/participation_key';
 import { participationStoreSchema } from '../../src/common/database/participation_store_schema';
 import { ApiAddDataQuery, questa2026ApiSecuredOptions, questa2026RegisterApiModels } from '../../src/common/api';

@@ -6,8 +6,8 @@ import { startQuesta2026HttpServer, type Questa2026HttpServer } from '../../src/
 import { Questa2026ServerApp } from '../../src/common/server/questa2026_server_app';
 import { ApiRequest, wrapInSecuredRequest } from '../../src/libs/command_api';
 import { FlavorContext } from '../../src/libs/flavor';
-import type { DocumentStore } from '../../src/libs/local_backend/document_store';
-import { initFirebaseServicesMemory } from '../../src/libs/local_backend/firebase_services_context';
+import type { DocumentStore } from '../../src/libs/docstore';
+import { initFirebaseServicesMemory } from '../../src/libs/local_backend';
 import { ApiAddDataQuery, questa2026ApiSecuredOptions } from '../../src/common/api';
 import type { ConsoleRole } from '../../src/common/api/console_records';
 import { apiEchoPassword } from '../../src/common/app/api_secrets';

@@ -1,10 +1,9 @@
 // Whole games for the console's benchmark, browser tests and screenshots: each game's start row,
 // often its e-mail row, and the milestones it reached, spread over the days before `nowMs`.
 import { join } from 'node:path';
-import { initFirebaseServicesMemory } from '../../src/libs/local_backend/firebase_services_context';
-import { Timestamp } from '../../src/libs/local_backend/timestamp';
+import { initFirebaseServicesMemory } from '../../src/libs/local_backend';
+import { Timestamp, cvAddConstructors } from '../../src/libs/docstore';
 import { sdbNodeFactory } from '../../src/libs/sdb/node';
-import { cvAddConstructors } from '../../src/libs/local_backend/cv_document';
 import { FsDeviceData } from '../../src/common/database/fs_device_data';
 import { FsMilestone } from '../../src/common/database/fs_milestone';
 import { participationKey } from '../../src/common/database/participation_key';

@@ -3,11 +3,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { FirebaseLocal } from '../../src/libs/local_backend/firebase_local';
-import type { DocumentStore, DocumentStoreSchema } from '../../src/libs/local_backend/document_store';
-import { FirestoreLocalDb } from '../../src/libs/local_backend/firestore_local_db';
-import { FirestoreServiceLocalDb } from '../../src/libs/local_backend/firestore_service_local_db';
-import { PgDocumentStore } from '../../src/libs/pg_store';
+import { FirebaseLocal, FirestoreServiceLocalDb } from '../../src/libs/local_backend';
+import { type DocumentStore, type DocumentStoreSchema, SqliteDocumentStore } from '../../src/libs/docstore';
+import { PgDocumentStore } from '../../src/libs/docstore/node';
 import { sdbNodeFactory } from '../../src/libs/sdb/node';
 import { participationStoreSchema } from '../../src/common/database/participation_store_schema';
 
@@ -53,7 +51,7 @@ export async function participationDataSet(
     const file = join(dir, 'store.db');
     return {
       dir,
-      open: (schema) => new FirestoreLocalDb(new FirebaseLocal().initializeApp(), sdbNodeFactory(dir), file, schema),
+      open: (schema) => new SqliteDocumentStore(sdbNodeFactory(dir), file, schema),
     };
   }
   const url = await createDatabase(clusterUrl, name);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pgBinariesPresent, startPgCluster, type PgCluster } from './pg_cluster';
-import { PgNoticeChannel } from '../../src/libs/pg_store';
+import { PgNoticeChannel } from '../../src/libs/docstore/node';
 
 // Each process of the test is a channel of its own, as each server process has one.
 describe.skipIf(!pgBinariesPresent())('notices between processes over PostgreSQL', () => {

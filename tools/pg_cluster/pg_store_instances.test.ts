@@ -3,11 +3,9 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocumentSnapshotLocalDb } from '../../src/libs/local_backend/document_snapshot_local_db';
-import type { DocumentStoreSchema } from '../../src/libs/local_backend/document_store';
-import { Timestamp } from '../../src/libs/local_backend/timestamp';
+import { type DocumentSnapshotLocalDb, type DocumentStoreSchema, Timestamp } from '../../src/libs/docstore';
 import { pgBinariesPresent, startPgCluster, type PgCluster } from './pg_cluster';
-import { PgDocumentStore, pgSchemaVersion } from '../../src/libs/pg_store';
+import { PgDocumentStore, pgSchemaVersion } from '../../src/libs/docstore/node';
 
 const schema: DocumentStoreSchema = {
   timeIndex: { field: 'at', searchFields: [] },

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, describe, expect, inject, it } from 'vitest';
-import { migrationLockKey } from '../../src/libs/pg_store/pg_schema';
+import { migrationLockKey } from '../../src/libs/docstore/node';
 import { faultParticipation, postOnce } from '../faults/participation_sender';
 import { eventually, getStatus, ServeChild } from '../harness/serve_child';
 import { freePort } from '../harness/free_port';

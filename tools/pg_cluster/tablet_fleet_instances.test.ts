@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FleetAnswer } from '../../src/common/api/fleet_records';
 import { participationStoreSchema } from '../../src/common/database/participation_store_schema';
 import { TabletHeartbeats } from '../../src/common/database/tablet_heartbeats';
-import { PgDocumentStore } from '../../src/libs/pg_store/pg_document_store';
+import { PgDocumentStore } from '../../src/libs/docstore/node';
 import type { RoundRobinProxy } from '../faults/round_robin_proxy';
 import type { ServerProcess } from '../faults/server_process';
 import { postHeartbeat, sampleHeartbeat } from '../harness/heartbeat_seed';

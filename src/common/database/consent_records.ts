@@ -1,7 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
-import type { DocumentData } from '../../libs/local_backend/document_value_codec';
+import type { DocumentStore, DocumentData } from '../../libs/docstore';
 import { newsletters, type NewsletterName } from '../participation/newsletters';
 import { emailKeyOf } from './email_key';
 import type { FsDeviceData } from './fs_device_data';

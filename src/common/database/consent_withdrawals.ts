@@ -1,4 +1,4 @@
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { DocumentStore } from '../../libs/docstore';
 import { newsletters, type NewsletterName } from '../participation/newsletters';
 import { consentRoot } from './consent_records';
 import { emailKeyOf } from './email_key';

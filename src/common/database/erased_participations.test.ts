@@ -2,9 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FirebaseLocal } from '../../libs/local_backend/firebase_local';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
-import { FirestoreServiceLocalDb } from '../../libs/local_backend/firestore_service_local_db';
+import { FirebaseLocal, FirestoreServiceLocalDb } from '../../libs/local_backend';
+import type { DocumentStore } from '../../libs/docstore';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { erasedParticipationsIn } from './erased_participations';
 

@@ -1,4 +1,4 @@
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { DocumentStore } from '../../libs/docstore';
 
 /**
  * The participations an organiser erased, each kept only as its document id (a digest of its key:

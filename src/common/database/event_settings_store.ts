@@ -1,5 +1,5 @@
 import { InvalidArgumentError } from '../../libs/errors';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { DocumentStore } from '../../libs/docstore';
 import { eventSettingsOf, type EventSettings } from '../data/event_settings';
 
 /**

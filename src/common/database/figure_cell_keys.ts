@@ -1,6 +1,4 @@
-import type { DocumentSnapshotLocalDb } from '../../libs/local_backend/document_snapshot_local_db';
-import type { DocumentPairSide } from '../../libs/local_backend/document_store';
-import { Timestamp } from '../../libs/local_backend/timestamp';
+import { type DocumentSnapshotLocalDb, type DocumentPairSide, Timestamp } from '../../libs/docstore';
 import { isQstyMilestone } from '../data/qsty_milestone';
 import { startsAGame } from './game_start_row';
 import { newsletters } from '../participation/newsletters';

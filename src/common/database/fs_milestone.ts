@@ -1,5 +1,4 @@
-import { CvFirestoreDocument, cvField } from '../../libs/local_backend/cv_document';
-import type { Timestamp } from '../../libs/local_backend/timestamp';
+import { CvFirestoreDocument, cvField, type Timestamp } from '../../libs/docstore';
 
 /**
  * One stored milestone, under "app/" + app + "/milestones/" + id, the id derived from

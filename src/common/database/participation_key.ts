@@ -1,4 +1,4 @@
-import { documentIdFromKey } from '../../libs/local_backend/key_document_id';
+import { documentIdFromKey } from '../../libs/docstore';
 
 /**
  * What makes two requests the same participation: the app, the device, the game session and the

@@ -1,6 +1,4 @@
-import { cvAddConstructors } from '../../libs/local_backend/cv_document';
-import type { DocumentSnapshotLocalDb } from '../../libs/local_backend/document_snapshot_local_db';
-import type { DocumentStoreSchema } from '../../libs/local_backend/document_store';
+import { cvAddConstructors, type DocumentSnapshotLocalDb, type DocumentStoreSchema } from '../../libs/docstore';
 import { figureCellKeys, figureRevisionKeyOf, gameSideOf, timedGameKeys } from './figure_cell_keys';
 import { FsDeviceData } from './fs_device_data';
 

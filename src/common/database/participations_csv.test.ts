@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import { describe, expect, it } from 'vitest';
-import { Timestamp } from '../../libs/local_backend/timestamp';
+import { Timestamp } from '../../libs/docstore';
 import {
   compareParticipationRows,
   participationsCsvChunks,

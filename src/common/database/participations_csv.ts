@@ -1,5 +1,5 @@
 import type { FsDeviceData } from './fs_device_data';
-import type { Timestamp } from '../../libs/local_backend/timestamp';
+import type { Timestamp } from '../../libs/docstore';
 import { participationValuesOf, type ParticipationValues } from '../participation';
 import { nowhere, type TabletPlaceOf } from './tablet_places';
 

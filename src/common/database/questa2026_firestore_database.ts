@@ -1,7 +1,5 @@
 import { InvalidArgumentError } from '../../libs/errors';
-import { CvDocumentReference, type CvCollectionReference } from '../../libs/local_backend/cv_references';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
-import { Timestamp } from '../../libs/local_backend/timestamp';
+import { CvDocumentReference, type CvCollectionReference, type DocumentStore, Timestamp } from '../../libs/docstore';
 import { FsDeviceData } from './fs_device_data';
 import { participationDocumentId } from './participation_key';
 import { Questa2026FsApp } from './questa2026_fs_app';

@@ -1,5 +1,4 @@
-import type { CvCollectionReference } from '../../libs/local_backend/cv_references';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { CvCollectionReference, DocumentStore } from '../../libs/docstore';
 import { FsMilestone } from './fs_milestone';
 import { milestoneDocumentId, milestoneKey } from './milestone_key';
 import { Questa2026FirestoreDatabase } from './questa2026_firestore_database';

@@ -1,4 +1,4 @@
-import type { DocumentData } from '../../libs/local_backend/document_value_codec';
+import type { DocumentData } from '../../libs/docstore';
 
 /** A tablet put in a store (or in none) from a time on, in milliseconds. */
 export interface TabletAssignment {

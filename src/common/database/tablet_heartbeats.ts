@@ -1,8 +1,5 @@
 import { InvalidArgumentError } from '../../libs/errors';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
-import type { DocumentData } from '../../libs/local_backend/document_value_codec';
-import { documentIdFromKey } from '../../libs/local_backend/key_document_id';
-import { Timestamp } from '../../libs/local_backend/timestamp';
+import { type DocumentStore, type DocumentData, documentIdFromKey, Timestamp } from '../../libs/docstore';
 import { qstyHeartbeatFieldNames, type QstyHeartbeatValues } from '../data/qsty_heartbeat';
 
 /** How long the history of the reports is kept. */

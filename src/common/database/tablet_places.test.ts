@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { initFirebaseServicesMemory } from '../../libs/local_backend/firebase_services_context';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import { initFirebaseServicesMemory } from '../../libs/local_backend';
+import type { DocumentStore } from '../../libs/docstore';
 import { readTabletPlaces, storesPathOf, tabletsPathOf } from './tablet_places';
 
 const app = 'questy26-dev';

@@ -1,4 +1,4 @@
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { DocumentStore } from '../../libs/docstore';
 import { assignmentsOf, storeAtHour } from './store_assignments';
 
 /** Where the console keeps an application's stores and tablets, beside the participations. */

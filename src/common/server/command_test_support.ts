@@ -1,6 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
 import { httpClientFactoryIo } from '../../libs/http';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { DocumentStore } from '../../libs/docstore';
 import { Questa2026ApiServiceV2 } from '../api';
 import { startQuesta2026HttpServer, type Questa2026HttpServer } from './questa2026_http_server';
 

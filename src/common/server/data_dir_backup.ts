@@ -2,7 +2,7 @@
 import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { documentStore } from '../../libs/local_backend/local_db_layout';
+import { documentStore } from '../../libs/docstore';
 import { dataDirLockFileName } from './data_dir_lock';
 import { serverDatabaseFileName } from './server_data_dir';
 

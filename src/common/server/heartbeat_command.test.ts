@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../../libs/command_api';
-import { Timestamp } from '../../libs/local_backend/timestamp';
+import { Timestamp } from '../../libs/docstore';
 import { ApiAddHeartbeatQuery } from '../api';
 import { qstyHeartbeatFieldNames, type QstyHeartbeatValues } from '../data/qsty_heartbeat';
 import { eventSettingsPath } from '../database/event_settings_store';

@@ -1,11 +1,8 @@
 import { describe, expect, inject, it } from 'vitest';
 import pg from 'pg';
-import { FirebaseLocal } from '../../libs/local_backend/firebase_local';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
-import type { DocumentSnapshotLocalDb } from '../../libs/local_backend/document_snapshot_local_db';
-import { FirestoreServiceLocalDb } from '../../libs/local_backend/firestore_service_local_db';
-import { Timestamp } from '../../libs/local_backend/timestamp';
-import { PgDocumentStore } from '../../libs/pg_store';
+import { FirebaseLocal, FirestoreServiceLocalDb } from '../../libs/local_backend';
+import { type DocumentStore, type DocumentSnapshotLocalDb, Timestamp } from '../../libs/docstore';
+import { PgDocumentStore } from '../../libs/docstore/node';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { FsDeviceData } from '../database/fs_device_data';
 import { participationKey } from '../database/participation_key';

@@ -1,5 +1,5 @@
-import type { DocumentStore } from '../../libs/local_backend/document_store';
-import type { PgDocumentStore } from '../../libs/pg_store';
+import type { DocumentStore } from '../../libs/docstore';
+import type { PgDocumentStore } from '../../libs/docstore/node';
 
 /** What a copy did: documents read from the source, and those new in the target. */
 export interface CopyOutcome {

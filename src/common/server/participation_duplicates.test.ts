@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
-import type { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
-import { initFirebaseServicesMemory } from '../../libs/local_backend/firebase_services_context';
+import type { DocumentStore, SqliteDocumentStore } from '../../libs/docstore';
+import { initFirebaseServicesMemory } from '../../libs/local_backend';
 import { findParticipationDuplicates, reportParticipationDuplicates } from './participation_duplicates';
 
 let firestore: DocumentStore;
@@ -19,7 +18,7 @@ async function storeLegacy(
   storedAt: string,
   fields: { deviceId: string; sessionId: string | null; timestamp: string; email?: string },
 ) {
-  const database = await (firestore as FirestoreLocalDb).ready;
+  const database = await (firestore as SqliteDocumentStore).ready;
   await database.transaction('document', (txn) =>
     txn.put('document', `app/${app}/data/${id}`, {
       deviceId: fields.deviceId,

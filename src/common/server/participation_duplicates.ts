@@ -1,5 +1,4 @@
-import type { DocumentStore } from '../../libs/local_backend/document_store';
-import { Timestamp } from '../../libs/local_backend/timestamp';
+import { type DocumentStore, Timestamp } from '../../libs/docstore';
 import { Questa2026FirestoreDatabase } from '../database/questa2026_firestore_database';
 
 /** Rows stored for one participation: the one kept (stored first) and the extra ones. */

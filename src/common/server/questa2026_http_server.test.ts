@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiAddDataQuery, Questa2026ApiServiceV2 } from '../api';
 import { httpClientFactoryIo } from '../../libs/http';
 import { FsDeviceData } from '../database/fs_device_data';
-import { Timestamp } from '../../libs/local_backend/timestamp';
+import { Timestamp } from '../../libs/docstore';
 import { startQuesta2026HttpServer, type Questa2026HttpServer } from './questa2026_http_server';
 import { maxRequestBodyBytes } from './request_body';
 import { participationsCsv } from '../database/participations_csv';

@@ -5,11 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { CommandTrace } from '../../libs/command_api/command_trace';
 import { FlavorContext } from '../../libs/flavor';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
-import { FirebaseLocal } from '../../libs/local_backend/firebase_local';
-import { FirestoreLocalDb } from '../../libs/local_backend/firestore_local_db';
-import type { VcmsFirebaseContext } from '../../libs/local_backend/vcms_firebase_context';
-import { PgDocumentStore } from '../../libs/pg_store';
+import { type DocumentStore, SqliteDocumentStore } from '../../libs/docstore';
+import { FirebaseLocal, type VcmsFirebaseContext } from '../../libs/local_backend';
+import { PgDocumentStore } from '../../libs/docstore/node';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { apiEchoPassword } from '../app/api_secrets';
 import { participationStoreSchema } from '../database/participation_store_schema';
@@ -108,8 +106,7 @@ async function startOnLockedDir(
   const databaseUrl = options.databaseUrl;
   const firestore: DocumentStore =
     databaseUrl === undefined
-      ? new FirestoreLocalDb(
-          app,
+      ? new SqliteDocumentStore(
           sdbNodeFactory(options.dataDir === ':memory:' ? undefined : options.dataDir),
           options.dataDir === ':memory:' ? ':memory:' : join(options.dataDir, serverDatabaseFileName),
           schema,

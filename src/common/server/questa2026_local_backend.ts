@@ -5,7 +5,7 @@ import {
   initFirebaseServicesMemory,
   type FirebaseServicesContext,
   type FirebaseServicesMemoryOptions,
-} from '../../libs/local_backend/firebase_services_context';
+} from '../../libs/local_backend';
 import { Questa2026ApiServiceV2, questa2026LocalAppName } from '../api';
 import { apiEchoPassword } from '../app/api_secrets';
 import { participationStoreSchema } from '../database/participation_store_schema';

@@ -6,8 +6,7 @@ import {
 } from '../../libs/command_api/vcms_server_app_v2';
 import type { ApiModel, ApiRequest } from '../../libs/command_api';
 import { CommandTrace } from '../../libs/command_api/command_trace';
-import { cvAddConstructors } from '../../libs/local_backend/cv_document';
-import { Timestamp } from '../../libs/local_backend/timestamp';
+import { cvAddConstructors, Timestamp } from '../../libs/docstore';
 import {
   ApiAddDataQuery,
   ApiAddDataResult,
@@ -20,7 +19,7 @@ import {
 } from '../api';
 import { FsDeviceData } from '../database/fs_device_data';
 import { Questa2026FirestoreDatabase } from '../database/questa2026_firestore_database';
-import { participationKey } from '../database/participation_key';
+import { participationKey, participationDocumentId } from '../database/participation_key';
 import { Questa2026FsApp } from '../database/questa2026_fs_app';
 import { FsMilestone } from '../database/fs_milestone';
 import { handleAddMilestone } from './milestone_command';
@@ -28,7 +27,6 @@ import { HeartbeatCommand } from './heartbeat_command';
 import { handleGetSettings } from './settings_command';
 import { readEventSettings } from '../database/event_settings_store';
 import type { ErasedParticipations } from '../database/erased_participations';
-import { participationDocumentId } from '../database/participation_key';
 import { copyParticipationFields } from '../participation';
 import { StorageHealth } from './storage_health';
 import { storeStep, StoreUnavailableError } from './store_unavailable';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiRequest, ApiSecuredEncOptions, wrapInSecuredRequest, type ApiMap } from '../../libs/command_api';
 import { CommandTrace } from '../../libs/command_api/command_trace';
 import { FlavorContext } from '../../libs/flavor';
-import { initFirebaseServicesMemory } from '../../libs/local_backend/firebase_services_context';
+import { initFirebaseServicesMemory } from '../../libs/local_backend';
 import { ApiAddDataQuery, questa2026ApiSecuredOptions } from '../api';
 import { apiEchoPassword } from '../app/api_secrets';
 import { Questa2026ServerApp } from './questa2026_server_app';

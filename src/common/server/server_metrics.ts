@@ -1,6 +1,6 @@
 // Node only.
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
-import { onWriteBatch } from '../../libs/local_backend/write_batcher';
+import { onWriteBatch } from '../../libs/docstore';
 import type { RequestRecord } from './request_record';
 
 // Every label value below is a name the server chose (a command, an outcome word, a fault class):

@@ -1,9 +1,9 @@
 // Node only: the store that `npm run server` reads, opened by a tool beside it.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
-import { initFirebaseServicesMemory } from '../../libs/local_backend/firebase_services_context';
-import { databaseUrlSetting, PgDocumentStore, pgPoolConfig } from '../../libs/pg_store';
+import type { DocumentStore } from '../../libs/docstore';
+import { initFirebaseServicesMemory } from '../../libs/local_backend';
+import { databaseUrlSetting, PgDocumentStore, pgPoolConfig } from '../../libs/docstore/node';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { participationStoreSchema } from '../database/participation_store_schema';
 import { serverDataDir, serverDatabaseFileName } from './server_data_dir';

@@ -1,6 +1,6 @@
 import type { ApiRequest } from '../../libs/command_api';
 import { ensureFields, requestQuery } from '../../libs/command_api/vcms_server_app_v2';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { DocumentStore } from '../../libs/docstore';
 import { ApiGetSettingsQuery, ApiGetSettingsResult } from '../api';
 import { copyEventSettings } from '../data/event_settings';
 import { readEventSettings } from '../database/event_settings_store';

@@ -1,4 +1,4 @@
-import { pgFaultClassOf } from '../../libs/pg_store/pg_fault_class';
+import { pgFaultClassOf } from '../../libs/docstore';
 import { sdbFaultClassOf, type SdbFaultClass } from '../../libs/sdb';
 import { storeStep } from './store_unavailable';
 

@@ -1,4 +1,4 @@
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { DocumentStore } from '../../libs/docstore';
 import { withdrawalsOf, type ConsentWithdrawal } from '../../common/database/consent_withdrawals';
 import { filteredRows, type ParticipationFilter } from './participation_filter';
 import type { LedgerRow } from './participation_ledger';

@@ -1,4 +1,4 @@
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { DocumentStore } from '../../libs/docstore';
 import type { ConsentHistoryAnswer } from '../../common/api/consent_history_records';
 import { consentHistoryOf } from '../../common/database/consent_records';
 import { withdrawalsOf } from '../../common/database/consent_withdrawals';

@@ -1,9 +1,8 @@
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
-import { FirebaseLocal } from '../../libs/local_backend/firebase_local';
-import { FirestoreServiceLocalDb } from '../../libs/local_backend/firestore_service_local_db';
-import { PgDocumentStore } from '../../libs/pg_store';
+import type { DocumentStore } from '../../libs/docstore';
+import { FirebaseLocal, FirestoreServiceLocalDb } from '../../libs/local_backend';
+import { PgDocumentStore } from '../../libs/docstore/node';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { ConsolePassword } from './console_password';
 import { ConsoleSessions, consoleSessionMs, consoleSessionsCollection } from './console_sessions';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JournalEntry } from '../../common/api/console_records';
 import { FsDeviceData } from '../../common/database/fs_device_data';
 import { participationKey } from '../../common/database/participation_key';
-import { Timestamp } from '../../libs/local_backend/timestamp';
+import { Timestamp } from '../../libs/docstore';
 import {
   addConsoleTestAccount,
   consoleTestLogin,

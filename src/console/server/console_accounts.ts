@@ -1,8 +1,12 @@
 // Node only.
 import { createHash, randomUUID } from 'node:crypto';
-import type { ConsoleAccountSummary, ConsoleRole, ConsoleWho } from '../../common/api/console_records';
-import { consoleRoleLabels } from '../../common/api/console_records';
-import type { DocumentData } from '../../libs/local_backend/document_value_codec';
+import {
+  type ConsoleAccountSummary,
+  type ConsoleRole,
+  type ConsoleWho,
+  consoleRoleLabels,
+} from '../../common/api/console_records';
+import type { DocumentData } from '../../libs/docstore';
 import { isPasswordHash, type PasswordHash } from './account_password';
 import { HttpAnswer } from './console_http';
 import type { ConsoleStateStore } from './console_state_store';

@@ -1,6 +1,6 @@
 // Node only.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { DocumentStore } from '../../libs/docstore';
 import { AccountInvitations, invitationPagePath } from './account_invitations';
 import { hashPassword, passwordMatches, passwordRefusal } from './account_password';
 import { recoveryCodes, totpEnrolment, totpStepOf } from './account_totp';

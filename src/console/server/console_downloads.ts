@@ -1,7 +1,7 @@
 // Node only: the files the console hands out, each a download with its own name.
 import type { ServerResponse } from 'node:http';
 import type { PdfFontFiles } from '../../libs/pdf_text/node';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { DocumentStore } from '../../libs/docstore';
 import { HttpAnswer } from './console_http';
 import { eventReportPdf, type FigureSource } from './event_report';
 import type { FigureView } from './figure_view';

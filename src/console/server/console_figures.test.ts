@@ -1,10 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Timestamp } from '../../libs/local_backend/timestamp';
+import { Timestamp } from '../../libs/docstore';
 import { overviewChartHours } from './console_overview';
 import { emailKeyOf, ParticipationLedger, type LedgerRow } from './participation_ledger';
 import { figuresOf as storeFiguresOf } from './event_report';
-import { FirebaseLocal } from '../../libs/local_backend/firebase_local';
-import { FirestoreServiceLocalDb } from '../../libs/local_backend/firestore_service_local_db';
+import { FirebaseLocal, FirestoreServiceLocalDb } from '../../libs/local_backend';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { participationStoreSchema } from '../../common/database/participation_store_schema';
 import { wholeView } from './figure_view';

@@ -1,6 +1,6 @@
 import { parse } from 'csv-parse/sync';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Timestamp } from '../../libs/local_backend/timestamp';
+import { Timestamp } from '../../libs/docstore';
 import { FsDeviceData } from '../../common/database/fs_device_data';
 import { participationKey } from '../../common/database/participation_key';
 import type { Questa2026HttpServer } from '../../common/server/questa2026_http_server';

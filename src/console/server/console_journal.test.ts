@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FirebaseLocal } from '../../libs/local_backend/firebase_local';
-import { FirestoreServiceLocalDb } from '../../libs/local_backend/firestore_service_local_db';
+import { FirebaseLocal, FirestoreServiceLocalDb } from '../../libs/local_backend';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { ConsoleJournal, journalCollection, journalCsvLine } from './console_journal';
 

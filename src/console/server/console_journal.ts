@@ -1,9 +1,13 @@
 // Node only.
 import { randomUUID } from 'node:crypto';
-import type { ConsoleWho, JournalAction, JournalEntry } from '../../common/api/console_records';
-import { journalActionLabels } from '../../common/api/console_records';
+import {
+  type ConsoleWho,
+  type JournalAction,
+  type JournalEntry,
+  journalActionLabels,
+} from '../../common/api/console_records';
 import { csvCell } from '../../common/database/participations_csv';
-import type { DocumentData } from '../../libs/local_backend/document_value_codec';
+import type { DocumentData } from '../../libs/docstore';
 import type { ConsoleStateStore } from './console_state_store';
 import { HttpAnswer } from './console_http';
 import { figureViewOf, viewRange } from './figure_view';

@@ -1,6 +1,6 @@
 // Node only.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { DocumentStore } from '../../libs/docstore';
 import type { ConsoleWho } from '../../common/api/console_records';
 import { recordWithdrawal } from '../../common/database/consent_withdrawals';
 import { newsletters, type NewsletterName } from '../../common/participation/newsletters';

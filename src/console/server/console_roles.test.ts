@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { ConsoleRole } from '../../common/api/console_records';
 import { FsDeviceData } from '../../common/database/fs_device_data';
 import { participationKey } from '../../common/database/participation_key';
-import { Timestamp } from '../../libs/local_backend/timestamp';
+import { Timestamp } from '../../libs/docstore';
 import {
   addConsoleTestAccount,
   consoleTestLogin,

@@ -1,5 +1,5 @@
 import { TabletHeartbeats } from '../../common/database/tablet_heartbeats';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { DocumentStore } from '../../libs/docstore';
 import { HttpAnswer } from './console_http';
 import {
   deleteStore,

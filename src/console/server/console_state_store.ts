@@ -1,4 +1,4 @@
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { DocumentStore } from '../../libs/docstore';
 
 /** What the console keeps of its own in the server's store (accounts, sessions, failed logins, journal, retention turns). */
 export type ConsoleStateStore = Pick<

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FirebaseLocal } from '../../libs/local_backend/firebase_local';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
-import { FirestoreServiceLocalDb } from '../../libs/local_backend/firestore_service_local_db';
-import { Timestamp } from '../../libs/local_backend/timestamp';
+import { FirebaseLocal, FirestoreServiceLocalDb } from '../../libs/local_backend';
+import { type DocumentStore, Timestamp } from '../../libs/docstore';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { participationStoreSchema } from '../../common/database/participation_store_schema';
 import { figuresOf } from './event_report';

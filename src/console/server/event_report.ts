@@ -1,4 +1,4 @@
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { DocumentStore } from '../../libs/docstore';
 import type { PdfFontFiles } from '../../libs/pdf_text/node';
 import type { OverviewFigures } from '../../common/api/console_records';
 import { overviewFigures } from './console_overview';

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { isCalendarDay, type EventSettings } from '../../common/data/event_settings';
 import { eventSettingsPath } from '../../common/database/event_settings_store';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { DocumentStore } from '../../libs/docstore';
 import { SetupError } from './event_setup';
 
 /**

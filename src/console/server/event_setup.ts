@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { EventSetupAnswer, StoreSetup, TabletSetup } from '../../common/api/console_records';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
-import { documentIdFromKey } from '../../libs/local_backend/key_document_id';
+import { type DocumentStore, documentIdFromKey } from '../../libs/docstore';
 import { storesPathOf, tabletsPathOf } from '../../common/database/tablet_places';
 import {
   assignmentsOf,

@@ -1,4 +1,4 @@
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { DocumentStore } from '../../libs/docstore';
 import { figureCellPrefix, figureRevisionKey } from '../../common/database/figure_cell_keys';
 import {
   newsletterCounts,

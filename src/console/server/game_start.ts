@@ -1,4 +1,4 @@
-import type { Timestamp } from '../../libs/local_backend/timestamp';
+import type { Timestamp } from '../../libs/docstore';
 
 /** The path of a stored participation: its application, then its id. */
 export const participationPath = /^app\/([^/]+)\/data\/([^/]+)$/;

@@ -1,8 +1,7 @@
 // The game times, games past their 12 hours and a store's history, read from the counters of a
 // real store (both kinds): what every server process over the store shows, with no pass at start.
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
-import { Timestamp } from '../../libs/local_backend/timestamp';
+import { type DocumentStore, Timestamp } from '../../libs/docstore';
 import { rmSync } from 'node:fs';
 import {
   freshParticipationStore,

@@ -1,4 +1,4 @@
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { DocumentStore } from '../../libs/docstore';
 import { csvCell, csvSinkDrained, type CsvSink } from '../../common/database/participations_csv';
 import { consentRecordId, wordingVersionsOf } from '../../common/database/consent_records';
 import { readAddressBook, type Newsletter, type Subscriber } from './address_book';

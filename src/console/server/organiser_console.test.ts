@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Timestamp } from '../../libs/local_backend/timestamp';
+import { Timestamp } from '../../libs/docstore';
 import { FsDeviceData } from '../../common/database/fs_device_data';
 import { participationsCsv } from '../../common/database/participations_csv';
 import type { Questa2026HttpServer } from '../../common/server/questa2026_http_server';

@@ -1,6 +1,6 @@
 // Node only.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { DocumentStore } from '../../libs/docstore';
 import type { Questa2026PathRoute } from '../../common/server/questa2026_http_server';
 import { isHttps, type ForwardingPolicy } from './client_request';
 import { ConsoleAccountsApi } from './console_accounts_api';

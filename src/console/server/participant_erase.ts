@@ -1,6 +1,6 @@
 // Node only.
 import { createHmac } from 'node:crypto';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { DocumentStore } from '../../libs/docstore';
 import { erasedParticipationsIn } from '../../common/database/erased_participations';
 import { eraseConsentHistory } from '../../common/database/consent_records';
 import {

@@ -1,6 +1,5 @@
 import type { OptInFilter, TestFilter } from '../../common/api/console_records';
-import { Timestamp } from '../../libs/local_backend/timestamp';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import { Timestamp, type DocumentStore } from '../../libs/docstore';
 import { participationSearchFields } from '../../common/database/participation_store_schema';
 import type { FigureCells, TabletFilter } from './figure_cells';
 import { newsletters } from '../../common/participation/newsletters';

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import { type DocumentStore, Timestamp } from '../../libs/docstore';
 import { freshParticipationStore, participationStoreKinds } from '../../../tools/harness/participation_test_store';
-import { Timestamp } from '../../libs/local_backend/timestamp';
 import { FsDeviceData } from '../../common/database/fs_device_data';
 import { Questa2026FirestoreDatabase } from '../../common/database/questa2026_firestore_database';
 import { participationsCsv } from '../../common/database/participations_csv';

@@ -1,7 +1,10 @@
 import { emailKeyOf } from '../../common/database/email_key';
-import { cvAddConstructors, cvBuildDocument } from '../../libs/local_backend/cv_document';
-import type { DocumentSnapshotLocalDb } from '../../libs/local_backend/document_snapshot_local_db';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import {
+  cvAddConstructors,
+  cvBuildDocument,
+  type DocumentSnapshotLocalDb,
+  type DocumentStore,
+} from '../../libs/docstore';
 import { FsDeviceData } from '../../common/database/fs_device_data';
 import { participationCsvRowOf, type ParticipationCsvRow } from '../../common/database/participations_csv';
 import { participationAppsPrefix } from '../../common/database/participation_store_schema';

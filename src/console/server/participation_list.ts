@@ -1,5 +1,5 @@
 import type { ParticipationListPage, ParticipationListRow } from '../../common/api/console_records';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { DocumentStore } from '../../libs/docstore';
 import { checksRows, filteredCount, filteredRows, indexedPage, type ParticipationFilter } from './participation_filter';
 import type { FigureCells } from './figure_cells';
 import type { LedgerRow } from './participation_ledger';

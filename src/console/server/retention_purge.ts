@@ -1,4 +1,4 @@
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { DocumentStore } from '../../libs/docstore';
 import { forgetConsentRecordsBefore } from '../../common/database/consent_records';
 import { erasedParticipationsIn } from '../../common/database/erased_participations';
 import { participationPathOf, type LedgerRow, type ParticipationLedger } from './participation_ledger';

@@ -1,5 +1,5 @@
 import type { StoreHours } from '../../common/api/fleet_records';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { DocumentStore } from '../../libs/docstore';
 import { SetupError } from './event_setup';
 import { minutesOfDay } from './opening_time';
 

@@ -1,4 +1,4 @@
-import type { DocumentSnapshotLocalDb } from '../../libs/local_backend/document_snapshot_local_db';
+import type { DocumentSnapshotLocalDb } from '../../libs/docstore';
 import type { ConsoleStateStore } from './console_state_store';
 
 /** When a key's failures make it wait. */

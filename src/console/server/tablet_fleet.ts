@@ -1,6 +1,6 @@
 import type { FleetAnswer, FleetTablet } from '../../common/api/fleet_records';
 import { TabletHeartbeats } from '../../common/database/tablet_heartbeats';
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { DocumentStore } from '../../libs/docstore';
 import { readEventSetup } from './event_setup';
 import { isAppName } from './participation_ledger';
 import { readStoreHours } from './store_hours';

@@ -1,4 +1,4 @@
-import type { DocumentStore } from '../../libs/local_backend/document_store';
+import type { DocumentStore } from '../../libs/docstore';
 import { receiptCellPrefix } from '../../common/database/figure_cell_keys';
 import type { FigureCells } from './figure_cells';
 

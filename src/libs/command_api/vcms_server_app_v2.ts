@@ -4,7 +4,7 @@ import type { ExpressHttpRequestHttp } from '../functions/express_http_request_h
 import { HttpsCallableFunctionHttpImpl } from '../functions/https_callable_function_http_impl';
 import { HttpsFunctionHttp } from '../functions/https_function_http';
 import type { FlavorContext } from '../flavor';
-import { type VcmsFirebaseContext, vcmsFirebaseProjectId } from '../local_backend/vcms_firebase_context';
+import { type VcmsFirebaseContext, vcmsFirebaseProjectId } from '../local_backend';
 import {
   ApiAuthMeResult,
   ApiEchoQuery,

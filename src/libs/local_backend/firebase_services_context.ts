@@ -5,7 +5,7 @@ import type { FfServerHttp } from '../functions/ff_server_http';
 import { HttpClientFactoryMemory } from '../http/http_client_memory';
 import { sdbDefaultFactory } from '../sdb/sdb_default_factory';
 import type { SdbFactory } from '../sdb/sdb_types';
-import type { DocumentStore, DocumentStoreSchema } from './document_store';
+import type { DocumentStore, DocumentStoreSchema } from '../docstore';
 import type { FirebaseAppLocal } from './firebase_app_local';
 import { FirebaseAuthServiceMemory } from './firebase_auth_local';
 import { FirebaseFunctionsServiceMemory } from './firebase_functions_service_memory';

@@ -1,7 +1,6 @@
 import type { SdbFactory } from '../sdb/sdb_types';
-import type { DocumentStore, DocumentStoreSchema } from './document_store';
+import { SqliteDocumentStore, type DocumentStore, type DocumentStoreSchema } from '../docstore';
 import type { FirebaseAppLocal } from './firebase_app_local';
-import { FirestoreLocalDb } from './firestore_local_db';
 
 /** Gives each application its one document store. */
 export class FirestoreServiceLocalDb {
@@ -16,7 +15,7 @@ export class FirestoreServiceLocalDb {
     schema: DocumentStoreSchema = {},
     databaseNameOf: (app: FirebaseAppLocal) => string = () => ':memory:',
   ): FirestoreServiceLocalDb {
-    return new FirestoreServiceLocalDb((app) => new FirestoreLocalDb(app, factory, databaseNameOf(app), schema));
+    return new FirestoreServiceLocalDb((app) => new SqliteDocumentStore(factory, databaseNameOf(app), schema));
   }
 
   /** The application's store, created on first request. */

@@ -1,7 +1,7 @@
 import type { FirebaseFunctionsCallHttp } from '../functions/firebase_functions_call_service_http';
 import type { FirebaseFunctionsMemory } from '../functions/firebase_functions_http_base';
 import type { FirebaseAppLocal } from './firebase_app_local';
-import type { DocumentStore } from './document_store';
+import type { DocumentStore } from '../docstore';
 
 /** What a command server is given: the application, its document store and functions server, and on the client side the callable client. */
 export interface VcmsFirebaseContext {

@@ -1,6 +1,6 @@
 // `npm run backup -- --out FILE`: the SQLite data folder in one file, taken while the server runs.
 import { parseArgs } from 'node:util';
-import { databaseUrlSetting } from '../../../libs/pg_store';
+import { databaseUrlSetting } from '../../../libs/docstore/node';
 import { backupContents, backupDataDir } from '../data_dir_backup';
 import { serverDataDir } from '../server_data_dir';
 import { typedPath } from './typed_path';

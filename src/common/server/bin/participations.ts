@@ -14,7 +14,7 @@ import {
   PgNoticeChannel,
   pgPoolConfig,
   pgUrlForLog,
-} from '../../../libs/pg_store';
+} from '../../../libs/docstore/node';
 import { Questa2026FirestoreDatabase } from '../../database/questa2026_firestore_database';
 import {
   compareParticipationRows,

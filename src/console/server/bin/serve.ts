@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseNum } from '../../../libs/common_utils';
 import { answerHelp } from '../../../libs/common_utils/command_help';
-import { databaseUrlSetting, pgPoolConfig, pgUrlForLog, PgNoticeChannel } from '../../../libs/pg_store';
+import { databaseUrlSetting, pgPoolConfig, pgUrlForLog, PgNoticeChannel } from '../../../libs/docstore/node';
 import { auditSaltFor, ConsolePassword, consoleSettingsFrom, OrganiserConsole } from '..';
 import { BatchedLineWriter } from '../../../common/server/batched_line_writer';
 import { escapeLogLine } from '../../../common/server/log_line';

@@ -1,9 +1,9 @@
 import type { Pool, PoolClient } from 'pg';
-import type { DocumentSnapshotLocalDb } from '../local_backend/document_snapshot_local_db';
-import type { DocumentStoreSchema } from '../local_backend/document_store';
+import type { DocumentSnapshotLocalDb } from '../document_snapshot_local_db';
+import type { DocumentStoreSchema } from '../document_store';
 import type { PgDocumentRow } from './pg_document_rows';
 import { migratePgSchema } from './pg_schema';
-import { TallyRecount } from '../local_backend/document_pairs';
+import { TallyRecount } from '../document_pairs';
 import { pgRewritePairs } from './pg_pairs';
 import { pgSearchTexts, pgTimeKey } from './pg_time_query';
 

@@ -1,11 +1,11 @@
 import type { PoolClient } from 'pg';
-import type { DocumentReferenceLocalDb } from '../local_backend/document_reference_local_db';
-import { DocumentSnapshotLocalDb } from '../local_backend/document_snapshot_local_db';
-import type { DocumentData } from '../local_backend/document_value_codec';
-import { RecordMetaData } from '../local_backend/record_meta_data';
-import { Timestamp } from '../local_backend/timestamp';
-import type { WriteOutcome } from '../local_backend/write_batcher';
-import { WriteResultLocalDb } from '../local_backend/write_result_local_db';
+import type { DocumentReferenceLocalDb } from '../document_reference_local_db';
+import { DocumentSnapshotLocalDb } from '../document_snapshot_local_db';
+import type { DocumentData } from '../document_value_codec';
+import { RecordMetaData } from '../record_meta_data';
+import { Timestamp } from '../timestamp';
+import type { WriteOutcome } from '../write_batcher';
+import { WriteResultLocalDb } from '../write_result_local_db';
 import { pgSnapshotOf, type PgDocumentColumns, type PgDocumentRow } from './pg_document_rows';
 
 /** The stored columns a snapshot is read from. */

@@ -1,5 +1,5 @@
 import type { Pool } from 'pg';
-import type { DocumentTimeIndex, DocumentTimeQuery } from '../local_backend/document_store';
+import type { DocumentTimeIndex, DocumentTimeQuery } from '../document_store';
 import type { PgDocumentRow } from './pg_document_rows';
 import { pgTimeRowColumns, pgTimeStatement } from './pg_time_query';
 

@@ -1,5 +1,5 @@
-import type { DocumentTimeIndex, DocumentTimeQuery } from '../local_backend/document_store';
-import { isoTimeIndexValue } from '../sdb';
+import type { DocumentTimeIndex, DocumentTimeQuery } from '../document_store';
+import { isoTimeIndexValue } from '../../sdb';
 import { lowerAscii, pgSearchSelect } from './pg_search_query';
 
 /** A statement and its parameters. */

@@ -5,20 +5,17 @@ import { CvCollectionReference } from './cv_references';
 import { CvFirestoreDocument, cvAddConstructors, cvField } from './cv_document';
 import type { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
 import { FieldValue } from './field_value';
-import { FirebaseLocal } from './firebase_local';
-import { FirestoreLocalDb } from './firestore_local_db';
-import { FirestoreServiceLocalDb } from './firestore_service_local_db';
 import { GeoPoint } from './geo_point';
+import { SqliteDocumentStore } from './sqlite_document_store';
 import { Timestamp } from './timestamp';
 import { VectorValue } from './vector_value';
 
-let store: FirestoreLocalDb;
+let store: SqliteDocumentStore;
 
-beforeEach(async () => {
-  const app = new FirebaseLocal().initializeApp();
-  store = (await FirestoreServiceLocalDb.overFactory(sdbNodeFactory(), {
+beforeEach(() => {
+  store = new SqliteDocumentStore(sdbNodeFactory(), ':memory:', {
     timeIndex: { field: 'timestamp', searchFields: ['email', 'sessionId', 'deviceId'] },
-  }).firestore(app)) as FirestoreLocalDb;
+  });
 });
 
 afterEach(() => store.close());

@@ -7,7 +7,6 @@ import { TallyListeners } from './document_pairs';
 import { streamDocumentsByTime } from './document_time_stream';
 import { documentDataToRecordMap, recordValueToDocumentValue, type DocumentData } from './document_value_codec';
 import { notifyWrite, writtenDocumentData } from './document_write_helpers';
-import type { FirebaseAppLocal } from './firebase_app_local';
 import {
   documentStore,
   localDbSchema,
@@ -28,7 +27,7 @@ import { WriteResultLocalDb } from './write_result_local_db';
 const allStores = [documentStore, tallyStore, pairStore, metaStore];
 
 /** A document store over one record-engine (SQLite) database. */
-export class FirestoreLocalDb implements DocumentStore {
+export class SqliteDocumentStore implements DocumentStore {
   readonly kind = 'sqlite';
   private readonly _lock = new AsyncLock();
   private _database: SdbDatabase | null = null;
@@ -44,7 +43,6 @@ export class FirestoreLocalDb implements DocumentStore {
   private readonly _tallyListeners = new TallyListeners<SdbTransaction>();
 
   constructor(
-    readonly app: FirebaseAppLocal,
     private readonly _factory: SdbFactory,
     /** Database name given to the factory; ":memory:" keeps everything in memory. */
     readonly databaseName: string,

@@ -1,5 +1,5 @@
 import type { Pool } from 'pg';
-import type { DocumentSnapshotLocalDb } from '../local_backend/document_snapshot_local_db';
+import type { DocumentSnapshotLocalDb } from '../document_snapshot_local_db';
 import type { PgDocumentRow } from './pg_document_rows';
 import type { PgStatement } from './pg_time_query';
 

@@ -1,10 +1,10 @@
 // One table of behaviours run against both document stores: SQLite (the record engine) and PostgreSQL.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { Blob } from '../local_backend/blob';
-import type { DocumentSnapshotLocalDb } from '../local_backend/document_snapshot_local_db';
-import type { DocumentStore, DocumentStoreSchema } from '../local_backend/document_store';
-import { GeoPoint } from '../local_backend/geo_point';
-import { Timestamp } from '../local_backend/timestamp';
+import { Blob } from './blob';
+import type { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
+import type { DocumentStore, DocumentStoreSchema } from './document_store';
+import { GeoPoint } from './geo_point';
+import { Timestamp } from './timestamp';
 import { contractStoreKinds, type StoreKind } from './document_store_kinds';
 
 // Counters of the table: "n/" + the document's "kind" field, and "all".

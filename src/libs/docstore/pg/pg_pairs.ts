@@ -1,6 +1,6 @@
 import type { PoolClient } from 'pg';
-import { addTallyKeys, type PairTimes } from '../local_backend/document_pairs';
-import type { DocumentPairs } from '../local_backend/document_store';
+import { addTallyKeys, type PairTimes } from '../document_pairs';
+import type { DocumentPairs } from '../document_store';
 
 /**
  * Sets the pairs' times in `qsty_pairs` (in key order) and adds the counters of the pairs this

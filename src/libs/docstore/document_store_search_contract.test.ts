@@ -1,8 +1,8 @@
 // Searches and deep pages, run against both document stores: the same answers on SQLite and PostgreSQL.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { DocumentSnapshotLocalDb } from '../local_backend/document_snapshot_local_db';
-import type { DocumentStore, DocumentStoreSchema, DocumentTimeQuery } from '../local_backend/document_store';
-import { Timestamp } from '../local_backend/timestamp';
+import type { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
+import type { DocumentStore, DocumentStoreSchema, DocumentTimeQuery } from './document_store';
+import { Timestamp } from './timestamp';
 import { contractStoreKinds, type StoreKind } from './document_store_kinds';
 
 const schema: DocumentStoreSchema = { timeIndex: { field: 'at', searchFields: ['email', 'device'] } };

@@ -1,8 +1,8 @@
 import type { PoolClient } from 'pg';
-import type { DocumentSnapshotLocalDb } from '../local_backend/document_snapshot_local_db';
-import type { DocumentTimeIndex } from '../local_backend/document_store';
-import { documentDataToRecordMap } from '../local_backend/document_value_codec';
-import { WriteResultLocalDb } from '../local_backend/write_result_local_db';
+import type { DocumentSnapshotLocalDb } from '../document_snapshot_local_db';
+import type { DocumentTimeIndex } from '../document_store';
+import { documentDataToRecordMap } from '../document_value_codec';
+import { WriteResultLocalDb } from '../write_result_local_db';
 import { pgDocumentColumns } from './pg_document_rows';
 
 /**

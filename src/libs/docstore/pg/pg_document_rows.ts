@@ -1,10 +1,10 @@
-import { InvalidArgumentError } from '../errors';
-import type { DocumentReferenceLocalDb } from '../local_backend/document_reference_local_db';
-import { DocumentSnapshotLocalDb } from '../local_backend/document_snapshot_local_db';
-import type { DocumentTimeIndex } from '../local_backend/document_store';
-import { recordValueToDocumentValue, type DocumentData, type RecordValue } from '../local_backend/document_value_codec';
-import { RecordMetaData } from '../local_backend/record_meta_data';
-import { Timestamp } from '../local_backend/timestamp';
+import { InvalidArgumentError } from '../../errors';
+import type { DocumentReferenceLocalDb } from '../document_reference_local_db';
+import { DocumentSnapshotLocalDb } from '../document_snapshot_local_db';
+import type { DocumentTimeIndex } from '../document_store';
+import { recordValueToDocumentValue, type DocumentData, type RecordValue } from '../document_value_codec';
+import { RecordMetaData } from '../record_meta_data';
+import { Timestamp } from '../timestamp';
 import { pgSearchTexts, pgTimeKey } from './pg_time_query';
 
 /** A stored document as the queries give it. */

@@ -1,8 +1,8 @@
 // The pairs of documents (a game's start and end) on both document stores: counted once, in the
 // transaction of the write that completes them, in whatever order and from whichever store.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import type { DocumentSnapshotLocalDb } from '../local_backend/document_snapshot_local_db';
-import type { DocumentPairSide, DocumentStore, DocumentStoreSchema } from '../local_backend/document_store';
+import type { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
+import type { DocumentPairSide, DocumentStore, DocumentStoreSchema } from './document_store';
 import { contractStoreKinds, type StoreKind } from './document_store_kinds';
 
 // A document {game, side, ms} is one side of its game; a complete game counts "took/<ms>" and "games".

@@ -3,11 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import type { DocumentStore, DocumentStoreSchema } from '../local_backend/document_store';
-import { FirebaseLocal } from '../local_backend/firebase_local';
-import { FirestoreLocalDb } from '../local_backend/firestore_local_db';
+import type { DocumentStore, DocumentStoreSchema } from './document_store';
 import { sdbNodeFactory } from '../sdb/node';
-import { PgDocumentStore } from './pg_document_store';
+import { PgDocumentStore } from './pg/pg_document_store';
+import { SqliteDocumentStore } from './sqlite_document_store';
 
 /** How a table reaches one kind of store: `fresh` before each test, `open` as often as a test needs. */
 export interface StoreKind {
@@ -36,7 +35,7 @@ function sqliteKind(): StoreKind {
     setUp: () => Promise.resolve(void (dir = mkdtempSync(join(tmpdir(), 'qsty-contract-')))),
     tearDown: () => Promise.resolve(rmSync(dir, { recursive: true, force: true })),
     fresh: () => Promise.resolve(void (file = join(dir, `s${n++}.db`))),
-    open: (given) => new FirestoreLocalDb(new FirebaseLocal().initializeApp(), sdbNodeFactory(dir), file, given),
+    open: (given) => new SqliteDocumentStore(sdbNodeFactory(dir), file, given),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { DocumentTimeIndex } from '../local_backend/document_store';
+import type { DocumentTimeIndex } from '../document_store';
 
 // The searched copies of a timed document are also held, joined by U+0001, in a trigram index
 // (`qsty_documents_search`, see the layout): a search of a gram or more takes its candidates there,

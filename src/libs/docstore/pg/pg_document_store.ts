@@ -1,21 +1,16 @@
 // Node only: the document store over PostgreSQL, shared by every server instance.
 import pg, { type Pool, type PoolClient, type PoolConfig } from 'pg';
-import { AsyncLock } from '../common_utils/async_lock';
-import { CollectionReferenceLocalDb, DocumentReferenceLocalDb } from '../local_backend/document_reference_local_db';
-import type { DocumentSnapshotLocalDb } from '../local_backend/document_snapshot_local_db';
-import type {
-  DocumentStore,
-  DocumentStoreSchema,
-  DocumentTimePage,
-  DocumentTimeQuery,
-} from '../local_backend/document_store';
-import { tallyChanges } from '../local_backend/document_tallies';
-import { pairSides, TallyListeners } from '../local_backend/document_pairs';
-import { documentDataToRecordMap, type DocumentData } from '../local_backend/document_value_codec';
-import { notifyWrite, writtenDocumentData } from '../local_backend/document_write_helpers';
-import { uuidV4 } from '../local_backend/uuid_v4';
-import { WriteBatcher } from '../local_backend/write_batcher';
-import { WriteResultLocalDb } from '../local_backend/write_result_local_db';
+import { AsyncLock } from '../../common_utils/async_lock';
+import { CollectionReferenceLocalDb, DocumentReferenceLocalDb } from '../document_reference_local_db';
+import type { DocumentSnapshotLocalDb } from '../document_snapshot_local_db';
+import type { DocumentStore, DocumentStoreSchema, DocumentTimePage, DocumentTimeQuery } from '../document_store';
+import { tallyChanges } from '../document_tallies';
+import { pairSides, TallyListeners } from '../document_pairs';
+import { documentDataToRecordMap, type DocumentData } from '../document_value_codec';
+import { notifyWrite, writtenDocumentData } from '../document_write_helpers';
+import { uuidV4 } from '../uuid_v4';
+import { WriteBatcher } from '../write_batcher';
+import { WriteResultLocalDb } from '../write_result_local_db';
 import { pgDocumentColumns, pgSnapshotOf, type PgDocumentRow } from './pg_document_rows';
 import { preparePgLayout } from './pg_layout';
 import { pgDeleteStep, pgRowColumns as rowColumns, pgSetStep, runPgWrites, type PgWrite } from './pg_document_writes';
