@@ -3,10 +3,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { CommandTrace } from '../../libs/command_api/command_trace';
+import { CommandTrace, vcmsLocalProjectId, type VcmsFirebaseContext } from '../../libs/command_api';
 import { FlavorContext } from '../../libs/flavor';
 import { type DocumentStore, SqliteDocumentStore } from '../../libs/docstore';
-import { FirebaseLocal, type VcmsFirebaseContext } from '../../libs/local_backend';
 import { PgDocumentStore } from '../../libs/docstore/node';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { apiEchoPassword } from '../app/api_secrets';
@@ -99,9 +98,6 @@ async function startOnLockedDir(
   options: Questa2026HttpServerOptions,
   unlock: () => void,
 ): Promise<Questa2026HttpServer> {
-  // Only the document store: the simulated platform's functions, auth and storage serve nothing here,
-  // where commands come straight from node:http.
-  const app = new FirebaseLocal().initializeApp();
   const schema = participationStoreSchema();
   const databaseUrl = options.databaseUrl;
   const firestore: DocumentStore =
@@ -112,7 +108,8 @@ async function startOnLockedDir(
           schema,
         )
       : PgDocumentStore.fromUrl(databaseUrl, schema);
-  const context: VcmsFirebaseContext = { app, firestore, functions: null };
+  // Only the document store: no functions server, since commands come straight from node:http.
+  const context: VcmsFirebaseContext = { projectId: vcmsLocalProjectId, firestore, functions: null };
   const apps = options.apps ?? questa2026FlavorApps();
   const serverApp = new Questa2026ServerApp({
     flavorContext: new FlavorContext('dev'),

@@ -1,8 +1,7 @@
 // Node only: the store that `npm run server` reads, opened by a tool beside it.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DocumentStore } from '../../libs/docstore';
-import { initFirebaseServicesMemory } from '../../libs/local_backend';
+import { SqliteDocumentStore, type DocumentStore } from '../../libs/docstore';
 import { databaseUrlSetting, PgDocumentStore, pgPoolConfig } from '../../libs/docstore/node';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { participationStoreSchema } from '../database/participation_store_schema';
@@ -34,10 +33,5 @@ export async function openServerStore(databaseUrl: string | undefined): Promise<
   const dataDir = serverDataDir();
   const file = join(dataDir, serverDatabaseFileName);
   if (!existsSync(file)) throw new NothingStoredError(file);
-  const services = initFirebaseServicesMemory({
-    sdbFactory: sdbNodeFactory(dataDir),
-    databaseNameOf: () => file,
-    schema,
-  });
-  return (await services.initServer()).firestore;
+  return new SqliteDocumentStore(sdbNodeFactory(dataDir), file, schema);
 }

@@ -65,4 +65,5 @@ export {
   type VcmsApiServiceOptions,
   type VcmsRetryRules,
 } from './vcms_api_service_base_v2';
+export { vcmsLocalProjectId, type VcmsFirebaseContext } from './vcms_firebase_context';
 export { VcmsServerAppV2, ensureFields, requestQuery, type VcmsServerAppContext } from './vcms_server_app_v2';

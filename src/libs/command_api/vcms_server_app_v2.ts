@@ -4,7 +4,6 @@ import type { ExpressHttpRequestHttp } from '../functions/express_http_request_h
 import { HttpsCallableFunctionHttpImpl } from '../functions/https_callable_function_http_impl';
 import { HttpsFunctionHttp } from '../functions/https_function_http';
 import type { FlavorContext } from '../flavor';
-import { type VcmsFirebaseContext, vcmsFirebaseProjectId } from '../local_backend';
 import {
   ApiAuthMeResult,
   ApiEchoQuery,
@@ -29,6 +28,7 @@ import { apiResponseFromException } from './api_response_from_exception';
 import { apiCommandSecured, securedError, securedInnerRequestCommand } from './api_secured_request';
 import { CommandTrace } from './command_trace';
 import { apiEchoSecuredEncOptions } from './vcms_api_service_base_v2';
+import type { VcmsFirebaseContext } from './vcms_firebase_context';
 import { VcmsApiSecuredOptions } from './vcms_api_secured_options';
 import { VcmsTimestampService } from './vcms_timestamp_service';
 
@@ -70,7 +70,7 @@ export class VcmsServerAppV2 {
     this.callCommand = 'callcommandv2dev';
     const functions = this.context.firebaseContext.functions;
     if (functions === null)
-      throw new StateError(`no functions server in ${this.context.firebaseContext.app.toString()}`);
+      throw new StateError(`no functions server in project ${this.context.firebaseContext.projectId}`);
     functions.set(this.command, new HttpsFunctionHttp({}, (request) => this.onHttpsCommand(request)));
     functions.set(this.callCommand, new HttpsCallableFunctionHttpImpl({}, (call) => this.onCallableCommand(call)));
   }
@@ -158,7 +158,7 @@ export class VcmsServerAppV2 {
     const debug = request.data.v !== null && requestQuery(request, ApiGetInfoQuery).debug.v === true;
     const result = new ApiGetInfoResult();
     if (request.app.v !== null) result.app.v = request.app.v;
-    result.projectId.v = vcmsFirebaseProjectId(this.context.firebaseContext);
+    result.projectId.v = this.context.firebaseContext.projectId;
     this._infoCallCount += 1;
     globalInfoCallCount += 1;
     if (debug) {

@@ -25,7 +25,8 @@ describe('local application', () => {
     expect(app.services.has(services.firestoreService)).toBe(true);
     // The server context reuses the application and its products.
     const context = await services.initServer();
-    expect([context.app, context.firestore]).toEqual([app, a]);
+    expect([context.projectId, context.firestore]).toEqual(['local', a]);
+    expect(services.app()).toBe(app);
     expect([...app.products.keys()]).toEqual(['firestore', 'auth', 'storage', 'functions']);
   });
 });

@@ -5,6 +5,7 @@ import type { FfServerHttp } from '../functions/ff_server_http';
 import { HttpClientFactoryMemory } from '../http/http_client_memory';
 import { sdbDefaultFactory } from '../sdb/sdb_default_factory';
 import type { SdbFactory } from '../sdb/sdb_types';
+import type { VcmsFirebaseContext } from '../command_api';
 import type { DocumentStore, DocumentStoreSchema } from '../docstore';
 import type { FirebaseAppLocal } from './firebase_app_local';
 import { FirebaseAuthServiceMemory } from './firebase_auth_local';
@@ -12,7 +13,6 @@ import { FirebaseFunctionsServiceMemory } from './firebase_functions_service_mem
 import { FirebaseLocal, defaultFirebaseAppName } from './firebase_local';
 import { FirebaseStorageServiceMemory } from './firebase_storage_local';
 import { FirestoreServiceLocalDb } from './firestore_service_local_db';
-import type { VcmsFirebaseContext } from './vcms_firebase_context';
 
 /** Region of the simulated functions. */
 export const localFunctionsRegion = 'europe-west1';
@@ -32,17 +32,22 @@ export class FirebaseServicesContext {
 
   /** Creates the application once, with all its products, and gives the server-side context. */
   async initServer(): Promise<VcmsFirebaseContext> {
-    const app = this.firebase.apps.get(defaultFirebaseAppName) ?? this.firebase.initializeApp();
+    const app = this.app();
     const firestore = await this.firestoreService.firestore(app);
     await this.authService.auth(app);
     await this.storageService.storage(app);
     const functions = await this.functionsService.functions(app);
-    return { app, firestore, functions };
+    return { projectId: app.options.projectId, firestore, functions };
   }
 
   /** The client-side context: the server-side one plus the callable client of the running functions server. */
   init(server: VcmsFirebaseContext, ffServer: FfServerHttp): VcmsFirebaseContext {
-    return { ...server, functionsCall: this._functionsCall(server.app, ffServer) };
+    return { ...server, functionsCall: this._functionsCall(this.app(), ffServer) };
+  }
+
+  /** The one application, created on first request. */
+  app(): FirebaseAppLocal {
+    return this.firebase.apps.get(defaultFirebaseAppName) ?? this.firebase.initializeApp();
   }
 
   private _functionsCall(app: FirebaseAppLocal, ffServer: FfServerHttp) {

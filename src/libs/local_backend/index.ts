@@ -12,4 +12,3 @@ export {
   localFunctionsRegion,
   type FirebaseServicesMemoryOptions,
 } from './firebase_services_context';
-export { type VcmsFirebaseContext, vcmsFirebaseProjectId } from './vcms_firebase_context';

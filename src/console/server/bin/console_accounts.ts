@@ -7,8 +7,7 @@ import { parseArgs } from 'node:util';
 import { consoleRoleLabels, type ConsoleAccountSummary } from '../../../common/api/console_records';
 import { participationStoreSchema } from '../../../common/database/participation_store_schema';
 import { serverDataDir, serverDatabaseFileName } from '../../../common/server/server_data_dir';
-import { initFirebaseServicesMemory } from '../../../libs/local_backend';
-import type { DocumentStore } from '../../../libs/docstore';
+import { SqliteDocumentStore, type DocumentStore } from '../../../libs/docstore';
 import { databaseUrlSetting, PgDocumentStore, pgPoolConfig } from '../../../libs/docstore/node';
 import { sdbNodeFactory } from '../../../libs/sdb/node';
 import { AccountInvitations, invitationPagePath } from '../account_invitations';
@@ -127,12 +126,7 @@ async function openStore(): Promise<DocumentStore> {
   const file = join(dataDir, serverDatabaseFileName);
   if (!existsSync(file))
     throw new Error(`nothing stored yet: ${file} does not exist (start the server with npm run server)`);
-  const services = initFirebaseServicesMemory({
-    sdbFactory: sdbNodeFactory(dataDir),
-    databaseNameOf: () => file,
-    schema,
-  });
-  return (await services.initServer()).firestore;
+  return new SqliteDocumentStore(sdbNodeFactory(dataDir), file, schema);
 }
 
 try {
