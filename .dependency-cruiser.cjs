@@ -1,5 +1,6 @@
 // Import direction of the tree, written once: libraries ← shared model ← faces; no face imports
-// another; the product imports none of the harnesses; inside the app, screens → state → data.
+// another; the product imports none of the harnesses; inside the app, screens → state → data; a
+// library is reached from outside through its entries only.
 const FACES = ['src/app', 'src/console/server', 'src/console/web', 'src/event_kit'];
 
 /** One rule per face: it imports none of the other faces. */
@@ -11,8 +12,30 @@ const faceRules = FACES.map((face) => ({
   to: { path: `^(${FACES.filter((f) => f !== face).join('|')})/` },
 }));
 
+// A library's entries: `index.ts`, which the browser bundle may import, a Node-only `node.ts` where
+// one exists, and the React binding of the providers (`hooks.ts`). Its own files (tests included)
+// import each other directly.
+const LIBRARY_ENTRY = '^src/libs/[^/]+/(index|node)\\.ts$|^src/libs/providers/hooks\\.ts$';
+const libraryEntryRules = [
+  {
+    name: 'library-entry-from-outside',
+    comment: 'a library under src/libs is imported from outside through its index.ts (or its Node-only node.ts)',
+    severity: 'error',
+    from: { pathNot: '^src/libs/' },
+    to: { path: '^src/libs/', pathNot: LIBRARY_ENTRY },
+  },
+  {
+    name: 'library-entry-from-library',
+    comment: 'a library imports another library through its index.ts (or its Node-only node.ts)',
+    severity: 'error',
+    from: { path: '^src/libs/([^/]+)/' },
+    to: { path: '^src/libs/', pathNot: `^src/libs/$1/|${LIBRARY_ENTRY}` },
+  },
+];
+
 module.exports = {
   forbidden: [
+    ...libraryEntryRules,
     {
       name: 'libs-stay-generic',
       comment: 'src/libs is generic: it imports nothing of the shared model nor of a face',

@@ -5,11 +5,10 @@
 // `openDatabases()`, to see what the app shows before its stored data is read. Without
 // "qstytest", nothing is exposed and nothing is held.
 import type { SdbFactory } from '../libs/sdb';
-import type { AppContainer } from '../libs/providers/app_container';
+import type { AppContainer, ProviderOverride } from '../libs/providers';
 import { appDatabaseProvider } from './state/app_database_provider';
 import { eventSettingsProvider } from './state/event_settings_provider';
 import { progressDbProvider } from './state/progress_db_provider';
-import type { ProviderOverride } from '../libs/providers/provider';
 import { appSdbFactoryProvider, lanternaSdbFactoryProvider } from './state/sdb_factory_provider';
 
 /** A queued participation as the hook shows it: no personal data. */

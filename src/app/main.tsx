@@ -11,9 +11,8 @@ import {
   toAppFlavorContext,
 } from '../libs/flavor';
 import { afterNextFrame } from '../libs/navigation';
-import { createAppContainer } from '../libs/providers/app_container';
+import { createAppContainer, type ProviderOverride } from '../libs/providers';
 import { ContainerProvider } from '../libs/providers/hooks';
-import type { ProviderOverride } from '../libs/providers/provider';
 import { appTestHookOverrides, installAppTestHook } from './app_test_hook';
 import { ready } from './preload';
 import { QuestaApp } from './questa_app';

@@ -1,4 +1,4 @@
-import { debugLog } from '../libs/common_utils/debug_log';
+import { debugLog } from '../libs/common_utils';
 import { afterNextFrame } from '../libs/navigation';
 import { EnigmaRepository } from './data/enigma_repository';
 import { loadAppFonts } from './theme/fonts';

@@ -59,7 +59,7 @@ import { StartAdventureScreen } from './screens/start_adventure_screen';
 import { UniverseFoundScreen } from './screens/universe_found_screen';
 import { WorldMapScreen } from './screens/world_map_screen';
 import { adventureProvider } from './state/adventure_provider';
-import type { AppContainer } from '../libs/providers/app_container';
+import type { AppContainer } from '../libs/providers';
 import { sessionScanCodeProvider } from './state/session_scan_code_provider';
 
 /** A page builder showing the screen without any transition (the router view never animates). */

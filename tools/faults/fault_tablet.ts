@@ -2,7 +2,7 @@
 // (in memory) and its background sender, posting through the app's HTTP client.
 import { Questa2026ApiServiceV2 } from '../../src/common/api';
 import { httpClientFactoryIo } from '../../src/libs/http';
-import { createAppContainer, type AppContainer } from '../../src/libs/providers/app_container';
+import { createAppContainer, type AppContainer } from '../../src/libs/providers';
 import { sdbNodeFactory } from '../../src/libs/sdb/node';
 import type { SdbFactory } from '../../src/libs/sdb';
 import type { AppDatabase } from '../../src/app/data/app_database';

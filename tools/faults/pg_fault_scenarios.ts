@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { setDebugLogSink } from '../../src/libs/common_utils/debug_log';
+import { setDebugLogSink } from '../../src/libs/common_utils';
 import { startPgCluster, type PgCluster } from '../pg_cluster';
 import type { ScenarioResult } from './fault_scenarios';
 import { FaultTablet } from './fault_tablet';

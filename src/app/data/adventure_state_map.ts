@@ -1,4 +1,4 @@
-import { parseDateTime } from '../../libs/common_utils/date_time';
+import { parseDateTime } from '../../libs/common_utils';
 import { qstyUniverseFromName, type QstyUniverse } from '../../common/data/qsty_universe';
 import type { AdventureStateFields } from './adventure_state_fields';
 import { avatarAssetFromName, avatarNameFromAsset } from './avatar_asset';

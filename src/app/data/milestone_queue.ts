@@ -1,5 +1,5 @@
 import type { QstyMilestone } from '../../common/data/qsty_milestone';
-import { debugLog } from '../../libs/common_utils/debug_log';
+import { debugLog } from '../../libs/common_utils';
 import type { AdventureState } from './adventure_state';
 import type { AppDatabase } from './app_database';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../../libs/common_utils/debug_log';
+import { setDebugLogSink } from '../../libs/common_utils';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { AdventureState } from './adventure_state';
 import { AppDatabase } from './app_database';

@@ -1,4 +1,4 @@
-import { debugLog } from '../../libs/common_utils/debug_log';
+import { debugLog } from '../../libs/common_utils';
 import type { AdventureState } from './adventure_state';
 import type { AppDatabase } from './app_database';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { QstyGameData } from '../../common/data/qsty_game_data';
 import type { QstyUniverse } from '../../common/data/qsty_universe';
-import { setDebugLogSink } from '../../libs/common_utils/debug_log';
+import { setDebugLogSink } from '../../libs/common_utils';
 import { AdventureState } from './adventure_state';
 import {
   extractScanCode,

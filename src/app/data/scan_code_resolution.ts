@@ -1,6 +1,6 @@
 import type { QstyGameData } from '../../common/data/qsty_game_data';
 import type { QstyUniverse } from '../../common/data/qsty_universe';
-import { debugLog } from '../../libs/common_utils/debug_log';
+import { debugLog } from '../../libs/common_utils';
 import { adventureCompletePath, challengeSuccessPath, introPath, rootPath, scanErrorPath } from '../route_paths';
 import type { AdventureState } from './adventure_state';
 

@@ -3,7 +3,7 @@ import { qstyAppApkUri } from '../../common/app/qsty_storage';
 import { useViewContext } from '../../libs/navigation';
 import { AppReleaseRepository } from '../data/app_release_repository';
 import { aboutPath } from '../route_paths';
-import type { AsyncValue } from '../../libs/providers/async_value';
+import type { AsyncValue } from '../../libs/providers';
 import { AppScale } from '../theme/app_scale';
 import { AppTextStyles } from '../theme/app_text_styles';
 import { useAvailableSize } from '../theme/available_size';

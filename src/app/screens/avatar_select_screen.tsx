@@ -1,13 +1,13 @@
 import { useState, type ReactNode } from 'react';
 import { eventPhase } from '../../common/data/event_settings';
-import { debugLog } from '../../libs/common_utils/debug_log';
+import { debugLog } from '../../libs/common_utils';
 import { useViewContext } from '../../libs/navigation';
 import { queueParticipation } from '../data/participation_queue';
 import { avatarNamePath, cluePath, gamePath, rootPath } from '../route_paths';
 import { adventureProvider } from '../state/adventure_provider';
 import { appDatabaseProvider } from '../state/app_database_provider';
 import { eventSettingsProvider } from '../state/event_settings_provider';
-import type { AppContainer } from '../../libs/providers/app_container';
+import { type AppContainer } from '../../libs/providers';
 import { useContainer } from '../../libs/providers/hooks';
 import { AppTextStyles } from '../theme/app_text_styles';
 import { useAppScale } from '../theme/available_size';

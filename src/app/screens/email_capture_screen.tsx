@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { debugLog } from '../../libs/common_utils/debug_log';
+import { debugLog } from '../../libs/common_utils';
 import { useViewContext } from '../../libs/navigation';
 import type { AdventureState } from '../data/adventure_state';
 import { startAdventurePath, worldMapPath } from '../route_paths';

@@ -17,9 +17,8 @@ import {
   worldMapPath,
 } from '../route_paths';
 import { AdventureNotifier, adventureProvider } from '../state/adventure_provider';
-import { createAppContainer } from '../../libs/providers/app_container';
+import { createAppContainer, type ValueStream } from '../../libs/providers';
 import { appDebugModeProvider, gameProgressProvider } from '../state/progress_db_provider';
-import type { ValueStream } from '../../libs/providers/value_stream';
 import { AdventureCompleteScreen } from './adventure_complete_screen';
 import { ChallengeSuccessScreen } from './challenge_success_screen';
 import { ClueScreen } from './clue_screen';

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { AppContainer } from '../../libs/providers';
+import { type AppContainer } from '../../libs/providers';
 import { useContainer } from '../../libs/providers/hooks';
 import type { PendingMilestoneRecord } from '../data/pending_milestone_record';
 import { appDatabaseProvider } from '../state/app_database_provider';

@@ -1,7 +1,7 @@
 import { debugLog } from '../../libs/common_utils';
 import { useViewContext } from '../../libs/navigation';
 import type { PendingSubmissionRecord } from '../data/app_database';
-import type { AppContainer } from '../../libs/providers';
+import { type AppContainer } from '../../libs/providers';
 import { useContainer } from '../../libs/providers/hooks';
 import { appDatabaseProvider } from '../state/app_database_provider';
 import { pendingSyncProvider } from '../state/pending_sync_provider';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { debugLog } from '../../libs/common_utils/debug_log';
+import { debugLog } from '../../libs/common_utils';
 import { afterNextFrame, useViewContext, type RoutePathDef } from '../../libs/navigation';
 import type { AdventureState } from '../data/adventure_state';
 import { EnigmaRepository } from '../data/enigma_repository';

@@ -3,7 +3,7 @@
 // use it without loading them all.
 import { render } from '@testing-library/react';
 import { RouterView, type Router } from '../../libs/navigation';
-import type { AppContainer } from '../../libs/providers/app_container';
+import { type AppContainer } from '../../libs/providers';
 import { ContainerProvider } from '../../libs/providers/hooks';
 import { AppDialogHost, AppDialogs } from '../widgets/app_dialog';
 import { AppSnackBarHost } from '../widgets/app_snack_bar';

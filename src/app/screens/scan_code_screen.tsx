@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { debugLog } from '../../libs/common_utils/debug_log';
+import { debugLog } from '../../libs/common_utils';
 import { useViewContext, type ViewContext } from '../../libs/navigation';
 import { EnigmaRepository } from '../data/enigma_repository';
 import { extractScanCode, resolveManualCode } from '../data/scan_code_resolution';

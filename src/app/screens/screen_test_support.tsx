@@ -8,11 +8,10 @@ import type { AppDatabase } from '../data/app_database';
 import { EnigmaRepository } from '../data/enigma_repository';
 import { createAppRouter } from '../router';
 import { AdventureNotifier, adventureProvider } from '../state/adventure_provider';
-import { createAppContainer, type AppContainer } from '../../libs/providers/app_container';
+import { createAppContainer, type AppContainer, type ProviderOverride } from '../../libs/providers';
 import { appDatabaseProvider } from '../state/app_database_provider';
 import { pendingSyncProvider, type PendingSync } from '../state/pending_sync_provider';
 import { appDebugModeProvider } from '../state/progress_db_provider';
-import type { ProviderOverride } from '../../libs/providers/provider';
 import type { SnackBarMessenger } from '../utils/snack_bar_messenger';
 import { renderRouterView } from './router_view_test_support';
 

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { debugLog } from '../../libs/common_utils/debug_log';
+import { debugLog } from '../../libs/common_utils';
 import { useViewContext } from '../../libs/navigation';
 import { EnigmaRepository } from '../data/enigma_repository';
 import { extractScanCode, resolveManualCode, resolveScanCode } from '../data/scan_code_resolution';

@@ -1,11 +1,11 @@
 import type { QstyUniverse } from '../../common/data/qsty_universe';
-import { debugLog } from '../../libs/common_utils/debug_log';
+import { debugLog } from '../../libs/common_utils';
 import { useViewContext, type ViewContext } from '../../libs/navigation';
 import { EnigmaRepository } from '../data/enigma_repository';
 import { ChallengeScanOutcome, resolveChallengeScan } from '../data/scan_code_resolution';
 import { challengeSuccessPath, universeOf } from '../route_paths';
 import { adventureProvider } from '../state/adventure_provider';
-import type { AppContainer } from '../../libs/providers/app_container';
+import { type AppContainer } from '../../libs/providers';
 import { useContainer, useWatch } from '../../libs/providers/hooks';
 import { AppTextStyles } from '../theme/app_text_styles';
 import { useAppScale } from '../theme/available_size';

@@ -3,7 +3,7 @@ import { qstyUniverseValues, type QstyUniverse } from '../../common/data/qsty_un
 import { Router, useViewContext } from '../../libs/navigation';
 import { clueLocation, cluePath } from '../route_paths';
 import { adventureProvider } from '../state/adventure_provider';
-import type { AppContainer } from '../../libs/providers/app_container';
+import { type AppContainer } from '../../libs/providers';
 import { useContainer, useWatch } from '../../libs/providers/hooks';
 import type { AppScale } from '../theme/app_scale';
 import { AppTextStyles } from '../theme/app_text_styles';

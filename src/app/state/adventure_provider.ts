@@ -1,5 +1,5 @@
 import type { QstyUniverse } from '../../common/data/qsty_universe';
-import { debugLog } from '../../libs/common_utils/debug_log';
+import { debugLog } from '../../libs/common_utils';
 import { AdventureState } from '../data/adventure_state';
 import { generateLocalId } from '../data/generate_local_id';
 import { queueMilestones, queueMilestonesAfterUpgrade } from '../data/milestone_queue';
@@ -8,7 +8,7 @@ import type { ProgressDb } from '../data/progress_db';
 import type { StoredGameMirror, StoredGameSummary } from '../data/stored_game_mirror';
 import { appDatabaseProvider } from './app_database_provider';
 import { progressDbProvider } from './progress_db_provider';
-import { StateHolder, stateProvider } from '../../libs/providers/state_holder';
+import { StateHolder, stateProvider } from '../../libs/providers';
 import { storedGameMirrorProvider } from './stored_game_mirror_provider';
 
 /** The single owner of the current game: each operation replaces the state and starts its write. */

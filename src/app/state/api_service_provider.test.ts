@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Questa2026ApiServiceV2 } from '../../common/api';
-import { FakeHttpClientFactory } from '../../libs/http/http_client_fake';
+import { FakeHttpClientFactory } from '../../libs/http';
 import {
   overrideQuesta2026ApiService,
   questa2026ApiServiceProvider,
   setQuesta2026ApiServiceDefaultBuild,
 } from './api_service_provider';
-import { createAppContainer } from '../../libs/providers/app_container';
+import { createAppContainer } from '../../libs/providers';
 
 function service(factory: FakeHttpClientFactory): Questa2026ApiServiceV2 {
   return new Questa2026ApiServiceV2({ app: 'a', httpClientFactory: factory, commandUri: 'https://c.test' });

@@ -1,8 +1,7 @@
 import { Questa2026ApiServiceV2 } from '../../common/api';
 import { StateError } from '../../libs/errors';
 import { httpClientFactoryIo } from '../../libs/http';
-import { futureProvider } from '../../libs/providers/future_provider';
-import type { ProviderOverride, ProviderRef } from '../../libs/providers/provider';
+import { futureProvider, type ProviderOverride, type ProviderRef } from '../../libs/providers';
 
 /** Builds the API client for a container. */
 export type Questa2026ApiServiceBuild = (ref: ProviderRef) => Questa2026ApiServiceV2 | Promise<Questa2026ApiServiceV2>;

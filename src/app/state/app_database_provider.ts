@@ -1,5 +1,5 @@
 import { AppDatabase } from '../data/app_database';
-import { futureProvider } from '../../libs/providers/future_provider';
+import { futureProvider } from '../../libs/providers';
 import { appSdbFactoryProvider } from './sdb_factory_provider';
 
 /** The opened app database (device id, queued submissions). */

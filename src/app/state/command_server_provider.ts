@@ -1,4 +1,4 @@
-import { valueProvider } from '../../libs/providers/value_provider';
+import { valueProvider } from '../../libs/providers';
 
 /**
  * Whether this build names an event's command server (set at start-up when it does): the tablet

@@ -1,7 +1,7 @@
 import { ApiGetSettingsQuery, isSettingsCommandUnknown } from '../../common/api';
 import { buildEventSettings, eventSettingsOf, type EventSettings } from '../../common/data/event_settings';
-import { debugLog } from '../../libs/common_utils/debug_log';
-import { StateHolder, stateProvider } from '../../libs/providers/state_holder';
+import { debugLog } from '../../libs/common_utils';
+import { StateHolder, stateProvider } from '../../libs/providers';
 import { questa2026ApiServiceProvider } from './api_service_provider';
 import { appDatabaseProvider } from './app_database_provider';
 import { buildHasCommandServerProvider } from './command_server_provider';

@@ -1,5 +1,5 @@
 import type { LanternaAppFlavorContext } from '../../libs/flavor';
-import { valueProvider } from '../../libs/providers/value_provider';
+import { valueProvider } from '../../libs/providers';
 
 /** The app identity; start-up always overrides it, so the default only fails. */
 export const lanternaAppFlavorContextProvider = valueProvider<LanternaAppFlavorContext>(

@@ -1,8 +1,6 @@
 import { ApiAddHeartbeatQuery, isHeartbeatCommandUnknown } from '../../common/api';
-import { buildEnv } from '../../libs/common_utils';
-import { debugLog } from '../../libs/common_utils/debug_log';
-import type { ProviderRef } from '../../libs/providers/provider';
-import { valueProvider } from '../../libs/providers/value_provider';
+import { buildEnv, debugLog } from '../../libs/common_utils';
+import { type ProviderRef, valueProvider } from '../../libs/providers';
 import { EnigmaRepository } from '../data/enigma_repository';
 import { gameContentVersion } from '../data/game_content_version';
 import { isAppPinned } from '../utils/app_kiosk';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiAddDataQuery } from '../../common/api';
 import { questa2026ApiServiceProvider, setQuesta2026ApiServiceDefaultBuild } from './api_service_provider';
-import { createAppContainer } from '../../libs/providers/app_container';
+import { createAppContainer } from '../../libs/providers';
 import { buildQuesta2026LocalApiService } from './local_backend_api_build';
 
 describe('API client provider default', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Questa2026ApiServiceV2 } from '../../common/api';
-import { FakeHttpClientFactory, type FakeHttpAnswer } from '../../libs/http/http_client_fake';
-import { createAppContainer, type AppContainer } from '../../libs/providers/app_container';
+import { FakeHttpClientFactory, type FakeHttpAnswer } from '../../libs/http';
+import { createAppContainer, type AppContainer } from '../../libs/providers';
 import type { AppDatabase } from '../data/app_database';
 import { overrideQuesta2026ApiService } from './api_service_provider';
 import { appDatabaseProvider } from './app_database_provider';

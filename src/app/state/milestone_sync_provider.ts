@@ -1,10 +1,8 @@
 import { ApiAddMilestoneQuery, isMilestoneCommandUnknown, type Questa2026ApiServiceV2 } from '../../common/api';
 import { qstyMilestoneFieldNames } from '../../common/data/qsty_milestone';
 import { StateError } from '../../libs/errors';
-import { debugLog } from '../../libs/common_utils/debug_log';
-import type { ProviderRef } from '../../libs/providers/provider';
-import { streamProvider } from '../../libs/providers/stream_provider';
-import { valueProvider } from '../../libs/providers/value_provider';
+import { debugLog } from '../../libs/common_utils';
+import { type ProviderRef, streamProvider, valueProvider } from '../../libs/providers';
 import type { PendingMilestones } from '../data/pending_milestones';
 import type { PendingMilestoneRecord } from '../data/pending_milestone_record';
 import { questa2026ApiServiceProvider } from './api_service_provider';

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Questa2026ApiServiceV2 } from '../../common/api';
-import type { HttpClientRequest } from '../../libs/http';
-import { FakeHttpClientFactory, type FakeHttpAnswer } from '../../libs/http/http_client_fake';
+import { type HttpClientRequest, FakeHttpClientFactory, type FakeHttpAnswer } from '../../libs/http';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import type { SdbFactory } from '../../libs/sdb';
 import { AppDatabase } from '../data/app_database';
 import { overrideQuesta2026ApiService } from './api_service_provider';
-import { createAppContainer, type AppContainer } from '../../libs/providers/app_container';
+import { createAppContainer, type AppContainer } from '../../libs/providers';
 import { appDatabaseProvider } from './app_database_provider';
 import {
   pendingSyncProvider,

@@ -1,14 +1,12 @@
 import { ApiAddDataQuery, type Questa2026ApiServiceV2 } from '../../common/api';
 import { copyParticipationFields } from '../../common/participation';
 import { StateError } from '../../libs/errors';
-import { debugLog } from '../../libs/common_utils/debug_log';
+import { debugLog } from '../../libs/common_utils';
 import type { AppDatabase, PendingSubmissionRecord } from '../data/app_database';
 import { questa2026ApiServiceProvider } from './api_service_provider';
 import { appDatabaseProvider } from './app_database_provider';
-import type { ProviderRef } from '../../libs/providers/provider';
+import { type ProviderRef, streamProvider, valueProvider } from '../../libs/providers';
 import { progressDbProvider } from './progress_db_provider';
-import { streamProvider } from '../../libs/providers/stream_provider';
-import { valueProvider } from '../../libs/providers/value_provider';
 import { milestoneSyncProvider } from './milestone_sync_provider';
 import { QueueSender } from './queue_sender';
 import { noteAcceptedSend } from './last_accepted_send';

@@ -1,8 +1,7 @@
 import { AdventureState } from '../data/adventure_state';
 import { ProgressDb } from '../data/progress_db';
-import { futureProvider } from '../../libs/providers/future_provider';
+import { futureProvider, streamProvider } from '../../libs/providers';
 import { appSdbFactoryProvider } from './sdb_factory_provider';
-import { streamProvider } from '../../libs/providers/stream_provider';
 
 /** The opened progress database; closed when the container is disposed. */
 export const progressDbProvider = futureProvider<ProgressDb>('progressDbProvider', (ref) => {

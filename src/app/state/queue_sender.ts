@@ -1,6 +1,5 @@
-import { debugLog } from '../../libs/common_utils/debug_log';
-import type { AsyncValue } from '../../libs/providers/async_value';
-import type { Provider, ProviderRef } from '../../libs/providers/provider';
+import { debugLog } from '../../libs/common_utils';
+import type { AsyncValue, Provider, ProviderRef } from '../../libs/providers';
 import { waitAtMost } from './wait_at_most';
 
 /** How a background sender of a queue runs. */

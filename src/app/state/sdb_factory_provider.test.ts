@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { FlavorContext, LanternaAppFlavorContext, toAppFlavorContext } from '../../libs/flavor';
-import { createAppContainer } from '../../libs/providers/app_container';
+import { createAppContainer } from '../../libs/providers';
 import { lanternaAppFlavorContextProvider } from './flavor_provider';
 import { appDatabaseProvider } from './app_database_provider';
 import { progressDbProvider } from './progress_db_provider';

@@ -1,6 +1,6 @@
 import { sdbPlatformSandboxedFactory, type SdbFactory } from '../../libs/sdb';
 import { lanternaAppFlavorContextProvider } from './flavor_provider';
-import { valueProvider } from '../../libs/providers/value_provider';
+import { valueProvider } from '../../libs/providers';
 
 /** The platform's database factory sandboxed into the app's folder (its unique name). */
 export const lanternaSdbFactoryProvider = valueProvider<SdbFactory>('lanternaSdbFactoryProvider', (ref) =>

@@ -1,6 +1,6 @@
 // What the tests of the tablet's background senders share (never imported by the app itself).
 import { vi } from 'vitest';
-import { setDebugLogSink } from '../../libs/common_utils/debug_log';
+import { setDebugLogSink } from '../../libs/common_utils';
 import type { HttpClientRequest } from '../../libs/http';
 import type { SdbFactory } from '../../libs/sdb';
 import { sdbNodeFactory } from '../../libs/sdb/node';

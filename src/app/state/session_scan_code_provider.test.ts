@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createAppContainer } from '../../libs/providers/app_container';
+import { createAppContainer } from '../../libs/providers';
 import { sessionScanCodeProvider } from './session_scan_code_provider';
 
 describe('SessionScanCode', () => {

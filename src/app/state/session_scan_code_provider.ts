@@ -1,4 +1,4 @@
-import { StateHolder, stateProvider } from '../../libs/providers/state_holder';
+import { StateHolder, stateProvider } from '../../libs/providers';
 
 /** The start code scanned through a link while a game was in progress; not persisted. */
 export class SessionScanCode extends StateHolder<string | undefined> {

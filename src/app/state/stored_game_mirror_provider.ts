@@ -1,6 +1,6 @@
 import { StoredGameMirror } from '../data/stored_game_mirror';
 import { lanternaAppFlavorContextProvider } from './flavor_provider';
-import { valueProvider } from '../../libs/providers/value_provider';
+import { valueProvider } from '../../libs/providers';
 
 /**
  * The synchronous copy of the stored game's summary, in the page's local storage under the app's

@@ -8,7 +8,7 @@ import { queueParticipation } from '../data/participation_queue';
 import { resolveScanCode } from '../data/scan_code_resolution';
 import { adventureProvider } from './adventure_provider';
 import { appDatabaseProvider } from './app_database_provider';
-import { createAppContainer } from '../../libs/providers/app_container';
+import { createAppContainer } from '../../libs/providers';
 import { progressDbProvider } from './progress_db_provider';
 import { appSdbFactoryProvider } from './sdb_factory_provider';
 

@@ -1,4 +1,4 @@
-import { bounded } from '../../libs/common_utils/bounded';
+import { bounded } from '../../libs/common_utils';
 import type { AppTextStyle } from './app_text_styles';
 
 /** Design size every screen is drawn for (portrait tablet), in design units. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../../libs/common_utils/debug_log';
+import { setDebugLogSink } from '../../libs/common_utils';
 import { QuillonKioskPlugin, type KioskMethodChannel } from '../../libs/kiosk';
 import { isAppPinned, startAppPinnedMode, stopAppPinnedMode, toggleAppPinnedMode } from './app_kiosk';
 

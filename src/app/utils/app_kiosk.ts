@@ -1,4 +1,4 @@
-import { debugLog } from '../../libs/common_utils/debug_log';
+import { debugLog } from '../../libs/common_utils';
 import { quillonKioskPlugin, type QuillonKiosk } from '../../libs/kiosk';
 
 /** The app's kiosk handle: the plugin client, or undefined on a platform without one. */

@@ -1,4 +1,4 @@
-import { debugLog } from '../../libs/common_utils/debug_log';
+import { debugLog } from '../../libs/common_utils';
 
 /** Outcome of the persistent storage request, as the debug summary shows it. */
 export type PersistentStorageStatus = 'pending' | 'granted' | 'denied' | 'unsupported' | 'failed';

@@ -106,7 +106,7 @@ describe('holdScreenWakeLock', () => {
     });
     const m = await freshModule();
     const lines: string[] = [];
-    const { setDebugLogSink } = await import('../../libs/common_utils/debug_log');
+    const { setDebugLogSink } = await import('../../libs/common_utils');
     const undo = setDebugLogSink((line) => lines.push(line));
     m.holdScreenWakeLock();
     await settle();

@@ -1,4 +1,4 @@
-import { debugLog } from '../../libs/common_utils/debug_log';
+import { debugLog } from '../../libs/common_utils';
 
 /**
  * State of the screen wake lock, as the debug summary shows it: 'refused' when the browser says

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { installKioskPageGuard } from '../../libs/kiosk';
-import { bounded } from '../../libs/common_utils/bounded';
+import { bounded } from '../../libs/common_utils';
 import { AppColors } from '../theme/app_colors';
 import type { AppSize } from '../theme/app_scale';
 import { AvailableSizeBox, AvailableSizeProvider, useAvailableSize, useElementSize } from '../theme/available_size';

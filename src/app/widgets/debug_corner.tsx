@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { SequenceValidator } from '../../libs/common_utils/sequence_validator';
+import { SequenceValidator } from '../../libs/common_utils';
 import { useOptionalViewContext } from '../../libs/navigation';
 import { debugPath } from '../route_paths';
 import { pushPath } from '../utils/neglect_navigation';

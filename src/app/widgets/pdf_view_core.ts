@@ -1,5 +1,5 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
-import { bounded } from '../../libs/common_utils/bounded';
+import { bounded } from '../../libs/common_utils';
 
 /** Settings and callbacks of a PDF view. */
 export interface PdfViewOptions {

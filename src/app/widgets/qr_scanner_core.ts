@@ -1,4 +1,4 @@
-import { debugLog } from '../../libs/common_utils/debug_log';
+import { debugLog } from '../../libs/common_utils';
 
 /** Why the camera could not be used. */
 export type QrScannerErrorKind = 'permissionDenied' | 'unsupported' | 'other';

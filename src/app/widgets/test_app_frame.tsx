@@ -5,7 +5,7 @@ import { createMemoryHistory, Router, RouterView } from '../../libs/navigation';
 import { AdventureState } from '../data/adventure_state';
 import { aboutPath, debugPath, gamePath, rootPath, worldMapPath } from '../route_paths';
 import { adventureProvider, AdventureNotifier } from '../state/adventure_provider';
-import { createAppContainer, type AppContainer } from '../../libs/providers/app_container';
+import { createAppContainer, type AppContainer } from '../../libs/providers';
 import { ContainerProvider } from '../../libs/providers/hooks';
 import { appDebugModeProvider } from '../state/progress_db_provider';
 import { AppDialogHost, AppDialogs } from './app_dialog';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { asyncData, asyncError, asyncLoading, type AsyncValue } from '../../libs/providers/async_value';
+import { asyncData, asyncError, asyncLoading, type AsyncValue } from '../../libs/providers';
 
 /**
  * One pending load owned by a view: started at the first render, replaced by `restart`. Only the

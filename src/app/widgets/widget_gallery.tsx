@@ -4,7 +4,7 @@ import { AdventureState } from '../data/adventure_state';
 import { rootPath } from '../route_paths';
 import { AppScaffold } from './app_scaffold';
 import { adventureProvider, AdventureNotifier } from '../state/adventure_provider';
-import { createAppContainer } from '../../libs/providers/app_container';
+import { createAppContainer } from '../../libs/providers';
 import { ContainerProvider } from '../../libs/providers/hooks';
 import { appDebugModeProvider } from '../state/progress_db_provider';
 import { AppScale } from '../theme/app_scale';

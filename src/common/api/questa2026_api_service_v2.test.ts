@@ -10,11 +10,10 @@ import {
   apiModelFromMap,
   apiResponseFromException,
   wrapInSecuredRequest,
+  ApiEchoResult,
 } from '../../libs/command_api';
-import { ApiEchoResult } from '../../libs/command_api';
 import { FirebaseFunctionsCallOptions, FirebaseFunctionsCallServiceHttp } from '../../libs/functions';
-import type { HttpClientRequest } from '../../libs/http';
-import { FakeHttpClientFactory, type FakeHttpAnswer } from '../../libs/http/http_client_fake';
+import { type HttpClientRequest, FakeHttpClientFactory, type FakeHttpAnswer } from '../../libs/http';
 import { apiAppPassword, apiEchoPassword } from '../app/api_secrets';
 import { ApiAddDataQuery } from './questa2026_api_records';
 import { questa2026ApiSecuredOptions } from './questa2026_api_secured_options';

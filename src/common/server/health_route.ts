@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { allowAnyOrigin } from './command_cors';
-import type { Questa2026PathRoute } from './questa2026_http_server';
+import type { Questa2026PathRoute } from './questa2026_path_route';
 import type { SdbFaultClass } from '../../libs/sdb';
 import type { Questa2026ServerApp } from './questa2026_server_app';
 import { participationAppsPrefix } from '../database/participation_store_schema';

@@ -1,6 +1,4 @@
-import type { ApiRequest } from '../../libs/command_api';
-import type { CommandTrace } from '../../libs/command_api/command_trace';
-import { ensureFields, requestQuery } from '../../libs/command_api/vcms_server_app_v2';
+import { type ApiRequest, type CommandTrace, ensureFields, requestQuery } from '../../libs/command_api';
 import { InvalidArgumentError } from '../../libs/errors';
 import { type DocumentStore, Timestamp } from '../../libs/docstore';
 import { ApiAddMilestoneQuery, ApiAddMilestoneResult } from '../api';

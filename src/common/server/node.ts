@@ -5,8 +5,8 @@ export {
   startQuesta2026HttpServer,
   type Questa2026HttpServer,
   type Questa2026HttpServerOptions,
-  type Questa2026PathRoute,
 } from './questa2026_http_server';
+export type { Questa2026PathRoute } from './questa2026_path_route';
 export { healthPath } from './health_route';
 export { maxRequestBodyBytes, readJsonObjectBody, readRequestBody } from './request_body';
 export { escapeLogLine } from './log_line';

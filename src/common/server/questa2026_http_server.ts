@@ -20,6 +20,7 @@ import { requestRecordOf, type RequestRecord } from './request_record';
 import { countRequest, countStoreFault } from './server_metrics';
 import { listen } from './server_listen';
 import { probeRoute, ServerReadiness, startingRoute } from './server_probes';
+import type { Questa2026PathRoute } from './questa2026_path_route';
 import { Questa2026ServerApp } from './questa2026_server_app';
 import { questa2026FlavorApps } from './server_apps';
 import { prepareDataDir, serverDatabaseFileName } from './server_data_dir';
@@ -65,19 +66,6 @@ export interface Questa2026HttpServer {
    * connections left, then closes the store once its queued writes have committed.
    */
   close(): Promise<void>;
-}
-
-/**
- * A service answering some paths of the server beside the command endpoint (the health check, the
- * organiser console). It sets its own headers: the command API's open CORS headers are not added.
- */
-export interface Questa2026PathRoute {
-  /** True for the paths (as requested, before percent-decoding) this route answers. */
-  matches(path: string): boolean;
-  /** Answers the request and gives the label of its log line (a name chosen by the server, never request text). */
-  handle(request: IncomingMessage, response: ServerResponse): Promise<string>;
-  /** Ends what would keep a connection open (live streams) before the server stops. */
-  close?(): void;
 }
 
 /** Starts `Questa2026ServerApp` on node:http (or node:https), posting commands at the root URL. */

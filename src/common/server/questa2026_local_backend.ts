@@ -1,6 +1,6 @@
 import { FlavorContext } from '../../libs/flavor';
-import type { FfServerHttp } from '../../libs/functions/ff_server_http';
-import { HttpClientFactoryMemory } from '../../libs/http/http_client_memory';
+import type { FfServerHttp } from '../../libs/functions';
+import { HttpClientFactoryMemory } from '../../libs/http';
 import {
   initFirebaseServicesMemory,
   type FirebaseServicesContext,

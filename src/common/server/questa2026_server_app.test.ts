@@ -5,10 +5,9 @@ import {
   wrapInSecuredRequest,
   type ApiModel,
   type ApiModelType,
+  ApiGetInfoResult,
 } from '../../libs/command_api';
-import { ApiGetInfoResult } from '../../libs/command_api';
-import { HttpClientFactoryMemory, HttpClientMemory } from '../../libs/http/http_client_memory';
-import { httpClientFactoryIo } from '../../libs/http';
+import { HttpClientFactoryMemory, HttpClientMemory, httpClientFactoryIo } from '../../libs/http';
 import {
   ApiAddDataQuery,
   ApiDeleteDataResult,

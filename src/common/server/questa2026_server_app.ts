@@ -3,9 +3,10 @@ import {
   requestQuery,
   VcmsServerAppV2,
   type VcmsServerAppContext,
-} from '../../libs/command_api/vcms_server_app_v2';
-import type { ApiModel, ApiRequest } from '../../libs/command_api';
-import { CommandTrace } from '../../libs/command_api/command_trace';
+  type ApiModel,
+  type ApiRequest,
+  CommandTrace,
+} from '../../libs/command_api';
 import { cvAddConstructors, Timestamp } from '../../libs/docstore';
 import {
   ApiAddDataQuery,

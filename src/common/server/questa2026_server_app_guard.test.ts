@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiRequest, ApiSecuredEncOptions, wrapInSecuredRequest, type ApiMap } from '../../libs/command_api';
-import { CommandTrace } from '../../libs/command_api/command_trace';
+import {
+  ApiRequest,
+  ApiSecuredEncOptions,
+  wrapInSecuredRequest,
+  type ApiMap,
+  CommandTrace,
+} from '../../libs/command_api';
 import { FlavorContext } from '../../libs/flavor';
 import { initFirebaseServicesMemory } from '../../libs/local_backend';
 import { ApiAddDataQuery, questa2026ApiSecuredOptions } from '../api';

@@ -1,4 +1,4 @@
-import type { CommandTrace } from '../../libs/command_api/command_trace';
+import type { CommandTrace } from '../../libs/command_api';
 
 /**
  * What the server tells of one request: the fields of its log line, each a name the server chose

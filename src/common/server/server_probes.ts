@@ -1,7 +1,7 @@
 // Node only.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { allowAnyOrigin } from './command_cors';
-import type { Questa2026PathRoute } from './questa2026_http_server';
+import type { Questa2026PathRoute } from './questa2026_path_route';
 
 /** Path of the liveness probe: 200 while the process answers at all. */
 export const livePath = '/livez';

@@ -1,5 +1,4 @@
-import type { ApiRequest } from '../../libs/command_api';
-import { ensureFields, requestQuery } from '../../libs/command_api/vcms_server_app_v2';
+import { type ApiRequest, ensureFields, requestQuery } from '../../libs/command_api';
 import type { DocumentStore } from '../../libs/docstore';
 import { ApiGetSettingsQuery, ApiGetSettingsResult } from '../api';
 import { copyEventSettings } from '../data/event_settings';

@@ -1,7 +1,7 @@
 // Node only.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DocumentStore } from '../../libs/docstore';
-import type { Questa2026PathRoute } from '../../common/server/questa2026_http_server';
+import type { Questa2026PathRoute } from '../../common/server/questa2026_path_route';
 import { isHttps, type ForwardingPolicy } from './client_request';
 import { ConsoleAccountsApi } from './console_accounts_api';
 import { answerJson, HttpAnswer, readJson } from './console_http';

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { buildKitPdf, kitEntries } from '../../common/kit';
 import { checkGameDataText } from '../index';
 import { gameDataPath, parseEventArgs, readKitFonts } from '../node';
-import { answerHelp } from '../../libs/common_utils/command_help';
+import { answerHelp } from '../../libs/common_utils/node';
 
 answerHelp(
   process.argv.slice(2),

@@ -2,7 +2,7 @@
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { checkGameDataText, formatCodeChanges, gameDataCheckSummary, withNewCodes } from '../index';
 import { gameDataPath, parseEventArgs } from '../node';
-import { answerHelp } from '../../libs/common_utils/command_help';
+import { answerHelp } from '../../libs/common_utils/node';
 
 answerHelp(
   process.argv.slice(2),

@@ -6,7 +6,6 @@ import { ApiMap, apiModelFromMap, isJsonObject } from './api_model';
 import { ApiRequest } from './api_request';
 import type { ApiSecuredEncOptions } from './api_secured_enc_options';
 import { encGenerate, encHashText, type AllNullNotice } from './api_secured_values';
-import type { VcmsApiSecuredOptions } from './vcms_api_secured_options';
 
 /** Command name of the envelope. */
 export const apiCommandSecured = 'secured';
@@ -59,6 +58,12 @@ export function encReadHashValuesDigest(query: ApiSecuredQuery, options: ApiSecu
   return options.decryptText(enc);
 }
 
+/** Where the envelope options of an inner command are found (`VcmsApiSecuredOptions`). */
+export interface ApiSecuredOptionsLookup {
+  /** The options of a command; an unknown one fails. */
+  getOrThrow(command: string | null): ApiSecuredEncOptions;
+}
+
 /**
  * Checks a "secured" request and gives its inner request. Every proof that fails — missing, not
  * decodable, not decipherable, or deciphering to another digest — is refused the same way, with
@@ -66,7 +71,7 @@ export function encReadHashValuesDigest(query: ApiSecuredQuery, options: ApiSecu
  */
 export function unwrapSecuredRequest(
   request: ApiRequest,
-  registry: VcmsApiSecuredOptions,
+  registry: ApiSecuredOptionsLookup,
   allNull?: AllNullNotice,
 ): ApiRequest {
   const options = registry.getOrThrow(securedInnerRequestCommand(request));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttpClientFactory } from '../http/http_client_fake';
+import { FakeHttpClientFactory } from '../http';
 import { ApiEchoResult } from './api_generic_records';
 import { ApiException } from './api_exception';
 import { ApiRequest } from './api_request';

@@ -1,7 +1,6 @@
 import { parseDateTime } from '../common_utils';
-import type { FirebaseFunctionsCallableHttp } from '../functions/firebase_functions_call_service_http';
-import type { HttpClient, HttpClientFactory } from '../http/http_client';
-import { httpClientSend } from '../http/http_client_send';
+import type { FirebaseFunctionsCallableHttp } from '../functions';
+import { type HttpClient, type HttpClientFactory, httpClientSend } from '../http';
 import { ApiErrorResponse } from './api_error_response';
 import { ApiException } from './api_exception';
 import { apiExceptionWrapAction, apiResultWrapResponseString } from './api_exception_wrap';

@@ -1,6 +1,5 @@
 import type { DocumentStore } from '../docstore';
-import type { FirebaseFunctionsCallHttp } from '../functions/firebase_functions_call_service_http';
-import type { FirebaseFunctionsMemory } from '../functions/firebase_functions_http_base';
+import type { FirebaseFunctionsCallHttp, FirebaseFunctionsMemory } from '../functions';
 
 /** The project id of a server that runs on its own, as the simulated platform names its project. */
 export const vcmsLocalProjectId = 'local';

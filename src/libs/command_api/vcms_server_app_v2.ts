@@ -1,8 +1,10 @@
 import { InvalidArgumentError, StateError, UnsupportedOperationError } from '../errors';
-import type { CallRequestHttp } from '../functions/call_request_http';
-import type { ExpressHttpRequestHttp } from '../functions/express_http_request_http';
-import { HttpsCallableFunctionHttpImpl } from '../functions/https_callable_function_http_impl';
-import { HttpsFunctionHttp } from '../functions/https_function_http';
+import {
+  type CallRequestHttp,
+  type ExpressHttpRequestHttp,
+  HttpsCallableFunctionHttpImpl,
+  HttpsFunctionHttp,
+} from '../functions';
 import type { FlavorContext } from '../flavor';
 import {
   ApiAuthMeResult,

@@ -1,4 +1,4 @@
-import { AsyncLock } from '../common_utils/async_lock';
+import { AsyncLock } from '../common_utils';
 
 /** A source of the current time. */
 export interface VcmsTimestampProvider {

@@ -1,4 +1,4 @@
-import type { SdbMap } from '../sdb/sdb_types';
+import type { SdbMap } from '../sdb';
 import type { DocumentReferenceLocalDb } from './document_reference_local_db';
 import { recordValueToDocumentValue, type DocumentData } from './document_value_codec';
 import { metaKeys } from './local_db_layout';

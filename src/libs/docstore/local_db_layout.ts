@@ -1,4 +1,4 @@
-import type { SdbMap, SdbRangeQuery, SdbSchema } from '../sdb/sdb_types';
+import type { SdbMap, SdbRangeQuery, SdbSchema } from '../sdb';
 import type { DocumentStoreSchema, DocumentTimeQuery } from './document_store';
 
 // Layout of a document store in the record engine: one store of documents, each one record keyed

@@ -1,4 +1,4 @@
-import type { SdbMap, SdbRangeCursor, SdbTransaction } from '../sdb/sdb_types';
+import type { SdbMap, SdbRangeCursor, SdbTransaction } from '../sdb';
 import type { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
 import type { DocumentTallies } from './document_store';
 import { addTallyKeys, completedPairKeys, pairSides, TallyRecount } from './document_pairs';

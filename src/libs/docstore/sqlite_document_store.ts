@@ -1,5 +1,5 @@
-import type { SdbDatabase, SdbFactory, SdbMap, SdbRangeCursor, SdbTransaction } from '../sdb/sdb_types';
-import { AsyncLock } from '../common_utils/async_lock';
+import type { SdbDatabase, SdbFactory, SdbMap, SdbRangeCursor, SdbTransaction } from '../sdb';
+import { AsyncLock } from '../common_utils';
 import { CollectionReferenceLocalDb, DocumentReferenceLocalDb } from './document_reference_local_db';
 import { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
 import type { DocumentStore, DocumentStoreSchema, DocumentTimePage, DocumentTimeQuery } from './document_store';

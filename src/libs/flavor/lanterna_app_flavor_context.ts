@@ -1,4 +1,4 @@
-import { buildEnv } from '../common_utils/build_env';
+import { buildEnv } from '../common_utils';
 import type { AppFlavorContext } from './app_flavor_context';
 
 /** The app identity handed to every consumer through the provider container. */

@@ -1,6 +1,5 @@
 import { UnsupportedOperationError, typeName } from '../errors';
-import type { HttpRequestMemory, HttpResponseMemory } from '../http/http_exchange_memory';
-import type { HttpHeadersMemory } from '../http/http_headers_memory';
+import type { HttpRequestMemory, HttpResponseMemory, HttpHeadersMemory } from '../http';
 
 /** The request handed to a function: its whole body already read into bytes. */
 export class ExpressHttpRequestHttp {

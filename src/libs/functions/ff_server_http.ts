@@ -1,4 +1,4 @@
-import type { HttpServerMemory } from '../http/http_server_memory';
+import type { HttpServerMemory } from '../http';
 
 /** A running functions server; its URI is its in-memory server's. */
 export class FfServerHttp {

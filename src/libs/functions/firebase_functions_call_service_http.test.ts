@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttpClientFactory, type FakeHttpAnswer } from '../http/http_client_fake';
+import { FakeHttpClientFactory, type FakeHttpAnswer } from '../http';
 import {
   callableCodeFromHttpStatus,
   callableCodeFromProtocolStatus,

@@ -1,6 +1,4 @@
-import type { HttpClient, HttpClientFactory } from '../http/http_client';
-import { HttpClientException } from '../http/http_client_exception';
-import { httpClientRead } from '../http/http_client_send';
+import { type HttpClient, type HttpClientFactory, HttpClientException, httpClientRead } from '../http';
 import {
   callableCodeByProtocolStatus,
   callableCodeFromHttpStatus,

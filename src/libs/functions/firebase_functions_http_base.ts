@@ -1,6 +1,5 @@
-import { debugLog } from '../common_utils/debug_log';
-import type { HttpRequestMemory } from '../http/http_exchange_memory';
-import { HttpServerFactoryMemory, httpMemoryPort, type HttpServerMemory } from '../http/http_server_memory';
+import { debugLog } from '../common_utils';
+import { type HttpRequestMemory, HttpServerFactoryMemory, httpMemoryPort, type HttpServerMemory } from '../http';
 import { ExpressHttpRequestHttp } from './express_http_request_http';
 import { FfServerHttp } from './ff_server_http';
 import type { HttpsCallableFunctionHttpImpl } from './https_callable_function_http_impl';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setDebugLogSink } from '../common_utils/debug_log';
-import { HttpClientMemory } from '../http/http_client_memory';
+import { setDebugLogSink } from '../common_utils';
+import { HttpClientMemory } from '../http';
 import { FirebaseFunctionsMemory } from './firebase_functions_http_base';
 import type { FfServerHttp } from './ff_server_http';
 import { HttpsCallableFunctionHttpImpl } from './https_callable_function_http_impl';

@@ -1,4 +1,4 @@
-import { debugLog } from '../common_utils/debug_log';
+import { debugLog } from '../common_utils';
 import { CallRequestHttp } from './call_request_http';
 import { httpStatusFromCallableCode, protocolStatusFromCallableCode } from './callable_error_codes';
 import type { ExpressHttpRequestHttp } from './express_http_request_http';

@@ -1,4 +1,4 @@
-import { parseBool } from '../common_utils/parse_bool';
+import { parseBool } from '../common_utils';
 
 /** The device's kiosk state as the plugin reports it. */
 export class ModeInfo {

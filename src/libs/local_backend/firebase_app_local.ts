@@ -1,6 +1,5 @@
 import { textForm } from '../errors';
-import { AsyncLock } from '../common_utils/async_lock';
-import type { FirebaseAuthLocal } from './firebase_auth_local';
+import { AsyncLock } from '../common_utils';
 
 /** Options of a local application. */
 export interface FirebaseAppOptions {
@@ -38,7 +37,8 @@ export class FirebaseAppLocal {
 
   /** The signed-in user's id, when the application has authentication and someone is signed in. */
   currentUserId(): string | null {
-    const auth = this.products.get('auth') as FirebaseAuthLocal | undefined;
+    // The auth product as far as the application reads it: its module imports this one.
+    const auth = this.products.get('auth') as { readonly currentUser: { readonly uid: string } | null } | undefined;
     return auth?.currentUser?.uid ?? null;
   }
 

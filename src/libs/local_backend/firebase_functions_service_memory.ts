@@ -1,4 +1,4 @@
-import { FirebaseFunctionsMemory } from '../functions/firebase_functions_http_base';
+import { FirebaseFunctionsMemory } from '../functions';
 import type { FirebaseAppLocal } from './firebase_app_local';
 
 /** Gives each application its one in-memory functions server (one service per process). */

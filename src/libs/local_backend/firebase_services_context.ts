@@ -1,10 +1,7 @@
-import { debugLog } from '../common_utils/debug_log';
-import { FirebaseFunctionsCallOptions } from '../functions/firebase_functions_call_options';
-import { FirebaseFunctionsCallServiceHttp } from '../functions/firebase_functions_call_service_http';
-import type { FfServerHttp } from '../functions/ff_server_http';
-import { HttpClientFactoryMemory } from '../http/http_client_memory';
-import { sdbDefaultFactory } from '../sdb/sdb_default_factory';
-import type { SdbFactory } from '../sdb/sdb_types';
+import { debugLog } from '../common_utils';
+import { FirebaseFunctionsCallOptions, FirebaseFunctionsCallServiceHttp, type FfServerHttp } from '../functions';
+import { HttpClientFactoryMemory } from '../http';
+import { sdbDefaultFactory, type SdbFactory } from '../sdb';
 import type { VcmsFirebaseContext } from '../command_api';
 import type { DocumentStore, DocumentStoreSchema } from '../docstore';
 import type { FirebaseAppLocal } from './firebase_app_local';

@@ -1,4 +1,4 @@
-import type { SdbFactory } from '../sdb/sdb_types';
+import type { SdbFactory } from '../sdb';
 import { SqliteDocumentStore, type DocumentStore, type DocumentStoreSchema } from '../docstore';
 import type { FirebaseAppLocal } from './firebase_app_local';
 

@@ -1,7 +1,7 @@
 import type { SdbClient, SdbDatabase, SdbIndexSchema, SdbKey, SdbStream } from '../sdb/index';
 import { scvHandleDbOrTxn } from './scv_client';
 import type { ScvRecordBase } from './scv_record_base';
-import type { ScvStoreRef } from './scv_store_ref';
+import type { ScvStoreOf } from './scv_record_ref';
 
 /** A value an index can be queried with. */
 export type ScvIndexValue = string | number | boolean;
@@ -9,7 +9,7 @@ export type ScvIndexValue = string | number | boolean;
 /** A single-field index of a store; the index is named after its field. */
 export class ScvIndex1Ref<K extends SdbKey, T extends ScvRecordBase<K>, I extends ScvIndexValue> {
   constructor(
-    readonly store: ScvStoreRef<K, T>,
+    readonly store: ScvStoreOf<K, T>,
     readonly name: string,
   ) {}
 

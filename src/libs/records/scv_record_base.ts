@@ -1,11 +1,17 @@
 import type { SdbKey, SdbMap } from '../sdb/index';
 import type { ScvField } from './scv_field';
-import type { ScvRecordRef } from './scv_record_ref';
+
+/** Where a record is stored, as the record sees it (a `ScvRecordRef`, which imports this module). */
+export interface ScvRecordPlace<K extends SdbKey> {
+  readonly key: K;
+  equals(other: unknown): boolean;
+  toString(): string;
+}
 
 /** A typed record: fields in declared order, plus the reference of the stored record it came from. */
 export abstract class ScvRecordBase<K extends SdbKey = SdbKey> {
   /** Where it was read from or written to; null for a record never stored. */
-  rawRef: ScvRecordRef<K, ScvRecordBase<K>> | null = null;
+  rawRef: ScvRecordPlace<K> | null = null;
 
   /** The fields, in declared order. */
   abstract get fields(): readonly ScvField<unknown>[];

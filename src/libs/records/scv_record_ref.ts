@@ -1,14 +1,20 @@
-import type { SdbClient, SdbDatabase, SdbKey } from '../sdb/index';
+import type { SdbClient, SdbDatabase, SdbKey, SdbMap } from '../sdb/index';
 import type { SdbStream } from '../sdb/index';
 import { scvHandleDbOrTxn } from './scv_client';
 import { scvHash } from './scv_hash';
 import type { ScvRecordBase } from './scv_record_base';
-import type { ScvStoreRef } from './scv_store_ref';
+
+/** What a reference reads of its store (a `ScvStoreRef`, which imports this module). */
+export interface ScvStoreOf<K extends SdbKey, T> {
+  readonly name: string;
+  /** The typed record of a stored map, with `rawRef` set. */
+  fromSnapshot(key: K, value: SdbMap): T;
+}
 
 /** A typed reference to one record of a store. */
 export class ScvRecordRef<K extends SdbKey, T extends ScvRecordBase<K>> {
   constructor(
-    readonly store: ScvStoreRef<K, T>,
+    readonly store: ScvStoreOf<K, T>,
     readonly key: K,
   ) {}
 

@@ -1,4 +1,4 @@
-import { AsyncLock } from '../common_utils/async_lock';
+import { AsyncLock } from '../common_utils';
 import { SdbOpenError } from './sdb_errors';
 import {
   beginSql,

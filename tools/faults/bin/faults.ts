@@ -8,7 +8,7 @@ import {
   shortPgFaultsProfile,
   type FaultsRun,
 } from '../run_faults';
-import { answerHelp } from '../../../src/libs/common_utils/command_help';
+import { answerHelp } from '../../../src/libs/common_utils/node';
 
 answerHelp(
   process.argv.slice(2),

@@ -7,7 +7,7 @@ import { createWriteStream } from 'node:fs';
 import { resolve } from 'node:path';
 import { finished } from 'node:stream/promises';
 import { parseArgs } from 'node:util';
-import { answerHelp } from '../../../libs/common_utils/command_help';
+import { answerHelp } from '../../../libs/common_utils/node';
 import {
   databaseUrlSetting,
   PgDocumentStore,

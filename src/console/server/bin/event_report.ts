@@ -4,7 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { answerHelp } from '../../../libs/common_utils/command_help';
+import { answerHelp } from '../../../libs/common_utils/node';
 import { readPdfFontFiles } from '../../../libs/pdf_text/node';
 import { NothingStoredError, openServerStore, serverDatabaseUrl } from '../../../common/server/server_store';
 import { eventReportPdf } from '../event_report';

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseNum } from '../../../libs/common_utils';
-import { answerHelp } from '../../../libs/common_utils/command_help';
+import { answerHelp } from '../../../libs/common_utils/node';
 import { databaseUrlSetting, pgPoolConfig, pgUrlForLog, PgNoticeChannel } from '../../../libs/docstore/node';
 import { auditSaltFor, ConsolePassword, consoleSettingsFrom, OrganiserConsole } from '..';
 import { BatchedLineWriter } from '../../../common/server/batched_line_writer';

@@ -1,6 +1,6 @@
 // Node only: the document store over PostgreSQL, shared by every server instance.
 import pg, { type Pool, type PoolClient, type PoolConfig } from 'pg';
-import { AsyncLock } from '../../common_utils/async_lock';
+import { AsyncLock } from '../../common_utils';
 import { CollectionReferenceLocalDb, DocumentReferenceLocalDb } from '../document_reference_local_db';
 import type { DocumentSnapshotLocalDb } from '../document_snapshot_local_db';
 import type { DocumentStore, DocumentStoreSchema, DocumentTimePage, DocumentTimeQuery } from '../document_store';

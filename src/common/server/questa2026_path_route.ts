@@ -1,0 +1,14 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/**
+ * A service answering some paths of the server beside the command endpoint (the health check, the
+ * organiser console). It sets its own headers: the command API's open CORS headers are not added.
+ */
+export interface Questa2026PathRoute {
+  /** True for the paths (as requested, before percent-decoding) this route answers. */
+  matches(path: string): boolean;
+  /** Answers the request and gives the label of its log line (a name chosen by the server, never request text). */
+  handle(request: IncomingMessage, response: ServerResponse): Promise<string>;
+  /** Ends what would keep a connection open (live streams) before the server stops. */
+  close?(): void;
+}
