@@ -4,6 +4,7 @@ import {
   createBrowserHistory,
   ModularRouteResolver,
   Router,
+  type PageRouter,
   type FeatureRouteModule,
   type PageBuilder,
   type RouterHistory,
@@ -74,7 +75,7 @@ export function _universeKey(state: RouterState): string {
 
 // Redirects run with the router's own context, which knows nothing of providers: each router
 // is bound to the container of its app run when it is created.
-const routerContainers = new WeakMap<Router, AppContainer>();
+const routerContainers = new WeakMap<PageRouter, AppContainer>();
 
 function containerOf(context: ViewContext): AppContainer {
   const container = routerContainers.get(context.router);
@@ -84,7 +85,7 @@ function containerOf(context: ViewContext): AppContainer {
 }
 
 /** Goes to `location` once the frame being produced is drawn; returns at once. */
-export function _goUnderGame(router: Router, location: string): void {
+export function _goUnderGame(router: PageRouter, location: string): void {
   afterNextFrame(() => router.go(location));
 }
 

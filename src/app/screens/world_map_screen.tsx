@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { qstyUniverseValues, type QstyUniverse } from '../../common/data/qsty_universe';
-import { Router, useViewContext } from '../../libs/navigation';
+import { useViewContext, type PageRouter } from '../../libs/navigation';
 import { clueLocation, cluePath } from '../route_paths';
 import { adventureProvider } from '../state/adventure_provider';
 import { type AppContainer } from '../../libs/providers';
@@ -22,7 +22,7 @@ import { RoundBackHeader } from './round_back_button';
 const mapAspectRatio = 960 / 703;
 
 /** A tap on the map outside its buttons: on to the next clue, unless every universe is done. */
-export function _onMapTap(router: Router, container: AppContainer): void {
+export function _onMapTap(router: PageRouter, container: AppContainer): void {
   if (container.read(adventureProvider).nextUniverse === undefined) return;
   if (router.canPop()) neglectPop(router, WorldMapResult.nextClue);
   else neglectGo(router, cluePath.location());

@@ -1,4 +1,4 @@
-import { afterNextFrame, Router, type RoutePathDef, type ViewContext } from '../../libs/navigation';
+import { afterNextFrame, type PageRouter, type RoutePathDef, type ViewContext } from '../../libs/navigation';
 
 // Screens navigate by path definition through these operations, most moves inside the game
 // "neglected": they happen without a new entry in the platform history.
@@ -35,36 +35,40 @@ export function neglectPushPath<T = unknown>(context: ViewContext, path: RoutePa
 }
 
 /** Router form: goes to the location without a history entry. */
-export function neglectGo(router: Router, location: string): void {
+export function neglectGo(router: PageRouter, location: string): void {
   _neglect(router, () => router.go(location));
 }
 
 /** Pushes without a history entry while the reported location stays that of the page under it. */
 export function pushKeepingUrl<T = unknown>(context: ViewContext, path: RoutePathDef): Promise<T | undefined>;
 /** Router form of `pushKeepingUrl`, by location. */
-export function pushKeepingUrl<T = unknown>(router: Router, location: string): Promise<T | undefined>;
-export function pushKeepingUrl<T>(target: ViewContext | Router, to: RoutePathDef | string): Promise<T | undefined> {
-  if (target instanceof Router) {
+export function pushKeepingUrl<T = unknown>(router: PageRouter, location: string): Promise<T | undefined>;
+export function pushKeepingUrl<T>(target: ViewContext | PageRouter, to: RoutePathDef | string): Promise<T | undefined> {
+  if (!isViewContext(target)) {
     return _keepingUrl(target, () => _neglect(target, () => target.push<T>(to as string)));
   }
   return _keepingUrl(target.router, () => neglectPushPath<T>(target, to as RoutePathDef));
 }
 
 /** Pops the top page without a history entry; whoever pushed it receives `value`. */
-export function neglectPop(target: ViewContext | Router, value?: unknown): void {
-  const router = target instanceof Router ? target : target.router;
+export function neglectPop(target: ViewContext | PageRouter, value?: unknown): void {
+  const router = isViewContext(target) ? target.router : target;
   _neglect(router, () => router.pop(value));
+}
+
+function isViewContext(target: ViewContext | PageRouter): target is ViewContext {
+  return 'router' in target;
 }
 
 // The router neglects whatever runs inside, whether or not its view is built yet, so the action
 // always runs at once.
-function _neglect<T>(router: Router, action: () => T): T {
+function _neglect<T>(router: PageRouter, action: () => T): T {
   return router.neglect(action);
 }
 
 // Push and pop leave the reported location alone until the next frame is drawn; two keeping
 // pushes in one frame both run with it off.
-function _keepingUrl<T>(router: Router, action: () => T): T {
+function _keepingUrl<T>(router: PageRouter, action: () => T): T {
   router.imperativeUpdatesLocation = false;
   try {
     return action();

@@ -1,7 +1,6 @@
-import type { PageContent, Route, RoutePage } from './route';
-import type { Router } from './router';
+import type { Route, RoutePage, ScreenBuilder } from './route';
 import type { RouterState } from './router_state';
-import type { ViewContext } from './view_context';
+import type { PageContent, PageRouter, ViewContext } from './view_context';
 
 /** A page of the router's stack, as the view binding renders it. */
 export interface RouterPage {
@@ -13,6 +12,9 @@ export interface RouterPage {
   build(): RoutePage | undefined;
 }
 
+/** The router as its pages hold it: what they may do with it, and the builder of its error page. */
+export type EntryRouter = PageRouter & { readonly errorBuilder: ScreenBuilder | undefined };
+
 /** How an entry came into the stack. */
 export type PageEntryKind = 'route' | 'pushed' | 'page' | 'error';
 
@@ -22,7 +24,7 @@ export class PageEntry implements RouterPage, ViewContext {
 
   constructor(
     readonly id: number,
-    readonly router: Router,
+    readonly router: EntryRouter,
     public state: RouterState,
     readonly kind: PageEntryKind,
     private readonly _route?: Route,

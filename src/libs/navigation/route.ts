@@ -1,8 +1,5 @@
 import type { RouterState } from './router_state';
-import type { ViewContext } from './view_context';
-
-/** What a page shows; the view binding decides its type (a React node in this app). */
-export type PageContent = unknown;
+import type { PageContent, ViewContext } from './view_context';
 
 /** A page as a page builder makes it; a new `key` makes the page start afresh. */
 export interface RoutePage {

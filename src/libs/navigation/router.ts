@@ -1,11 +1,11 @@
 import { StateError } from '../errors';
 import { PageEntry, type RouterPage } from './page_entry';
-import type { PageContent, Route, ScreenBuilder } from './route';
+import type { Route, ScreenBuilder } from './route';
 import { checkRouteTree, matchRoutes, type RouteMatch } from './route_matcher';
 import { RouteNotFoundError } from './route_not_found_error';
 import type { RouterHistory } from './router_history';
 import { makeRouterState, normalizeLocation, type RouterState } from './router_state';
-import type { ViewContext } from './view_context';
+import type { PageContent, PageRouter, ViewContext } from './view_context';
 
 /** How a router is set up. */
 export interface RouterOptions {
@@ -44,7 +44,7 @@ function isStrictPrefix(prefix: readonly number[], ids: readonly number[]): bool
  * child's page above its parent's); pushes add single pages above. Navigations run one at a
  * time in call order; one without asynchronous redirect takes effect before the call returns.
  */
-export class Router {
+export class Router implements PageRouter {
   /** Whether push and pop change the reported location; `_keepingUrl` turns it off for a frame. */
   imperativeUpdatesLocation = true;
   /** Resolves once the initial location (and its redirects) is on screen. */

@@ -1,7 +1,6 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
-import type { Router } from './router';
 import type { RouterState } from './router_state';
-import type { ViewContext } from './view_context';
+import type { PageRouter, ViewContext } from './view_context';
 
 /** The view context of the page being rendered; provided by `RouterView`. */
 export const ViewContextContext = createContext<ViewContext | null>(null);
@@ -33,7 +32,7 @@ export function useOptionalViewContext(): ViewContext | undefined {
 }
 
 /** The router's reported location, kept current; undefined without a router. */
-export function useRouterLocation(router: Router | undefined): string | undefined {
+export function useRouterLocation(router: PageRouter | undefined): string | undefined {
   return useSyncExternalStore(
     router?.subscribe ?? noSubscription,
     () => router?.location,
