@@ -1,6 +1,6 @@
 // Import direction of the tree, written once: libraries ← shared model ← faces; no face imports
-// another; the product imports none of the harnesses; inside the app, screens → state → data; a
-// library is reached from outside through its entries only.
+// another; the product imports none of the harnesses; inside the app, screens → state → data; no
+// cycle; a library is reached from outside through its entries only.
 const FACES = ['src/app', 'src/console/server', 'src/console/web', 'src/event_kit'];
 
 /** One rule per face: it imports none of the other faces. */
@@ -35,6 +35,13 @@ const libraryEntryRules = [
 
 module.exports = {
   forbidden: [
+    {
+      name: 'no-circular',
+      comment: 'no module reaches itself again through its imports, type-only imports included',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
     ...libraryEntryRules,
     {
       name: 'libs-stay-generic',

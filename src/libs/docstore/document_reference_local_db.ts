@@ -1,19 +1,26 @@
+import { DocumentPath } from './document_path';
 import type { DocumentData } from './document_value_codec';
 import type { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
-import type { DocumentStore } from './document_store';
 import { textHash } from './text_hash';
 import type { WriteResultLocalDb } from './write_result_local_db';
 
-/** A document of the local store, addressed by its slash-separated path. */
-export class DocumentReferenceLocalDb {
-  constructor(
-    readonly firestore: DocumentStore,
-    readonly path: string,
-  ) {}
+/** What a reference asks of its store: the `DocumentStore` calls by path (that module imports this one). */
+export interface DocumentReferenceStore {
+  getDocument(path: string): Promise<DocumentSnapshotLocalDb>;
+  listDocuments(collectionPath: string): Promise<DocumentSnapshotLocalDb[]>;
+  setDocument(path: string, data: DocumentData): Promise<WriteResultLocalDb>;
+  addDocument(collectionPath: string, data: DocumentData): Promise<DocumentReferenceLocalDb>;
+  createDocument(path: string, data: DocumentData, guard?: string): Promise<boolean>;
+  deleteDocument(path: string): Promise<WriteResultLocalDb>;
+}
 
-  /** The last path segment. */
-  get id(): string {
-    return this.path.slice(this.path.lastIndexOf('/') + 1);
+/** A document of the local store, addressed by its slash-separated path. */
+export class DocumentReferenceLocalDb extends DocumentPath {
+  constructor(
+    readonly firestore: DocumentReferenceStore,
+    path: string,
+  ) {
+    super(path);
   }
 
   /** The sub-collection `name` of this document. */
@@ -40,15 +47,7 @@ export class DocumentReferenceLocalDb {
     return this.firestore.deleteDocument(this.path);
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof DocumentReferenceLocalDb && other.path === this.path;
-  }
-
-  get hashCode(): number {
-    return textHash(this.path);
-  }
-
-  toString(): string {
+  override toString(): string {
     return `DocumentReferenceLocalDb(${this.path})`;
   }
 }
@@ -56,7 +55,7 @@ export class DocumentReferenceLocalDb {
 /** A collection of the local store. */
 export class CollectionReferenceLocalDb {
   constructor(
-    readonly firestore: DocumentStore,
+    readonly firestore: DocumentReferenceStore,
     readonly path: string,
   ) {}
 

@@ -1,6 +1,6 @@
 import { InvalidArgumentError, UnsupportedOperationError, textForm, typeName } from '../errors';
 import { Blob } from './blob';
-import { DocumentReferenceLocalDb } from './document_reference_local_db';
+import { DocumentPath } from './document_path';
 import { FieldValue } from './field_value';
 import { GeoPoint } from './geo_point';
 import { Timestamp } from './timestamp';
@@ -17,7 +17,7 @@ export type DocumentValue =
   | Timestamp
   | Date
   | FieldValue
-  | DocumentReferenceLocalDb
+  | DocumentPath
   | Blob
   | GeoPoint
   | VectorValue;
@@ -29,7 +29,7 @@ export type DocumentData = { [field: string]: DocumentValue };
 export type RecordValue = null | number | boolean | string | RecordValue[] | { [key: string]: RecordValue };
 
 /** Builds the reference of a path when reading document references back. */
-export type DocumentRefFactory = (path: string) => DocumentReferenceLocalDb;
+export type DocumentRefFactory = (path: string) => DocumentPath;
 
 /** Encodes one document value for the record engine; the delete marker and unknown kinds fail. */
 export function documentValueToRecordValue(value: DocumentValue): RecordValue {
@@ -42,7 +42,7 @@ export function documentValueToRecordValue(value: DocumentValue): RecordValue {
   if (value instanceof Blob) return typed('Blob', value.toBase64());
   if (value instanceof GeoPoint) return typed('GeoPoint', { latitude: value.latitude, longitude: value.longitude });
   if (value instanceof VectorValue) return typed('Vector', [...value.value]);
-  if (value instanceof DocumentReferenceLocalDb) return typed('DocumentReference', value.path);
+  if (value instanceof DocumentPath) return typed('DocumentReference', value.path);
   if (isPlainMap(value)) {
     const out: { [key: string]: RecordValue } = {};
     for (const [key, item] of Object.entries(value)) out[String(key)] = documentValueToRecordValue(item);

@@ -28,7 +28,12 @@ export {
   type DocumentValue,
   type RecordValue,
 } from './document_value_codec';
-export { DocumentReferenceLocalDb, CollectionReferenceLocalDb } from './document_reference_local_db';
+export { DocumentPath } from './document_path';
+export {
+  CollectionReferenceLocalDb,
+  DocumentReferenceLocalDb,
+  type DocumentReferenceStore,
+} from './document_reference_local_db';
 export { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
 export { RecordMetaData } from './record_meta_data';
 export { WriteResultLocalDb } from './write_result_local_db';
