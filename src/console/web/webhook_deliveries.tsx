@@ -1,0 +1,164 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { ConsoleCallError } from './console_api';
+import { useConsoleData } from './use_console_data';
+import { WebhookEventText } from './webhook_event_text';
+import { webhooksApi, type WebhookDeliveryLine, type WebhookDeliveryState } from './webhooks_api';
+
+/** How often the shown deliveries are read again: their attempts do not move the live revision. */
+const deliveriesRefreshMs = 5_000;
+
+const stateLabels: Record<WebhookDeliveryState, string> = {
+  pending: 'en attente',
+  retrying: 'nouvel essai prévu',
+  delivered: 'remise',
+  abandoned: 'abandonnée',
+};
+const stateBadges: Record<WebhookDeliveryState, string> = {
+  pending: 'badge badge-quiet',
+  retrying: 'badge badge-warn',
+  delivered: 'badge badge-ok',
+  abandoned: 'badge badge-alert',
+};
+
+/**
+ * The recent deliveries of one endpoint, newest first, read again every few seconds while shown;
+ * each can be sent again. Of the endpoint's answers only the status is known here.
+ */
+export function WebhookDeliveries(props: {
+  app: string;
+  endpointId: string;
+  revision: number;
+  onClose: () => void;
+  onError: (error: unknown) => void;
+}): ReactNode {
+  const { app, endpointId } = props;
+  const [tick, setTick] = useState(0);
+  const [message, setMessage] = useState<{ text: string; ok: boolean } | null>(null);
+  const [busy, setBusy] = useState<string | null>(null);
+  useEffect(() => {
+    const timer = setInterval(() => setTick((value) => value + 1), deliveriesRefreshMs);
+    return () => clearInterval(timer);
+  }, []);
+  const answer = useConsoleData(
+    () => webhooksApi.deliveries(app, endpointId),
+    [app, endpointId, props.revision, tick],
+    props.onError,
+  );
+  const refresh = () => setTick((value) => value + 1);
+  const resend = (line: WebhookDeliveryLine) => {
+    setBusy(line.id);
+    setMessage(null);
+    webhooksApi
+      .resend(app, endpointId, line.id)
+      .then(
+        () => {
+          setMessage({ text: 'Nouvel envoi programmé.', ok: true });
+          refresh();
+        },
+        (failure: unknown) => {
+          if (failure instanceof ConsoleCallError) setMessage({ text: 'Renvoi impossible, réessayez.', ok: false });
+          else props.onError(failure);
+        },
+      )
+      .finally(() => setBusy(null));
+  };
+  const shown = answer?.endpoint.id === endpointId ? answer : null;
+  return (
+    <section className="card table-card" data-key="webhook-deliveries" aria-labelledby="webhook-deliveries-title">
+      <div className="card-head deliveries-head">
+        <h2 id="webhook-deliveries-title">Envois récents</h2>
+        <span className="card-sub mono webhook-url">{shown?.endpoint.url ?? ''}</span>
+        <div className="form-actions deliveries-actions">
+          <button type="button" className="button button-quiet" data-key="webhook-deliveries-refresh" onClick={refresh}>
+            Actualiser
+          </button>
+          <button
+            type="button"
+            className="button button-quiet"
+            data-key="webhook-deliveries-close"
+            onClick={props.onClose}
+          >
+            Fermer
+          </button>
+        </div>
+      </div>
+      {message !== null && (
+        <p className={message.ok ? 'form-ok deliveries-message' : 'form-error deliveries-message'} role="status">
+          {message.text}
+        </p>
+      )}
+      {shown === null ? (
+        <div className="loading" aria-busy="true" />
+      ) : shown.deliveries.length === 0 ? (
+        <p className="muted table-empty">Aucun envoi vers ce point de réception pour l’instant.</p>
+      ) : (
+        <table className="table table-rows deliveries-table" data-key="webhook-deliveries-table">
+          <thead>
+            <tr>
+              <th>Événement</th>
+              <th>Survenu</th>
+              <th>État</th>
+              <th className="num">Essais</th>
+              <th>Dernier statut</th>
+              <th>Dernière erreur</th>
+              <th>Dernier essai</th>
+              <th>Prochain essai</th>
+              <th />
+            </tr>
+          </thead>
+          <tbody>
+            {shown.deliveries.map((line) => (
+              <DeliveryRow key={line.id} line={line} busy={busy !== null} onResend={() => resend(line)} />
+            ))}
+          </tbody>
+        </table>
+      )}
+    </section>
+  );
+}
+
+function DeliveryRow(props: { line: WebhookDeliveryLine; busy: boolean; onResend: () => void }): ReactNode {
+  const { line } = props;
+  const dash = <span className="muted">—</span>;
+  return (
+    <tr data-key="webhook-delivery" data-delivery={line.id} data-state={line.state}>
+      <td className="row-title" title={`Identifiant\u00a0: ${line.id}`}>
+        <WebhookEventText event={line.event} />
+      </td>
+      <td data-label="Survenu" className="nowrap">
+        {line.eventText}
+      </td>
+      <td data-label="État">
+        <span className={stateBadges[line.state]} data-key="webhook-delivery-state">
+          {stateLabels[line.state]}
+        </span>
+      </td>
+      <td data-label="Essais" className="num">
+        {line.attempts}
+      </td>
+      <td data-label="Dernier statut">
+        {line.lastStatus === null ? dash : <span className="mono">{line.lastStatus}</span>}
+      </td>
+      <td data-label="Dernière erreur" className="delivery-error">
+        {line.lastError === '' ? dash : line.lastError}
+      </td>
+      <td data-label="Dernier essai" className="nowrap">
+        {line.lastAttemptText === '' ? dash : line.lastAttemptText}
+      </td>
+      <td data-label="Prochain essai" className="nowrap">
+        {line.nextAttemptText === '' ? dash : line.nextAttemptText}
+      </td>
+      <td>
+        <button
+          type="button"
+          className="button button-quiet"
+          data-key="webhook-resend"
+          disabled={props.busy}
+          onClick={props.onResend}
+        >
+          Renvoyer
+        </button>
+      </td>
+    </tr>
+  );
+}
