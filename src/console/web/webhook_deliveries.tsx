@@ -1,11 +1,8 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ConsoleCallError } from './console_api';
 import { useConsoleData } from './use_console_data';
 import { WebhookEventText } from './webhook_event_text';
 import { webhooksApi, type WebhookDeliveryLine, type WebhookDeliveryState } from './webhooks_api';
-
-/** How often the shown deliveries are read again: their attempts do not move the live revision. */
-const deliveriesRefreshMs = 5_000;
 
 const stateLabels: Record<WebhookDeliveryState, string> = {
   pending: 'en attente',
@@ -21,46 +18,42 @@ const stateBadges: Record<WebhookDeliveryState, string> = {
 };
 
 /**
- * The recent deliveries of one endpoint, newest first, read again every few seconds while shown;
- * each can be sent again. Of the endpoint's answers only the status is known here.
+ * The recent deliveries of one endpoint, newest first, read again whenever `readKey` changes or
+ * `onRefresh` is asked for; each can be sent again. Of the endpoint's answers only the status is
+ * known here.
  */
 export function WebhookDeliveries(props: {
   app: string;
   endpointId: string;
-  revision: number;
+  readKey: string;
+  onRefresh: () => void;
   onClose: () => void;
   onError: (error: unknown) => void;
 }): ReactNode {
   const { app, endpointId } = props;
-  const [tick, setTick] = useState(0);
   const [message, setMessage] = useState<{ text: string; ok: boolean } | null>(null);
-  const [busy, setBusy] = useState<string | null>(null);
-  useEffect(() => {
-    const timer = setInterval(() => setTick((value) => value + 1), deliveriesRefreshMs);
-    return () => clearInterval(timer);
-  }, []);
+  const [busy, setBusy] = useState(false);
   const answer = useConsoleData(
     () => webhooksApi.deliveries(app, endpointId),
-    [app, endpointId, props.revision, tick],
+    [app, endpointId, props.readKey],
     props.onError,
   );
-  const refresh = () => setTick((value) => value + 1);
   const resend = (line: WebhookDeliveryLine) => {
-    setBusy(line.id);
+    setBusy(true);
     setMessage(null);
     webhooksApi
       .resend(app, endpointId, line.id)
       .then(
         () => {
           setMessage({ text: 'Nouvel envoi programmé.', ok: true });
-          refresh();
+          props.onRefresh();
         },
         (failure: unknown) => {
           if (failure instanceof ConsoleCallError) setMessage({ text: 'Renvoi impossible, réessayez.', ok: false });
           else props.onError(failure);
         },
       )
-      .finally(() => setBusy(null));
+      .finally(() => setBusy(false));
   };
   const shown = answer?.endpoint.id === endpointId ? answer : null;
   return (
@@ -69,7 +62,12 @@ export function WebhookDeliveries(props: {
         <h2 id="webhook-deliveries-title">Envois récents</h2>
         <span className="card-sub mono webhook-url">{shown?.endpoint.url ?? ''}</span>
         <div className="form-actions deliveries-actions">
-          <button type="button" className="button button-quiet" data-key="webhook-deliveries-refresh" onClick={refresh}>
+          <button
+            type="button"
+            className="button button-quiet"
+            data-key="webhook-deliveries-refresh"
+            onClick={props.onRefresh}
+          >
             Actualiser
           </button>
           <button
@@ -108,7 +106,7 @@ export function WebhookDeliveries(props: {
           </thead>
           <tbody>
             {shown.deliveries.map((line) => (
-              <DeliveryRow key={line.id} line={line} busy={busy !== null} onResend={() => resend(line)} />
+              <DeliveryRow key={line.id} line={line} busy={busy} onResend={() => resend(line)} />
             ))}
           </tbody>
         </table>

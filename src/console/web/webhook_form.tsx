@@ -28,7 +28,7 @@ export function WebhookForm(props: {
   const [withAddresses, setWithAddresses] = useState(false);
   const [refusal, setRefusal] = useState<Refusal | null>(null);
   const [busy, setBusy] = useState(false);
-  // Addresses travel only in new participations: without that event the box means nothing.
+  // Addresses travel only in new participations: without that event the box is off and idle.
   const participations = events.includes('participation.created');
   const refused = (field: Refusal['field']) =>
     refusal?.field === field ? (
@@ -50,7 +50,7 @@ export function WebhookForm(props: {
           setBusy(true);
           setRefusal(null);
           webhooksApi
-            .add(props.app, { url: url.trim(), events, withAddresses: participations && withAddresses })
+            .add(props.app, { url: url.trim(), events, withAddresses })
             .then(
               (created) => {
                 setUrl('');
@@ -89,9 +89,10 @@ export function WebhookForm(props: {
                 type="checkbox"
                 value={name}
                 checked={events.includes(name)}
-                onChange={(e) =>
-                  setEvents(e.target.checked ? [...events, name] : events.filter((chosen) => chosen !== name))
-                }
+                onChange={(e) => {
+                  setEvents(e.target.checked ? [...events, name] : events.filter((chosen) => chosen !== name));
+                  if (name === 'participation.created' && !e.target.checked) setWithAddresses(false);
+                }}
               />
               <WebhookEventText event={name} />
             </label>
@@ -103,7 +104,7 @@ export function WebhookForm(props: {
             <input
               type="checkbox"
               data-key="webhook-with-addresses"
-              checked={participations && withAddresses}
+              checked={withAddresses}
               disabled={!participations}
               onChange={(e) => setWithAddresses(e.target.checked)}
             />

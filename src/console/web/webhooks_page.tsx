@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ConsoleCallError } from './console_api';
 import './webhooks.css';
 import { useConsoleData } from './use_console_data';
@@ -7,6 +7,9 @@ import { WebhookEventText } from './webhook_event_text';
 import { WebhookForm } from './webhook_form';
 import { WebhookSecretPanel } from './webhook_secret_panel';
 import { webhooksApi, type WebhookEndpointCreated, type WebhookEndpointSummary } from './webhooks_api';
+
+/** How often shown deliveries are read again. */
+const deliveriesRefreshMs = 5_000;
 
 /**
  * "Webhooks": the endpoints the event's changes are posted to, the form that adds one (its secret
@@ -17,8 +20,16 @@ export function WebhooksPage(props: { app: string; revision: number; onError: (e
   const [changes, setChanges] = useState(0);
   const [created, setCreated] = useState<WebhookEndpointCreated | null>(null);
   const [chosen, setChosen] = useState<string | null>(null);
-  const data = useConsoleData(() => webhooksApi.endpoints(app), [app, props.revision, changes], onError);
   const changed = () => setChanges((n) => n + 1);
+  // Deliveries move without the live revision: while some are shown, they and the endpoints'
+  // counts are read again every few seconds.
+  const watching = chosen !== null;
+  useEffect(() => {
+    if (!watching) return;
+    const timer = setInterval(() => setChanges((n) => n + 1), deliveriesRefreshMs);
+    return () => clearInterval(timer);
+  }, [watching]);
+  const data = useConsoleData(() => webhooksApi.endpoints(app), [app, props.revision, changes], onError);
   if (data === null) return <div className="loading" aria-busy="true" />;
   const shown = data.endpoints.some((endpoint) => endpoint.id === chosen) ? chosen : null;
   return (
@@ -63,7 +74,8 @@ export function WebhooksPage(props: { app: string; revision: number; onError: (e
           key={shown}
           app={app}
           endpointId={shown}
-          revision={props.revision + changes}
+          readKey={`${props.revision}:${changes}`}
+          onRefresh={changed}
           onClose={() => setChosen(null)}
           onError={onError}
         />
