@@ -9,8 +9,10 @@ import { build } from 'vite';
 import type {
   WebhookDeliveriesAnswer,
   WebhookDeliveryLine,
+  WebhookEndpointRequest,
   WebhookEndpointSummary,
 } from '../../src/common/api/webhook_records';
+import { axeViolations, tooWide } from '../../e2e/screen_checks';
 import { launchBrowser } from '../harness/browser';
 import { serveStatic } from '../harness/static_server';
 
@@ -114,10 +116,13 @@ const answers: Record<string, unknown> = {
 
 async function answer(route: Route): Promise<void> {
   const path = new URL(route.request().url()).pathname.replace('/console/api/', '');
-  if (path === 'webhooks' && route.request().method() === 'POST')
+  if (path === 'webhooks' && route.request().method() === 'POST') {
+    const request = route.request().postDataJSON() as WebhookEndpointRequest;
+    if (!request.url.startsWith('https://')) return route.fulfill({ status: 400, json: { error: 'webhook_url' } });
     return route.fulfill({
       json: { endpoint: { ...endpoints[1], id: 'ep4' }, secret: 'whsec_MfKQ9r8GKYqrTwjUPD8ILPZIo2LaLaSw' },
     });
+  }
   const body = answers[path];
   return body === undefined
     ? route.fulfill({ status: 404, json: { error: 'not_found' } })
@@ -130,7 +135,9 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(400);
   const path = join(folder, `${name}.png`);
   await page.screenshot({ path, fullPage: true });
-  console.log(path);
+  // What a look at the picture could miss: something past the screen's edge, an audit's finding.
+  const problems = [...(await tooWide(page)), ...(await axeViolations(page)).map((one) => JSON.stringify(one))];
+  console.log(problems.length === 0 ? path : `${path}\n  ${problems.join('\n  ')}`);
 }
 
 const buildDir = mkdtempSync(join(tmpdir(), 'qsty-webhook-shots-'));
@@ -176,8 +183,12 @@ try {
   await shoot(page, 'webhooks_1280');
   await page.setViewportSize({ width: 390, height: 844 });
   await shoot(page, 'webhooks_390');
-  await page.locator('[data-key="webhook-url"]').fill('https://crm.example.fr/webhooks/sentier');
+  await page.locator('[data-key="webhook-url"]').fill('http://crm.example.fr/webhooks/sentier');
   await page.locator('[data-key="webhook-events"] input[value="adventure.done"]').check();
+  await page.locator('[data-key="webhook-add"]').click();
+  await page.locator('[data-key="webhook-url-error"]').waitFor();
+  await shoot(page, 'webhooks_refusal_390');
+  await page.locator('[data-key="webhook-url"]').fill('https://crm.example.fr/webhooks/sentier');
   await page.locator('[data-key="webhook-add"]').click();
   await page.locator('[data-key="webhook-secret-panel"]').waitFor();
   await shoot(page, 'webhooks_secret_390');

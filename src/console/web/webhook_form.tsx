@@ -6,7 +6,7 @@ import { webhooksApi, type WebhookEndpointCreated, type WebhookEventName } from 
 
 // The server's refusals, each shown beside the field it is about.
 const urlRefused =
-  'Adresse refusée\u00a0: indiquez une adresse complète en https://, ou en http:// vers cette machine (localhost, 127.0.0.1) pour des essais.';
+  'Adresse refusée\u00a0: indiquez une adresse complète en https://, ou en http:// vers le serveur lui-même (localhost, 127.0.0.1) pour des essais.';
 const eventsRefused = 'Choisissez au moins un événement.';
 
 type Refusal = { field: 'url' | 'events' | 'form'; text: string };
@@ -32,7 +32,7 @@ export function WebhookForm(props: {
   const participations = events.includes('participation.created');
   const refused = (field: Refusal['field']) =>
     refusal?.field === field ? (
-      <p className="field-error" role="alert" data-key={`webhook-${field}-error`}>
+      <p className="field-error" role="alert" id={`webhook-${field}-error`} data-key={`webhook-${field}-error`}>
         {refusal.text}
       </p>
     ) : null;
@@ -70,13 +70,13 @@ export function WebhookForm(props: {
           <span>Adresse de réception</span>
           <input
             data-key="webhook-url"
-            className="mono"
             inputMode="url"
             autoComplete="off"
             spellCheck={false}
             placeholder="https://outil.exemple.fr/webhooks"
             value={url}
             aria-invalid={refusal?.field === 'url'}
+            aria-describedby={refusal?.field === 'url' ? 'webhook-url-error' : undefined}
             onChange={(e) => setUrl(e.target.value)}
           />
         </label>

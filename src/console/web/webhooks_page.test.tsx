@@ -125,10 +125,10 @@ describe('Webhooks page', () => {
   });
 
   it.each([
-    ['webhook_url', 'webhook-url-error', /^Adresse refusée.*https:\/\//],
-    ['webhook_events', 'webhook-events-error', /^Choisissez au moins un événement\.$/],
-    ['unknown', 'webhook-form-error', /^Ajout impossible/],
-  ])('shows the refusal %s beside its field and keeps what was typed', async (code, errorKey, text) => {
+    ['webhook_url', 'webhook-url-error', /^Adresse refusée.*https:\/\//, true],
+    ['webhook_events', 'webhook-events-error', /^Choisissez au moins un événement\.$/, false],
+    ['unknown', 'webhook-form-error', /^Ajout impossible/, false],
+  ])('shows the refusal %s beside its field and keeps what was typed', async (code, errorKey, text, badUrl) => {
     const api = stubApi();
     api.add.mockRejectedValue(new ConsoleCallError(400, code));
     const page = await renderPage();
@@ -137,7 +137,10 @@ describe('Webhooks page', () => {
     await waitFor(() => expect(page.container.querySelector(key(errorKey))).not.toBeNull());
     expect(page.container.querySelector(key(errorKey))!.textContent).toMatch(text);
     expect(page.container.querySelectorAll('[role="alert"]')).toHaveLength(1);
-    expect(page.container.querySelector(key('webhook-url'))).toHaveValue('http://outil.example.fr/in');
+    const url = page.container.querySelector(key('webhook-url'));
+    expect(url).toHaveValue('http://outil.example.fr/in');
+    expect(url!.getAttribute('aria-invalid')).toBe(String(badUrl));
+    if (badUrl) expect(url).toHaveAccessibleDescription(page.container.querySelector(key(errorKey))!.textContent);
     expect(page.container.querySelector(key('webhook-secret-panel'))).toBeNull();
   });
 
