@@ -10,59 +10,37 @@ import type {
   WebhookDeliveriesAnswer,
   WebhookDeliveryLine,
   WebhookEndpointRequest,
-  WebhookEndpointSummary,
 } from '../../src/common/api/webhook_records';
 import { axeViolations, tooWide } from '../../e2e/screen_checks';
 import { launchBrowser } from '../harness/browser';
+import { sampleWebhookDelivery, sampleWebhookEndpoint } from '../harness/webhook_samples';
 import { serveStatic } from '../harness/static_server';
 
 const folder = resolve(process.argv[2] ?? '/tmp/ui_shots');
 
-const endpoints: WebhookEndpointSummary[] = [
-  {
-    id: 'ep1',
+const endpoints = [
+  sampleWebhookEndpoint('ep1', {
     url: 'https://hooks.outil-emailing.example/v2/sentier/participations',
     events: ['participation.created', 'newsletter.subscribed', 'newsletter.withdrawn'],
     withAddresses: true,
-    createdText: '12/05/2026 09:14',
-    createdBy: 'Claire Moreau',
     pending: 3,
     failing: 2,
-  },
-  {
-    id: 'ep2',
+  }),
+  sampleWebhookEndpoint('ep2', {
     url: 'https://crm.example.fr/webhooks/sentier',
-    events: ['adventure.done'],
-    withAddresses: false,
     createdText: '12/05/2026 10:02',
     createdBy: 'Julien Perrin',
-    pending: 0,
-    failing: 0,
-  },
-  {
-    id: 'ep3',
+  }),
+  sampleWebhookEndpoint('ep3', {
     url: 'http://127.0.0.1:9000/essai',
     events: ['tablet.alert'],
-    withAddresses: false,
     createdText: '13/05/2026 08:40',
-    createdBy: 'Claire Moreau',
     pending: 1,
-    failing: 0,
-  },
+  }),
 ];
 
-const line = (id: string, changes: Partial<WebhookDeliveryLine>): WebhookDeliveryLine => ({
-  id: `msg_2wZ8k${id}Qy4vTn7`,
-  event: 'participation.created',
-  eventText: '13/05/2026 14:32',
-  state: 'delivered',
-  attempts: 1,
-  lastStatus: 204,
-  lastError: '',
-  lastAttemptText: '13/05/2026 14:32',
-  nextAttemptText: '',
-  ...changes,
-});
+const line = (id: string, changes: Partial<WebhookDeliveryLine>) =>
+  sampleWebhookDelivery(`msg_2wZ8k${id}Qy4vTn7`, changes);
 
 const deliveries: WebhookDeliveriesAnswer = {
   endpoint: endpoints[0],
@@ -154,11 +132,14 @@ copyFileSync(join(buildDir, 'console', 'index.html'), join(buildDir, 'index.html
 const server = await serveStatic(buildDir);
 const { context, page } = await launchBrowser({ viewport: { width: 1280, height: 800 } });
 const messages: string[] = [];
+// The browser logs every refused call; the one refusal asked for below is no finding.
+const refusal = (text: string) => text.includes('status of 400');
 page.on('response', (response) => {
-  if (response.status() >= 400) console.log(`${response.status()} ${response.url()}`);
+  if (response.status() > 400) messages.push(`${response.status()} ${response.url()}`);
 });
 page.on('console', (message) => {
-  if (message.type() === 'error' || message.type() === 'warning') messages.push(message.text());
+  if ((message.type() === 'error' || message.type() === 'warning') && !refusal(message.text()))
+    messages.push(message.text());
 });
 try {
   await context.addCookies([{ name: 'qsty_console_hint', value: '1', url: server.url }]);

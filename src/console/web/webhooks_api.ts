@@ -1,12 +1,9 @@
 // The console's calls about webhook endpoints and their deliveries.
 import type {
   WebhookDeliveriesAnswer,
-  WebhookDeliveryLine,
-  WebhookDeliveryState,
   WebhookEndpointCreated,
   WebhookEndpointRequest,
   WebhookEndpointSummary,
-  WebhookEventName,
 } from '../../common/api/webhook_records';
 import { consoleCall as call } from './console_api';
 
@@ -18,7 +15,7 @@ export type {
   WebhookEndpointRequest,
   WebhookEndpointSummary,
   WebhookEventName,
-};
+} from '../../common/api/webhook_records';
 
 // Every call names its application, reads and changes alike.
 const path = (route: string, app: string, params: Record<string, string> = {}) =>

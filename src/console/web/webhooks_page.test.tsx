@@ -1,14 +1,10 @@
 import { act, fireEvent, render, waitFor, within, type RenderResult } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { sampleWebhookDelivery, sampleWebhookEndpoint } from '../../../tools/harness/webhook_samples';
 import type { ConsoleRole } from '../../common/api/console_records';
 import { ConsoleApp } from './console_app';
 import { ConsoleCallError, consoleApi } from './console_api';
-import {
-  webhooksApi,
-  type WebhookDeliveriesAnswer,
-  type WebhookDeliveryLine,
-  type WebhookEndpointSummary,
-} from './webhooks_api';
+import { webhooksApi, type WebhookDeliveriesAnswer, type WebhookDeliveryLine } from './webhooks_api';
 import { WebhooksPage } from './webhooks_page';
 
 afterEach(() => {
@@ -17,40 +13,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const endpoint = (id: string, changes: Partial<WebhookEndpointSummary>): WebhookEndpointSummary => ({
-  id,
-  url: `https://hooks.example.fr/${id}`,
-  events: ['adventure.done'],
-  withAddresses: false,
-  createdText: '12/05/2026 09:14',
-  createdBy: 'Claire Moreau',
-  pending: 0,
-  failing: 0,
-  ...changes,
-});
-
 const endpoints = [
-  endpoint('ep1', {
+  sampleWebhookEndpoint('ep1', {
     events: ['participation.created', 'newsletter.withdrawn'],
     withAddresses: true,
     pending: 3,
     failing: 2,
   }),
-  endpoint('ep2', { createdBy: 'Julien Perrin', createdText: '13/05/2026 10:02' }),
+  sampleWebhookEndpoint('ep2', { createdBy: 'Julien Perrin', createdText: '13/05/2026 10:02' }),
 ];
 
-const line = (id: string, state: WebhookDeliveryLine['state'], changes: Partial<WebhookDeliveryLine> = {}) => ({
-  id,
-  event: 'participation.created' as const,
-  eventText: '13/05/2026 14:32',
-  state,
-  attempts: 1,
-  lastStatus: 204,
-  lastError: '',
-  lastAttemptText: '13/05/2026 14:32',
-  nextAttemptText: '',
-  ...changes,
-});
+const line = (id: string, state: WebhookDeliveryLine['state'], changes: Partial<WebhookDeliveryLine> = {}) =>
+  sampleWebhookDelivery(id, { state, ...changes });
 
 const deliveries: WebhookDeliveriesAnswer = {
   endpoint: endpoints[0],
@@ -172,7 +146,7 @@ describe('Webhooks page', () => {
   it('shows the secret once, in its panel only, and forgets it when the panel is closed or the page left', async () => {
     const api = stubApi();
     const secret = 'whsec_MfKQ9r8GKYqrTwjUPD8ILPZIo2LaLaSw';
-    const created = endpoint('ep3', { url: 'https://crm.example.fr/in' });
+    const created = sampleWebhookEndpoint('ep3', { url: 'https://crm.example.fr/in' });
     api.add.mockResolvedValue({ endpoint: created, secret });
     const writeText = vi.fn().mockResolvedValue(undefined);
     vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } });
