@@ -137,6 +137,7 @@ const refusal = (text: string) => text.includes('status of 400');
 page.on('response', (response) => {
   if (response.status() > 400) messages.push(`${response.status()} ${response.url()}`);
 });
+page.on('pageerror', (error) => messages.push(String(error)));
 page.on('console', (message) => {
   if ((message.type() === 'error' || message.type() === 'warning') && !refusal(message.text()))
     messages.push(message.text());
@@ -164,6 +165,13 @@ try {
   await shoot(page, 'webhooks_1280');
   await page.setViewportSize({ width: 390, height: 844 });
   await shoot(page, 'webhooks_390');
+  // Where a phone's reader lands on opening an endpoint's deliveries.
+  await page.locator('[data-key="webhook-deliveries-close"]').click();
+  await page.locator('[data-key="webhook-endpoint"][data-endpoint="ep1"] [data-key="webhook-endpoint-choose"]').click();
+  await page.locator('[data-key="webhook-deliveries-table"]').waitFor();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: join(folder, 'webhooks_opened_390.png') });
+  console.log(join(folder, 'webhooks_opened_390.png'));
   await page.locator('[data-key="webhook-url"]').fill('http://crm.example.fr/webhooks/sentier');
   await page.locator('[data-key="webhook-events"] input[value="adventure.done"]').check();
   await page.locator('[data-key="webhook-add"]').click();

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ConsoleCallError } from './console_api';
 import { useConsoleData } from './use_console_data';
 import { WebhookEventText } from './webhook_event_text';
@@ -38,6 +38,15 @@ export function WebhookDeliveries(props: {
     [app, endpointId, props.readKey],
     props.onError,
   );
+  const shown = answer?.endpoint.id === endpointId ? answer : null;
+  // Opened from its endpoint's row, maybe far above it (a phone's column of endpoints), and
+  // scrolled to once its lines are there (the page is too short to scroll to before). Newer
+  // browsers answer a promise, which the effect must not return as its clean-up.
+  const panel = useRef<HTMLElement>(null);
+  const loaded = shown !== null;
+  useEffect(() => {
+    if (loaded) void panel.current?.scrollIntoView({ block: 'start' });
+  }, [loaded]);
   const resend = (line: WebhookDeliveryLine) => {
     setBusy(true);
     setMessage(null);
@@ -55,9 +64,13 @@ export function WebhookDeliveries(props: {
       )
       .finally(() => setBusy(false));
   };
-  const shown = answer?.endpoint.id === endpointId ? answer : null;
   return (
-    <section className="card table-card" data-key="webhook-deliveries" aria-labelledby="webhook-deliveries-title">
+    <section
+      ref={panel}
+      className="card table-card deliveries-card"
+      data-key="webhook-deliveries"
+      aria-labelledby="webhook-deliveries-title"
+    >
       <div className="card-head deliveries-head">
         <h2 id="webhook-deliveries-title">Envois récents</h2>
         <span className="card-sub mono webhook-url">{shown?.endpoint.url ?? ''}</span>

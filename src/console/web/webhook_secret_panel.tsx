@@ -9,7 +9,9 @@ export function WebhookSecretPanel(props: { created: WebhookEndpointCreated; onC
   const field = useRef<HTMLInputElement>(null);
   const [copied, setCopied] = useState<'yes' | 'select' | null>(null);
   // Brought into view and selected at once: it is the one thing to do before going on.
-  useEffect(() => field.current?.focus(), []);
+  useEffect(() => {
+    field.current?.focus();
+  }, []);
   const copy = () => {
     // The clipboard exists on https and loopback pages only; elsewhere the secret is selected.
     if (navigator.clipboard === undefined) {

@@ -238,11 +238,14 @@ describe('Webhooks page', () => {
     await waitFor(() => expect(panel).toHaveTextContent('Renvoi impossible, réessayez.'));
   });
 
-  it('reads the shown deliveries again on "Actualiser" and every few seconds, and stops once they are closed', async () => {
+  it('brings the deliveries into view, reads them again on "Actualiser" and every few seconds, and stops once they are closed', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    // As Chromium does now: scrolling answers a promise (the DOM's types still say nothing).
+    const scroll = vi.spyOn(Element.prototype, 'scrollIntoView').mockReturnValue(Promise.resolve() as never);
     const api = stubApi();
     const page = await renderPage();
     const panel = await showDeliveries(page);
+    expect(scroll.mock.contexts).toContain(panel);
     fireEvent.click(panel.querySelector(key('webhook-deliveries-refresh'))!);
     await waitFor(() => expect(api.deliveries).toHaveBeenCalledTimes(2));
     act(() => {
