@@ -14,14 +14,16 @@ import { TabletsPage } from './tablets_page';
 import { useConsoleData } from './use_console_data';
 import { useLiveRevision } from './use_live_revision';
 import { isPeriodReversed, ViewBar } from './view_bar';
+import { WebhooksPage } from './webhooks_page';
 
-type PageName = 'overview' | 'participations' | 'tablets' | 'stores' | 'accounts' | 'journal' | 'me';
+type PageName = 'overview' | 'participations' | 'tablets' | 'stores' | 'webhooks' | 'accounts' | 'journal' | 'me';
 
 const pagePaths: Record<PageName, string> = {
   overview: '/console/',
   participations: '/console/participations',
   tablets: '/console/tablettes',
   stores: '/console/magasins',
+  webhooks: '/console/webhooks',
   accounts: '/console/comptes',
   journal: '/console/journal',
   me: '/console/mon-compte',
@@ -31,14 +33,15 @@ const pageTitles: Record<PageName, string> = {
   participations: 'Participations',
   tablets: 'Tablettes',
   stores: 'Magasins',
+  webhooks: 'Webhooks',
   accounts: 'Comptes',
   journal: 'Journal',
   me: 'Mon compte',
 };
 // The pages each role sees; the server refuses the others' calls whatever the page shows.
 const rolePages: Record<ConsoleRole, readonly PageName[]> = {
-  proprietaire: ['overview', 'participations', 'tablets', 'stores', 'accounts', 'journal', 'me'],
-  organisateur: ['overview', 'participations', 'tablets', 'stores', 'me'],
+  proprietaire: ['overview', 'participations', 'tablets', 'stores', 'webhooks', 'accounts', 'journal', 'me'],
+  organisateur: ['overview', 'participations', 'tablets', 'stores', 'webhooks', 'me'],
   magasin: ['overview', 'participations', 'tablets', 'me'],
   lecture: ['overview', 'tablets', 'me'],
 };
@@ -236,6 +239,8 @@ function ConsoleShell(props: {
           <TabletsPage app={app} revision={revision} onError={failed} />
         ) : page === 'stores' ? (
           <StoresPage app={app} setup={setup} onError={failed} onChanged={changed} />
+        ) : page === 'webhooks' ? (
+          <WebhooksPage app={app} revision={revision} onError={failed} />
         ) : page === 'accounts' ? (
           <AccountsPage onError={failed} />
         ) : page === 'journal' ? (
