@@ -44,6 +44,17 @@ module.exports = {
     },
     ...libraryEntryRules,
     {
+      name: 'simulation-in-the-local-flavor-only',
+      comment:
+        "the simulated platform runs the tablet's in-page backend (and tests): the command server, the console and the tools open the document store themselves",
+      severity: 'error',
+      from: {
+        path: '^src/',
+        pathNot: ['^src/libs/local_backend/', '^src/common/server/questa2026_local_backend\\.ts$', '\\.test\\.tsx?$'],
+      },
+      to: { path: '^src/libs/local_backend/' },
+    },
+    {
       name: 'libs-stay-generic',
       comment: 'src/libs is generic: it imports nothing of the shared model nor of a face',
       severity: 'error',

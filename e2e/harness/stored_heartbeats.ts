@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { TabletHeartbeats } from '../../src/common/database/tablet_heartbeats';
 import { serverDatabaseFileName } from '../../src/common/server/server_data_dir';
-import { initFirebaseServicesMemory } from '../../src/libs/local_backend';
+import { SqliteDocumentStore } from '../../src/libs/docstore';
 import { sdbNodeFactory } from '../../src/libs/sdb/node';
 
 /** How many tablets have a latest report, and how many reports the history holds, in a stopped server's data folder. */
@@ -10,8 +10,7 @@ export async function storedHeartbeats(
   app = 'questy26-dev',
 ): Promise<{ tablets: number; history: number }> {
   const file = join(dataDir, serverDatabaseFileName);
-  const services = initFirebaseServicesMemory({ sdbFactory: sdbNodeFactory(dataDir), databaseNameOf: () => file });
-  const { firestore } = await services.initServer();
+  const firestore = new SqliteDocumentStore(sdbNodeFactory(dataDir), file);
   try {
     const heartbeats = new TabletHeartbeats(firestore, app);
     return { tablets: (await heartbeats.latest()).length, history: await heartbeats.historyCount() };

@@ -1,7 +1,6 @@
 // Node only: what the server's store holds after a fault scenario, against what was acknowledged.
 import { join } from 'node:path';
-import { cvAddConstructors } from '../../src/libs/docstore';
-import { initFirebaseServicesMemory } from '../../src/libs/local_backend';
+import { cvAddConstructors, SqliteDocumentStore } from '../../src/libs/docstore';
 import { sdbNodeFactory } from '../../src/libs/sdb/node';
 import { FsDeviceData } from '../../src/common/database/fs_device_data';
 import { participationKey } from '../../src/common/database/participation_key';
@@ -26,12 +25,11 @@ export interface StoredBalance {
 /** The participations of `app` in the store of a stopped server. */
 export async function storedParticipations(dataDir: string, app: string): Promise<FsDeviceData[]> {
   cvAddConstructors([FsDeviceData]);
-  const services = initFirebaseServicesMemory({
-    sdbFactory: sdbNodeFactory(dataDir),
-    databaseNameOf: () => join(dataDir, serverDatabaseFileName),
-    schema: participationStoreSchema(),
-  });
-  const { firestore } = await services.initServer();
+  const firestore = new SqliteDocumentStore(
+    sdbNodeFactory(dataDir),
+    join(dataDir, serverDatabaseFileName),
+    participationStoreSchema(),
+  );
   try {
     return await new Questa2026FirestoreDatabase(firestore, app).listData();
   } finally {

@@ -1,8 +1,7 @@
 // Plausible participations for the console's benchmark and screenshots: a week of an event on a
 // few tablets, busy in the store's opening hours, with e-mails, opt-ins and some test rows.
 import { join } from 'node:path';
-import { initFirebaseServicesMemory } from '../../src/libs/local_backend';
-import { Timestamp, cvAddConstructors } from '../../src/libs/docstore';
+import { SqliteDocumentStore, Timestamp, cvAddConstructors } from '../../src/libs/docstore';
 import { sdbNodeFactory } from '../../src/libs/sdb/node';
 import { FsDeviceData } from '../../src/common/database/fs_device_data';
 import { Questa2026FirestoreDatabase } from '../../src/common/database/questa2026_firestore_database';
@@ -31,12 +30,11 @@ export async function seedParticipations(
   nowMs = Date.now(),
 ): Promise<void> {
   cvAddConstructors([FsDeviceData]);
-  const services = initFirebaseServicesMemory({
-    sdbFactory: sdbNodeFactory(dataDir),
-    databaseNameOf: () => join(dataDir, serverDatabaseFileName),
-    schema: participationStoreSchema(),
-  });
-  const { firestore } = await services.initServer();
+  const firestore = new SqliteDocumentStore(
+    sdbNodeFactory(dataDir),
+    join(dataDir, serverDatabaseFileName),
+    participationStoreSchema(),
+  );
   const database = new Questa2026FirestoreDatabase(firestore, app);
   const next = random(count);
   const tablets = Array.from({ length: 6 }, (_, i) => `tab${i + 1}${'k7Qm2ZxPw9RtLs4Vb8'.slice(i)}`.slice(0, 20));

@@ -4,10 +4,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startQuesta2026HttpServer, type Questa2026HttpServer } from '../../src/common/server/questa2026_http_server';
 import { Questa2026ServerApp } from '../../src/common/server/questa2026_server_app';
-import { ApiRequest, wrapInSecuredRequest } from '../../src/libs/command_api';
+import {
+  ApiRequest,
+  vcmsLocalProjectId,
+  wrapInSecuredRequest,
+  type VcmsFirebaseContext,
+} from '../../src/libs/command_api';
 import { FlavorContext } from '../../src/libs/flavor';
-import type { DocumentStore } from '../../src/libs/docstore';
-import { initFirebaseServicesMemory } from '../../src/libs/local_backend';
+import { SqliteDocumentStore, type DocumentStore } from '../../src/libs/docstore';
+import { sdbNodeFactory } from '../../src/libs/sdb/node';
 import { ApiAddDataQuery, questa2026ApiSecuredOptions } from '../../src/common/api';
 import type { ConsoleRole } from '../../src/common/api/console_records';
 import { apiEchoPassword } from '../../src/common/app/api_secrets';
@@ -169,7 +174,12 @@ export interface LedgerTestServerApp {
 
 /** Sets up `app`'s command server app with its erasures and ledger, as the command server does beside the console. */
 export async function startLedgerTestServerApp(app: string): Promise<LedgerTestServerApp> {
-  const context = await initFirebaseServicesMemory({ schema: participationStoreSchema() }).initServer();
+  // As the command server holds its store: no simulated application, no functions server.
+  const context: VcmsFirebaseContext = {
+    projectId: vcmsLocalProjectId,
+    firestore: new SqliteDocumentStore(sdbNodeFactory(), ':memory:', participationStoreSchema()),
+    functions: null,
+  };
   const server = new Questa2026ServerApp({
     flavorContext: new FlavorContext('dev'),
     firebaseContext: context,

@@ -1,8 +1,7 @@
 // Whole games for the console's benchmark, browser tests and screenshots: each game's start row,
 // often its e-mail row, and the milestones it reached, spread over the days before `nowMs`.
 import { join } from 'node:path';
-import { initFirebaseServicesMemory } from '../../src/libs/local_backend';
-import { Timestamp, cvAddConstructors } from '../../src/libs/docstore';
+import { SqliteDocumentStore, Timestamp, cvAddConstructors } from '../../src/libs/docstore';
 import { sdbNodeFactory } from '../../src/libs/sdb/node';
 import { FsDeviceData } from '../../src/common/database/fs_device_data';
 import { FsMilestone } from '../../src/common/database/fs_milestone';
@@ -57,12 +56,11 @@ export async function seedGames(
 ): Promise<SeededGames> {
   const { tabletCount = 6, days = 7, nowMs = Date.now(), emailShare = 0.62, inFlight = 4000 } = options;
   cvAddConstructors([FsDeviceData, FsMilestone]);
-  const services = initFirebaseServicesMemory({
-    sdbFactory: sdbNodeFactory(dataDir),
-    databaseNameOf: () => join(dataDir, serverDatabaseFileName),
-    schema: participationStoreSchema(),
-  });
-  const { firestore } = await services.initServer();
+  const firestore = new SqliteDocumentStore(
+    sdbNodeFactory(dataDir),
+    join(dataDir, serverDatabaseFileName),
+    participationStoreSchema(),
+  );
   const participations = new Questa2026FirestoreDatabase(firestore, app);
   const milestones = new Questa2026MilestonesDatabase(firestore, app);
   const next = random(games + tabletCount);

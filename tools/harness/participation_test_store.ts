@@ -3,7 +3,6 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { FirebaseLocal, FirestoreServiceLocalDb } from '../../src/libs/local_backend';
 import { type DocumentStore, type DocumentStoreSchema, SqliteDocumentStore } from '../../src/libs/docstore';
 import { PgDocumentStore } from '../../src/libs/docstore/node';
 import { sdbNodeFactory } from '../../src/libs/sdb/node';
@@ -24,8 +23,7 @@ export async function freshParticipationStore(
   name: string,
 ): Promise<DocumentStore> {
   const schema = participationStoreSchema();
-  if (kind === 'SQLite' || clusterUrl === null)
-    return FirestoreServiceLocalDb.overFactory(sdbNodeFactory(), schema).firestore(new FirebaseLocal().initializeApp());
+  if (kind === 'SQLite' || clusterUrl === null) return new SqliteDocumentStore(sdbNodeFactory(), ':memory:', schema);
   return PgDocumentStore.fromUrl(await createDatabase(clusterUrl, name), schema);
 }
 
