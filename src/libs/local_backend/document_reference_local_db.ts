@@ -1,6 +1,6 @@
 import type { DocumentData } from './document_value_codec';
 import type { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
-import type { DocumentStore } from './document_store';
+import type { DocumentCompanion, DocumentStore } from './document_store';
 import { textHash } from './text_hash';
 import type { WriteResultLocalDb } from './write_result_local_db';
 
@@ -30,9 +30,9 @@ export class DocumentReferenceLocalDb {
     return this.firestore.setDocument(this.path, data);
   }
 
-  /** Writes the document unless it is already stored (or `guard` is); true when it wrote it. */
-  create(data: DocumentData, guard?: string): Promise<boolean> {
-    return this.firestore.createDocument(this.path, data, guard);
+  /** Writes the document unless it is already stored (or `guard` is), with its `companions`; true when it wrote it. */
+  create(data: DocumentData, guard?: string, companions?: readonly DocumentCompanion[]): Promise<boolean> {
+    return this.firestore.createDocument(this.path, data, guard, companions);
   }
 
   /** Removes the document; a missing document is not an error. */

@@ -91,6 +91,16 @@ export interface DocumentTimePage {
 }
 
 /**
+ * A document created in the transaction of another one's creation, only when that one is stored (an
+ * event's row and its outbox entry). Its path must be free and the schema must not count it: it is
+ * neither counted nor told to `onWrite` listeners.
+ */
+export interface DocumentCompanion {
+  readonly path: string;
+  readonly data: DocumentData;
+}
+
+/**
  * A document store: documents addressed by slash-separated paths, grouped in collections. Two
  * implementations behave alike command for command: over a record-engine (SQLite) file, and over
  * PostgreSQL, which several server processes can share.
@@ -115,9 +125,15 @@ export interface DocumentStore {
    * Stores a document at `path` unless one is already there, or unless a document is stored at
    * `guard` (when given), and tells whether it stored it. The checks and the write are one step: two
    * creations of one path (from any process) store one, and a creation running alongside the write
-   * of its guard either ends before it or stores nothing.
+   * of its guard either ends before it or stores nothing. `companions` are stored with it, in the
+   * same transaction, when it is stored (and not otherwise).
    */
-  createDocument(path: string, data: DocumentData, guard?: string): Promise<boolean>;
+  createDocument(
+    path: string,
+    data: DocumentData,
+    guard?: string,
+    companions?: readonly DocumentCompanion[],
+  ): Promise<boolean>;
   /** Removes a document; a missing one is not an error. */
   deleteDocument(path: string): Promise<WriteResultLocalDb>;
   /** Removes the documents in one transaction (all or none); missing ones are not an error. */

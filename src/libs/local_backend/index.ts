@@ -18,6 +18,7 @@ export { WriteResultLocalDb } from './write_result_local_db';
 export { FirestoreLocalDb } from './firestore_local_db';
 export { FirestoreServiceLocalDb } from './firestore_service_local_db';
 export type {
+  DocumentCompanion,
   DocumentStore,
   DocumentStoreSchema,
   DocumentTallies,

@@ -4,6 +4,7 @@ import { AsyncLock } from '../common_utils/async_lock';
 import { CollectionReferenceLocalDb, DocumentReferenceLocalDb } from '../local_backend/document_reference_local_db';
 import type { DocumentSnapshotLocalDb } from '../local_backend/document_snapshot_local_db';
 import type {
+  DocumentCompanion,
   DocumentStore,
   DocumentStoreSchema,
   DocumentTimePage,
@@ -249,12 +250,21 @@ export class PgDocumentStore implements DocumentStore {
     return this.doc(path);
   }
 
-  async createDocument(path: string, data: DocumentData, guard?: string): Promise<boolean> {
+  async createDocument(
+    path: string,
+    data: DocumentData,
+    guard?: string,
+    companions: readonly DocumentCompanion[] = [],
+  ): Promise<boolean> {
     const fields = documentDataToRecordMap(data);
     const columns = pgDocumentColumns(path, fields, this.schema.timeIndex);
     const written = writtenDocumentData(data, fields, this._refOf);
+    const others = companions.map((one) => ({
+      path: one.path,
+      columns: pgDocumentColumns(one.path, documentDataToRecordMap(one.data), this.schema.timeIndex),
+    }));
     await this.open();
-    const result = await this._batcher.write({ kind: 'create', path, columns, written, guard });
+    const result = await this._batcher.write({ kind: 'create', path, columns, written, guard, companions: others });
     return result.previous !== result.snapshot;
   }
 
