@@ -6,6 +6,7 @@ import { newsletters, type NewsletterName } from '../participation/newsletters';
 import { emailKeyOf } from './email_key';
 import type { FsDeviceData } from './fs_device_data';
 import { TabletHeartbeats } from './tablet_heartbeats';
+import { newsletterSubscribedEvent } from './webhook_events';
 
 /** The text of each newsletter's check box that a tablet shows. */
 export type ConsentWordings = Readonly<Record<NewsletterName, string>>;
@@ -63,7 +64,8 @@ export function wordingVersionOf(wording: string): string {
 /**
  * Keeps one record per newsletter answered by a stored participation. Each is created under the
  * participation's id and the newsletter, so a resend writes nothing again, and under the same
- * erasure guard as the participation, so an erased row sent again leaves no record either.
+ * erasure guard as the participation, so an erased row sent again leaves no record either. A yes
+ * stores its `newsletter.subscribed` event with it.
  */
 export async function writeConsentRecords(
   firestore: DocumentStore,
@@ -100,7 +102,8 @@ export async function writeConsentRecords(
       receivedMs: answer.receivedMs,
     };
     const path = `${recordsPath(app)}/${consentRecordId(participationId, newsletter.name)}`;
-    if (await firestore.createDocument(path, { ...record }, answer.guard)) written++;
+    const events = record.yes ? [newsletterSubscribedEvent(path, record)] : [];
+    if (await firestore.createDocument(path, { ...record }, answer.guard, events)) written++;
   }
   return written;
 }

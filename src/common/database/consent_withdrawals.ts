@@ -2,6 +2,8 @@ import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { newsletters, type NewsletterName } from '../participation/newsletters';
 import { consentRoot } from './consent_records';
 import { emailKeyOf } from './email_key';
+import { newsletterWithdrawnEvent } from './webhook_events';
+import { uuidV4 } from '../../libs/local_backend/uuid_v4';
 
 /** A withdrawal of an address's consent to one newsletter, recorded in the console. */
 export interface ConsentWithdrawal {
@@ -25,7 +27,10 @@ export async function recordWithdrawal(
   const emailKey = emailKeyOf(withdrawal.email);
   if (emailKey === null) return false;
   const { newsletter, timeMs, accountId, accountName } = withdrawal;
-  await firestore.addDocument(pathOf(app), { emailKey, newsletter, timeMs, accountId, accountName });
+  const record: ConsentWithdrawal = { emailKey, newsletter, timeMs, accountId, accountName };
+  const path = `${pathOf(app)}/${uuidV4()}`;
+  // Its `newsletter.withdrawn` event is stored in the same transaction.
+  await firestore.createDocument(path, { ...record }, undefined, [newsletterWithdrawnEvent(app, path, record)]);
   return true;
 }
 

@@ -79,8 +79,11 @@ export interface Questa2026PathRoute {
   matches(path: string): boolean;
   /** Answers the request and gives the label of its log line (a name chosen by the server, never request text). */
   handle(request: IncomingMessage, response: ServerResponse): Promise<string>;
-  /** Ends what would keep a connection open (live streams) before the server stops. */
-  close?(): void;
+  /**
+   * Ends what would keep a connection open (live streams) before the server stops; the store is
+   * closed once what it gives has settled.
+   */
+  close?(): void | Promise<void>;
 }
 
 /** Starts `Questa2026ServerApp` on node:http (or node:https), posting commands at the root URL. */
@@ -209,7 +212,7 @@ async function startOnLockedDir(
       closing ??= (async () => {
         readiness.stopping();
         if (drainMs > 0) await new Promise((resolve) => setTimeout(resolve, drainMs));
-        for (const route of routes) route.close?.();
+        const routesClosed = Promise.all(routes.map(async (route) => route.close?.()));
         const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
         // Idle keep-alive connections would hold close() open; busy ones get the grace limit.
         server.closeIdleConnections();
@@ -222,6 +225,7 @@ async function startOnLockedDir(
         // Handlers cut off mid-upload settle at once; a write they started still commits below.
         await Promise.all([...inFlight]);
         await stopped;
+        await routesClosed;
         await context.firestore.close();
         unlock();
       })();

@@ -5,3 +5,4 @@ export { PgNoticeChannel } from './pg_notice_channel';
 export { databaseUrlSetting, pgPoolConfig, pgUrlForLog } from './pg_settings';
 export { pgFaultClassOf, type PgFaultClass } from './pg_fault_class';
 export { pgSchemaVersion } from './pg_schema';
+export { PgSessionLock } from './pg_session_lock';
