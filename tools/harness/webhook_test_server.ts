@@ -1,4 +1,6 @@
 // Node only: a console test server delivering webhooks with short waits, and its console calls.
+import { ApiAddMilestoneQuery, questa2026ApiSecuredOptions } from '../../src/common/api';
+import { ApiRequest, wrapInSecuredRequest } from '../../src/libs/command_api';
 import type { WebhookDeliveriesAnswer, WebhookEndpointCreated } from '../../src/common/api/webhook_records';
 import type { WebhookTimings } from '../../src/console/server/webhook_deliverer';
 import {
@@ -27,6 +29,8 @@ export interface WebhookConsole {
   deliveries(endpoint: string): Promise<WebhookDeliveriesAnswer>;
   /** Posts one participation as a tablet does (`fields` over a tablet's defaults). */
   participate(fields: Record<string, unknown>): Promise<void>;
+  /** Posts the "done" milestone of a game of tablet "tab-1", reached at `time`. */
+  done(sessionId: string, time: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -48,6 +52,11 @@ export async function startWebhookConsole(app: string, timings = quickWebhookTim
     if (answer.status !== 200) throw new Error(`console answered ${answer.status}: ${JSON.stringify(answer.body)}`);
     return answer.body as T;
   };
+  const command = async (body: string) => {
+    const answer = await fetch(server.url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+    if (answer.status !== 200) throw new Error(`command answered ${answer.status}`);
+    await answer.body?.cancel();
+  };
   return {
     server,
     post: (path, body) => call('POST', path, body),
@@ -56,15 +65,8 @@ export async function startWebhookConsole(app: string, timings = quickWebhookTim
       expectOk<WebhookEndpointCreated>(await call('POST', 'webhooks', { url, events, withAddresses })),
     deliveries: async (endpoint) =>
       expectOk<WebhookDeliveriesAnswer>(await call('GET', `webhooks/deliveries?endpoint=${endpoint}`)),
-    participate: async (fields) => {
-      const answer = await fetch(server.url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: sealedTestParticipation(app, fields),
-      });
-      if (answer.status !== 200) throw new Error(`participation answered ${answer.status}`);
-      await answer.body?.cancel();
-    },
+    participate: (fields) => command(sealedTestParticipation(app, fields)),
+    done: (sessionId, time) => command(sealedMilestone(app, sessionId, time)),
     close: () => server.close(),
   };
 }
@@ -80,4 +82,14 @@ export async function waitFor(
     if (Date.now() > end) throw new Error(`waited ${timeoutMs} ms for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+function sealedMilestone(app: string, sessionId: string, time: string): string {
+  const inner = new ApiRequest();
+  inner.app.v = app;
+  inner.command.v = 'addMilestone';
+  inner.data.v = new ApiAddMilestoneQuery().fromMap({ deviceId: 'tab-1', sessionId, milestone: 'done', time }).toMap();
+  const request = wrapInSecuredRequest(inner, questa2026ApiSecuredOptions().getOrThrow('addMilestone'));
+  request.app.v = app;
+  return JSON.stringify(request.toMap());
 }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { milestoneBody } from '../../../tools/faults/game_requests';
 import { startWebhookReceiver, type WebhookReceiver } from '../../../tools/harness/webhook_receiver';
 import {
   quickWebhookTimings,
@@ -113,11 +112,7 @@ describe('webhook deliveries', () => {
     await endpoint(['newsletter.subscribed', 'newsletter.withdrawn', 'adventure.done']);
     await console_.participate({ sessionId: 'g1', email: 'Lea@Example.com', vantorNewsletterOptIn: true });
     await console_.participate({ sessionId: 'g2', email: 'no@example.com', vantorNewsletterOptIn: false });
-    await fetch(console_.server.url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: milestoneBody('tab-1', 'g1', 'done', Date.parse('2026-05-01T09:20:00Z')),
-    });
+    await console_.done('g1', '2026-05-01T09:20:00.000Z');
     await waitFor('two events', () => receiver.accepted.length >= 2);
     expect(await console_.post('consents/withdraw', { email: 'lea@example.com', newsletter: 'vantor' })).toMatchObject({
       status: 200,
