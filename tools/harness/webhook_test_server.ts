@@ -19,9 +19,11 @@ export const quickWebhookTimings: WebhookTimings = {
   maxAgeMs: 60_000,
 };
 
-/** The console calls of a webhook test, as the page makes them. */
-export interface WebhookConsole {
-  readonly server: ConsoleTestServer;
+/** The same short waits for a `npm run server` process, as its settings. */
+export const quickWebhookEnv = { QSTY_WEBHOOK_SETTLE_SECONDS: '0.1', QSTY_WEBHOOK_RETRY_SECONDS: '0.2' };
+
+/** The console and tablet calls of a webhook test against a server at `url`. */
+export interface WebhookCalls {
   /** `POST console/api/<path>`; gives the status and the JSON answer. */
   post(path: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }>;
   get(path: string): Promise<{ status: number; body: Record<string, unknown> }>;
@@ -31,6 +33,11 @@ export interface WebhookConsole {
   participate(fields: Record<string, unknown>): Promise<void>;
   /** Posts the "done" milestone of a game of tablet "tab-1", reached at `time`. */
   done(sessionId: string, time: string): Promise<void>;
+}
+
+/** A console test server delivering webhooks, and the calls to it. */
+export interface WebhookConsole extends WebhookCalls {
+  readonly server: ConsoleTestServer;
   close(): Promise<void>;
 }
 
@@ -38,9 +45,15 @@ export interface WebhookConsole {
 export async function startWebhookConsole(app: string, timings = quickWebhookTimings): Promise<WebhookConsole> {
   const password = 'a long console password';
   const server = await startConsoleTestServer({ password, webhooks: { timings, turn: null } });
-  const cookie = await consoleTestLogin(server, password);
+  const calls = await webhookCallsTo(server.url, password, app);
+  return { ...calls, server, close: () => server.close() };
+}
+
+/** Logs in to the console at `serverUrl` with the server's password and gives the calls of `app`. */
+export async function webhookCallsTo(serverUrl: string, password: string, app: string): Promise<WebhookCalls> {
+  const cookie = await consoleTestLogin({ url: serverUrl }, password);
   const call = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
-    const url = new URL(`console/api/${path}${path.includes('?') ? '&' : '?'}app=${app}`, server.url);
+    const url = new URL(`console/api/${path}${path.includes('?') ? '&' : '?'}app=${app}`, serverUrl);
     const answer = await fetch(url, {
       method,
       headers: { 'Content-Type': 'application/json', Origin: url.origin, cookie },
@@ -53,12 +66,11 @@ export async function startWebhookConsole(app: string, timings = quickWebhookTim
     return answer.body as T;
   };
   const command = async (body: string) => {
-    const answer = await fetch(server.url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+    const answer = await fetch(serverUrl, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
     if (answer.status !== 200) throw new Error(`command answered ${answer.status}`);
     await answer.body?.cancel();
   };
   return {
-    server,
     post: (path, body) => call('POST', path, body),
     get: (path) => call('GET', path),
     addEndpoint: async (url, events, withAddresses = false) =>
@@ -67,7 +79,6 @@ export async function startWebhookConsole(app: string, timings = quickWebhookTim
       expectOk<WebhookDeliveriesAnswer>(await call('GET', `webhooks/deliveries?endpoint=${endpoint}`)),
     participate: (fields) => command(sealedTestParticipation(app, fields)),
     done: (sessionId, time) => command(sealedMilestone(app, sessionId, time)),
-    close: () => server.close(),
   };
 }
 
