@@ -12,6 +12,8 @@ export const webhookPaths = {
   deliveries: (endpointId: string) => `webhooks/deliveries/${endpointId}`,
   /** The deliveries not yet accepted nor abandoned, in event order: an endpoint's queue. */
   open: (endpointId: string) => `webhooks/open/${endpointId}`,
+  /** The tablets' alerts going on, each of which was one event when it started. */
+  alerts: 'webhooks/alerts',
 } as const;
 
 /**

@@ -36,6 +36,7 @@ import { startRetention, type RetentionSchedule } from './retention_purge';
 import { tabletFleet } from './tablet_fleet';
 import { WebhookDeliverer, type DelivererTurn, type WebhookTimings } from './webhook_deliverer';
 import { handleWebhookRoute } from './webhooks_api';
+import { TabletAlertWatch } from './tablet_alert_events';
 import { TabletHeartbeats } from '../../common/database/tablet_heartbeats';
 
 /** How to start the console. */
@@ -90,6 +91,7 @@ export class OrganiserConsole implements Questa2026PathRoute {
   private readonly _publicOrigin: string | null;
   private _fontFiles: Promise<PdfFontFiles> | null = null;
   private readonly _deliverer: WebhookDeliverer | null;
+  private readonly _alertWatch: TabletAlertWatch | null;
 
   private constructor(
     private readonly _options: OrganiserConsoleOptions,
@@ -130,6 +132,9 @@ export class OrganiserConsole implements Questa2026PathRoute {
     this._static = new ConsoleStatic(_options.consoleDir);
     const { webhooks } = _options;
     this._deliverer = webhooks ? new WebhookDeliverer({ store: firestore, log: _options.log, ...webhooks }) : null;
+    this._alertWatch = webhooks
+      ? new TabletAlertWatch(firestore, () => this._apps(), _options.unseenMinutes, _options.log, now)
+      : null;
   }
 
   /** Adds up the store's participations and starts the retention when it is set. */
@@ -202,6 +207,7 @@ export class OrganiserConsole implements Questa2026PathRoute {
     this._live.close();
     this.ledger.close();
     void this._options.notices?.close();
+    this._alertWatch?.stop();
     await this._deliverer?.stop();
   }
 
@@ -268,6 +274,7 @@ export class OrganiserConsole implements Questa2026PathRoute {
       case 'GET tablets': {
         const { firestore, unseenMinutes } = this._options;
         const fleet = await tabletFleet(firestore, app, now, unseenMinutes, access.who.stores);
+        if (access.who.stores === null) await this._alertWatch?.seen(app, fleet.alerts);
         return answerJson(response, 200, fleet, 'console/tablets');
       }
       case 'POST setup/store':

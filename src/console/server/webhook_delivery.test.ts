@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { postHeartbeat, sampleHeartbeat } from '../../../tools/harness/heartbeat_seed';
 import { startWebhookReceiver, type WebhookReceiver } from '../../../tools/harness/webhook_receiver';
 import {
   quickWebhookTimings,
@@ -134,6 +135,29 @@ describe('webhook deliveries', () => {
       data: { email: 'lea@example.com', newsletter: 'vantor' },
     });
     expect(receiver.accepted).toHaveLength(3);
+  });
+
+  it('sends one event when a tablet alert starts, whoever reads the fleet, and another when it starts again', async () => {
+    await start();
+    await endpoint(['tablet.alert']);
+    const report = (batteryPercent: number) =>
+      postHeartbeat(console_.server.url, app, sampleHeartbeat('tabALERT', { batteryPercent, charging: false }));
+    const readFleet = () => Promise.all([console_.get('tablets'), console_.get('tablets')]);
+    await report(12);
+    await readFleet();
+    await readFleet();
+    await report(80);
+    await readFleet();
+    await report(9);
+    await readFleet();
+    await waitFor('two alerts', () => receiver.accepted.length >= 2);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(
+      receiver.accepted.map((one) => [one.type, one.data['deviceId'], one.data['kind'], one.data['text']]),
+    ).toEqual([
+      ['tablet.alert', 'tabALERT', 'battery', 'Batterie à 12\u00a0%, pas en charge'],
+      ['tablet.alert', 'tabALERT', 'battery', 'Batterie à 9\u00a0%, pas en charge'],
+    ]);
   });
 
   it('sends nothing of a participant erased before the delivery, nor after an endpoint is removed', async () => {
