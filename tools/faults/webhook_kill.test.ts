@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { freePort } from '../harness/free_port';
 import { startWebhookReceiver } from '../harness/webhook_receiver';
 import { quickWebhookEnv, waitFor, webhookCallsTo } from '../harness/webhook_test_server';
 import { faultsApp } from './participation_sender';
@@ -28,7 +29,12 @@ describe('webhooks across a kill -9 of the delivering server', () => {
       await waitFor('a few deliveries', () => receiver.received.length >= 5);
       await waitFor('a post in flight', () => receiver.received.length > receiver.accepted.length);
       await server.kill9();
-      server = await ServerProcess.start({ dataDir, port: 0, env: quickWebhookEnv });
+      const metricsPort = await freePort();
+      server = await ServerProcess.start({
+        dataDir,
+        port: 0,
+        env: { ...quickWebhookEnv, QSTY_METRICS_PORT: String(metricsPort) },
+      });
       receiver.mode = 'accept';
       await waitFor('every event', () => new Set(receiver.accepted.map((one) => one.id)).size >= events, 60_000);
       const seen = new Map<string, unknown>();
@@ -38,6 +44,14 @@ describe('webhooks across a kill -9 of the delivering server', () => {
       expect(receiver.received.length).toBeGreaterThan(events);
       expect(receiver.received.every((one) => one.verified)).toBe(true);
       expect(receiver.overlapping).toEqual([]);
+      // Its metrics and log lines: the deliveries counted, the queue empty, no address nor body in the log.
+      const scrape = async () => (await fetch(`http://127.0.0.1:${metricsPort}/metrics`)).text();
+      await waitFor('an empty queue', async () => /^qsty_webhook_backlog 0$/m.test(await scrape()));
+      const delivered = /^qsty_webhook_deliveries_total\{outcome="delivered"\} (\d+)$/m.exec(await scrape());
+      expect(Number(delivered?.[1])).toBeGreaterThan(0);
+      const logged = server.output.filter((line) => line.includes('webhook msg_'));
+      expect(logged.length).toBeGreaterThan(0);
+      expect(logged.every((line) => /webhook msg_[0-9a-f]+ to ep_[0-9a-f]+: \d+, delivered$/.test(line))).toBe(true);
     } finally {
       await server.terminate();
       await receiver.close();
