@@ -139,11 +139,10 @@ export class WebhookDeliverer {
     const since = Timestamp.fromDateTime(new Date(endpoint.createdMs));
     for (;;) {
       const page = await store.queryByTime(webhookPaths.outbox, { after, before, since, limit: pageSize });
-      for (const snapshot of page.snapshots) {
-        const event = outboxEventOf(snapshot.data);
-        if (event === null || event.app !== endpoint.app || !endpoint.events.includes(event.type)) continue;
-        await createWebhookDelivery(store, endpoint.id, newDelivery(event));
-      }
+      const events = page.snapshots.flatMap((snapshot) => outboxEventOf(snapshot.data) ?? []);
+      const taken = events.filter((event) => event.app === endpoint.app && endpoint.events.includes(event.type));
+      // Created together (their keys keep their order), and before the cursor moves past them.
+      await Promise.all(taken.map((event) => createWebhookDelivery(store, endpoint.id, newDelivery(event))));
       if (page.cursor === null) return;
       after = page.cursor;
       await store.setDocument(cursorPath, { cursor: JSON.stringify(after) });

@@ -1,6 +1,4 @@
 // Node only.
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { ConsoleWho } from '../../common/api/console_records';
 import {
   webhookEventNames,
   type WebhookDeliveriesAnswer,
@@ -11,6 +9,7 @@ import {
 } from '../../common/api/webhook_records';
 import type { DocumentStore } from '../../libs/local_backend/document_store';
 import { answerJson, HttpAnswer, readJson } from './console_http';
+import type { PrivacyCall } from './console_privacy_api';
 import type { JournalDetails } from './journal_details';
 import { formatParisTime } from './paris_time';
 import { isAppName } from './participation_ledger';
@@ -30,17 +29,10 @@ import {
 import { newWebhookSecret } from './webhook_signature';
 import { isWebhookUrl } from './webhook_url';
 
-/** One authorised request to the webhook routes. */
-export interface WebhookCall {
-  readonly route: string;
-  readonly url: URL;
-  readonly request: IncomingMessage;
-  readonly response: ServerResponse;
-  readonly app: string;
-  readonly who: ConsoleWho;
-  readonly nowMs: number;
+/** One authorised request to the webhook routes: as for a person's data, its journal entries being setup changes. */
+export type WebhookCall = Omit<PrivacyCall, 'journal'> & {
   readonly journal: (action: 'setup', details: JournalDetails) => Promise<void>;
-}
+};
 
 /** The deliveries an endpoint's page lists. */
 const recentDeliveries = 50;
