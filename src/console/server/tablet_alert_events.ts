@@ -18,28 +18,18 @@ export async function recordTabletAlertEvents(
   nowMs: number,
 ): Promise<number> {
   const current = new Map(alerts.map((alert) => [keyOf(alert), alert]));
+  const going = await store.listDocuments(activePath(app));
+  const known = new Set(going.map((snapshot) => snapshot.ref.id));
   let started = 0;
+  // Only the alerts not known yet are written: a console refreshing its fleet writes nothing.
   for (const [key, alert] of current) {
-    const event = outboxCompanion(
-      {
-        type: 'tablet.alert',
-        app,
-        data: {
-          app,
-          deviceId: alert.deviceId,
-          name: alert.name,
-          storeName: alert.storeName,
-          kind: alert.kind,
-          text: alert.text,
-          startedAt: new Date(nowMs).toISOString(),
-        },
-        address: null,
-      },
-      nowMs,
-    );
+    if (known.has(key)) continue;
+    const { deviceId, name, storeName, kind, text } = alert;
+    const data = { app, deviceId, name, storeName, kind, text, startedAt: new Date(nowMs).toISOString() };
+    const event = outboxCompanion({ type: 'tablet.alert', app, data, address: null }, nowMs);
     if (await store.createDocument(`${activePath(app)}/${key}`, { startMs: nowMs }, undefined, [event])) started++;
   }
-  const ended = (await store.listDocuments(activePath(app))).filter((snapshot) => !current.has(snapshot.ref.id));
+  const ended = going.filter((snapshot) => !current.has(snapshot.ref.id));
   if (ended.length > 0) await store.deleteDocuments(ended.map((snapshot) => snapshot.ref.path));
   return started;
 }
