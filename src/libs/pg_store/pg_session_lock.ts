@@ -8,6 +8,7 @@ import { pgPoolConfig } from './pg_settings';
  */
 export class PgSessionLock {
   private _client: pg.Client | null = null;
+  private _held = false;
 
   constructor(
     private readonly _url: string,
@@ -17,38 +18,40 @@ export class PgSessionLock {
 
   /**
    * Whether this process holds the lock now: takes it when it is free, and checks that the
-   * connection that holds it still answers (a lost connection has lost the lock).
+   * connection that holds it still answers (a lost connection has lost the lock). A process that
+   * waits for it asks again on the same connection.
    */
   async hold(): Promise<boolean> {
-    if (this._client !== null) {
-      try {
-        await this._client.query('SELECT 1');
-        return true;
-      } catch {
-        await this.release();
-      }
-    }
-    const client = new pg.Client({ ...pgPoolConfig(this._url), application_name: 'qsty-lock', query_timeout: 5000 });
-    // A connection that fails later is found out by the next `hold`.
-    client.on('error', () => {});
     try {
-      await client.connect();
-      const { rows } = await client.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1) AS taken', [this._key]);
-      if (rows[0]?.taken === true) {
-        this._client = client;
+      const client = this._client ?? (await this._connect());
+      if (this._held) {
+        await client.query('SELECT 1');
         return true;
       }
+      const { rows } = await client.query<{ taken: boolean }>('SELECT pg_try_advisory_lock($1) AS taken', [this._key]);
+      this._held = rows[0]?.taken === true;
+      return this._held;
     } catch {
-      // Unreachable now: not held, asked again later.
+      // Unreachable now: not held (the database let it go with the connection), asked again later.
+      await this.release();
+      return false;
     }
-    await client.end().catch(() => {});
-    return false;
   }
 
   /** Lets the lock go (closing its connection). */
   async release(): Promise<void> {
     const client = this._client;
     this._client = null;
+    this._held = false;
     await client?.end().catch(() => {});
+  }
+
+  private async _connect(): Promise<pg.Client> {
+    const client = new pg.Client({ ...pgPoolConfig(this._url), application_name: 'qsty-lock', query_timeout: 5000 });
+    // A connection that fails later is found out by the next `hold`.
+    client.on('error', () => {});
+    this._client = client;
+    await client.connect();
+    return client;
   }
 }
