@@ -1,14 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { participationStoreSchema } from '../../common/database/participation_store_schema';
-import { recordKeyedEvent } from '../../common/database/webhook_outbox';
+import { recordKeyedEvent, webhookPaths } from '../../common/database/webhook_outbox';
 import { initFirebaseServicesMemory } from '../../libs/local_backend/firebase_services_context';
 import { startWebhookReceiver, type WebhookReceiver } from '../../../tools/harness/webhook_receiver';
 import { quickWebhookTimings, waitFor } from '../../../tools/harness/webhook_test_server';
 import { WebhookDeliverer } from './webhook_deliverer';
 import { addWebhookEndpoint } from './webhook_endpoints';
 import { newWebhookSecret } from './webhook_signature';
+import { forgetWebhookEventsBefore } from './webhook_retention';
 
-describe('the webhook deliverer over a store that goes away', () => {
+describe('the webhook deliverer', () => {
   let receiver: WebhookReceiver;
   let deliverer: WebhookDeliverer | undefined;
   afterEach(async () => {
@@ -53,5 +54,39 @@ describe('the webhook deliverer over a store that goes away', () => {
     down = false;
     await waitFor('the delivery', () => receiver.accepted.length === 1);
     expect(receiver.accepted[0]).toMatchObject({ type: 'adventure.done', verified: true, data: { sessionId: 's1' } });
+  });
+
+  it('forgets the events and deliveries older than the retention, and only those', async () => {
+    receiver = await startWebhookReceiver();
+    const { firestore } = await initFirebaseServicesMemory({ schema: participationStoreSchema() }).initServer();
+    receiver.secret = newWebhookSecret();
+    const nowMs = Date.now();
+    const day = 86_400_000;
+    const fields = { app: 'a1', url: receiver.url, events: ['adventure.done'] as const, withAddresses: false };
+    const { id } = await addWebhookEndpoint(firestore, {
+      ...fields,
+      secret: receiver.secret,
+      createdMs: nowMs - 30 * day,
+      createdBy: 'test',
+    });
+    for (const [key, atMs] of [
+      ['old', nowMs - 10 * day],
+      ['new', nowMs - 1000],
+    ] as const)
+      await recordKeyedEvent(
+        firestore,
+        `keys/${key}`,
+        { type: 'adventure.done', app: 'a1', data: { key }, address: null },
+        atMs,
+      );
+    deliverer = new WebhookDeliverer({ store: firestore, timings: quickWebhookTimings, log: () => {}, turn: null });
+    await deliverer.pass();
+    expect(receiver.accepted.map((one) => one.data['key'])).toEqual(['old', 'new']);
+    expect(await forgetWebhookEventsBefore(firestore, nowMs - day)).toBe(2);
+    const left = async (path: string) => (await firestore.listDocuments(path)).map((one) => one.data?.['atMs']);
+    expect([await left(webhookPaths.outbox), await left(webhookPaths.deliveries(id))]).toEqual([
+      [nowMs - 1000],
+      [nowMs - 1000],
+    ]);
   });
 });
