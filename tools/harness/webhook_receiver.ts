@@ -12,8 +12,11 @@ export interface ReceivedWebhook {
   readonly verified: boolean;
 }
 
-/** How the receiver answers: accepts (204), fails (503), redirects (302) or waits before accepting. */
-export type ReceiverMode = 'accept' | 'fail' | 'redirect' | { readonly holdMs: number };
+/**
+ * How the receiver answers: accepts (204), fails (503), redirects (302), hangs up without an
+ * answer, or waits before accepting.
+ */
+export type ReceiverMode = 'accept' | 'fail' | 'redirect' | 'hangup' | { readonly holdMs: number };
 
 /** A local endpoint; `secret` is set once the console has made the endpoint. */
 export interface WebhookReceiver {
@@ -67,7 +70,8 @@ export async function startWebhookReceiver(path = '/hook'): Promise<WebhookRecei
       const mode = state.mode;
       if (typeof mode === 'object') await new Promise((resolve) => setTimeout(resolve, mode.holdMs));
       inFlight.set(id, (inFlight.get(id) ?? 1) - 1);
-      if (mode === 'fail') response.writeHead(503).end('a body the sender must not log');
+      if (mode === 'hangup') request.socket.destroy();
+      else if (mode === 'fail') response.writeHead(503).end('a body the sender must not log');
       else if (mode === 'redirect') response.writeHead(302, { location: `${path}/elsewhere` }).end();
       else {
         state.accepted.push(got);

@@ -56,22 +56,29 @@ describe('webhook deliveries', () => {
     }
   });
 
-  it('keeps later events waiting while an earlier one fails, then delivers them all in order', async () => {
-    await start();
-    const id = await endpoint(['participation.created']);
-    receiver.mode = 'fail';
-    for (let i = 0; i < 5; i++) await console_.participate({ sessionId: `s${i}` });
-    await waitFor('three attempts', () => receiver.received.length >= 3);
-    // Only the first event was tried, again and again.
-    expect(new Set(receiver.received.map((one) => one.id)).size).toBe(1);
-    const failing = await console_.deliveries(id);
-    expect(failing.endpoint).toMatchObject({ pending: 5, failing: 1 });
-    expect(failing.deliveries.at(-1)).toMatchObject({ state: 'retrying', lastStatus: 503, lastError: 'Réponse 503' });
-    receiver.mode = 'accept';
-    await waitFor('five deliveries', () => receiver.accepted.length >= 5);
-    expect(sessions()).toEqual(['s0', 's1', 's2', 's3', 's4']);
-    await waitFor('none pending', async () => (await console_.deliveries(id)).endpoint.pending === 0);
-  });
+  it.each([
+    ['answers 503', 'fail', 503, 'Réponse 503'],
+    ['hangs up', 'hangup', null, 'Connexion impossible'],
+    ['does not answer in time', { holdMs: 2500 }, null, 'Pas de réponse en 2 s'],
+  ] as const)(
+    'keeps later events waiting while the endpoint %s, then delivers them all in order',
+    async (_, mode, lastStatus, lastError) => {
+      await start();
+      const id = await endpoint(['participation.created']);
+      receiver.mode = mode;
+      for (let i = 0; i < 5; i++) await console_.participate({ sessionId: `s${i}` });
+      const oldest = async () => (await console_.deliveries(id)).deliveries.at(-1);
+      await waitFor('two failed attempts', async () => ((await oldest())?.attempts ?? 0) >= 2);
+      // Only the first event was tried, again and again.
+      expect(new Set(receiver.received.map((one) => one.id)).size).toBe(1);
+      expect((await console_.deliveries(id)).endpoint).toMatchObject({ pending: 5, failing: 1 });
+      expect(await oldest()).toMatchObject({ state: 'retrying', lastStatus, lastError });
+      receiver.mode = 'accept';
+      await waitFor('none pending', async () => (await console_.deliveries(id)).endpoint.pending === 0);
+      // An attempt given up by the sender may still have reached the receiver: ids repeat, in order.
+      expect([...new Set(sessions())]).toEqual(['s0', 's1', 's2', 's3', 's4']);
+    },
+  );
 
   it('does not follow a redirection: the delivery fails with its status', async () => {
     await start();
