@@ -89,4 +89,43 @@ describe('the webhook deliverer', () => {
       [nowMs - 1000],
     ]);
   });
+
+  it('queues an event committed after the cursor passed its time, at the next catch-up', async () => {
+    receiver = await startWebhookReceiver();
+    const { firestore } = await initFirebaseServicesMemory({ schema: participationStoreSchema() }).initServer();
+    receiver.secret = newWebhookSecret();
+    const nowMs = Date.now();
+    const fields = { app: 'a1', url: receiver.url, events: ['adventure.done'] as const, withAddresses: false };
+    await addWebhookEndpoint(firestore, {
+      ...fields,
+      secret: receiver.secret,
+      createdMs: nowMs - 3_600_000,
+      createdBy: 't',
+    });
+    const record = (key: string, atMs: number) =>
+      recordKeyedEvent(
+        firestore,
+        `keys/${key}`,
+        { type: 'adventure.done', app: 'a1', data: { key }, address: null },
+        atMs,
+      );
+    let laterMs = 0;
+    const now = () => Date.now() + laterMs;
+    deliverer = new WebhookDeliverer({
+      store: firestore,
+      timings: quickWebhookTimings,
+      log: () => {},
+      turn: null,
+      now,
+    });
+    await record('on time', nowMs - 1000);
+    await deliverer.pass();
+    // Stamped two minutes ago, committed only now: behind the cursor.
+    await record('late', nowMs - 120_000);
+    await deliverer.pass();
+    expect(receiver.accepted.map((one) => one.data['key'])).toEqual(['on time']);
+    laterMs = 61_000;
+    await deliverer.pass();
+    expect(receiver.accepted.map((one) => one.data['key'])).toEqual(['on time', 'late']);
+  });
 });

@@ -62,6 +62,9 @@ export interface WebhookDelivererOptions {
 }
 
 const pageSize = 200;
+/** How often, and how far back, the outbox is read again for events committed after the cursor passed them. */
+const catchUpEveryMs = 60_000;
+const catchUpWindowMs = 15 * 60_000;
 
 /**
  * Posts the outbox's events to the endpoints: each endpoint's events in their order, one at a
@@ -73,6 +76,7 @@ export class WebhookDeliverer {
   private _running: Promise<void> | null = null;
   private _wake: (() => void) | null = null;
   private _lastFault = '';
+  private _lastCatchUpMs = 0;
 
   constructor(private readonly _options: WebhookDelivererOptions) {}
 
@@ -93,9 +97,12 @@ export class WebhookDeliverer {
   async pass(): Promise<void> {
     const { store } = this._options;
     const endpoints = await listWebhookEndpoints(store);
+    const catchUp = this._now() - this._lastCatchUpMs >= catchUpEveryMs;
+    if (catchUp) this._lastCatchUpMs = this._now();
     const backlog = await Promise.all(
       endpoints.map(async (endpoint) => {
         await this._queueNewEvents(endpoint);
+        if (catchUp) await this._queueLateEvents(endpoint);
         return this._sendQueue(endpoint);
       }),
     );
@@ -148,6 +155,29 @@ export class WebhookDeliverer {
       await store.setDocument(cursorPath, { cursor: JSON.stringify(after) });
       if (page.snapshots.length < pageSize) return;
     }
+  }
+
+  // Queues the events of the last minutes that the cursor passed before they were committed (a
+  // transaction slower than the settle window): late, so out of their order, but sent.
+  private async _queueLateEvents(endpoint: WebhookEndpoint): Promise<void> {
+    const { store, timings } = this._options;
+    const endMs = this._now() - timings.settleMs;
+    const startMs = Math.max(endpoint.createdMs, endMs - catchUpWindowMs);
+    const window = {
+      since: Timestamp.fromDateTime(new Date(startMs)),
+      before: Timestamp.fromDateTime(new Date(endMs)),
+    };
+    const queued = new Set(
+      (await store.queryByTime(webhookPaths.deliveries(endpoint.id), window)).snapshots.map((one) => one.ref.id),
+    );
+    const events = (await store.queryByTime(webhookPaths.outbox, window)).snapshots.flatMap(
+      (snapshot) => outboxEventOf(snapshot.data) ?? [],
+    );
+    const late = events.filter(
+      (event) =>
+        event.app === endpoint.app && endpoint.events.includes(event.type) && !queued.has(deliveryKeyOf(event)),
+    );
+    await Promise.all(late.map((event) => createWebhookDelivery(store, endpoint.id, newDelivery(event))));
   }
 
   // Sends the endpoint's queue in order while its deliveries go through; gives what is left in it.
