@@ -10,6 +10,7 @@ import {
   queuedWebhookKeys,
   saveWebhookDelivery,
   webhookDeliveryOf,
+  webhookEndpointOf,
   type WebhookDelivery,
   type WebhookEndpoint,
 } from './webhook_endpoints';
@@ -195,8 +196,10 @@ export class WebhookDeliverer {
         continue;
       }
       if ((delivery.nextAttemptMs ?? 0) > this._now()) break;
-      // Checked before each post: a process that lost its turn sends nothing more.
+      // Checked before each post: a process that lost its turn sends nothing more, and an
+      // endpoint removed during the pass gets nothing more (nor documents written again).
       if (turn !== null && !(await turn.hold())) break;
+      if ((await webhookEndpointOf(store, endpoint.id)) === null) break;
       const outcome = await this._attempt(endpoint, delivery);
       if (outcome === 'retrying') break;
       left--;
