@@ -44,12 +44,13 @@ describe.skipIf(!pgBinariesPresent())('moving an event to PostgreSQL', () => {
   it('copies the data folder keeping ids and times, and a second run copies nothing', async () => {
     const env = { QSTY_DATA_DIR: dataDir };
     const first = await participations(['--copy-to', url], env);
-    // The five participations and the consent record of each one's newsletter answer.
+    // The five participations, the consent record of each one's newsletter answer, and the
+    // webhook events of both (undelivered events move with the event).
     expect(first.stdout).toMatch(
-      /^10 document\(s\) read, 10 copied into postgres:\/\/postgres:\*\*\*@127\.0\.0\.1:\d+\/event, 0 already there\n$/,
+      /^20 document\(s\) read, 20 copied into postgres:\/\/postgres:\*\*\*@127\.0\.0\.1:\d+\/event, 0 already there\n$/,
     );
     const second = await participations(['--copy-to', url], env);
-    expect(second.stdout).toMatch(/^10 document\(s\) read, 0 copied into .*, 10 already there\n$/);
+    expect(second.stdout).toMatch(/^20 document\(s\) read, 0 copied into .*, 20 already there\n$/);
     const fromPostgres = await participations(['--app', 'questy26-dev'], { QSTY_DATABASE_URL: url });
     expect(fromPostgres.stdout).toBe(await participationsCommandOutput(dataDir));
   });

@@ -13,10 +13,16 @@ export interface ServerInstances {
   close(): Promise<void>;
 }
 
-/** Starts a cluster with an empty event database, one process per data folder over it, and the round-robin. */
-export async function startServerInstances(dataDirs: readonly string[]): Promise<ServerInstances> {
+/**
+ * Starts a cluster with an empty event database, one process per data folder over it (with the
+ * further settings of `settings`), and the round-robin.
+ */
+export async function startServerInstances(
+  dataDirs: readonly string[],
+  settings: NodeJS.ProcessEnv = {},
+): Promise<ServerInstances> {
   const { cluster, url } = await startPgClusterWithDatabase();
-  const env = { QSTY_DATABASE_URL: url };
+  const env = { ...settings, QSTY_DATABASE_URL: url };
   let servers: ServerProcess[] = [];
   try {
     servers = await Promise.all(dataDirs.map((dataDir) => ServerProcess.start({ dataDir, port: 0, env })));

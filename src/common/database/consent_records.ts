@@ -1,10 +1,11 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { DocumentStore, DocumentData } from '../../libs/docstore';
+import type { DocumentCompanion, DocumentStore, DocumentData } from '../../libs/docstore';
 import { newsletters, type NewsletterName } from '../participation/newsletters';
 import { emailKeyOf } from './email_key';
 import type { FsDeviceData } from './fs_device_data';
 import { TabletHeartbeats } from './tablet_heartbeats';
+import { outboxCompanion } from './webhook_outbox';
 
 /** The text of each newsletter's check box that a tablet shows. */
 export type ConsentWordings = Readonly<Record<NewsletterName, string>>;
@@ -62,7 +63,8 @@ export function wordingVersionOf(wording: string): string {
 /**
  * Keeps one record per newsletter answered by a stored participation. Each is created under the
  * participation's id and the newsletter, so a resend writes nothing again, and under the same
- * erasure guard as the participation, so an erased row sent again leaves no record either.
+ * erasure guard as the participation, so an erased row sent again leaves no record either. A yes
+ * stores its `newsletter.subscribed` event with it.
  */
 export async function writeConsentRecords(
   firestore: DocumentStore,
@@ -99,7 +101,8 @@ export async function writeConsentRecords(
       receivedMs: answer.receivedMs,
     };
     const path = `${recordsPath(app)}/${consentRecordId(participationId, newsletter.name)}`;
-    if (await firestore.createDocument(path, { ...record }, answer.guard)) written++;
+    const events = record.yes ? [newsletterSubscribedEvent(path, record)] : [];
+    if (await firestore.createDocument(path, { ...record }, answer.guard, events)) written++;
   }
   return written;
 }
@@ -167,4 +170,21 @@ function consentRecordOf(data: DocumentData | null | undefined): ConsentRecord |
     tabletTimeMs: typeof data['tabletTimeMs'] === 'number' ? data['tabletTimeMs'] : 0,
     receivedMs: typeof data['receivedMs'] === 'number' ? data['receivedMs'] : 0,
   };
+}
+
+/** `newsletter.subscribed`: a yes to a newsletter, with the consent's time and wording version. */
+function newsletterSubscribedEvent(path: string, record: ConsentRecord): DocumentCompanion {
+  return outboxCompanion({
+    type: 'newsletter.subscribed',
+    app: record.app,
+    data: {
+      app: record.app,
+      newsletter: record.newsletter,
+      consentedAt: new Date(record.tabletTimeMs).toISOString(),
+      receivedAt: new Date(record.receivedMs).toISOString(),
+      wordingVersion: record.wordingVersion,
+      participationId: record.participationId,
+    },
+    address: { source: path, field: 'emailKey', always: true },
+  });
 }

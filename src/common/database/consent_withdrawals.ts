@@ -1,7 +1,8 @@
-import type { DocumentStore } from '../../libs/docstore';
+import { uuidV4, type DocumentCompanion, type DocumentStore } from '../../libs/docstore';
 import { newsletters, type NewsletterName } from '../participation/newsletters';
 import { consentRoot } from './consent_records';
 import { emailKeyOf } from './email_key';
+import { outboxCompanion } from './webhook_outbox';
 
 /** A withdrawal of an address's consent to one newsletter, recorded in the console. */
 export interface ConsentWithdrawal {
@@ -25,7 +26,10 @@ export async function recordWithdrawal(
   const emailKey = emailKeyOf(withdrawal.email);
   if (emailKey === null) return false;
   const { newsletter, timeMs, accountId, accountName } = withdrawal;
-  await firestore.addDocument(pathOf(app), { emailKey, newsletter, timeMs, accountId, accountName });
+  const record: ConsentWithdrawal = { emailKey, newsletter, timeMs, accountId, accountName };
+  const path = `${pathOf(app)}/${uuidV4()}`;
+  // Its `newsletter.withdrawn` event is stored in the same transaction.
+  await firestore.createDocument(path, { ...record }, undefined, [newsletterWithdrawnEvent(app, path, record)]);
   return true;
 }
 
@@ -48,4 +52,14 @@ export async function withdrawalsOf(firestore: DocumentStore, app: string): Prom
       ];
     })
     .sort((a, b) => a.timeMs - b.timeMs);
+}
+
+/** `newsletter.withdrawn`: a withdrawal recorded in the console. */
+function newsletterWithdrawnEvent(app: string, path: string, withdrawal: ConsentWithdrawal): DocumentCompanion {
+  return outboxCompanion({
+    type: 'newsletter.withdrawn',
+    app,
+    data: { app, newsletter: withdrawal.newsletter, withdrawnAt: new Date(withdrawal.timeMs).toISOString() },
+    address: { source: path, field: 'emailKey', always: true },
+  });
 }

@@ -1,5 +1,11 @@
 import { InvalidArgumentError } from '../../libs/errors';
-import { CvDocumentReference, type CvCollectionReference, type DocumentStore, Timestamp } from '../../libs/docstore';
+import {
+  CvDocumentReference,
+  type CvCollectionReference,
+  type DocumentCompanion,
+  type DocumentStore,
+  Timestamp,
+} from '../../libs/docstore';
 import { FsDeviceData } from './fs_device_data';
 import { participationDocumentId } from './participation_key';
 import { Questa2026FsApp } from './questa2026_fs_app';
@@ -22,15 +28,18 @@ export class Questa2026FirestoreDatabase {
    * `key` (see `participationKey`), so the same participation sent again finds its stored row
    * and stores nothing new, even when both requests are in flight together. A caller that derived
    * the id already gives it as `id`; nothing is stored while a document is at `guard` (an erasure).
+   * The `companions` of the row's path (its outbox entry) are stored with it, in its transaction.
    */
   async addData(
     data: FsDeviceData,
     key: string,
     id = participationDocumentId(key),
     guard?: string,
+    companions?: (path: string) => readonly DocumentCompanion[],
   ): Promise<{ id: string; created: boolean }> {
     if (data.timestamp.v === null) data.timestamp.v = Timestamp.now();
-    const created = await this.dataRef.create(this.firestore, id, data, guard);
+    const more = companions?.(`${this.dataRef.path}/${id}`);
+    const created = await this.dataRef.create(this.firestore, id, data, guard, more);
     return { id, created };
   }
 

@@ -1,4 +1,4 @@
-import type { CvCollectionReference, DocumentStore } from '../../libs/docstore';
+import type { CvCollectionReference, DocumentCompanion, DocumentStore } from '../../libs/docstore';
 import { FsMilestone } from './fs_milestone';
 import { milestoneDocumentId, milestoneKey } from './milestone_key';
 import { Questa2026FirestoreDatabase } from './questa2026_firestore_database';
@@ -23,10 +23,13 @@ export class Questa2026MilestonesDatabase {
    * Stores a milestone once and gives its id: the id comes from its key, checked and written in
    * one transaction of the store, so a resend or a duplicate in flight stores nothing new.
    */
-  async addMilestone(milestone: FsMilestone): Promise<{ id: string; created: boolean }> {
+  async addMilestone(
+    milestone: FsMilestone,
+    companions?: (id: string) => readonly DocumentCompanion[],
+  ): Promise<{ id: string; created: boolean }> {
     const key = milestoneKey(this.app, milestone.deviceId.v!, milestone.sessionId.v!, milestone.milestone.v!);
     const id = milestoneDocumentId(key);
-    const created = await this.milestonesRef.create(this.firestore, id, milestone);
+    const created = await this.milestonesRef.create(this.firestore, id, milestone, undefined, companions?.(id));
     return { id, created };
   }
 

@@ -4,6 +4,7 @@ import { type DocumentStore, Timestamp } from '../../libs/docstore';
 import { ApiAddMilestoneQuery, ApiAddMilestoneResult } from '../api';
 import { isQstyMilestone } from '../data/qsty_milestone';
 import { FsMilestone } from '../database/fs_milestone';
+import { adventureDoneEvent } from '../database/webhook_events';
 import { Questa2026MilestonesDatabase } from '../database/questa2026_milestones_database';
 import type { StorageHealth } from './storage_health';
 
@@ -37,7 +38,11 @@ export async function handleAddMilestone(
   milestone.time.v = Timestamp.tryParse(fields.time.v!) ?? receivedAt;
   milestone.receivedAt.v = receivedAt;
   const { id, created } = await storage.track(
-    () => new Questa2026MilestonesDatabase(firestore, request.app.v!).addMilestone(milestone),
+    () =>
+      new Questa2026MilestonesDatabase(firestore, request.app.v!).addMilestone(milestone, (id) =>
+        // The adventure's end is an event for the webhooks, stored with its row.
+        name === 'done' ? [adventureDoneEvent(id, milestone)] : [],
+      ),
     (fault) => (trace.storageFault = fault),
   );
   trace.resend = !created;

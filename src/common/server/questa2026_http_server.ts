@@ -191,7 +191,7 @@ async function startOnLockedDir(
       closing ??= (async () => {
         readiness.stopping();
         if (drainMs > 0) await new Promise((resolve) => setTimeout(resolve, drainMs));
-        for (const route of routes) route.close?.();
+        const routesClosed = Promise.all(routes.map(async (route) => route.close?.()));
         const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
         // Idle keep-alive connections would hold close() open; busy ones get the grace limit.
         server.closeIdleConnections();
@@ -204,6 +204,7 @@ async function startOnLockedDir(
         // Handlers cut off mid-upload settle at once; a write they started still commits below.
         await Promise.all([...inFlight]);
         await stopped;
+        await routesClosed;
         await context.firestore.close();
         unlock();
       })();

@@ -9,6 +9,9 @@ export interface Questa2026PathRoute {
   matches(path: string): boolean;
   /** Answers the request and gives the label of its log line (a name chosen by the server, never request text). */
   handle(request: IncomingMessage, response: ServerResponse): Promise<string>;
-  /** Ends what would keep a connection open (live streams) before the server stops. */
-  close?(): void;
+  /**
+   * Ends what would keep a connection open (live streams) before the server stops; the store is
+   * closed once what it gives has settled.
+   */
+  close?(): void | Promise<void>;
 }

@@ -31,6 +31,7 @@ import type { ErasedParticipations } from '../database/erased_participations';
 import { copyParticipationFields } from '../participation';
 import { StorageHealth } from './storage_health';
 import { storeStep, StoreUnavailableError } from './store_unavailable';
+import { participationCreatedEvent } from '../database/webhook_events';
 import { shippedConsentWordings, writeConsentRecords, type ConsentWordings } from '../database/consent_records';
 
 /**
@@ -127,7 +128,10 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
     const erasure = this.erased?.markerOf(request.app.v!, derivedId) ?? undefined;
     const receivedMs = Date.now();
     const { id, created } = await this.storage.track(
-      () => this.database(request.app.v!).addData(data, key, derivedId, erasure),
+      () =>
+        this.database(request.app.v!).addData(data, key, derivedId, erasure, (path) => [
+          participationCreatedEvent(request.app.v!, path, derivedId, data),
+        ]),
       (fault) => (trace.storageFault = fault),
     );
     // Written after the row, each record created once under the row's id: a resend after a failure

@@ -57,6 +57,28 @@ const liveStreams = new Gauge({
   registers: [registry],
 });
 
+const webhookDeliveries = new Counter({
+  name: 'qsty_webhook_deliveries_total',
+  help: 'Webhook delivery attempts, by outcome (delivered, failed, abandoned).',
+  labelNames: ['outcome'] as const,
+  registers: [registry],
+});
+const webhookBacklog = new Gauge({
+  name: 'qsty_webhook_backlog',
+  help: "Webhook deliveries not yet accepted nor abandoned, at the deliverer's last pass.",
+  registers: [registry],
+});
+
+/** Counts one webhook delivery attempt by how it ended. */
+export function countWebhookDelivery(outcome: 'delivered' | 'failed' | 'abandoned'): void {
+  webhookDeliveries.inc({ outcome });
+}
+
+/** Sets the webhook deliveries waiting, as the deliverer last counted them. */
+export function setWebhookBacklog(count: number): void {
+  webhookBacklog.set(count);
+}
+
 onWriteBatch(({ writes, seconds, failed }) => {
   storeWriteSeconds.observe({ result: failed ? 'failed' : 'committed' }, seconds);
   if (!failed) storeWriteRows.observe(writes);

@@ -45,6 +45,12 @@ export const consoleRouteRules: Readonly<Record<string, ConsoleRouteRule>> = {
   // the tablets take them through their own command, not through the console.
   'GET settings': setup,
   'POST settings': setup,
+  // Webhook endpoints send the event's data elsewhere: set up by the roles that set up the event.
+  'GET webhooks': setup,
+  'POST webhooks': setup,
+  'POST webhooks/delete': setup,
+  'GET webhooks/deliveries': setup,
+  'POST webhooks/resend': setup,
   'POST erase/preview': owner,
   'POST erase': owner,
   'GET accounts': owner,

@@ -12,4 +12,5 @@ export { ParticipationLedger, emailKeyOf, type LedgerRow, type ParticipationNoti
 export { overviewFigures } from './console_overview';
 export { writeParticipationsCsvStream } from './participation_export';
 export { participationListPage, participationPageSize } from './participation_list';
+export { webhookLockKey, webhookTimingsFrom } from './webhook_settings';
 export { purgeOldParticipations, retentionCutoffMs, startRetention } from './retention_purge';

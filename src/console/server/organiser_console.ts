@@ -34,6 +34,9 @@ import { isAppName, ParticipationLedger, type ParticipationNotices } from './par
 import { participationListPage } from './participation_list';
 import { startRetention, type RetentionSchedule } from './retention_purge';
 import { tabletFleet } from './tablet_fleet';
+import { WebhookDeliverer, type DelivererTurn, type WebhookTimings } from './webhook_deliverer';
+import { handleWebhookRoute } from './webhooks_api';
+import { TabletAlertWatch } from './tablet_alert_events';
 import { TabletHeartbeats } from '../../common/database/tablet_heartbeats';
 
 /** How to start the console. */
@@ -56,6 +59,8 @@ export interface OrganiserConsoleOptions {
   readonly trustProxy?: boolean;
   /** The only origin the console answers (any host when omitted). */
   readonly publicOrigin?: string | null;
+  /** Runs the webhooks' deliverer in this process, taking its turn with `turn` (none when omitted). */
+  readonly webhooks?: { readonly timings: WebhookTimings; readonly turn: DelivererTurn | null } | null;
   /**
    * The applications the server serves, listed before any participation of theirs arrives, so
    * that their settings can be set ahead of the event (none when omitted).
@@ -85,6 +90,8 @@ export class OrganiserConsole implements Questa2026PathRoute {
   private readonly _forwarding: ForwardingPolicy;
   private readonly _publicOrigin: string | null;
   private _fontFiles: Promise<PdfFontFiles> | null = null;
+  private readonly _deliverer: WebhookDeliverer | null;
+  private readonly _alertWatch: TabletAlertWatch | null;
 
   private constructor(
     private readonly _options: OrganiserConsoleOptions,
@@ -123,6 +130,11 @@ export class OrganiserConsole implements Questa2026PathRoute {
     });
     this._stopNotices = notices?.subscribe(() => this._live.recheck()) ?? (() => {});
     this._static = new ConsoleStatic(_options.consoleDir);
+    const { webhooks } = _options;
+    this._deliverer = webhooks ? new WebhookDeliverer({ store: firestore, log: _options.log, ...webhooks }) : null;
+    this._alertWatch = webhooks
+      ? new TabletAlertWatch(firestore, () => this._apps(), _options.unseenMinutes, _options.log, now)
+      : null;
   }
 
   /** Adds up the store's participations and starts the retention when it is set. */
@@ -139,7 +151,9 @@ export class OrganiserConsole implements Questa2026PathRoute {
             now: options.now,
           });
     // The first purge reads every row: it runs beside the start, which waits for no pass over the store.
-    return new OrganiserConsole(options, ledger, retention);
+    const started = new OrganiserConsole(options, ledger, retention);
+    started._deliverer?.start();
+    return started;
   }
 
   /** Whether the path belongs to the console. */
@@ -182,14 +196,19 @@ export class OrganiserConsole implements Questa2026PathRoute {
     }
   }
 
-  /** Ends the live streams and the retention; the store stays open for the server to close. */
-  close(): void {
+  /**
+   * Ends the live streams, the retention and the deliverer (once its post in flight is answered);
+   * the store stays open for the server to close.
+   */
+  async close(): Promise<void> {
     this.retention?.stop();
     this._stopSessionWatch();
     this._stopNotices();
     this._live.close();
     this.ledger.close();
     void this._options.notices?.close();
+    this._alertWatch?.stop();
+    await this._deliverer?.stop();
   }
 
   private async _page(path: string, request: IncomingMessage, response: ServerResponse): Promise<string> {
@@ -255,6 +274,7 @@ export class OrganiserConsole implements Questa2026PathRoute {
       case 'GET tablets': {
         const { firestore, unseenMinutes } = this._options;
         const fleet = await tabletFleet(firestore, app, now, unseenMinutes, access.who.stores);
+        if (access.who.stores === null) await this._alertWatch?.seen(app, fleet.alerts);
         return answerJson(response, 200, fleet, 'console/tablets');
       }
       case 'POST setup/store':
@@ -314,8 +334,10 @@ export class OrganiserConsole implements Questa2026PathRoute {
       case 'GET events':
         return this._live.open(token, access.session.expiresMs, response);
       default: {
+        const call = { route, url, request, response, app, who: access.who, nowMs: now, journal };
         const label =
-          (await this._privacy.handle({ route, url, request, response, app, who: access.who, nowMs: now, journal })) ??
+          (await this._privacy.handle(call)) ??
+          (await handleWebhookRoute(this._options.firestore, call)) ??
           (await this._accounts.handle({ route, url, request, response, access, token }));
         if (label === null) throw new HttpAnswer(404, 'not_found');
         return label;

@@ -1,5 +1,6 @@
 import type { DocumentStore } from '../../libs/docstore';
 import { forgetConsentRecordsBefore } from '../../common/database/consent_records';
+import { forgetWebhookEventsBefore } from './webhook_retention';
 import { erasedParticipationsIn } from '../../common/database/erased_participations';
 import { participationPathOf, type LedgerRow, type ParticipationLedger } from './participation_ledger';
 
@@ -12,7 +13,7 @@ export function retentionCutoffMs(nowMs: number, days: number): number {
 
 /**
  * Deletes, in one transaction, every participation of every application the server received more
- * than `days` days ago, and forgets the erasures and consent records as old; gives the count of rows deleted. Counted
+ * than `days` days ago, and forgets the erasures, consent records and webhook events as old; gives the count of rows deleted. Counted
  * from the receipt, not from the tablet's clock: a tablet set years ahead or behind would keep a
  * row for ever or lose it at once.
  */
@@ -32,6 +33,7 @@ export async function purgeOldParticipations(
   }
   await erasedParticipationsIn(firestore).forgetBefore(cutoff);
   await forgetConsentRecordsBefore(firestore, cutoff);
+  await forgetWebhookEventsBefore(firestore, cutoff);
   if (old.length === 0) return 0;
   const results = await firestore.deleteDocuments(old.map((row) => participationPathOf(row)));
   return results.filter((result) => result.removed).length;

@@ -1,6 +1,6 @@
 import { cvBuildDocument, type CvDocumentType, type CvFirestoreDocument } from './cv_document';
 import type { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
-import type { DocumentStore } from './document_store';
+import type { DocumentCompanion, DocumentStore } from './document_store';
 import { textHash } from './text_hash';
 
 /** A typed reference to one document. */
@@ -57,12 +57,18 @@ export class CvCollectionReference<D extends CvFirestoreDocument> {
   }
 
   /**
-   * Stores the document under `id` unless one is stored there (or at `guard`); sets its path and
+   * Stores the document under `id` unless one is stored there (or at `guard`), with its `companions`; sets its path and
    * tells whether it stored it.
    */
-  async create(store: DocumentStore, id: string, document: D, guard?: string): Promise<boolean> {
+  async create(
+    store: DocumentStore,
+    id: string,
+    document: D,
+    guard?: string,
+    companions?: readonly DocumentCompanion[],
+  ): Promise<boolean> {
     const ref = store.collection(this.path).doc(id);
-    const created = await ref.create(document.toMap(), guard);
+    const created = await ref.create(document.toMap(), guard, companions);
     document.path = ref.path;
     return created;
   }

@@ -4,13 +4,28 @@ import type { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
 import { textHash } from './text_hash';
 import type { WriteResultLocalDb } from './write_result_local_db';
 
+/**
+ * A document created in the transaction of another one's creation, only when that one is stored (an
+ * event's row and its outbox entry). Its path must be free and the schema must not count it: it is
+ * neither counted nor told to `onWrite` listeners.
+ */
+export interface DocumentCompanion {
+  readonly path: string;
+  readonly data: DocumentData;
+}
+
 /** What a reference asks of its store: the `DocumentStore` calls by path (that module imports this one). */
 export interface DocumentReferenceStore {
   getDocument(path: string): Promise<DocumentSnapshotLocalDb>;
   listDocuments(collectionPath: string): Promise<DocumentSnapshotLocalDb[]>;
   setDocument(path: string, data: DocumentData): Promise<WriteResultLocalDb>;
   addDocument(collectionPath: string, data: DocumentData): Promise<DocumentReferenceLocalDb>;
-  createDocument(path: string, data: DocumentData, guard?: string): Promise<boolean>;
+  createDocument(
+    path: string,
+    data: DocumentData,
+    guard?: string,
+    companions?: readonly DocumentCompanion[],
+  ): Promise<boolean>;
   deleteDocument(path: string): Promise<WriteResultLocalDb>;
 }
 
@@ -37,9 +52,9 @@ export class DocumentReferenceLocalDb extends DocumentPath {
     return this.firestore.setDocument(this.path, data);
   }
 
-  /** Writes the document unless it is already stored (or `guard` is); true when it wrote it. */
-  create(data: DocumentData, guard?: string): Promise<boolean> {
-    return this.firestore.createDocument(this.path, data, guard);
+  /** Writes the document unless it is already stored (or `guard` is), with its `companions`; true when it wrote it. */
+  create(data: DocumentData, guard?: string, companions?: readonly DocumentCompanion[]): Promise<boolean> {
+    return this.firestore.createDocument(this.path, data, guard, companions);
   }
 
   /** Removes the document; a missing document is not an error. */

@@ -1,8 +1,14 @@
-import type { CollectionReferenceLocalDb, DocumentReferenceLocalDb } from './document_reference_local_db';
+import type {
+  CollectionReferenceLocalDb,
+  DocumentCompanion,
+  DocumentReferenceLocalDb,
+} from './document_reference_local_db';
 import type { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
 import type { DocumentData } from './document_value_codec';
 import type { Timestamp } from './timestamp';
 import type { WriteResultLocalDb } from './write_result_local_db';
+
+export type { DocumentCompanion };
 
 /** An order of documents by one of their `Timestamp` fields, kept by the store for its caller. */
 export interface DocumentTimeIndex {
@@ -115,9 +121,15 @@ export interface DocumentStore {
    * Stores a document at `path` unless one is already there, or unless a document is stored at
    * `guard` (when given), and tells whether it stored it. The checks and the write are one step: two
    * creations of one path (from any process) store one, and a creation running alongside the write
-   * of its guard either ends before it or stores nothing.
+   * of its guard either ends before it or stores nothing. `companions` are stored with it, in the
+   * same transaction, when it is stored (and not otherwise).
    */
-  createDocument(path: string, data: DocumentData, guard?: string): Promise<boolean>;
+  createDocument(
+    path: string,
+    data: DocumentData,
+    guard?: string,
+    companions?: readonly DocumentCompanion[],
+  ): Promise<boolean>;
   /** Removes a document; a missing one is not an error. */
   deleteDocument(path: string): Promise<WriteResultLocalDb>;
   /** Removes the documents in one transaction (all or none); missing ones are not an error. */

@@ -63,6 +63,28 @@ describe.each(kinds)('document store over $name', (maker: StoreKind) => {
     expect(await store.countDocuments('c')).toBe(1);
   });
 
+  it('stores the companions of one of twelve creations of a path, with it, and of none that is kept out', async () => {
+    await open();
+    await store.createDocument('g/erased', {});
+    const created = await Promise.all([
+      ...Array.from({ length: 12 }, (_, i) =>
+        store.createDocument('c/x', { i }, undefined, [
+          { path: `out/x${i}`, data: { i, at: t('2026-01-01T00:00:00Z') } },
+        ]),
+      ),
+      store.createDocument('c/blocked', {}, 'g/erased', [{ path: 'out/blocked', data: {} }]),
+    ]);
+    const winner = created.indexOf(true);
+    expect(created.filter(Boolean)).toHaveLength(1);
+    const companions = await store.listDocuments('out');
+    expect(companions.map((snapshot) => [snapshot.ref.id, snapshot.data?.['i']])).toEqual([[`x${winner}`, winner]]);
+    expect(await store.getDocument('c/x')).toMatchObject({ data: { i: winner } });
+    // A companion carrying the time index's field is read in time order like any document.
+    expect(paths((await store.queryByTime('out')).snapshots)).toEqual([`x${winner}`]);
+    expect(await store.createDocument('c/x', {}, undefined, [{ path: 'out/again', data: {} }])).toBe(false);
+    expect(await store.countDocuments('out')).toBe(1);
+  });
+
   it('runs writes queued together in their order, each seeing those before it', async () => {
     await open();
     const [first, again, set, deleted, anew] = await Promise.all([

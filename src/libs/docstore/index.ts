@@ -13,10 +13,15 @@ export type {
 } from './document_store';
 export type { DocumentData, DocumentValue } from './document_value_codec';
 export { DocumentPath } from './document_path';
-export { CollectionReferenceLocalDb, DocumentReferenceLocalDb } from './document_reference_local_db';
+export {
+  CollectionReferenceLocalDb,
+  DocumentReferenceLocalDb,
+  type DocumentCompanion,
+} from './document_reference_local_db';
 export { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
 export { WriteResultLocalDb } from './write_result_local_db';
 export { Timestamp } from './timestamp';
+export { uuidV4 } from './uuid_v4';
 export { SqliteDocumentStore } from './sqlite_document_store';
 // The SQLite file's table of documents, which a backup reads.
 export { documentStore } from './local_db_layout';

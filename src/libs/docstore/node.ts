@@ -4,3 +4,4 @@ export { PgDocumentStore } from './pg/pg_document_store';
 export { PgNoticeChannel } from './pg/pg_notice_channel';
 export { databaseUrlSetting, pgPoolConfig, pgUrlForLog } from './pg/pg_settings';
 export { migrationLockKey, pgSchemaVersion } from './pg/pg_schema';
+export { PgSessionLock } from './pg/pg_session_lock';

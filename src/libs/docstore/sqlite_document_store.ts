@@ -2,7 +2,13 @@ import type { SdbDatabase, SdbFactory, SdbMap, SdbRangeCursor, SdbTransaction } 
 import { AsyncLock } from '../common_utils';
 import { CollectionReferenceLocalDb, DocumentReferenceLocalDb } from './document_reference_local_db';
 import { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
-import type { DocumentStore, DocumentStoreSchema, DocumentTimePage, DocumentTimeQuery } from './document_store';
+import type {
+  DocumentCompanion,
+  DocumentStore,
+  DocumentStoreSchema,
+  DocumentTimePage,
+  DocumentTimeQuery,
+} from './document_store';
 import { TallyListeners } from './document_pairs';
 import { streamDocumentsByTime } from './document_time_stream';
 import { documentDataToRecordMap, recordValueToDocumentValue, type DocumentData } from './document_value_codec';
@@ -207,9 +213,15 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   /** The checks and the write share one transaction, so two creations of one path store one document. */
-  async createDocument(path: string, data: DocumentData, guard?: string): Promise<boolean> {
+  async createDocument(
+    path: string,
+    data: DocumentData,
+    guard?: string,
+    companions: readonly DocumentCompanion[] = [],
+  ): Promise<boolean> {
     const record = documentDataToRecordMap(data);
     const written = this._writtenData(data, record);
+    const others = companions.map((one) => ({ path: one.path, record: documentDataToRecordMap(one.data) }));
     let created = false;
     await this._batcher.write(async (txn) => {
       const stored = await txn.get(documentStore, path);
@@ -218,6 +230,8 @@ export class SqliteDocumentStore implements DocumentStore {
         return new WriteResultLocalDb(path, unchanged, unchanged);
       }
       created = true;
+      // Encoded before queuing, like the document: only the transaction's failure stops them now.
+      for (const other of others) await this._set(txn, other.path, {}, other.record, null);
       return this._set(txn, path, written, record, null);
     });
     return created;

@@ -3,8 +3,15 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseNum } from '../../../libs/common_utils';
 import { answerHelp } from '../../../libs/common_utils/node';
-import { databaseUrlSetting, pgPoolConfig, pgUrlForLog, PgNoticeChannel } from '../../../libs/docstore/node';
-import { auditSaltFor, ConsolePassword, consoleSettingsFrom, OrganiserConsole } from '..';
+import { databaseUrlSetting, pgPoolConfig, pgUrlForLog, PgNoticeChannel, PgSessionLock } from '../../../libs/docstore/node';
+import {
+  auditSaltFor,
+  ConsolePassword,
+  consoleSettingsFrom,
+  OrganiserConsole,
+  webhookLockKey,
+  webhookTimingsFrom,
+} from '..';
 import { BatchedLineWriter } from '../../../common/server/batched_line_writer';
 import { escapeLogLine } from '../../../common/server/log_line';
 import { startMetricsListener } from '../../../common/server/metrics_listener';
@@ -64,6 +71,12 @@ try {
   fail((failure as Error).message);
 }
 const settings = consoleSettings!;
+let webhookTimings: ReturnType<typeof webhookTimingsFrom> | undefined;
+try {
+  webhookTimings = webhookTimingsFrom(process.env);
+} catch (failure) {
+  fail((failure as Error).message);
+}
 // A generated password is shown once below and then only its digest is kept.
 let generatedPassword: string | null = null;
 let consolePassword: ConsolePassword | undefined;
@@ -113,6 +126,11 @@ const server = await startQuesta2026HttpServer({
         trustProxy: settings.trustProxy,
         publicOrigin: settings.publicOrigin,
         apps,
+        // One process delivers the webhooks: over PostgreSQL the one holding the lock, else this one.
+        webhooks: {
+          timings: webhookTimings!,
+          turn: databaseUrl === undefined ? null : new PgSessionLock(databaseUrl, webhookLockKey),
+        },
       }),
   ],
 }).catch((failure: unknown) =>

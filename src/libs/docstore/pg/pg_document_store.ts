@@ -1,7 +1,11 @@
 // Node only: the document store over PostgreSQL, shared by every server instance.
 import pg, { type Pool, type PoolClient, type PoolConfig } from 'pg';
 import { AsyncLock } from '../../common_utils';
-import { CollectionReferenceLocalDb, DocumentReferenceLocalDb } from '../document_reference_local_db';
+import {
+  CollectionReferenceLocalDb,
+  DocumentReferenceLocalDb,
+  type DocumentCompanion,
+} from '../document_reference_local_db';
 import type { DocumentSnapshotLocalDb } from '../document_snapshot_local_db';
 import type { DocumentStore, DocumentStoreSchema, DocumentTimePage, DocumentTimeQuery } from '../document_store';
 import { tallyChanges } from '../document_tallies';
@@ -244,12 +248,21 @@ export class PgDocumentStore implements DocumentStore {
     return this.doc(path);
   }
 
-  async createDocument(path: string, data: DocumentData, guard?: string): Promise<boolean> {
+  async createDocument(
+    path: string,
+    data: DocumentData,
+    guard?: string,
+    companions: readonly DocumentCompanion[] = [],
+  ): Promise<boolean> {
     const fields = documentDataToRecordMap(data);
     const columns = pgDocumentColumns(path, fields, this.schema.timeIndex);
     const written = writtenDocumentData(data, fields, this._refOf);
+    const others = companions.map((one) => ({
+      path: one.path,
+      columns: pgDocumentColumns(one.path, documentDataToRecordMap(one.data), this.schema.timeIndex),
+    }));
     await this.open();
-    const result = await this._batcher.write({ kind: 'create', path, columns, written, guard });
+    const result = await this._batcher.write({ kind: 'create', path, columns, written, guard, companions: others });
     return result.previous !== result.snapshot;
   }
 

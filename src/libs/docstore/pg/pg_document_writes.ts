@@ -6,6 +6,7 @@ import { RecordMetaData } from '../record_meta_data';
 import { Timestamp } from '../timestamp';
 import type { WriteOutcome } from '../write_batcher';
 import { WriteResultLocalDb } from '../write_result_local_db';
+import { pgInsertCompanions, type PgCompanion } from './pg_companions';
 import { pgSnapshotOf, type PgDocumentColumns, type PgDocumentRow } from './pg_document_rows';
 
 /** The stored columns a snapshot is read from. */
@@ -20,6 +21,8 @@ export type PgWrite =
       readonly written: DocumentData;
       /** A path whose document forbids this creation. */
       readonly guard?: string;
+      /** Documents stored with it when it is stored. */
+      readonly companions?: readonly PgCompanion[];
     }
   | { readonly kind: 'step'; run(client: PgWriteClient): Promise<WriteResultLocalDb> };
 
@@ -97,10 +100,12 @@ async function createAll(txn: PgWriteClient, creations: readonly Creation[]): Pr
   });
   const blocked = await guardsWrittenMeanwhile(txn, creations, rows);
   const results: WriteResultLocalDb[] = [];
+  const companions: PgCompanion[] = [];
   for (let i = 0; i < creations.length; i++) {
     const { path, written } = creations[i];
     const row = rows[i];
     if (row.created && !blocked.has(path)) {
+      companions.push(...(creations[i].companions ?? []));
       results.push(pgWriteResult(txn, path, null, written, 1, now, now));
       continue;
     }
@@ -109,6 +114,7 @@ async function createAll(txn: PgWriteClient, creations: readonly Creation[]): Pr
     const unchanged = pgSnapshotOf(txn.doc(path), stored, txn.doc);
     results.push(new WriteResultLocalDb(path, unchanged, unchanged));
   }
+  await pgInsertCompanions(txn.client, companions, now.toIso8601String());
   return results;
 }
 

@@ -1,0 +1,131 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { participationStoreSchema } from '../../common/database/participation_store_schema';
+import { recordKeyedEvent, webhookPaths } from '../../common/database/webhook_outbox';
+import { initFirebaseServicesMemory } from '../../libs/local_backend';
+import { startWebhookReceiver, type WebhookReceiver } from '../../../tools/harness/webhook_receiver';
+import { quickWebhookTimings, waitFor } from '../../../tools/harness/webhook_test_server';
+import { WebhookDeliverer } from './webhook_deliverer';
+import { addWebhookEndpoint } from './webhook_endpoints';
+import { newWebhookSecret } from './webhook_signature';
+import { forgetWebhookEventsBefore } from './webhook_retention';
+
+describe('the webhook deliverer', () => {
+  let receiver: WebhookReceiver;
+  let deliverer: WebhookDeliverer | undefined;
+  afterEach(async () => {
+    await deliverer?.stop();
+    await receiver.close();
+  });
+
+  it('logs the outage once, keeps trying, and delivers once the store is back', async () => {
+    receiver = await startWebhookReceiver();
+    const { firestore } = await initFirebaseServicesMemory({ schema: participationStoreSchema() }).initServer();
+    const secret = newWebhookSecret();
+    receiver.secret = secret;
+    const fields = { app: 'a1', url: receiver.url, events: ['adventure.done'] as const, withAddresses: false };
+    await addWebhookEndpoint(firestore, { ...fields, secret, createdMs: Date.now() - 1000, createdBy: 'test' });
+    let down = true;
+    // Every read fails while the store is down.
+    const store = new Proxy(firestore, {
+      get(target, name, receiverObject) {
+        const value = Reflect.get(target, name, receiverObject) as unknown;
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          if (down && typeof name === 'string' && /^(get|list|query)/.test(name))
+            return Promise.reject(new Error('store unreachable'));
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+    const lines: string[] = [];
+    deliverer = new WebhookDeliverer({
+      store,
+      timings: quickWebhookTimings,
+      log: (line) => lines.push(line),
+      turn: null,
+    });
+    deliverer.start();
+    const event = { type: 'adventure.done', app: 'a1', data: { sessionId: 's1' }, address: null } as const;
+    // One event per key: the second recording of the same key stores none.
+    expect(await recordKeyedEvent(firestore, 'keys/one', event)).toBe(true);
+    expect(await recordKeyedEvent(firestore, 'keys/one', event)).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(lines).toEqual(['webhooks: pass failed, retrying (store unreachable)']);
+    down = false;
+    await waitFor('the delivery', () => receiver.accepted.length === 1);
+    expect(receiver.accepted[0]).toMatchObject({ type: 'adventure.done', verified: true, data: { sessionId: 's1' } });
+  });
+
+  it('forgets the events and deliveries older than the retention, and only those', async () => {
+    receiver = await startWebhookReceiver();
+    const { firestore } = await initFirebaseServicesMemory({ schema: participationStoreSchema() }).initServer();
+    receiver.secret = newWebhookSecret();
+    const nowMs = Date.now();
+    const day = 86_400_000;
+    const fields = { app: 'a1', url: receiver.url, events: ['adventure.done'] as const, withAddresses: false };
+    const { id } = await addWebhookEndpoint(firestore, {
+      ...fields,
+      secret: receiver.secret,
+      createdMs: nowMs - 30 * day,
+      createdBy: 'test',
+    });
+    for (const [key, atMs] of [
+      ['old', nowMs - 10 * day],
+      ['new', nowMs - 1000],
+    ] as const)
+      await recordKeyedEvent(
+        firestore,
+        `keys/${key}`,
+        { type: 'adventure.done', app: 'a1', data: { key }, address: null },
+        atMs,
+      );
+    deliverer = new WebhookDeliverer({ store: firestore, timings: quickWebhookTimings, log: () => {}, turn: null });
+    await deliverer.pass();
+    expect(receiver.accepted.map((one) => one.data['key'])).toEqual(['old', 'new']);
+    expect(await forgetWebhookEventsBefore(firestore, nowMs - day)).toBe(2);
+    const left = async (path: string) => (await firestore.listDocuments(path)).map((one) => one.data?.['atMs']);
+    expect([await left(webhookPaths.outbox), await left(webhookPaths.deliveries(id))]).toEqual([
+      [nowMs - 1000],
+      [nowMs - 1000],
+    ]);
+  });
+
+  it('queues an event committed after the cursor passed its time, at the next catch-up', async () => {
+    receiver = await startWebhookReceiver();
+    const { firestore } = await initFirebaseServicesMemory({ schema: participationStoreSchema() }).initServer();
+    receiver.secret = newWebhookSecret();
+    const nowMs = Date.now();
+    const fields = { app: 'a1', url: receiver.url, events: ['adventure.done'] as const, withAddresses: false };
+    await addWebhookEndpoint(firestore, {
+      ...fields,
+      secret: receiver.secret,
+      createdMs: nowMs - 3_600_000,
+      createdBy: 't',
+    });
+    const record = (key: string, atMs: number) =>
+      recordKeyedEvent(
+        firestore,
+        `keys/${key}`,
+        { type: 'adventure.done', app: 'a1', data: { key }, address: null },
+        atMs,
+      );
+    let laterMs = 0;
+    const now = () => Date.now() + laterMs;
+    deliverer = new WebhookDeliverer({
+      store: firestore,
+      timings: quickWebhookTimings,
+      log: () => {},
+      turn: null,
+      now,
+    });
+    await record('on time', nowMs - 1000);
+    await deliverer.pass();
+    // Stamped two minutes ago, committed only now: behind the cursor.
+    await record('late', nowMs - 120_000);
+    await deliverer.pass();
+    expect(receiver.accepted.map((one) => one.data['key'])).toEqual(['on time']);
+    laterMs = 61_000;
+    await deliverer.pass();
+    expect(receiver.accepted.map((one) => one.data['key'])).toEqual(['on time', 'late']);
+  });
+});
