@@ -112,7 +112,15 @@ describe.skipIf(!chromiumPath)('organiser console on a phone and on a laptop', (
       expect(await tooWide(page)).toEqual([]);
 
       await page.setViewportSize({ width: 390, height: 844 });
-      for (const name of ['overview', 'participations', 'tablets', 'stores', 'accounts', 'journal'] as const) {
+      for (const name of [
+        'overview',
+        'participations',
+        'tablets',
+        'stores',
+        'webhooks',
+        'accounts',
+        'journal',
+      ] as const) {
         await page.locator(key(`nav-${name}`)).click();
         await page.locator(key(`${name === 'overview' ? 'overview' : name}-page`)).waitFor(busy);
         await page.waitForTimeout(300);
