@@ -171,6 +171,49 @@ describe.each([
     expect([...seen, ...later]).toEqual([['a', 'b'], [], ['a'], ['a'], ['d']]);
   });
 
+  it('creates a record only at a free key with no record at its guard, its grams searchable', async () => {
+    const db = await new SdbDriverFactory(driver(), (name) => join(dir, name)).openDatabase('create.db', {
+      version: 1,
+      schema: {
+        stores: [
+          {
+            name: 'docs',
+            indexes: [{ name: 'byTime', field: 'at.$v', order: 'isoTime', include: ['mail'], trigrams: true }],
+          },
+        ],
+      },
+    });
+    opened.push(db);
+    const at = { $v: '2026-12-20T10:00:01Z' };
+    const attempts: [string, string, string | undefined][] = [
+      ['free key', 'a', undefined],
+      ['taken key', 'a', undefined],
+      ['guard absent', 'b', 'erased/b'],
+      ['guard present', 'c', 'erased/c'],
+    ];
+    const created = await db.transaction('docs', async (txn) => {
+      await txn.put('docs', 'erased/c', {});
+      const told: [string, boolean][] = [];
+      for (const [label, key, guard] of attempts)
+        told.push([label, await txn.create('docs', key, { at, mail: `${label}@x.fr` }, guard)]);
+      return told;
+    });
+    expect(created).toEqual([
+      ['free key', true],
+      ['taken key', false],
+      ['guard absent', true],
+      ['guard present', false],
+    ]);
+    const found = await db.transaction('docs', async (txn) => ({
+      a: await txn.get('docs', 'a'),
+      c: await txn.get('docs', 'c'),
+      searched: (await txn.findRange('docs', { index: 'byTime', contains: { fields: ['mail'], text: '@x.fr' } })).map(
+        (record) => record.key,
+      ),
+    }));
+    expect(found).toEqual({ a: { at, mail: 'free key@x.fr' }, c: null, searched: ['a', 'b'] });
+  });
+
   it.each<[string, SdbRangeQuery, string]>([
     ['an unknown index', { index: 'nope' }, 'Unknown index "nope"'],
     ['a field that is not a path', { contains: { fields: ["mail') OR 1 --"], text: 'x' } }, 'unsupported field name'],
