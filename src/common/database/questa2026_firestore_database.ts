@@ -32,7 +32,8 @@ export class Questa2026FirestoreDatabase {
     guard?: string,
   ): Promise<{ id: string; created: boolean }> {
     if (data.timestamp.v === null) data.timestamp.v = Timestamp.now();
-    const created = await this.dataRef.create(this.firestore, id, data, guard);
+    // Straight to the store: a write that only inserts needs no reference objects.
+    const created = await this.firestore.createDocument(`${this.dataRef.path}/${id}`, data.toMap(), guard);
     return { id, created };
   }
 
