@@ -61,6 +61,23 @@ describe.each([
     return db;
   }
 
+  // A store whose time index keeps a trigram table of the mails.
+  async function withGrams(name: string): Promise<SdbDatabase> {
+    const db = await new SdbDriverFactory(driver(), (file) => join(dir, file)).openDatabase(name, {
+      version: 1,
+      schema: {
+        stores: [
+          {
+            name: 'docs',
+            indexes: [{ name: 'byTime', field: 'at.$v', order: 'isoTime', include: ['mail'], trigrams: true }],
+          },
+        ],
+      },
+    });
+    opened.push(db);
+    return db;
+  }
+
   const keys = (db: SdbDatabase, query: SdbRangeQuery) =>
     db.transaction('docs', async (txn) => (await txn.findRange('docs', query)).map((record) => record.key));
   const count = (db: SdbDatabase, query: SdbRangeQuery) =>
@@ -136,18 +153,7 @@ describe.each([
   });
 
   it('keeps the trigram table in the transaction: writes seen by its own searches, rewrites, deletions and emptying', async () => {
-    const db = await new SdbDriverFactory(driver(), (name) => join(dir, name)).openDatabase('grams.db', {
-      version: 1,
-      schema: {
-        stores: [
-          {
-            name: 'docs',
-            indexes: [{ name: 'byTime', field: 'at.$v', order: 'isoTime', include: ['mail'], trigrams: true }],
-          },
-        ],
-      },
-    });
-    opened.push(db);
+    const db = await withGrams('grams.db');
     const at = (second: number) => ({ $v: `2026-12-20T10:00:0${second}Z` });
     const search = (txn: SdbTransaction, text: string) =>
       txn
@@ -172,18 +178,7 @@ describe.each([
   });
 
   it('creates a record only at a free key with no record at its guard, its grams searchable', async () => {
-    const db = await new SdbDriverFactory(driver(), (name) => join(dir, name)).openDatabase('create.db', {
-      version: 1,
-      schema: {
-        stores: [
-          {
-            name: 'docs',
-            indexes: [{ name: 'byTime', field: 'at.$v', order: 'isoTime', include: ['mail'], trigrams: true }],
-          },
-        ],
-      },
-    });
-    opened.push(db);
+    const db = await withGrams('create.db');
     const at = { $v: '2026-12-20T10:00:01Z' };
     const attempts: [string, string, string | undefined][] = [
       ['free key', 'a', undefined],
