@@ -10,8 +10,9 @@ import { build, stop } from 'esbuild';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const entry = join(root, 'src/console/server/bin/serve.ts');
-// Inside the project, so that the bundle's imports of packages find node_modules.
-const outDir = join(root, 'node_modules/.cache/qsty-server');
+// Inside the project, so that the bundle's imports of packages find node_modules (a test gives a
+// folder of its own there).
+const outDir = process.env.QSTY_SERVER_BUNDLE_DIR || join(root, 'node_modules/.cache/qsty-server');
 
 // Sources find files relative to themselves (the data folder, the console's pages): in the bundle
 // each keeps the `import.meta.url` of its own source file.
