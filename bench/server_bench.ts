@@ -80,7 +80,7 @@ async function startPostgresPair(dataDir: string, cluster: PgCluster): Promise<S
   const urlOf = (database: string) => cluster.url.replace(/\/postgres$/, `/${database}`);
   const command = await startBenchServer(
     'command server (PostgreSQL)',
-    ['--import', 'tsx', 'src/console/server/bin/serve.ts'],
+    serverEntry,
     commandServerEnv({ QSTY_DATA_DIR: join(dataDir, 'pg-server'), QSTY_DATABASE_URL: urlOf('bench_server') }),
   );
   // The pool of the command server's size.
@@ -96,7 +96,7 @@ async function startPostgresPair(dataDir: string, cluster: PgCluster): Promise<S
 async function startSqlitePair(dataDir: string): Promise<StorePair> {
   const command = await startBenchServer(
     'command server (SQLite)',
-    ['--import', 'tsx', 'src/console/server/bin/serve.ts'],
+    serverEntry,
     commandServerEnv({ QSTY_DATA_DIR: join(dataDir, 'server') }),
   );
   const peer = await startBenchServer(
@@ -117,6 +117,9 @@ function commandServerEnv(store: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
     ...store,
   };
 }
+
+// As `npm run server` starts it: bundled, then run by plain node.
+const serverEntry = ['scripts/start_server.mjs'];
 
 const megabytes = (bytes: number) => `${Math.round(bytes / 1_048_576)} MB`;
 const side = (round: BenchRound) =>

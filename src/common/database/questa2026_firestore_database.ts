@@ -38,8 +38,9 @@ export class Questa2026FirestoreDatabase {
     companions?: (path: string) => readonly DocumentCompanion[],
   ): Promise<{ id: string; created: boolean }> {
     if (data.timestamp.v === null) data.timestamp.v = Timestamp.now();
-    const more = companions?.(`${this.dataRef.path}/${id}`);
-    const created = await this.dataRef.create(this.firestore, id, data, guard, more);
+    const path = `${this.dataRef.path}/${id}`;
+    // Straight to the store: a write that only inserts needs no reference objects.
+    const created = await this.firestore.createDocument(path, data.toMap(), guard, companions?.(path));
     return { id, created };
   }
 

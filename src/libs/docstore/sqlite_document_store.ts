@@ -212,27 +212,32 @@ export class SqliteDocumentStore implements DocumentStore {
     return this.doc(path);
   }
 
-  /** The checks and the write share one transaction, so two creations of one path store one document. */
+  /**
+   * The checks and the write are one statement of the write's transaction, so two creations of one
+   * path store one document; nothing is read first, and a stored one is not read at all. Its
+   * companions are written in the same transaction, only when it is stored.
+   */
   async createDocument(
     path: string,
     data: DocumentData,
     guard?: string,
     companions: readonly DocumentCompanion[] = [],
   ): Promise<boolean> {
-    const record = documentDataToRecordMap(data);
-    const written = this._writtenData(data, record);
+    const fields = documentDataToRecordMap(data);
+    const written = this._writtenData(data, fields);
     const others = companions.map((one) => ({ path: one.path, record: documentDataToRecordMap(one.data) }));
     let created = false;
     await this._batcher.write(async (txn) => {
-      const stored = await txn.get(documentStore, path);
-      if (stored !== null || (guard !== undefined && (await txn.get(documentStore, guard)) !== null)) {
-        const unchanged = this._snapshot(path, stored);
-        return new WriteResultLocalDb(path, unchanged, unchanged);
-      }
+      const now = Timestamp.now();
+      const time = now.toIso8601String();
+      const record: SdbMap = { ...fields, $rev: 1, $createTime: time, $updateTime: time };
+      const absent = this._snapshot(path, null);
+      if (!(await txn.create(documentStore, path, record, guard))) return new WriteResultLocalDb(path, absent, absent);
       created = true;
       // Encoded before queuing, like the document: only the transaction's failure stops them now.
       for (const other of others) await this._set(txn, other.path, {}, other.record, null);
-      return this._set(txn, path, written, record, null);
+      const snapshot = new DocumentSnapshotLocalDb(absent.ref, written, new RecordMetaData(1, now, now));
+      return new WriteResultLocalDb(path, absent, snapshot);
     });
     return created;
   }

@@ -61,6 +61,23 @@ describe.each([
     return db;
   }
 
+  // A store whose time index keeps a trigram table of the mails.
+  async function withGrams(name: string): Promise<SdbDatabase> {
+    const db = await new SdbDriverFactory(driver(), (file) => join(dir, file)).openDatabase(name, {
+      version: 1,
+      schema: {
+        stores: [
+          {
+            name: 'docs',
+            indexes: [{ name: 'byTime', field: 'at.$v', order: 'isoTime', include: ['mail'], trigrams: true }],
+          },
+        ],
+      },
+    });
+    opened.push(db);
+    return db;
+  }
+
   const keys = (db: SdbDatabase, query: SdbRangeQuery) =>
     db.transaction('docs', async (txn) => (await txn.findRange('docs', query)).map((record) => record.key));
   const count = (db: SdbDatabase, query: SdbRangeQuery) =>
@@ -136,18 +153,7 @@ describe.each([
   });
 
   it('keeps the trigram table in the transaction: writes seen by its own searches, rewrites, deletions and emptying', async () => {
-    const db = await new SdbDriverFactory(driver(), (name) => join(dir, name)).openDatabase('grams.db', {
-      version: 1,
-      schema: {
-        stores: [
-          {
-            name: 'docs',
-            indexes: [{ name: 'byTime', field: 'at.$v', order: 'isoTime', include: ['mail'], trigrams: true }],
-          },
-        ],
-      },
-    });
-    opened.push(db);
+    const db = await withGrams('grams.db');
     const at = (second: number) => ({ $v: `2026-12-20T10:00:0${second}Z` });
     const search = (txn: SdbTransaction, text: string) =>
       txn
@@ -169,6 +175,38 @@ describe.each([
       return [before, await search(txn, 'y.fr')];
     });
     expect([...seen, ...later]).toEqual([['a', 'b'], [], ['a'], ['a'], ['d']]);
+  });
+
+  it('creates a record only at a free key with no record at its guard, its grams searchable', async () => {
+    const db = await withGrams('create.db');
+    const at = { $v: '2026-12-20T10:00:01Z' };
+    const attempts: [string, string, string | undefined][] = [
+      ['free key', 'a', undefined],
+      ['taken key', 'a', undefined],
+      ['guard absent', 'b', 'erased/b'],
+      ['guard present', 'c', 'erased/c'],
+    ];
+    const created = await db.transaction('docs', async (txn) => {
+      await txn.put('docs', 'erased/c', {});
+      const told: [string, boolean][] = [];
+      for (const [label, key, guard] of attempts)
+        told.push([label, await txn.create('docs', key, { at, mail: `${label}@x.fr` }, guard)]);
+      return told;
+    });
+    expect(created).toEqual([
+      ['free key', true],
+      ['taken key', false],
+      ['guard absent', true],
+      ['guard present', false],
+    ]);
+    const found = await db.transaction('docs', async (txn) => ({
+      a: await txn.get('docs', 'a'),
+      c: await txn.get('docs', 'c'),
+      searched: (await txn.findRange('docs', { index: 'byTime', contains: { fields: ['mail'], text: '@x.fr' } })).map(
+        (record) => record.key,
+      ),
+    }));
+    expect(found).toEqual({ a: { at, mail: 'free key@x.fr' }, c: null, searched: ['a', 'b'] });
   });
 
   it.each<[string, SdbRangeQuery, string]>([

@@ -62,6 +62,13 @@ export const putSql = `INSERT INTO sdb_records (store, key, value) VALUES (?, ?,
   ON CONFLICT (store, key) DO UPDATE SET value = excluded.value`;
 /** `putSql` giving the row's id, for the tables kept beside it. */
 export const putReturningIdSql = `${putSql} RETURNING id`;
+/** Stores a record unless its key is taken; gives the new row's id (no row when taken). */
+export const createSql = `INSERT INTO sdb_records (store, key, value) VALUES (?, ?, ?)
+  ON CONFLICT (store, key) DO NOTHING RETURNING id`;
+/** `createSql`, also storing nothing while a record is at a second key of the same store. */
+export const createUnlessSql = `INSERT INTO sdb_records (store, key, value) SELECT ?, ?, ?
+  WHERE NOT EXISTS (SELECT 1 FROM sdb_records WHERE store = ? AND key = ?)
+  ON CONFLICT (store, key) DO NOTHING RETURNING id`;
 export const deleteSql = 'DELETE FROM sdb_records WHERE store = ? AND key = ?';
 /** `deleteSql` giving the row's id. */
 export const deleteReturningIdSql = `${deleteSql} RETURNING id`;

@@ -4,6 +4,8 @@ import type { TrigramStatements } from './sdb_trigram_sql';
 import {
   addCountSql,
   countByIndexSql,
+  createSql,
+  createUnlessSql,
   deleteAllSql,
   deleteSql,
   deleteZeroCountSql,
@@ -76,6 +78,23 @@ export class SdbEngineTransaction implements SdbTransaction {
         this._touch(store, key);
         this._trigramsToWrite(store).set(Number(rows[0][0]), { key, value });
       });
+    });
+  }
+
+  create(store: string, key: SdbKey, value: SdbMap, unless?: SdbKey): Promise<boolean> {
+    return this._op(store, () => {
+      checkKey(store, key);
+      const record = encodeRecord(store, key, value);
+      if (unless !== undefined) checkKey(store, unless);
+      const created = (rows: SqliteValue[][]) => {
+        if (rows.length === 0) return false;
+        this._touch(store, key);
+        if (this._trigrams(store).length > 0) this._trigramsToWrite(store).set(Number(rows[0][0]), { key, value });
+        return true;
+      };
+      return unless === undefined
+        ? this._query(createSql, [store, key, record], created)
+        : this._query(createUnlessSql, [store, key, record, store, unless], created);
     });
   }
 

@@ -76,6 +76,11 @@ export interface SdbTransaction {
   get(store: string, key: SdbKey): Promise<SdbMap | null>;
   /** Stores the map under the key, replacing any stored one. */
   put(store: string, key: SdbKey, value: SdbMap): Promise<void>;
+  /**
+   * Stores the map under the key unless a record is stored there, or at `unless` when given, in one
+   * statement; tells whether it stored it.
+   */
+  create(store: string, key: SdbKey, value: SdbMap, unless?: SdbKey): Promise<boolean>;
   /** Removes the record; an absent key is not an error. */
   delete(store: string, key: SdbKey): Promise<void>;
   /**

@@ -68,7 +68,7 @@ export class PgDocumentStore implements DocumentStore {
   // Made on first use, and again after a close.
   private get _pool(): Pool {
     if (this._openPool === null) {
-      this._openPool = new pg.Pool(this._poolConfig);
+      this._openPool = new pg.Pool(withCustomPlans(this._poolConfig));
       // An idle connection that breaks (a database restart) must not end the process; the next
       // query on the pool connects again or fails its caller.
       this._openPool.on('error', () => undefined);
@@ -83,7 +83,7 @@ export class PgDocumentStore implements DocumentStore {
   // own, so that however many run, the writes of the tablets still find one.
   private get _readPool(): Pool {
     if (this._openReadPool === null) {
-      this._openReadPool = new pg.Pool({ ...this._poolConfig, max: 4 });
+      this._openReadPool = new pg.Pool(withCustomPlans({ ...this._poolConfig, max: 4 }));
       this._openReadPool.on('error', () => undefined);
     }
     return this._openReadPool;
@@ -347,4 +347,12 @@ export class PgDocumentStore implements DocumentStore {
       this._tallyListeners.forget(used);
     }
   }
+}
+
+// A plan made for each run of a statement: after five runs of a prepared statement PostgreSQL may
+// settle on a generic plan, blind to the lengths of the arrays bound, and some of those scan the
+// whole table (a batch of creations then slowed with every row stored).
+function withCustomPlans(config: PoolConfig): PoolConfig {
+  const given = config.options ?? process.env.PGOPTIONS;
+  return { ...config, options: [given, '-c plan_cache_mode=force_custom_plan'].filter(Boolean).join(' ') };
 }

@@ -1,0 +1,71 @@
+// `npm run server`: bundles the server's TypeScript with esbuild (a fraction of a second, at every
+// start, so the bundle is never older than the sources) and runs it in this same process with plain
+// node: no transpiling loader stays resident, and signals reach the server itself. Packages stay
+// outside the bundle and load from node_modules.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { build, stop } from 'esbuild';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const entry = join(root, 'src/console/server/bin/serve.ts');
+// Inside the project, so that the bundle's imports of packages find node_modules (a test gives a
+// folder of its own there).
+const outDir = process.env.QSTY_SERVER_BUNDLE_DIR || join(root, 'node_modules/.cache/qsty-server');
+
+// Sources find files relative to themselves (the data folder, the console's pages): in the bundle
+// each keeps the `import.meta.url` of its own source file.
+const ownUrls = {
+  name: 'own-import-meta-url',
+  setup(bundler) {
+    bundler.onLoad({ filter: /\/src\/.*\.ts$/ }, ({ path }) => {
+      const source = readFileSync(path, 'utf8');
+      if (!source.includes('import.meta.url')) return undefined;
+      return { contents: source.replaceAll('import.meta.url', JSON.stringify(pathToFileURL(path).href)), loader: 'ts' };
+    });
+  },
+};
+
+/** Bundles the server into a folder named after its content and gives the entry's file. */
+async function buildServer() {
+  const result = await build({
+    entryPoints: { serve: entry },
+    bundle: true,
+    // What a source imports only when needed (the report's PDF writer) stays in a file of its own,
+    // loaded when needed as under tsx.
+    splitting: true,
+    write: false,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    logLevel: 'error',
+    outdir: outDir,
+    outExtension: { '.js': '.mjs' },
+    plugins: [ownUrls],
+  });
+  await stop();
+  const digest = createHash('sha256');
+  for (const file of result.outputFiles) digest.update(file.path).update(file.contents);
+  const name = digest.digest('hex').slice(0, 16);
+  const folder = join(outDir, name);
+  if (!existsSync(folder)) {
+    // Written in a folder of its own, then renamed: servers starting together never read half a bundle.
+    const partial = `${folder}.${process.pid}.partial`;
+    mkdirSync(partial, { recursive: true });
+    for (const file of result.outputFiles) writeFileSync(join(partial, relative(outDir, file.path)), file.contents);
+    try {
+      renameSync(partial, folder);
+    } catch (failure) {
+      // Another server renamed the same bundle first.
+      rmSync(partial, { recursive: true, force: true });
+      if (!existsSync(folder)) throw failure;
+    }
+  }
+  for (const other of readdirSync(outDir))
+    if (other !== name && !other.endsWith('.partial')) rmSync(join(outDir, other), { recursive: true, force: true });
+  return join(folder, 'serve.mjs');
+}
+
+await import(pathToFileURL(await buildServer()).href);
