@@ -2,7 +2,13 @@ import type { SdbDatabase, SdbFactory, SdbMap, SdbRangeCursor, SdbTransaction } 
 import { AsyncLock } from '../common_utils/async_lock';
 import { CollectionReferenceLocalDb, DocumentReferenceLocalDb } from './document_reference_local_db';
 import { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
-import type { DocumentStore, DocumentStoreSchema, DocumentTimePage, DocumentTimeQuery } from './document_store';
+import type {
+  DocumentStore,
+  DocumentStoreSchema,
+  DocumentTimePage,
+  DocumentTimeQuery,
+  LatestWinner,
+} from './document_store';
 import { TallyListeners } from './document_pairs';
 import { streamDocumentsByTime } from './document_time_stream';
 import { documentDataToRecordMap, recordValueToDocumentValue, type DocumentData } from './document_value_codec';
@@ -10,6 +16,8 @@ import { notifyWrite, writtenDocumentData } from './document_write_helpers';
 import type { FirebaseAppLocal } from './firebase_app_local';
 import {
   documentStore,
+  latestEntryStore,
+  latestStore,
   localDbSchema,
   localDbTimeRange,
   metaKeys,
@@ -19,13 +27,14 @@ import {
   tallyStore,
 } from './local_db_layout';
 import { countInLocalDb, recountLocalDbIfChanged } from './local_db_tallies';
+import { readLocalDbLatest } from './local_db_latest';
 import { RecordMetaData } from './record_meta_data';
 import { Timestamp } from './timestamp';
 import { uuidV4 } from './uuid_v4';
 import { runEachWrite, WriteBatcher } from './write_batcher';
 import { WriteResultLocalDb } from './write_result_local_db';
 
-const allStores = [documentStore, tallyStore, pairStore, metaStore];
+const allStores = [documentStore, tallyStore, pairStore, latestEntryStore, latestStore, metaStore];
 
 /** A document store over one record-engine (SQLite) database. */
 export class FirestoreLocalDb implements DocumentStore {
@@ -184,6 +193,11 @@ export class FirestoreLocalDb implements DocumentStore {
     const database = await this.ready;
     const records = await database.transaction(tallyStore, (txn) => txn.findRange(tallyStore, { keyPrefix: prefix }));
     return new Map(records.map(({ key, value }) => [key as string, tallyCount(value)]));
+  }
+
+  async readLatest(prefix: string): Promise<Map<string, LatestWinner>> {
+    const database = await this.ready;
+    return database.transaction(latestStore, (txn) => readLocalDbLatest(txn, prefix));
   }
 
   async deleteDocuments(paths: readonly string[]): Promise<WriteResultLocalDb[]> {

@@ -2,13 +2,15 @@ import type { SdbMap, SdbRangeCursor, SdbTransaction } from '../sdb/sdb_types';
 import type { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
 import type { DocumentTallies } from './document_store';
 import { addTallyKeys, completedPairKeys, pairSides, TallyRecount } from './document_pairs';
+import { applyLatest } from './document_latest';
 import { tallyChanges } from './document_tallies';
+import { localDbLatestStorage, rewriteLocalDbLatest } from './local_db_latest';
 import { documentStore, metaStore, pairStore, tallyStore } from './local_db_layout';
 import type { WriteResultLocalDb } from './write_result_local_db';
 
 /**
- * Changes the schema's counters and pairs by the writes of a transaction, inside it; gives the
- * counters' changes.
+ * Changes the schema's counters, pairs and latest entries by the writes of a transaction, inside
+ * it; gives the counters' changes.
  */
 export async function countInLocalDb(
   txn: SdbTransaction,
@@ -27,6 +29,7 @@ export async function countInLocalDb(
       addTallyKeys(changes, done.keys);
     }
   }
+  await applyLatest(tallies?.latest, results, localDbLatestStorage(txn), changes);
   const list = [...changes].filter(([, step]) => step !== 0);
   for (const [key, step] of list) await txn.addCount(tallyStore, key, step);
   return list;
@@ -54,6 +57,7 @@ export async function recountLocalDbIfChanged(
     after = records[records.length - 1].cursor;
   }
   for (const { key, first, second } of recount.pairs()) await txn.put(pairStore, key, pairRecord(first, second));
+  if (recount.latest !== null) await rewriteLocalDbLatest(txn, recount.latest.entries(), recount.latest.winners());
   for (const [key, n] of recount.counts()) await txn.put(tallyStore, key, { n });
   await txn.put(metaStore, 'tallyVersion', { version: tallies.version });
 }

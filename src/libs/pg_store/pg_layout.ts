@@ -4,6 +4,7 @@ import type { DocumentStoreSchema } from '../local_backend/document_store';
 import type { PgDocumentRow } from './pg_document_rows';
 import { migratePgSchema } from './pg_schema';
 import { TallyRecount } from '../local_backend/document_pairs';
+import { pgRewriteLatest } from './pg_latest';
 import { pgRewritePairs } from './pg_pairs';
 import { pgSearchTexts, pgTimeKey } from './pg_time_query';
 
@@ -37,7 +38,7 @@ export async function preparePgLayout(
  * Run under the layout lock at start-up: when the schema's time index or counters differ from
  * those the stored rows were written with, derives them again from every document, in one
  * transaction (a one-off pass over the table when a new version declares other ones); the pairs
- * of documents are made again with the counters.
+ * of documents and the latest entries are made again with the counters.
  */
 export async function pgCheckDerivedColumns(
   client: PoolClient,
@@ -80,6 +81,8 @@ export async function pgCheckDerivedColumns(
     }
     if (recounted !== null) {
       if (tallies?.pairs !== undefined) await pgRewritePairs(client, recounted.pairs());
+      const latest = recounted.latest;
+      if (latest !== null) await pgRewriteLatest(client, latest.entries(), latest.winners());
       const counts = recounted.counts();
       await client.query('DELETE FROM qsty_tallies');
       await client.query(
