@@ -303,7 +303,7 @@ export class PgDocumentStore implements DocumentStore {
    */
   async analyze(): Promise<void> {
     await this.open();
-    await this._pool.query('ANALYZE qsty_documents, qsty_tallies');
+    await this._pool.query('ANALYZE qsty_documents, qsty_tallies, qsty_latest_entries, qsty_latest');
   }
 
   async close(): Promise<void> {
