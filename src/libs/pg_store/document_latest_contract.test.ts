@@ -1,9 +1,9 @@
 // The latest entry per key on both document stores: one winner per key whatever the order the
 // documents arrive in, from whichever store, handed on when it is removed.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { DocumentSnapshotLocalDb } from '../local_backend/document_snapshot_local_db';
 import type { DocumentStore, DocumentStoreSchema, LatestEntry } from '../local_backend/document_store';
-import { contractStoreKinds, type StoreKind } from './document_store_kinds';
+import { contractStoreKinds, storesOfKind, type StoreKind } from './document_store_kinds';
 
 // A document {k, ms, c} is an entry of key k at ms; while it wins, it counts in c (nothing when c is "").
 const entriesOf = (snapshot: DocumentSnapshotLocalDb): LatestEntry[] => {
@@ -17,20 +17,7 @@ const schema: DocumentStoreSchema = { tallies: { version: 1, keysOf: () => [], l
 const kinds = contractStoreKinds(inject('pgClusterUrl'), 'latest');
 
 describe.each(kinds)('latest entries over $name', (maker: StoreKind) => {
-  let stores: DocumentStore[] = [];
-  beforeAll(() => maker.setUp());
-  afterAll(() => maker.tearDown());
-  beforeEach(() => maker.fresh());
-  afterEach(async () => {
-    await Promise.all(stores.map((store) => store.close()));
-    stores = [];
-  });
-  const open = async (given: DocumentStoreSchema = schema) => {
-    const store = maker.open(given);
-    await store.open();
-    stores.push(store);
-    return store;
-  };
+  const open = storesOfKind(maker, schema);
   const counters = async (store: DocumentStore) => Object.fromEntries(await store.readTallies(''));
 
   // Writes one after the other; "&" joins writes made together. "a=100:x" stores d/a as an entry

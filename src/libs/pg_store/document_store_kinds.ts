@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { DocumentStore, DocumentStoreSchema } from '../local_backend/document_store';
 import { FirebaseLocal } from '../local_backend/firebase_local';
 import { FirestoreLocalDb } from '../local_backend/firestore_local_db';
@@ -25,6 +26,30 @@ export interface StoreKind {
  */
 export function contractStoreKinds(clusterUrl: string | null, databasePrefix = 'contract'): StoreKind[] {
   return clusterUrl === null ? [sqliteKind()] : [sqliteKind(), postgresKind(clusterUrl, databasePrefix)];
+}
+
+/**
+ * Registers the hooks of a table over one kind (set up, fresh data before each test, every store
+ * closed after it) and gives the function that opens a store over the test's data.
+ */
+export function storesOfKind(
+  maker: StoreKind,
+  schema: DocumentStoreSchema,
+): (given?: DocumentStoreSchema) => Promise<DocumentStore> {
+  let stores: DocumentStore[] = [];
+  beforeAll(() => maker.setUp());
+  afterAll(() => maker.tearDown());
+  beforeEach(() => maker.fresh());
+  afterEach(async () => {
+    await Promise.all(stores.map((store) => store.close()));
+    stores = [];
+  });
+  return async (given = schema) => {
+    const store = maker.open(given);
+    await store.open();
+    stores.push(store);
+    return store;
+  };
 }
 
 function sqliteKind(): StoreKind {
