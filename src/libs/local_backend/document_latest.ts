@@ -79,32 +79,25 @@ export async function applyLatest(
   if (changed.size > 0) await storage.setWinners(changed);
 }
 
-/** Every entry of the stored documents and each key's winner, gathered by a recount. */
+/**
+ * The entries of the stored documents, gathered by a recount a chunk at a time: the store writes
+ * each chunk's entries as it goes and then picks the winners from what it stored, so a recount
+ * holds no more than a chunk's entries.
+ */
 export class LatestRecount {
-  private readonly _entries: StoredLatestEntry[] = [];
-  private readonly _winners = new Map<string, StoredLatestEntry>();
+  private _entries: StoredLatestEntry[] = [];
 
   constructor(private readonly _latest: DocumentLatest) {}
 
   add(snapshot: DocumentSnapshotLocalDb): void {
-    for (const entry of this._latest.entriesOf(snapshot)) {
-      const stored = { ...entry, path: snapshot.ref.path };
-      this._entries.push(stored);
-      if (beats(stored, this._winners.get(entry.key))) this._winners.set(entry.key, stored);
-    }
+    for (const entry of this._latest.entriesOf(snapshot)) this._entries.push({ ...entry, path: snapshot.ref.path });
   }
 
-  entries(): readonly StoredLatestEntry[] {
-    return this._entries;
-  }
-
-  winners(): IterableIterator<StoredLatestEntry> {
-    return this._winners.values();
-  }
-
-  /** Adds the winners' counters to `counts`, in place. */
-  countInto(counts: Map<string, number>): void {
-    for (const winner of this._winners.values()) addSteps(counts, winner.keys, 1);
+  /** The entries added since the last call. */
+  take(): StoredLatestEntry[] {
+    const taken = this._entries;
+    this._entries = [];
+    return taken;
   }
 }
 

@@ -44,7 +44,7 @@ export function completedPairKeys(
 export class TallyRecount {
   private readonly _counts = new Map<string, number>();
   private readonly _byKey = new Map<string, PairTimes>();
-  /** The entries and winners of the latest-entry keys (null without any). */
+  /** The entries of the latest-entry keys (null without any). */
   readonly latest: LatestRecount | null;
 
   constructor(private readonly _tallies: DocumentTallies) {
@@ -62,10 +62,9 @@ export class TallyRecount {
     return this._byKey.values();
   }
 
-  /** The counters by key, those of the complete pairs and of the winners included. */
+  /** The counters by key, those of the complete pairs included (the latest entries' winners are the store's to add). */
   counts(): Map<string, number> {
     const counts = new Map(this._counts);
-    this.latest?.countInto(counts);
     const pairs = this._tallies.pairs;
     if (pairs === undefined) return counts;
     for (const { key, first, second } of this._byKey.values()) {

@@ -1,5 +1,6 @@
-import type { SdbMap, SdbTransaction } from '../sdb/sdb_types';
+import type { SdbMap, SdbRangeCursor, SdbTransaction } from '../sdb/sdb_types';
 import type { LatestStorage, StoredLatestEntry } from './document_latest';
+import { addTallyKeys } from './document_pairs';
 import type { LatestWinner } from './document_store';
 import { latestEntryStore, latestStore } from './local_db_layout';
 
@@ -21,7 +22,7 @@ export function localDbLatestStorage(txn: SdbTransaction): LatestStorage {
     },
     async changeEntries(removed, added) {
       for (const entry of removed) await txn.delete(latestEntryStore, entryKey(entry));
-      for (const entry of added) await txn.put(latestEntryStore, entryKey(entry), winnerRecord(entry));
+      for (const entry of added) await txn.put(latestEntryStore, entryKey(entry), entryRecord(entry));
     },
     async best(keys) {
       const found = new Map<string, LatestWinner>();
@@ -44,16 +45,38 @@ export function localDbLatestStorage(txn: SdbTransaction): LatestStorage {
   };
 }
 
-/** Replaces every entry and winner by those of a recount. */
-export async function rewriteLocalDbLatest(
+/** Stores a recount's entries (the stores emptied before it began). */
+export async function putLocalDbLatestEntries(
   txn: SdbTransaction,
   entries: readonly StoredLatestEntry[],
-  winners: Iterable<StoredLatestEntry>,
 ): Promise<void> {
-  await txn.deleteAll(latestEntryStore);
-  await txn.deleteAll(latestStore);
-  for (const entry of entries) await txn.put(latestEntryStore, entryKey(entry), winnerRecord(entry));
-  for (const winner of winners) await txn.put(latestStore, winner.key, winnerRecord(winner));
+  for (const entry of entries) await txn.put(latestEntryStore, entryKey(entry), entryRecord(entry));
+}
+
+/**
+ * Picks the winner of every key from the stored entries, in one pass in their order (a key's best
+ * entry is its last), stores them, and adds their counters to `counts`.
+ */
+export async function pickLocalDbWinners(txn: SdbTransaction, counts: Map<string, number>): Promise<void> {
+  let last: StoredLatestEntry | null = null;
+  const keep = async (winner: StoredLatestEntry | null) => {
+    if (winner === null) return;
+    await txn.put(latestStore, winner.key, winnerRecord(winner));
+    addTallyKeys(counts, winner.keys);
+  };
+  let after: SdbRangeCursor | undefined;
+  for (;;) {
+    const records = await txn.findRange(latestEntryStore, { after, limit: 1000 });
+    for (const { value } of records) {
+      const key = value['key'];
+      const entry = { ...winnerOf(value), key: typeof key === 'string' ? key : '' };
+      if (last !== null && last.key !== entry.key) await keep(last);
+      last = entry;
+    }
+    if (records.length < 1000) break;
+    after = records[records.length - 1].cursor;
+  }
+  await keep(last);
 }
 
 /** The winners whose key starts with `prefix`, by key. */
@@ -70,6 +93,10 @@ function entryKey(entry: StoredLatestEntry): string {
 
 function winnerRecord(winner: LatestWinner): SdbMap {
   return { ms: winner.ms, path: winner.path, keys: [...winner.keys] };
+}
+
+function entryRecord(entry: StoredLatestEntry): SdbMap {
+  return { ...winnerRecord(entry), key: entry.key };
 }
 
 function winnerOf(record: SdbMap): LatestWinner {

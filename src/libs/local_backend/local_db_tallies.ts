@@ -4,8 +4,8 @@ import type { DocumentTallies } from './document_store';
 import { addTallyKeys, completedPairKeys, pairSides, TallyRecount } from './document_pairs';
 import { applyLatest } from './document_latest';
 import { tallyChanges } from './document_tallies';
-import { localDbLatestStorage, rewriteLocalDbLatest } from './local_db_latest';
-import { documentStore, metaStore, pairStore, tallyStore } from './local_db_layout';
+import { localDbLatestStorage, pickLocalDbWinners, putLocalDbLatestEntries } from './local_db_latest';
+import { documentStore, latestEntryStore, latestStore, metaStore, pairStore, tallyStore } from './local_db_layout';
 import type { WriteResultLocalDb } from './write_result_local_db';
 
 /**
@@ -48,17 +48,22 @@ export async function recountLocalDbIfChanged(
   if (stored === tallies.version) return;
   await txn.deleteAll(tallyStore);
   await txn.deleteAll(pairStore);
+  await txn.deleteAll(latestEntryStore);
+  await txn.deleteAll(latestStore);
   const recount = new TallyRecount(tallies);
+  const latest = recount.latest;
   let after: SdbRangeCursor | undefined;
   for (;;) {
     const records = await txn.findRange(documentStore, { after, limit: 1000 });
     for (const { key, value } of records) recount.add(snapshotOf(key as string, value));
+    if (latest !== null) await putLocalDbLatestEntries(txn, latest.take());
     if (records.length < 1000) break;
     after = records[records.length - 1].cursor;
   }
   for (const { key, first, second } of recount.pairs()) await txn.put(pairStore, key, pairRecord(first, second));
-  if (recount.latest !== null) await rewriteLocalDbLatest(txn, recount.latest.entries(), recount.latest.winners());
-  for (const [key, n] of recount.counts()) await txn.put(tallyStore, key, { n });
+  const counts = recount.counts();
+  if (latest !== null) await pickLocalDbWinners(txn, counts);
+  for (const [key, n] of counts) await txn.put(tallyStore, key, { n });
   await txn.put(metaStore, 'tallyVersion', { version: tallies.version });
 }
 

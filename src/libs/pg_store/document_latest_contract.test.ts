@@ -88,12 +88,14 @@ describe.each(kinds)('latest entries over $name', (maker: StoreKind) => {
   it('picks the winners again from every document when the counters change version', async () => {
     const before = await open({ tallies: { version: 1, keysOf: () => [] } });
     await run(before, 'a=100:x b=200:y');
+    await before.setDocument('d/c', { k: 'L', ms: 50, c: 'z' });
+    await before.setDocument('d/d', { k: 'L', ms: 10, c: 'w' });
     await before.close();
     const after = await open({ tallies: { ...schema.tallies!, version: 2 } });
-    expect(await counters(after)).toEqual({ y: 1 });
+    expect(await counters(after)).toEqual({ y: 1, z: 1 });
     // The entries were kept too: the winner removed hands its key on.
     await run(after, '-b');
-    expect(await counters(after)).toEqual({ x: 1 });
+    expect(await counters(after)).toEqual({ x: 1, z: 1 });
   });
 
   it('keeps one winner per key when two stores over the same data write and remove its entries at once', async () => {

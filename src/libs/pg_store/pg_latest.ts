@@ -70,23 +70,25 @@ export function pgLatestStorage(client: PoolClient): LatestStorage {
   };
 }
 
-/** Replaces every entry and winner by those of a recount. */
-export async function pgRewriteLatest(
-  client: PoolClient,
-  entries: readonly StoredLatestEntry[],
-  winners: Iterable<StoredLatestEntry>,
-): Promise<void> {
-  await client.query('DELETE FROM qsty_latest_entries');
-  await client.query('DELETE FROM qsty_latest');
-  const insert = async (table: string, all: readonly StoredLatestEntry[]) => {
-    for (let i = 0; i < all.length; i += 10_000)
-      await client.query(
-        `INSERT INTO ${table} (key, ms, path, keys) SELECT * FROM unnest($1::text[], $2::bigint[], $3::text[], $4::text[])`,
-        columnsOf(all.slice(i, i + 10_000)),
-      );
-  };
-  await insert('qsty_latest_entries', entries);
-  await insert('qsty_latest', [...winners]);
+/** Stores a recount's entries (the tables emptied before it began). */
+export async function pgInsertLatestEntries(client: PoolClient, entries: readonly StoredLatestEntry[]): Promise<void> {
+  if (entries.length === 0) return;
+  await client.query(
+    `INSERT INTO qsty_latest_entries (key, ms, path, keys) SELECT * FROM unnest($1::text[], $2::bigint[], $3::text[], $4::text[])`,
+    columnsOf(entries),
+  );
+}
+
+/** Picks the winner of every key from the stored entries, and adds their counters to `counts`. */
+export async function pgPickLatestWinners(client: PoolClient, counts: Map<string, number>): Promise<void> {
+  await client.query(
+    `INSERT INTO qsty_latest (key, ms, path, keys)
+     SELECT DISTINCT ON (key) key, ms, path, keys FROM qsty_latest_entries ORDER BY key, ms DESC, path DESC`,
+  );
+  const { rows } = await client.query<{ key: string; n: string }>(
+    `SELECT k.key, count(*) AS n FROM qsty_latest, json_array_elements_text(qsty_latest.keys::json) AS k(key) GROUP BY k.key`,
+  );
+  for (const row of rows) counts.set(row.key, (counts.get(row.key) ?? 0) + Number(row.n));
 }
 
 /** The winners whose key starts with `prefix`, by key. */

@@ -4,7 +4,7 @@ import type { DocumentStoreSchema } from '../local_backend/document_store';
 import type { PgDocumentRow } from './pg_document_rows';
 import { migratePgSchema } from './pg_schema';
 import { TallyRecount } from '../local_backend/document_pairs';
-import { pgRewriteLatest } from './pg_latest';
+import { pgInsertLatestEntries, pgPickLatestWinners } from './pg_latest';
 import { pgRewritePairs } from './pg_pairs';
 import { pgSearchTexts, pgTimeKey } from './pg_time_query';
 
@@ -59,6 +59,8 @@ export async function pgCheckDerivedColumns(
   await client.query('BEGIN');
   try {
     const recounted = recount ? new TallyRecount(tallies) : null;
+    const latest = recounted?.latest ?? null;
+    if (latest !== null) await client.query('DELETE FROM qsty_latest_entries; DELETE FROM qsty_latest');
     let after = '';
     for (;;) {
       const { rows } = await client.query<PgDocumentRow & { path: string }>(
@@ -76,14 +78,14 @@ export async function pgCheckDerivedColumns(
         }
         recounted?.add(snapshotOf(row.path, row));
       }
+      if (latest !== null) await pgInsertLatestEntries(client, latest.take());
       if (rows.length < chunkSize) break;
       after = rows[rows.length - 1].path;
     }
     if (recounted !== null) {
       if (tallies?.pairs !== undefined) await pgRewritePairs(client, recounted.pairs());
-      const latest = recounted.latest;
-      if (latest !== null) await pgRewriteLatest(client, latest.entries(), latest.winners());
       const counts = recounted.counts();
+      if (latest !== null) await pgPickLatestWinners(client, counts);
       await client.query('DELETE FROM qsty_tallies');
       await client.query(
         'INSERT INTO qsty_tallies (key, shard, n) SELECT key, 0, n FROM unnest($1::text[], $2::bigint[]) AS t(key, n)',
