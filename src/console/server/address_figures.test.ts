@@ -151,6 +151,16 @@ describe('addresses and subscribers', () => {
     });
   });
 
+  it("tells this process's pages of a withdrawal, which moves the figures", async () => {
+    await seed();
+    const before = await addressFigures(wholeView);
+    let told = 0;
+    ledger.onChange(() => told++);
+    await withdraw('cat@x.fr', '2026-12-20T12:00:00Z');
+    expect(told).toBeGreaterThan(0);
+    expect((await addressFigures(wholeView)).optIns[0]).toEqual([before.optIns[0][0] - 1, before.optIns[0][1]]);
+  });
+
   it('reads no participation for the overview', async () => {
     await seed();
     const reads = (['streamByTime', 'queryByTime', 'countByTime', 'scanDocuments'] as const).map((name) =>
