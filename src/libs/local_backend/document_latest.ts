@@ -49,21 +49,25 @@ export async function applyLatest(
   if (latest === undefined) return;
   const { removed, added } = entryChanges(latest, results);
   if (removed.length === 0 && added.length === 0) return;
-  const keys = [...new Set([...removed, ...added].map((entry) => entry.key))].sort(byText);
+  // Per key, the best entry the transaction adds and the entries it removes.
+  const bestAdded = new Map<string, StoredLatestEntry>();
+  for (const entry of added) if (beats(entry, bestAdded.get(entry.key))) bestAdded.set(entry.key, entry);
+  const removedOf = new Map<string, StoredLatestEntry[]>();
+  for (const entry of removed) removedOf.set(entry.key, [...(removedOf.get(entry.key) ?? []), entry]);
+  const keys = [...new Set([...removedOf.keys(), ...bestAdded.keys()])].sort(byText);
   const before = await storage.winners(keys);
   await storage.changeEntries(removed, added);
   const after = new Map<string, LatestWinner | null>();
   const lost: string[] = [];
   for (const key of keys) {
     const winner = before.get(key) ?? null;
-    if (winner !== null && removed.some((entry) => entry.key === key && sameEntry(entry, winner))) {
+    if (winner !== null && removedOf.get(key)?.some((entry) => sameEntry(entry, winner)) === true) {
       // The winner left: the best entry left may be one stored earlier, so the store is asked.
       lost.push(key);
       continue;
     }
-    let best = winner;
-    for (const entry of added) if (entry.key === key && beats(entry, best)) best = entry;
-    after.set(key, best);
+    const best = bestAdded.get(key);
+    after.set(key, best !== undefined && beats(best, winner) ? best : winner);
   }
   const found = lost.length === 0 ? new Map<string, LatestWinner>() : await storage.best(lost);
   for (const key of lost) after.set(key, found.get(key) ?? null);
