@@ -7,7 +7,11 @@ export interface StoredLatestEntry extends LatestWinner {
   readonly key: string;
 }
 
-/** How one store keeps the entries and the winners, inside one write transaction. */
+/**
+ * How one store keeps the entries and the winners, inside one write transaction: each key's winner
+ * apart, and the other entries (those that lost), so that a key's first entry costs one read and
+ * one write.
+ */
 export interface LatestStorage {
   /**
    * The current winners of `keys` (given sorted): a store that several processes share locks them,
@@ -15,10 +19,12 @@ export interface LatestStorage {
    * the other.
    */
   winners(keys: readonly string[]): Promise<Map<string, LatestWinner>>;
-  /** Removes the stored entries `removed`, then stores `added` (replacing one of the same key, time and path). */
-  changeEntries(removed: readonly StoredLatestEntry[], added: readonly StoredLatestEntry[]): Promise<void>;
-  /** The best stored entry of each key, as this transaction left them (absent for a key left with none). */
-  best(keys: readonly string[]): Promise<Map<string, LatestWinner>>;
+  /** Removes these entries from the others. */
+  deleteOthers(entries: readonly StoredLatestEntry[]): Promise<void>;
+  /** Stores these entries among the others (replacing one of the same key, time and path). */
+  putOthers(entries: readonly StoredLatestEntry[]): Promise<void>;
+  /** The best of the other entries of each key (absent for a key with none). */
+  bestOthers(keys: readonly string[]): Promise<Map<string, LatestWinner>>;
   /** Sets the winners of keys whose winner changed (null: the key has none left). */
   setWinners(winners: ReadonlyMap<string, LatestWinner | null>): Promise<void>;
 }
@@ -49,28 +55,50 @@ export async function applyLatest(
   if (latest === undefined) return;
   const { removed, added } = entryChanges(latest, results);
   if (removed.length === 0 && added.length === 0) return;
-  // Per key, the best entry the transaction adds and the entries it removes.
-  const bestAdded = new Map<string, StoredLatestEntry>();
-  for (const entry of added) if (beats(entry, bestAdded.get(entry.key))) bestAdded.set(entry.key, entry);
-  const removedOf = new Map<string, StoredLatestEntry[]>();
-  for (const entry of removed) removedOf.set(entry.key, [...(removedOf.get(entry.key) ?? []), entry]);
-  const keys = [...new Set([...removedOf.keys(), ...bestAdded.keys()])].sort(byText);
+  const removedOf = groupByKey(removed);
+  const addedOf = groupByKey(added);
+  const keys = [...new Set([...removedOf.keys(), ...addedOf.keys()])].sort(byText);
   const before = await storage.winners(keys);
-  await storage.changeEntries(removed, added);
-  const after = new Map<string, LatestWinner | null>();
+  const after = new Map<string, StoredLatestEntry | null>();
   const lost: string[] = [];
+  const others: StoredLatestEntry[] = [];
   for (const key of keys) {
-    const winner = before.get(key) ?? null;
-    if (winner !== null && removedOf.get(key)?.some((entry) => sameEntry(entry, winner)) === true) {
-      // The winner left: the best entry left may be one stored earlier, so the store is asked.
-      lost.push(key);
-      continue;
+    const found = before.get(key);
+    const winner = found === undefined ? null : { ...found, key };
+    let gone = false;
+    for (const entry of removedOf.get(key) ?? []) {
+      if (winner !== null && sameEntry(entry, winner)) gone = true;
+      else others.push(entry);
     }
-    const best = bestAdded.get(key);
-    after.set(key, best !== undefined && beats(best, winner) ? best : winner);
+    // The winner left: the best entry left may be one stored earlier, so the store is asked.
+    if (gone) lost.push(key);
+    else after.set(key, winner);
   }
-  const found = lost.length === 0 ? new Map<string, LatestWinner>() : await storage.best(lost);
-  for (const key of lost) after.set(key, found.get(key) ?? null);
+  if (others.length > 0) await storage.deleteOthers(others);
+  const promoted: StoredLatestEntry[] = [];
+  const best = lost.length === 0 ? new Map<string, LatestWinner>() : await storage.bestOthers(lost);
+  for (const key of lost) {
+    const found = best.get(key);
+    const entry = found === undefined ? null : { ...found, key };
+    if (entry !== null) promoted.push(entry);
+    after.set(key, entry);
+  }
+  if (promoted.length > 0) await storage.deleteOthers(promoted);
+  // The added entries meet the winner left: the one that loses joins the others.
+  const losers: StoredLatestEntry[] = [];
+  for (const key of keys) {
+    let winner = after.get(key) ?? null;
+    for (const entry of addedOf.get(key) ?? []) {
+      if (!beats(entry, winner)) {
+        losers.push(entry);
+        continue;
+      }
+      if (winner !== null) losers.push(winner);
+      winner = entry;
+    }
+    after.set(key, winner);
+  }
+  if (losers.length > 0) await storage.putOthers(losers);
   const changed = new Map<string, LatestWinner | null>();
   for (const [key, winner] of after) {
     const old = before.get(key) ?? null;
@@ -85,8 +113,8 @@ export async function applyLatest(
 
 /**
  * The entries of the stored documents, gathered by a recount a chunk at a time: the store writes
- * each chunk's entries as it goes and then picks the winners from what it stored, so a recount
- * holds no more than a chunk's entries.
+ * each chunk's entries among the others as it goes, then picks the winners from them (taking each
+ * out of the others), so a recount holds no more than a chunk's entries.
  */
 export class LatestRecount {
   private _entries: StoredLatestEntry[] = [];
@@ -136,6 +164,16 @@ function entryChanges(
     if (after !== null && !same) added.push(after);
   }
   return { removed, added };
+}
+
+function groupByKey(entries: readonly StoredLatestEntry[]): Map<string, StoredLatestEntry[]> {
+  const byKey = new Map<string, StoredLatestEntry[]>();
+  for (const entry of entries) {
+    const list = byKey.get(entry.key);
+    if (list === undefined) byKey.set(entry.key, [entry]);
+    else list.push(entry);
+  }
+  return byKey;
 }
 
 function sameEntry(a: LatestWinner, b: LatestWinner): boolean {

@@ -5,9 +5,9 @@ import type { LatestWinner } from './document_store';
 import { latestEntryStore, latestStore } from './local_db_layout';
 
 /**
- * The entries and winners of a transaction in the record engine: each entry under its key (as
- * JSON text, so that no key's records start like another's), its time and its path, in that order,
- * so that the last record of a key is its best entry; each winner under its key. The engine runs
+ * The entries and winners of a transaction in the record engine: each other entry under its key
+ * (as JSON text, so that no key's records start like another's), its time and its path, in that
+ * order, so that the last record of a key is its best; each winner under its key. The engine runs
  * one transaction at a time: nothing needs a lock.
  */
 export function localDbLatestStorage(txn: SdbTransaction): LatestStorage {
@@ -20,11 +20,13 @@ export function localDbLatestStorage(txn: SdbTransaction): LatestStorage {
       }
       return found;
     },
-    async changeEntries(removed, added) {
-      for (const entry of removed) await txn.delete(latestEntryStore, entryKey(entry));
-      for (const entry of added) await txn.put(latestEntryStore, entryKey(entry), entryRecord(entry));
+    async deleteOthers(entries) {
+      for (const entry of entries) await txn.delete(latestEntryStore, entryKey(entry));
     },
-    async best(keys) {
+    async putOthers(entries) {
+      for (const entry of entries) await txn.put(latestEntryStore, entryKey(entry), entryRecord(entry));
+    },
+    async bestOthers(keys) {
       const found = new Map<string, LatestWinner>();
       for (const key of keys) {
         const [last] = await txn.findRange(latestEntryStore, {
@@ -55,15 +57,17 @@ export async function putLocalDbLatestEntries(
 
 /**
  * Picks the winner of every key from the stored entries, in one pass in their order (a key's best
- * entry is its last), stores them, and adds their counters to `counts`.
+ * entry is its last), moves each out of the others into the winners, and adds their counters to
+ * `counts`.
  */
 export async function pickLocalDbWinners(txn: SdbTransaction, counts: Map<string, number>): Promise<void> {
-  let last: StoredLatestEntry | null = null;
-  const keep = async (winner: StoredLatestEntry | null) => {
-    if (winner === null) return;
+  const keep = async (winner: StoredLatestEntry) => {
+    // Behind the read's position: the reads after it are not moved.
+    await txn.delete(latestEntryStore, entryKey(winner));
     await txn.put(latestStore, winner.key, winnerRecord(winner));
     addTallyKeys(counts, winner.keys);
   };
+  let last: StoredLatestEntry | null = null;
   let after: SdbRangeCursor | undefined;
   for (;;) {
     const records = await txn.findRange(latestEntryStore, { after, limit: 1000 });
@@ -76,7 +80,7 @@ export async function pickLocalDbWinners(txn: SdbTransaction, counts: Map<string
     if (records.length < 1000) break;
     after = records[records.length - 1].cursor;
   }
-  await keep(last);
+  if (last !== null) await keep(last);
 }
 
 /** The winners whose key starts with `prefix`, by key. */

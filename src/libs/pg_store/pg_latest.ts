@@ -11,7 +11,7 @@ interface WinnerRow {
 }
 
 /**
- * The entries (`qsty_latest_entries`) and winners (`qsty_latest`) of a transaction. The winners'
+ * The other entries (`qsty_latest_entries`) and the winners (`qsty_latest`) of a transaction. The winners'
  * rows are upserted in key order first, which locks them until the commit: two transactions
  * touching one key (in any processes) run one after the other, and the second reads the winner the
  * first left.
@@ -29,24 +29,24 @@ export function pgLatestStorage(client: PoolClient): LatestStorage {
       });
       return winnersOf(rows);
     },
-    async changeEntries(removed, added) {
-      if (removed.length > 0)
-        await client.query({
-          name: 'qsty_latest_remove',
-          text: `DELETE FROM qsty_latest_entries e USING unnest($1::text[], $2::bigint[], $3::text[]) AS t(key, ms, path)
-                 WHERE e.key = t.key AND e.ms = t.ms AND e.path = t.path`,
-          values: columnsOf(removed).slice(0, 3),
-        });
-      if (added.length > 0)
-        await client.query({
-          name: 'qsty_latest_add',
-          text: `INSERT INTO qsty_latest_entries (key, ms, path, keys)
-                 SELECT * FROM unnest($1::text[], $2::bigint[], $3::text[], $4::text[])
-                 ON CONFLICT (key, ms, path) DO UPDATE SET keys = EXCLUDED.keys`,
-          values: columnsOf(added),
-        });
+    async deleteOthers(entries) {
+      await client.query({
+        name: 'qsty_latest_remove',
+        text: `DELETE FROM qsty_latest_entries e USING unnest($1::text[], $2::bigint[], $3::text[]) AS t(key, ms, path)
+               WHERE e.key = t.key AND e.ms = t.ms AND e.path = t.path`,
+        values: columnsOf(entries).slice(0, 3),
+      });
     },
-    async best(keys) {
+    async putOthers(entries) {
+      await client.query({
+        name: 'qsty_latest_add',
+        text: `INSERT INTO qsty_latest_entries (key, ms, path, keys)
+               SELECT * FROM unnest($1::text[], $2::bigint[], $3::text[], $4::text[])
+               ON CONFLICT (key, ms, path) DO UPDATE SET keys = EXCLUDED.keys`,
+        values: columnsOf(entries),
+      });
+    },
+    async bestOthers(keys) {
       const { rows } = await client.query<WinnerRow>({
         name: 'qsty_latest_best',
         text: `SELECT DISTINCT ON (key) key, ms, path, keys FROM qsty_latest_entries
@@ -79,11 +79,14 @@ export async function pgInsertLatestEntries(client: PoolClient, entries: readonl
   );
 }
 
-/** Picks the winner of every key from the stored entries, and adds their counters to `counts`. */
+/** Picks the winner of every key from the stored entries, moves them out of the others, and adds their counters to `counts`. */
 export async function pgPickLatestWinners(client: PoolClient, counts: Map<string, number>): Promise<void> {
   await client.query(
     `INSERT INTO qsty_latest (key, ms, path, keys)
      SELECT DISTINCT ON (key) key, ms, path, keys FROM qsty_latest_entries ORDER BY key, ms DESC, path DESC`,
+  );
+  await client.query(
+    `DELETE FROM qsty_latest_entries e USING qsty_latest w WHERE e.key = w.key AND e.ms = w.ms AND e.path = w.path`,
   );
   const { rows } = await client.query<{ key: string; n: string }>(
     `SELECT k.key, count(*) AS n FROM qsty_latest, json_array_elements_text(qsty_latest.keys::json) AS k(key) GROUP BY k.key`,

@@ -43,8 +43,8 @@ const migrations: readonly string[] = [
      USING gin (qsty_search_text(search) gin_trgm_ops) WHERE time_key IS NOT NULL;`,
   // The two times of each pair of documents (a game's start and end), in milliseconds, each set once known.
   `CREATE TABLE qsty_pairs (key text COLLATE "C" PRIMARY KEY, a bigint, b bigint);`,
-  // Every document's entries of the latest-entry keys (its counters as a JSON array), and each
-  // key's winner; a winner's row without a path is a key locked while it had none.
+  // Each latest-entry key's winner, and the entries that do not win (counters as a JSON array); a
+  // winner's row without a path is a key locked while it had none.
   `CREATE TABLE qsty_latest_entries (
      key text COLLATE "C" NOT NULL,
      ms bigint NOT NULL,
