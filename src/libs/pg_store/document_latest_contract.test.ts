@@ -48,6 +48,8 @@ describe.each(kinds)('latest entries over $name', (maker: StoreKind) => {
     ['a tie goes to the greater path', 'b=100:y a=100:x', { y: 1 }, 'd/b'],
     ['a negative time (earliest wins)', 'a=-100:x b=-200:y', { x: 1 }, 'd/a'],
     ['the winner removed: the best entry left wins', 'a=100:x b=200:y c=150:z -b', { z: 1 }, 'd/c'],
+    ['the winners removed one after the other', 'a=100:x b=200:y c=150:z -b -c', { x: 1 }, 'd/a'],
+    ['the winner removed and stored again', 'a=100:x b=200:y -b b=200:y', { y: 1 }, 'd/b'],
     ['a loser removed', 'a=100:x b=200:y -a', { y: 1 }, 'd/b'],
     ['every entry removed in one transaction', 'a=100:x b=200:y -a,b', {}, null],
     ['the winner rewritten older', 'a=300:x b=200:y a=100:x', { y: 1 }, 'd/b'],
