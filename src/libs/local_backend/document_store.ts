@@ -38,7 +38,10 @@ export interface DocumentTallies {
   readonly latest?: DocumentLatest;
 }
 
-/** A document's claim on a key: its time in milliseconds and the counters it counts in while it wins. */
+/**
+ * A document's claim on a key: its time in whole milliseconds (within ±2^53) and the counters it
+ * counts in while it wins.
+ */
 export interface LatestEntry {
   readonly key: string;
   readonly ms: number;

@@ -47,14 +47,6 @@ export function localDbLatestStorage(txn: SdbTransaction): LatestStorage {
   };
 }
 
-/** Stores a recount's entries (the stores emptied before it began). */
-export async function putLocalDbLatestEntries(
-  txn: SdbTransaction,
-  entries: readonly StoredLatestEntry[],
-): Promise<void> {
-  for (const entry of entries) await txn.put(latestEntryStore, entryKey(entry), entryRecord(entry));
-}
-
 /**
  * Picks the winner of every key from the stored entries, in one pass in their order (a key's best
  * entry is its last), moves each out of the others into the winners, and adds their counters to

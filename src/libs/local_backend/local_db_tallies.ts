@@ -4,7 +4,7 @@ import type { DocumentTallies } from './document_store';
 import { addTallyKeys, completedPairKeys, pairSides, TallyRecount } from './document_pairs';
 import { applyLatest } from './document_latest';
 import { tallyChanges } from './document_tallies';
-import { localDbLatestStorage, pickLocalDbWinners, putLocalDbLatestEntries } from './local_db_latest';
+import { localDbLatestStorage, pickLocalDbWinners } from './local_db_latest';
 import { documentStore, latestEntryStore, latestStore, metaStore, pairStore, tallyStore } from './local_db_layout';
 import type { WriteResultLocalDb } from './write_result_local_db';
 
@@ -56,7 +56,8 @@ export async function recountLocalDbIfChanged(
   for (;;) {
     const records = await txn.findRange(documentStore, { after, limit: 1000 });
     for (const { key, value } of records) recount.add(snapshotOf(key as string, value));
-    if (latest !== null) await putLocalDbLatestEntries(txn, latest.take());
+    // Stored among the others, then the winners are picked out of them.
+    if (latest !== null) await localDbLatestStorage(txn).putOthers(latest.take());
     if (records.length < 1000) break;
     after = records[records.length - 1].cursor;
   }

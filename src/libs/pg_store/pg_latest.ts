@@ -70,15 +70,6 @@ export function pgLatestStorage(client: PoolClient): LatestStorage {
   };
 }
 
-/** Stores a recount's entries (the tables emptied before it began). */
-export async function pgInsertLatestEntries(client: PoolClient, entries: readonly StoredLatestEntry[]): Promise<void> {
-  if (entries.length === 0) return;
-  await client.query(
-    `INSERT INTO qsty_latest_entries (key, ms, path, keys) SELECT * FROM unnest($1::text[], $2::bigint[], $3::text[], $4::text[])`,
-    columnsOf(entries),
-  );
-}
-
 /** Picks the winner of every key from the stored entries, moves them out of the others, and adds their counters to `counts`. */
 export async function pgPickLatestWinners(client: PoolClient, counts: Map<string, number>): Promise<void> {
   await client.query(

@@ -4,7 +4,7 @@ import type { DocumentStoreSchema } from '../local_backend/document_store';
 import type { PgDocumentRow } from './pg_document_rows';
 import { migratePgSchema } from './pg_schema';
 import { TallyRecount } from '../local_backend/document_pairs';
-import { pgInsertLatestEntries, pgPickLatestWinners } from './pg_latest';
+import { pgLatestStorage, pgPickLatestWinners } from './pg_latest';
 import { pgRewritePairs } from './pg_pairs';
 import { pgSearchTexts, pgTimeKey } from './pg_time_query';
 
@@ -78,7 +78,9 @@ export async function pgCheckDerivedColumns(
         }
         recounted?.add(snapshotOf(row.path, row));
       }
-      if (latest !== null) await pgInsertLatestEntries(client, latest.take());
+      const entries = latest?.take() ?? [];
+      // Stored among the others, then the winners are picked out of them.
+      if (entries.length > 0) await pgLatestStorage(client).putOthers(entries);
       if (rows.length < chunkSize) break;
       after = rows[rows.length - 1].path;
     }
