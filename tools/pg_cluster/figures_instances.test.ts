@@ -110,6 +110,49 @@ describe.skipIf(!pgBinariesPresent())('figures over two server processes behind 
     await reader.cancel();
   }, 30_000);
 
+  it('counts addresses and subscribers once each on both, and both export the same subscribers', async () => {
+    const started = Date.now() - 3_600_000;
+    const answers = [
+      ['ann@x.fr', true],
+      ['bob@x.fr', true],
+      [' ANN@x.fr', false],
+      ['cat@x.fr', true],
+    ] as const;
+    // Through the round-robin: each row reaches one process or the other.
+    for (const [i, [email, yes]] of answers.entries())
+      await client.addData(
+        new ApiAddDataQuery().fromMap({
+          deviceId: 'tab-mail',
+          sessionId: `mail-${i}`,
+          platform: 'android',
+          timestamp: new Date(started + i * 60_000).toISOString(),
+          email,
+          vantorNewsletterOptIn: yes,
+          fabulonNewsletterOptIn: yes,
+        }),
+      );
+    const withdrawal = await api(servers[0].url, `consents/withdraw?app=${app}`, {
+      email: 'bob@x.fr',
+      newsletter: 'vantor',
+    });
+    expect(withdrawal.status).toBe(200);
+    const [first, second] = await overviews();
+    expect(first).toEqual(second);
+    expect([first.addresses, ...first.optIns.map((o) => [o.yes, o.answered])]).toEqual([3, [1, 3], [2, 3]]);
+    const exported = await each(async (server) => {
+      const csv = await (await api(server.url, `newsletter.csv?app=${app}&newsletter=fabulon`)).text();
+      return csv
+        .trim()
+        .split('\r\n')
+        .slice(1)
+        .map((line) => line.split(',')[0]);
+    });
+    expect(exported).toEqual([
+      ['bob@x.fr', 'cat@x.fr'],
+      ['bob@x.fr', 'cat@x.fr'],
+    ]);
+  }, 30_000);
+
   it('shows what the copy tool adds on both consoles at once, and tells their pages', async () => {
     const sqliteDir = dirs[2];
     const local = await ServerProcess.start({ dataDir: sqliteDir, port: 0 });

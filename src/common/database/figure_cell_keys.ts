@@ -1,5 +1,6 @@
 import { type DocumentSnapshotLocalDb, type DocumentPairSide, Timestamp } from '../../libs/docstore';
 import { isQstyMilestone } from '../data/qsty_milestone';
+import { consentRoot } from './consent_records';
 import { startsAGame } from './game_start_row';
 import { newsletters } from '../participation/newsletters';
 import {
@@ -36,12 +37,13 @@ export function figureRevisionKey(app: string): string {
   return `${figureCellPrefix(app)}%revision`;
 }
 
-const appDocumentPath = /^app\/([^/]+)\//;
+// An application's documents, and its consent withdrawals (which move its subscribers).
+const appDocumentPath = new RegExp(`^(?:app/([^/]+)/|${consentRoot}/([^/]+)/withdrawals/)`);
 
 /** The revision counter an application's document moves (see `figureRevisionKey`), null for other documents. */
 export function figureRevisionKeyOf(path: string): string | null {
   const match = appDocumentPath.exec(path);
-  return match === null ? null : figureRevisionKey(match[1]);
+  return match === null ? null : figureRevisionKey(match[1] ?? match[2]);
 }
 
 /**
@@ -71,14 +73,10 @@ export function receiptCellPrefix(app: string, hourMs: number): string {
 export function figureCellKeys(snapshot: DocumentSnapshotLocalDb): string[] {
   const data = snapshot.data;
   if (data === null) return [];
-  const participation = participationPath.exec(snapshot.ref.path);
+  const participation = participationCellOf(snapshot);
   if (participation !== null) {
-    const app = participation[1];
-    const device = deviceOf(data['deviceId']);
+    const { app, device, cell, timeMs } = participation;
     const received = snapshot.meta.createTime;
-    const timestamp = data['timestamp'];
-    const timeMs = millisOf(timestamp instanceof Timestamp ? timestamp : received);
-    const cell = cellPrefix(app, device, timeMs);
     if (isTestRow(data)) {
       const keys = [`${cell}${tabletHourCounters.test}`];
       for (const { field, name } of newsletters)
@@ -109,6 +107,29 @@ export function figureCellKeys(snapshot: DocumentSnapshotLocalDb): string[] {
   const time = data['time'];
   if (milestone === null || !isQstyMilestone(name) || !(time instanceof Timestamp)) return [];
   return [`${cellPrefix(milestone[1], deviceOf(data['deviceId']), millisOf(time))}${stepCounter(name)}`];
+}
+
+/**
+ * Where a stored participation counts: its application, tablet, time (its receipt when it has
+ * none) and the prefix of that tablet and hour's counters; null for any other document.
+ */
+export function participationCellOf(
+  snapshot: DocumentSnapshotLocalDb,
+): { app: string; device: string; timeMs: number; cell: string } | null {
+  const data = snapshot.data;
+  const participation = participationPath.exec(snapshot.ref.path);
+  if (data === null || participation === null) return null;
+  const app = participation[1];
+  const device = deviceOf(data['deviceId']);
+  const timestamp = data['timestamp'];
+  const timeMs = millisOf(timestamp instanceof Timestamp ? timestamp : snapshot.meta.createTime);
+  return { app, device, timeMs, cell: cellPrefix(app, device, timeMs) };
+}
+
+/** Whether a participation's fields are those of a row of the staff's test tools. */
+export function isTestRow(data: Record<string, unknown>): boolean {
+  const test = data['test'];
+  return typeof test === 'string' && test.trim() !== '';
 }
 
 /**
@@ -153,11 +174,6 @@ export function timedGameKeys(game: string, startMs: number, doneMs: number): st
 
 function gameKey(app: string, device: string, session: string): string {
   return [app, device, session].map(encodeURIComponent).join('/');
-}
-
-function isTestRow(data: Record<string, unknown>): boolean {
-  const test = data['test'];
-  return typeof test === 'string' && test.trim() !== '';
 }
 
 function deviceOf(value: unknown): string {

@@ -31,8 +31,12 @@ export type NewsletterName = Newsletter['name'];
 /** The participation's field of a newsletter's answer. */
 export type NewsletterField = Newsletter['field'];
 
-/** What is counted of a newsletter in each tablet and hour. */
-export const newsletterCounts = ['yes', 'answered', 'testYes'] as const;
+/**
+ * What is counted of a newsletter in each tablet and hour: answers (`yes`, `answered`, `testYes`
+ * of test rows) and addresses (`answerers`: those whose latest answer lies there; `subscribers`:
+ * those whose latest act, answers and withdrawals alike, is a yes lying there).
+ */
+export const newsletterCounts = ['yes', 'answered', 'testYes', 'answerers', 'subscribers'] as const;
 
 /** One count of a newsletter. */
 export type NewsletterCount = (typeof newsletterCounts)[number];

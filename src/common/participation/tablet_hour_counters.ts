@@ -9,7 +9,10 @@ import type { NewsletterCount, NewsletterName } from './newsletters';
  * - `rows`: participations, test rows apart; `test`: rows of the staff's test tools;
  * - `started`: games started (the row queued at the avatar choice, with no e-mail);
  * - `received`: participations (test rows apart) the server received in the hour;
- * - per newsletter, `<name>.yes`, `<name>.answered`, and `<name>.testYes` (test rows that said yes);
+ * - `addresses`: the addresses (test rows apart) whose first participation lies in the hour, so
+ *   that cells add up to the distinct addresses of any period and set of tablets;
+ * - per newsletter, `<name>.yes`, `<name>.answered`, `<name>.testYes` (test rows that said yes),
+ *   and by address `<name>.answerers` and `<name>.subscribers` (see `newsletterCounts`);
  * - per step, `m:<step>`: games that reached it (a universe, or `done`);
  * - `d<minutes>`: games done within their 12 hours, by whole minutes from start to done, and
  *   `d0:<SS>` (see `shortDurationCounter`): those done in under a minute, by whole seconds.
@@ -19,6 +22,7 @@ export const tabletHourCounters = {
   test: 'test',
   started: 'started',
   received: 'received',
+  addresses: 'addresses',
 } as const;
 
 /** The counter of one newsletter's count. */

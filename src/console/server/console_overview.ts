@@ -1,5 +1,4 @@
 import type { FigureView, OverviewFigures, TabletFigure } from '../../common/api/console_records';
-import type { AddressBook } from './address_book';
 import type { EventSetup } from './event_setup';
 import type { FigureCells, TabletFilter } from './figure_cells';
 import { sumFigures } from './figure_sums';
@@ -27,8 +26,6 @@ export interface OverviewInput {
   readonly setup: EventSetup;
   readonly view: FigureView;
   readonly nowMs: number;
-  /** The addresses of the view's rows, read from the rows themselves. */
-  readonly addresses: AddressBook;
 }
 
 /** The figures of one application at `nowMs`, from its running counters. */
@@ -71,12 +68,11 @@ export function overviewFigures(input: OverviewInput): OverviewFigures {
     today: today.rows,
     games: sums.started,
     gamesToday: today.started,
-    addresses: input.addresses.addresses,
+    addresses: sums.addresses,
     testRows: sums.testRows,
     // By address, as the subscribers' export counts them: a player's several answers are one.
     optIns: newsletters.map(({ field, name, label }) => {
-      const yes = input.addresses.subscribers(name).length;
-      const answered = input.addresses.answered(name);
+      const { subscribers: yes, answerers: answered } = sums.newsletters[name];
       return { key: field, label, yes, answered, percent: answered === 0 ? null : Math.round((100 * yes) / answered) };
     }),
     funnel: funnelFigures(sums),

@@ -4,8 +4,7 @@ import type { OverviewFigures } from '../../common/api/console_records';
 import { overviewFigures } from './console_overview';
 import { readEventSetup } from './event_setup';
 import { gameAgeHour } from './figure_sums';
-import { viewTablets, type FigureView } from './figure_view';
-import { readAddressBook } from './address_book';
+import type { FigureView } from './figure_view';
 import type { ParticipationLedger } from './participation_ledger';
 
 /** What a console figure or a report is made from. */
@@ -21,17 +20,15 @@ export async function figuresOf(
   view: FigureView,
   nowMs: number,
 ): Promise<OverviewFigures> {
-  const setup = await readEventSetup(source.firestore, app);
-  // The same rows the subscribers' export reads, so that the figures and the exports agree.
-  const filter = { view, tablets: viewTablets(view, setup), search: '', optIn: '', test: 'hide' } as const;
-  // Independent reads: the figures wait for the slowest, not for their sum.
-  const [cells, ages, lastReceipts, addresses] = await Promise.all([
+  // Independent reads: the figures wait for the slowest, not for their sum. Every one is of
+  // counters or settings: no row is read, whatever the event's size.
+  const [setup, cells, ages, lastReceipts] = await Promise.all([
+    readEventSetup(source.firestore, app),
     source.ledger.cells(app),
     source.ledger.minuteCells(app, gameAgeHour(nowMs)),
     source.ledger.lastReceipts(app),
-    readAddressBook(source.firestore, app, filter),
   ]);
-  return overviewFigures({ app, cells, ages, lastReceipts, setup, view, nowMs, addresses });
+  return overviewFigures({ app, cells, ages, lastReceipts, setup, view, nowMs });
 }
 
 /** The event's report for a view: the console's figures, laid out for print. */

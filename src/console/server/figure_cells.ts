@@ -18,7 +18,12 @@ export interface HourCell {
   started: number;
   /** Participations received in the hour, test rows apart. */
   received: number;
-  /** Per newsletter: yes, answered, and test rows that said yes (so that a filtered list counts them too). */
+  /** Addresses whose first participation lies in the hour. */
+  addresses: number;
+  /**
+   * Per newsletter: yes, answered, test rows that said yes (so that a filtered list counts them
+   * too), and the addresses whose latest answer (`answerers`) or subscription (`subscribers`) lies in the hour.
+   */
   readonly newsletters: Record<NewsletterName, Record<NewsletterCount, number>>;
   /** Steps reached in the hour: universes, then done (adventures completed). */
   readonly reached: Record<MilestoneStep, number>;
@@ -36,6 +41,7 @@ const fieldSetters = new Map<string, (cell: HourCell, step: number) => void>([
   [tabletHourCounters.test, (cell, n) => (cell.testRows += n)],
   [tabletHourCounters.started, (cell, n) => (cell.started += n)],
   [tabletHourCounters.received, (cell, n) => (cell.received += n)],
+  [tabletHourCounters.addresses, (cell, n) => (cell.addresses += n)],
   ...newsletters.flatMap(({ name }) =>
     newsletterCounts.map(
       (count) =>
@@ -87,14 +93,13 @@ export class FigureCells {
       this.revision += step;
       return;
     }
-    const [device, hourText, name] = key.slice(this._prefix.length).split('/');
-    if (hourText === undefined || name === undefined) return;
+    const place = cellPlaceOf(this._prefix, key);
+    if (place === null) return;
+    const { deviceId, hourMs: hour, name } = place;
     const duration = durationName.exec(name);
     const short = shortDurationName.exec(name);
     const set = fieldSetters.get(name);
     if (set === undefined && duration === null && short === null) return;
-    const deviceId = decodeURIComponent(device);
-    const hour = Date.parse(`${hourText}:00:00Z`);
     let hours = this._tablets.get(deviceId);
     if (hours === undefined) this._tablets.set(deviceId, (hours = new Map<number, HourCell>()));
     let cell = hours.get(hour);
@@ -125,6 +130,17 @@ export class FigureCells {
   }
 }
 
+/**
+ * The tablet, hour and counter name of a cell's counter key under `prefix` (see
+ * `figureCellPrefix`), null for a key of another form.
+ */
+export function cellPlaceOf(prefix: string, key: string): { deviceId: string; hourMs: number; name: string } | null {
+  if (!key.startsWith(prefix)) return null;
+  const [device, hourText, name] = key.slice(prefix.length).split('/');
+  if (hourText === undefined || name === undefined) return null;
+  return { deviceId: decodeURIComponent(device), hourMs: Date.parse(`${hourText}:00:00Z`), name };
+}
+
 /** Which tablets' hours a figure counts: a tablet's hour is kept while it belonged to the chosen store. */
 export type TabletFilter = (deviceId: string, hourMs: number) => boolean;
 
@@ -134,6 +150,7 @@ function emptyCell(): HourCell {
     testRows: 0,
     started: 0,
     received: 0,
+    addresses: 0,
     newsletters: Object.fromEntries(
       newsletters.map(({ name }) => [name, Object.fromEntries(newsletterCounts.map((count) => [count, 0]))]),
     ) as HourCell['newsletters'],

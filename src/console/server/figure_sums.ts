@@ -17,8 +17,13 @@ export interface FigureSums {
   rows: number;
   testRows: number;
   started: number;
-  /** Per newsletter: yes and answered. */
-  readonly newsletters: Record<NewsletterName, { yes: number; answered: number }>;
+  /** Addresses whose first participation lies in the period (each address counts once over the event). */
+  addresses: number;
+  /**
+   * Per newsletter: answers yes and answered, and by address, those whose latest answer lies in
+   * the period (`answerers`) and those whose latest act is a yes given in it (`subscribers`).
+   */
+  readonly newsletters: Record<NewsletterName, NewsletterSums>;
   /** Steps reached in the period: universes, then done. */
   readonly reached: Record<MilestoneStep, number>;
   /** Of the games started in the period, those done within their 12 hours (the times below are theirs). */
@@ -31,6 +36,14 @@ export interface FigureSums {
   readonly seconds: Float64Array;
   /** Per hour, when asked for. */
   readonly hours: Map<number, HourSums> | null;
+}
+
+/** One newsletter's sums. */
+export interface NewsletterSums {
+  yes: number;
+  answered: number;
+  answerers: number;
+  subscribers: number;
 }
 
 /** What the figures are added up from: the store's counters by tablet and hour, and at the minute. */
@@ -58,8 +71,9 @@ export function sumFigures(
     rows: 0,
     testRows: 0,
     started: 0,
+    addresses: 0,
     newsletters: Object.fromEntries(
-      newsletters.map(({ name }) => [name, { yes: 0, answered: 0 }]),
+      newsletters.map(({ name }) => [name, { yes: 0, answered: 0, answerers: 0, subscribers: 0 }]),
     ) as FigureSums['newsletters'],
     reached: Object.fromEntries(milestoneSteps.map((step) => [step, 0])) as FigureSums['reached'],
     finished: 0,
@@ -96,9 +110,14 @@ function addCell(sums: FigureSums, hour: number, cell: Readonly<HourCell>): void
   sums.rows += cell.rows;
   sums.testRows += cell.testRows;
   sums.started += cell.started;
+  sums.addresses += cell.addresses;
   for (const { name } of newsletters) {
-    sums.newsletters[name].yes += cell.newsletters[name].yes;
-    sums.newsletters[name].answered += cell.newsletters[name].answered;
+    const into = sums.newsletters[name];
+    const from = cell.newsletters[name];
+    into.yes += from.yes;
+    into.answered += from.answered;
+    into.answerers += from.answerers;
+    into.subscribers += from.subscribers;
   }
   for (const step of milestoneSteps) sums.reached[step] += cell.reached[step];
   sums.finished += cell.finished;

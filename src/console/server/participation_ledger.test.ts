@@ -6,7 +6,6 @@ import { Questa2026FirestoreDatabase } from '../../common/database/questa2026_fi
 import { participationsCsv } from '../../common/database/participations_csv';
 import { eraseParticipant, erasureAuditLine, participantRows } from './participant_erase';
 import { writeParticipationsCsvStream } from './participation_export';
-import { readAddressBook } from './address_book';
 import { overviewFigures } from './console_overview';
 import { ParticipationLedger, type LedgerRow } from './participation_ledger';
 import { figuresOf } from './event_report';
@@ -170,13 +169,6 @@ describe.each(participationStoreKinds(clusterUrl))('over %s', (kind) => {
         setup: { stores: [], deletedStores: [], tablets: new Map(), assignments: new Map(), rewardWarningPercent: 10 },
         view: wholeView,
         nowMs: now,
-        addresses: await readAddressBook(store, 'a', {
-          view: wholeView,
-          tablets: null,
-          search: '',
-          optIn: '',
-          test: '',
-        }),
       };
       const figures = overviewFigures({ ...input, lastReceipts: await ledger.lastReceipts('a') });
       // The counters after the erasure count the rows left; the receipts are theirs.

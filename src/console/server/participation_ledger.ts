@@ -1,3 +1,4 @@
+import { consentRoot } from '../../common/database/consent_records';
 import { emailKeyOf } from '../../common/database/email_key';
 import {
   cvAddConstructors,
@@ -105,7 +106,9 @@ export class ParticipationLedger {
         const path = result.path;
         // The organiser's setup (stores, tablets) changes figures too, in every process.
         if (isEventSetupPath(path)) ledger._notices?.announce();
-        if (path.startsWith('app/') || path.startsWith('console/')) ledger._changed();
+        // A withdrawal moves the subscribers' figures.
+        if (path.startsWith('app/') || path.startsWith('console/') || path.startsWith(`${consentRoot}/`))
+          ledger._changed();
       }),
     );
     // The cells need no notice: each request compares them to the store's revision.

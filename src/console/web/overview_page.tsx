@@ -33,6 +33,8 @@ export function OverviewPage(props: {
     );
   }
   const period = view.from !== null || view.to !== null;
+  // A narrowed view counts each address where it stands (first participation, latest answer).
+  const narrowed = period || view.store !== null;
   return (
     <div className="page" data-key="overview-page">
       <TabletAlertsBand app={app} revision={revision} onError={onError} />
@@ -52,7 +54,7 @@ export function OverviewPage(props: {
         <Stat
           label="Adresses recueillies"
           value={formatCount(figures.addresses)}
-          detail="chaque adresse comptée une fois"
+          detail="chaque adresse comptée une fois, à sa première participation"
           dataKey="stat-addresses"
         />
         {figures.optIns.map((optIn) => (
@@ -82,6 +84,9 @@ export function OverviewPage(props: {
             : figures.testRows === 1
               ? '1 participation de test n’est comptée dans aucun chiffre. '
               : `${formatCount(figures.testRows)} participations de test ne sont comptées dans aucun chiffre. `}
+          {narrowed
+            ? 'Sur une période ou un magasin, une inscription compte là où l’adresse a donné sa dernière réponse, si elle n’a pas été retirée depuis. '
+            : ''}
           Heures de Paris · mis à jour à {figures.generatedAtText.slice(11)}
         </p>
         <a className="button button-quiet" data-key="report-pdf" href={consoleApi.reportUrl(app, view)} download>

@@ -1,3 +1,4 @@
+import { LatestRecount } from './document_latest';
 import type { DocumentPairs, DocumentTallies } from './document_store';
 import type { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
 import type { WriteResultLocalDb } from './write_result_local_db';
@@ -39,16 +40,21 @@ export function completedPairKeys(
   return { first, second, keys };
 }
 
-/** The counters of every stored document, and its pairs, gathered by a recount. */
+/** The counters of every stored document, its pairs and its latest entries, gathered by a recount. */
 export class TallyRecount {
   private readonly _counts = new Map<string, number>();
   private readonly _byKey = new Map<string, PairTimes>();
+  /** The entries of the latest-entry keys (null without any). */
+  readonly latest: LatestRecount | null;
 
-  constructor(private readonly _tallies: DocumentTallies) {}
+  constructor(private readonly _tallies: DocumentTallies) {
+    this.latest = _tallies.latest === undefined ? null : new LatestRecount(_tallies.latest);
+  }
 
   add(snapshot: DocumentSnapshotLocalDb): void {
     addTallyKeys(this._counts, this._tallies.keysOf(snapshot));
     if (this._tallies.pairs !== undefined) addSide(this._byKey, this._tallies.pairs, snapshot);
+    this.latest?.add(snapshot);
   }
 
   /** Every pair with a side stored. */
@@ -56,7 +62,7 @@ export class TallyRecount {
     return this._byKey.values();
   }
 
-  /** The counters by key, those of the complete pairs included. */
+  /** The counters by key, those of the complete pairs included (the latest entries' winners are the store's to add). */
   counts(): Map<string, number> {
     const counts = new Map(this._counts);
     const pairs = this._tallies.pairs;

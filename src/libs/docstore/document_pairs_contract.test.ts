@@ -1,9 +1,9 @@
 // The pairs of documents (a game's start and end) on both document stores: counted once, in the
 // transaction of the write that completes them, in whatever order and from whichever store.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import type { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
 import type { DocumentPairSide, DocumentStore, DocumentStoreSchema } from './document_store';
-import { contractStoreKinds, type StoreKind } from './document_store_kinds';
+import { contractStoreKinds, storesOfKind, type StoreKind } from './document_store_kinds';
 
 // A document {game, side, ms} is one side of its game; a complete game counts "took/<ms>" and "games".
 const sideOf = (snapshot: DocumentSnapshotLocalDb): DocumentPairSide | null => {
@@ -23,20 +23,7 @@ const schema: DocumentStoreSchema = {
 const kinds = contractStoreKinds(inject('pgClusterUrl'), 'pairs');
 
 describe.each(kinds)('pairs of documents over $name', (maker: StoreKind) => {
-  let stores: DocumentStore[] = [];
-  beforeAll(() => maker.setUp());
-  afterAll(() => maker.tearDown());
-  beforeEach(() => maker.fresh());
-  afterEach(async () => {
-    await Promise.all(stores.map((store) => store.close()));
-    stores = [];
-  });
-  const open = async (given: DocumentStoreSchema = schema) => {
-    const store = maker.open(given);
-    await store.open();
-    stores.push(store);
-    return store;
-  };
+  const open = storesOfKind(maker, schema);
   const side = (store: DocumentStore, which: 0 | 1, path: string, ms: number) =>
     store.createDocument(`d/${path}`, { game: 'g', side: which, ms });
 

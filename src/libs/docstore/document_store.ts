@@ -25,8 +25,9 @@ export interface DocumentTimeIndex {
  */
 export interface DocumentTallies {
   /**
-   * A new version of `keysOf` or `pairs`: the store then counts every stored document again (and
-   * pairs them again) once, when it first opens under the new version.
+   * A new version of `keysOf`, `pairs` or `latest`: the store then counts every stored document
+   * again (and pairs them again, and picks each key's latest entry again) once, when it first opens
+   * under the new version.
    */
   readonly version: number;
   /** The counters a stored document counts in (none for documents not counted). */
@@ -39,6 +40,38 @@ export interface DocumentTallies {
   revisionKeyOf?(path: string): string | null;
   /** Counters that need two documents, made when the second of them is stored. */
   readonly pairs?: DocumentPairs;
+  /** Counters of the one document that wins each key (distinct values counted once). */
+  readonly latest?: DocumentLatest;
+}
+
+/**
+ * A document's claim on a key: its time in whole milliseconds (within ±2^53) and the counters it
+ * counts in while it wins.
+ */
+export interface LatestEntry {
+  readonly key: string;
+  readonly ms: number;
+  readonly keys: readonly string[];
+}
+
+/** The entry that wins a key as the store keeps it: its time, its document's path and its counters. */
+export interface LatestWinner {
+  readonly ms: number;
+  readonly path: string;
+  readonly keys: readonly string[];
+}
+
+/**
+ * Counters of the latest entry per key (an address's latest answer): among the stored documents'
+ * entries of a key, the one with the greatest time wins (ties: the greatest path), and only its
+ * counters count. The store keeps every entry and each key's winner, in the transaction of the
+ * write that stores or removes a document, whichever process writes and in whatever order the
+ * documents arrive: an older entry stored later does not displace a newer one, and a removed
+ * winner hands its key to the best entry left (or clears it). "Earliest wins" is latest of `-ms`.
+ */
+export interface DocumentLatest {
+  /** The entries of a stored document (none for documents not counted). */
+  entriesOf(snapshot: DocumentSnapshotLocalDb): readonly LatestEntry[];
 }
 
 /** One side of a pair of documents: the pair's key, which side (0 or 1) and a time in milliseconds. */
@@ -164,6 +197,8 @@ export interface DocumentStore {
   onWrite(listener: (result: WriteResultLocalDb) => void): () => void;
   /** The schema's counters whose key starts with `prefix`, by key (counters at zero are absent). */
   readTallies(prefix: string): Promise<Map<string, number>>;
+  /** The winners of the schema's latest-entry keys that start with `prefix`, by key (see `DocumentLatest`). */
+  readLatest(prefix: string): Promise<Map<string, LatestWinner>>;
   /**
    * Calls `listener` after every committed transaction of this process that changed counters,
    * with the changes (those of its pairs included); gives the function that stops it.

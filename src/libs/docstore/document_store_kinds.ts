@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { DocumentStore, DocumentStoreSchema } from './document_store';
 import { sdbNodeFactory } from '../sdb/node';
 import { PgDocumentStore } from './pg/pg_document_store';
@@ -24,6 +25,30 @@ export interface StoreKind {
  */
 export function contractStoreKinds(clusterUrl: string | null, databasePrefix = 'contract'): StoreKind[] {
   return clusterUrl === null ? [sqliteKind()] : [sqliteKind(), postgresKind(clusterUrl, databasePrefix)];
+}
+
+/**
+ * Registers the hooks of a table over one kind (set up, fresh data before each test, every store
+ * closed after it) and gives the function that opens a store over the test's data.
+ */
+export function storesOfKind(
+  maker: StoreKind,
+  schema: DocumentStoreSchema,
+): (given?: DocumentStoreSchema) => Promise<DocumentStore> {
+  let stores: DocumentStore[] = [];
+  beforeAll(() => maker.setUp());
+  afterAll(() => maker.tearDown());
+  beforeEach(() => maker.fresh());
+  afterEach(async () => {
+    await Promise.all(stores.map((store) => store.close()));
+    stores = [];
+  });
+  return async (given = schema) => {
+    const store = maker.open(given);
+    await store.open();
+    stores.push(store);
+    return store;
+  };
 }
 
 function sqliteKind(): StoreKind {

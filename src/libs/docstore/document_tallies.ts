@@ -1,3 +1,4 @@
+import { hasLatestEntries } from './document_latest';
 import type { DocumentTallies } from './document_store';
 import type { WriteResultLocalDb } from './write_result_local_db';
 
@@ -14,8 +15,9 @@ export function tallyChanges(
   const changes = new Map<string, number>();
   for (const result of results) {
     const own = changesOf(tallies, result);
-    // A pair's side may complete its pair, whose counters move with the write's transaction.
-    if (own.size === 0 && !isPairSide(tallies, result)) continue;
+    // A pair's side may complete its pair, and an entry may win its key (or lose it), whose
+    // counters move with the write's transaction.
+    if (own.size === 0 && !isPairSide(tallies, result) && !hasLatestEntries(tallies.latest, result)) continue;
     const revision = tallies.revisionKeyOf?.(result.path) ?? null;
     if (revision !== null) own.set(revision, 1);
     for (const [key, step] of own) changes.set(key, (changes.get(key) ?? 0) + step);

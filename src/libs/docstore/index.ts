@@ -10,6 +10,7 @@ export type {
   DocumentTimeIndex,
   DocumentTimePage,
   DocumentTimeQuery,
+  LatestEntry,
 } from './document_store';
 export type { DocumentData, DocumentValue } from './document_value_codec';
 export { DocumentPath } from './document_path';

@@ -4,10 +4,13 @@ import type { DocumentStoreSchema, DocumentTimeQuery } from './document_store';
 // Layout of a document store in the record engine: one store of documents, each one record keyed
 // by its full path, holding its encoded fields plus "$rev", "$createTime" and "$updateTime"; one
 // store of counters (key → {"n": count}); one of pairs (key → {"a": first time, "b": second
-// time}, in milliseconds, each present once known); one of settings ("tallyVersion").
+// time}, in milliseconds, each present once known); two of latest entries, the entries that do
+// not win and the winners (see `local_db_latest.ts`); one of settings ("tallyVersion").
 export const documentStore = 'document';
 export const tallyStore = 'tally';
 export const pairStore = 'pair';
+export const latestEntryStore = 'latestEntry';
+export const latestStore = 'latest';
 export const metaStore = 'meta';
 export const metaKeys = new Set(['$rev', '$createTime', '$updateTime']);
 const timeIndex = 'byTimestamp';
@@ -36,6 +39,8 @@ export function localDbSchema(schema: DocumentStoreSchema): SdbSchema {
       },
       { name: tallyStore },
       { name: pairStore },
+      { name: latestEntryStore },
+      { name: latestStore },
       { name: metaStore },
     ],
   };

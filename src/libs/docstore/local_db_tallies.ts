@@ -2,13 +2,15 @@ import type { SdbMap, SdbRangeCursor, SdbTransaction } from '../sdb';
 import type { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
 import type { DocumentTallies } from './document_store';
 import { addTallyKeys, completedPairKeys, pairSides, TallyRecount } from './document_pairs';
+import { applyLatest } from './document_latest';
 import { tallyChanges } from './document_tallies';
-import { documentStore, metaStore, pairStore, tallyStore } from './local_db_layout';
+import { localDbLatestStorage, pickLocalDbWinners } from './local_db_latest';
+import { documentStore, latestEntryStore, latestStore, metaStore, pairStore, tallyStore } from './local_db_layout';
 import type { WriteResultLocalDb } from './write_result_local_db';
 
 /**
- * Changes the schema's counters and pairs by the writes of a transaction, inside it; gives the
- * counters' changes.
+ * Changes the schema's counters, pairs and latest entries by the writes of a transaction, inside
+ * it; gives the counters' changes.
  */
 export async function countInLocalDb(
   txn: SdbTransaction,
@@ -27,6 +29,7 @@ export async function countInLocalDb(
       addTallyKeys(changes, done.keys);
     }
   }
+  await applyLatest(tallies?.latest, results, localDbLatestStorage(txn), changes);
   const list = [...changes].filter(([, step]) => step !== 0);
   for (const [key, step] of list) await txn.addCount(tallyStore, key, step);
   return list;
@@ -45,16 +48,23 @@ export async function recountLocalDbIfChanged(
   if (stored === tallies.version) return;
   await txn.deleteAll(tallyStore);
   await txn.deleteAll(pairStore);
+  await txn.deleteAll(latestEntryStore);
+  await txn.deleteAll(latestStore);
   const recount = new TallyRecount(tallies);
+  const latest = recount.latest;
   let after: SdbRangeCursor | undefined;
   for (;;) {
     const records = await txn.findRange(documentStore, { after, limit: 1000 });
     for (const { key, value } of records) recount.add(snapshotOf(key as string, value));
+    // Stored among the others, then the winners are picked out of them.
+    if (latest !== null) await localDbLatestStorage(txn).putOthers(latest.take());
     if (records.length < 1000) break;
     after = records[records.length - 1].cursor;
   }
   for (const { key, first, second } of recount.pairs()) await txn.put(pairStore, key, pairRecord(first, second));
-  for (const [key, n] of recount.counts()) await txn.put(tallyStore, key, { n });
+  const counts = recount.counts();
+  if (latest !== null) await pickLocalDbWinners(txn, counts);
+  for (const [key, n] of counts) await txn.put(tallyStore, key, { n });
   await txn.put(metaStore, 'tallyVersion', { version: tallies.version });
 }
 

@@ -8,6 +8,7 @@ import type {
   DocumentStoreSchema,
   DocumentTimePage,
   DocumentTimeQuery,
+  LatestWinner,
 } from './document_store';
 import { TallyListeners } from './document_pairs';
 import { streamDocumentsByTime } from './document_time_stream';
@@ -15,6 +16,8 @@ import { documentDataToRecordMap, recordValueToDocumentValue, type DocumentData 
 import { notifyWrite, writtenDocumentData } from './document_write_helpers';
 import {
   documentStore,
+  latestEntryStore,
+  latestStore,
   localDbSchema,
   localDbTimeRange,
   metaKeys,
@@ -24,13 +27,14 @@ import {
   tallyStore,
 } from './local_db_layout';
 import { countInLocalDb, recountLocalDbIfChanged } from './local_db_tallies';
+import { readLocalDbLatest } from './local_db_latest';
 import { RecordMetaData } from './record_meta_data';
 import { Timestamp } from './timestamp';
 import { uuidV4 } from './uuid_v4';
 import { runEachWrite, WriteBatcher } from './write_batcher';
 import { WriteResultLocalDb } from './write_result_local_db';
 
-const allStores = [documentStore, tallyStore, pairStore, metaStore];
+const allStores = [documentStore, tallyStore, pairStore, latestEntryStore, latestStore, metaStore];
 
 /** A document store over one record-engine (SQLite) database. */
 export class SqliteDocumentStore implements DocumentStore {
@@ -188,6 +192,11 @@ export class SqliteDocumentStore implements DocumentStore {
     const database = await this.ready;
     const records = await database.transaction(tallyStore, (txn) => txn.findRange(tallyStore, { keyPrefix: prefix }));
     return new Map(records.map(({ key, value }) => [key as string, tallyCount(value)]));
+  }
+
+  async readLatest(prefix: string): Promise<Map<string, LatestWinner>> {
+    const database = await this.ready;
+    return database.transaction(latestStore, (txn) => readLocalDbLatest(txn, prefix));
   }
 
   async deleteDocuments(paths: readonly string[]): Promise<WriteResultLocalDb[]> {

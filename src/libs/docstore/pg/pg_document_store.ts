@@ -7,7 +7,14 @@ import {
   type DocumentCompanion,
 } from '../document_reference_local_db';
 import type { DocumentSnapshotLocalDb } from '../document_snapshot_local_db';
-import type { DocumentStore, DocumentStoreSchema, DocumentTimePage, DocumentTimeQuery } from '../document_store';
+import type {
+  DocumentStore,
+  DocumentStoreSchema,
+  DocumentTimePage,
+  DocumentTimeQuery,
+  LatestWinner,
+} from '../document_store';
+import { applyLatest } from '../document_latest';
 import { tallyChanges } from '../document_tallies';
 import { pairSides, TallyListeners } from '../document_pairs';
 import { documentDataToRecordMap, type DocumentData } from '../document_value_codec';
@@ -20,6 +27,7 @@ import { preparePgLayout } from './pg_layout';
 import { pgDeleteStep, pgRowColumns as rowColumns, pgSetStep, runPgWrites, type PgWrite } from './pg_document_writes';
 import { pgCopyRows } from './pg_copy_rows';
 import { pgCursorRead } from './pg_cursor_read';
+import { pgLatestStorage, pgReadLatest } from './pg_latest';
 import { pgApplyPairs } from './pg_pairs';
 import { pgAddTallies, pgPrefixEnd, pgReadTallies } from './pg_tallies';
 import { pgTransaction } from './pg_transaction';
@@ -221,6 +229,11 @@ export class PgDocumentStore implements DocumentStore {
     return pgReadTallies(this._pool, prefix);
   }
 
+  async readLatest(prefix: string): Promise<Map<string, LatestWinner>> {
+    await this.open();
+    return pgReadLatest(this._pool, prefix);
+  }
+
   async deleteDocuments(paths: readonly string[]): Promise<WriteResultLocalDb[]> {
     await this.open();
     const results: WriteResultLocalDb[] = [];
@@ -303,7 +316,7 @@ export class PgDocumentStore implements DocumentStore {
    */
   async analyze(): Promise<void> {
     await this.open();
-    await this._pool.query('ANALYZE qsty_documents, qsty_tallies');
+    await this._pool.query('ANALYZE qsty_documents, qsty_tallies, qsty_latest_entries, qsty_latest');
   }
 
   async close(): Promise<void> {
@@ -316,16 +329,17 @@ export class PgDocumentStore implements DocumentStore {
 
   private readonly _refOf = (path: string) => this.doc(path);
 
-  // The documents' counters first, then the pairs' rows and counters: every transaction locks
-  // rows in that order, each kind in key order.
+  // The latest entries' winners first, then the documents' counters, then the pairs' rows and
+  // the counters of both: every transaction locks rows in that order, each kind in key order.
   private async _countIn(client: PoolClient, results: readonly WriteResultLocalDb[]): Promise<void> {
     this._shard = (this._shard + 1) % 32;
     const tallies = this.schema.tallies;
+    const paired = new Map<string, number>();
+    await applyLatest(tallies?.latest, results, pgLatestStorage(client), paired);
     const changes = tallyChanges(tallies, results);
     await pgAddTallies(client, changes, this._shard);
-    const paired = new Map<string, number>();
     if (tallies?.pairs !== undefined) await pgApplyPairs(client, tallies.pairs, pairSides(tallies, results), paired);
-    const pairChanges = [...paired].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    const pairChanges = [...paired].filter(([, n]) => n !== 0).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
     await pgAddTallies(client, pairChanges, this._shard);
     this._tallyListeners.hold(client, [...changes, ...pairChanges]);
   }

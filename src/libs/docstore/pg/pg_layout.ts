@@ -4,6 +4,7 @@ import type { DocumentStoreSchema } from '../document_store';
 import type { PgDocumentRow } from './pg_document_rows';
 import { migratePgSchema } from './pg_schema';
 import { TallyRecount } from '../document_pairs';
+import { pgLatestStorage, pgPickLatestWinners } from './pg_latest';
 import { pgRewritePairs } from './pg_pairs';
 import { pgSearchTexts, pgTimeKey } from './pg_time_query';
 
@@ -37,7 +38,7 @@ export async function preparePgLayout(
  * Run under the layout lock at start-up: when the schema's time index or counters differ from
  * those the stored rows were written with, derives them again from every document, in one
  * transaction (a one-off pass over the table when a new version declares other ones); the pairs
- * of documents are made again with the counters.
+ * of documents and the latest entries are made again with the counters.
  */
 export async function pgCheckDerivedColumns(
   client: PoolClient,
@@ -58,6 +59,8 @@ export async function pgCheckDerivedColumns(
   await client.query('BEGIN');
   try {
     const recounted = recount ? new TallyRecount(tallies) : null;
+    const latest = recounted?.latest ?? null;
+    if (latest !== null) await client.query('DELETE FROM qsty_latest_entries; DELETE FROM qsty_latest');
     let after = '';
     for (;;) {
       const { rows } = await client.query<PgDocumentRow & { path: string }>(
@@ -75,12 +78,16 @@ export async function pgCheckDerivedColumns(
         }
         recounted?.add(snapshotOf(row.path, row));
       }
+      const entries = latest?.take() ?? [];
+      // Stored among the others, then the winners are picked out of them.
+      if (entries.length > 0) await pgLatestStorage(client).putOthers(entries);
       if (rows.length < chunkSize) break;
       after = rows[rows.length - 1].path;
     }
     if (recounted !== null) {
       if (tallies?.pairs !== undefined) await pgRewritePairs(client, recounted.pairs());
       const counts = recounted.counts();
+      if (latest !== null) await pgPickLatestWinners(client, counts);
       await client.query('DELETE FROM qsty_tallies');
       await client.query(
         'INSERT INTO qsty_tallies (key, shard, n) SELECT key, 0, n FROM unnest($1::text[], $2::bigint[]) AS t(key, n)',

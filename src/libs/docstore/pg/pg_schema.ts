@@ -43,6 +43,16 @@ const migrations: readonly string[] = [
      USING gin (qsty_search_text(search) gin_trgm_ops) WHERE time_key IS NOT NULL;`,
   // The two times of each pair of documents (a game's start and end), in milliseconds, each set once known.
   `CREATE TABLE qsty_pairs (key text COLLATE "C" PRIMARY KEY, a bigint, b bigint);`,
+  // Each latest-entry key's winner, and the entries that do not win (counters as a JSON array); a
+  // winner's row without a path is a key locked while it had none.
+  `CREATE TABLE qsty_latest_entries (
+     key text COLLATE "C" NOT NULL,
+     ms bigint NOT NULL,
+     path text COLLATE "C" NOT NULL,
+     keys text NOT NULL,
+     PRIMARY KEY (key, ms, path)
+   );
+   CREATE TABLE qsty_latest (key text COLLATE "C" PRIMARY KEY, ms bigint, path text COLLATE "C", keys text);`,
 ];
 
 /** The newest layout version. */
