@@ -5,6 +5,7 @@ import type { PgDocumentRow } from './pg_document_rows';
 import { migratePgSchema } from './pg_schema';
 import { TallyRecount } from '../local_backend/document_pairs';
 import { pgRewritePairs } from './pg_pairs';
+import { pgPrepareSearchIndex } from './pg_search_index';
 import { pgSearchTexts, pgTimeKey } from './pg_time_query';
 
 const chunkSize = 1000;
@@ -21,6 +22,7 @@ export async function preparePgLayout(
     const lock = await migratePgSchema(client);
     try {
       await pgCheckDerivedColumns(client, schema, snapshotOf);
+      if (schema.timeIndex !== undefined) await pgPrepareSearchIndex(client, schema.timeIndex);
     } finally {
       await lock.release();
     }

@@ -43,6 +43,10 @@ const migrations: readonly string[] = [
      USING gin (qsty_search_text(search) gin_trgm_ops) WHERE time_key IS NOT NULL;`,
   // The two times of each pair of documents (a game's start and end), in milliseconds, each set once known.
   `CREATE TABLE qsty_pairs (key text COLLATE "C" PRIMARY KEY, a bigint, b bigint);`,
+  // The copies as one text mixed the fields' grams: the index of one column per field that takes
+  // its place is made from the declared fields at start-up (see pg_search_index.ts).
+  `DROP INDEX qsty_documents_search;
+   DROP FUNCTION qsty_search_text(text[]);`,
 ];
 
 /** The newest layout version. */

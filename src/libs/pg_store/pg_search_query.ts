@@ -1,7 +1,7 @@
 import type { DocumentTimeIndex } from '../local_backend/document_store';
 
-// The searched copies of a timed document are also held, joined by U+0001, in a trigram index
-// (`qsty_documents_search`, see the layout): a search of a gram or more takes its candidates there,
+// The searched copies of a timed document are also held in a trigram index of one column per
+// searched field (see pg_search_index.ts): a search of a gram or more takes its candidates there,
 // each then checked field by field, so a text spanning two fields is not found. A search reads the
 // timed documents only, as the record engine's does.
 
@@ -22,14 +22,15 @@ export function pgSearchSelect(
   // The searched copies hold no NUL (see `pgSearchTexts`), nor does the pattern.
   const text = lowerAscii(search.text.replaceAll('\u0000', ''));
   const pattern = param(`%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
+  // Shorter than a gram, the index would give every row: the time order is read instead, the
+  // copies then compared in a form the index does not hold.
+  const indexed = [...text].length >= 3;
   const held = search.fields.map((field) => {
     const at = index.searchFields.indexOf(field);
     if (at < 0) throw new Error(`search of ${JSON.stringify(field)}, not a searched field of the time index`);
-    return `search[${at + 1}] LIKE ${pattern}`;
+    return `${indexed ? `search[${at + 1}]` : `(search[${at + 1}] || '')`} LIKE ${pattern}`;
   });
   const matches = [...where, 'time_key IS NOT NULL', `(${held.join(' OR ')})`];
-  // Shorter than a gram, the index would give every row: the time order is read instead.
-  if ([...text].length >= 3) matches.push(`qsty_search_text(search) LIKE ${pattern}`);
   return `SELECT ${columns} FROM qsty_documents WHERE ${matches.join(' AND ')}`;
 }
 
