@@ -18,20 +18,37 @@ export function pgSearchSelect(
   where: readonly string[],
   param: (value: unknown) => string,
 ): string {
+  const matches = [...where, 'time_key IS NOT NULL', pgSearchHeld(index, collectionPath, search, param)];
+  return `SELECT ${columns} FROM qsty_documents WHERE ${matches.join(' AND ')}`;
+}
+
+/** Whether a search of `text` takes its candidates from the trigram index (a gram or more). */
+export function pgSearchIndexed(text: string): boolean {
+  return [...lowerAscii(text.replaceAll('\u0000', ''))].length >= 3;
+}
+
+/**
+ * The condition that one of the searched `fields` contains the text, written so that the trigram
+ * index answers it, or (`indexed` false, and always for a text shorter than a gram, for which the
+ * index would give every row) in a form the index does not hold, each row's copies compared.
+ */
+export function pgSearchHeld(
+  index: DocumentTimeIndex,
+  collectionPath: string,
+  search: { readonly fields: readonly string[]; readonly text: string },
+  param: (value: unknown) => string,
+  indexed = pgSearchIndexed(search.text),
+): string {
   if (search.fields.length === 0) throw new Error(`a search of ${collectionPath} names no field`);
   // The searched copies hold no NUL (see `pgSearchTexts`), nor does the pattern.
   const text = lowerAscii(search.text.replaceAll('\u0000', ''));
   const pattern = param(`%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`);
-  // Shorter than a gram, the index would give every row: the time order is read instead, the
-  // copies then compared in a form the index does not hold.
-  const indexed = [...text].length >= 3;
   const held = search.fields.map((field) => {
     const at = index.searchFields.indexOf(field);
     if (at < 0) throw new Error(`search of ${JSON.stringify(field)}, not a searched field of the time index`);
     return `${indexed ? `search[${at + 1}]` : `(search[${at + 1}] || '')`} LIKE ${pattern}`;
   });
-  const matches = [...where, 'time_key IS NOT NULL', `(${held.join(' OR ')})`];
-  return `SELECT ${columns} FROM qsty_documents WHERE ${matches.join(' AND ')}`;
+  return `(${held.join(' OR ')})`;
 }
 
 /** `text` with its ASCII letters in lower case, as the searched copies hold it. */
