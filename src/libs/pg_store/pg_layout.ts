@@ -10,7 +10,7 @@ import { pgSearchTexts, pgTimeKey } from './pg_time_query';
 
 const chunkSize = 1000;
 
-/** Creates or upgrades the tables, then brings the derived columns and counters in line with `schema`, under the layout lock. */
+/** Creates or upgrades the tables, then brings the derived columns, counters and search index in line with `schema`, under the layout lock. */
 export async function preparePgLayout(
   pool: Pool,
   schema: DocumentStoreSchema,

@@ -62,6 +62,23 @@ describe.each([
     return db;
   }
 
+  // A store whose time index keeps a trigram table of the mails.
+  async function withGrams(name: string): Promise<SdbDatabase> {
+    const db = await new SdbDriverFactory(driver(), (file) => join(dir, file)).openDatabase(name, {
+      version: 1,
+      schema: {
+        stores: [
+          {
+            name: 'docs',
+            indexes: [{ name: 'byTime', field: 'at.$v', order: 'isoTime', include: ['mail'], trigrams: true }],
+          },
+        ],
+      },
+    });
+    opened.push(db);
+    return db;
+  }
+
   const keys = (db: SdbDatabase, query: SdbRangeQuery) =>
     db.transaction('docs', async (txn) => (await txn.findRange('docs', query)).map((record) => record.key));
   const count = (db: SdbDatabase, query: SdbRangeQuery) =>
@@ -137,18 +154,7 @@ describe.each([
   });
 
   it('keeps the trigram table in the transaction: writes seen by its own searches, rewrites, deletions and emptying', async () => {
-    const db = await new SdbDriverFactory(driver(), (name) => join(dir, name)).openDatabase('grams.db', {
-      version: 1,
-      schema: {
-        stores: [
-          {
-            name: 'docs',
-            indexes: [{ name: 'byTime', field: 'at.$v', order: 'isoTime', include: ['mail'], trigrams: true }],
-          },
-        ],
-      },
-    });
-    opened.push(db);
+    const db = await withGrams('grams.db');
     const at = (second: number) => ({ $v: `2026-12-20T10:00:0${second}Z` });
     const search = (txn: SdbTransaction, text: string) =>
       txn
@@ -173,20 +179,10 @@ describe.each([
   });
 
   it('pages a search alike whether its records lie among the first entries read in order or past them', async () => {
-    const db = await new SdbDriverFactory(driver(), (name) => join(dir, name)).openDatabase('walk.db', {
-      version: 1,
-      schema: {
-        stores: [
-          {
-            name: 'docs',
-            indexes: [{ name: 'byTime', field: 'at.$v', order: 'isoTime', include: ['mail'], trigrams: true }],
-          },
-        ],
-      },
-    });
-    opened.push(db);
+    const db = await withGrams('walk.db');
     // Record i is the i-th newest; "Rare" sits on both sides of the last entry a page reads in
-    // order before it asks the trigram table, "tie" on records sharing one time.
+    // order before it asks the trigram table, the records around that entry share one time (ties
+    // go by key), and ".third" is on every third record.
     const total = trigramWalkEntries + 200;
     const edge = trigramWalkEntries - 1;
     const rare = new Set([5, edge - 1, edge, edge + 1, total - 1]);
@@ -195,7 +191,7 @@ describe.each([
       for (let i = 0; i < total; i++) {
         const second = i >= edge - 2 && i <= edge + 2 ? edge - 2 : i;
         const at = new Date(Date.UTC(2026, 0, 1) - second * 1000).toISOString();
-        const mail = `${rare.has(i) ? 'Rare' : 'p'}${i % 3 === 0 ? '.tie' : ''}@x.fr`;
+        const mail = `${rare.has(i) ? 'Rare' : 'p'}${i % 3 === 0 ? '.third' : ''}@x.fr`;
         await txn.put('docs', keyOf(i), { at: { $v: at }, mail });
       }
     });
@@ -207,7 +203,7 @@ describe.each([
     };
     for (const [text, holds] of [
       ['rare', (i: number) => rare.has(i)],
-      ['tie@', (i: number) => i % 3 === 0],
+      ['third@', (i: number) => i % 3 === 0],
     ] as const) {
       for (const descending of [true, false]) {
         const all = order(descending).filter(holds).map(keyOf);
