@@ -8,7 +8,7 @@ import type { SdbIndexSchema, SdbRangeQuery } from './sdb_types';
  * table: an entry costs far less than a found record there (whose sort value is read from the
  * table's rows), so a text that many records hold fills its page from the first entries.
  */
-export const trigramWalkEntries = 20_000;
+export const trigramWalkEntries = 5000;
 
 /**
  * A search through the index's trigram table: its phrase query gives the records found, and its
