@@ -134,7 +134,8 @@ describe.each(kinds)('searches and pages over $name', (maker: StoreKind) => {
   it('pages a search alike whether its documents lie among the first read in time order or past them', async () => {
     await open();
     // Document i is the i-th newest; "rare" lies on both sides of the last document a page of
-    // PostgreSQL reads in time order before it asks the trigram index.
+    // PostgreSQL reads in time order before it asks the trigram index, and "three", on every third,
+    // is held by more documents than that page takes from the trigram index alone.
     const total = pgSearchWalkEntries + 100;
     const edge = pgSearchWalkEntries - 1;
     const rare = new Set([3, edge - 1, edge, edge + 1, total - 1]);
@@ -146,13 +147,13 @@ describe.each(kinds)('searches and pages over $name', (maker: StoreKind) => {
           return store.setDocument(`t/${String(i).padStart(5, '0')}`, {
             at: Timestamp.fromMicroseconds((newest - i * 1000) * 1000),
             email: `p${i}@x.fr`,
-            device: rare.has(i) ? 'tab-rare' : i % 7 === 0 ? 'tab-seven' : 'tab-other',
+            device: rare.has(i) ? 'tab-rare' : i % 3 === 0 ? 'tab-three' : 'tab-other',
           });
         }),
       );
     const holding = {
       'tab-rare': (i: number) => rare.has(i),
-      'tab-seven': (i: number) => !rare.has(i) && i % 7 === 0,
+      'tab-three': (i: number) => !rare.has(i) && i % 3 === 0,
     };
     for (const [text, holds] of Object.entries(holding)) {
       for (const descending of [true, false]) {
