@@ -4,6 +4,7 @@ import type { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
 import type { DocumentStore, DocumentStoreSchema, DocumentTimeQuery } from './document_store';
 import { Timestamp } from './timestamp';
 import { contractStoreKinds, type StoreKind } from './document_store_kinds';
+import { pgSearchWalkEntries } from './pg_search_page';
 
 const schema: DocumentStoreSchema = { timeIndex: { field: 'at', searchFields: ['email', 'device'] } };
 const fields = ['email', 'device'];
@@ -126,6 +127,54 @@ describe.each(kinds)('searches and pages over $name', (maker: StoreKind) => {
       for (const offset of [0, 1, 12, 49, 50, 99, 120, all.length - 1, all.length, all.length + 5]) {
         const page = await store.queryByTime('t', { descending, search, offset, limit: 12 });
         expect([offset, ids(page.snapshots)]).toEqual([offset, all.slice(offset, offset + 12)]);
+      }
+    }
+  });
+
+  it('pages a search alike whether its documents lie among the first read in time order or past them', async () => {
+    await open();
+    // Document i is the i-th newest; "rare" lies on both sides of the last document a page of
+    // PostgreSQL reads in time order before it asks the trigram index, and "three", on every third,
+    // is held by more documents than that page takes from the trigram index alone.
+    const total = pgSearchWalkEntries + 100;
+    const edge = pgSearchWalkEntries - 1;
+    const rare = new Set([3, edge - 1, edge, edge + 1, total - 1]);
+    const newest = Date.UTC(2026, 2, 1);
+    for (let from = 0; from < total; from += 500)
+      await Promise.all(
+        Array.from({ length: Math.min(500, total - from) }, (_, n) => {
+          const i = from + n;
+          return store.setDocument(`t/${String(i).padStart(5, '0')}`, {
+            at: Timestamp.fromMicroseconds((newest - i * 1000) * 1000),
+            email: `p${i}@x.fr`,
+            device: rare.has(i) ? 'tab-rare' : i % 3 === 0 ? 'tab-three' : 'tab-other',
+          });
+        }),
+      );
+    const holding = {
+      'tab-rare': (i: number) => rare.has(i),
+      'tab-three': (i: number) => !rare.has(i) && i % 3 === 0,
+    };
+    for (const [text, holds] of Object.entries(holding)) {
+      for (const descending of [true, false]) {
+        const search = { fields, text };
+        const newestFirst = Array.from({ length: total }, (_, i) => i).filter(holds);
+        const all = (descending ? newestFirst : newestFirst.reverse()).map((i) => String(i).padStart(5, '0'));
+        expect(await store.countByTime('t', { search })).toBe(all.length);
+        for (const [offset, limit] of [
+          [0, 2],
+          [2, 3],
+          [0, 50],
+          [all.length - 1, 5],
+        ]) {
+          const page = await store.queryByTime('t', { descending, search, offset, limit });
+          expect([text, descending, offset, ids(page.snapshots)]).toEqual([
+            text,
+            descending,
+            offset,
+            all.slice(offset, offset + limit),
+          ]);
+        }
       }
     }
   });

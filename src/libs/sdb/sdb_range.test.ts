@@ -6,6 +6,7 @@ import type { SdbDatabase, SdbOpenOptions, SdbRangeCursor, SdbRangeQuery, SdbTra
 import { NodeSqliteDriver } from './node';
 import { SdbDriverFactory } from './sdb_driver_factory';
 import { PromiseOnlyDriver } from './promise_only_driver';
+import { trigramWalkEntries } from './sdb_trigram_range_sql';
 import type { SqliteDriver } from './sqlite_driver';
 
 const options: SdbOpenOptions = {
@@ -207,6 +208,64 @@ describe.each([
       ),
     }));
     expect(found).toEqual({ a: { at, mail: 'free key@x.fr' }, c: null, searched: ['a', 'b'] });
+  });
+
+  it('pages a search alike whether its records lie among the first entries read in order or past them', async () => {
+    const db = await withGrams('walk.db');
+    // Record i is the i-th newest; "Rare" sits on both sides of the last entry a page reads in
+    // order before it asks the trigram table, the records around that entry share one time (ties
+    // go by key), and ".third" is on every third record.
+    const total = trigramWalkEntries + 200;
+    const edge = trigramWalkEntries - 1;
+    const rare = new Set([5, edge - 1, edge, edge + 1, total - 1]);
+    const keyOf = (i: number) => `k/${String(i).padStart(6, '0')}`;
+    await db.transaction('docs', async (txn) => {
+      for (let i = 0; i < total; i++) {
+        const second = i >= edge - 2 && i <= edge + 2 ? edge - 2 : i;
+        const at = new Date(Date.UTC(2026, 0, 1) - second * 1000).toISOString();
+        const mail = `${rare.has(i) ? 'Rare' : 'p'}${i % 3 === 0 ? '.third' : ''}@x.fr`;
+        await txn.put('docs', keyOf(i), { at: { $v: at }, mail });
+      }
+    });
+    const order = (descending: boolean) => {
+      const newest = Array.from({ length: total }, (_, i) => i).sort((a, b) =>
+        Math.min(a, b) >= edge - 2 && Math.max(a, b) <= edge + 2 ? keyOf(b).localeCompare(keyOf(a)) : a - b,
+      );
+      return descending ? newest : newest.reverse();
+    };
+    for (const [text, holds] of [
+      ['rare', (i: number) => rare.has(i)],
+      ['third@', (i: number) => i % 3 === 0],
+    ] as const) {
+      for (const descending of [true, false]) {
+        const all = order(descending).filter(holds).map(keyOf);
+        for (const [offset, limit] of [
+          [0, 2],
+          [2, 2],
+          [0, 50],
+          [3, 1],
+          [all.length - 1, 5],
+        ]) {
+          const query = {
+            index: 'byTime',
+            keyPrefix: 'k/',
+            descending,
+            offset,
+            limit,
+            contains: { fields: ['mail'], text },
+          };
+          expect([text, descending, offset, await keys(db, query)]).toEqual([
+            text,
+            descending,
+            offset,
+            all.slice(offset, offset + limit),
+          ]);
+        }
+        expect(await count(db, { index: 'byTime', keyPrefix: 'k/', contains: { fields: ['mail'], text } })).toBe(
+          all.length,
+        );
+      }
+    }
   });
 
   it.each<[string, SdbRangeQuery, string]>([

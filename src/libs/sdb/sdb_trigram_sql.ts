@@ -3,13 +3,14 @@ import type { SdbIndexSchema, SdbKey, SdbMap, SdbStoreSchema, SdbValue } from '.
 import type { SqliteValue } from './sqlite_driver';
 
 // An index declared with `trigrams` keeps, beside its partial index, an FTS5 table
-//   sdb_tri_<store>_<index>(i_<field>, …, sort UNINDEXED, key UNINDEXED) USING fts5(tokenize='trigram', …)
-// whose rowid is the record's `id` and whose columns are the record's `include` texts, the value
-// the index sorts it by and its key, for the records of the store that have an indexed value.
-// Each transaction writes its rows last, just before its commit (see
-// `SdbEngineTransaction.writeTrigrams`). Its grams fold letters of any script and so find a
-// superset of what `contains` matches: a read takes its candidates there and checks them as any
-// other read does.
+//   sdb_tri_<store>_<index>(i_<field>, …, sort UNINDEXED, key UNINDEXED) USING fts5(tokenize='trigram case_sensitive 1', …)
+// whose rowid is the record's `id` and whose columns are the record's `include` texts with their
+// ASCII letters in lower case, the value the index sorts it by and its key, for the records of the
+// store that have an indexed value. Each transaction writes its rows last, just before its commit
+// (see `SdbEngineTransaction.writeTrigrams`). The table keeps the grams' places, so a text's grams
+// in a row, within one column, are exactly where that column contains the text as `contains`
+// compares it (ASCII letters without case, every other character as it is): a search is answered
+// from the grams alone, and only the records of its page are read.
 
 /** The trigram table's SQL name. */
 export function trigramTable(store: string, index: string): string {
@@ -49,7 +50,7 @@ export const trigramSortColumn = 'sort';
 /** The statement that creates the trigram table of an index, as SQLite keeps it in its catalogue. */
 export function createTrigramTableSql(store: string, index: SdbIndexSchema): string {
   const columns = (index.include ?? []).map(trigramColumn);
-  return `CREATE VIRTUAL TABLE ${trigramTable(store, index.name)} USING fts5(${[...columns, `${trigramSortColumn} UNINDEXED`, 'key UNINDEXED', "tokenize='trigram'", 'detail=none', 'columnsize=0'].join(', ')})`;
+  return `CREATE VIRTUAL TABLE ${trigramTable(store, index.name)} USING fts5(${[...columns, `${trigramSortColumn} UNINDEXED`, 'key UNINDEXED', "tokenize='trigram case_sensitive 1'", 'columnsize=0'].join(', ')})`;
 }
 
 /** The catalogue's definition of the trigram table, when there is one. */
@@ -63,8 +64,14 @@ export function readTrigramTableSql(store: string, index: string): { sql: string
 /** Fills a new trigram table from the records already stored. */
 export function fillTrigramTableSql(store: SdbStoreSchema, index: SdbIndexSchema): string {
   return `INSERT INTO ${trigramTable(store.name, index.name)} (${trigramColumns(index)})
-  SELECT ${['id', ...(index.include ?? []).map(fieldExpression), indexExpression(index), 'key'].join(', ')} FROM sdb_records
+  SELECT ${['id', ...(index.include ?? []).map((field) => `lower(${fieldExpression(field)})`), indexExpression(index), 'key'].join(', ')} FROM sdb_records
   WHERE store = ${storeLiteral(store.name)} AND ${indexExpression(index)} IS NOT NULL`;
+}
+
+/** Merges the trigram table's segments into one. */
+export function optimizeTrigramTableSql(store: SdbStoreSchema, index: SdbIndexSchema): string {
+  const table = trigramTable(store.name, index.name);
+  return `INSERT INTO ${table} (${table}) VALUES ('optimize')`;
 }
 
 /** Drops the trigram table. */
@@ -85,11 +92,11 @@ function forgetTrigramsSql(store: string, index: SdbIndexSchema): string {
 /**
  * Puts a record in the trigram table, bound as its id then `trigramTexts`: each value read back
  * through `json_extract` and the index's own expression, so the table holds exactly what a read
- * over the records compares.
+ * over the records compares (SQLite's `lower` changes ASCII letters only, as LIKE folds them).
  */
 function keepTrigramsSql(store: string, index: SdbIndexSchema): string {
   const json = "json_extract(?, '$')";
-  const values = ['?', ...(index.include ?? []).map(() => json), sortExpression(index, json), '?'];
+  const values = ['?', ...(index.include ?? []).map(() => `lower(${json})`), sortExpression(index, json), '?'];
   return `INSERT INTO ${trigramTable(store, index.name)} (${trigramColumns(index)}) VALUES (${values.join(', ')})`;
 }
 
@@ -131,6 +138,7 @@ export function searchesTrigrams(
 ): boolean {
   if (index?.trigrams !== true) return false;
   return (
+    contains.fields.length > 0 &&
     contains.fields.every((field) => index.include?.includes(field)) &&
     [...contains.text].length >= 3 &&
     !unkept.test(contains.text)
@@ -141,14 +149,14 @@ export function searchesTrigrams(
 const unkept = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
 /**
- * The full-text query of the records holding every gram of `text` (the table keeps no positions,
- * which makes a write a quarter cheaper: the check of the candidates does the rest).
+ * The full-text query of the records one of whose `fields` contains `text` (see `searchesTrigrams`):
+ * the text as one phrase, its grams in a row, in those columns (all of them without a filter).
  */
-export function trigramMatch(text: string): string {
-  const characters = [...text];
-  const grams = new Set<string>();
-  for (let i = 0; i + 3 <= characters.length; i++) grams.add(characters.slice(i, i + 3).join(''));
-  return [...grams].map((gram) => `"${gram.replaceAll('"', '""')}"`).join(' AND ');
+export function trigramMatch(index: SdbIndexSchema, fields: readonly string[], text: string): string {
+  const phrase = `"${text.replace(/[A-Z]+/g, (letters) => letters.toLowerCase()).replaceAll('"', '""')}"`;
+  if ((index.include ?? []).every((field) => fields.includes(field))) return phrase;
+  // A column's SQL name is also how the query names it.
+  return `{${fields.map(trigramColumn).join(' ')}} : ${phrase}`;
 }
 
 function trigramColumns(index: SdbIndexSchema): string {

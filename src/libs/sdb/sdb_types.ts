@@ -27,8 +27,9 @@ export interface SdbIndexSchema {
   /**
    * Also holds the `include` texts of the records that have an indexed value in a trigram table,
    * kept by the writes' own transactions: a read searching 3 characters or more (`contains`) then
-   * looks its candidates up there instead of reading every record in order. A search over such an
-   * index reads the records that have an indexed value only.
+   * finds its records there (a page, first among the index's first entries in order) instead of
+   * reading every record in order. A search over such an index reads the records that have an
+   * indexed value only.
    */
   readonly trigrams?: boolean;
 }

@@ -6,11 +6,12 @@ import { migratePgSchema } from './pg_schema';
 import { TallyRecount } from '../document_pairs';
 import { pgLatestStorage, pgPickLatestWinners } from './pg_latest';
 import { pgRewritePairs } from './pg_pairs';
+import { pgPrepareSearchIndex } from './pg_search_index';
 import { pgSearchTexts, pgTimeKey } from './pg_time_query';
 
 const chunkSize = 1000;
 
-/** Creates or upgrades the tables, then brings the derived columns and counters in line with `schema`, under the layout lock. */
+/** Creates or upgrades the tables, then brings the derived columns, counters and search index in line with `schema`, under the layout lock. */
 export async function preparePgLayout(
   pool: Pool,
   schema: DocumentStoreSchema,
@@ -22,6 +23,7 @@ export async function preparePgLayout(
     const lock = await migratePgSchema(client);
     try {
       await pgCheckDerivedColumns(client, schema, snapshotOf);
+      if (schema.timeIndex !== undefined) await pgPrepareSearchIndex(client, schema.timeIndex);
     } finally {
       await lock.release();
     }

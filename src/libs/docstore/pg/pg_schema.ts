@@ -53,6 +53,10 @@ const migrations: readonly string[] = [
      PRIMARY KEY (key, ms, path)
    );
    CREATE TABLE qsty_latest (key text COLLATE "C" PRIMARY KEY, ms bigint, path text COLLATE "C", keys text);`,
+  // The copies as one text mixed the fields' grams: the index of one column per field that takes
+  // its place is made from the declared fields at start-up (see pg_search_index.ts).
+  `DROP INDEX qsty_documents_search;
+   DROP FUNCTION qsty_search_text(text[]);`,
 ];
 
 /** The newest layout version. */

@@ -38,18 +38,17 @@ export const pgTimeRowColumns = 'path, fields, rev, create_time, update_time, ti
 /** What a time-ordered statement gives: the documents, their count, or only their places (time key and path). */
 export type PgTimeShape = 'rows' | 'count' | 'keys';
 
+/** A statement's parameters so far, and how to add one (its placeholder is returned). */
+export interface PgParams {
+  readonly values: unknown[];
+  readonly param: (value: unknown) => string;
+}
+
 /**
- * The statement of a time-ordered read of one collection (or of its count, or its places), in the
- * same order as the record engine's: no-time documents first ascending and last descending, ties
- * by path.
+ * The conditions of a time-ordered read of one collection other than its search: the collection,
+ * the period and the cursor, with their parameters.
  */
-export function pgTimeStatement(
-  index: DocumentTimeIndex | undefined,
-  collectionPath: string,
-  query: DocumentTimeQuery,
-  shape: PgTimeShape,
-): PgStatement {
-  if (index === undefined) throw new Error(`time-ordered read of ${collectionPath} without a time index`);
+export function pgTimeConditions(collectionPath: string, query: DocumentTimeQuery): PgParams & { where: string[] } {
   const values: unknown[] = [collectionPath];
   const param = (value: unknown) => {
     values.push(value);
@@ -72,6 +71,22 @@ export function pgTimeStatement(
       where.push(query.descending ? `((time_key, path) < ${row} OR time_key IS NULL)` : `(time_key, path) > ${row}`);
     }
   }
+  return { values, param, where };
+}
+
+/**
+ * The statement of a time-ordered read of one collection (or of its count, or its places), in the
+ * same order as the record engine's: no-time documents first ascending and last descending, ties
+ * by path.
+ */
+export function pgTimeStatement(
+  index: DocumentTimeIndex | undefined,
+  collectionPath: string,
+  query: DocumentTimeQuery,
+  shape: PgTimeShape,
+): PgStatement {
+  if (index === undefined) throw new Error(`time-ordered read of ${collectionPath} without a time index`);
+  const { values, param, where } = pgTimeConditions(collectionPath, query);
   const columns = shape === 'keys' ? 'time_key, path' : shape === 'count' ? '1' : pgTimeRowColumns;
   const search = query.search;
   const from =
@@ -79,14 +94,20 @@ export function pgTimeStatement(
       ? `SELECT ${columns} FROM qsty_documents WHERE ${where.join(' AND ')}`
       : pgSearchSelect(index, collectionPath, search, columns, where, param);
   if (shape === 'count') return { text: `SELECT count(*)::int AS n FROM (${from}) AS selected`, values };
-  const order = query.descending ? 'time_key DESC NULLS LAST, path DESC' : 'time_key ASC NULLS FIRST, path ASC';
+  const order = pgTimeOrder(query);
   let text = `${from} ORDER BY ${order}`;
-  if (query.limit !== undefined) text += ` LIMIT ${param(countValue('limit', query.limit))}`;
-  if (query.offset !== undefined) text += ` OFFSET ${param(countValue('offset', query.offset))}`;
+  if (query.limit !== undefined) text += ` LIMIT ${param(pgCountValue('limit', query.limit))}`;
+  if (query.offset !== undefined) text += ` OFFSET ${param(pgCountValue('offset', query.offset))}`;
   return { text, values };
 }
 
-function countValue(name: string, value: number): number {
+/** The order of a time-ordered read, as the time index holds it (read backwards when descending). */
+export function pgTimeOrder(query: DocumentTimeQuery): string {
+  return query.descending ? 'time_key DESC NULLS LAST, path DESC' : 'time_key ASC NULLS FIRST, path ASC';
+}
+
+/** `value`, checked as a count of rows of a read's `name`. */
+export function pgCountValue(name: string, value: number): number {
   if (!Number.isSafeInteger(value) || value < 0) {
     throw new RangeError(`a time-ordered read's ${name} must be an integer of 0 or more, got ${value}`);
   }
