@@ -1,5 +1,6 @@
 // Two `npm run server` processes over one PostgreSQL database behind a round-robin: both write
-// webhook events, one at a time delivers them, and a kill -9 of that one hands its turn over.
+// webhook events, one at a time delivers them, and a kill -9 of that one hands its turn over. An
+// endpoint added through one process reaches the other through the notice channel.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,6 +12,9 @@ import { startServerInstances, type ServerInstances } from './server_instances';
 
 const password = 'fault suite console password';
 const app = 'questy26-dev';
+// Well past the notice's quarter second, well before the endpoints' periodic reading (5 s).
+const noticeReachesMs = 2000;
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe.skipIf(!pgBinariesPresent())('webhooks over two server processes and one database', () => {
   let instances: ServerInstances | undefined;
@@ -27,10 +31,31 @@ describe.skipIf(!pgBinariesPresent())('webhooks over two server processes and on
   });
   const distinct = () => new Set(receiver.accepted.map((one) => one.id)).size;
 
+  it('delivers the participations stored by one process a moment after an endpoint is added through the other', async () => {
+    const { servers } = instances!;
+    const own = await startWebhookReceiver();
+    try {
+      const throughA = await webhookCallsTo(servers[0].url, password, app);
+      const throughB = await webhookCallsTo(servers[1].url, password, app);
+      const created = await throughA.addEndpoint(own.url, ['participation.created']);
+      own.secret = created.secret;
+      await pause(noticeReachesMs);
+      for (let i = 0; i < 5; i++) await throughB.participate({ sessionId: `b${i}` });
+      await waitFor('5 events', () => own.accepted.length >= 5, 30_000);
+      expect(own.accepted.map((one) => one.data['sessionId'])).toEqual(['b0', 'b1', 'b2', 'b3', 'b4']);
+      expect(own.received.every((one) => one.verified)).toBe(true);
+      expect((await throughB.post('webhooks/delete', { id: created.endpoint.id })).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  }, 90_000);
+
   it('never posts one event from both at once, and the survivor of a kill -9 delivers the rest', async () => {
     const { proxy, servers } = instances!;
     const calls = await webhookCallsTo(proxy.url, password, app);
     receiver.secret = (await calls.addEndpoint(receiver.url, ['participation.created'])).secret;
+    // The endpoint is taken into account by the other process once the notice is there.
+    await pause(noticeReachesMs);
     // Each post held a while: two deliverers at work would overlap on the receiver.
     receiver.mode = { holdMs: 30 };
     for (let i = 0; i < 40; i++) await calls.participate({ sessionId: `r${i}` });

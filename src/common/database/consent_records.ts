@@ -5,7 +5,8 @@ import { newsletters, type NewsletterName } from '../participation/newsletters';
 import { emailKeyOf } from './email_key';
 import type { FsDeviceData } from './fs_device_data';
 import { TabletHeartbeats } from './tablet_heartbeats';
-import { outboxCompanion } from './webhook_outbox';
+import type { WebhookInterest } from './webhook_interest';
+import { outboxCompanionsFor } from './webhook_outbox';
 
 /** The text of each newsletter's check box that a tablet shows. */
 export type ConsentWordings = Readonly<Record<NewsletterName, string>>;
@@ -75,6 +76,8 @@ export async function writeConsentRecords(
     wordings: ConsentWordings;
     receivedMs: number;
     guard?: string;
+    /** Which `newsletter.subscribed` events are stored. */
+    interest: WebhookInterest;
   },
 ): Promise<number> {
   const { app, participationId, data } = answer;
@@ -101,7 +104,7 @@ export async function writeConsentRecords(
       receivedMs: answer.receivedMs,
     };
     const path = `${recordsPath(app)}/${consentRecordId(participationId, newsletter.name)}`;
-    const events = record.yes ? [newsletterSubscribedEvent(path, record)] : [];
+    const events = record.yes ? newsletterSubscribedEvent(answer.interest, path, record) : [];
     if (await firestore.createDocument(path, { ...record }, answer.guard, events)) written++;
   }
   return written;
@@ -173,8 +176,12 @@ function consentRecordOf(data: DocumentData | null | undefined): ConsentRecord |
 }
 
 /** `newsletter.subscribed`: a yes to a newsletter, with the consent's time and wording version. */
-function newsletterSubscribedEvent(path: string, record: ConsentRecord): DocumentCompanion {
-  return outboxCompanion({
+function newsletterSubscribedEvent(
+  interest: WebhookInterest,
+  path: string,
+  record: ConsentRecord,
+): DocumentCompanion[] {
+  return outboxCompanionsFor(interest, {
     type: 'newsletter.subscribed',
     app: record.app,
     data: {

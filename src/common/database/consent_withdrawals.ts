@@ -2,7 +2,8 @@ import { uuidV4, type DocumentCompanion, type DocumentStore } from '../../libs/d
 import { newsletters, type NewsletterName } from '../participation/newsletters';
 import { consentRoot } from './consent_records';
 import { emailKeyOf } from './email_key';
-import { outboxCompanion } from './webhook_outbox';
+import type { WebhookInterest } from './webhook_interest';
+import { outboxCompanionsFor } from './webhook_outbox';
 
 /** A withdrawal of an address's consent to one newsletter, recorded in the console. */
 export interface ConsentWithdrawal {
@@ -22,6 +23,7 @@ export async function recordWithdrawal(
   firestore: DocumentStore,
   app: string,
   withdrawal: Omit<ConsentWithdrawal, 'emailKey'> & { email: string },
+  interest: WebhookInterest,
 ): Promise<boolean> {
   const emailKey = emailKeyOf(withdrawal.email);
   if (emailKey === null) return false;
@@ -29,7 +31,7 @@ export async function recordWithdrawal(
   const record: ConsentWithdrawal = { emailKey, newsletter, timeMs, accountId, accountName };
   const path = `${pathOf(app)}/${uuidV4()}`;
   // Its `newsletter.withdrawn` event is stored in the same transaction.
-  await firestore.createDocument(path, { ...record }, undefined, [newsletterWithdrawnEvent(app, path, record)]);
+  await firestore.createDocument(path, { ...record }, undefined, newsletterWithdrawnEvent(interest, app, path, record));
   return true;
 }
 
@@ -55,8 +57,13 @@ export async function withdrawalsOf(firestore: DocumentStore, app: string): Prom
 }
 
 /** `newsletter.withdrawn`: a withdrawal recorded in the console. */
-function newsletterWithdrawnEvent(app: string, path: string, withdrawal: ConsentWithdrawal): DocumentCompanion {
-  return outboxCompanion({
+function newsletterWithdrawnEvent(
+  interest: WebhookInterest,
+  app: string,
+  path: string,
+  withdrawal: ConsentWithdrawal,
+): DocumentCompanion[] {
+  return outboxCompanionsFor(interest, {
     type: 'newsletter.withdrawn',
     app,
     data: { app, newsletter: withdrawal.newsletter, withdrawnAt: new Date(withdrawal.timeMs).toISOString() },

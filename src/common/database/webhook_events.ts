@@ -1,14 +1,21 @@
 import type { DocumentCompanion } from '../../libs/docstore';
 import type { FsDeviceData } from './fs_device_data';
 import type { FsMilestone } from './fs_milestone';
-import { outboxCompanion } from './webhook_outbox';
+import type { WebhookInterest } from './webhook_interest';
+import { outboxCompanionsFor } from './webhook_outbox';
 
 /**
  * `participation.created`: the participation's fields but its e-mail, which is read from the row
  * when it is sent to an endpoint that asks for addresses.
  */
-export function participationCreatedEvent(app: string, path: string, id: string, row: FsDeviceData): DocumentCompanion {
-  return outboxCompanion({
+export function participationCreatedEvent(
+  interest: WebhookInterest,
+  app: string,
+  path: string,
+  id: string,
+  row: FsDeviceData,
+): DocumentCompanion[] {
+  return outboxCompanionsFor(interest, {
     type: 'participation.created',
     app,
     data: {
@@ -27,9 +34,9 @@ export function participationCreatedEvent(app: string, path: string, id: string,
 }
 
 /** `adventure.done`: a game's last step reached (no address: a milestone holds none). */
-export function adventureDoneEvent(id: string, milestone: FsMilestone): DocumentCompanion {
+export function adventureDoneEvent(interest: WebhookInterest, id: string, milestone: FsMilestone): DocumentCompanion[] {
   const app = milestone.app.v ?? '';
-  return outboxCompanion({
+  return outboxCompanionsFor(interest, {
     type: 'adventure.done',
     app,
     data: {

@@ -1,5 +1,6 @@
 import { Timestamp, uuidV4, type DocumentCompanion, type DocumentData, type DocumentStore } from '../../libs/docstore';
 import type { WebhookEventName } from '../api/webhook_records';
+import type { WebhookInterest } from './webhook_interest';
 
 /** Where the webhooks' documents lie: endpoints, the outbox, each endpoint's deliveries. */
 export const webhookPaths = {
@@ -53,6 +54,15 @@ export function outboxCompanion(event: Omit<OutboxEvent, 'id' | 'atMs'>, atMs: n
       address: event.address === null ? null : JSON.stringify(event.address),
     },
   };
+}
+
+/** The outbox entry of an event as its row's companions: none when no endpoint takes the event. */
+export function outboxCompanionsFor(
+  interest: WebhookInterest,
+  event: Omit<OutboxEvent, 'id' | 'atMs'>,
+  atMs: number = Date.now(),
+): DocumentCompanion[] {
+  return interest.takes(event.app, event.type) ? [outboxCompanion(event, atMs)] : [];
 }
 
 /** Stores an event without a row of its own, unless its key document is already there: one event per key. */

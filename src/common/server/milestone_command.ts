@@ -5,6 +5,7 @@ import { ApiAddMilestoneQuery, ApiAddMilestoneResult } from '../api';
 import { isQstyMilestone } from '../data/qsty_milestone';
 import { FsMilestone } from '../database/fs_milestone';
 import { adventureDoneEvent } from '../database/webhook_events';
+import type { WebhookInterest } from '../database/webhook_interest';
 import { Questa2026MilestonesDatabase } from '../database/questa2026_milestones_database';
 import type { StorageHealth } from './storage_health';
 
@@ -18,6 +19,7 @@ export async function handleAddMilestone(
   storage: StorageHealth,
   request: ApiRequest,
   trace: CommandTrace,
+  interest: WebhookInterest,
 ): Promise<ApiAddMilestoneResult> {
   ensureFields(request, [request.app]);
   const query = requestQuery(request, ApiAddMilestoneQuery);
@@ -41,7 +43,7 @@ export async function handleAddMilestone(
     () =>
       new Questa2026MilestonesDatabase(firestore, request.app.v!).addMilestone(milestone, (id) =>
         // The adventure's end is an event for the webhooks, stored with its row.
-        name === 'done' ? [adventureDoneEvent(id, milestone)] : [],
+        name === 'done' ? adventureDoneEvent(interest, id, milestone) : [],
       ),
     (fault) => (trace.storageFault = fault),
   );

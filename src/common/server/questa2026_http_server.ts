@@ -171,6 +171,9 @@ async function startOnLockedDir(
     await context.firestore.open();
     // Paths other than the command endpoint; a new page or API adds its route here.
     const started = await Promise.all((options.routes ?? []).map((start) => start(context.firestore)));
+    // Set before any command is answered: the console knows which events an endpoint takes.
+    const interest = started.find((route) => route.webhookInterest !== undefined)?.webhookInterest;
+    if (interest !== undefined) serverApp.webhookInterest = interest;
     routes = [probes, ...started, healthRoute(serverApp, apps)];
   } catch (failure) {
     server.closeAllConnections();

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { WebhookInterest } from '../database/webhook_interest';
 
 /**
  * A service answering some paths of the server beside the command endpoint (the health check, the
@@ -14,4 +15,6 @@ export interface Questa2026PathRoute {
    * closed once what it gives has settled.
    */
   close?(): void | Promise<void>;
+  /** Which webhook events the command server stores, for a route that follows the endpoints. */
+  readonly webhookInterest?: WebhookInterest;
 }

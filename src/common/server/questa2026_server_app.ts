@@ -33,6 +33,7 @@ import { StorageHealth } from './storage_health';
 import { storeStep, StoreUnavailableError } from './store_unavailable';
 import { participationCreatedEvent } from '../database/webhook_events';
 import { shippedConsentWordings, writeConsentRecords, type ConsentWordings } from '../database/consent_records';
+import { everyWebhookEvent, type WebhookInterest } from '../database/webhook_interest';
 
 /**
  * The application's command server: stores, reads and deletes participations; stores milestones
@@ -51,6 +52,11 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
    * was built with, the tablets sending no text of their own.
    */
   consentWordings: ConsentWordings = shippedConsentWordings;
+  /**
+   * Which webhook events get an outbox entry: set by the server that serves the console, which
+   * follows the endpoints; every event otherwise.
+   */
+  webhookInterest: WebhookInterest = everyWebhookEvent;
   /** The tablets' status reports, whose answer names the version of the stored event settings. */
   readonly heartbeats: HeartbeatCommand;
 
@@ -92,7 +98,13 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
       case 'deleteData':
         return this._handleDeleteData(request);
       case 'addMilestone':
-        return handleAddMilestone(this.context.firebaseContext.firestore, this.storage, request, trace);
+        return handleAddMilestone(
+          this.context.firebaseContext.firestore,
+          this.storage,
+          request,
+          trace,
+          this.webhookInterest,
+        );
       case 'addHeartbeat':
         return this.heartbeats.handle(request, trace);
       case 'getSettings':
@@ -129,9 +141,9 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
     const receivedMs = Date.now();
     const { id, created } = await this.storage.track(
       () =>
-        this.database(request.app.v!).addData(data, key, derivedId, erasure, (path) => [
-          participationCreatedEvent(request.app.v!, path, derivedId, data),
-        ]),
+        this.database(request.app.v!).addData(data, key, derivedId, erasure, (path) =>
+          participationCreatedEvent(this.webhookInterest, request.app.v!, path, derivedId, data),
+        ),
       (fault) => (trace.storageFault = fault),
     );
     // Written after the row, each record created once under the row's id: a resend after a failure
@@ -145,6 +157,7 @@ export class Questa2026ServerApp extends VcmsServerAppV2 {
           wordings: this.consentWordings,
           receivedMs,
           guard: erasure,
+          interest: this.webhookInterest,
         }),
       (fault) => (trace.storageFault = fault),
     );

@@ -12,6 +12,7 @@ import { eraseParticipant } from './participant_erase';
 import { purgeOldParticipations } from './retention_purge';
 import { newsletterSubscribers, writeNewsletterCsv } from './newsletter_export';
 import { recordWithdrawal } from '../../common/database/consent_withdrawals';
+import { everyWebhookEvent } from '../../common/database/webhook_interest';
 import type { ParticipationLedger } from './participation_ledger';
 
 const app = 'questy26-dev';
@@ -128,13 +129,18 @@ describe('withdrawals', () => {
       (one) => one.email,
     );
   const withdraw = (email: string, newsletter: 'vantor' | 'fabulon', timeMs: number) =>
-    recordWithdrawal(server.context.firebaseContext.firestore, app, {
-      email,
-      newsletter,
-      timeMs,
-      accountId: 'acc-1',
-      accountName: 'Claire',
-    });
+    recordWithdrawal(
+      server.context.firebaseContext.firestore,
+      app,
+      {
+        email,
+        newsletter,
+        timeMs,
+        accountId: 'acc-1',
+        accountName: 'Claire',
+      },
+      everyWebhookEvent,
+    );
 
   it('takes the address out of that newsletter only, its history kept and marked', async () => {
     await send({
@@ -204,13 +210,18 @@ describe('the retention', () => {
   it('forgets the records received before its cutoff with their rows, and keeps the withdrawals', async () => {
     const firestore = server.context.firebaseContext.firestore;
     await send({ email: 'ana@example.fr', sessionId: 's-1', vantorNewsletterOptIn: true });
-    await recordWithdrawal(firestore, app, {
-      email: 'ana@example.fr',
-      newsletter: 'vantor',
-      timeMs: Date.now(),
-      accountId: null,
-      accountName: 'Propriétaire',
-    });
+    await recordWithdrawal(
+      firestore,
+      app,
+      {
+        email: 'ana@example.fr',
+        newsletter: 'vantor',
+        timeMs: Date.now(),
+        accountId: null,
+        accountName: 'Propriétaire',
+      },
+      everyWebhookEvent,
+    );
     expect(await purgeOldParticipations(firestore, ledger, 30, Date.now())).toBe(0);
     expect(await history('ana@example.fr')).toHaveLength(1);
     // A day past the retention of everything stored so far.

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { DocumentStore } from '../../libs/docstore';
 import type { ConsoleWho } from '../../common/api/console_records';
 import { recordWithdrawal } from '../../common/database/consent_withdrawals';
+import type { WebhookInterest } from '../../common/database/webhook_interest';
 import { newsletters, type NewsletterName } from '../../common/participation/newsletters';
 import { consentHistory } from './consent_history';
 import { answerJson, HttpAnswer, readJson } from './console_http';
@@ -30,6 +31,7 @@ export class ConsolePrivacyApi {
     private readonly _ledger: ParticipationLedger,
     private readonly _auditSalt: Buffer,
     private readonly _log: (line: string) => void,
+    private readonly _interest: WebhookInterest,
   ) {}
 
   /** Answers the call and gives its label for the request log; null when the route is not one of these. */
@@ -49,13 +51,18 @@ export class ConsolePrivacyApi {
         if (!isAppName(app)) throw new HttpAnswer(400, 'app');
         const name = newsletter as NewsletterName;
         const { accountId, name: accountName } = call.who;
-        await recordWithdrawal(this._firestore, app, {
-          email,
-          newsletter: name,
-          timeMs: nowMs,
-          accountId,
-          accountName,
-        });
+        await recordWithdrawal(
+          this._firestore,
+          app,
+          {
+            email,
+            newsletter: name,
+            timeMs: nowMs,
+            accountId,
+            accountName,
+          },
+          this._interest,
+        );
         // The journal names the newsletter, never the address.
         await journal('withdraw', { app, newsletter: name });
         return answerJson(response, 200, { ok: true }, 'console/consents-withdraw');

@@ -37,6 +37,7 @@ import { tabletFleet } from './tablet_fleet';
 import { WebhookDeliverer, type DelivererTurn, type WebhookTimings } from './webhook_deliverer';
 import { handleWebhookRoute } from './webhooks_api';
 import { TabletAlertWatch } from './tablet_alert_events';
+import { WebhookSubscriptions } from './webhook_subscriptions';
 import { TabletHeartbeats } from '../../common/database/tablet_heartbeats';
 
 /** How to start the console. */
@@ -97,6 +98,8 @@ export class OrganiserConsole implements Questa2026PathRoute {
     private readonly _options: OrganiserConsoleOptions,
     readonly ledger: ParticipationLedger,
     readonly retention: RetentionSchedule | null,
+    /** Which webhook events this process stores: those some endpoint takes. */
+    readonly webhookInterest: WebhookSubscriptions,
   ) {
     this._forwarding = { trustProxy: _options.trustProxy ?? false };
     this._publicOrigin = _options.publicOrigin ?? null;
@@ -118,7 +121,13 @@ export class OrganiserConsole implements Questa2026PathRoute {
       this._publicOrigin,
       now,
     );
-    this._privacy = new ConsolePrivacyApi(_options.firestore, ledger, _options.auditSalt, _options.log);
+    this._privacy = new ConsolePrivacyApi(
+      _options.firestore,
+      ledger,
+      _options.auditSalt,
+      _options.log,
+      webhookInterest,
+    );
     this._live = new ConsoleLiveStream(ledger, this._login.sessions, _options.log, _options.now ?? Date.now);
     // A session ended here (a disabled account, a new password, a logout) is announced, so that
     // every process ends its live streams within seconds rather than at their next heartbeat.
@@ -133,13 +142,14 @@ export class OrganiserConsole implements Questa2026PathRoute {
     const { webhooks } = _options;
     this._deliverer = webhooks ? new WebhookDeliverer({ store: firestore, log: _options.log, ...webhooks }) : null;
     this._alertWatch = webhooks
-      ? new TabletAlertWatch(firestore, () => this._apps(), _options.unseenMinutes, _options.log, now)
+      ? new TabletAlertWatch(firestore, () => this._apps(), _options.unseenMinutes, _options.log, now, webhookInterest)
       : null;
   }
 
   /** Adds up the store's participations and starts the retention when it is set. */
   static async start(options: OrganiserConsoleOptions): Promise<OrganiserConsole> {
     const ledger = await ParticipationLedger.open(options.firestore, options.notices ?? null);
+    const subscriptions = await WebhookSubscriptions.open(options.firestore, options.notices ?? null, options.log);
     const retention =
       options.retentionDays === null
         ? null
@@ -151,7 +161,7 @@ export class OrganiserConsole implements Questa2026PathRoute {
             now: options.now,
           });
     // The first purge reads every row: it runs beside the start, which waits for no pass over the store.
-    const started = new OrganiserConsole(options, ledger, retention);
+    const started = new OrganiserConsole(options, ledger, retention, subscriptions);
     started._deliverer?.start();
     return started;
   }
@@ -208,6 +218,7 @@ export class OrganiserConsole implements Questa2026PathRoute {
     this.ledger.close();
     void this._options.notices?.close();
     this._alertWatch?.stop();
+    this.webhookInterest.close();
     await this._deliverer?.stop();
   }
 

@@ -1,5 +1,6 @@
 import type { TabletAlert } from '../../common/api/fleet_records';
-import { outboxCompanion, webhookPaths } from '../../common/database/webhook_outbox';
+import type { WebhookInterest } from '../../common/database/webhook_interest';
+import { outboxCompanionsFor, webhookPaths } from '../../common/database/webhook_outbox';
 import type { DocumentStore } from '../../libs/docstore';
 import { tabletFleet } from './tablet_fleet';
 
@@ -16,6 +17,7 @@ export async function recordTabletAlertEvents(
   app: string,
   alerts: readonly TabletAlert[],
   nowMs: number,
+  interest: WebhookInterest,
 ): Promise<number> {
   const current = new Map(alerts.map((alert) => [keyOf(alert), alert]));
   const going = await store.listDocuments(activePath(app));
@@ -26,8 +28,9 @@ export async function recordTabletAlertEvents(
     if (known.has(key)) continue;
     const { deviceId, name, storeName, kind, text } = alert;
     const data = { app, deviceId, name, storeName, kind, text, startedAt: new Date(nowMs).toISOString() };
-    const event = outboxCompanion({ type: 'tablet.alert', app, data, address: null }, nowMs);
-    if (await store.createDocument(`${activePath(app)}/${key}`, { startMs: nowMs }, undefined, [event])) started++;
+    // The alert's document is kept even when no endpoint takes its event: a start is seen once.
+    const event = outboxCompanionsFor(interest, { type: 'tablet.alert', app, data, address: null }, nowMs);
+    if (await store.createDocument(`${activePath(app)}/${key}`, { startMs: nowMs }, undefined, event)) started++;
   }
   const ended = going.filter((snapshot) => !current.has(snapshot.ref.id));
   if (ended.length > 0) await store.deleteDocuments(ended.map((snapshot) => snapshot.ref.path));
@@ -50,6 +53,7 @@ export class TabletAlertWatch {
     private readonly _unseenMinutes: number,
     private readonly _log: (line: string) => void,
     private readonly _now: () => number,
+    private readonly _interest: WebhookInterest,
   ) {
     this._timer = setInterval(() => void this._readAll(), watchEveryMs);
     this._timer.unref();
@@ -57,7 +61,7 @@ export class TabletAlertWatch {
 
   /** Records the starts among the alerts a console has just read of the whole fleet. */
   async seen(app: string, alerts: readonly TabletAlert[]): Promise<void> {
-    await this._safely(() => recordTabletAlertEvents(this._store, app, alerts, this._now()));
+    await this._safely(() => recordTabletAlertEvents(this._store, app, alerts, this._now(), this._interest));
   }
 
   stop(): void {
@@ -69,7 +73,7 @@ export class TabletAlertWatch {
       const nowMs = this._now();
       for (const app of await this._apps()) {
         const fleet = await tabletFleet(this._store, app, nowMs, this._unseenMinutes);
-        await recordTabletAlertEvents(this._store, app, fleet.alerts, nowMs);
+        await recordTabletAlertEvents(this._store, app, fleet.alerts, nowMs, this._interest);
       }
     });
   }

@@ -159,7 +159,8 @@ function deliveryOf(key: string, data: DocumentData | null): WebhookDelivery | n
   };
 }
 
-function endpointOf(data: DocumentData | null): WebhookEndpoint | null {
+/** The endpoint a stored document holds, or null for a document that is not one. */
+export function endpointOf(data: DocumentData | null): WebhookEndpoint | null {
   if (data === null || typeof data['id'] !== 'string' || typeof data['url'] !== 'string') return null;
   const events = text(data, 'events')
     .split(',')
