@@ -5,6 +5,7 @@ import { Timestamp, type DocumentStore } from '../../libs/docstore';
 import { FirebaseLocal, FirestoreServiceLocalDb } from '../../libs/local_backend';
 import { sdbNodeFactory } from '../../libs/sdb/node';
 import { recordWithdrawal } from '../../common/database/consent_withdrawals';
+import { everyWebhookEvent } from '../../common/database/webhook_interest';
 import { participationStoreSchema } from '../../common/database/participation_store_schema';
 import { figuresOf } from './event_report';
 import { readEventSetup, saveStore, saveTablet } from './event_setup';
@@ -49,7 +50,12 @@ async function row(iso: string, deviceId: string, email: string, vantor: boolean
 }
 
 const withdraw = (email: string, iso: string) =>
-  recordWithdrawal(store, 'a', { email, newsletter: 'vantor', timeMs: at(iso), accountId: null, accountName: 'DPO' });
+  recordWithdrawal(
+    store,
+    'a',
+    { email, newsletter: 'vantor', timeMs: at(iso), accountId: null, accountName: 'DPO' },
+    everyWebhookEvent,
+  );
 
 // Three Paris days; tabA sits in the store "Lyon", tabB in none.
 async function seed(): Promise<string> {

@@ -4,7 +4,7 @@ import type { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
 import type { DocumentStore, DocumentStoreSchema, DocumentTimeQuery } from './document_store';
 import { Timestamp } from './timestamp';
 import { contractStoreKinds, type StoreKind } from './document_store_kinds';
-import { pgSearchWalkEntries } from './pg_search_page';
+import { pgSearchWalkEntries } from './pg/pg_search_page';
 
 const schema: DocumentStoreSchema = { timeIndex: { field: 'at', searchFields: ['email', 'device'] } };
 const fields = ['email', 'device'];
