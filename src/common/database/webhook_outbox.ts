@@ -1,4 +1,4 @@
-import { Timestamp, uuidV4, type DocumentCompanion, type DocumentData, type DocumentStore } from '../../libs/docstore';
+import { Timestamp, uuidV4, type DocumentCompanion, type DocumentData } from '../../libs/docstore';
 import type { WebhookEventName } from '../api/webhook_records';
 import type { WebhookInterest } from './webhook_interest';
 
@@ -63,16 +63,6 @@ export function outboxCompanionsFor(
   atMs: number = Date.now(),
 ): DocumentCompanion[] {
   return interest.takes(event.app, event.type) ? [outboxCompanion(event, atMs)] : [];
-}
-
-/** Stores an event without a row of its own, unless its key document is already there: one event per key. */
-export async function recordKeyedEvent(
-  store: DocumentStore,
-  keyPath: string,
-  event: Omit<OutboxEvent, 'id' | 'atMs'>,
-  atMs: number = Date.now(),
-): Promise<boolean> {
-  return store.createDocument(keyPath, { atMs }, undefined, [outboxCompanion(event, atMs)]);
 }
 
 /** The outbox event a stored entry holds, or null for a document that is not one. */

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { participationStoreSchema } from '../../common/database/participation_store_schema';
-import { recordKeyedEvent, webhookPaths } from '../../common/database/webhook_outbox';
+import { outboxCompanion, webhookPaths, type OutboxEvent } from '../../common/database/webhook_outbox';
+import type { DocumentStore } from '../../libs/docstore';
 import { initFirebaseServicesMemory } from '../../libs/local_backend';
 import { startWebhookReceiver, type WebhookReceiver } from '../../../tools/harness/webhook_receiver';
 import { quickWebhookTimings, waitFor } from '../../../tools/harness/webhook_test_server';
@@ -8,6 +9,14 @@ import { WebhookDeliverer } from './webhook_deliverer';
 import { addWebhookEndpoint } from './webhook_endpoints';
 import { newWebhookSecret } from './webhook_signature';
 import { forgetWebhookEventsBefore } from './webhook_retention';
+
+// Stores an event without a row of its own, unless its key document is already there: one event per key.
+const recordKeyedEvent = (
+  store: DocumentStore,
+  keyPath: string,
+  event: Omit<OutboxEvent, 'id' | 'atMs'>,
+  atMs: number = Date.now(),
+): Promise<boolean> => store.createDocument(keyPath, { atMs }, undefined, [outboxCompanion(event, atMs)]);
 
 describe('the webhook deliverer', () => {
   let receiver: WebhookReceiver;
