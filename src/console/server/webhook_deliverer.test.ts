@@ -137,4 +137,37 @@ describe('the webhook deliverer', () => {
     await deliverer.pass();
     expect(receiver.accepted.map((one) => one.data['key'])).toEqual(['on time', 'late']);
   });
+
+  it('leaves a late event out of the catch-up of an endpoint created after it', async () => {
+    receiver = await startWebhookReceiver();
+    const { firestore } = await initFirebaseServicesMemory({ schema: participationStoreSchema() }).initServer();
+    receiver.secret = newWebhookSecret();
+    const nowMs = Date.now();
+    const fields = { app: 'a1', url: receiver.url, events: ['adventure.done'] as const, withAddresses: false };
+    const add = (createdMs: number) =>
+      addWebhookEndpoint(firestore, { ...fields, secret: receiver.secret, createdMs, createdBy: 't' });
+    const older = await add(nowMs - 3_600_000);
+    const newer = await add(nowMs - 60_000);
+    let laterMs = 0;
+    const now = () => Date.now() + laterMs;
+    deliverer = new WebhookDeliverer({
+      store: firestore,
+      timings: quickWebhookTimings,
+      log: () => {},
+      turn: null,
+      now,
+    });
+    await deliverer.pass();
+    // Stamped before the newer endpoint existed, committed after both cursors passed its time.
+    await recordKeyedEvent(
+      firestore,
+      'keys/late',
+      { type: 'adventure.done', app: 'a1', data: { key: 'late' }, address: null },
+      nowMs - 120_000,
+    );
+    laterMs = 61_000;
+    await deliverer.pass();
+    const keys = async (id: string) => (await firestore.listDocuments(webhookPaths.deliveries(id))).length;
+    expect([await keys(older.id), await keys(newer.id)]).toEqual([1, 0]);
+  });
 });

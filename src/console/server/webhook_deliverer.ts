@@ -62,6 +62,8 @@ export interface WebhookDelivererOptions {
 }
 
 const pageSize = 200;
+/** The outbox's events of the catch-up window ending at `endMs`. */
+type RecentEvents = { readonly endMs: number; readonly events: readonly OutboxEvent[] };
 /** How often, and how far back, the outbox is read again for events committed after the cursor passed them. */
 const catchUpEveryMs = 60_000;
 const catchUpWindowMs = 15 * 60_000;
@@ -99,10 +101,12 @@ export class WebhookDeliverer {
     const endpoints = await listWebhookEndpoints(store);
     const catchUp = this._now() - this._lastCatchUpMs >= catchUpEveryMs;
     if (catchUp) this._lastCatchUpMs = this._now();
+    // The outbox's last minutes are read once for every endpoint.
+    const recent = catchUp && endpoints.length > 0 ? await this._recentEvents() : null;
     const backlog = await Promise.all(
       endpoints.map(async (endpoint) => {
         await this._queueNewEvents(endpoint);
-        if (catchUp) await this._queueLateEvents(endpoint);
+        if (recent !== null) await this._queueLateEvents(endpoint, recent);
         return this._sendQueue(endpoint);
       }),
     );
@@ -157,25 +161,34 @@ export class WebhookDeliverer {
     }
   }
 
+  // The settled events of the catch-up window, with the window's end.
+  private async _recentEvents(): Promise<RecentEvents> {
+    const endMs = this._now() - this._options.timings.settleMs;
+    const page = await this._options.store.queryByTime(webhookPaths.outbox, {
+      since: Timestamp.fromDateTime(new Date(endMs - catchUpWindowMs)),
+      before: Timestamp.fromDateTime(new Date(endMs)),
+    });
+    return { endMs, events: page.snapshots.flatMap((snapshot) => outboxEventOf(snapshot.data) ?? []) };
+  }
+
   // Queues the events of the last minutes that the cursor passed before they were committed (a
   // transaction slower than the settle window): late, so out of their order, but sent.
-  private async _queueLateEvents(endpoint: WebhookEndpoint): Promise<void> {
-    const { store, timings } = this._options;
-    const endMs = this._now() - timings.settleMs;
-    const startMs = Math.max(endpoint.createdMs, endMs - catchUpWindowMs);
+  private async _queueLateEvents(endpoint: WebhookEndpoint, recent: RecentEvents): Promise<void> {
+    const { store } = this._options;
+    const startMs = Math.max(endpoint.createdMs, recent.endMs - catchUpWindowMs);
     const window = {
       since: Timestamp.fromDateTime(new Date(startMs)),
-      before: Timestamp.fromDateTime(new Date(endMs)),
+      before: Timestamp.fromDateTime(new Date(recent.endMs)),
     };
     const queued = new Set(
       (await store.queryByTime(webhookPaths.deliveries(endpoint.id), window)).snapshots.map((one) => one.ref.id),
     );
-    const events = (await store.queryByTime(webhookPaths.outbox, window)).snapshots.flatMap(
-      (snapshot) => outboxEventOf(snapshot.data) ?? [],
-    );
-    const late = events.filter(
+    const late = recent.events.filter(
       (event) =>
-        event.app === endpoint.app && endpoint.events.includes(event.type) && !queued.has(deliveryKeyOf(event)),
+        event.atMs >= startMs &&
+        event.app === endpoint.app &&
+        endpoint.events.includes(event.type) &&
+        !queued.has(deliveryKeyOf(event)),
     );
     await Promise.all(late.map((event) => createWebhookDelivery(store, endpoint.id, newDelivery(event))));
   }
