@@ -8,7 +8,7 @@ import { isTestRow, participationCellOf } from './figure_cell_keys';
 const withdrawalPath = new RegExp(`^${consentRoot}/([^/]+)/withdrawals/[^/]+$`);
 
 /** The latest-entry keys of one application's addresses, by first participation: "la/" + app + "/" + address. */
-export function addressKeyPrefix(app: string): string {
+function addressKeyPrefix(app: string): string {
   return `la/${app}/`;
 }
 

@@ -30,7 +30,7 @@ export interface LatestStorage {
 }
 
 /** Whether entry `a` beats `b`: a greater time, or the same time and a greater path. */
-export function beats(a: LatestWinner, b: LatestWinner | null | undefined): boolean {
+function beats(a: LatestWinner, b: LatestWinner | null | undefined): boolean {
   return b == null || a.ms > b.ms || (a.ms === b.ms && a.path > b.path);
 }
 

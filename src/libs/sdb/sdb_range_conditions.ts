@@ -102,6 +102,7 @@ export function containsConditions(
   return { where, params };
 }
 
+/** The page's LIMIT and OFFSET, their values checked and pushed onto `params` (empty without either). */
 export function pageClause(query: SdbRangeQuery, params: SqliteValue[]): string {
   if (query.limit === undefined && query.offset === undefined) return '';
   params.push(countParam('limit', query.limit ?? -1), countParam('offset', query.offset ?? 0));

@@ -2,7 +2,7 @@ import type { PoolClient } from 'pg';
 import type { DocumentTimeIndex } from '../document_store';
 
 /** The trigram index of the timed documents' searched copies, one column per searched field. */
-export const pgSearchIndexName = 'qsty_documents_search_fields';
+const pgSearchIndexName = 'qsty_documents_search_fields';
 
 const setting = 'searchIndexFields';
 

@@ -6,7 +6,7 @@ import { pgCountValue, pgTimeConditions, pgTimeOrder, type PgStatement } from '.
  * How many rows the trigram index gives a page of a search before it reads the time index in order:
  * a text that fewer rows hold is answered by those rows, sorted.
  */
-export const pgSearchFewRows = 1000;
+const pgSearchFewRows = 1000;
 
 /**
  * How many entries of the time index a page of a search held by more rows reads in order before it
