@@ -46,14 +46,19 @@ export function consentRecordId(participationId: string, newsletter: NewsletterN
   return `${participationId}.${newsletter}`;
 }
 
-/** The wording version of each of an application's consent records, by the record's id. */
-export async function wordingVersionsOf(firestore: DocumentStore, app: string): Promise<Map<string, string>> {
-  const versions = new Map<string, string>();
-  for (const snapshot of await firestore.listDocuments(recordsPath(app))) {
-    const version = snapshot.data?.['wordingVersion'];
-    if (typeof version === 'string') versions.set(snapshot.ref.id, version);
-  }
-  return versions;
+/**
+ * The wording version of the consent record of a participation's answer to a newsletter ('' for a
+ * row stored before consent records were kept).
+ */
+export async function wordingVersionOfAnswer(
+  firestore: DocumentStore,
+  app: string,
+  participationId: string,
+  newsletter: NewsletterName,
+): Promise<string> {
+  const record = await firestore.getDocument(`${recordsPath(app)}/${consentRecordId(participationId, newsletter)}`);
+  const version = record.data?.['wordingVersion'];
+  return typeof version === 'string' ? version : '';
 }
 
 /** The version of a check box's text: a change of a single character is a new version. */

@@ -1,6 +1,6 @@
 import type { DocumentStore } from '../../libs/docstore';
 import { csvCell, csvSinkDrained, type CsvSink } from '../../common/database/participations_csv';
-import { consentRecordId, wordingVersionsOf } from '../../common/database/consent_records';
+import { wordingVersionOfAnswer } from '../../common/database/consent_records';
 import { subscriberKeyPrefix } from '../../common/database/address_entries';
 import { figureCellPrefix } from '../../common/database/figure_cell_keys';
 import type { NewsletterName } from '../../common/participation/newsletters';
@@ -58,22 +58,23 @@ export async function newsletterSubscribers(
       );
     }),
   );
-  const subscribers: Subscriber[] = [];
+  const subscribers: ExportedSubscriber[] = [];
   for (let i = 0; i < yes.length; i += readsAtOnce) {
-    const rows = await Promise.all(yes.slice(i, i + readsAtOnce).map(({ path }) => firestore.getDocument(path)));
-    rows.forEach((row, j) => {
+    // Each yes row with the consent record of its answer: what the export reads follows the subscribers.
+    const read = await Promise.all(
+      yes.slice(i, i + readsAtOnce).map(async ({ path }) => {
+        const row = await firestore.getDocument(path);
+        return { row, wordingVersion: await wordingVersionOfAnswer(firestore, app, row.ref.id, newsletter) };
+      }),
+    );
+    read.forEach(({ row, wordingVersion }, j) => {
       const email = row.data?.['email'];
       // A row erased since the winners were read is left out.
       if (typeof email === 'string')
-        subscribers.push({ email: email.trim(), timeMs: yes[i + j].ms, rowId: row.ref.id });
+        subscribers.push({ email: email.trim(), timeMs: yes[i + j].ms, rowId: row.ref.id, wordingVersion });
     });
   }
-  subscribers.sort((a, b) => a.timeMs - b.timeMs || (a.email < b.email ? -1 : 1));
-  const versions = await wordingVersionsOf(firestore, app);
-  return subscribers.map((one) => ({
-    ...one,
-    wordingVersion: versions.get(consentRecordId(one.rowId, newsletter)) ?? '',
-  }));
+  return subscribers.sort((a, b) => a.timeMs - b.timeMs || (a.email < b.email ? -1 : 1));
 }
 
 /** Writes the subscribers as CSV into `sink`, waiting whenever it is full. */
