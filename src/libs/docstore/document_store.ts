@@ -70,7 +70,7 @@ export interface LatestWinner {
  * winner hands its key to the best entry left (or clears it). "Earliest wins" is latest of `-ms`.
  */
 export interface DocumentLatest {
-  /** The entries of a stored document (none for documents not counted). */
+  /** The entries of a stored document, one per key at most (none for documents not counted). */
   entriesOf(snapshot: DocumentSnapshotLocalDb): readonly LatestEntry[];
 }
 
