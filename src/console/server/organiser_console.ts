@@ -61,7 +61,7 @@ export interface OrganiserConsoleOptions {
   /** The only origin the console answers (any host when omitted). */
   readonly publicOrigin?: string | null;
   /** Runs the webhooks' deliverer in this process, taking its turn with `turn` (none when omitted). */
-  readonly webhooks?: { readonly timings: WebhookTimings; readonly turn: DelivererTurn | null } | null;
+  readonly webhooks?: { readonly timings: WebhookTimings; readonly turn: DelivererTurn | null };
   /**
    * The applications the server serves, listed before any participation of theirs arrives, so
    * that their settings can be set ahead of the event (none when omitted).

@@ -1,26 +1,16 @@
-// Browser-safe entry of the document store: the contract and the types its calls carry, the SQLite
+// Browser-safe entry of the document store: the contract and the types its callers name, the SQLite
 // store and the typed document model; the PostgreSQL store is Node-only, in `./node`.
 export type {
   DocumentPairSide,
-  DocumentPairs,
   DocumentStore,
   DocumentStoreSchema,
   DocumentTallies,
   DocumentTimeCursor,
-  DocumentTimeIndex,
-  DocumentTimePage,
-  DocumentTimeQuery,
   LatestEntry,
 } from './document_store';
-export type { DocumentData, DocumentValue } from './document_value_codec';
-export { DocumentPath } from './document_path';
-export {
-  CollectionReferenceLocalDb,
-  DocumentReferenceLocalDb,
-  type DocumentCompanion,
-} from './document_reference_local_db';
+export type { DocumentData } from './document_value_codec';
+export type { DocumentCompanion } from './document_reference_local_db';
 export { DocumentSnapshotLocalDb } from './document_snapshot_local_db';
-export { WriteResultLocalDb } from './write_result_local_db';
 export { Timestamp } from './timestamp';
 export { uuidV4 } from './uuid_v4';
 export { SqliteDocumentStore } from './sqlite_document_store';

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseNum } from '../../../libs/common_utils';
 import { answerHelp } from '../../../libs/common_utils/node';
-import { databaseUrlSetting, pgPoolConfig, pgUrlForLog, PgNoticeChannel, PgSessionLock } from '../../../libs/docstore/node';
+import { pgUrlForLog, PgNoticeChannel, PgSessionLock } from '../../../libs/docstore/node';
 import {
   auditSaltFor,
   ConsolePassword,
@@ -20,6 +20,7 @@ import { jsonServerLog, logFormatSetting, textServerLog } from '../../../common/
 import { serverAppsSetting } from '../../../common/server/server_apps';
 import { serverDataDir } from '../../../common/server/server_data_dir';
 import { serverNoticeChannel } from '../../../common/server/server_notice_channel';
+import { serverDatabaseUrl } from '../../../common/server/server_store';
 
 answerHelp(
   process.argv.slice(2),
@@ -37,12 +38,15 @@ const fail = (message: string): never => {
   process.stderr.write(`${escapeLogLine(message)}\n`);
   process.exit(2);
 };
-let logFormat: ReturnType<typeof logFormatSetting> = 'text';
-try {
-  logFormat = logFormatSetting(process.env.QSTY_LOG_FORMAT);
-} catch (failure) {
-  fail((failure as Error).message);
-}
+/** What `read` gives, or the start stops with the message of what it threw. */
+const orFail = <T>(read: () => T): T => {
+  try {
+    return read();
+  } catch (failure) {
+    return fail((failure as Error).message);
+  }
+};
+const logFormat = orFail(() => logFormatSetting(process.env.QSTY_LOG_FORMAT));
 const serverLog = (logFormat === 'json' ? jsonServerLog : textServerLog)((line) => output.line(line));
 const print = serverLog.notice;
 
@@ -54,29 +58,14 @@ const stopDrainSeconds = integerSetting('QSTY_STOP_DRAIN_SECONDS', 0, 0, 600);
 const metricsPort = process.env.QSTY_METRICS_PORT ? integerSetting('QSTY_METRICS_PORT', 0, 0, 65535) : null;
 const metricsHost = process.env.QSTY_METRICS_HOST || '127.0.0.1';
 const dataDir = serverDataDir();
-const databaseUrl = databaseUrlSettingValue();
-let apps: string[] = [];
-try {
-  apps = serverAppsSetting(process.env.QSTY_SERVER_APPS);
-} catch (failure) {
-  fail(String((failure as Error).message));
-}
+// PostgreSQL when QSTY_DATABASE_URL is set, the SQLite file otherwise; a bad URL stops the start.
+const databaseUrl = orFail(serverDatabaseUrl);
+const apps = orFail(() => serverAppsSetting(process.env.QSTY_SERVER_APPS));
 const tls = tlsSetting(process.env.QSTY_TLS_CERT, process.env.QSTY_TLS_KEY);
 const log = serverLog.line;
 
-let consoleSettings: ReturnType<typeof consoleSettingsFrom> | undefined;
-try {
-  consoleSettings = consoleSettingsFrom(process.env);
-} catch (failure) {
-  fail((failure as Error).message);
-}
-const settings = consoleSettings!;
-let webhookTimings: ReturnType<typeof webhookTimingsFrom> | undefined;
-try {
-  webhookTimings = webhookTimingsFrom(process.env);
-} catch (failure) {
-  fail((failure as Error).message);
-}
+const settings = orFail(() => consoleSettingsFrom(process.env));
+const webhookTimings = orFail(() => webhookTimingsFrom(process.env));
 // A generated password is shown once below and then only its digest is kept.
 let generatedPassword: string | null = null;
 let consolePassword: ConsolePassword | undefined;
@@ -128,7 +117,7 @@ const server = await startQuesta2026HttpServer({
         apps,
         // One process delivers the webhooks: over PostgreSQL the one holding the lock, else this one.
         webhooks: {
-          timings: webhookTimings!,
+          timings: webhookTimings,
           turn: databaseUrl === undefined ? null : new PgSessionLock(databaseUrl, webhookLockKey),
         },
       }),
@@ -150,18 +139,6 @@ generatedPassword = null;
 if (metrics !== null) print(`metrics on ${metrics.url}`);
 const dataPlace = databaseUrl === undefined ? dataDir : `${pgUrlForLog(databaseUrl)} (files in ${dataDir})`;
 print(`command server listening on ${server.url} (apps ${apps.join(', ')}; data in ${dataPlace})`);
-
-// PostgreSQL when QSTY_DATABASE_URL is set, the SQLite file otherwise; a bad URL stops the start.
-function databaseUrlSettingValue(): string | undefined {
-  const url = process.env[databaseUrlSetting];
-  if (url === undefined || url === '') return undefined;
-  try {
-    pgPoolConfig(url);
-  } catch (failure) {
-    return fail((failure as Error).message);
-  }
-  return url;
-}
 
 function integerSetting(name: string, fallback: number, min: number, max: number): number {
   const text = process.env[name];
