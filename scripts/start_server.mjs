@@ -3,7 +3,7 @@
 // node: no transpiling loader stays resident, and signals reach the server itself. Packages stay
 // outside the bundle and load from node_modules.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, stop } from 'esbuild';
@@ -13,6 +13,8 @@ const entry = join(root, 'src/console/server/bin/serve.ts');
 // Inside the project, so that the bundle's imports of packages find node_modules (a test gives a
 // folder of its own there).
 const outDir = process.env.QSTY_SERVER_BUNDLE_DIR || join(root, 'node_modules/.cache/qsty-server');
+// A build takes well under a second: a partial folder older than this was left by a stopped one.
+const partialAgeMs = 10 * 60_000;
 
 // Sources find files relative to themselves (the data folder, the console's pages): in the bundle
 // each keeps the `import.meta.url` of its own source file.
@@ -32,9 +34,9 @@ async function buildServer() {
   const result = await build({
     entryPoints: { serve: entry },
     bundle: true,
-    // What a source imports only when needed (the report's PDF writer) stays in a file of its own,
-    // loaded when needed as under tsx.
-    splitting: true,
+    // One file, read whole at the start: removing an older bundle below never takes a file from a
+    // server still running it (what a source imports only when needed is in that file too).
+    splitting: false,
     write: false,
     platform: 'node',
     format: 'esm',
@@ -63,8 +65,12 @@ async function buildServer() {
       if (!existsSync(folder)) throw failure;
     }
   }
-  for (const other of readdirSync(outDir))
-    if (other !== name && !other.endsWith('.partial')) rmSync(join(outDir, other), { recursive: true, force: true });
+  // Other bundles go; a partial folder only once old enough that its build was cut off.
+  for (const other of readdirSync(outDir)) {
+    const path = join(outDir, other);
+    if (other === name || (other.endsWith('.partial') && Date.now() - statSync(path).mtimeMs < partialAgeMs)) continue;
+    rmSync(path, { recursive: true, force: true });
+  }
   return join(folder, 'serve.mjs');
 }
 
