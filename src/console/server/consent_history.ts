@@ -4,7 +4,8 @@ import { consentHistoryOf } from '../../common/database/consent_records';
 import { withdrawalsOf } from '../../common/database/consent_withdrawals';
 import { emailKeyOf } from '../../common/database/email_key';
 import { readEventSetup, storeOfTabletAt } from './event_setup';
-import { formatParisTime, hourStart } from './paris_time';
+import { formatParisTime } from '../../common/api/paris_time_text';
+import { hourStart } from './paris_time';
 
 /**
  * An address's consent history in one application, oldest first; with `store`, only the answers

@@ -7,7 +7,8 @@ import { newsletters } from '../../common/participation/newsletters';
 import { viewRange, viewTablets } from './figure_view';
 import { funnelFigures } from './funnel_figures';
 import { deletedStoreName, storeFigures, tabletSums, type TabletSums } from './store_figures';
-import { formatParisDay, formatParisTime, hourStart, parisDayStart, parisFields } from './paris_time';
+import { formatParisTime } from '../../common/api/paris_time_text';
+import { formatParisDay, hourStart, parisDayStart, parisFields } from './paris_time';
 
 const hourMs = 3_600_000;
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatParisTime, hourStart, parisDayStart, parisOffsetMs } from './paris_time';
+import { formatParisTime } from '../../common/api/paris_time_text';
+import { hourStart, parisDayStart, parisOffsetMs } from './paris_time';
 
 const at = (iso: string) => Date.parse(iso);
 

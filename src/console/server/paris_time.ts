@@ -1,8 +1,6 @@
 // Every figure of the console is about a store in France: days and hours are those of Paris,
 // whatever the server's own time zone is.
-
-/** The time zone of the event's days and hours. */
-export const consoleTimeZone = 'Europe/Paris';
+import { consoleTimeZone } from '../../common/api/paris_time_text';
 
 const hourMs = 3_600_000;
 
@@ -65,21 +63,6 @@ export function parisDayStart(ms: number): number {
 /** The start of the UTC hour holding `ms`; Paris hours are whole hours of UTC too. */
 export function hourStart(ms: number): number {
   return Math.floor(ms / hourMs) * hourMs;
-}
-
-const timeFormat = new Intl.DateTimeFormat('fr-FR', {
-  timeZone: consoleTimeZone,
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-});
-
-/** An instant as organisers read it: "20/12/2026 12:50:07" in Paris time. */
-export function formatParisTime(ms: number): string {
-  return timeFormat.format(new Date(ms)).replace(',', '');
 }
 
 const dayFormat = new Intl.DateTimeFormat('fr-FR', {

@@ -3,7 +3,7 @@ import type { DocumentStore } from '../../libs/docstore';
 import { checksRows, filteredCount, filteredRows, indexedPage, type ParticipationFilter } from './participation_filter';
 import type { FigureCells } from './figure_cells';
 import type { LedgerRow } from './participation_ledger';
-import { formatParisTime } from './paris_time';
+import { formatParisTime } from '../../common/api/paris_time_text';
 
 /** Rows per page of the console's list. */
 export const participationPageSize = 50;

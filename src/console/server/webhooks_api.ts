@@ -11,7 +11,7 @@ import type { DocumentStore } from '../../libs/docstore';
 import { answerJson, HttpAnswer, readJson } from './console_http';
 import type { PrivacyCall } from './console_privacy_api';
 import type { JournalDetails } from './journal_details';
-import { formatParisTime } from './paris_time';
+import { formatParisTime } from '../../common/api/paris_time_text';
 import { isAppName } from './participation_ledger';
 import {
   addWebhookEndpoint,

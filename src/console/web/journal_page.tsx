@@ -1,19 +1,11 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { journalActionLabels } from '../../common/api/console_records';
+import { formatParisTime } from '../../common/api/paris_time_text';
 import { accountsApi, type JournalAction, type JournalFilter } from './accounts_api';
 import { journalDetailsText } from './journal_details';
 import { useConsoleData } from './use_console_data';
 
 const actions = Object.keys(journalActionLabels) as JournalAction[];
-const timeFormat = new Intl.DateTimeFormat('fr-FR', {
-  timeZone: 'Europe/Paris',
-  day: '2-digit',
-  month: '2-digit',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-});
 
 /** "Journal": who did what in the console, filtered by period, account and action, and its CSV. */
 export function JournalPage(props: { revision: number; onError: (error: unknown) => void }): ReactNode {
@@ -101,7 +93,7 @@ export function JournalPage(props: { revision: number; onError: (error: unknown)
             <tbody>
               {data.entries.map((entry) => (
                 <tr key={entry.id} data-key="journal-entry" data-action={entry.action}>
-                  <td className="row-title nowrap">{timeFormat.format(entry.atMs)}</td>
+                  <td className="row-title nowrap">{formatParisTime(entry.atMs)}</td>
                   <td data-label="Compte">{entry.accountName || '—'}</td>
                   <td data-label="Action">{journalActionLabels[entry.action]}</td>
                   <td data-label="Détails" className="journal-details">
