@@ -18,6 +18,16 @@ const recordKeyedEvent = (
   atMs: number = Date.now(),
 ): Promise<boolean> => store.createDocument(keyPath, { atMs }, undefined, [outboxCompanion(event, atMs)]);
 
+// A deliverer whose clock a test moves forward (by `laterMs`), to reach its next catch-up at once.
+const deliveringOver = (store: DocumentStore, clock: { laterMs: number }) =>
+  new WebhookDeliverer({
+    store,
+    timings: quickWebhookTimings,
+    log: () => {},
+    turn: null,
+    now: () => Date.now() + clock.laterMs,
+  });
+
 describe('the webhook deliverer', () => {
   let receiver: WebhookReceiver;
   let deliverer: WebhookDeliverer | undefined;
@@ -118,22 +128,15 @@ describe('the webhook deliverer', () => {
         { type: 'adventure.done', app: 'a1', data: { key }, address: null },
         atMs,
       );
-    let laterMs = 0;
-    const now = () => Date.now() + laterMs;
-    deliverer = new WebhookDeliverer({
-      store: firestore,
-      timings: quickWebhookTimings,
-      log: () => {},
-      turn: null,
-      now,
-    });
+    const clock = { laterMs: 0 };
+    deliverer = deliveringOver(firestore, clock);
     await record('on time', nowMs - 1000);
     await deliverer.pass();
     // Stamped two minutes ago, committed only now: behind the cursor.
     await record('late', nowMs - 120_000);
     await deliverer.pass();
     expect(receiver.accepted.map((one) => one.data['key'])).toEqual(['on time']);
-    laterMs = 61_000;
+    clock.laterMs = 61_000;
     await deliverer.pass();
     expect(receiver.accepted.map((one) => one.data['key'])).toEqual(['on time', 'late']);
   });
@@ -148,15 +151,8 @@ describe('the webhook deliverer', () => {
       addWebhookEndpoint(firestore, { ...fields, secret: receiver.secret, createdMs, createdBy: 't' });
     const older = await add(nowMs - 3_600_000);
     const newer = await add(nowMs - 60_000);
-    let laterMs = 0;
-    const now = () => Date.now() + laterMs;
-    deliverer = new WebhookDeliverer({
-      store: firestore,
-      timings: quickWebhookTimings,
-      log: () => {},
-      turn: null,
-      now,
-    });
+    const clock = { laterMs: 0 };
+    deliverer = deliveringOver(firestore, clock);
     await deliverer.pass();
     // Stamped before the newer endpoint existed, committed after both cursors passed its time.
     await recordKeyedEvent(
@@ -165,7 +161,7 @@ describe('the webhook deliverer', () => {
       { type: 'adventure.done', app: 'a1', data: { key: 'late' }, address: null },
       nowMs - 120_000,
     );
-    laterMs = 61_000;
+    clock.laterMs = 61_000;
     await deliverer.pass();
     const keys = async (id: string) => (await firestore.listDocuments(webhookPaths.deliveries(id))).length;
     expect([await keys(older.id), await keys(newer.id)]).toEqual([1, 0]);
