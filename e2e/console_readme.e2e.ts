@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { participationsCsvHeader } from '../src/common/database/participations_csv';
-import { chromiumPath, launchBrowser } from '../tools/harness/browser';
+import { chromiumPath, consoleMessagesOf, launchBrowser } from '../tools/harness/browser';
 import { acquirePortLock } from './harness/port_lock';
 import { NpmScript, plainEnvironment } from './harness/readme_server';
 
@@ -13,13 +13,8 @@ const key = (name: string) => `[data-key="${name}"]`;
 
 /** Opens the console, logs in and gives the browser's console messages and requests from then on. */
 async function logIn(page: Page, password: string): Promise<{ messages: string[]; requests: Request[] }> {
-  const messages: string[] = [];
+  const messages = consoleMessagesOf(page);
   const requests: Request[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error' || message.type() === 'warning')
-      messages.push(`${message.type()}: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => messages.push(`pageerror: ${error.message}`));
   page.on('request', (request) => requests.push(request));
   const answer = await page.goto(consoleUrl);
   expect(answer?.status()).toBe(200);

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromiumPath, launchBrowser } from '../tools/harness/browser';
+import { chromiumPath, consoleMessagesOf, launchBrowser } from '../tools/harness/browser';
 import { gameStartBody, milestoneBody } from '../tools/faults/game_requests';
 import { postOnce } from '../tools/faults/participation_sender';
 import { CommandServerProcess } from './harness/command_server_process';
@@ -20,7 +20,7 @@ describe.skipIf(!chromiumPath)("the console's stores against npm run server", ()
   const dataDir = mkdtempSync(join(tmpdir(), 'qsty-console-stores-'));
   let server: CommandServerProcess;
   let browser: { context: BrowserContext; page: Page; userDataDir: string };
-  const messages: string[] = [];
+  let messages: string[] = [];
 
   // One whole game of the tablet, as it sends it: its start, then its done `tookMs` later.
   const game = async (session: string, startMs: number, tookMs: number) => {
@@ -54,11 +54,7 @@ describe.skipIf(!chromiumPath)("the console's stores against npm run server", ()
       QSTY_CONSOLE_DIR: join(inject('distDir'), 'console'),
     });
     browser = await launchBrowser({ viewport: { width: 1280, height: 800 } });
-    browser.page.on('console', (message) => {
-      if (message.type() === 'error' || message.type() === 'warning')
-        messages.push(`${message.type()}: ${message.text()}`);
-    });
-    browser.page.on('pageerror', (error) => messages.push(`pageerror: ${error.message}`));
+    messages = consoleMessagesOf(browser.page);
   });
   afterAll(async () => {
     await browser?.context.close();

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { chromiumPath, launchBrowser } from '../tools/harness/browser';
+import { chromiumPath, consoleMessagesOf, launchBrowser } from '../tools/harness/browser';
 import { startWebhookReceiver, type WebhookReceiver } from '../tools/harness/webhook_receiver';
 import { quickWebhookEnv, webhookCallsTo, type WebhookCalls } from '../tools/harness/webhook_test_server';
 import { faultsApp } from '../tools/faults/participation_sender';
@@ -22,7 +22,7 @@ describe.skipIf(!chromiumPath)("the console's webhooks against npm run server", 
   let receiver: WebhookReceiver;
   let calls: WebhookCalls;
   let browser: { context: BrowserContext; page: Page; userDataDir: string };
-  const messages: string[] = [];
+  let messages: string[] = [];
 
   beforeAll(async () => {
     server = await CommandServerProcess.start(dataDir, {
@@ -35,11 +35,7 @@ describe.skipIf(!chromiumPath)("the console's webhooks against npm run server", 
     // The event exists once a first participation is stored (sent before any endpoint: never delivered).
     await calls.participate({ sessionId: 'before-the-endpoint' });
     browser = await launchBrowser({ viewport: { width: 1280, height: 800 } });
-    browser.page.on('console', (message) => {
-      if (message.type() === 'error' || message.type() === 'warning')
-        messages.push(`${message.type()}: ${message.text()}`);
-    });
-    browser.page.on('pageerror', (error) => messages.push(`pageerror: ${error.message}`));
+    messages = consoleMessagesOf(browser.page);
   });
   afterAll(async () => {
     await browser?.context.close();

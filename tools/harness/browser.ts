@@ -54,3 +54,14 @@ export async function launchBrowser(
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page, userDataDir };
 }
+
+/** The page's console errors and warnings and its uncaught errors from now on, as they come. */
+export function consoleMessagesOf(page: Page): string[] {
+  const messages: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning')
+      messages.push(`${message.type()}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => messages.push(`pageerror: ${error.message}`));
+  return messages;
+}
