@@ -193,8 +193,9 @@ describe.skipIf(!chromiumPath)('tablet status reports against npm run server', (
       await expect
         .poll(async () => (await fleet()).tablets[0].status?.unsentParticipations, { timeout: 40_000 })
         .toBe(0);
-      // The only complaints are the connections refused while the server was away (the console's live stream too).
-      const refused = (line: string) => /ERR_CONNECTION_REFUSED/.test(line);
+      // The only complaints are the connections refused while the server was away (the console's live stream too),
+      // or cut as it stopped under them.
+      const refused = (line: string) => /ERR_CONNECTION_(REFUSED|RESET)/.test(line);
       expect(consoleMessages.filter((line) => !refused(line))).toEqual([]);
       expect(tablet.problems.filter((line) => !refused(line))).toEqual([]);
     } finally {
